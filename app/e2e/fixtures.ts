@@ -1,0 +1,102 @@
+import { test as base, expect } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { createServer } from 'node:net';
+
+export type StandInServer = Readonly<{
+  origin: string;
+  dataDir: string;
+  /** The SQLite file the server writes; tests may change rows directly (e.g. suspend an account). */
+  dbPath: string;
+  demoEmail: string;
+  demoPassword: string;
+}>;
+
+const serverDir = resolve(__dirname, '../../server');
+const appDist = resolve(__dirname, '../dist');
+export const demoEmail = 'owner@demo.tavo';
+export const demoPassword = 'e2e-demo-pass';
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === 'object' && address ? done(address.port) : fail(new Error('no port'))));
+    });
+  });
+}
+
+async function waitForHealth(origin: string, child: ChildProcess, log: () => string): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`server exited early:\n${log()}`);
+    try {
+      const answer = await fetch(`${origin}/api/v1/health`);
+      if (answer.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  throw new Error(`server did not become healthy:\n${log()}`);
+}
+
+export async function startServer(): Promise<{ server: StandInServer; stop: () => Promise<void> }> {
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavo-e2e-'));
+  let output = '';
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env: {
+      ...process.env,
+      DATABASE_URL: '',
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      TAVO_DATA_DIR: dataDir,
+      TAVO_APP_DIST: appDist,
+      TAVO_DEMO_EMAIL: demoEmail,
+      TAVO_DEMO_PASSWORD: demoPassword,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout?.on('data', (chunk) => (output += chunk));
+  child.stderr?.on('data', (chunk) => (output += chunk));
+  const origin = `http://127.0.0.1:${port}`;
+  await waitForHealth(origin, child, () => output);
+  const stop = async () => {
+    if (child.exitCode === null) {
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await exited;
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  return {
+    server: { origin, dataDir, dbPath: join(dataDir, 'tavo.sqlite'), demoEmail, demoPassword },
+    stop,
+  };
+}
+
+/** One stand-in server per worker; `baseURL` points the page at it. */
+export const test = base.extend<{}, { server: StandInServer }>({
+  server: [
+    async ({}, use) => {
+      const { server, stop } = await startServer();
+      await use(server);
+      await stop();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ server }, use) => use(server.origin),
+});
+
+export { expect };
+
+/** Ionic keeps hidden pages in the DOM; look only inside the page on screen. */
+export function visiblePage(id: string): string {
+  return `#${id}:not(.ion-page-hidden)`;
+}
