@@ -1,0 +1,76 @@
+// Shared by `npm start` and `npm test`: make a fresh clone runnable without manual steps.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+export function run(command, args, options = {}) {
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', ...options });
+  if (result.error) throw result.error;
+  return result.status ?? 1;
+}
+
+function mustRun(command, args, options) {
+  const status = run(command, args, options);
+  if (status !== 0) {
+    console.error(`\n"${[command, ...args].join(' ')}" failed with exit code ${status}.`);
+    process.exit(status);
+  }
+}
+
+/** Installs the locked npm packages when they are missing or older than the lockfile. */
+export function ensureDependencies() {
+  const installed = join(root, 'node_modules', '.package-lock.json');
+  const lock = join(root, 'package-lock.json');
+  if (!existsSync(installed)) {
+    console.log('Installing npm packages (first run; better-sqlite3 compiles from source, about 2 minutes)…');
+    mustRun('npm', ['ci', '--no-audit', '--no-fund']);
+  } else if (statSync(lock).mtimeMs > statSync(installed).mtimeMs) {
+    console.log('package-lock.json changed: updating npm packages…');
+    mustRun('npm', ['install', '--no-audit', '--no-fund']);
+  }
+  const binding = join(root, 'node_modules', 'better-sqlite3', 'build', 'Release', 'better_sqlite3.node');
+  if (!existsSync(binding)) {
+    console.log('Building better-sqlite3…');
+    mustRun('npm', ['rebuild', 'better-sqlite3']);
+  }
+}
+
+export function buildApp() {
+  mustRun('npm', ['run', 'build', '-w', 'app']);
+}
+
+function which(name) {
+  try {
+    return execFileSync('which', [name], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+  } catch {
+    return '';
+  }
+}
+
+/** Debian's chromium drives the browser tests; a downloaded browser is never used. */
+export function ensureChromium() {
+  const configured = process.env.CHROMIUM_PATH?.trim();
+  if (configured) {
+    if (existsSync(configured)) return configured;
+    console.error(`CHROMIUM_PATH points at ${configured}, which does not exist.`);
+    process.exit(1);
+  }
+  const found = which('chromium');
+  if (found) return found;
+  const isRoot = process.getuid?.() === 0;
+  if (isRoot && which('apt-get')) {
+    console.log('Installing Debian\'s chromium for the browser tests…');
+    mustRun('apt-get', ['update', '-qq']);
+    mustRun('apt-get', ['install', '-y', '-qq', 'chromium'], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+    const installed = which('chromium');
+    if (installed) return installed;
+  }
+  console.error(
+    'The browser tests need Chromium. Install it with:\n  sudo apt-get install chromium\n' +
+      'or point CHROMIUM_PATH at an existing Chromium binary.',
+  );
+  process.exit(1);
+}

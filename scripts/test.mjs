@@ -1,0 +1,73 @@
+// `npm test`: every runner (app units, app units per device time zone, server, browser end to end),
+// then one closing line that sums them all.
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { buildApp, ensureChromium, ensureDependencies, root, run } from './setup.mjs';
+
+ensureDependencies();
+const chromium = ensureChromium();
+
+const reports = join(root, 'test-results');
+rmSync(reports, { recursive: true, force: true });
+mkdirSync(reports, { recursive: true });
+
+const totals = { passed: 0, failed: 0, skipped: 0 };
+const failedRunners = [];
+
+function vitest(label, workspace, extraArgs = [], env = {}) {
+  const out = join(reports, `${label}.json`);
+  const status = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`, ...extraArgs], {
+    cwd: join(root, workspace),
+    env: { ...process.env, ...env },
+  });
+  count(label, status, () => {
+    const report = JSON.parse(readFileSync(out, 'utf8'));
+    return {
+      passed: report.numPassedTests ?? 0,
+      failed: report.numFailedTests ?? 0,
+      skipped: (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0),
+    };
+  }, out);
+}
+
+function count(label, status, read, out) {
+  let figures = { passed: 0, failed: 0, skipped: 0 };
+  if (existsSync(out)) {
+    try {
+      figures = read();
+    } catch {
+      // an unreadable report counts as a failure of the runner below
+    }
+  }
+  if (status !== 0 && figures.failed === 0) figures.failed = 1; // the runner itself broke (compile error, crash)
+  totals.passed += figures.passed;
+  totals.failed += figures.failed;
+  totals.skipped += figures.skipped;
+  if (figures.failed > 0) failedRunners.push(label);
+  console.log(`\n[${label}] ${figures.passed} passed, ${figures.failed} failed\n`);
+}
+
+vitest('app-unit', 'app');
+
+// Shop-time code must not depend on the device's zone: run those tests again under several zones.
+const zoneFiles = ['src/utils/appTimezone.test.ts'].filter((file) => existsSync(join(root, 'app', file)));
+if (zoneFiles.length > 0) {
+  for (const zone of ['UTC', 'Asia/Kolkata', 'America/New_York', 'Pacific/Chatham']) {
+    vitest(`app-unit-${zone.replace('/', '-')}`, 'app', zoneFiles, { TZ: zone });
+  }
+}
+
+vitest('server', 'server');
+
+buildApp();
+const e2eOut = join(root, 'app', 'test-results', 'e2e-report.json');
+rmSync(e2eOut, { force: true });
+const e2eStatus = run('npx', ['playwright', 'test'], { cwd: join(root, 'app'), env: { ...process.env, CHROMIUM_PATH: chromium } });
+count('e2e', e2eStatus, () => {
+  const { stats } = JSON.parse(readFileSync(e2eOut, 'utf8'));
+  return { passed: (stats.expected ?? 0) + (stats.flaky ?? 0), failed: stats.unexpected ?? 0, skipped: stats.skipped ?? 0 };
+}, e2eOut);
+
+if (failedRunners.length > 0) console.log(`Failing runners: ${failedRunners.join(', ')}`);
+console.log(`${totals.passed} passed, ${totals.failed} failed${totals.skipped ? `, ${totals.skipped} skipped` : ''}`);
+process.exit(totals.failed > 0 ? 1 : 0);
