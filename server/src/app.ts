@@ -1,0 +1,100 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Kysely } from 'kysely';
+import { authRoutes } from './auth/auth.routes.js';
+import type { Config } from './config.js';
+import type { Database } from './db/schema.js';
+import { HttpError, installErrorHandler } from './http/errors.js';
+import { healthRoutes } from './http/health.routes.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The one database of the server; repositories take it (or a transaction) as first argument. */
+    db: Kysely<Database>;
+    config: Config;
+  }
+}
+
+export const API_PREFIX = '/api/v1';
+
+export type BuildOptions = Readonly<{
+  db: Kysely<Database>;
+  config: Config;
+  /** Fastify's logger setting; off unless given (tests stay quiet). */
+  logger?: FastifyServerOptions['logger'];
+}>;
+
+/** Secrets that must never reach a log line, whatever the log level. */
+export const REDACTED_LOG_PATHS = [
+  'req.headers.authorization',
+  'req.headers["x-device-token"]',
+  'req.headers.cookie',
+  'req.body.password',
+  'req.body.current_password',
+  'req.body.new_password',
+];
+
+/**
+ * The app sends "Content-Type: application/json" on every call, also on a
+ * POST or DELETE without a body (logout). Fastify's own parser refuses an
+ * empty JSON body, so an empty one is read as {} and everything else goes to
+ * the default parser (which also guards against prototype poisoning).
+ */
+function acceptEmptyJsonBodies(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') {
+      done(null, {});
+      return;
+    }
+    parseJson(request, body as string, done);
+  });
+}
+
+function serveApp(app: FastifyInstance, appDist: string): void {
+  const hasApp = existsSync(join(appDist, 'index.html'));
+  if (hasApp) {
+    app.register(fastifyStatic, {
+      root: appDist,
+      wildcard: true,
+      // Hashed assets may be cached for good; index.html must be fetched fresh to pick up a new build.
+      setHeaders: (reply, path) => {
+        reply.header('Cache-Control', path.endsWith('.html') ? 'no-cache' : 'public, max-age=31536000, immutable');
+      },
+    });
+  }
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    const isApi = path === API_PREFIX || path.startsWith(`${API_PREFIX}/`);
+    if (!isApi && hasApp && (request.method === 'GET' || request.method === 'HEAD')) {
+      // Client-side routes ("/bills", "/settings") are the app's; let it draw them.
+      reply.header('Cache-Control', 'no-cache');
+      return reply.sendFile('index.html');
+    }
+    throw new HttpError(404, isApi ? 'This API route does not exist.' : 'Not found.');
+  });
+}
+
+export async function buildApp({ db, config, logger = false }: BuildOptions): Promise<FastifyInstance> {
+  const app = Fastify({ logger, trustProxy: true, bodyLimit: 2 * 1024 * 1024 });
+  app.decorate('db', db);
+  app.decorate('config', config);
+  app.decorateRequest('session', null);
+  app.decorateRequest('auth', null);
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+
+  acceptEmptyJsonBodies(app);
+  installErrorHandler(app);
+
+  app.register(healthRoutes, { prefix: API_PREFIX });
+  app.register(authRoutes, { prefix: API_PREFIX });
+
+  serveApp(app, config.appDist);
+  await app.ready();
+  return app;
+}

@@ -1,0 +1,49 @@
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The repository root (…/server/src → …). */
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+
+export type Config = Readonly<{
+  port: number;
+  host: string;
+  /** Folder of the SQLite file `tavo.sqlite` and any other server-side files. */
+  dataDir: string;
+  /** PostgreSQL connection URL; empty means the SQLite file in `dataDir`. */
+  databaseUrl: string;
+  /** The built app served at "/" (index.html and its assets). */
+  appDist: string;
+  /** Login of the seeded owner; a setting so no deployment is stuck with a well-known password. */
+  demoEmail: string;
+  demoPassword: string;
+}>;
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+function text(env: Env, key: string, fallback: string): string {
+  const value = env[key]?.trim();
+  return value ? value : fallback;
+}
+
+function portOf(env: Env): number {
+  const raw = env.PORT?.trim();
+  if (!raw) return 8080;
+  const port = Number(raw);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a whole number from 0 to 65535, got "${raw}"`);
+  }
+  return port;
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  return {
+    port: portOf(env),
+    host: text(env, 'HOST', '0.0.0.0'),
+    dataDir: resolve(text(env, 'TAVO_DATA_DIR', resolve(repoRoot, 'data'))),
+    databaseUrl: env.DATABASE_URL?.trim() ?? '',
+    appDist: resolve(text(env, 'TAVO_APP_DIST', resolve(repoRoot, 'app/dist'))),
+    demoEmail: text(env, 'TAVO_DEMO_EMAIL', 'owner@demo.tavo'),
+    // Not trimmed beyond emptiness: a password may have blanks at either end.
+    demoPassword: env.TAVO_DEMO_PASSWORD ? env.TAVO_DEMO_PASSWORD : 'tavo1234',
+  };
+}

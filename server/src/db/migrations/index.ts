@@ -1,0 +1,19 @@
+import type { Migration, MigrationProvider } from 'kysely';
+import * as core from './001_core.js';
+import * as catalog from './002_catalog.js';
+import * as kitchen from './004_kitchen.js';
+
+/**
+ * Every migration, in order. Kysely applies them sorted by key, so a new
+ * domain adds `00N_<domain>.ts` and one line here; no folder is scanned,
+ * which keeps the list visible and works the same under tsx and vitest.
+ */
+export const migrations: Readonly<Record<string, Migration>> = {
+  '001_core': core,
+  '002_catalog': catalog,
+  '004_kitchen': kitchen,
+};
+
+export const migrationProvider: MigrationProvider = {
+  getMigrations: async () => ({ ...migrations }),
+};

@@ -1,0 +1,11 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+    environment: 'node',
+    // PGlite boots a WebAssembly Postgres per test database and argon2 is slow on purpose.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
+  },
+});
