@@ -1,0 +1,203 @@
+// Settled bills, in the server's order form and in the phone's own cache form.
+import { _extractCategoryName } from './catalog';
+import {
+  _toDouble,
+  _toInt,
+  field,
+  firstPresent,
+  intOrNull,
+  isJsonObject,
+  readObjectList,
+  textOr,
+  textOrNull,
+  type JsonMap,
+} from './json';
+import { localIsoString } from '../utils/isoDateTime';
+
+export type MiniBillItemProps = {
+  readonly menuItemId: number;
+  readonly sizeId: number | null;
+  readonly sizeLabel: string | null;
+  readonly name: string;
+  readonly category: string | null;
+  readonly quantity: number;
+  /** Rupees. */
+  readonly unitPrice: number;
+  /** Rupees. */
+  readonly total: number;
+};
+
+/** A bill line; the same reader takes server order lines and cached lines. */
+export class MiniBillItem implements MiniBillItemProps {
+  readonly menuItemId: number;
+  readonly sizeId: number | null;
+  readonly sizeLabel: string | null;
+  readonly name: string;
+  readonly category: string | null;
+  readonly quantity: number;
+  readonly unitPrice: number;
+  readonly total: number;
+
+  constructor(p: MiniBillItemProps) {
+    this.menuItemId = p.menuItemId;
+    this.sizeId = p.sizeId;
+    this.sizeLabel = p.sizeLabel;
+    this.name = p.name;
+    this.category = p.category;
+    this.quantity = p.quantity;
+    this.unitPrice = p.unitPrice;
+    this.total = p.total;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): MiniBillItem {
+    const quantity = _toInt(field(json, 'quantity'), 1);
+    const unitPrice = _toDouble(field(json, 'unit_price'));
+    return new MiniBillItem({
+      menuItemId: _toInt(firstPresent(json, 'menu_item_id', 'id')),
+      sizeId: intOrNull(field(json, 'size_id')),
+      sizeLabel: textOrNull(field(json, 'size_label')),
+      name: textOr(firstPresent(json, 'name', 'item_name'), 'Item'),
+      category: _extractCategoryName(json),
+      quantity,
+      unitPrice,
+      total: _toDouble(firstPresent(json, 'total', 'total_amount'), unitPrice * quantity),
+    });
+  }
+
+  toJson(): JsonMap {
+    const json: JsonMap = { menu_item_id: this.menuItemId };
+    if (this.sizeId !== null) json.size_id = this.sizeId;
+    if (isFilled(this.sizeLabel)) json.size_label = this.sizeLabel;
+    json.name = this.name;
+    if (isFilled(this.category)) json.category = this.category;
+    json.quantity = this.quantity;
+    json.unit_price = this.unitPrice;
+    json.total = this.total;
+    return json;
+  }
+}
+
+export type MiniBillProps = {
+  readonly idempotencyKey: string;
+  readonly billNumber: string;
+  readonly tableName: string | null;
+  readonly customerName: string | null;
+  readonly customerPhone: string | null;
+  readonly items: readonly MiniBillItem[];
+  /** Rupees, as are the three amounts below. */
+  readonly subtotal: number;
+  readonly taxAmount: number;
+  readonly discountAmount: number;
+  readonly grandTotal: number;
+  /** "cash", "upi", "udhaar", … */
+  readonly paymentMethod: string;
+  readonly paymentStatus: string;
+  /** ISO-8601 text; the cache orders bills by this text. */
+  readonly createdAt: string;
+  /** "synced" once the server holds the bill. */
+  readonly syncStatus: string;
+};
+
+/** A settled bill. */
+export class MiniBill implements MiniBillProps {
+  readonly idempotencyKey: string;
+  readonly billNumber: string;
+  readonly tableName: string | null;
+  readonly customerName: string | null;
+  readonly customerPhone: string | null;
+  readonly items: readonly MiniBillItem[];
+  readonly subtotal: number;
+  readonly taxAmount: number;
+  readonly discountAmount: number;
+  readonly grandTotal: number;
+  readonly paymentMethod: string;
+  readonly paymentStatus: string;
+  readonly createdAt: string;
+  readonly syncStatus: string;
+
+  constructor(p: MiniBillProps) {
+    this.idempotencyKey = p.idempotencyKey;
+    this.billNumber = p.billNumber;
+    this.tableName = p.tableName;
+    this.customerName = p.customerName;
+    this.customerPhone = p.customerPhone;
+    this.items = Object.freeze([...p.items]);
+    this.subtotal = p.subtotal;
+    this.taxAmount = p.taxAmount;
+    this.discountAmount = p.discountAmount;
+    this.grandTotal = p.grandTotal;
+    this.paymentMethod = p.paymentMethod;
+    this.paymentStatus = p.paymentStatus;
+    this.createdAt = p.createdAt;
+    this.syncStatus = p.syncStatus;
+    Object.freeze(this);
+  }
+
+  /** A bill from an order of the server's "/orders" list, whose settlement sits under "bill". */
+  static fromOrderJson(order: unknown): MiniBill {
+    const bill = isJsonObject(field(order, 'bill')) ? field(order, 'bill') : undefined;
+    const payments = field(bill, 'payments');
+    const firstPayment = Array.isArray(payments) ? payments[0] : undefined;
+    const orderId = textOr(field(order, 'id'), '');
+    return new MiniBill({
+      idempotencyKey: textOr(firstPresent(bill, 'idempotency_key') ?? field(order, 'idempotency_key'), `cloud_${orderId}`),
+      billNumber: textOr(firstPresent(bill, 'bill_number') ?? field(order, 'order_number'), `ORD-${orderId}`),
+      tableName: textOrNull(field(order, 'table_number')),
+      customerName: textOrNull(field(order, 'customer_name')),
+      customerPhone: textOrNull(field(order, 'customer_phone')),
+      items: readObjectList(field(order, 'items'), MiniBillItem.fromJson),
+      subtotal: _toDouble(firstPresent(order, 'subtotal_amount', 'final_amount')),
+      taxAmount: _toDouble(field(order, 'tax_amount')),
+      discountAmount: _toDouble(firstPresent(bill, 'discount_amount') ?? field(order, 'discount_amount')),
+      grandTotal: _toDouble(firstPresent(bill, 'grand_total') ?? field(order, 'final_amount')),
+      paymentMethod: textOr(field(firstPayment, 'payment_method'), 'cash'),
+      paymentStatus: textOr(field(bill, 'payment_status'), 'paid'),
+      createdAt: textOr(firstPresent(order, 'offline_created_at', 'created_at'), localIsoString(new Date())),
+      syncStatus: 'synced',
+    });
+  }
+
+  /** Reads exactly what `toJson` writes. */
+  static fromLocalJson(json: unknown): MiniBill {
+    return new MiniBill({
+      idempotencyKey: textOr(field(json, 'idempotency_key'), ''),
+      billNumber: textOr(field(json, 'bill_number'), ''),
+      tableName: textOrNull(field(json, 'table_name')),
+      customerName: textOrNull(field(json, 'customer_name')),
+      customerPhone: textOrNull(field(json, 'customer_phone')),
+      items: readObjectList(field(json, 'items'), MiniBillItem.fromJson),
+      subtotal: _toDouble(field(json, 'subtotal')),
+      taxAmount: _toDouble(field(json, 'tax_amount')),
+      discountAmount: _toDouble(field(json, 'discount_amount')),
+      grandTotal: _toDouble(field(json, 'grand_total')),
+      paymentMethod: textOr(field(json, 'payment_method'), 'cash'),
+      paymentStatus: textOr(field(json, 'payment_status'), 'paid'),
+      createdAt: textOr(field(json, 'created_at'), localIsoString(new Date())),
+      syncStatus: textOr(field(json, 'sync_status'), 'synced'),
+    });
+  }
+
+  toJson(): JsonMap {
+    return {
+      idempotency_key: this.idempotencyKey,
+      bill_number: this.billNumber,
+      table_name: this.tableName,
+      customer_name: this.customerName,
+      customer_phone: this.customerPhone,
+      items: this.items.map((item) => item.toJson()),
+      subtotal: this.subtotal,
+      tax_amount: this.taxAmount,
+      discount_amount: this.discountAmount,
+      grand_total: this.grandTotal,
+      payment_method: this.paymentMethod,
+      payment_status: this.paymentStatus,
+      created_at: this.createdAt,
+      sync_status: this.syncStatus,
+    };
+  }
+}
+
+function isFilled(text: string | null): text is string {
+  return text !== null && text.trim() !== '';
+}

@@ -1,0 +1,347 @@
+// The dining floor as the server reports it, and the phone-side cart lines.
+import { _extractCategoryName, type DhabaMenuItem, type DhabaMenuItemSize } from './catalog';
+import {
+  _toDouble,
+  _toInt,
+  copyJson,
+  field,
+  firstPresent,
+  intOrNull,
+  isPresent,
+  readFlag,
+  readObjectList,
+  textForm,
+  textOr,
+  textOrNull,
+  type JsonMap,
+  type JsonValue,
+} from './json';
+import { localIsoString } from '../utils/isoDateTime';
+
+export type MiniOrderItemProps = {
+  /** Whatever the server uses as line id (number or text). */
+  readonly id: JsonValue;
+  readonly menuItemId: number | null;
+  readonly sizeId: number | null;
+  readonly sizeLabel: string | null;
+  readonly name: string;
+  readonly category: string | null;
+  readonly quantity: number;
+  /** Rupees. */
+  readonly unitPrice: number;
+  /** Rupees. */
+  readonly total: number;
+  readonly notes: string | null;
+  /** "pending", "cooking", "ready", "served" or "cancelled". */
+  readonly status: string;
+  readonly isAddon: boolean;
+  readonly unavailableConflict: boolean;
+  readonly cancellationReason: string | null;
+};
+
+/** A line of a running order. */
+export class MiniOrderItem implements MiniOrderItemProps {
+  readonly id: JsonValue;
+  readonly menuItemId: number | null;
+  readonly sizeId: number | null;
+  readonly sizeLabel: string | null;
+  readonly name: string;
+  readonly category: string | null;
+  readonly quantity: number;
+  readonly unitPrice: number;
+  readonly total: number;
+  readonly notes: string | null;
+  readonly status: string;
+  readonly isAddon: boolean;
+  readonly unavailableConflict: boolean;
+  readonly cancellationReason: string | null;
+
+  constructor(p: MiniOrderItemProps) {
+    this.id = copyJson(p.id);
+    this.menuItemId = p.menuItemId;
+    this.sizeId = p.sizeId;
+    this.sizeLabel = p.sizeLabel;
+    this.name = p.name;
+    this.category = p.category;
+    this.quantity = p.quantity;
+    this.unitPrice = p.unitPrice;
+    this.total = p.total;
+    this.notes = p.notes;
+    this.status = p.status;
+    this.isAddon = p.isAddon;
+    this.unavailableConflict = p.unavailableConflict;
+    this.cancellationReason = p.cancellationReason;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): MiniOrderItem {
+    const quantity = _toInt(field(json, 'quantity'), 1);
+    const unitPrice = _toDouble(field(json, 'unit_price'));
+    return new MiniOrderItem({
+      id: copyJson(field(json, 'id') ?? null),
+      menuItemId: intOrNull(field(json, 'menu_item_id')),
+      sizeId: intOrNull(field(json, 'size_id')),
+      sizeLabel: textOrNull(field(json, 'size_label')),
+      name: textOr(firstPresent(json, 'name', 'item_name'), 'Item'),
+      category: _extractCategoryName(json),
+      quantity,
+      unitPrice,
+      total: _toDouble(firstPresent(json, 'total', 'total_amount'), unitPrice * quantity),
+      notes: textOrNull(field(json, 'notes')),
+      status: textOr(field(json, 'status'), 'pending'),
+      isAddon: readFlag(field(json, 'is_addon')),
+      unavailableConflict: readFlag(field(json, 'unavailable_conflict')),
+      cancellationReason: textOrNull(field(json, 'cancellation_reason')),
+    });
+  }
+
+  copyWith(changes: { readonly status?: string }): MiniOrderItem {
+    return new MiniOrderItem({ ...this, status: changes.status ?? this.status });
+  }
+}
+
+export type MiniTableOrderProps = {
+  readonly id: number;
+  readonly orderNumber: string;
+  readonly orderType: string;
+  readonly tableNumber: string;
+  readonly customerName: string | null;
+  readonly customerPhone: string | null;
+  readonly status: string;
+  readonly isPriority: boolean;
+  readonly isPaid: boolean;
+  readonly canFreeTable: boolean;
+  readonly readyCount: number;
+  readonly servedCount: number;
+  readonly totalCount: number;
+  readonly billNumber: string | null;
+  /** Rupees, as are the three amounts below. */
+  readonly subtotal: number;
+  readonly taxAmount: number;
+  readonly discountAmount: number;
+  readonly grandTotal: number;
+  readonly elapsedMinutes: number;
+  /** ISO-8601 text as received. */
+  readonly createdAt: string;
+  readonly kitchenSeenAt: string | null;
+  readonly items: readonly MiniOrderItem[];
+};
+
+export type MiniTableOrderChanges = {
+  readonly billNumber?: string | null;
+  readonly isPaid?: boolean;
+  readonly isPriority?: boolean;
+  readonly items?: readonly MiniOrderItem[];
+  readonly status?: string;
+};
+
+/** The open order of a table or of a parcel token. */
+export class MiniTableOrder implements MiniTableOrderProps {
+  readonly id: number;
+  readonly orderNumber: string;
+  readonly orderType: string;
+  readonly tableNumber: string;
+  readonly customerName: string | null;
+  readonly customerPhone: string | null;
+  readonly status: string;
+  readonly isPriority: boolean;
+  readonly isPaid: boolean;
+  readonly canFreeTable: boolean;
+  readonly readyCount: number;
+  readonly servedCount: number;
+  readonly totalCount: number;
+  readonly billNumber: string | null;
+  readonly subtotal: number;
+  readonly taxAmount: number;
+  readonly discountAmount: number;
+  readonly grandTotal: number;
+  readonly elapsedMinutes: number;
+  readonly createdAt: string;
+  readonly kitchenSeenAt: string | null;
+  readonly items: readonly MiniOrderItem[];
+
+  constructor(p: MiniTableOrderProps) {
+    this.id = p.id;
+    this.orderNumber = p.orderNumber;
+    this.orderType = p.orderType;
+    this.tableNumber = p.tableNumber;
+    this.customerName = p.customerName;
+    this.customerPhone = p.customerPhone;
+    this.status = p.status;
+    this.isPriority = p.isPriority;
+    this.isPaid = p.isPaid;
+    this.canFreeTable = p.canFreeTable;
+    this.readyCount = p.readyCount;
+    this.servedCount = p.servedCount;
+    this.totalCount = p.totalCount;
+    this.billNumber = p.billNumber;
+    this.subtotal = p.subtotal;
+    this.taxAmount = p.taxAmount;
+    this.discountAmount = p.discountAmount;
+    this.grandTotal = p.grandTotal;
+    this.elapsedMinutes = p.elapsedMinutes;
+    this.createdAt = p.createdAt;
+    this.kitchenSeenAt = p.kitchenSeenAt;
+    this.items = Object.freeze([...p.items]);
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): MiniTableOrder {
+    const billNumber = field(json, 'bill_number');
+    // Some servers settle a bill without flipping "is_paid"; a bill number means it was paid.
+    const isPaid = readFlag(field(json, 'is_paid')) || (isPresent(billNumber) && textForm(billNumber) !== '');
+    return new MiniTableOrder({
+      id: _toInt(field(json, 'id')),
+      orderNumber: textOr(field(json, 'order_number'), ''),
+      orderType: textOr(field(json, 'order_type'), 'dine_in'),
+      tableNumber: textOr(field(json, 'table_number'), ''),
+      customerName: textOrNull(field(json, 'customer_name')),
+      customerPhone: textOrNull(field(json, 'customer_phone')),
+      status: textOr(field(json, 'status'), 'cooking'),
+      isPriority: readFlag(field(json, 'is_priority')),
+      isPaid,
+      canFreeTable: readFlag(field(json, 'can_free_table')),
+      readyCount: _toInt(field(json, 'ready_count')),
+      servedCount: _toInt(field(json, 'served_count')),
+      totalCount: _toInt(field(json, 'total_count')),
+      billNumber: textOrNull(billNumber),
+      subtotal: _toDouble(firstPresent(json, 'subtotal', 'subtotal_amount')),
+      taxAmount: _toDouble(field(json, 'tax_amount')),
+      discountAmount: _toDouble(field(json, 'discount_amount')),
+      grandTotal: _toDouble(firstPresent(json, 'grand_total', 'final_amount')),
+      elapsedMinutes: _toInt(field(json, 'elapsed_minutes')),
+      createdAt: textOr(field(json, 'created_at'), localIsoString(new Date())),
+      kitchenSeenAt: textOrNull(field(json, 'kitchen_seen_at')),
+      items: readObjectList(field(json, 'items'), MiniOrderItem.fromJson),
+    });
+  }
+
+  /** A copy with the given values; the three counts are always recounted from the copy's lines. */
+  copyWith(changes: MiniTableOrderChanges): MiniTableOrder {
+    const items = changes.items ?? this.items;
+    return new MiniTableOrder({
+      ...this,
+      billNumber: changes.billNumber !== undefined ? changes.billNumber : this.billNumber,
+      isPaid: changes.isPaid ?? this.isPaid,
+      isPriority: changes.isPriority ?? this.isPriority,
+      status: changes.status ?? this.status,
+      items,
+      readyCount: items.filter((item) => item.status === 'ready').length,
+      servedCount: items.filter((item) => item.status === 'served').length,
+      totalCount: items.filter((item) => item.status !== 'cancelled').length,
+    });
+  }
+}
+
+export type MiniTableProps = {
+  /** The table's "id", else its "name"; null when it has neither. */
+  readonly id: JsonValue;
+  readonly name: string;
+  readonly section: string | null;
+  readonly status: string;
+  readonly runningOrder: MiniTableOrder | null;
+};
+
+/** A table of the dining floor (or a parcel token shown as one). */
+export class MiniTable implements MiniTableProps {
+  readonly id: JsonValue;
+  readonly name: string;
+  readonly section: string | null;
+  readonly status: string;
+  readonly runningOrder: MiniTableOrder | null;
+
+  constructor(p: MiniTableProps) {
+    this.id = copyJson(p.id);
+    this.name = p.name;
+    this.section = p.section;
+    this.status = p.status;
+    this.runningOrder = p.runningOrder;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): MiniTable {
+    const runningOrder = field(json, 'running_order');
+    return new MiniTable({
+      id: copyJson(firstPresent(json, 'id', 'name') ?? null),
+      name: textOr(field(json, 'name'), 'Table'),
+      section: textOrNull(field(json, 'section')),
+      status: textOr(field(json, 'status'), 'free'),
+      runningOrder: isPresent(runningOrder) ? MiniTableOrder.fromJson(runningOrder) : null,
+    });
+  }
+
+  /** A copy with another status; with no argument, the table shown free (closed shop). */
+  copyWith(changes: { readonly status?: string } = {}): MiniTable {
+    return new MiniTable({ ...this, status: changes.status ?? 'free' });
+  }
+}
+
+/** A cart line before it is sent to the kitchen. */
+export class MiniCartLine {
+  readonly item: DhabaMenuItem;
+  readonly size: DhabaMenuItemSize | null;
+  readonly quantity: number;
+  /** Note tags in the order they were picked, each once. */
+  readonly noteTags: readonly string[];
+  readonly customNote: string | null;
+
+  constructor(
+    item: DhabaMenuItem,
+    size: DhabaMenuItemSize | null = null,
+    rest: { readonly quantity?: number; readonly noteTags?: Iterable<string>; readonly customNote?: string | null } = {},
+  ) {
+    this.item = item;
+    this.size = size;
+    this.quantity = rest.quantity ?? 1;
+    this.noteTags = Object.freeze([...new Set(rest.noteTags ?? [])]);
+    this.customNote = rest.customNote ?? null;
+    Object.freeze(this);
+  }
+
+  copyWith(changes: { readonly quantity?: number; readonly noteTags?: Iterable<string>; readonly customNote?: string | null }): MiniCartLine {
+    return new MiniCartLine(this.item, this.size, {
+      quantity: changes.quantity ?? this.quantity,
+      noteTags: changes.noteTags ?? this.noteTags,
+      customNote: changes.customNote !== undefined ? changes.customNote : this.customNote,
+    });
+  }
+
+  /** "12_3" for dish 12 in size 3, "12_std" without a size: one cart line per key. */
+  get key(): string {
+    return `${this.item.id}_${this.size ? this.size.id : 'std'}`;
+  }
+
+  get displayName(): string {
+    return this.size ? `${this.item.name} - ${this.size.label}` : this.item.name;
+  }
+
+  get formattedNotes(): string {
+    const custom = (this.customNote ?? '').trim();
+    return [...this.noteTags, ...(custom === '' ? [] : [custom])].join(', ');
+  }
+
+  /** Rupees for one line: the size's price when there is a size, else the dish's. */
+  get unitPrice(): number {
+    return this.size ? this.size.price : this.item.price;
+  }
+
+  get total(): number {
+    return this.unitPrice * this.quantity;
+  }
+
+  /** The line as the kitchen order ticket request carries it. */
+  toPayload(): JsonMap {
+    const payload: JsonMap = { menu_item_id: this.item.id };
+    if (this.size) {
+      payload.size_id = this.size.id;
+      if (this.size.label.trim() !== '') payload.size_label = this.size.label;
+    }
+    payload.name = this.displayName;
+    payload.category = this.item.category;
+    payload.quantity = this.quantity;
+    payload.unit_price = this.unitPrice;
+    const notes = this.formattedNotes;
+    if (notes !== '') payload.notes = notes;
+    return payload;
+  }
+}
