@@ -1,0 +1,104 @@
+import Fastify from 'fastify';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { authenticate, requireRole } from '../../src/auth/authenticate.js';
+import { toFlag } from '../../src/db/columns.js';
+import { installErrorHandler } from '../../src/http/errors.js';
+import { scopeOf } from '../../src/http/scope.js';
+import { buildTestApp, DEMO_CASHIER_EMAIL, type TestApp } from '../helper.js';
+
+/**
+ * A second outlet of the demo business (the cashier has no grant to it) and
+ * an outlet of another business, beside a tiny server whose routes are
+ * guarded the way every domain's routes are.
+ */
+async function guardedFixture() {
+  const t = await buildTestApp();
+  const secondOutlet = await t.db
+    .insertInto('outlets')
+    .values({ tenant_id: t.ids.tenantId, name: 'Zizu Dhaba – Karol Bagh', is_default: toFlag(false) })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const otherTenant = await t.db
+    .insertInto('tenants')
+    .values({ business_name: 'Other Cafe', status: 'active' })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const foreignOutlet = await t.db
+    .insertInto('outlets')
+    .values({ tenant_id: otherTenant.id, name: 'Other Cafe Main', is_default: toFlag(true) })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+
+  const probe = Fastify();
+  probe.decorate('db', t.db);
+  probe.decorateRequest('session', null);
+  probe.decorateRequest('auth', null);
+  installErrorHandler(probe);
+  probe.get('/scope', { preHandler: authenticate }, async (request) => scopeOf(request));
+  probe.post('/owners-only', { preHandler: [authenticate, requireRole('owner', 'manager')] }, async () => ({ ok: true }));
+  await probe.ready();
+  onTestFinished(() => probe.close());
+
+  return { ...t, probe, secondOutletId: secondOutlet.id, foreignOutletId: foreignOutlet.id };
+}
+
+async function call(f: Awaited<ReturnType<typeof guardedFixture>>, token: string, url: string, outlet?: string) {
+  const headers: Record<string, string> = { authorization: `Bearer ${token}` };
+  if (outlet !== undefined) headers['x-outlet-id'] = outlet;
+  return f.probe.inject({ method: url === '/owners-only' ? 'POST' : 'GET', url, headers });
+}
+
+describe('outlet of a signed-in call', () => {
+  it('is the default outlet when the app sends none', async () => {
+    const f = await guardedFixture();
+    const answer = await call(f, await f.login(), '/scope');
+    expect(answer.json()).toEqual({ tenantId: f.ids.tenantId, outletId: f.ids.outletId });
+  });
+
+  it('is the one the owner asks for among the business\'s outlets', async () => {
+    const f = await guardedFixture();
+    const answer = await call(f, await f.login(), '/scope', String(f.secondOutletId));
+    expect(answer.json()).toEqual({ tenantId: f.ids.tenantId, outletId: f.secondOutletId });
+  });
+
+  it.each([
+    ['an outlet of another business', (f: TestApp & { foreignOutletId: number }) => String(f.foreignOutletId)],
+    ['an outlet that does not exist', () => '424242'],
+    ['something that is not an id', () => '1 OR 1=1'],
+  ])('is refused for %s, without ending the session', async (_case, outletOf) => {
+    const f = await guardedFixture();
+    const token = await f.login();
+    const answer = await call(f, token, '/scope', outletOf(f));
+    expect(answer.statusCode).toBe(403);
+    expect(answer.json().message).toBe('You do not have access to this outlet.');
+    expect(answer.json()).not.toHaveProperty('force_logout');
+    expect((await call(f, token, '/scope')).statusCode).toBe(200);
+  });
+
+  it('is refused to a cashier for an outlet of the business not granted to them', async () => {
+    const f = await guardedFixture();
+    const token = await f.login(DEMO_CASHIER_EMAIL);
+    expect((await call(f, token, '/scope', String(f.ids.outletId))).statusCode).toBe(200);
+    const answer = await call(f, token, '/scope', String(f.secondOutletId));
+    expect(answer.statusCode).toBe(403);
+    expect(answer.json()).not.toHaveProperty('force_logout');
+  });
+
+  it('needs a token first', async () => {
+    const f = await guardedFixture();
+    const answer = await f.probe.inject({ method: 'GET', url: '/scope' });
+    expect(answer.statusCode).toBe(401);
+    expect(answer.json()).toEqual({ message: 'Unauthenticated.' });
+  });
+});
+
+describe('role guard', () => {
+  it('lets the owner through and refuses the cashier with a readable reason', async () => {
+    const f = await guardedFixture();
+    expect((await call(f, await f.login(), '/owners-only')).statusCode).toBe(200);
+    const refused = await call(f, await f.login(DEMO_CASHIER_EMAIL), '/owners-only');
+    expect(refused.statusCode).toBe(403);
+    expect(refused.json()).toMatchObject({ message: 'Only the owner or a manager can do this.' });
+    expect(refused.json()).not.toHaveProperty('force_logout');
+  });
+});
