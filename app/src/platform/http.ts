@@ -1,0 +1,51 @@
+/** One HTTP exchange: sends the request and reads the complete answer, or fails. */
+export interface HttpTransport {
+  send(request: HttpRequest): Promise<HttpAnswer>;
+}
+
+export type HttpRequest = Readonly<{
+  method: string;
+  url: string;
+  headers: Readonly<Record<string, string>>;
+  body: string | null;
+  /** Aborting it ends the exchange; the transport then fails with the signal's reason. */
+  signal: AbortSignal;
+}>;
+
+export type HttpAnswer = Readonly<{
+  status: number;
+  /** The header's value (names in any case), or null. */
+  header(name: string): string | null;
+  body: string;
+}>;
+
+/** No answer arrived: the host was unreachable, the connection dropped, or the request was refused by the browser. */
+export class HttpConnectionError extends Error {
+  override readonly name = 'HttpConnectionError';
+}
+
+function failure(error: unknown, signal: AbortSignal): unknown {
+  if (signal.aborted) return signal.reason;
+  const cause = error instanceof Error && error.cause instanceof Error ? ` (${error.cause.message})` : '';
+  return new HttpConnectionError(`${error instanceof Error ? error.message : String(error)}${cause}`);
+}
+
+/** The browser's fetch; it pools connections, resolves names and decompresses answers itself. */
+export const fetchTransport: HttpTransport = {
+  async send(request) {
+    const { signal } = request;
+    try {
+      const response = await fetch(request.url, {
+        method: request.method,
+        headers: request.headers,
+        body: request.body,
+        signal,
+        cache: 'no-store',
+      });
+      const body = await response.text();
+      return { status: response.status, header: (name) => response.headers.get(name), body };
+    } catch (error) {
+      throw failure(error, signal);
+    }
+  },
+};

@@ -1,0 +1,527 @@
+import { fetchTransport, HttpConnectionError, type HttpAnswer, type HttpTransport } from '../platform/http';
+import { browserHttpBridge, MissingPluginError, type NativeHttpBridge } from '../platform/nativeHttpBridge';
+import { appOrigin } from '../platform/origin';
+import { Preferences } from '../platform/preferences';
+import { SecretBoxes } from '../platform/secretBox';
+import {
+  ApiException,
+  asText,
+  decodeAnswerBody,
+  describeFailure,
+  ExchangeTimeoutError,
+  isJsonObject,
+  parseIntegerText,
+  readFailedAnswer,
+} from './apiErrors';
+import { defaultBaseUrl, normalizeBaseUrl } from './baseUrl';
+
+export { ApiException } from './apiErrors';
+
+export type JsonMap = Record<string, unknown>;
+
+export type RequestOptions = Readonly<{
+  /** Send the stored bearer token and outlet id (default on). */
+  auth?: boolean;
+  body?: JsonMap | null;
+  /** A paired kitchen phone's device token; when non-empty it replaces the user's credentials. */
+  kitchenToken?: string | null;
+  /** Replaces the URL's query when present and non-empty. */
+  query?: Readonly<Record<string, string>> | null;
+}>;
+
+export type ApiTiming = Readonly<{
+  /** One HTTP exchange, from sending to the complete answer. */
+  exchangeMs: number;
+  /** How long the native bridge may take before the call goes over HTTP. */
+  bridgeWaitMs: number;
+  /** The exchange limit the native side is asked to keep. */
+  bridgeTimeoutMs: number;
+  /** A forced logout reaches the handler at most once per this span. */
+  sessionEndMarkMs: number;
+}>;
+
+export type ApiPlatform = Readonly<{
+  http: HttpTransport;
+  bridge: NativeHttpBridge;
+  origin: () => string | null;
+  /** The build's server address setting, if any. */
+  configuredBaseUrl: string | undefined;
+  clearLocalCache: () => Promise<void>;
+  timing: ApiTiming;
+}>;
+
+export type ForceLogoutHandler = (message: string) => void | Promise<void>;
+
+const keys = {
+  token: 'tavo_mini_token',
+  outletId: 'tavo_mini_active_outlet_id',
+  tenantId: 'tavo_mini_tenant_id',
+  userName: 'tavo_mini_user_name',
+  userEmail: 'tavo_mini_user_email',
+  userRole: 'tavo_mini_user_role',
+  userPhone: 'tavo_mini_user_phone',
+  businessName: 'tavo_mini_business_name',
+  outletName: 'tavo_mini_outlet_name',
+  outletAddress: 'tavo_mini_outlet_address',
+  upiId: 'tavo_mini_outlet_upi_id',
+  upiName: 'tavo_mini_outlet_upi_name',
+  serverUrl: 'tavo_mini_server_url',
+  kitchenToken: 'tavo_mini_kitchen_device_token',
+  kitchenName: 'tavo_mini_kitchen_restaurant_name',
+  kitchenCode: 'tavo_mini_kitchen_restaurant_code',
+} as const;
+
+/** Device settings that belong to the phone rather than to the signed-in operator. */
+const keysKeptOnLogout: ReadonlySet<string> = new Set([keys.serverUrl, keys.kitchenToken, keys.kitchenName, keys.kitchenCode]);
+
+const profileKeys = {
+  userName: keys.userName,
+  userEmail: keys.userEmail,
+  userRole: keys.userRole,
+  userPhone: keys.userPhone,
+  businessName: keys.businessName,
+  outletName: keys.outletName,
+  outletAddress: keys.outletAddress,
+  upiId: keys.upiId,
+  upiName: keys.upiName,
+} as const;
+
+export type ProfileMeta = Record<keyof typeof profileKeys, string>;
+export type KitchenMeta = Readonly<{ token: string; name: string; code: string }>;
+
+const supportedMethods: ReadonlySet<string> = new Set(['GET', 'POST', 'PUT', 'PATCH', 'DELETE']);
+const repeatableMethods: ReadonlySet<string> = new Set(['GET', 'PUT', 'PATCH', 'DELETE']);
+const repeatablePaths: ReadonlySet<string> = new Set(['/auth/login', '/mini/settings', '/mini/tables/sync']);
+
+function isRepeatable(method: string, path: string, body: JsonMap | null): boolean {
+  return (
+    repeatableMethods.has(method) ||
+    repeatablePaths.has(path) ||
+    (body !== null && body['idempotency_key'] !== undefined && body['idempotency_key'] !== null)
+  );
+}
+
+type PreparedCall = Readonly<{
+  method: string;
+  /** The method as the caller wrote it, for the "Unsupported method" message. */
+  givenMethod: string;
+  path: string;
+  url: string;
+  headers: Readonly<Record<string, string>>;
+  body: string | null;
+}>;
+
+/**
+ * Stands for the pooled HTTP client: closing it fails every exchange still running on it,
+ * so that after one failure nobody keeps waiting on a connection that may be dead.
+ */
+class SharedClient {
+  private readonly closer = new AbortController();
+
+  get signal(): AbortSignal {
+    return this.closer.signal;
+  }
+
+  close(): void {
+    this.closer.abort(new HttpConnectionError('Connection closed: the HTTP client was reset'));
+  }
+}
+
+class BridgeTimeoutError extends Error {
+  override readonly name = 'TimeoutException';
+}
+
+function withLimit<T>(task: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, fail) => {
+    timer = setTimeout(() => fail(new BridgeTimeoutError(`no answer within ${ms} ms`)), ms);
+  });
+  return Promise.race([task, limit]).finally(() => clearTimeout(timer));
+}
+
+function bridgeStatus(value: unknown): number {
+  if (typeof value === 'number') return Math.trunc(value);
+  if (typeof value === 'string') return parseIntegerText(value) ?? 0;
+  return 0;
+}
+
+function twoDigits(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+function textOr(value: unknown, fallback: string): string {
+  return value === undefined || value === null ? fallback : asText(value);
+}
+
+function integerOf(value: unknown): number | null {
+  return value === undefined || value === null ? null : parseIntegerText(asText(value));
+}
+
+const defaultTiming: ApiTiming = { exchangeMs: 20_000, bridgeWaitMs: 22_000, bridgeTimeoutMs: 15_000, sessionEndMarkMs: 500 };
+
+function browserPlatform(): ApiPlatform {
+  return {
+    http: fetchTransport,
+    bridge: browserHttpBridge,
+    origin: appOrigin,
+    configuredBaseUrl: import.meta.env.VITE_TAVO_API_BASE_URL as string | undefined,
+    // Loaded on demand: the SQLite cache is not needed to reach the login screen.
+    clearLocalCache: () => import('./localDb').then(({ LocalDb }) => LocalDb.clearAll()),
+    timing: defaultTiming,
+  };
+}
+
+/** The app's one gateway to its REST server, and the keeper of the signed-in session. */
+export class ApiClient {
+  private static platform: ApiPlatform = browserPlatform();
+  private static sharedClient: SharedClient | null = null;
+  private static isBridgeOn = true;
+  private static isSessionEnding = false;
+  private static trail: string[] = [];
+  private static cachedToken: string | null = null;
+  private static cachedOutletId: number | null = null;
+  private static cachedTenantId: number | null = null;
+  private static cachedBaseUrl: string | null = null;
+
+  /** Called when the server ends the session; registered by the root gate. */
+  static forceLogoutHandler: ForceLogoutHandler | null = null;
+
+  /** Swaps platform pieces or time limits (tests), starting from a clean process-wide state. */
+  static configure(changes: Partial<Omit<ApiPlatform, 'timing'>> & { timing?: Partial<ApiTiming> } = {}): void {
+    const base = browserPlatform();
+    this.platform = { ...base, ...changes, timing: { ...base.timing, ...changes.timing } };
+    this.sharedClient?.close();
+    this.sharedClient = null;
+    this.isBridgeOn = true;
+    this.isSessionEnding = false;
+    this.trail = [];
+    this.forgetCaches();
+    this.forceLogoutHandler = null;
+  }
+
+  /** The last 40 request failures, newest first. */
+  static get recentErrors(): readonly string[] {
+    return [...this.trail];
+  }
+
+  static async request(method: string, path: string, options: RequestOptions = {}): Promise<JsonMap> {
+    const { auth = true, body = null, kitchenToken = null, query = null } = options;
+    const upper = method.toUpperCase();
+    let answer: HttpAnswer;
+    try {
+      const call: PreparedCall = {
+        method: upper,
+        givenMethod: method,
+        path,
+        url: await this.buildUrl(path, query),
+        headers: await this.buildHeaders(auth, kitchenToken),
+        body: body === null ? null : JSON.stringify(body),
+      };
+      answer = await this.send(call, isRepeatable(upper, path, body));
+    } catch (error) {
+      const { trail, exception } = describeFailure(error, (e) => e instanceof HttpConnectionError);
+      this._recordError(`${upper} ${path} -> ${trail}`);
+      throw exception;
+    }
+
+    const result = decodeAnswerBody(answer.body);
+    const etag = answer.header('etag') ?? answer.header('ETag');
+    if (answer.status === 304 || (answer.status >= 200 && answer.status <= 299)) {
+      if (answer.status === 304) result['_not_modified'] = true;
+      if (etag !== null) result['_etag'] = etag;
+      return result;
+    }
+
+    const { message, isForced } = readFailedAnswer(answer.status, result);
+    const mayEndSession = kitchenToken === null && auth && path !== '/auth/login' && path !== '/auth/logout';
+    if (mayEndSession && (answer.status === 401 || (answer.status === 403 && isForced))) {
+      await this.endSession(message);
+    }
+    this._recordError(`${upper} ${path} -> HTTP ${answer.status}: ${message}`);
+    throw new ApiException(message, answer.status);
+  }
+
+  private static async buildUrl(path: string, query: Readonly<Record<string, string>> | null): Promise<string> {
+    const url = new URL(`${await this.getBaseUrl()}${path}`);
+    if (query && Object.keys(query).length > 0) url.search = new URLSearchParams(query).toString();
+    return url.toString();
+  }
+
+  private static async buildHeaders(auth: boolean, kitchenToken: string | null): Promise<Record<string, string>> {
+    const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json' };
+    if (kitchenToken) {
+      headers['X-Device-Token'] = kitchenToken;
+    } else if (auth) {
+      const token = await this.getToken();
+      if (token) headers['Authorization'] = `Bearer ${token}`;
+      const outletId = await this.getOutletId();
+      if (outletId !== null) headers['X-Outlet-Id'] = String(outletId);
+    }
+    return headers;
+  }
+
+  private static async send(call: PreparedCall, isCallRepeatable: boolean): Promise<HttpAnswer> {
+    try {
+      return await this.firstAttempt(call);
+    } catch (error) {
+      this._resetHttpClient();
+      if (!isCallRepeatable) throw error;
+    }
+    // A fetch cannot be given its own connect limit: the exchange limit covers the connection too.
+    const fresh = new SharedClient();
+    try {
+      return await this.exchange(call, fresh.signal);
+    } catch (error) {
+      this._resetHttpClient();
+      throw error;
+    } finally {
+      fresh.close();
+    }
+  }
+
+  private static async firstAttempt(call: PreparedCall): Promise<HttpAnswer> {
+    if (this.isBridgeOn) {
+      const answer = await this.viaBridge(call);
+      if (answer) return answer;
+    }
+    return this.exchange(call, this._getHttpClient().signal);
+  }
+
+  private static async viaBridge(call: PreparedCall): Promise<HttpAnswer | null> {
+    let result: unknown;
+    try {
+      const { method, url, headers, body } = call;
+      const task = this.platform.bridge.invoke('request', { method, url, headers, body, timeoutMs: this.platform.timing.bridgeTimeoutMs });
+      result = await withLimit(task, this.platform.timing.bridgeWaitMs);
+    } catch (error) {
+      if (error instanceof MissingPluginError) {
+        this.isBridgeOn = false;
+      } else {
+        this._recordError(`${call.method} ${call.path} -> native bridge fallback (${String(error)})`);
+      }
+      return null;
+    }
+    if (!isJsonObject(result)) return null;
+    const status = bridgeStatus(result['statusCode']);
+    if (status <= 0) return null;
+    return { status, header: () => null, body: textOr(result['body'], '') };
+  }
+
+  private static async exchange(call: PreparedCall, clientSignal: AbortSignal): Promise<HttpAnswer> {
+    if (!supportedMethods.has(call.method)) throw new ApiException(`Unsupported method: ${call.givenMethod}`, 0);
+    const limit = new AbortController();
+    const { exchangeMs } = this.platform.timing;
+    const timer = setTimeout(() => limit.abort(new ExchangeTimeoutError(`no complete answer within ${exchangeMs} ms`)), exchangeMs);
+    try {
+      return await this.platform.http.send({
+        method: call.method,
+        url: call.url,
+        headers: call.headers,
+        body: call.body,
+        signal: AbortSignal.any([limit.signal, clientSignal]),
+      });
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private static async endSession(message: string): Promise<void> {
+    await this.clearAuthSession();
+    if (this.isSessionEnding) return;
+    this.isSessionEnding = true;
+    try {
+      const handled = this.forceLogoutHandler?.(message);
+      if (handled instanceof Promise) handled.catch((error: unknown) => console.debug(`Force logout handler failed: ${String(error)}`));
+    } catch (error) {
+      console.debug(`Force logout handler failed: ${String(error)}`);
+    }
+    setTimeout(() => {
+      this.isSessionEnding = false;
+    }, this.platform.timing.sessionEndMarkMs);
+  }
+
+  static _getHttpClient(): SharedClient {
+    this.sharedClient ??= new SharedClient();
+    return this.sharedClient;
+  }
+
+  static _resetHttpClient(): void {
+    this.sharedClient?.close();
+    this.sharedClient = null;
+  }
+
+  static _recordError(text: string): void {
+    const now = new Date();
+    const time = `${twoDigits(now.getHours())}:${twoDigits(now.getMinutes())}:${twoDigits(now.getSeconds())}`;
+    this.trail.unshift(`[${time}] ${text}`);
+    if (this.trail.length > 40) this.trail.pop();
+  }
+
+  private static defaultBaseUrl(): string {
+    return defaultBaseUrl(this.platform.configuredBaseUrl, this.platform.origin());
+  }
+
+  static async getBaseUrl(): Promise<string> {
+    if (this.cachedBaseUrl !== null) return this.cachedBaseUrl;
+    const stored = await Preferences.store().getString(keys.serverUrl);
+    if (stored === null || stored.trim() === '') return this.defaultBaseUrl();
+    this.cachedBaseUrl = this.normalizeBaseUrl(stored);
+    return this.cachedBaseUrl;
+  }
+
+  static normalizeBaseUrl(raw: string): string {
+    return normalizeBaseUrl(raw, this.defaultBaseUrl());
+  }
+
+  // ——— session and stored profile ———
+
+  static async login(email: string, password: string): Promise<JsonMap> {
+    const answer = await this.request('POST', '/auth/login', { body: { email, password }, auth: false });
+    const data = isJsonObject(answer['data']) ? answer['data'] : {};
+    await this.storeToken(textOr(data['token'], ''));
+    await this._saveAuthProfile(data);
+    return data;
+  }
+
+  static async logout(): Promise<void> {
+    try {
+      await this.request('POST', '/auth/logout');
+    } catch {
+      // The server may be unreachable or the token already dead; the phone signs out regardless.
+    }
+    await this.clearAuthSession();
+  }
+
+  static async fetchMe(): Promise<JsonMap | null> {
+    const answer = await this.request('GET', '/auth/me');
+    const data = answer['data'];
+    if (!isJsonObject(data)) return null;
+    await this._saveAuthProfile(data);
+    return data;
+  }
+
+  /** Writes the flat profile of a login or "/auth/me" answer's "data". */
+  static async _saveAuthProfile(data: JsonMap): Promise<void> {
+    const store = Preferences.store();
+    const user = isJsonObject(data['user']) ? data['user'] : {};
+    const tenant = isJsonObject(data['tenant']) ? data['tenant'] : null;
+    const outlets = Array.isArray(data['outlets']) ? (data['outlets'] as unknown[]) : [];
+
+    const chosen = this.chooseOutlet(outlets, await store.getInt(keys.outletId));
+    const outlet = isJsonObject(chosen) ? chosen : null;
+
+    const outletId = integerOf(outlet?.['id']);
+    const tenantIdValue = tenant !== null && tenant['id'] !== undefined && tenant['id'] !== null ? tenant['id'] : user['tenant_id'];
+    const tenantId = integerOf(tenantIdValue);
+    if (tenantId !== null) {
+      this.cachedTenantId = tenantId;
+      await store.setInt(keys.tenantId, tenantId);
+    }
+    if (outletId !== null) {
+      this.cachedOutletId = outletId;
+      await store.setInt(keys.outletId, outletId);
+    }
+
+    const line = textOr(outlet?.['address_line1'], '').trim();
+    const city = textOr(outlet?.['city'], '').trim();
+    const texts: [string, string][] = [
+      [keys.userName, textOr(user['name'], 'Cashier')],
+      [keys.userEmail, textOr(user['email'], '')],
+      [keys.userRole, textOr(user['role'], 'staff')],
+      [keys.userPhone, textOr(user['phone'] ?? tenant?.['phone'], '')],
+      [keys.businessName, textOr(tenant?.['business_name'], '')],
+      [keys.outletName, textOr(outlet?.['name'], '')],
+      [keys.outletAddress, line === '' || city === '' ? line : `${line}, ${city}`],
+      [keys.upiId, textOr(outlet?.['upi_id'] ?? tenant?.['upi_id'], '')],
+      [keys.upiName, textOr(outlet?.['upi_payee_name'] ?? tenant?.['upi_payee_name'], '')],
+    ];
+    for (const [key, value] of texts) await store.setString(key, value);
+  }
+
+  /** The stored outlet while the server still lists it, else the default one, else the first. */
+  private static chooseOutlet(outlets: unknown[], storedId: number | null): unknown {
+    if (outlets.length === 0) return null;
+    const byId = storedId === null ? undefined : outlets.find((o) => isJsonObject(o) && integerOf(o['id']) === storedId);
+    return byId ?? outlets.find((o) => isJsonObject(o) && o['is_default'] === true) ?? outlets[0];
+  }
+
+  private static async storeToken(token: string): Promise<void> {
+    this.cachedToken = token;
+    const store = Preferences.store();
+    let sealed: string | null = null;
+    try {
+      sealed = await SecretBoxes.box().seal(token);
+    } catch (error) {
+      console.debug(`SecretBox: sealing failed (${String(error)}); the session token is kept in memory only.`);
+    }
+    // Never written in the clear: without a sealing key the token lives only as long as this run.
+    if (sealed === null) await store.remove(keys.token);
+    else await store.setString(keys.token, sealed);
+  }
+
+  static async clearAuthSession(): Promise<void> {
+    try {
+      const store = Preferences.store();
+      for (const key of await store.keys()) {
+        if (!keysKeptOnLogout.has(key)) await store.remove(key);
+      }
+    } catch (error) {
+      console.debug(`Logout could not clear every preference: ${String(error)}`);
+    }
+    this.forgetCaches();
+    this.trail = [];
+    try {
+      await this.platform.clearLocalCache();
+    } catch {
+      // The cache holds only copies of server data; a stale file is replaced at the next sign-in.
+    }
+  }
+
+  private static forgetCaches(): void {
+    this.cachedToken = null;
+    this.cachedOutletId = null;
+    this.cachedTenantId = null;
+    this.cachedBaseUrl = null;
+  }
+
+  static async getToken(): Promise<string | null> {
+    if (this.cachedToken !== null) return this.cachedToken;
+    const sealed = await Preferences.store().getString(keys.token);
+    if (sealed === null) return null;
+    let token: string | null = null;
+    try {
+      token = await SecretBoxes.box().open(sealed);
+    } catch {
+      token = null;
+    }
+    if (token !== null) this.cachedToken = token;
+    return token;
+  }
+
+  static async getOutletId(): Promise<number | null> {
+    this.cachedOutletId ??= await Preferences.store().getInt(keys.outletId);
+    return this.cachedOutletId;
+  }
+
+  static async getTenantId(): Promise<number | null> {
+    this.cachedTenantId ??= await Preferences.store().getInt(keys.tenantId);
+    return this.cachedTenantId;
+  }
+
+  static async getProfileMeta(): Promise<ProfileMeta> {
+    const store = Preferences.store();
+    const entries = await Promise.all(
+      Object.entries(profileKeys).map(async ([name, key]) => [name, (await store.getString(key)) ?? ''] as const),
+    );
+    return Object.fromEntries(entries) as ProfileMeta;
+  }
+
+  static async getKitchenMeta(): Promise<KitchenMeta> {
+    const store = Preferences.store();
+    return {
+      token: (await store.getString(keys.kitchenToken)) ?? '',
+      name: (await store.getString(keys.kitchenName)) ?? 'Kitchen Board',
+      code: (await store.getString(keys.kitchenCode)) ?? '',
+    };
+  }
+}
