@@ -1,9 +1,14 @@
 import type { CatalogTables } from '../catalog/catalog.tables.js';
 import type { KitchenTables } from '../kitchen/kitchen.tables.js';
 import type { CoreTables } from './core.tables.js';
+import type { BusinessDayTables } from '../businessDay/businessDay.tables.js';
+import type { IdempotencyTables } from '../http/idempotency.tables.js';
+import type { OrdersTables } from '../orders/orders.tables.js';
+import type { SettingsTables } from '../settings/settings.tables.js';
 
 /**
  * Every table of the server. Each domain declares its tables in
  * `<domain>/<domain>.tables.ts` and adds its interface to this list.
  */
-export interface Database extends CoreTables, CatalogTables, KitchenTables {}
+export interface Database
+  extends CoreTables, CatalogTables, KitchenTables, SettingsTables, BusinessDayTables, OrdersTables, IdempotencyTables {}

@@ -1,6 +1,7 @@
 import type { Migration, MigrationProvider } from 'kysely';
 import * as core from './001_core.js';
 import * as catalog from './002_catalog.js';
+import * as restaurantDay from './003_restaurant_day.js';
 import * as kitchen from './004_kitchen.js';
 
 /**
@@ -11,6 +12,7 @@ import * as kitchen from './004_kitchen.js';
 export const migrations: Readonly<Record<string, Migration>> = {
   '001_core': core,
   '002_catalog': catalog,
+  '003_restaurant_day': restaurantDay,
   '004_kitchen': kitchen,
 };
 

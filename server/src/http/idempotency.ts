@@ -1,0 +1,157 @@
+/**
+ * Requests that carry an "idempotency_key" run at most once per outlet. The
+ * app repeats a KOT, an addition or a settlement when an answer got lost, and
+ * relies on the repeat not making a second order or bill.
+ *
+ *   const answer = await runOnce(db, scope, body.idempotency_key, { route: 'kot', body }, async (trx, defer) => {
+ *     …
+ *     return { status: 201, body: { data } };
+ *   });
+ *   return reply.status(answer.status).send(answer.body);
+ *
+ * The claim is a row inserted before the work starts (the primary key makes
+ * it atomic, so of two simultaneous requests only one runs); the work and the
+ * stored answer commit in one transaction, so a crash mid-way leaves a claim
+ * without effects that a later repeat may take over.
+ */
+import { createHash } from 'node:crypto';
+import type { Kysely, Transaction } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { HttpError } from './errors.js';
+import { inOutletOf } from '../orders/outletScope.js';
+import { scopeValues, type Scope } from './scope.js';
+
+export type { IdempotencyTables } from './idempotency.tables.js';
+
+export type Answer = Readonly<{ status: number; body: unknown }>;
+
+/** Registers work for after the transaction ends, committed or not, on the database itself. */
+export type Defer = (after: (db: Kysely<Database>) => Promise<void>) => void;
+
+export type Work<T> = (trx: Transaction<Database>, defer: Defer) => Promise<T>;
+
+/** Keys are kept at least this long; older ones are swept when the outlet claims a new key. */
+export const KEY_RETENTION_DAYS = 7;
+/** A claim this old that never finished belongs to a process that died; its work was rolled back. */
+const ABANDONED_CLAIM_MS = 2 * 60_000;
+
+/**
+ * Runs `work` in a transaction, then whatever it deferred. An error thrown by
+ * the work rolls it back; deferred steps run all the same (a wrong PIN must be
+ * counted although the settlement it guarded never happened).
+ */
+export async function inTransaction<T>(db: Kysely<Database>, work: Work<T>): Promise<T> {
+  const deferred: ((db: Kysely<Database>) => Promise<void>)[] = [];
+  try {
+    return await db.transaction().execute((trx) => work(trx, (after) => deferred.push(after)));
+  } finally {
+    for (const after of deferred) await after(db);
+  }
+}
+
+function canonical(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(canonical);
+  if (value && typeof value === 'object') {
+    return Object.fromEntries(
+      Object.keys(value)
+        .sort()
+        .map((key) => [key, canonical((value as Record<string, unknown>)[key])]),
+    );
+  }
+  return value;
+}
+
+export function requestHash(request: unknown): string {
+  return createHash('sha256').update(JSON.stringify(canonical(request))).digest('hex');
+}
+
+function answerOfError(error: unknown): Answer | null {
+  if (error instanceof HttpError && error.statusCode < 500) {
+    return { status: error.statusCode, body: { ...error.extra, message: error.message } };
+  }
+  return null;
+}
+
+type Claim = 'claimed' | Readonly<{ replay: Answer }>;
+
+async function claim(db: Kysely<Database>, scope: Scope, key: string, hash: string): Promise<Claim> {
+  const now = new Date();
+  const cutoff = new Date(now.getTime() - (KEY_RETENTION_DAYS + 1) * 86_400_000).toISOString();
+  await db.deleteFrom('idempotency_keys').where('created_at', '<', cutoff).$call(inOutletOf(scope)).execute();
+
+  const inserted = await db
+    .insertInto('idempotency_keys')
+    .values({ ...scopeValues(scope), key, request_hash: hash, state: 'running', created_at: now.toISOString() })
+    .onConflict((oc) => oc.columns(['tenant_id', 'outlet_id', 'key']).doNothing())
+    .executeTakeFirst();
+  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) return 'claimed';
+
+  const row = await db
+    .selectFrom('idempotency_keys')
+    .selectAll()
+    .where('key', '=', key)
+    .$call(inOutletOf(scope))
+    .executeTakeFirst();
+  // Swept between the two statements: try once more from the start.
+  if (!row) return claim(db, scope, key, hash);
+  if (row.request_hash !== hash) {
+    throw new HttpError(422, 'This request key was already used for a different request. Please try again.');
+  }
+  if (row.state === 'done') {
+    return { replay: { status: row.response_status ?? 200, body: JSON.parse(row.response_body ?? '{}') } };
+  }
+  if (now.getTime() - Date.parse(row.created_at) > ABANDONED_CLAIM_MS) {
+    const taken = await db
+      .updateTable('idempotency_keys')
+      .set({ created_at: now.toISOString() })
+      .where('key', '=', key)
+      .where('state', '=', 'running')
+      .where('created_at', '=', row.created_at)
+      .$call(inOutletOf(scope))
+      .executeTakeFirst();
+    if (Number(taken.numUpdatedRows) === 1) return 'claimed';
+  }
+  throw new HttpError(409, 'This request is still being processed. Please wait a moment and refresh.');
+}
+
+function storeAnswer(db: Kysely<Database>, scope: Scope, key: string, answer: Answer) {
+  return db
+    .updateTable('idempotency_keys')
+    .set({ state: 'done', response_status: answer.status, response_body: JSON.stringify(answer.body) })
+    .where('key', '=', key)
+    .$call(inOutletOf(scope))
+    .execute();
+}
+
+/**
+ * Runs `work` at most once for `key` within the outlet and answers the same
+ * for every repeat. Without a key the work simply runs. Refusals (4xx) are
+ * stored like successes, so a repeat cannot slip past a check the first try
+ * failed; server faults release the key for another try.
+ */
+export async function runOnce(
+  db: Kysely<Database>,
+  scope: Scope,
+  key: string | null | undefined,
+  request: unknown,
+  work: Work<Answer>,
+): Promise<Answer> {
+  if (!key) return inTransaction(db, work);
+  const claimed = await claim(db, scope, key, requestHash(request));
+  if (claimed !== 'claimed') return claimed.replay;
+  try {
+    return await inTransaction(db, async (trx, defer) => {
+      const answer = await work(trx, defer);
+      await storeAnswer(trx, scope, key, answer);
+      return answer;
+    });
+  } catch (error) {
+    const refusal = answerOfError(error);
+    if (refusal) {
+      await storeAnswer(db, scope, key, refusal);
+      return refusal;
+    }
+    await db.deleteFrom('idempotency_keys').where('key', '=', key).$call(inOutletOf(scope)).execute();
+    throw error;
+  }
+}
