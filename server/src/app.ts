@@ -3,7 +3,9 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
+import { appVersionRoutes } from './appVersion/appVersion.routes.js';
 import { authRoutes } from './auth/auth.routes.js';
+import { catalogRoutes } from './catalog/catalog.routes.js';
 import type { Config } from './config.js';
 import type { Database } from './db/schema.js';
 import { HttpError, installErrorHandler } from './http/errors.js';
@@ -93,6 +95,8 @@ export async function buildApp({ db, config, logger = false }: BuildOptions): Pr
 
   app.register(healthRoutes, { prefix: API_PREFIX });
   app.register(authRoutes, { prefix: API_PREFIX });
+  app.register(appVersionRoutes, { prefix: API_PREFIX });
+  app.register(catalogRoutes, { prefix: API_PREFIX });
 
   serveApp(app, config.appDist);
   await app.ready();

@@ -1,5 +1,6 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { readAppVersionConfig, type AppVersionConfig } from './appVersion/appVersion.config.js';
 
 /** The repository root (…/server/src → …). */
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -16,6 +17,8 @@ export type Config = Readonly<{
   /** Login of the seeded owner; a setting so no deployment is stuck with a well-known password. */
   demoEmail: string;
   demoPassword: string;
+  /** The app package offered to phones; variables in appVersion/appVersion.config.ts. */
+  appVersion: AppVersionConfig;
 }>;
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -45,5 +48,6 @@ export function loadConfig(env: Env = process.env): Config {
     demoEmail: text(env, 'TAVO_DEMO_EMAIL', 'owner@demo.tavo'),
     // Not trimmed beyond emptiness: a password may have blanks at either end.
     demoPassword: env.TAVO_DEMO_PASSWORD ? env.TAVO_DEMO_PASSWORD : 'tavo1234',
+    appVersion: readAppVersionConfig(env),
   };
 }
