@@ -1,4 +1,4 @@
-import type { Kysely, Selectable } from 'kysely';
+import type { Insertable, Kysely, Selectable } from 'kysely';
 import type { OutletsTable, TenantsTable, UsersTable } from '../db/core.tables.js';
 import { nowIso } from '../db/columns.js';
 import type { Database } from '../db/schema.js';
@@ -39,6 +39,16 @@ export async function listUserOutlets(
       .where('user_outlets.user_id', '=', user.id);
   }
   return query.orderBy('outlets.is_default', 'desc').orderBy('outlets.id', 'asc').execute();
+}
+
+/** Adds a user; the e-mail is normalised so two spellings of one address cannot both exist. */
+export async function insertUser(db: Kysely<Database>, user: Insertable<UsersTable>): Promise<number> {
+  const row = await db
+    .insertInto('users')
+    .values({ ...user, email: normaliseEmail(user.email) })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
 export async function updatePasswordHash(db: Kysely<Database>, userId: number, passwordHash: string): Promise<void> {

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { hashPassword } from '../auth/secrets.js';
 import type { Config } from '../config.js';
-import { normaliseEmail } from '../accounts/accounts.repository.js';
+import { insertUser } from '../accounts/accounts.repository.js';
 import { toFlag } from '../db/columns.js';
 import type { Database } from '../db/schema.js';
 
@@ -41,38 +41,30 @@ export async function seedCore(db: Kysely<Database>, config: Config): Promise<Se
     .values({ ...DEMO_OUTLET, tenant_id: tenant.id, is_default: toFlag(true) })
     .returning('id')
     .executeTakeFirstOrThrow();
-  const owner = await db
-    .insertInto('users')
-    .values({
-      tenant_id: tenant.id,
-      name: 'Rohan Mehta',
-      email: normaliseEmail(config.demoEmail),
-      role: 'owner',
-      phone: '+91 98100 12345',
-      status: 'active',
-      password_hash: passwordHash,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const cashier = await db
-    .insertInto('users')
-    .values({
-      tenant_id: tenant.id,
-      name: 'Priya Sharma',
-      email: DEMO_CASHIER_EMAIL,
-      role: 'cashier',
-      phone: '+91 98100 67890',
-      status: 'active',
-      password_hash: passwordHash,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const ownerId = await insertUser(db, {
+    tenant_id: tenant.id,
+    name: 'Rohan Mehta',
+    email: config.demoEmail,
+    role: 'owner',
+    phone: '+91 98100 12345',
+    status: 'active',
+    password_hash: passwordHash,
+  });
+  const cashierId = await insertUser(db, {
+    tenant_id: tenant.id,
+    name: 'Priya Sharma',
+    email: DEMO_CASHIER_EMAIL,
+    role: 'cashier',
+    phone: '+91 98100 67890',
+    status: 'active',
+    password_hash: passwordHash,
+  });
   await db
     .insertInto('user_outlets')
     .values([
-      { user_id: owner.id, outlet_id: outlet.id },
-      { user_id: cashier.id, outlet_id: outlet.id },
+      { user_id: ownerId, outlet_id: outlet.id },
+      { user_id: cashierId, outlet_id: outlet.id },
     ])
     .execute();
-  return { tenantId: tenant.id, outletId: outlet.id, userId: owner.id };
+  return { tenantId: tenant.id, outletId: outlet.id, userId: ownerId };
 }

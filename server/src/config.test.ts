@@ -1,0 +1,51 @@
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadConfig } from './config.js';
+
+const repoRoot = resolve(import.meta.dirname, '../..');
+
+describe('loadConfig', () => {
+  it('has working defaults for a plain start in the repository', () => {
+    expect(loadConfig({})).toEqual({
+      port: 8080,
+      host: '0.0.0.0',
+      dataDir: resolve(repoRoot, 'data'),
+      databaseUrl: '',
+      appDist: resolve(repoRoot, 'app/dist'),
+      demoEmail: 'owner@demo.tavo',
+      demoPassword: 'tavo1234',
+    });
+  });
+
+  it('takes every setting from the environment', () => {
+    const config = loadConfig({
+      PORT: '9001',
+      HOST: '127.0.0.1',
+      TAVO_DATA_DIR: '/tmp/tavo-data',
+      DATABASE_URL: 'postgres://tavo@localhost/tavo',
+      TAVO_APP_DIST: '/tmp/dist',
+      TAVO_DEMO_EMAIL: 'me@dhaba.in',
+      TAVO_DEMO_PASSWORD: ' with blanks ',
+    });
+    expect(config).toEqual({
+      port: 9001,
+      host: '127.0.0.1',
+      dataDir: '/tmp/tavo-data',
+      databaseUrl: 'postgres://tavo@localhost/tavo',
+      appDist: '/tmp/dist',
+      demoEmail: 'me@dhaba.in',
+      demoPassword: ' with blanks ',
+    });
+  });
+
+  it('treats empty settings as unset, so DATABASE_URL="" means SQLite', () => {
+    const config = loadConfig({ DATABASE_URL: '', PORT: '', TAVO_DEMO_PASSWORD: '' });
+    expect(config.databaseUrl).toBe('');
+    expect(config.port).toBe(8080);
+    expect(config.demoPassword).toBe('tavo1234');
+  });
+
+  it.each(['http', '70000', '-1', '80.5'])('refuses PORT=%s with a clear reason', (port) => {
+    expect(() => loadConfig({ PORT: port })).toThrow(/PORT must be a whole number/);
+  });
+});
