@@ -8,6 +8,7 @@ import { authRoutes } from './auth/auth.routes.js';
 import { catalogRoutes } from './catalog/catalog.routes.js';
 import type { Config } from './config.js';
 import type { Database } from './db/schema.js';
+import { kitchenRoutes } from './kitchen/kitchen.routes.js';
 import { HttpError, installErrorHandler } from './http/errors.js';
 import { healthRoutes } from './http/health.routes.js';
 
@@ -81,7 +82,7 @@ function serveApp(app: FastifyInstance, appDist: string): void {
 }
 
 export async function buildApp({ db, config, logger = false }: BuildOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger, trustProxy: true, bodyLimit: 2 * 1024 * 1024 });
+  const app = Fastify({ logger });
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorateRequest('session', null);
@@ -97,6 +98,7 @@ export async function buildApp({ db, config, logger = false }: BuildOptions): Pr
   app.register(authRoutes, { prefix: API_PREFIX });
   app.register(appVersionRoutes, { prefix: API_PREFIX });
   app.register(catalogRoutes, { prefix: API_PREFIX });
+  app.register(kitchenRoutes, { prefix: API_PREFIX });
 
   serveApp(app, config.appDist);
   await app.ready();
