@@ -1,4 +1,115 @@
-// Temporary shape until the SQLite cache lands: logout already calls through here.
+// The phone's cache of each tenant's last known menu and bills, so the home screen has
+// something to show when the server cannot be reached. Wiped when the session ends.
+import { DhabaMenuItem } from '../models/catalog';
+import { MiniBill } from '../models/bills';
+import { browserSqlDatabaseOpener, type SqlDatabase, type SqlDatabaseOpener, type SqlStatement } from '../platform/sqliteDatabase';
+
+export const LOCAL_DB_FILE = 'tavo_mini.db';
+export const LOCAL_DB_SCHEMA_VERSION = 1;
+
+// Keys are the bill number and the dish id alone, not combined with the tenant.
+const CREATE_TABLES: readonly SqlStatement[] = [
+  { sql: 'CREATE TABLE bills (bill_number TEXT PRIMARY KEY, tenant_id INTEGER, payload TEXT NOT NULL, created_at TEXT NOT NULL)' },
+  { sql: 'CREATE TABLE catalog (id INTEGER PRIMARY KEY, tenant_id INTEGER, payload TEXT NOT NULL)' },
+  { sql: `PRAGMA user_version = ${LOCAL_DB_SCHEMA_VERSION}` },
+];
+
+const INSERT_BILL = 'INSERT INTO bills (bill_number, tenant_id, payload, created_at) VALUES (?, ?, ?, ?)';
+const UPSERT_BILL = 'INSERT OR REPLACE INTO bills (bill_number, tenant_id, payload, created_at) VALUES (?, ?, ?, ?)';
+const INSERT_DISH = 'INSERT INTO catalog (id, tenant_id, payload) VALUES (?, ?, ?)';
+
 export class LocalDb {
-  static async clearAll(): Promise<void> {}
+  private static opener: SqlDatabaseOpener = browserSqlDatabaseOpener;
+  private static opening: Promise<SqlDatabase> | null = null;
+
+  /** Swaps the database implementation (tests, the browser harness); forgets any open handle. */
+  static useOpener(opener: SqlDatabaseOpener): void {
+    LocalDb.opener = opener;
+    LocalDb.opening = null;
+  }
+
+  /** False when the cache lives only in memory because the browser offers no persistent storage. */
+  static get isPersistent(): boolean {
+    return LocalDb.opener.isPersistent;
+  }
+
+  /** The shared handle, opened (and the file created) on first use. */
+  static instance(): Promise<SqlDatabase> {
+    if (!LocalDb.opening) {
+      const opening = LocalDb.openAndPrepare();
+      LocalDb.opening = opening;
+      // A failed open is not remembered: the next call tries again.
+      opening.catch(() => {
+        if (LocalDb.opening === opening) LocalDb.opening = null;
+      });
+    }
+    return LocalDb.opening;
+  }
+
+  /** Replaces the tenant's bills with `bills`, in list order; on any failure the previous rows stay. */
+  static async replaceBills(tenantId: number, bills: readonly MiniBill[]): Promise<void> {
+    const db = await LocalDb.instance();
+    await db.batch([
+      { sql: 'DELETE FROM bills WHERE tenant_id = ?', bind: [tenantId] },
+      ...bills.map((bill) => ({ sql: INSERT_BILL, bind: billRow(tenantId, bill) })),
+    ]);
+  }
+
+  /** Replaces the tenant's dishes with `items`; on any failure the previous rows stay. */
+  static async replaceCatalog(tenantId: number, items: readonly DhabaMenuItem[]): Promise<void> {
+    const db = await LocalDb.instance();
+    await db.batch([
+      { sql: 'DELETE FROM catalog WHERE tenant_id = ?', bind: [tenantId] },
+      ...items.map((item) => ({ sql: INSERT_DISH, bind: [item.id, tenantId, JSON.stringify(item.toJson())] })),
+    ]);
+  }
+
+  /** Stores one bill, replacing any bill with the same number. */
+  static async upsertBill(tenantId: number, bill: MiniBill): Promise<void> {
+    const db = await LocalDb.instance();
+    await db.batch([{ sql: UPSERT_BILL, bind: billRow(tenantId, bill) }]);
+  }
+
+  /** The tenant's bills, newest first by the text of their ISO stamps. A corrupt payload fails the whole read. */
+  static async getBills(tenantId: number): Promise<MiniBill[]> {
+    const db = await LocalDb.instance();
+    const rows = await db.select('SELECT payload FROM bills WHERE tenant_id = ? ORDER BY created_at DESC', [tenantId]);
+    return rows.map((row) => MiniBill.fromLocalJson(JSON.parse(String(row.payload))));
+  }
+
+  /** The tenant's dishes in the table's own row order. */
+  static async getCatalog(tenantId: number): Promise<DhabaMenuItem[]> {
+    const db = await LocalDb.instance();
+    const rows = await db.select('SELECT payload FROM catalog WHERE tenant_id = ?', [tenantId]);
+    return rows.map((row) => DhabaMenuItem.fromJson(JSON.parse(String(row.payload))));
+  }
+
+  /** Empties and deletes the file; the next use starts a fresh one. Never throws: sign-out must go on. */
+  static async clearAll(): Promise<void> {
+    try {
+      const db = await LocalDb.instance();
+      await db.batch([{ sql: 'DELETE FROM bills' }, { sql: 'DELETE FROM catalog' }]);
+      await db.close();
+    } catch {
+      // An unreadable or half-open database is deleted below all the same.
+    }
+    LocalDb.opening = null;
+    try {
+      await LocalDb.opener.deleteFile(LOCAL_DB_FILE);
+    } catch {
+      // Nothing more can be done; the rows are already gone or the file never existed.
+    }
+  }
+
+  private static async openAndPrepare(): Promise<SqlDatabase> {
+    const db = await LocalDb.opener.open(LOCAL_DB_FILE);
+    const [row] = await db.select('PRAGMA user_version');
+    // A new file has version 0; the schema never changes after that, so there is no upgrade step.
+    if (Number(row?.user_version ?? 0) === 0) await db.batch(CREATE_TABLES);
+    return db;
+  }
+}
+
+function billRow(tenantId: number, bill: MiniBill): [string, number, string, string] {
+  return [bill.billNumber, tenantId, JSON.stringify(bill.toJson()), bill.createdAt];
 }
