@@ -1,6 +1,18 @@
 import { createRoot } from 'react-dom/client';
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './theme/variables.css';
+import './theme/app.css';
+import { TavoMiniApp } from './App';
+import { PushNotificationService } from './services/pushNotificationService';
 
-setupIonicReact({ mode: 'md' });
+async function main() {
+  setupIonicReact({ mode: 'md' });
+  await PushNotificationService.initialize();
+  createRoot(document.getElementById('root')!).render(<TavoMiniApp />);
+}
 
-createRoot(document.getElementById('root')!).render(<IonApp />);
+void main();

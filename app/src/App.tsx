@@ -1,0 +1,106 @@
+import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
+import { IonApp } from '@ionic/react';
+import { ApiClient, ApiException } from './services/apiClient';
+import { SplashScreen } from './screens/SplashScreen';
+
+const loadLoginScreen = () => import('./screens/LoginScreen');
+const loadHomeShell = () => import('./screens/HomeShell');
+const LoginScreen = lazy(() => loadLoginScreen().then((m) => ({ default: m.LoginScreen })));
+const HomeShell = lazy(() => loadHomeShell().then((m) => ({ default: m.HomeShell })));
+
+const splashMinimumMs = 900;
+const standardForceLogoutMessage = 'Your session ended or account access was suspended. Please login again.';
+
+/**
+ * Every screen, dialog and sheet opened above the gate is an Ionic overlay or a page pushed
+ * on an ion-nav; a forced logout closes them all through these elements.
+ */
+const overlaySelector = 'ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-loading, ion-picker, ion-picker-legacy';
+const overlayCloseLimitMs = 800;
+
+type Overlay = HTMLElement & { dismiss?: (data?: unknown, role?: string) => Promise<boolean> };
+type Nav = HTMLElement & { popToRoot?: () => Promise<boolean> };
+
+async function closeEveryScreen(): Promise<void> {
+  const overlays = [...document.querySelectorAll<Overlay>(overlaySelector)].reverse();
+  const navs = [...document.querySelectorAll<Nav>('ion-nav')];
+  const closing = Promise.allSettled([
+    ...overlays.map((overlay) => overlay.dismiss?.(undefined, 'force-logout')),
+    ...navs.map((nav) => nav.popToRoot?.()),
+  ]);
+  // A sheet that asks before closing must not hold the operator on a dead session.
+  await Promise.race([closing, new Promise((done) => setTimeout(done, overlayCloseLimitMs))]);
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((done) => setTimeout(done, ms));
+}
+
+type GateView = 'loading' | 'login' | 'home';
+
+/** Decides, and keeps deciding, whether the splash, the login screen or the home shell fills the screen. */
+export function _RootGate() {
+  const [view, setView] = useState<GateView>('loading');
+  const [loginMessage, setLoginMessage] = useState<string | null>(null);
+
+  useEffect(() => {
+    let isShown = true;
+    // Fetched while the splash is up, so the next screen appears without a second wait.
+    void loadLoginScreen();
+    void loadHomeShell();
+
+    const _handleForceLogout = async (message: string) => {
+      if (!isShown) return;
+      await closeEveryScreen();
+      setLoginMessage(!message || message === 'Unauthenticated.' ? standardForceLogoutMessage : message);
+      setView('login');
+    };
+
+    const _checkSession = async () => {
+      const [storedToken] = await Promise.all([ApiClient.getToken().catch(() => null), delay(splashMinimumMs)]);
+      let hasSession = storedToken !== null && storedToken !== '';
+      if (hasSession) {
+        try {
+          await ApiClient.fetchMe();
+        } catch (error) {
+          // Only the account's own status signs the operator out; no network means work offline.
+          if (error instanceof ApiException && (error.statusCode === 401 || error.statusCode === 403)) hasSession = false;
+        }
+      }
+      if (isShown) setView(hasSession ? 'home' : 'login');
+    };
+
+    ApiClient.forceLogoutHandler = _handleForceLogout;
+    void _checkSession();
+    return () => {
+      isShown = false;
+      if (ApiClient.forceLogoutHandler === _handleForceLogout) ApiClient.forceLogoutHandler = null;
+    };
+  }, []);
+
+  const onSignedIn = useCallback(() => {
+    setLoginMessage(null);
+    setView('home');
+  }, []);
+  const onSignedOut = useCallback(() => {
+    setLoginMessage(null);
+    setView('login');
+  }, []);
+
+  return (
+    <Suspense fallback={<SplashScreen />}>
+      {view === 'loading' && <SplashScreen />}
+      {view === 'login' && <LoginScreen message={loginMessage} onSignedIn={onSignedIn} />}
+      {view === 'home' && <HomeShell onSignedOut={onSignedOut} />}
+    </Suspense>
+  );
+}
+
+export function TavoMiniApp() {
+  return (
+    <IonApp>
+      <title>TAVO Zizu</title>
+      <_RootGate />
+    </IonApp>
+  );
+}

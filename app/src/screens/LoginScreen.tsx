@@ -1,0 +1,129 @@
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
+import { alertCircle, eyeOffOutline, eyeOutline, logInOutline } from 'ionicons/icons';
+import { ApiClient, ApiException } from '../services/apiClient';
+import { logoUrl } from './SplashScreen';
+import '../theme/brand.css';
+import './LoginScreen.css';
+
+type Props = Readonly<{
+  /** The gate's message, e.g. why the session ended; shown in the error box. */
+  message: string | null;
+  onSignedIn: () => void;
+}>;
+
+export function LoginScreen({ message, onSignedIn }: Props) {
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [loading, setLoading] = useState(false);
+  const [obscurePassword, setObscurePassword] = useState(true);
+  const [errorText, setErrorText] = useState<string | null>(message);
+  const isShown = useRef(true);
+  const isSubmitting = useRef(false);
+
+  useEffect(() => {
+    isShown.current = true;
+    return () => {
+      isShown.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (message !== null) setErrorText(message);
+  }, [message]);
+
+  const _submit = async (event?: FormEvent) => {
+    event?.preventDefault();
+    // The flag, not the disabled button, stops a double tap that lands before the redraw.
+    if (isSubmitting.current) return;
+    const trimmedEmail = email.trim();
+    if (trimmedEmail === '' || password === '') {
+      setErrorText('Please enter email and password.');
+      return;
+    }
+    isSubmitting.current = true;
+    setLoading(true);
+    setErrorText(null);
+    try {
+      await ApiClient.login(trimmedEmail, password);
+      if (isShown.current) onSignedIn();
+    } catch (error) {
+      if (isShown.current) setErrorText(error instanceof ApiException ? error.message : String(error));
+    } finally {
+      isSubmitting.current = false;
+      if (isShown.current) setLoading(false);
+    }
+  };
+
+  return (
+    <IonPage id="login-screen">
+      <IonContent>
+        <div className="login__column">
+          <span className="tavo-logo-tile">
+            <img src={logoUrl} width={68} height={68} alt="TAVO Mini logo" />
+          </span>
+          <span className="tavo-wordmark">
+            <span className="tavo-wordmark__word">TAVO</span>
+            <span className="tavo-wordmark__badge">MINI</span>
+          </span>
+          <p className="login__tagline">Fast Restaurant, Cafe &amp; Kitchen POS</p>
+
+          <form className="login__card" onSubmit={(event) => void _submit(event)} noValidate>
+            {errorText !== null && (
+              <div className="login__error" role="alert">
+                <IonIcon icon={alertCircle} aria-hidden="true" />
+                <span>{errorText}</span>
+              </div>
+            )}
+
+            <label className="login__label" htmlFor="login-email">
+              OPERATOR EMAIL
+            </label>
+            <IonInput
+              id="login-email"
+              aria-label="Operator email"
+              className="login__field"
+              fill="outline"
+              type="email"
+              inputmode="email"
+              autocomplete="username"
+              placeholder="Enter registered email"
+              value={email}
+              onIonInput={(event) => setEmail(String(event.detail.value ?? ''))}
+            />
+
+            <label className="login__label" htmlFor="login-password">
+              PASSWORD
+            </label>
+            <IonInput
+              id="login-password"
+              aria-label="Password"
+              className="login__field"
+              fill="outline"
+              type={obscurePassword ? 'password' : 'text'}
+              autocomplete="current-password"
+              placeholder="Enter password"
+              value={password}
+              onIonInput={(event) => setPassword(String(event.detail.value ?? ''))}
+            >
+              <IonButton
+                slot="end"
+                fill="clear"
+                color="medium"
+                aria-label={obscurePassword ? 'Show password' : 'Hide password'}
+                onClick={() => setObscurePassword((hidden) => !hidden)}
+              >
+                <IonIcon slot="icon-only" icon={obscurePassword ? eyeOutline : eyeOffOutline} aria-hidden="true" />
+              </IonButton>
+            </IonInput>
+
+            <IonButton className="login__submit" type="submit" expand="block" disabled={loading}>
+              {loading ? <IonSpinner name="crescent" /> : <IonIcon slot="start" icon={logInOutline} aria-hidden="true" />}
+              Start Billing Terminal
+            </IonButton>
+          </form>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
