@@ -1,6 +1,16 @@
-// Accounts next to the demo one, for proving that one business (or outlet) never reaches another's data.
+// Calls as the app makes them, and accounts next to the demo one for proving that one
+// business (or outlet) never reaches another's data.
+import type { InjectOptions } from 'fastify';
 import { hashPassword } from '../../src/auth/secrets.js';
 import type { TestApp } from '../helper.js';
+
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+/** Signed-in calls below "/api/v1" with the given bearer token (and outlet, when given). */
+export function apiAs(t: TestApp, token: string, outletId?: number) {
+  return (method: Method, url: string, payload?: InjectOptions['payload']) =>
+    t.app.inject({ method, url: `/api/v1${url}`, headers: t.headers(token, outletId), ...(payload !== undefined && { payload }) });
+}
 
 export const OTHER_OWNER_EMAIL = 'owner@other.tavo';
 

@@ -1,14 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { buildTestApp, DEMO_CASHIER_EMAIL, DIALECTS, type TestApp } from '../helper.js';
-import { otherBusiness, secondOutlet } from './otherAccounts.js';
-
-const API = '/api/v1';
+import { apiAs, otherBusiness, secondOutlet } from './callers.js';
 
 async function ownerOf(t: TestApp) {
   const token = await t.login();
-  const send = (method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: unknown, outletId?: number) =>
-    t.app.inject({ method, url: `${API}${url}`, headers: t.headers(token, outletId), ...(payload !== undefined && { payload }) });
-  return { token, send };
+  return { token, send: apiAs(t, token) };
 }
 
 describe.each(DIALECTS)('catalog on %s', (dialect) => {
@@ -99,9 +95,7 @@ describe('catalog edits', () => {
     const t = await buildTestApp();
     const { send } = await ownerOf(t);
     const id = (await send('POST', '/catalog/items', { name: 'Lassi', price: 60 })).json().data.id;
-    const cashier = await t.login(DEMO_CASHIER_EMAIL);
-    const asCashier = (method: 'POST' | 'PUT' | 'DELETE', url: string, payload?: unknown) =>
-      t.app.inject({ method, url: `${API}${url}`, headers: t.headers(cashier), ...(payload !== undefined && { payload }) });
+    const asCashier = apiAs(t, await t.login(DEMO_CASHIER_EMAIL));
 
     expect((await asCashier('PUT', `/catalog/items/${id}`, { is_available: false })).statusCode).toBe(200);
     expect((await asCashier('PUT', `/catalog/items/${id}`, { price: 1 })).statusCode).toBe(403);
@@ -114,24 +108,23 @@ describe('catalog edits', () => {
 describe('catalog scoping', () => {
   it('keeps one business and one outlet out of another one\'s menu', async () => {
     const t = await buildTestApp();
-    const { send } = await ownerOf(t);
+    const { token, send } = await ownerOf(t);
     const categoryId = (await send('POST', '/catalog/categories', { name: 'Secret Recipes' })).json().data.id;
     const id = (await send('POST', '/catalog/items', { name: 'House Dal', price: 150, category_id: categoryId })).json().data.id;
 
     const other = await otherBusiness(t);
-    const asOther = (method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: unknown) =>
-      t.app.inject({ method, url: `${API}${url}`, headers: t.headers(other.token), ...(payload !== undefined && { payload }) });
+    const asOther = apiAs(t, other.token);
     expect((await asOther('GET', '/catalog/items')).json().data.some((dish: { id: number }) => dish.id === id)).toBe(false);
     expect((await asOther('GET', '/catalog/categories')).json().data).toEqual([]);
     expect((await asOther('PUT', `/catalog/items/${id}`, { price: 1 })).statusCode).toBe(404);
     expect((await asOther('DELETE', `/catalog/items/${id}`)).statusCode).toBe(404);
     expect((await asOther('POST', '/catalog/items', { name: 'Stolen', price: 1, category_id: categoryId })).statusCode).toBe(422);
     // The demo owner asking for the other business's outlet is refused outright.
-    expect((await send('GET', '/catalog/items', undefined, other.outletId)).statusCode).toBe(403);
+    expect((await apiAs(t, token, other.outletId)('GET', '/catalog/items')).statusCode).toBe(403);
 
-    const outletB = await secondOutlet(t);
-    expect((await send('GET', '/catalog/items', undefined, outletB)).json().data).toEqual([]);
-    expect((await send('PUT', `/catalog/items/${id}`, { price: 1 }, outletB)).statusCode).toBe(404);
+    const inOutletB = apiAs(t, token, await secondOutlet(t));
+    expect((await inOutletB('GET', '/catalog/items')).json().data).toEqual([]);
+    expect((await inOutletB('PUT', `/catalog/items/${id}`, { price: 1 })).statusCode).toBe(404);
 
     expect((await send('GET', '/catalog/items')).json().data.find((dish: { id: number }) => dish.id === id)).toMatchObject({ price: 150, category: 'Secret Recipes' });
   });

@@ -1,0 +1,99 @@
+import { describe, expect, it } from 'vitest';
+import { MAX_PAIR_FAILURES } from '../../src/kitchen/pairing.service.js';
+import { buildTestApp, DEMO_CASHIER_EMAIL, DIALECTS, type TestApp } from '../helper.js';
+import { apiAs, otherBusiness } from '../catalog/callers.js';
+
+async function pairingCode(t: TestApp, token: string) {
+  const answer = await apiAs(t, token)('POST', '/mini/kitchen/pairing-code');
+  expect(answer.statusCode).toBe(200);
+  return answer.json().data as { restaurant_code: string; pairing_code: string; expires_at: string };
+}
+
+function pair(t: TestApp, payload: Record<string, string>) {
+  return t.app.inject({ method: 'POST', url: '/api/v1/mini/kitchen/pair', payload });
+}
+
+function asDevice(t: TestApp, deviceToken: string, payload: Record<string, string>) {
+  return t.app.inject({ method: 'POST', url: '/api/v1/mini/kitchen/fcm-token', headers: { 'x-device-token': deviceToken }, payload });
+}
+
+describe.each(DIALECTS)('kitchen phones on %s', (dialect) => {
+  it('pairs a phone once with a fresh code, lists it, and stops its token the moment it is removed', async () => {
+    const t = await buildTestApp(dialect);
+    const owner = await t.login();
+    const code = await pairingCode(t, owner);
+    expect(code.restaurant_code).toMatch(/^[A-Z2-9]{6}$/);
+    expect(code.pairing_code).toMatch(/^\d{6}$/);
+
+    const paired = await pair(t, { restaurant_code: code.restaurant_code.toLowerCase(), pairing_code: code.pairing_code, device_name: 'Tandoor Phone' });
+    expect(paired.statusCode).toBe(200);
+    const { device_token: deviceToken, device_id: deviceId } = paired.json().data;
+    expect(Buffer.from(deviceToken, 'base64url')).toHaveLength(32);
+    const stored = await t.db.selectFrom('kitchen_devices').select('token_hash').where('id', '=', deviceId).executeTakeFirstOrThrow();
+    expect(stored.token_hash).toMatch(/^[0-9a-f]{64}$/);
+    expect(stored.token_hash).not.toContain(deviceToken);
+
+    // The same code does not pair a second phone.
+    expect((await pair(t, { restaurant_code: code.restaurant_code, pairing_code: code.pairing_code })).statusCode).toBe(422);
+
+    const devices = (await apiAs(t, owner)('GET', '/mini/kitchen/devices')).json().data;
+    expect(devices).toEqual([expect.objectContaining({ id: deviceId, device_name: 'Tandoor Phone', has_push_token: false })]);
+
+    expect((await asDevice(t, deviceToken, { fcm_token: 'push-1', platform: 'android' })).statusCode).toBe(200);
+    expect((await apiAs(t, owner)('GET', '/mini/kitchen/devices')).json().data[0].has_push_token).toBe(true);
+
+    expect((await apiAs(t, owner)('DELETE', `/mini/kitchen/devices/${deviceId}`)).statusCode).toBe(200);
+    expect((await asDevice(t, deviceToken, { fcm_token: 'push-2' })).statusCode).toBe(401);
+    expect((await apiAs(t, owner)('GET', '/mini/kitchen/devices')).json().data).toEqual([]);
+  });
+});
+
+describe('pairing codes', () => {
+  it('keeps the restaurant code, and a newer pairing code replaces the older one', async () => {
+    const t = await buildTestApp();
+    const owner = await t.login();
+    const first = await pairingCode(t, owner);
+    const second = await pairingCode(t, owner);
+    expect(second.restaurant_code).toBe(first.restaurant_code);
+    if (first.pairing_code !== second.pairing_code) {
+      expect((await pair(t, { restaurant_code: first.restaurant_code, pairing_code: first.pairing_code })).statusCode).toBe(422);
+    }
+    expect((await pair(t, { restaurant_code: second.restaurant_code, pairing_code: second.pairing_code })).statusCode).toBe(200);
+  });
+
+  it('refuses an expired code', async () => {
+    const t = await buildTestApp();
+    const code = await pairingCode(t, await t.login());
+    await t.db.updateTable('kitchen_pairing_codes').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).execute();
+    expect((await pair(t, { restaurant_code: code.restaurant_code, pairing_code: code.pairing_code })).statusCode).toBe(422);
+  });
+
+  it('stops guessing after too many wrong codes, even the right code', async () => {
+    const t = await buildTestApp();
+    const code = await pairingCode(t, await t.login());
+    const wrong = code.pairing_code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < MAX_PAIR_FAILURES; i++) {
+      expect((await pair(t, { restaurant_code: code.restaurant_code, pairing_code: wrong })).statusCode).toBe(422);
+    }
+    expect((await pair(t, { restaurant_code: code.restaurant_code, pairing_code: code.pairing_code })).statusCode).toBe(429);
+  });
+
+  it('is for the owner or a manager; a cashier and an unpaired phone are refused', async () => {
+    const t = await buildTestApp();
+    const cashier = await t.login(DEMO_CASHIER_EMAIL);
+    expect((await apiAs(t, cashier)('POST', '/mini/kitchen/pairing-code')).statusCode).toBe(403);
+    expect((await asDevice(t, 'not-a-token', { fcm_token: 'x' })).statusCode).toBe(401);
+    expect((await t.app.inject({ method: 'POST', url: '/api/v1/mini/kitchen/fcm-token', payload: { fcm_token: 'x' } })).statusCode).toBe(401);
+  });
+
+  it('keeps another business away from the devices', async () => {
+    const t = await buildTestApp();
+    const owner = await t.login();
+    const code = await pairingCode(t, owner);
+    const deviceId = (await pair(t, { restaurant_code: code.restaurant_code, pairing_code: code.pairing_code })).json().data.device_id;
+    const other = apiAs(t, (await otherBusiness(t)).token);
+    expect((await other('GET', '/mini/kitchen/devices')).json().data).toEqual([]);
+    expect((await other('DELETE', `/mini/kitchen/devices/${deviceId}`)).statusCode).toBe(404);
+    expect((await apiAs(t, owner)('GET', '/mini/kitchen/devices')).json().data).toHaveLength(1);
+  });
+});
