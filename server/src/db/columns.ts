@@ -16,6 +16,8 @@
  * Conventions: money is rupees as `double precision` (read back as a JS number
  * on both dialects); flags are integers 0/1; timestamps are ISO-8601 UTC text
  * ending in "Z" (see `nowIso`), which sorts and compares as text on both.
+ * Mind that PostgreSQL answers `count(*)` and `sum()` of integers as strings
+ * (bigint/numeric): read aggregates through Number().
  */
 import { sql, type CreateTableBuilder, type Kysely } from 'kysely';
 
