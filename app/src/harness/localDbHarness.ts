@@ -1,0 +1,37 @@
+// Drives the real local cache from the browser tests and the benchmark: every operation
+// takes and returns plain JSON so Playwright can call it through page.evaluate.
+import { DhabaMenuItem } from '../models/catalog';
+import { MiniBill } from '../models/bills';
+import { LocalDb } from '../services/localDb';
+
+async function timed<T>(work: () => Promise<T>): Promise<{ ms: number; result: T }> {
+  const start = performance.now();
+  const result = await work();
+  return { ms: performance.now() - start, result };
+}
+
+const harness = {
+  replaceBills: (tenantId: number, bills: unknown[]) => timed(() => LocalDb.replaceBills(tenantId, bills.map(MiniBill.fromLocalJson))),
+  replaceCatalog: (tenantId: number, dishes: unknown[]) => timed(() => LocalDb.replaceCatalog(tenantId, dishes.map(DhabaMenuItem.fromJson))),
+  upsertBill: (tenantId: number, bill: unknown) => LocalDb.upsertBill(tenantId, MiniBill.fromLocalJson(bill)),
+  getBills: (tenantId: number) => timed(async () => (await LocalDb.getBills(tenantId)).map((bill) => bill.toJson())),
+  getCatalog: (tenantId: number) => timed(async () => (await LocalDb.getCatalog(tenantId)).map((dish) => dish.toJson())),
+  clearAll: () => LocalDb.clearAll(),
+  /** What the open file holds: its schema version, its tables and how many rows each has. */
+  inspect: async () => {
+    const db = await LocalDb.instance();
+    const [version] = await db.select('PRAGMA user_version');
+    const tables = (await db.select("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid")).map((row) => String(row.name));
+    const [counts] = await db.select('SELECT (SELECT COUNT(*) FROM bills) AS bills, (SELECT COUNT(*) FROM catalog) AS catalog');
+    return { schemaVersion: Number(version?.user_version), tables, bills: Number(counts?.bills), catalog: Number(counts?.catalog), isPersistent: LocalDb.isPersistent };
+  },
+};
+
+declare global {
+  interface Window {
+    localDbHarness?: typeof harness;
+  }
+}
+
+window.localDbHarness = harness;
+document.getElementById('status')!.textContent = 'ready';
