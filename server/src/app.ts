@@ -5,6 +5,10 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { Kysely } from 'kysely';
 import { appVersionRoutes } from './appVersion/appVersion.routes.js';
 import { authRoutes } from './auth/auth.routes.js';
+import { businessDayRoutes } from './businessDay/businessDay.routes.js';
+import { floorRoutes } from './floor/floor.routes.js';
+import { ordersRoutes } from './orders/orders.routes.js';
+import { settingsRoutes } from './settings/settings.routes.js';
 import { catalogRoutes } from './catalog/catalog.routes.js';
 import type { Config } from './config.js';
 import type { Database } from './db/schema.js';
@@ -99,6 +103,10 @@ export async function buildApp({ db, config, logger = false }: BuildOptions): Pr
   app.register(appVersionRoutes, { prefix: API_PREFIX });
   app.register(catalogRoutes, { prefix: API_PREFIX });
   app.register(kitchenRoutes, { prefix: API_PREFIX });
+  app.register(settingsRoutes, { prefix: API_PREFIX });
+  app.register(businessDayRoutes, { prefix: API_PREFIX });
+  app.register(floorRoutes, { prefix: API_PREFIX });
+  app.register(ordersRoutes, { prefix: API_PREFIX });
 
   serveApp(app, config.appDist);
   await app.ready();

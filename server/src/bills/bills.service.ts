@@ -1,0 +1,91 @@
+// Settling an order: the bill with its server-side figures, its number and its payment.
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { HttpError } from '../http/errors.js';
+import type { Defer } from '../http/idempotency.js';
+import { scopeValues } from '../http/scope.js';
+import type { Actor } from '../orders/actor.js';
+import { nextSequence, type OrderRecord } from '../orders/orders.repository.js';
+import { getSettings } from '../settings/settings.repository.js';
+import { billFigures, needsApproval, orderSubtotal } from './billFigures.js';
+import { billPrefixOf, formatBillNumber } from './billNumber.js';
+import { approveDiscount } from './discountApproval.js';
+
+type Db = Kysely<Database>;
+
+export const PAYMENT_METHODS = ['cash', 'upi', 'udhaar', 'card'] as const;
+export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
+
+export type SettlementInput = Readonly<{
+  paymentMethod: PaymentMethod;
+  /** What the cashier says was taken in; only kept for the record, never used for the figures. */
+  amountReceived: number | null;
+  discountAmount: number;
+  discountReason: string | null;
+  pin: string | null;
+  idempotencyKey: string | null;
+}>;
+
+export type SettledBill = Readonly<{ billId: number; billNumber: string; grandTotal: number }>;
+
+async function nextBillNumber(db: Db, actor: Actor): Promise<string> {
+  const settings = await getSettings(db, actor.scope);
+  const sequence = await nextSequence(db, actor.scope, 'bill');
+  return formatBillNumber(billPrefixOf(settings.billPrefix, settings.dhabaName), sequence);
+}
+
+/**
+ * Makes the bill of an unpaid order from its own lines. Udhaar (credit) is a
+ * sale with nothing received: the bill stays "unpaid" and is owed.
+ */
+export async function settleRecord(
+  db: Db,
+  defer: Defer,
+  actor: Actor,
+  record: OrderRecord,
+  input: SettlementInput,
+  at: string,
+): Promise<SettledBill> {
+  if (record.bill) throw new HttpError(409, `This order is already paid (bill ${record.bill.bill_number}).`);
+  const subtotal = orderSubtotal(
+    record.items.map((item) => ({ quantity: Number(item.quantity), unitPrice: Number(item.unit_price), status: item.status })),
+  );
+  const figures = billFigures(subtotal, input.discountAmount);
+  const settings = await getSettings(db, actor.scope);
+  if (needsApproval(figures, settings.cashierMaxDiscountPercent)) {
+    await approveDiscount(db, defer, actor, input.pin, settings.cashierMaxDiscountPercent);
+  }
+  const isCredit = input.paymentMethod === 'udhaar';
+  const billNumber = await nextBillNumber(db, actor);
+  const bill = await db
+    .insertInto('bills')
+    .values({
+      ...scopeValues(actor.scope),
+      order_id: record.order.id,
+      business_day_id: record.order.business_day_id,
+      bill_number: billNumber,
+      subtotal: figures.subtotal,
+      tax_amount: figures.taxAmount,
+      discount_amount: figures.discountAmount,
+      discount_reason: figures.discountAmount > 0 ? input.discountReason : null,
+      grand_total: figures.grandTotal,
+      payment_status: isCredit ? 'unpaid' : 'paid',
+      idempotency_key: input.idempotencyKey,
+      settled_by: actor.userId,
+      created_at: at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('payments')
+    .values({
+      ...scopeValues(actor.scope),
+      bill_id: bill.id,
+      payment_method: input.paymentMethod,
+      amount: figures.grandTotal,
+      amount_received: isCredit ? 0 : Math.max(0, input.amountReceived ?? figures.grandTotal),
+      created_at: at,
+    })
+    .execute();
+  return { billId: bill.id, billNumber, grandTotal: figures.grandTotal };
+}

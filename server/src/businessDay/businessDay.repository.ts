@@ -1,0 +1,34 @@
+// All database access of business days.
+import type { Kysely, Selectable } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { HttpError } from '../http/errors.js';
+import type { Scope } from '../http/scope.js';
+import { inOutletOf } from '../orders/outletScope.js';
+import type { BusinessDaysTable } from './businessDay.tables.js';
+
+type Db = Kysely<Database>;
+export type BusinessDayRow = Selectable<BusinessDaysTable>;
+
+export async function findOpenDay(db: Db, scope: Scope): Promise<BusinessDayRow | undefined> {
+  return db.selectFrom('business_days').selectAll().where('status', '=', 'open').$call(inOutletOf(scope)).executeTakeFirst();
+}
+
+export async function findLastClosedDay(db: Db, scope: Scope): Promise<BusinessDayRow | undefined> {
+  return db
+    .selectFrom('business_days')
+    .selectAll()
+    .where('status', '=', 'closed')
+    .$call(inOutletOf(scope))
+    .orderBy('closed_at', 'desc')
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+}
+
+export const SHOP_CLOSED_MESSAGE = 'The shop is closed. Start the business day to take orders and bill customers.';
+
+/** The open day that new orders and bills belong to; refuses while the shop is closed. */
+export async function requireOpenDay(db: Db, scope: Scope): Promise<BusinessDayRow> {
+  const day = await findOpenDay(db, scope);
+  if (!day) throw new HttpError(409, SHOP_CLOSED_MESSAGE);
+  return day;
+}

@@ -1,0 +1,83 @@
+import type { FastifyInstance } from 'fastify';
+import { authenticate } from '../auth/authenticate.js';
+import type { StockAction } from '../catalog/stock.service.js';
+import { HttpError } from '../http/errors.js';
+import { inTransaction } from '../http/idempotency.js';
+import { actorOf } from '../orders/actor.js';
+import { cleanText } from '../orders/orders.service.js';
+import { businessDayToJson, closeDay, currentDayOf, DAY_ALREADY_OPEN, preCloseCheck, startDay } from './businessDay.service.js';
+
+const cash = { type: 'number', minimum: 0, maximum: 10_000_000 } as const;
+const notes = { type: ['string', 'null'], maxLength: 500 } as const;
+
+/** Two starts at the same instant: the database's one-open-day index refuses the second. */
+function isUniqueViolation(error: unknown): boolean {
+  const text = String((error as { code?: unknown })?.code ?? '') + String((error as Error)?.message ?? '');
+  return /SQLITE_CONSTRAINT|23505|unique/i.test(text);
+}
+
+export async function businessDayRoutes(app: FastifyInstance): Promise<void> {
+  app.addHook('preHandler', authenticate);
+  const db = app.db;
+
+  app.get('/mini/business-day/current', async (request) => ({
+    data: await currentDayOf(db, actorOf(request).scope),
+  }));
+
+  app.post(
+    '/mini/business-day/start',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            opening_cash: { ...cash, default: 0 },
+            stock_action: { type: 'string', enum: ['carry_forward', 'reset_daily', 'skip'], default: 'carry_forward' },
+            notes,
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const body = request.body as { opening_cash: number; stock_action: StockAction; notes?: string | null };
+      const actor = actorOf(request);
+      try {
+        const data = await inTransaction(db, async (trx) =>
+          businessDayToJson(
+            trx,
+            actor.scope,
+            await startDay(trx, actor, { openingCash: body.opening_cash, stockAction: body.stock_action, notes: cleanText(body.notes) }),
+          ),
+        );
+        return reply.status(201).send({ message: 'Shop is now open.', data });
+      } catch (error) {
+        if (isUniqueViolation(error)) throw new HttpError(409, DAY_ALREADY_OPEN);
+        throw error;
+      }
+    },
+  );
+
+  app.get('/mini/business-day/pre-close-check', async (request) => ({
+    data: await inTransaction(db, (trx) => preCloseCheck(trx, actorOf(request).scope)),
+  }));
+
+  app.post(
+    '/mini/business-day/close',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['actual_cash'],
+          properties: { actual_cash: cash, force_close_unpaid: { type: 'boolean', default: false }, notes },
+        },
+      },
+    },
+    async (request) => {
+      const body = request.body as { actual_cash: number; force_close_unpaid: boolean; notes?: string | null };
+      const data = await inTransaction(db, (trx) =>
+        closeDay(trx, actorOf(request), { actualCash: body.actual_cash, forceCloseUnpaid: body.force_close_unpaid, notes: cleanText(body.notes) }),
+      );
+      return { message: 'Day closed.', data };
+    },
+  );
+}

@@ -1,0 +1,107 @@
+// The JSON form of orders, their lines and bills: the keys the app's order and bill readers take.
+import { orderSubtotal, roundMoney } from '../bills/billFigures.js';
+import { wholeMinutesBetween } from '../businessDay/shopClock.js';
+import { fromFlag } from '../db/columns.js';
+import { lineCounts } from './orderState.js';
+import type { BillRow, ItemRow, OrderRecord } from './orders.repository.js';
+
+export function itemToJson(item: ItemRow) {
+  return {
+    id: item.id,
+    order_id: item.order_id,
+    menu_item_id: item.menu_item_id,
+    size_id: item.size_id,
+    size_label: item.size_label,
+    name: item.name,
+    category: item.category,
+    quantity: Number(item.quantity),
+    unit_price: Number(item.unit_price),
+    total: Number(item.total),
+    notes: item.notes,
+    status: item.status,
+    is_addon: fromFlag(item.is_addon),
+    unavailable_conflict: fromFlag(item.unavailable_conflict),
+    cancellation_reason: item.cancellation_reason,
+    created_at: item.created_at,
+  };
+}
+
+export function billToJson(bill: BillRow) {
+  return {
+    id: bill.id,
+    bill_number: bill.bill_number,
+    idempotency_key: bill.idempotency_key,
+    subtotal: Number(bill.subtotal),
+    tax_amount: Number(bill.tax_amount),
+    discount_amount: Number(bill.discount_amount),
+    discount_reason: bill.discount_reason,
+    grand_total: Number(bill.grand_total),
+    payment_status: bill.payment_status,
+    created_at: bill.created_at,
+    payments: bill.payments.map((payment) => ({
+      payment_method: payment.payment_method,
+      amount: Number(payment.amount),
+      amount_received: Number(payment.amount_received),
+      created_at: payment.created_at,
+    })),
+  };
+}
+
+/** Money of an order: the bill's once it is settled, else what its active lines come to. */
+export function orderFiguresOf(record: OrderRecord) {
+  if (record.bill) {
+    return {
+      subtotal: Number(record.bill.subtotal),
+      taxAmount: Number(record.bill.tax_amount),
+      discountAmount: Number(record.bill.discount_amount),
+      grandTotal: Number(record.bill.grand_total),
+    };
+  }
+  const subtotal = orderSubtotal(
+    record.items.map((item) => ({ quantity: Number(item.quantity), unitPrice: Number(item.unit_price), status: item.status })),
+  );
+  return { subtotal, taxAmount: 0, discountAmount: 0, grandTotal: roundMoney(subtotal) };
+}
+
+export function orderToJson(record: OrderRecord, now: Date = new Date()) {
+  const { order, items, bill } = record;
+  const counts = lineCounts(items.map((item) => item.status));
+  const figures = orderFiguresOf(record);
+  const isPaid = bill !== null;
+  return {
+    id: order.id,
+    order_number: order.order_number,
+    order_type: order.order_type,
+    table_id: order.table_id,
+    table_number: order.table_name,
+    customer_name: order.customer_name,
+    customer_phone: order.customer_phone,
+    status: order.status,
+    is_priority: fromFlag(order.is_priority),
+    is_paid: isPaid,
+    // Freeing a table loses nothing once it is paid, or when nothing is left to charge.
+    can_free_table: isPaid || counts.totalCount === 0,
+    ready_count: counts.readyCount,
+    served_count: counts.servedCount,
+    total_count: counts.totalCount,
+    bill_number: bill?.bill_number ?? null,
+    subtotal: figures.subtotal,
+    subtotal_amount: figures.subtotal,
+    tax_amount: figures.taxAmount,
+    discount_amount: figures.discountAmount,
+    grand_total: figures.grandTotal,
+    final_amount: figures.grandTotal,
+    elapsed_minutes: wholeMinutesBetween(order.created_at, now),
+    created_at: order.created_at,
+    offline_created_at: order.offline_created_at,
+    kitchen_seen_at: order.kitchen_seen_at,
+    handed_over_at: order.handed_over_at,
+    completed_at: order.completed_at,
+    cancellation_reason: order.cancellation_reason,
+    business_day_id: order.business_day_id,
+    idempotency_key: order.idempotency_key,
+    notes: order.notes,
+    items: items.map(itemToJson),
+    bill: bill ? billToJson(bill) : null,
+  };
+}

@@ -1,0 +1,59 @@
+import type { FastifyInstance } from 'fastify';
+import { authenticate, requireRole } from '../auth/authenticate.js';
+import { inTransaction } from '../http/idempotency.js';
+import { scopeOf } from '../http/scope.js';
+import { getSettings } from './settings.repository.js';
+import { saveSettings, settingsToJson, type SettingsInput } from './settings.service.js';
+
+const shortText = { type: 'string', maxLength: 200 } as const;
+const longText = { type: 'string', maxLength: 500 } as const;
+
+const saveBody = {
+  type: 'object',
+  properties: {
+    dhaba_name: { type: 'string', maxLength: 120 },
+    legal_name: shortText,
+    bill_prefix: { type: 'string', maxLength: 12, pattern: '^\\s*[A-Za-z0-9]*\\s*$' },
+    gstin: { type: 'string', maxLength: 15 },
+    fssai_license: { type: 'string', maxLength: 14 },
+    phone: { type: 'string', maxLength: 20 },
+    address: longText,
+    tax_mode: { type: 'string', maxLength: 20 },
+    gst_rate: { type: 'number', minimum: 0, maximum: 28 },
+    upi_id: { type: 'string', maxLength: 100 },
+    upi_name: { type: 'string', maxLength: 100 },
+    security_pin: { type: 'string', maxLength: 12 },
+    printer_width: { type: 'string', enum: ['58mm', '80mm'] },
+    kot_enabled: { type: 'boolean' },
+    table_names: { type: 'array', maxItems: 200, items: { type: 'string', maxLength: 60 } },
+    table_count: { type: 'integer' },
+    timer_amber_minutes: { type: 'integer', minimum: 1, maximum: 1440 },
+    timer_red_minutes: { type: 'integer', minimum: 1, maximum: 1440 },
+    cashier_max_discount_percent: { type: 'number', minimum: 0, maximum: 100 },
+    kitchen_can_toggle_stock: { type: 'boolean' },
+    stock_auto_reset_enabled: { type: 'boolean' },
+    stock_auto_reset_time: { type: 'string', pattern: '^([01]\\d|2[0-3]):[0-5]\\d$' },
+    time_format: { type: 'string', enum: ['12h', '24h'] },
+    kitchen_can_mark_served: { type: 'boolean' },
+  },
+} as const;
+
+export async function settingsRoutes(app: FastifyInstance): Promise<void> {
+  app.addHook('preHandler', authenticate);
+
+  app.get('/mini/settings', async (request) => {
+    const settings = await inTransaction(app.db, (trx) => getSettings(trx, scopeOf(request)));
+    return { data: settingsToJson(settings) };
+  });
+
+  // The discount limit and the owner PIN live here, so only the owner or a manager may change them.
+  app.post(
+    '/mini/settings',
+    { schema: { body: saveBody }, preHandler: requireRole('owner', 'manager') },
+    async (request) => {
+      const input = request.body as SettingsInput;
+      const settings = await inTransaction(app.db, (trx) => saveSettings(trx, scopeOf(request), input));
+      return { message: 'Settings saved.', data: settingsToJson(settings) };
+    },
+  );
+}
