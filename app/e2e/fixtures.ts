@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createServer } from 'node:net';
+import { fileURLToPath } from 'node:url';
 
 export type StandInServer = Readonly<{
   origin: string;
@@ -14,8 +15,10 @@ export type StandInServer = Readonly<{
   demoPassword: string;
 }>;
 
-const serverDir = resolve(__dirname, '../../server');
-const appDist = resolve(__dirname, '../dist');
+// The app package is an ES module, so there is no __dirname here.
+const here = fileURLToPath(new URL('.', import.meta.url));
+const serverDir = resolve(here, '../../server');
+const appDist = resolve(here, '../dist');
 export const demoEmail = 'owner@demo.tavo';
 export const demoPassword = 'e2e-demo-pass';
 
