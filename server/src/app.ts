@@ -10,9 +10,11 @@ import { floorRoutes } from './floor/floor.routes.js';
 import { ordersRoutes } from './orders/orders.routes.js';
 import { settingsRoutes } from './settings/settings.routes.js';
 import { catalogRoutes } from './catalog/catalog.routes.js';
+import { stockRoutes } from './catalog/stock.routes.js';
 import type { Config } from './config.js';
 import type { Database } from './db/schema.js';
 import { kitchenRoutes } from './kitchen/kitchen.routes.js';
+import { menuRoutes } from './menu/menu.routes.js';
 import { HttpError, installErrorHandler } from './http/errors.js';
 import { healthRoutes } from './http/health.routes.js';
 
@@ -102,7 +104,9 @@ export async function buildApp({ db, config, logger = false }: BuildOptions): Pr
   app.register(authRoutes, { prefix: API_PREFIX });
   app.register(appVersionRoutes, { prefix: API_PREFIX });
   app.register(catalogRoutes, { prefix: API_PREFIX });
+  app.register(stockRoutes, { prefix: API_PREFIX });
   app.register(kitchenRoutes, { prefix: API_PREFIX });
+  app.register(menuRoutes, { prefix: API_PREFIX });
   app.register(settingsRoutes, { prefix: API_PREFIX });
   app.register(businessDayRoutes, { prefix: API_PREFIX });
   app.register(floorRoutes, { prefix: API_PREFIX });
