@@ -11,15 +11,16 @@ type Db = Kysely<Database>;
 export type StockAction = 'carry_forward' | 'reset_daily' | 'skip';
 
 /**
- * Every dish back in stock, and dishes with a daily quantity refilled to it. Dishes that
- * are not counted keep no count.
+ * Every dish back in stock, and dishes with a daily quantity refilled to it. A dish counted
+ * without a daily quantity that ran out stops being counted, as when it is switched back on
+ * by hand; uncounted dishes keep no count.
  */
 export async function resetDailyStock(db: Db, scope: Scope): Promise<number> {
   const result = await db
     .updateTable('dishes')
     .set({
       is_available: 1,
-      current_stock: sql<number | null>`coalesce(daily_default_quantity, current_stock)`,
+      current_stock: sql<number | null>`case when daily_default_quantity is not null then daily_default_quantity when current_stock <= 0 then null else current_stock end`,
       updated_at: nowIso(),
     })
     .where('retired_at', 'is', null)
