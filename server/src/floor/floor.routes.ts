@@ -33,6 +33,7 @@ export async function floorRoutes(app: FastifyInstance): Promise<void> {
           // A table taken off the list stays on the floor while an order still runs on it.
           tables: tables
             .filter((table) => table.isActive || onTable(table.id))
+            .sort((a, b) => Number(b.isActive) - Number(a.isActive))
             .map((table) => {
               const running = onTable(table.id);
               return {
