@@ -11,6 +11,8 @@ export function HomeShell({ onSignedOut }: Props) {
   const [profile, setProfile] = useState<ProfileMeta | null>(null);
   const [isProfileOpen, setProfileOpen] = useState(false);
   const [isLoggingOut, setLoggingOut] = useState(false);
+  const [isRefreshing, setRefreshing] = useState(false);
+  const [refreshNote, setRefreshNote] = useState<string | null>(null);
   const isShown = useRef(true);
 
   useEffect(() => {
@@ -22,6 +24,21 @@ export function HomeShell({ onSignedOut }: Props) {
       isShown.current = false;
     };
   }, []);
+
+  // A session the server has ended surfaces here too: the gate then takes over.
+  const _refreshProfile = async () => {
+    setRefreshing(true);
+    setRefreshNote(null);
+    try {
+      await ApiClient.fetchMe();
+      const meta = await ApiClient.getProfileMeta();
+      if (isShown.current) setProfile(meta);
+    } catch (error) {
+      if (isShown.current) setRefreshNote(`Could not refresh: ${error instanceof Error ? error.message : String(error)}`);
+    } finally {
+      if (isShown.current) setRefreshing(false);
+    }
+  };
 
   const _logout = async () => {
     setLoggingOut(true);
@@ -35,7 +52,7 @@ export function HomeShell({ onSignedOut }: Props) {
         <IonToolbar>
           <IonTitle>TAVO Zizu</IonTitle>
           <IonButtons slot="end">
-            <IonButton aria-label="Profile" onClick={() => setProfileOpen(true)}>
+            <IonButton className="home__profile-button" aria-label="Profile" onClick={() => setProfileOpen(true)}>
               <IonIcon slot="icon-only" icon={personCircleOutline} />
             </IonButton>
           </IonButtons>
@@ -81,6 +98,10 @@ export function HomeShell({ onSignedOut }: Props) {
               <dt>ADDRESS</dt>
               <dd>{profile?.outletAddress}</dd>
             </dl>
+            {refreshNote !== null && <p className="home__note">{refreshNote}</p>}
+            <IonButton expand="block" fill="outline" disabled={isRefreshing} onClick={() => void _refreshProfile()}>
+              Refresh
+            </IonButton>
           </IonContent>
         </IonModal>
       </IonContent>

@@ -107,6 +107,7 @@ export function LoginScreen({ message, onSignedIn }: Props) {
               onIonInput={(event) => setPassword(String(event.detail.value ?? ''))}
             >
               <IonButton
+                className="login__eye"
                 slot="end"
                 fill="clear"
                 color="medium"

@@ -1,0 +1,136 @@
+import Database from 'better-sqlite3';
+import type { Page } from '@playwright/test';
+import { demoEmail, demoPassword, expect, test, visiblePage } from './fixtures';
+
+const login = visiblePage('login-screen');
+const home = visiblePage('home-shell');
+
+function setAccountStatus(dbPath: string, status: string) {
+  const db = new Database(dbPath);
+  try {
+    db.prepare('UPDATE users SET status = ? WHERE email = ?').run(status, demoEmail);
+  } finally {
+    db.close();
+  }
+}
+
+async function signIn(page: Page, password = demoPassword) {
+  await page.goto('/');
+  await page.locator(`${login} #login-email input`).fill(demoEmail);
+  await page.locator(`${login} #login-password input`).fill(password);
+  const answer = page.waitForResponse((r) => r.url().endsWith('/api/v1/auth/login'));
+  await page.locator(`${login} ion-button.login__submit`).click();
+  return (await (await answer).json()) as { message?: string; data?: { token: string; user: { name: string }; outlets: { name: string; is_default?: boolean }[] } };
+}
+
+test('a wrong password shows the server message and keeps the fields', async ({ page }) => {
+  const answer = await signIn(page, 'not-the-password');
+  expect(answer.message).toBeTruthy();
+  await expect(page.locator(`${login} .login__error`)).toHaveText(answer.message!);
+  await expect(page.locator(`${login} #login-email input`)).toHaveValue(demoEmail);
+});
+
+test('empty fields ask for both and send nothing', async ({ page }) => {
+  let sent = 0;
+  page.on('request', (r) => void (r.url().endsWith('/auth/login') && sent++));
+  await page.goto('/');
+  await page.locator(`${login} #login-email input`).fill('   ');
+  await page.locator(`${login} #login-password input`).fill('x');
+  await page.locator(`${login} ion-button.login__submit`).click();
+  await expect(page.locator(`${login} .login__error`)).toHaveText('Please enter email and password.');
+  expect(sent).toBe(0);
+});
+
+test('the demo login opens the home shell with the user and outlet, and the token is not stored in the clear', async ({ page }) => {
+  const answer = await signIn(page);
+  const outlet = answer.data!.outlets.find((o) => o.is_default) ?? answer.data!.outlets[0]!;
+  await expect(page.locator(`${home} [data-testid=home-user-name]`)).toHaveText(answer.data!.user.name);
+  await expect(page.locator(`${home} [data-testid=home-outlet-name]`)).toHaveText(outlet.name);
+  const stored = await page.evaluate(() => localStorage.getItem('tavo_mini_token'));
+  expect(stored).toBeTruthy();
+  expect(stored).not.toContain(answer.data!.token);
+  await expect(page).toHaveTitle('TAVO Zizu');
+});
+
+test('the eye toggles the password between hidden and shown', async ({ page }) => {
+  await page.goto('/');
+  const field = page.locator(`${login} #login-password input`);
+  await expect(field).toHaveAttribute('type', 'password');
+  await page.locator(`${login} ion-button.login__eye`).click();
+  await expect(field).toHaveAttribute('type', 'text');
+});
+
+test('a suspended account is sent to the login screen with the server message at the next start', async ({ page, server }) => {
+  await signIn(page);
+  await expect(page.locator(home)).toBeVisible();
+  setAccountStatus(server.dbPath, 'suspended');
+  try {
+    const me = page.waitForResponse((r) => r.url().endsWith('/api/v1/auth/me'));
+    await page.reload();
+    const answer = (await (await me).json()) as { message: string };
+    expect((await me).status()).toBe(403);
+    await expect(page.locator(`${login} .login__error`)).toHaveText(answer.message);
+    expect(await page.evaluate(() => localStorage.getItem('tavo_mini_token'))).toBeNull();
+  } finally {
+    setAccountStatus(server.dbPath, 'active');
+  }
+});
+
+test('with a stored token and the server unreachable the home shell opens after the splash', async ({ page }) => {
+  const answer = await signIn(page);
+  await expect(page.locator(home)).toBeVisible();
+  await page.route('**/api/v1/**', (route) => route.abort('connectionrefused'));
+  await page.reload();
+  await expect(page.locator(visiblePage('splash-screen'))).toBeVisible();
+  await expect(page.locator(`${home} [data-testid=home-user-name]`)).toHaveText(answer.data!.user.name);
+});
+
+test('logout returns to a login screen without a message', async ({ page }) => {
+  await signIn(page);
+  await page.locator(`${home} ion-button`, { hasText: 'Logout' }).click();
+  await expect(page.locator(login)).toBeVisible();
+  await expect(page.locator(`${login} .login__error`)).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('tavo_mini_token'))).toBeNull();
+});
+
+test('a forced logout while a modal is open closes it and shows the message', async ({ page, server }) => {
+  await signIn(page);
+  await page.locator(`${home} ion-button.home__profile-button`).click();
+  const sheet = page.locator('ion-modal#profile-sheet');
+  await expect(sheet).toBeVisible();
+  await page.evaluate(() => {
+    const roles: string[] = [];
+    (window as unknown as { dismissRoles: string[] }).dismissRoles = roles;
+    document.addEventListener('ionModalDidDismiss', (e) => roles.push(String((e as CustomEvent).detail?.role)));
+  });
+  setAccountStatus(server.dbPath, 'suspended');
+  try {
+    const me = page.waitForResponse((r) => r.url().endsWith('/api/v1/auth/me'));
+    await sheet.locator('ion-button', { hasText: 'Refresh' }).click();
+    const answer = (await (await me).json()) as { message: string };
+    await expect(page.locator(`${login} .login__error`)).toHaveText(answer.message);
+    await expect(sheet).toHaveCount(0);
+    // Closed by the gate itself, not merely dropped with the home shell.
+    expect(await page.evaluate(() => (window as unknown as { dismissRoles: string[] }).dismissRoles)).toEqual(['force-logout']);
+  } finally {
+    setAccountStatus(server.dbPath, 'active');
+  }
+});
+
+test('after a forced logout a successful login clears the message', async ({ page, server }) => {
+  await signIn(page);
+  setAccountStatus(server.dbPath, 'suspended');
+  try {
+    await page.reload();
+    await expect(page.locator(`${login} .login__error`)).toBeVisible();
+  } finally {
+    setAccountStatus(server.dbPath, 'active');
+  }
+  await page.locator(`${login} #login-email input`).fill(demoEmail);
+  await page.locator(`${login} #login-password input`).fill(demoPassword);
+  await page.locator(`${login} ion-button.login__submit`).click();
+  await expect(page.locator(home)).toBeVisible();
+  await page.locator(`${home} ion-button`, { hasText: 'Logout' }).click();
+  await expect(page.locator(login)).toBeVisible();
+  await expect(page.locator(`${login} .login__error`)).toHaveCount(0);
+});
