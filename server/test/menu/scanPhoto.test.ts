@@ -1,0 +1,78 @@
+import { createCanvas } from '@napi-rs/canvas';
+import { describe, expect, it } from 'vitest';
+import { MAX_PHOTO_BYTES } from '../../src/menu/scanPhoto.service.js';
+import { buildTestApp, DEMO_CASHIER_EMAIL, type TestApp } from '../helper.js';
+
+/** A photographed menu card, drawn here: headings, dotted leaders, prices in rupees. */
+function menuCard(): Buffer {
+  const lines = [
+    'SHARMA DA DHABA',
+    '',
+    'STARTERS',
+    'Paneer Tikka .............. 220',
+    'Chicken Tikka ............. 260',
+    'Veg Spring Roll ........... 140',
+    '',
+    'MAIN COURSE',
+    'Dal Makhani ............... 180',
+    'Mutton Rogan Josh ......... 420',
+    '',
+    'BEVERAGES',
+    'Masala Chai ................ 30',
+    'Sweet Lassi ................ 60',
+  ];
+  const canvas = createCanvas(1000, 80 + lines.length * 56);
+  const context = canvas.getContext('2d');
+  context.fillStyle = '#fdfbf5';
+  context.fillRect(0, 0, canvas.width, canvas.height);
+  context.fillStyle = '#1a1a1a';
+  context.font = '34px DejaVu Sans, Liberation Sans, sans-serif';
+  lines.forEach((line, index) => context.fillText(line, 50, 70 + index * 56));
+  return canvas.toBuffer('image/jpeg', 85);
+}
+
+function upload(t: TestApp, token: string, field: string, bytes: Buffer) {
+  const boundary = '----tavo-test-boundary';
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="menu.jpg"\r\nContent-Type: application/octet-stream\r\n\r\n`),
+    bytes,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return t.app.inject({
+    method: 'POST',
+    url: '/api/v1/mini/menu/scan-photo',
+    headers: { accept: 'application/json', authorization: `Bearer ${token}`, 'content-type': `multipart/form-data; boundary=${boundary}` },
+    payload,
+  });
+}
+
+describe('menu photo scan', () => {
+  it('reads categories, dishes, prices and veg marks off a menu photo', { timeout: 60_000 }, async () => {
+    const t = await buildTestApp();
+    const answer = await upload(t, await t.login(), 'image', menuCard());
+    expect(answer.statusCode).toBe(200);
+    const categories = answer.json().data.categories as { name: string; items: { name: string; price: number; is_veg: boolean }[] }[];
+    expect(categories.map((category) => [category.name, category.items.map((dish) => [dish.name, dish.price, dish.is_veg])])).toEqual([
+      ['STARTERS', [['Paneer Tikka', 220, true], ['Chicken Tikka', 260, false], ['Veg Spring Roll', 140, true]]],
+      ['MAIN COURSE', [['Dal Makhani', 180, true], ['Mutton Rogan Josh', 420, false]]],
+      ['BEVERAGES', [['Masala Chai', 30, true], ['Sweet Lassi', 60, true]]],
+    ]);
+  });
+
+  it.each([
+    ['a photo over the size limit', 'image', Buffer.alloc(MAX_PHOTO_BYTES + 1, 0xff), 413],
+    ['a file that is not a picture', 'image', Buffer.from('%PDF-1.7 not a photo'), 422],
+    ['the photo under another field name', 'photo', Buffer.from([0xff, 0xd8, 0xff, 0xe0]), 422],
+  ])('refuses %s with a message', async (_case, field, bytes, status) => {
+    const t = await buildTestApp();
+    const answer = await upload(t, await t.login(), field, bytes);
+    expect(answer.statusCode).toBe(status);
+    expect(answer.json().message).toEqual(expect.any(String));
+  });
+
+  it('is for a signed-in owner or manager', async () => {
+    const t = await buildTestApp();
+    expect((await upload(t, 'no-such-token', 'image', menuCard())).statusCode).toBe(401);
+    expect((await upload(t, await t.login(DEMO_CASHIER_EMAIL), 'image', menuCard())).statusCode).toBe(403);
+  });
+});
