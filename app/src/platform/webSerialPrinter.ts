@@ -55,9 +55,12 @@ export class WebSerialTransport implements PrinterTransport {
     return address.startsWith(ADDRESS_PREFIX);
   }
 
-  /** The page cannot see the radio; a browser with Web Serial is taken as able to reach a port. */
+  /**
+   * The page cannot see the radio. A Bluetooth serial port the origin was granted is the only
+   * sign it has that Bluetooth is there; Web Serial alone (any desktop Chromium) is not.
+   */
   async isEnabled(): Promise<boolean> {
-    return webSerial() !== null;
+    return (await this.ports()).some((p) => p.getInfo().bluetoothServiceClassId !== undefined);
   }
 
   private async ports(): Promise<SerialPortLike[]> {
