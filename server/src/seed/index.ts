@@ -3,6 +3,7 @@ import type { Config } from '../config.js';
 import type { Database } from '../db/schema.js';
 import { seedCore, type SeedIds } from './core.js';
 import { seedDemoFloor } from './demoFloor.js';
+import { seedDemoMenu } from './demoMenu.js';
 
 export type { SeedIds } from './core.js';
 
@@ -10,7 +11,7 @@ export type { SeedIds } from './core.js';
 export type DomainSeeder = (db: Kysely<Database>, ids: SeedIds) => Promise<void>;
 
 /** Domain seeders, in order; each domain appends one line. */
-const DOMAIN_SEEDERS: readonly DomainSeeder[] = [seedDemoFloor];
+const DOMAIN_SEEDERS: readonly DomainSeeder[] = [seedDemoFloor, seedDemoMenu];
 
 /**
  * Seeds the demo business when the database has no tenant yet. All of it is

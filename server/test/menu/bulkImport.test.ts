@@ -6,9 +6,9 @@ import { buildTestApp, DIALECTS, type TestApp } from '../helper.js';
 import { apiAs, otherBusiness } from '../catalog/callers.js';
 
 const scanned = [
-  { name: 'Starters', items: [{ name: 'Paneer Tikka', price: 220, is_veg: true, description: '' }, { name: 'Chicken 65', price: 240, is_veg: false, description: '' }] },
+  { name: 'Starters', items: [{ name: 'Tandoori Momo', price: 220, is_veg: true, description: '' }, { name: 'Chicken 65', price: 240, is_veg: false, description: '' }] },
   { name: 'Empty One', items: [] },
-  { name: 'Beverages', items: [{ name: 'Masala Chai', price: 30, is_veg: true, description: '' }] },
+  { name: 'Coolers', items: [{ name: 'Kokum Sherbet', price: 30, is_veg: true, description: '' }] },
 ];
 
 async function setPin(t: TestApp, pin: string) {
@@ -29,9 +29,9 @@ describe.each(DIALECTS)('menu import on %s', (dialect) => {
     expect(answer.statusCode).toBe(200);
     expect(answer.json().message).toBe('Menu replaced: 3 dishes in 2 categories. Past bills are unchanged.');
     expect(names((await api('GET', '/catalog/items')).json().data)).toEqual([
-      ['Starters', 'Paneer Tikka', 220, true],
+      ['Starters', 'Tandoori Momo', 220, true],
       ['Starters', 'Chicken 65', 240, false],
-      ['Beverages', 'Masala Chai', 30, true],
+      ['Coolers', 'Kokum Sherbet', 30, true],
     ]);
     expect(await t.db.selectFrom('dishes').select('retired_at').where('id', '=', oldId).executeTakeFirstOrThrow()).not.toMatchObject({ retired_at: null });
   });
@@ -49,7 +49,7 @@ describe('menu import', () => {
     expect(second.json().message).toBe('Menu updated: 0 dishes added, 3 dishes updated in 2 categories.');
     const menu = (await api('GET', '/catalog/items')).json().data;
     expect(menu).toHaveLength(before + 3);
-    expect(menu.find((dish: { name: string }) => dish.name === 'Masala Chai').price).toBe(40);
+    expect(menu.find((dish: { name: string }) => dish.name === 'Kokum Sherbet').price).toBe(40);
   });
 
   it('replaces only with the outlet\'s security PIN when one is set, and counts wrong PINs', async () => {
