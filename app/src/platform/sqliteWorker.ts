@@ -33,6 +33,12 @@ async function open(file: string): Promise<OpenResult> {
   const { util, note } = await loadPool(sqlite3);
   const db = util ? new util.OpfsSAHPoolDb(`/${file}`) : new sqlite3.oo1.DB(':memory:');
   databases.set(file, db);
+  // A whole menu or bill list is replaced in one transaction: keep its pages in memory
+  // instead of spilling them to the file halfway, and truncate the journal instead of
+  // deleting and recreating it on every commit. Larger pages mean fewer calls into the
+  // file system per replace (about a third faster for 5,000 bills); the page size only
+  // takes effect on a new, still empty file.
+  db.exec('PRAGMA page_size = 16384; PRAGMA cache_size = -16384; PRAGMA journal_mode = TRUNCATE');
   return { persistent: util !== null, note };
 }
 

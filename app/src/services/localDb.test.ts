@@ -82,6 +82,28 @@ describe('LocalDb bills', () => {
     expect(await LocalDb.getBills(3)).toEqual([stored]);
   });
 
+  it('stores each payload as exactly the JSON text of the record, odd characters and numbers included', async () => {
+    const odd = MiniBill.fromLocalJson({
+      bill_number: 'B-"7"\\',
+      customer_name: 'राम "Ram" \u2028 😀',
+      subtotal: 0.1 + 0.2,
+      grand_total: 1e21,
+      tax_amount: -0,
+      created_at: '2024-03-05T10:00:00Z',
+      items: [{ name: 'Chai\n', quantity: 3, unit_price: 33.333333333333336 }],
+    });
+    await LocalDb.replaceBills(7, [odd, bill('B-8', '2024-03-05T09:00:00Z')]);
+    const db = await LocalDb.instance();
+    const rows = await db.select('SELECT bill_number, tenant_id, payload, created_at FROM bills ORDER BY rowid');
+    expect(rows[0]).toEqual({ bill_number: odd.billNumber, tenant_id: 7, payload: JSON.stringify(odd.toJson()), created_at: '2024-03-05T10:00:00Z' });
+    expect(rows.map((r) => r.bill_number)).toEqual([odd.billNumber, 'B-8']);
+    expect((await LocalDb.getBills(7))[0]).toEqual(odd);
+
+    const dal = dish(3, 'दाल "tadka"');
+    await LocalDb.replaceCatalog(7, [dal]);
+    expect(await db.select('SELECT id, tenant_id, payload FROM catalog')).toEqual([{ id: 3, tenant_id: 7, payload: JSON.stringify(dal.toJson()) }]);
+  });
+
   it('fails the whole read when a payload is not JSON', async () => {
     const db = await LocalDb.instance();
     await db.batch([{ sql: 'INSERT INTO bills VALUES (?, ?, ?, ?)', bind: ['X', 7, '{not json', '2024'] }]);

@@ -14,9 +14,13 @@ const CREATE_TABLES: readonly SqlStatement[] = [
   { sql: `PRAGMA user_version = ${LOCAL_DB_SCHEMA_VERSION}` },
 ];
 
-const INSERT_BILL = 'INSERT INTO bills (bill_number, tenant_id, payload, created_at) VALUES (?, ?, ?, ?)';
+// A replace inserts thousands of rows. Binding them one by one costs more than the budget
+// on a cheap phone, so the list travels as one JSON array that SQLite walks in list order
+// (json_each); "->" hands back each record's JSON text exactly as JSON.stringify wrote it.
+const INSERT_BILLS =
+  "INSERT INTO bills (bill_number, tenant_id, payload, created_at) SELECT value ->> '$.n', ?, value -> '$.p', value ->> '$.c' FROM json_each(?)";
+const INSERT_DISHES = "INSERT INTO catalog (id, tenant_id, payload) SELECT value ->> '$.i', ?, value -> '$.p' FROM json_each(?)";
 const UPSERT_BILL = 'INSERT OR REPLACE INTO bills (bill_number, tenant_id, payload, created_at) VALUES (?, ?, ?, ?)';
-const INSERT_DISH = 'INSERT INTO catalog (id, tenant_id, payload) VALUES (?, ?, ?)';
 
 export class LocalDb {
   private static opener: SqlDatabaseOpener = browserSqlDatabaseOpener;
@@ -51,7 +55,7 @@ export class LocalDb {
     const db = await LocalDb.instance();
     await db.batch([
       { sql: 'DELETE FROM bills WHERE tenant_id = ?', bind: [tenantId] },
-      ...bills.map((bill) => ({ sql: INSERT_BILL, bind: billRow(tenantId, bill) })),
+      { sql: INSERT_BILLS, bind: [tenantId, JSON.stringify(bills.map((bill) => ({ n: bill.billNumber, p: bill.toJson(), c: bill.createdAt })))] },
     ]);
   }
 
@@ -60,14 +64,14 @@ export class LocalDb {
     const db = await LocalDb.instance();
     await db.batch([
       { sql: 'DELETE FROM catalog WHERE tenant_id = ?', bind: [tenantId] },
-      ...items.map((item) => ({ sql: INSERT_DISH, bind: [item.id, tenantId, JSON.stringify(item.toJson())] })),
+      { sql: INSERT_DISHES, bind: [tenantId, JSON.stringify(items.map((item) => ({ i: item.id, p: item.toJson() })))] },
     ]);
   }
 
   /** Stores one bill, replacing any bill with the same number. */
   static async upsertBill(tenantId: number, bill: MiniBill): Promise<void> {
     const db = await LocalDb.instance();
-    await db.batch([{ sql: UPSERT_BILL, bind: billRow(tenantId, bill) }]);
+    await db.batch([{ sql: UPSERT_BILL, bind: [bill.billNumber, tenantId, JSON.stringify(bill.toJson()), bill.createdAt] }]);
   }
 
   /** The tenant's bills, newest first by the text of their ISO stamps. A corrupt payload fails the whole read. */
@@ -108,8 +112,4 @@ export class LocalDb {
     if (Number(row?.user_version ?? 0) === 0) await db.batch(CREATE_TABLES);
     return db;
   }
-}
-
-function billRow(tenantId: number, bill: MiniBill): [string, number, string, string] {
-  return [bill.billNumber, tenantId, JSON.stringify(bill.toJson()), bill.createdAt];
 }

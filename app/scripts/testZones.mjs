@@ -1,0 +1,24 @@
+// Runs the tests whose results depend on the phone's time zone once per zone, each in its
+// own process (a zone cannot be changed inside a running one). Chatham is +12:45/+13:45.
+import { spawnSync } from 'node:child_process';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const zones = ['UTC', 'Asia/Kolkata', 'America/New_York', 'Pacific/Chatham'];
+const files = [
+  'src/utils/appTimezone.test.ts',
+  'src/utils/isoDateTime.test.ts',
+  'src/models/businessDay.test.ts',
+  'src/models/orders.test.ts',
+  'src/models/bills.test.ts',
+];
+const appDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+const failed = [];
+for (const zone of zones) {
+  console.log(`\n=== TZ=${zone}`);
+  const run = spawnSync('npx', ['vitest', 'run', ...files], { cwd: appDir, stdio: 'inherit', env: { ...process.env, TZ: zone } });
+  if (run.status !== 0) failed.push(zone);
+}
+console.log(failed.length === 0 ? `\nall zones passed: ${zones.join(', ')}` : `\nfailed in: ${failed.join(', ')}`);
+process.exitCode = failed.length === 0 ? 0 : 1;
