@@ -41,6 +41,28 @@ test('empty fields ask for both and send nothing', async ({ page }) => {
   expect(sent).toBe(0);
 });
 
+test('a running login sends the trimmed email and the password as typed, once', async ({ page }) => {
+  const bodies: unknown[] = [];
+  let answer = () => {};
+  await page.route('**/api/v1/auth/login', (route) => {
+    bodies.push(route.request().postDataJSON());
+    answer = () => void route.fulfill({ status: 401, contentType: 'application/json', body: '{"message":"Invalid email or password."}' });
+  });
+  await page.goto('/');
+  await page.locator(`${login} #login-email input`).fill(`  ${demoEmail} `);
+  await page.locator(`${login} #login-password input`).fill(' pass word ');
+  const button = page.locator(`${login} ion-button.login__submit`);
+  await button.click();
+  await expect(button.locator('ion-spinner')).toBeVisible();
+  await expect(button).toHaveClass(/button-disabled/);
+  await button.click({ force: true });
+  await page.locator(`${login} #login-password input`).press('Enter');
+  answer();
+  await expect(page.locator(`${login} .login__error`)).toHaveText('Invalid email or password.');
+  await expect(button).not.toHaveClass(/button-disabled/);
+  expect(bodies).toEqual([{ email: demoEmail, password: ' pass word ' }]);
+});
+
 test('the demo login opens the home shell with the user and outlet, and the token is not stored in the clear', async ({ page }) => {
   const answer = await signIn(page);
   const outlet = answer.data!.outlets.find((o) => o.is_default) ?? answer.data!.outlets[0]!;
@@ -74,6 +96,23 @@ test('a suspended account is sent to the login screen with the server message at
   } finally {
     setAccountStatus(server.dbPath, 'active');
   }
+});
+
+test('a stored token the server no longer knows opens the login screen with the standard message', async ({ page, server }) => {
+  await signIn(page);
+  await expect(page.locator(home)).toBeVisible();
+  const db = new Database(server.dbPath);
+  try {
+    db.prepare('DELETE FROM auth_tokens').run();
+  } finally {
+    db.close();
+  }
+  const me = page.waitForResponse((r) => r.url().endsWith('/api/v1/auth/me'));
+  await page.reload();
+  expect(((await (await me).json()) as { message: string }).message).toBe('Unauthenticated.');
+  await expect(page.locator(`${login} .login__error`)).toHaveText(
+    'Your session ended or account access was suspended. Please login again.',
+  );
 });
 
 test('with a stored token and the server unreachable the home shell opens after the splash', async ({ page }) => {
