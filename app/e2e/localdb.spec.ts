@@ -61,4 +61,22 @@ test.describe('local cache in the browser', () => {
     expect(await page.evaluate(async () => (await window.localDbHarness!.getBills(7)).result)).toEqual([]);
     expect(await page.evaluate(() => window.localDbHarness!.inspect())).toMatchObject({ schemaVersion: 1, bills: 0, catalog: 0 });
   });
+
+  test('when the database worker cannot start, the cache still answers from memory and says so once', async ({ page }) => {
+    const debugLines: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().startsWith('LocalDb:')) debugLines.push(message.text());
+    });
+    await page.route(/sqliteWorker-.*\.js$/, (route) => route.abort());
+    await openHarness(page);
+    const outcome = await page.evaluate(async (b) => {
+      const h = window.localDbHarness!;
+      await h.replaceBills(7, [b]);
+      return { bills: (await h.getBills(7)).result.map((x) => x.bill_number), file: await h.inspect() };
+    }, bill(1, '2024-03-05T10:00:00Z'));
+    expect(outcome.bills).toEqual(['B-1']);
+    expect(outcome.file).toMatchObject({ isPersistent: false, schemaVersion: 1 });
+    expect(debugLines).toHaveLength(1);
+    expect(debugLines[0]).toMatch(/in-memory database/);
+  });
 });
