@@ -12,11 +12,11 @@ async function timed<T>(work: () => Promise<T>): Promise<{ ms: number; result: T
 }
 
 const harness = {
-  replaceBills: (tenantId: number, bills: unknown[]) => {
+  replaceBills: (tenantId: number, bills: readonly unknown[]) => {
     const records = bills.map(MiniBill.fromLocalJson);
     return timed(() => LocalDb.replaceBills(tenantId, records));
   },
-  replaceCatalog: (tenantId: number, dishes: unknown[]) => {
+  replaceCatalog: (tenantId: number, dishes: readonly unknown[]) => {
     const records = dishes.map(DhabaMenuItem.fromJson);
     return timed(() => LocalDb.replaceCatalog(tenantId, records));
   },
