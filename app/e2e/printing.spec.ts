@@ -4,6 +4,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { createRequire } from 'node:module';
 import { build } from 'vite';
 import { test, expect } from './fixtures';
 
@@ -15,12 +16,19 @@ test.beforeAll(async () => {
   workDir = mkdtempSync(join(tmpdir(), 'tavo-printing-'));
   const entry = join(workDir, 'entry.ts');
   const src = (path: string) => JSON.stringify(join(appDir, 'src', path));
+  // The entry lives outside the app, so packages are named by their resolved files.
+  const pkg = (name: string) => JSON.stringify(createRequire(join(appDir, 'package.json')).resolve(name));
   writeFileSync(
     entry,
-    `import { ReceiptService } from ${src('services/receiptService')};
+    // Ionic set up as the app sets it up, since this bundle carries its own copy.
+    `import { initialize } from ${pkg('@ionic/core/components')};
+     import ${pkg('@ionic/core/css/core.css')};
+     initialize({ mode: 'md' });
+     import { ReceiptService } from ${src('services/receiptService')};
      import { BluetoothSerial } from ${src('platform/bluetoothSerial')};
+     import { BluetoothPrinterService } from ${src('services/bluetoothPrinterService')};
      import { MiniBill, MiniSettings } from ${src('models/models')};
-     (window as any).printing = { ReceiptService, BluetoothSerial, MiniBill, MiniSettings };`,
+     (window as any).printing = { ReceiptService, BluetoothSerial, BluetoothPrinterService, MiniBill, MiniSettings };`,
   );
   await build({
     root: appDir,
@@ -122,4 +130,35 @@ test('a bill with no saved printer opens the PDF print preview without an error'
     expect((await popup)?.url()).toMatch(/^blob:/);
   }
   expect(errors).toEqual([]);
+});
+
+test('a saved printer that cannot be reached shows the amber notice, then the preview', async ({ page }) => {
+  await page.evaluate(async () => {
+    const { BluetoothSerial, BluetoothPrinterService, ReceiptService, MiniBill, MiniSettings } = (window as any).printing;
+    // A printer that is switched off: paired and saved, but every connection attempt fails.
+    BluetoothSerial.use({
+      getPairedDevices: async () => [{ name: 'POS-58', address: 'ble:pos58' }],
+      isEnabled: async () => true,
+      isConnected: async () => false,
+      connect: async () => false,
+      write: async () => false,
+      disconnect: async () => undefined,
+    });
+    await BluetoothPrinterService.saveSelectedPrinter('POS-58', 'ble:pos58');
+    // The print dialog is not part of this check; the preview opens in a new view instead.
+    Object.defineProperty(navigator, 'pdfViewerEnabled', { value: false });
+    window.open = (url?: string | URL) => {
+      (window as any).openedView = String(url);
+      return {} as Window;
+    };
+    const bill = MiniBill.fromLocalJson({ bill_number: 'DTL-0043', items: [], subtotal: 0, grand_total: 0 });
+    await ReceiptService.printBillReceipt(bill, MiniSettings.fromJson({}), { isShown: () => true });
+  });
+  const toast = page.locator('ion-toast');
+  await expect(toast).toContainText(
+    'Could not connect to printer. Please check if printer is ON & in range. - Opening system print preview...',
+  );
+  await expect(toast).toHaveClass(/ion-color-warning/);
+  expect(await page.evaluate(() => (window as any).openedView)).toMatch(/^blob:/);
+  expect(await page.evaluate(() => localStorage.getItem('tavo_bt_printer_mac'))).toBe(JSON.stringify('ble:pos58'));
 });
