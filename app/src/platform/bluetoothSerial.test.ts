@@ -15,6 +15,7 @@ function transport(prefix: string, options: { available?: boolean; devices?: Pai
   let connected = false;
   const t: PrinterTransport & { log: string[] } = {
     log,
+    kind: prefix === 'ble:' ? 'ble' : 'serial',
     isAvailable: options.available ?? true,
     owns: (address) => address.startsWith(prefix),
     isEnabled: async () => true,
@@ -36,7 +37,10 @@ function transport(prefix: string, options: { available?: boolean; devices?: Pai
       log.push('disconnect');
       connected = false;
     },
-    pairNew: async () => null,
+    pairNew: async () => {
+      log.push('chooser');
+      return null;
+    },
   };
   return t;
 }
@@ -60,6 +64,15 @@ describe('browser channel', () => {
     expect(await channel.write(new Uint8Array([1]))).toBe(true);
     expect(ble.log).toEqual(['connect ble:1', 'disconnect']);
     expect(serial.log).toEqual(['connect serial:bt-1', 'write']);
+  });
+
+  it('a cancelled chooser does not open the next kind of chooser', async () => {
+    const ble = transport('ble:');
+    const serial = transport('serial:');
+    const channel = new BrowserBluetoothSerial([ble, serial]);
+    expect(await channel.pairNew()).toBeNull();
+    expect(await channel.pairNew('serial')).toBeNull();
+    expect([ble.log, serial.log]).toEqual([['chooser'], ['chooser']]);
   });
 
   it('an address no transport owns does not connect', async () => {
@@ -151,6 +164,17 @@ describe('Web Bluetooth transport', () => {
     expect(await ble.connect('ble:dev-1')).toBe(true);
     expect(await ble.write(new EscCommandBuilder(32).reset().text('Hi').bytes)).toBe(true);
     expect(writes).toEqual([{ kind: `with ${svcFfe0}-0`, length: 14 }]);
+  });
+
+  it('a printer chosen in this visit is listed and connects even where the browser lists none', async () => {
+    fakePrinter({ services: { [svc18f0]: [{ write: true, writeWithoutResponse: false }] } });
+    const bluetooth = (navigator as unknown as { bluetooth: { getDevices?: unknown } }).bluetooth;
+    delete bluetooth.getDevices;
+    const ble = new WebBluetoothTransport();
+    expect(await ble.getPairedDevices()).toEqual([]);
+    expect(await ble.pairNew()).toEqual({ name: 'POS-58', address: 'ble:dev-1' });
+    expect(await ble.getPairedDevices()).toEqual([{ name: 'POS-58', address: 'ble:dev-1' }]);
+    expect(await ble.connect('ble:dev-1')).toBe(true);
   });
 
   it('prefers writing without response where the characteristic offers it', async () => {

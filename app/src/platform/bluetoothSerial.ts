@@ -21,8 +21,12 @@ export interface BluetoothSerialChannel {
   disconnect(): Promise<void>;
 }
 
-/** One way of reaching printers (GATT or RFCOMM); its addresses carry its own prefix. */
+/** BLE printers (GATT) or classic ones (SPP over RFCOMM). */
+export type PrinterKind = 'ble' | 'serial';
+
+/** One way of reaching printers; its addresses carry its own prefix. */
 export interface PrinterTransport extends BluetoothSerialChannel {
+  readonly kind: PrinterKind;
   readonly isAvailable: boolean;
   owns(address: string): boolean;
   /** Opens the browser's own device chooser; null when the user cancels or it cannot open. */
@@ -78,12 +82,15 @@ export class BrowserBluetoothSerial implements BluetoothSerialChannel {
     if (transport) await transport.disconnect();
   }
 
-  async pairNew(): Promise<PairedDevice | null> {
-    for (const transport of this.available()) {
-      const device = await transport.pairNew();
-      if (device) return device;
-    }
-    return null;
+  /** The kinds of printer this browser can reach, BLE first. */
+  kinds(): PrinterKind[] {
+    return this.available().map((t) => t.kind);
+  }
+
+  /** One chooser only: a second one would open without the user's tap and be refused. */
+  async pairNew(kind?: PrinterKind): Promise<PairedDevice | null> {
+    const transport = this.available().find((t) => kind === undefined || t.kind === kind);
+    return transport ? transport.pairNew() : null;
   }
 }
 
@@ -106,13 +113,21 @@ export const BluetoothSerial = {
 };
 
 /**
- * Opens the browser's printer chooser (a user gesture must lead here). The chosen printer is
- * then among the paired devices; the caller still saves it as the selected printer.
+ * Opens the browser's chooser for a new printer of `kind` (BLE where the browser has it),
+ * straight from the user's tap. The chosen printer is then among the paired devices; the
+ * caller still saves it as the selected printer. Null when cancelled or not possible here.
  */
-export async function pairNewPrinter(): Promise<PairedDevice | null> {
+export async function pairNewPrinter(kind?: PrinterKind): Promise<PairedDevice | null> {
   const channel = BluetoothSerial.channel();
-  if (channel instanceof BrowserBluetoothSerial || channel instanceof VirtualPrinterChannel) {
-    return channel.pairNew().catch(() => null);
-  }
+  if (channel instanceof BrowserBluetoothSerial) return channel.pairNew(kind).catch(() => null);
+  if (channel instanceof VirtualPrinterChannel) return channel.pairNew();
   return null;
+}
+
+/** The kinds of printer `pairNewPrinter` can offer here; empty where the browser has neither API. */
+export function pairablePrinterKinds(): PrinterKind[] {
+  const channel = BluetoothSerial.channel();
+  if (channel instanceof BrowserBluetoothSerial) return channel.kinds();
+  if (channel instanceof VirtualPrinterChannel) return ['ble'];
+  return [];
 }

@@ -72,7 +72,10 @@ export async function writeInChunks(
 }
 
 export class WebBluetoothTransport implements PrinterTransport {
+  readonly kind = 'ble';
   private device: BleDevice | null = null;
+  /** Chosen in this visit; browsers without getDevices forget them on reload. */
+  private readonly chosenThisVisit = new Map<string, BleDevice>();
   private characteristic: GattCharacteristic | null = null;
 
   get isAvailable(): boolean {
@@ -91,8 +94,10 @@ export class WebBluetoothTransport implements PrinterTransport {
   private async grantedDevices(): Promise<BleDevice[]> {
     const bluetooth = webBluetooth();
     // getDevices is missing where the browser keeps no permissions between visits.
-    if (!bluetooth?.getDevices) return [];
-    return bluetooth.getDevices();
+    const remembered = bluetooth?.getDevices ? await bluetooth.getDevices() : [];
+    const byId = new Map(remembered.map((d) => [d.id, d]));
+    for (const [id, device] of this.chosenThisVisit) if (!byId.has(id)) byId.set(id, device);
+    return [...byId.values()];
   }
 
   async getPairedDevices(): Promise<PairedDevice[]> {
@@ -105,7 +110,7 @@ export class WebBluetoothTransport implements PrinterTransport {
 
   async connect(address: string): Promise<boolean> {
     const id = address.slice(ADDRESS_PREFIX.length);
-    const device = (await this.grantedDevices()).find((d) => d.id === id) ?? (this.device?.id === id ? this.device : null);
+    const device = (await this.grantedDevices()).find((d) => d.id === id);
     if (!device?.gatt) return false;
     const server = await device.gatt.connect();
     const characteristic = await findWritableCharacteristic(server);
@@ -137,7 +142,7 @@ export class WebBluetoothTransport implements PrinterTransport {
       // Printers rarely advertise their service, so every device is listed; the services
       // must still be named here or the browser will not let the page use them later.
       const device = await bluetooth.requestDevice({ acceptAllDevices: true, optionalServices: [...PRINTER_SERVICES] });
-      this.device = device;
+      this.chosenThisVisit.set(device.id, device);
       return toPaired(device);
     } catch {
       return null; // chooser cancelled or refused

@@ -45,6 +45,7 @@ export function describePorts(ports: readonly PortInfo[]): PairedDevice[] {
 }
 
 export class WebSerialTransport implements PrinterTransport {
+  readonly kind = 'serial';
   private port: SerialPortLike | null = null;
 
   get isAvailable(): boolean {
