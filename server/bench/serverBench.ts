@@ -1,0 +1,369 @@
+// npm run bench:server — the stand-in server under a busy evening: 1,000 outlets whose phones
+// poll "/mini/tables" every 5 s (200 requests a second) while KOTs arrive, against one server
+// process on a SQLite file with synchronous=FULL. Prints poll p50/p99 latency and KOTs per
+// second, then the rate of the same order transaction on bare better-sqlite3, and the ratio.
+// Budgets: poll p99 ≤ 20 ms; KOT throughput ≥ 50 % of the bare rate. Loopback only; every
+// phase is bounded in count and in time; the temp folder is removed at the end.
+// BENCH_PROFILE_DIR=<folder> writes a CPU profile of the server process there.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import BetterSqlite3 from 'better-sqlite3';
+import type { Kysely } from 'kysely';
+import { hashPassword, newToken, tokenDigest } from '../src/auth/secrets.js';
+import { ensureCategory, insertDish } from '../src/catalog/catalog.repository.js';
+import { loadConfig } from '../src/config.js';
+import { SQLITE_FILE, openDatabase } from '../src/db/database.js';
+import type { Database } from '../src/db/schema.js';
+import { seedIfEmpty } from '../src/seed/index.js';
+import { DEFAULT_TABLE_NAMES, ensureOutletSettings } from '../src/settings/settings.repository.js';
+
+const OUTLETS = 1000;
+const POLL_EVERY_MS = 5000;
+const RUN_MS = 15_000;
+/** Phones sending KOTs back to back; two keep the single server process busy without a queue. */
+const KOT_SENDERS = 2;
+const DISHES_PER_OUTLET = 12;
+const REQUEST_TIMEOUT_MS = 10_000;
+const RAW_MAX_MS = 5000;
+const RAW_MAX_TRANSACTIONS = 5000;
+const BUDGET_POLL_P99_MS = 20;
+const BUDGET_KOT_RATIO = 0.5;
+
+type Outlet = { tenantId: number; outletId: number; userId: number; token: string; dishIds: number[] };
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+// ---------------------------------------------------------------- seeding
+
+/** 1,000 businesses, each with its outlet, owner, session, tables, menu and an open day; one transaction. */
+async function seedOutlets(db: Kysely<Database>): Promise<Outlet[]> {
+  const passwordHash = await hashPassword(newToken());
+  return db.transaction().execute(async (trx) => {
+    const outlets: Outlet[] = [];
+    const startedAt = new Date().toISOString();
+    for (let i = 0; i < OUTLETS; i++) {
+      const tenant = await trx
+        .insertInto('tenants')
+        .values({ business_name: `Bench Dhaba ${i}`, phone: null, upi_id: null, upi_payee_name: null, status: 'active' })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const outlet = await trx
+        .insertInto('outlets')
+        .values({ tenant_id: tenant.id, name: `Bench Outlet ${i}`, is_default: 1 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const user = await trx
+        .insertInto('users')
+        .values({ tenant_id: tenant.id, name: `Owner ${i}`, email: `owner${i}@bench.tavo`, role: 'owner', phone: null, status: 'active', password_hash: passwordHash })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const token = newToken();
+      await trx.insertInto('auth_tokens').values({ user_id: user.id, token_hash: tokenDigest(token) }).execute();
+      const scope = { tenantId: tenant.id, outletId: outlet.id };
+      await ensureOutletSettings(trx, scope);
+      const category = await ensureCategory(trx, scope, 'Main Course');
+      const dishIds: number[] = [];
+      for (let d = 0; d < DISHES_PER_OUTLET; d++) {
+        dishIds.push(await insertDish(trx, scope, { name: `Dish ${d}`, price: 80 + d * 10, categoryId: category.id, isVeg: d % 3 !== 0 }));
+      }
+      await trx
+        .insertInto('business_days')
+        .values({ tenant_id: tenant.id, outlet_id: outlet.id, status: 'open', open_marker: 1, started_at: startedAt, started_by: user.id, started_by_name: `Owner ${i}`, opening_cash: 0, stock_action: 'skip' })
+        .execute();
+      outlets.push({ tenantId: tenant.id, outletId: outlet.id, userId: user.id, token, dishIds });
+    }
+    return outlets;
+  });
+}
+
+// ---------------------------------------------------------------- server process and client
+
+async function startServer(dataDir: string): Promise<{ child: ChildProcess; port: number }> {
+  const child = spawn(process.execPath, [...(process.env.BENCH_PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE_DIR}`] : []), '--import', 'tsx', join(here, 'benchServer.ts')], {
+    env: { ...process.env, TAVO_DATA_DIR: dataDir, TAVO_APP_DIST: join(dataDir, 'no-app') },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const lines = createInterface({ input: child.stdout! });
+  const port = await new Promise<number>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the bench server did not start within 30 s')), 30_000);
+    child.once('exit', (code) => reject(new Error(`the bench server exited with code ${code}`)));
+    lines.once('line', (line) => {
+      clearTimeout(timer);
+      resolve((JSON.parse(line) as { port: number }).port);
+    });
+  });
+  return { child, port };
+}
+
+async function stopServer(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  await new Promise<void>((resolve) => {
+    const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+    child.kill('SIGTERM');
+  });
+}
+
+type Result = { status: number; ms: number };
+
+function client(port: number) {
+  const agent = new Agent({ keepAlive: true, maxSockets: 64 });
+  const send = (method: string, path: string, token: string, body?: unknown): Promise<Result> =>
+    new Promise((resolve) => {
+      const payload = body === undefined ? undefined : JSON.stringify(body);
+      const started = performance.now();
+      const req = httpRequest(
+        {
+          host: '127.0.0.1',
+          port,
+          method,
+          path: `/api/v1${path}`,
+          agent,
+          timeout: REQUEST_TIMEOUT_MS,
+          headers: {
+            accept: 'application/json',
+            authorization: `Bearer ${token}`,
+            ...(payload !== undefined && { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) }),
+          },
+        },
+        (res) => {
+          res.resume();
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, ms: performance.now() - started }));
+        },
+      );
+      req.on('timeout', () => req.destroy(new Error('timeout')));
+      req.on('error', () => resolve({ status: 0, ms: performance.now() - started }));
+      req.end(payload);
+    });
+  return { send, close: () => agent.destroy() };
+}
+
+function percentile(sorted: readonly number[], p: number): number {
+  if (sorted.length === 0) return Number.NaN;
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
+
+// ---------------------------------------------------------------- the load
+
+type KotSlot = { outlet: Outlet; table: string };
+
+/** Every outlet's first table, then every outlet's second, …: KOTs spread over all outlets. */
+function kotSlots(outlets: readonly Outlet[]): KotSlot[] {
+  return DEFAULT_TABLE_NAMES.flatMap((table) => outlets.map((outlet) => ({ outlet, table })));
+}
+
+function kotBody(slot: KotSlot, n: number) {
+  const [first, second] = [slot.outlet.dishIds[n % DISHES_PER_OUTLET]!, slot.outlet.dishIds[(n + 5) % DISHES_PER_OUTLET]!];
+  return {
+    table_name: slot.table,
+    order_type: 'dine_in',
+    is_priority: false,
+    items: [
+      { menu_item_id: first, quantity: 2, notes: null },
+      { menu_item_id: second, quantity: 1, notes: 'less spicy' },
+    ],
+    idempotency_key: `mini_kot_bench_${n}`,
+  };
+}
+
+async function runLoad(port: number, outlets: readonly Outlet[]) {
+  const http = client(port);
+  // Warm-up, not measured: one poll cycle of every phone at the same pace (opens the
+  // connections, warms the JIT, and lets each session take its once-a-minute "last used" write).
+  const warmStart = performance.now();
+  const warmPolls: Promise<Result>[] = [];
+  for (let k = 0; k < OUTLETS; k++) {
+    const due = warmStart + (k * POLL_EVERY_MS) / OUTLETS;
+    if (due > performance.now() + 1) await sleep(due - performance.now());
+    warmPolls.push(http.send('GET', '/mini/tables', outlets[k]!.token));
+  }
+  await Promise.all(warmPolls);
+
+  const slots = kotSlots(outlets);
+  const pollLatencies: number[] = [];
+  const kotLatencies: number[] = [];
+  let pollErrors = 0;
+  let kotErrors = 0;
+  let kotsDone = 0;
+  const start = performance.now();
+  const stopAt = start + RUN_MS;
+  const pollGap = POLL_EVERY_MS / OUTLETS;
+  const pollCount = Math.floor(RUN_MS / pollGap);
+
+  const polls = (async () => {
+    const inFlight: Promise<void>[] = [];
+    for (let k = 0; k < pollCount; k++) {
+      const due = start + k * pollGap;
+      if (due > performance.now() + 1) await sleep(due - performance.now());
+      const outlet = outlets[k % OUTLETS]!;
+      inFlight.push(
+        http.send('GET', '/mini/tables', outlet.token).then((result) => {
+          if (result.status === 200) pollLatencies.push(result.ms);
+          else pollErrors += 1;
+        }),
+      );
+    }
+    await Promise.all(inFlight);
+  })();
+
+  let next = 0;
+  const senders = Array.from({ length: KOT_SENDERS }, async () => {
+    while (performance.now() < stopAt && next < slots.length) {
+      const n = next++;
+      const result = await http.send('POST', '/mini/orders/kot', slots[n]!.outlet.token, kotBody(slots[n]!, n));
+      if (result.status === 201) {
+        kotsDone += 1;
+        kotLatencies.push(result.ms);
+      } else kotErrors += 1;
+    }
+  });
+  await Promise.all([polls, ...senders]);
+  const kotSeconds = (performance.now() - start) / 1000;
+  http.close();
+  pollLatencies.sort((a, b) => a - b);
+  kotLatencies.sort((a, b) => a - b);
+  return { pollLatencies, pollErrors, pollCount, kotLatencies, kotsDone, kotErrors, kotSeconds };
+}
+
+// ---------------------------------------------------------------- the bare transaction
+
+/**
+ * The statements one KOT runs inside the server (claim of its idempotency key, then the order
+ * transaction), written straight against better-sqlite3 with prepared statements: the floor
+ * that the server's own rate is measured against.
+ */
+function rawOrderRate(file: string, outlets: readonly Outlet[]): { perSecond: number; count: number } {
+  const sqlite = new BetterSqlite3(file);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('synchronous = FULL');
+  sqlite.pragma('foreign_keys = ON');
+  const q = {
+    sweepKeys: sqlite.prepare('delete from idempotency_keys where created_at < ? and tenant_id = ? and outlet_id = ?'),
+    claim: sqlite.prepare(
+      "insert into idempotency_keys (tenant_id, outlet_id, key, request_hash, state, created_at) values (?, ?, ?, ?, 'running', ?) on conflict (tenant_id, outlet_id, key) do nothing",
+    ),
+    openDay: sqlite.prepare("select * from business_days where status = 'open' and tenant_id = ? and outlet_id = ?"),
+    settings: sqlite.prepare('select outlet_id from outlet_settings where tenant_id = ? and outlet_id = ?'),
+    tables: sqlite.prepare('select * from outlet_tables where tenant_id = ? and outlet_id = ? order by position, id'),
+    openOnTable: sqlite.prepare("select * from orders where table_id = ? and status not in ('completed', 'cancelled') and tenant_id = ? and outlet_id = ?"),
+    dishes: sqlite.prepare(
+      'select dishes.*, categories.name as category_name from dishes left join categories on categories.id = dishes.category_id where dishes.tenant_id = ? and dishes.outlet_id = ? and dishes.retired_at is null and dishes.id in (?, ?)',
+    ),
+    sizes: sqlite.prepare('select * from dish_sizes where dish_id in (?, ?) and is_active = 1 order by sort_order, id'),
+    floorId: sqlite.prepare('insert into floor_ids default values returning id'),
+    sequence: sqlite.prepare(
+      'insert into outlet_sequences (tenant_id, outlet_id, name, value) values (?, ?, ?, 1) on conflict (tenant_id, outlet_id, name) do update set value = outlet_sequences.value + 1 returning value',
+    ),
+    order: sqlite.prepare(
+      "insert into orders (id, tenant_id, outlet_id, business_day_id, order_number, order_type, table_id, table_name, customer_name, customer_phone, status, is_priority, source, notes, idempotency_key, offline_created_at, created_by, created_at, updated_at) values (?, ?, ?, ?, ?, 'dine_in', ?, ?, null, null, 'cooking', 0, 'kot', null, ?, null, ?, ?, ?)",
+    ),
+    item: sqlite.prepare(
+      "insert into order_items (tenant_id, outlet_id, menu_item_id, size_id, size_label, name, category, quantity, unit_price, total, notes, unavailable_conflict, order_id, status, is_addon, created_at, updated_at) values (?, ?, ?, null, null, ?, ?, ?, ?, ?, ?, 0, ?, 'pending', 0, ?, ?)",
+    ),
+    stock: sqlite.prepare(
+      'update dishes set current_stock = case when current_stock - ? <= 0 then 0 else current_stock - ? end, is_available = case when current_stock - ? <= 0 then 0 else is_available end, updated_at = ? where id = ? and current_stock is not null and tenant_id = ? and outlet_id = ?',
+    ),
+    readOrder: sqlite.prepare('select * from orders where id = ? and tenant_id = ? and outlet_id = ?'),
+    readItems: sqlite.prepare('select * from order_items where order_id in (?) and tenant_id = ? and outlet_id = ? order by id'),
+    readBills: sqlite.prepare('select * from bills where order_id in (?) and tenant_id = ? and outlet_id = ?'),
+    answer: sqlite.prepare("update idempotency_keys set state = 'done', response_status = 201, response_body = ? where key = ? and tenant_id = ? and outlet_id = ?"),
+  };
+  type Row = Record<string, unknown>;
+  const placeOrder = sqlite.transaction((outlet: Outlet, tableIndex: number, n: number, key: string, now: string) => {
+    const day = q.openDay.get(outlet.tenantId, outlet.outletId) as Row;
+    q.settings.get(outlet.tenantId, outlet.outletId);
+    const table = (q.tables.all(outlet.tenantId, outlet.outletId) as Row[])[tableIndex]!;
+    q.openOnTable.get(table.id, outlet.tenantId, outlet.outletId);
+    const [first, second] = [outlet.dishIds[n % DISHES_PER_OUTLET]!, outlet.dishIds[(n + 5) % DISHES_PER_OUTLET]!];
+    const dishes = q.dishes.all(outlet.tenantId, outlet.outletId, first, second) as Row[];
+    q.sizes.all(first, second);
+    const id = (q.floorId.get() as { id: number }).id;
+    const number = (q.sequence.get(outlet.tenantId, outlet.outletId, `order:${day.id}`) as { value: number }).value;
+    q.order.run(id, outlet.tenantId, outlet.outletId, day.id, String(number), table.id, table.name, key, outlet.userId, now, now);
+    for (const [dish, quantity] of [[dishes[0]!, 2], [dishes[1] ?? dishes[0]!, 1]] as const) {
+      const price = Number(dish.price);
+      q.item.run(outlet.tenantId, outlet.outletId, dish.id, dish.name, dish.category_name, quantity, price, price * quantity, null, id, now, now);
+      q.stock.run(quantity, quantity, quantity, now, dish.id, outlet.tenantId, outlet.outletId);
+    }
+    const order = q.readOrder.get(id, outlet.tenantId, outlet.outletId);
+    const items = q.readItems.all(id, outlet.tenantId, outlet.outletId);
+    q.readBills.all(id, outlet.tenantId, outlet.outletId);
+    q.answer.run(JSON.stringify({ message: 'Sent to the kitchen.', data: { order, items } }), key, outlet.tenantId, outlet.outletId);
+  });
+
+  let count = 0;
+  const started = performance.now();
+  while (count < RAW_MAX_TRANSACTIONS && performance.now() - started < RAW_MAX_MS) {
+    const outlet = outlets[count % OUTLETS]!;
+    const key = `raw_kot_${count}`;
+    const now = new Date().toISOString();
+    q.sweepKeys.run(new Date(Date.now() - 7 * 86_400_000).toISOString(), outlet.tenantId, outlet.outletId);
+    q.claim.run(outlet.tenantId, outlet.outletId, key, tokenDigest(key), now);
+    placeOrder(outlet, 0, count, key, now);
+    count += 1;
+  }
+  const seconds = (performance.now() - started) / 1000;
+  sqlite.close();
+  return { perSecond: count / seconds, count };
+}
+
+// ---------------------------------------------------------------- report
+
+const ms = (value: number) => `${value.toFixed(2)} ms`;
+const verdict = (ok: boolean) => (ok ? 'within budget' : 'OVER BUDGET');
+
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavo-server-bench-'));
+  let server: ChildProcess | undefined;
+  try {
+    const config = loadConfig({ TAVO_DATA_DIR: dataDir });
+    const db = await openDatabase(config);
+    await seedIfEmpty(db, config);
+    const seedStarted = performance.now();
+    const outlets = await seedOutlets(db);
+    const seedSeconds = (performance.now() - seedStarted) / 1000;
+    await db.destroy();
+
+    const started = await startServer(dataDir);
+    server = started.child;
+    const load = await runLoad(started.port, outlets);
+    await stopServer(server);
+    server = undefined;
+
+    const raw = rawOrderRate(join(dataDir, SQLITE_FILE), outlets);
+    const p50 = percentile(load.pollLatencies, 50);
+    const p99 = percentile(load.pollLatencies, 99);
+    const kotRate = load.kotsDone / load.kotSeconds;
+    const ratio = kotRate / raw.perSecond;
+    const pollOk = p99 <= BUDGET_POLL_P99_MS && load.pollErrors === 0;
+    const kotOk = ratio >= BUDGET_KOT_RATIO && load.kotErrors === 0;
+
+    console.log(
+      [
+        `Server benchmark: ${OUTLETS} outlets polling every ${POLL_EVERY_MS / 1000} s, ${KOT_SENDERS} KOT senders, SQLite synchronous=FULL, loopback`,
+        `  seed: ${OUTLETS} outlets (${DISHES_PER_OUTLET} dishes, 5 tables, an open day each) in ${seedSeconds.toFixed(1)} s`,
+        `  polls "/mini/tables": ${load.pollLatencies.length} of ${load.pollCount} answered in ${(RUN_MS / 1000).toFixed(0)} s (${(load.pollCount / (RUN_MS / 1000)).toFixed(0)}/s), ${load.pollErrors} failed`,
+        `  poll latency: p50 ${ms(p50)}, p99 ${ms(p99)}  (budget p99 ≤ ${BUDGET_POLL_P99_MS} ms: ${verdict(pollOk)})`,
+        `  KOTs "/mini/orders/kot": ${load.kotsDone} in ${load.kotSeconds.toFixed(1)} s = ${kotRate.toFixed(1)}/s, ${load.kotErrors} failed; latency p50 ${ms(percentile(load.kotLatencies, 50))}, p99 ${ms(percentile(load.kotLatencies, 99))}`,
+        `  bare better-sqlite3, same order transaction: ${raw.count} in ${(raw.count / raw.perSecond).toFixed(1)} s = ${raw.perSecond.toFixed(1)}/s`,
+        `  KOT rate / bare rate: ${(ratio * 100).toFixed(1)} %  (budget ≥ ${BUDGET_KOT_RATIO * 100} %: ${verdict(kotOk)})`,
+      ].join('\n'),
+    );
+    if (!pollOk || !kotOk) process.exitCode = 1;
+  } finally {
+    if (server) await stopServer(server);
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();
