@@ -134,7 +134,9 @@ export async function countPairFailures(db: Db, attemptKey: string, since: strin
   return Number(row?.failures ?? 0);
 }
 
-export async function recordPairFailure(db: Db, attemptKey: string, at: string): Promise<void> {
+/** Counts a failed pairing, and forgets failures older than `since`, which no longer count. */
+export async function recordPairFailure(db: Db, attemptKey: string, at: string, since: string): Promise<void> {
+  await db.deleteFrom('kitchen_pair_attempts').where('attempted_at', '<=', since).execute();
   await db.insertInto('kitchen_pair_attempts').values({ attempt_key: attemptKey, attempted_at: at }).execute();
 }
 

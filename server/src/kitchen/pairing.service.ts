@@ -88,7 +88,7 @@ export async function pairDevice(
     return { deviceId, deviceToken, deviceName, scope, restaurantCode };
   });
   if (!paired) {
-    await recordPairFailure(db, attemptKey, at);
+    await recordPairFailure(db, attemptKey, at, since);
     throw new HttpError(422, 'Wrong or expired pairing code. Ask the owner to show a new code.');
   }
   return paired;
