@@ -2,6 +2,7 @@
 // then one closing line that sums them all.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { files, zones } from '../app/scripts/zoneSensitiveTests.mjs';
 import { buildApp, ensureChromium, ensureDependencies, root, run } from './setup.mjs';
 
 ensureDependencies();
@@ -50,12 +51,7 @@ function count(label, status, read, out) {
 vitest('app-unit', 'app');
 
 // Shop-time code must not depend on the device's zone: run those tests again under several zones.
-const zoneFiles = ['src/utils/appTimezone.test.ts'].filter((file) => existsSync(join(root, 'app', file)));
-if (zoneFiles.length > 0) {
-  for (const zone of ['UTC', 'Asia/Kolkata', 'America/New_York', 'Pacific/Chatham']) {
-    vitest(`app-unit-${zone.replace('/', '-')}`, 'app', zoneFiles, { TZ: zone });
-  }
-}
+for (const zone of zones) vitest(`app-unit-${zone.replace('/', '-')}`, 'app', files, { TZ: zone });
 
 vitest('server', 'server');
 

@@ -1,17 +1,10 @@
 // Runs the tests whose results depend on the phone's time zone once per zone, each in its
-// own process (a zone cannot be changed inside a running one). Chatham is +12:45/+13:45.
+// own process (a zone cannot be changed inside a running one).
 import { spawnSync } from 'node:child_process';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { files, zones } from './zoneSensitiveTests.mjs';
 
-const zones = ['UTC', 'Asia/Kolkata', 'America/New_York', 'Pacific/Chatham'];
-const files = [
-  'src/utils/appTimezone.test.ts',
-  'src/utils/isoDateTime.test.ts',
-  'src/models/businessDay.test.ts',
-  'src/models/orders.test.ts',
-  'src/models/bills.test.ts',
-];
 const appDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 const failed = [];
