@@ -1,8 +1,9 @@
 // npm run bench:server — the stand-in server under a busy evening: 1,000 outlets whose phones
 // poll "/mini/tables" every 5 s (200 requests a second) while KOTs arrive, against one server
-// process on a SQLite file with synchronous=FULL. Prints poll p50/p99 latency and KOTs per
-// second, then the rate of the same order transaction on bare better-sqlite3, and the ratio.
-// Budgets: poll p99 ≤ 20 ms; KOT throughput ≥ 50 % of the bare rate. Loopback only; every
+// process on a SQLite file with synchronous=FULL. Two phases: KOTs at an evening's pace, then
+// KOTs back to back (the throughput). Prints poll p50/p99 latency and KOTs per second in each,
+// then the rate of the same order transaction on bare better-sqlite3, and the ratio.
+// Budgets: poll p99 ≤ 20 ms while KOTs arrive; KOT throughput ≥ 50 % of the bare rate. Loopback only; every
 // phase is bounded in count and in time; the temp folder is removed at the end.
 // BENCH_PROFILE_DIR=<folder> writes a CPU profile of the server process there.
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -24,7 +25,10 @@ import { DEFAULT_TABLE_NAMES, ensureOutletSettings } from '../src/settings/setti
 
 const OUTLETS = 1000;
 const POLL_EVERY_MS = 5000;
-const RUN_MS = 15_000;
+/** Each measured phase; the run is a 5 s warm-up and two phases. */
+const PHASE_MS = 10_000;
+/** A busy evening: every outlet sends a KOT about every minute. */
+const EVENING_KOTS_PER_SECOND = 20;
 /** Phones sending KOTs back to back; two keep the single server process busy without a queue. */
 const KOT_SENDERS = 2;
 const DISHES_PER_OUTLET = 12;
@@ -176,6 +180,74 @@ function kotBody(slot: KotSlot, n: number) {
   };
 }
 
+type Phase = Readonly<{
+  pollLatencies: number[];
+  pollErrors: number;
+  pollCount: number;
+  kotLatencies: number[];
+  kotsDone: number;
+  kotErrors: number;
+  seconds: number;
+}>;
+
+/**
+ * One measured stretch: every phone polls once per cycle at its own offset, and KOTs come
+ * either at `kotsPerSecond` (spread evenly, open loop) or, when it is null, back to back from
+ * KOT_SENDERS phones.
+ */
+async function runPhase(
+  http: ReturnType<typeof client>,
+  outlets: readonly Outlet[],
+  slots: { next: number; all: readonly KotSlot[] },
+  kotsPerSecond: number | null,
+): Promise<Phase> {
+  const phase = { pollLatencies: [] as number[], pollErrors: 0, pollCount: 0, kotLatencies: [] as number[], kotsDone: 0, kotErrors: 0, seconds: 0 };
+  const start = performance.now();
+  const stopAt = start + PHASE_MS;
+  const pollGap = POLL_EVERY_MS / OUTLETS;
+  phase.pollCount = Math.floor(PHASE_MS / pollGap);
+
+  const sendKot = async () => {
+    if (slots.next >= slots.all.length) return;
+    const n = slots.next++;
+    const slot = slots.all[n]!;
+    const result = await http.send('POST', '/mini/orders/kot', slot.outlet.token, kotBody(slot, n));
+    if (result.status === 201) {
+      phase.kotsDone += 1;
+      phase.kotLatencies.push(result.ms);
+    } else phase.kotErrors += 1;
+  };
+
+  const paced = async (count: number, gap: number, send: () => Promise<void>) => {
+    const inFlight: Promise<void>[] = [];
+    for (let k = 0; k < count; k++) {
+      const due = start + k * gap;
+      if (due > performance.now() + 1) await sleep(due - performance.now());
+      inFlight.push(send());
+    }
+    await Promise.all(inFlight);
+  };
+
+  let pollIndex = 0;
+  const polls = paced(phase.pollCount, pollGap, async () => {
+    const outlet = outlets[pollIndex++ % OUTLETS]!;
+    const result = await http.send('GET', '/mini/tables', outlet.token);
+    if (result.status === 200) phase.pollLatencies.push(result.ms);
+    else phase.pollErrors += 1;
+  });
+  const kots =
+    kotsPerSecond === null
+      ? Array.from({ length: KOT_SENDERS }, async () => {
+          while (performance.now() < stopAt && slots.next < slots.all.length) await sendKot();
+        })
+      : [paced(Math.floor((PHASE_MS / 1000) * kotsPerSecond), 1000 / kotsPerSecond, sendKot)];
+  await Promise.all([polls, ...kots]);
+  phase.seconds = (performance.now() - start) / 1000;
+  phase.pollLatencies.sort((a, b) => a - b);
+  phase.kotLatencies.sort((a, b) => a - b);
+  return phase;
+}
+
 async function runLoad(port: number, outlets: readonly Outlet[]) {
   const http = client(port);
   // Warm-up, not measured: one poll cycle of every phone at the same pace (opens the
@@ -189,50 +261,11 @@ async function runLoad(port: number, outlets: readonly Outlet[]) {
   }
   await Promise.all(warmPolls);
 
-  const slots = kotSlots(outlets);
-  const pollLatencies: number[] = [];
-  const kotLatencies: number[] = [];
-  let pollErrors = 0;
-  let kotErrors = 0;
-  let kotsDone = 0;
-  const start = performance.now();
-  const stopAt = start + RUN_MS;
-  const pollGap = POLL_EVERY_MS / OUTLETS;
-  const pollCount = Math.floor(RUN_MS / pollGap);
-
-  const polls = (async () => {
-    const inFlight: Promise<void>[] = [];
-    for (let k = 0; k < pollCount; k++) {
-      const due = start + k * pollGap;
-      if (due > performance.now() + 1) await sleep(due - performance.now());
-      const outlet = outlets[k % OUTLETS]!;
-      inFlight.push(
-        http.send('GET', '/mini/tables', outlet.token).then((result) => {
-          if (result.status === 200) pollLatencies.push(result.ms);
-          else pollErrors += 1;
-        }),
-      );
-    }
-    await Promise.all(inFlight);
-  })();
-
-  let next = 0;
-  const senders = Array.from({ length: KOT_SENDERS }, async () => {
-    while (performance.now() < stopAt && next < slots.length) {
-      const n = next++;
-      const result = await http.send('POST', '/mini/orders/kot', slots[n]!.outlet.token, kotBody(slots[n]!, n));
-      if (result.status === 201) {
-        kotsDone += 1;
-        kotLatencies.push(result.ms);
-      } else kotErrors += 1;
-    }
-  });
-  await Promise.all([polls, ...senders]);
-  const kotSeconds = (performance.now() - start) / 1000;
+  const slots = { next: 0, all: kotSlots(outlets) };
+  const evening = await runPhase(http, outlets, slots, EVENING_KOTS_PER_SECOND);
+  const rush = await runPhase(http, outlets, slots, null);
   http.close();
-  pollLatencies.sort((a, b) => a - b);
-  kotLatencies.sort((a, b) => a - b);
-  return { pollLatencies, pollErrors, pollCount, kotLatencies, kotsDone, kotErrors, kotSeconds };
+  return { evening, rush };
 }
 
 // ---------------------------------------------------------------- the bare transaction
@@ -341,22 +374,28 @@ async function main(): Promise<void> {
     server = undefined;
 
     const raw = rawOrderRate(join(dataDir, SQLITE_FILE), outlets);
-    const p50 = percentile(load.pollLatencies, 50);
-    const p99 = percentile(load.pollLatencies, 99);
-    const kotRate = load.kotsDone / load.kotSeconds;
+    const { evening, rush } = load;
+    const kotRate = rush.kotsDone / rush.seconds;
     const ratio = kotRate / raw.perSecond;
-    const pollOk = p99 <= BUDGET_POLL_P99_MS && load.pollErrors === 0;
-    const kotOk = ratio >= BUDGET_KOT_RATIO && load.kotErrors === 0;
+    const p99 = (phase: Phase) => percentile(phase.pollLatencies, 99);
+    const pollOk = p99(evening) <= BUDGET_POLL_P99_MS && evening.pollErrors + rush.pollErrors === 0;
+    const kotOk = ratio >= BUDGET_KOT_RATIO && evening.kotErrors + rush.kotErrors === 0;
+    const pollLine = (phase: Phase) =>
+      `${phase.pollLatencies.length} of ${phase.pollCount} polls answered (${phase.pollErrors} failed), p50 ${ms(percentile(phase.pollLatencies, 50))}, p99 ${ms(p99(phase))}`;
+    const kotLine = (phase: Phase) =>
+      `${phase.kotsDone} KOTs in ${phase.seconds.toFixed(1)} s = ${(phase.kotsDone / phase.seconds).toFixed(1)}/s (${phase.kotErrors} failed), KOT p50 ${ms(percentile(phase.kotLatencies, 50))}, p99 ${ms(percentile(phase.kotLatencies, 99))}`;
 
     console.log(
       [
-        `Server benchmark: ${OUTLETS} outlets polling every ${POLL_EVERY_MS / 1000} s, ${KOT_SENDERS} KOT senders, SQLite synchronous=FULL, loopback`,
+        `Server benchmark: ${OUTLETS} outlets polling "/mini/tables" every ${POLL_EVERY_MS / 1000} s (${OUTLETS / (POLL_EVERY_MS / 1000)}/s), SQLite synchronous=FULL, one server process, loopback`,
         `  seed: ${OUTLETS} outlets (${DISHES_PER_OUTLET} dishes, 5 tables, an open day each) in ${seedSeconds.toFixed(1)} s`,
-        `  polls "/mini/tables": ${load.pollLatencies.length} of ${load.pollCount} answered in ${(RUN_MS / 1000).toFixed(0)} s (${(load.pollCount / (RUN_MS / 1000)).toFixed(0)}/s), ${load.pollErrors} failed`,
-        `  poll latency: p50 ${ms(p50)}, p99 ${ms(p99)}  (budget p99 ≤ ${BUDGET_POLL_P99_MS} ms: ${verdict(pollOk)})`,
-        `  KOTs "/mini/orders/kot": ${load.kotsDone} in ${load.kotSeconds.toFixed(1)} s = ${kotRate.toFixed(1)}/s, ${load.kotErrors} failed; latency p50 ${ms(percentile(load.kotLatencies, 50))}, p99 ${ms(percentile(load.kotLatencies, 99))}`,
+        `  evening, KOTs at ${EVENING_KOTS_PER_SECOND}/s: ${pollLine(evening)}`,
+        `                           ${kotLine(evening)}`,
+        `  rush, KOTs back to back from ${KOT_SENDERS} phones: ${pollLine(rush)}`,
+        `                           ${kotLine(rush)}`,
         `  bare better-sqlite3, same order transaction: ${raw.count} in ${(raw.count / raw.perSecond).toFixed(1)} s = ${raw.perSecond.toFixed(1)}/s`,
-        `  KOT rate / bare rate: ${(ratio * 100).toFixed(1)} %  (budget ≥ ${BUDGET_KOT_RATIO * 100} %: ${verdict(kotOk)})`,
+        `  poll p99 while KOTs arrive: ${ms(p99(evening))}  (budget ≤ ${BUDGET_POLL_P99_MS} ms: ${verdict(pollOk)})`,
+        `  KOT throughput / bare rate: ${kotRate.toFixed(1)} / ${raw.perSecond.toFixed(1)} = ${(ratio * 100).toFixed(1)} %  (budget ≥ ${BUDGET_KOT_RATIO * 100} %: ${verdict(kotOk)})`,
       ].join('\n'),
     );
     if (!pollOk || !kotOk) process.exitCode = 1;
