@@ -15,7 +15,14 @@ let worker: Promise<Worker> | null = null;
 function startWorker(): Promise<Worker> {
   // The model files are gzipped in the package; 'none' keeps the worker from writing an
   // unpacked copy into the working directory.
-  return createWorker('eng', OEM.LSTM_ONLY, { langPath: LANG_PATH, gzip: true, cacheMethod: 'none' });
+  return createWorker('eng', OEM.LSTM_ONLY, {
+    langPath: LANG_PATH,
+    gzip: true,
+    cacheMethod: 'none',
+    // Load-bearing: without a handler a photo the reader cannot decode is rethrown outside
+    // any promise and ends the whole server; the failed read is still rejected to its caller.
+    errorHandler: () => undefined,
+  });
 }
 
 export async function readImageText(image: Buffer): Promise<string> {

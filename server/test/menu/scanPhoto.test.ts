@@ -31,6 +31,9 @@ function menuCard(): Buffer {
   return canvas.toBuffer('image/jpeg', 85);
 }
 
+/** Starts like a JPEG, then nothing the decoder can use. */
+const BROKEN_JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(2000, 7)]);
+
 function upload(t: TestApp, token: string, field: string, bytes: Buffer) {
   const boundary = '----tavo-test-boundary';
   const payload = Buffer.concat([
@@ -47,9 +50,11 @@ function upload(t: TestApp, token: string, field: string, bytes: Buffer) {
 }
 
 describe('menu photo scan', () => {
-  it('reads categories, dishes, prices and veg marks off a menu photo', { timeout: 60_000 }, async () => {
+  it('reads categories, dishes, prices and veg marks off a menu photo, also after a photo it could not read', { timeout: 60_000 }, async () => {
     const t = await buildTestApp();
-    const answer = await upload(t, await t.login(), 'image', menuCard());
+    const token = await t.login();
+    expect((await upload(t, token, 'image', BROKEN_JPEG)).statusCode).toBe(422);
+    const answer = await upload(t, token, 'image', menuCard());
     expect(answer.statusCode).toBe(200);
     const categories = answer.json().data.categories as { name: string; items: { name: string; price: number; is_veg: boolean }[] }[];
     expect(categories.map((category) => [category.name, category.items.map((dish) => [dish.name, dish.price, dish.is_veg])])).toEqual([
