@@ -11,6 +11,7 @@ import { ordersRoutes } from './orders/orders.routes.js';
 import { settingsRoutes } from './settings/settings.routes.js';
 import { catalogRoutes } from './catalog/catalog.routes.js';
 import { stockRoutes } from './catalog/stock.routes.js';
+import { stockAutoResetPlugin } from './catalog/autoReset.plugin.js';
 import type { Config } from './config.js';
 import type { Database } from './db/schema.js';
 import { kitchenRoutes } from './kitchen/kitchen.routes.js';
@@ -105,6 +106,7 @@ export async function buildApp({ db, config, logger = false }: BuildOptions): Pr
   app.register(appVersionRoutes, { prefix: API_PREFIX });
   app.register(catalogRoutes, { prefix: API_PREFIX });
   app.register(stockRoutes, { prefix: API_PREFIX });
+  app.register(stockAutoResetPlugin);
   app.register(kitchenRoutes, { prefix: API_PREFIX });
   app.register(menuRoutes, { prefix: API_PREFIX });
   app.register(settingsRoutes, { prefix: API_PREFIX });

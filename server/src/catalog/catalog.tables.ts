@@ -65,3 +65,15 @@ export interface CatalogTables {
   dishes: DishesTable;
   dish_sizes: DishSizesTable;
 }
+
+/** The shop date of each outlet's last morning stock reset. */
+export interface StockAutoResetsTable {
+  tenant_id: number;
+  outlet_id: number;
+  /** "YYYY-MM-DD" in shop time. */
+  shop_date: string;
+}
+
+export interface StockResetTables {
+  stock_auto_resets: StockAutoResetsTable;
+}

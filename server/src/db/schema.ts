@@ -1,4 +1,4 @@
-import type { CatalogTables } from '../catalog/catalog.tables.js';
+import type { CatalogTables, StockResetTables } from '../catalog/catalog.tables.js';
 import type { KitchenTables } from '../kitchen/kitchen.tables.js';
 import type { CoreTables } from './core.tables.js';
 import type { BusinessDayTables } from '../businessDay/businessDay.tables.js';
@@ -11,4 +11,4 @@ import type { SettingsTables } from '../settings/settings.tables.js';
  * `<domain>/<domain>.tables.ts` and adds its interface to this list.
  */
 export interface Database
-  extends CoreTables, CatalogTables, KitchenTables, SettingsTables, BusinessDayTables, OrdersTables, IdempotencyTables {}
+  extends CoreTables, CatalogTables, StockResetTables, KitchenTables, SettingsTables, BusinessDayTables, OrdersTables, IdempotencyTables {}

@@ -3,6 +3,7 @@ import * as core from './001_core.js';
 import * as catalog from './002_catalog.js';
 import * as restaurantDay from './003_restaurant_day.js';
 import * as kitchen from './004_kitchen.js';
+import * as stockResets from './006_stock_resets.js';
 
 /**
  * Every migration, in order. Kysely applies them sorted by key, so a new
@@ -14,6 +15,7 @@ export const migrations: Readonly<Record<string, Migration>> = {
   '002_catalog': catalog,
   '003_restaurant_day': restaurantDay,
   '004_kitchen': kitchen,
+  '006_stock_resets': stockResets,
 };
 
 export const migrationProvider: MigrationProvider = {
