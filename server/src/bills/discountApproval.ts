@@ -9,8 +9,7 @@ import type { UserRole } from '../db/core.tables.js';
 import type { Database } from '../db/schema.js';
 import { HttpError } from '../http/errors.js';
 import type { Defer } from '../http/idempotency.js';
-import { scopeValues, type Scope } from '../http/scope.js';
-import { inOutletOf } from '../orders/outletScope.js';
+import { inOutlet, scopeValues, type Scope } from '../http/scope.js';
 import { findSecurityPinHash } from '../settings/settings.repository.js';
 
 type Db = Kysely<Database>;
@@ -26,7 +25,7 @@ export function waitAfterFailures(failures: number): number {
 }
 
 async function recordFailure(db: Db, scope: Scope, now: Date): Promise<void> {
-  const row = await db.selectFrom('pin_attempts').select('failures').$call(inOutletOf(scope)).executeTakeFirst();
+  const row = await db.selectFrom('pin_attempts').select('failures').$call(inOutlet(scope)).executeTakeFirst();
   const failures = (row?.failures ?? 0) + 1;
   const wait = waitAfterFailures(failures);
   const lockedUntil = wait > 0 ? new Date(now.getTime() + wait).toISOString() : null;
@@ -60,7 +59,7 @@ export async function approveDiscount(
       `A discount above ${limit} needs the owner's approval. Ask the owner or a manager to settle this bill, or set an owner PIN in Settings.`,
     );
   }
-  const attempts = await db.selectFrom('pin_attempts').selectAll().$call(inOutletOf(who.scope)).executeTakeFirst();
+  const attempts = await db.selectFrom('pin_attempts').selectAll().$call(inOutlet(who.scope)).executeTakeFirst();
   const lockedFor = attempts?.locked_until ? Date.parse(attempts.locked_until) - now.getTime() : 0;
   if (lockedFor > 0) {
     throw new HttpError(429, `Too many wrong PINs. Try again in ${Math.ceil(lockedFor / 1000)} seconds.`);
@@ -73,6 +72,6 @@ export async function approveDiscount(
     throw new HttpError(403, 'Wrong owner PIN. The discount was not applied.');
   }
   if (attempts && attempts.failures > 0) {
-    await db.updateTable('pin_attempts').set({ failures: 0, locked_until: null }).$call(inOutletOf(who.scope)).execute();
+    await db.updateTable('pin_attempts').set({ failures: 0, locked_until: null }).$call(inOutlet(who.scope)).execute();
   }
 }

@@ -2,15 +2,14 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { HttpError } from '../http/errors.js';
-import type { Scope } from '../http/scope.js';
-import { inOutletOf } from '../orders/outletScope.js';
+import { inOutlet, type Scope } from '../http/scope.js';
 import type { BusinessDaysTable } from './businessDay.tables.js';
 
 type Db = Kysely<Database>;
 export type BusinessDayRow = Selectable<BusinessDaysTable>;
 
 export async function findOpenDay(db: Db, scope: Scope): Promise<BusinessDayRow | undefined> {
-  return db.selectFrom('business_days').selectAll().where('status', '=', 'open').$call(inOutletOf(scope)).executeTakeFirst();
+  return db.selectFrom('business_days').selectAll().where('status', '=', 'open').$call(inOutlet(scope)).executeTakeFirst();
 }
 
 export async function findLastClosedDay(db: Db, scope: Scope): Promise<BusinessDayRow | undefined> {
@@ -18,7 +17,7 @@ export async function findLastClosedDay(db: Db, scope: Scope): Promise<BusinessD
     .selectFrom('business_days')
     .selectAll()
     .where('status', '=', 'closed')
-    .$call(inOutletOf(scope))
+    .$call(inOutlet(scope))
     .orderBy('closed_at', 'desc')
     .orderBy('id', 'desc')
     .executeTakeFirst();

@@ -5,13 +5,12 @@ import { applyStockAction, type StockAction } from '../catalog/stock.service.js'
 import { nowIso } from '../db/columns.js';
 import type { Database } from '../db/schema.js';
 import { HttpError } from '../http/errors.js';
-import { scopeValues, type Scope } from '../http/scope.js';
+import { inOutlet, scopeValues, type Scope } from '../http/scope.js';
 import type { Actor } from '../orders/actor.js';
 import { orderFiguresOf } from '../orders/orderJson.js';
 import { isOpenStatus } from '../orders/orderState.js';
 import { listDayOrders, listOpenOrders, type OrderRecord } from '../orders/orders.repository.js';
 import { cancelWholeOrder } from '../orders/orders.service.js';
-import { inOutletOf } from '../orders/outletScope.js';
 import { buildZReport, type DayBill } from '../zReport/zReport.js';
 import { findLastClosedDay, findOpenDay, type BusinessDayRow } from './businessDay.repository.js';
 import { isOvernightUnclosed, wholeMinutesBetween } from './shopClock.js';
@@ -183,13 +182,13 @@ export async function closeDay(db: Db, actor: Actor, input: CloseInput) {
       .set({ status: 'served', updated_at: closedAt })
       .where('order_id', '=', record.order.id)
       .where('status', 'not in', ['served', 'cancelled'])
-      .$call(inOutletOf(scope))
+      .$call(inOutlet(scope))
       .execute();
     await db
       .updateTable('orders')
       .set({ status: 'completed', completed_at: closedAt, handed_over_at: record.order.handed_over_at ?? closedAt, updated_at: closedAt })
       .where('id', '=', record.order.id)
-      .$call(inOutletOf(scope))
+      .$call(inOutlet(scope))
       .execute();
   }
   const report = reportOf(day, await listDayOrders(db, scope, day.id), closedAt, actor.userName, input.actualCash);
@@ -206,8 +205,8 @@ export async function closeDay(db: Db, actor: Actor, input: CloseInput) {
       closing_summary: JSON.stringify(report),
     })
     .where('id', '=', day.id)
-    .$call(inOutletOf(scope))
+    .$call(inOutlet(scope))
     .execute();
-  const closed = await db.selectFrom('business_days').selectAll().where('id', '=', day.id).$call(inOutletOf(scope)).executeTakeFirstOrThrow();
+  const closed = await db.selectFrom('business_days').selectAll().where('id', '=', day.id).$call(inOutlet(scope)).executeTakeFirstOrThrow();
   return { z_report: report, business_day: await businessDayToJson(db, scope, closed) };
 }

@@ -18,8 +18,7 @@ import { createHash } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { HttpError } from './errors.js';
-import { inOutletOf } from '../orders/outletScope.js';
-import { scopeValues, type Scope } from './scope.js';
+import { inOutlet, scopeValues, type Scope } from './scope.js';
 
 export type { IdempotencyTables } from './idempotency.tables.js';
 
@@ -77,7 +76,7 @@ type Claim = 'claimed' | Readonly<{ replay: Answer }>;
 async function claim(db: Kysely<Database>, scope: Scope, key: string, hash: string): Promise<Claim> {
   const now = new Date();
   const cutoff = new Date(now.getTime() - (KEY_RETENTION_DAYS + 1) * 86_400_000).toISOString();
-  await db.deleteFrom('idempotency_keys').where('created_at', '<', cutoff).$call(inOutletOf(scope)).execute();
+  await db.deleteFrom('idempotency_keys').where('created_at', '<', cutoff).$call(inOutlet(scope)).execute();
 
   const inserted = await db
     .insertInto('idempotency_keys')
@@ -90,7 +89,7 @@ async function claim(db: Kysely<Database>, scope: Scope, key: string, hash: stri
     .selectFrom('idempotency_keys')
     .selectAll()
     .where('key', '=', key)
-    .$call(inOutletOf(scope))
+    .$call(inOutlet(scope))
     .executeTakeFirst();
   // Swept between the two statements: try once more from the start.
   if (!row) return claim(db, scope, key, hash);
@@ -107,7 +106,7 @@ async function claim(db: Kysely<Database>, scope: Scope, key: string, hash: stri
       .where('key', '=', key)
       .where('state', '=', 'running')
       .where('created_at', '=', row.created_at)
-      .$call(inOutletOf(scope))
+      .$call(inOutlet(scope))
       .executeTakeFirst();
     if (Number(taken.numUpdatedRows) === 1) return 'claimed';
   }
@@ -119,7 +118,7 @@ function storeAnswer(db: Kysely<Database>, scope: Scope, key: string, answer: An
     .updateTable('idempotency_keys')
     .set({ state: 'done', response_status: answer.status, response_body: JSON.stringify(answer.body) })
     .where('key', '=', key)
-    .$call(inOutletOf(scope))
+    .$call(inOutlet(scope))
     .execute();
 }
 
@@ -151,7 +150,7 @@ export async function runOnce(
       await storeAnswer(db, scope, key, refusal);
       return refusal;
     }
-    await db.deleteFrom('idempotency_keys').where('key', '=', key).$call(inOutletOf(scope)).execute();
+    await db.deleteFrom('idempotency_keys').where('key', '=', key).$call(inOutlet(scope)).execute();
     throw error;
   }
 }

@@ -33,12 +33,17 @@ export function inTenant(scope: TenantScope, table?: string) {
     qb.where(column('tenant_id', table), '=', scope.tenantId) as QB;
 }
 
-/** Limits a select, update or delete to rows of the caller's tenant and outlet. */
+/**
+ * Limits a select, update or delete to rows of the caller's tenant and outlet.
+ * Typed loosely on purpose: the `where` overloads of Kysely's typed builders
+ * do not match `WhereInterface<any, any>` under strict checks, so `$call`
+ * would refuse them.
+ */
 export function inOutlet(scope: Scope, table?: string) {
-  return <QB extends WhereInterface<any, any>>(qb: QB): QB =>
-    qb
+  return <QB extends { where: (...args: any[]) => unknown }>(qb: QB): QB =>
+    (qb as unknown as WhereInterface<any, any>)
       .where(column('tenant_id', table), '=', scope.tenantId)
-      .where(column('outlet_id', table), '=', scope.outletId) as QB;
+      .where(column('outlet_id', table), '=', scope.outletId) as unknown as QB;
 }
 
 /** The scope columns of a new row. */

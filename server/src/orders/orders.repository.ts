@@ -2,9 +2,8 @@
 import { sql, type Kysely, type Selectable } from 'kysely';
 import { fromFlag } from '../db/columns.js';
 import type { Database } from '../db/schema.js';
-import { scopeValues, type Scope } from '../http/scope.js';
+import { inOutlet, scopeValues, type Scope } from '../http/scope.js';
 import type { BillsTable, OrderItemsTable, OrdersTable, PaymentsTable } from './orders.tables.js';
-import { inOutletOf } from './outletScope.js';
 
 type Db = Kysely<Database>;
 
@@ -27,10 +26,10 @@ async function withDetails(db: Db, scope: Scope, orders: readonly OrderRow[]): P
     .selectFrom('order_items')
     .selectAll()
     .where('order_id', 'in', ids)
-    .$call(inOutletOf(scope))
+    .$call(inOutlet(scope))
     .orderBy('id')
     .execute();
-  const bills = await db.selectFrom('bills').selectAll().where('order_id', 'in', ids).$call(inOutletOf(scope)).execute();
+  const bills = await db.selectFrom('bills').selectAll().where('order_id', 'in', ids).$call(inOutlet(scope)).execute();
   const payments = bills.length
     ? await db
         .selectFrom('payments')
@@ -40,7 +39,7 @@ async function withDetails(db: Db, scope: Scope, orders: readonly OrderRow[]): P
           'in',
           bills.map((bill) => bill.id),
         )
-        .$call(inOutletOf(scope))
+        .$call(inOutlet(scope))
         .orderBy('id')
         .execute()
     : [];
@@ -55,7 +54,7 @@ async function withDetails(db: Db, scope: Scope, orders: readonly OrderRow[]): P
 }
 
 export async function findOrder(db: Db, scope: Scope, id: number): Promise<OrderRecord | null> {
-  const order = await db.selectFrom('orders').selectAll().where('id', '=', id).$call(inOutletOf(scope)).executeTakeFirst();
+  const order = await db.selectFrom('orders').selectAll().where('id', '=', id).$call(inOutlet(scope)).executeTakeFirst();
   return order ? (await withDetails(db, scope, [order]))[0]! : null;
 }
 
@@ -64,7 +63,7 @@ export async function listOpenOrders(db: Db, scope: Scope): Promise<OrderRecord[
     .selectFrom('orders')
     .selectAll()
     .where('status', 'not in', ['completed', 'cancelled'])
-    .$call(inOutletOf(scope))
+    .$call(inOutlet(scope))
     .orderBy('created_at')
     .orderBy('id')
     .execute();
@@ -73,7 +72,7 @@ export async function listOpenOrders(db: Db, scope: Scope): Promise<OrderRecord[
 
 /** Newest first; `limit` null lists every order of the outlet. */
 export async function listOrders(db: Db, scope: Scope, limit: number | null): Promise<OrderRecord[]> {
-  let query = db.selectFrom('orders').selectAll().$call(inOutletOf(scope)).orderBy('created_at', 'desc').orderBy('id', 'desc');
+  let query = db.selectFrom('orders').selectAll().$call(inOutlet(scope)).orderBy('created_at', 'desc').orderBy('id', 'desc');
   if (limit !== null) query = query.limit(limit);
   return withDetails(db, scope, await query.execute());
 }
@@ -83,7 +82,7 @@ export async function listDayOrders(db: Db, scope: Scope, businessDayId: number)
     .selectFrom('orders')
     .selectAll()
     .where('business_day_id', '=', businessDayId)
-    .$call(inOutletOf(scope))
+    .$call(inOutlet(scope))
     .orderBy('id')
     .execute();
   return withDetails(db, scope, orders);
@@ -95,7 +94,7 @@ export async function findOpenOrderOnTable(db: Db, scope: Scope, tableId: number
     .selectAll()
     .where('table_id', '=', tableId)
     .where('status', 'not in', ['completed', 'cancelled'])
-    .$call(inOutletOf(scope))
+    .$call(inOutlet(scope))
     .executeTakeFirst();
 }
 
@@ -107,7 +106,7 @@ export async function findOpenParcelByToken(db: Db, scope: Scope, token: string)
     .where('order_type', '=', 'takeaway')
     .where(sql<string>`lower(table_name)`, '=', token.trim().toLowerCase())
     .where('status', 'not in', ['completed', 'cancelled'])
-    .$call(inOutletOf(scope))
+    .$call(inOutlet(scope))
     .executeTakeFirst();
 }
 

@@ -9,7 +9,7 @@ import { nowIso, toFlag } from '../db/columns.js';
 import type { Database } from '../db/schema.js';
 import { HttpError } from '../http/errors.js';
 import type { Defer } from '../http/idempotency.js';
-import { scopeValues, type Scope } from '../http/scope.js';
+import { inOutlet, scopeValues, type Scope } from '../http/scope.js';
 import { allocateFloorId, ensureOutletSettings, listTables } from '../settings/settings.repository.js';
 import { tableKey } from '../settings/tablePlan.js';
 import type { Actor } from './actor.js';
@@ -21,7 +21,6 @@ import {
   nextSequence,
   type OrderRecord,
 } from './orders.repository.js';
-import { inOutletOf } from './outletScope.js';
 
 type Db = Kysely<Database>;
 
@@ -170,7 +169,7 @@ export async function refreshOrderStatus(db: Db, scope: Scope, orderId: number, 
       }),
     })
     .where('id', '=', orderId)
-    .$call(inOutletOf(scope))
+    .$call(inOutlet(scope))
     .execute();
   return loadOrder(db, scope, orderId);
 }
@@ -303,7 +302,7 @@ export async function addItems(db: Db, actor: Actor, orderId: number, items: rea
     .updateTable('orders')
     .set({ status: 'cooking', updated_at: now })
     .where('id', '=', orderId)
-    .$call(inOutletOf(scope))
+    .$call(inOutlet(scope))
     .execute();
   return refreshOrderStatus(db, scope, orderId);
 }
@@ -317,7 +316,7 @@ async function setItemStatus(db: Db, scope: Scope, itemId: number, status: strin
       ...(status === 'cancelled' && { cancellation_reason: reason ?? 'Cancelled' }),
     })
     .where('id', '=', itemId)
-    .$call(inOutletOf(scope))
+    .$call(inOutlet(scope))
     .execute();
 }
 
@@ -372,7 +371,7 @@ export async function handOver(db: Db, actor: Actor, orderId: number): Promise<O
     .updateTable('orders')
     .set({ handed_over_at: now, updated_at: now })
     .where('id', '=', orderId)
-    .$call(inOutletOf(scope))
+    .$call(inOutlet(scope))
     .execute();
   return refreshOrderStatus(db, scope, orderId);
 }
@@ -395,7 +394,7 @@ export async function clearOrder(db: Db, actor: Actor, orderId: number): Promise
       .updateTable('orders')
       .set({ status: 'completed', completed_at: now, handed_over_at: record.order.handed_over_at ?? now, updated_at: now })
       .where('id', '=', orderId)
-      .$call(inOutletOf(scope))
+      .$call(inOutlet(scope))
       .execute();
   } else {
     await cancelWholeOrder(db, scope, record, CLEARED_UNPAID_REASON, false);
@@ -418,7 +417,7 @@ export async function cancelWholeOrder(db: Db, scope: Scope, record: OrderRecord
     .updateTable('orders')
     .set({ status: 'cancelled', cancelled_at: now, cancellation_reason: reason, cancelled_value: value, updated_at: now })
     .where('id', '=', record.order.id)
-    .$call(inOutletOf(scope))
+    .$call(inOutlet(scope))
     .execute();
 }
 
@@ -429,7 +428,7 @@ export async function setPriority(db: Db, actor: Actor, orderId: number, isPrior
     .updateTable('orders')
     .set({ is_priority: toFlag(isPriority), updated_at: nowIso() })
     .where('id', '=', orderId)
-    .$call(inOutletOf(scope))
+    .$call(inOutlet(scope))
     .execute();
   return loadOrder(db, scope, orderId);
 }
@@ -447,7 +446,7 @@ export async function changeTable(db: Db, actor: Actor, orderId: number, newTabl
     .updateTable('orders')
     .set({ table_id: table.id, table_name: table.name, order_type: 'dine_in', updated_at: nowIso() })
     .where('id', '=', orderId)
-    .$call(inOutletOf(scope))
+    .$call(inOutlet(scope))
     .execute();
   return refreshOrderStatus(db, scope, orderId);
 }
@@ -469,7 +468,7 @@ export async function settleOrder(
       .updateTable('orders')
       .set({ ...(name !== null && { customer_name: name }), ...(phone !== null && { customer_phone: phone }), updated_at: nowIso() })
       .where('id', '=', orderId)
-      .$call(inOutletOf(scope))
+      .$call(inOutlet(scope))
       .execute();
   }
   const bill = await settleRecord(db, defer, actor, record, settlement, nowIso());

@@ -2,8 +2,7 @@
 import type { Kysely, Selectable } from 'kysely';
 import { fromFlag, nowIso, toFlag } from '../db/columns.js';
 import type { Database } from '../db/schema.js';
-import { scopeValues, type Scope } from '../http/scope.js';
-import { inOutletOf } from '../orders/outletScope.js';
+import { inOutlet, scopeValues, type Scope } from '../http/scope.js';
 import type { OutletSettingsTable, OutletTablesTable } from './settings.tables.js';
 
 type Db = Kysely<Database>;
@@ -101,7 +100,7 @@ export type NewSettings = Partial<Omit<Selectable<OutletSettingsTable>, 'tenant_
  * to race: only the request whose insert lands creates the tables.
  */
 export async function ensureOutletSettings(db: Db, scope: Scope, seed: NewSettings = {}, tables?: readonly NewTable[]): Promise<void> {
-  const existing = await db.selectFrom('outlet_settings').select('outlet_id').$call(inOutletOf(scope)).executeTakeFirst();
+  const existing = await db.selectFrom('outlet_settings').select('outlet_id').$call(inOutlet(scope)).executeTakeFirst();
   if (existing) return;
   const outlet = await db
     .selectFrom('outlets')
@@ -143,13 +142,13 @@ export async function ensureOutletSettings(db: Db, scope: Scope, seed: NewSettin
 }
 
 export async function listTables(db: Db, scope: Scope): Promise<DiningTable[]> {
-  const rows = await db.selectFrom('outlet_tables').selectAll().$call(inOutletOf(scope)).orderBy('position').orderBy('id').execute();
+  const rows = await db.selectFrom('outlet_tables').selectAll().$call(inOutlet(scope)).orderBy('position').orderBy('id').execute();
   return rows.map(tableRowToTable);
 }
 
 export async function getSettings(db: Db, scope: Scope): Promise<OutletSettings> {
   await ensureOutletSettings(db, scope);
-  const row = await db.selectFrom('outlet_settings').selectAll().$call(inOutletOf(scope)).executeTakeFirstOrThrow();
+  const row = await db.selectFrom('outlet_settings').selectAll().$call(inOutlet(scope)).executeTakeFirstOrThrow();
   const tables = await listTables(db, scope);
   return rowToSettings(
     row,
@@ -158,12 +157,12 @@ export async function getSettings(db: Db, scope: Scope): Promise<OutletSettings>
 }
 
 export async function findSecurityPinHash(db: Db, scope: Scope): Promise<string | null> {
-  const row = await db.selectFrom('outlet_settings').select('security_pin_hash').$call(inOutletOf(scope)).executeTakeFirst();
+  const row = await db.selectFrom('outlet_settings').select('security_pin_hash').$call(inOutlet(scope)).executeTakeFirst();
   return row?.security_pin_hash ?? null;
 }
 
 export async function updateSettingsRow(db: Db, scope: Scope, values: NewSettings): Promise<void> {
-  await db.updateTable('outlet_settings').set({ ...values, updated_at: nowIso() }).$call(inOutletOf(scope)).execute();
+  await db.updateTable('outlet_settings').set({ ...values, updated_at: nowIso() }).$call(inOutlet(scope)).execute();
 }
 
 export async function updateTable(db: Db, scope: Scope, id: number, values: Readonly<{ name: string; position: number; isActive: boolean }>) {
@@ -171,6 +170,6 @@ export async function updateTable(db: Db, scope: Scope, id: number, values: Read
     .updateTable('outlet_tables')
     .set({ name: values.name, position: values.position, is_active: toFlag(values.isActive), updated_at: nowIso() })
     .where('id', '=', id)
-    .$call(inOutletOf(scope))
+    .$call(inOutlet(scope))
     .execute();
 }

@@ -3,8 +3,7 @@ import { hashPassword } from '../auth/secrets.js';
 import { nowIso, toFlag } from '../db/columns.js';
 import type { Database } from '../db/schema.js';
 import { HttpError } from '../http/errors.js';
-import type { Scope } from '../http/scope.js';
-import { inOutletOf } from '../orders/outletScope.js';
+import { inOutlet, type Scope } from '../http/scope.js';
 import {
   getSettings,
   insertTables,
@@ -136,7 +135,7 @@ async function applyTableNames(db: Db, scope: Scope, names: readonly string[]): 
         .set({ table_name: table.name, updated_at: now })
         .where('table_id', '=', table.id)
         .where('status', 'not in', ['completed', 'cancelled'])
-        .$call(inOutletOf(scope))
+        .$call(inOutlet(scope))
         .execute();
     }
   }
