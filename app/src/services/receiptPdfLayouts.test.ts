@@ -138,6 +138,27 @@ describe('KOT PDF', () => {
   });
 });
 
+describe('dividers', () => {
+  type Block = { canvas?: { type: string }[] };
+  const isDivider = (c: Block) => c.canvas?.some((v) => v.type === 'line') ?? false;
+  const pageHeight = async (doc: Parameters<NodePdfRenderer['render']>[0]) => (await render(doc)).height;
+
+  it.each([
+    ['a bill, dividers between its sections', () => billPdfDocument(MiniBill.fromLocalJson(billJson), settings)],
+    [
+      'a KOT, which ends with a divider',
+      () => kotPdfDocument(MiniTableOrder.fromJson({ order_number: 'K-1', table_number: 'T2', items: [] }), MiniSettings.fromJson({})),
+    ],
+  ])('each takes a 16-point band: %s', async (_name, make) => {
+    const doc = make();
+    const blocks = doc.content as Block[];
+    const count = blocks.filter(isDivider).length;
+    const without = { ...doc, content: blocks.filter((c) => !isDivider(c)) } as typeof doc;
+    expect(count).toBeGreaterThan(1);
+    expect((await pageHeight(doc)) - (await pageHeight(without))).toBeCloseTo(16 * count, 3);
+  });
+});
+
 describe('test slip PDF', () => {
   it('shows the paper width, the phone clock and the Hindi lines', async () => {
     const now = new Date(2024, 2, 5, 18, 30);

@@ -40,11 +40,20 @@ const centred = (text: string, fontSize: number, bold = false): Content => ({ te
 // An empty canvas takes no height of its own, so only the margin shows.
 const space = (points: number): Content => ({ canvas: [], margin: [0, points, 0, 0] });
 
-/** A black rule across the column, centred in a 16-point band. */
+const DIVIDER_BAND = 16;
+
+/**
+ * A black rule across the column, centred in a 16-point band. The band's height comes from an
+ * invisible strut inside the canvas, not from a bottom margin: the last element's bottom margin
+ * is dropped when the page height follows the content, and a KOT ends with a divider.
+ */
 function divider(settings: MiniSettings, thickness: number): Content {
+  const middle = DIVIDER_BAND / 2;
   return {
-    canvas: [{ type: 'line', x1: 0, y1: 8, x2: columnWidth(settings), y2: 8, lineWidth: thickness, lineColor: '#000000' }],
-    margin: [0, 0, 0, 8 - thickness],
+    canvas: [
+      { type: 'line', x1: 0, y1: middle, x2: columnWidth(settings), y2: middle, lineWidth: thickness, lineColor: '#000000' },
+      { type: 'rect', x: 0, y: 0, w: 0, h: DIVIDER_BAND, strokeOpacity: 0 },
+    ],
   };
 }
 
