@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BrowserBluetoothSerial, type PairedDevice, type PrinterTransport } from './bluetoothSerial';
 import { PRINTER_SERVICES, WebBluetoothTransport, writeInChunks } from './webBluetoothPrinter';
-import { describePorts } from './webSerialPrinter';
+import { describePorts, WebSerialTransport } from './webSerialPrinter';
 import { VIRTUAL_PRINTER, VirtualPrinterChannel } from './virtualPrinter';
 import { EscCommandBuilder } from '../services/escPosBuilder';
 
@@ -213,6 +213,43 @@ describe('Web Serial ports', () => {
     expect(devices.map((d) => d.name)).toEqual(['Bluetooth serial printer', 'Serial printer', 'Bluetooth serial printer 2']);
     expect(new Set(devices.map((d) => d.address)).size).toBe(3);
     expect(describePorts(ports)).toEqual(devices);
+  });
+});
+
+describe('Web Serial transport', () => {
+  /** One granted SPP port that, like a real one, refuses open() while it is open. */
+  function sppPort() {
+    const state = { open: false, writable: null as WritableStream<Uint8Array> | null, written: 0 };
+    const port = {
+      getInfo: () => ({ bluetoothServiceClassId: '00001101-0000-1000-8000-00805f9b34fb' }),
+      open: async () => {
+        if (state.open) throw new DOMException('The port is already open.', 'InvalidStateError');
+        state.open = true;
+        state.writable = new WritableStream<Uint8Array>({ write: (chunk) => void (state.written += chunk.length) });
+      },
+      close: async () => {
+        state.open = false;
+        state.writable = null;
+      },
+      get writable() {
+        return state.writable;
+      },
+    };
+    vi.stubGlobal('navigator', { serial: { getPorts: async () => [port], requestPort: async () => port } });
+    return state;
+  }
+
+  it('connects again after the link dropped, and writes there', async () => {
+    const state = sppPort();
+    const serial = new WebSerialTransport();
+    const [device] = await serial.getPairedDevices();
+    expect(await serial.connect(device!.address)).toBe(true);
+    state.writable = null; // printer switched off: the port stays open with no stream
+    expect(await serial.isConnected()).toBe(false);
+    expect(await serial.write(new Uint8Array(3))).toBe(false);
+    expect(await serial.connect(device!.address)).toBe(true);
+    expect(await serial.write(new Uint8Array(3))).toBe(true);
+    expect(state.written).toBe(3);
   });
 });
 

@@ -81,6 +81,9 @@ export class WebSerialTransport implements PrinterTransport {
     const index = describePorts(ports.map((p) => p.getInfo())).findIndex((d) => d.address === address);
     const port = ports[index];
     if (!port) return false;
+    // A port whose link dropped stays open without streams, and open() refuses an open port:
+    // close whatever is held first, or a printer switched off once could never print again.
+    await this.disconnect().catch(() => undefined);
     await port.open({ baudRate: BAUD_RATE });
     this.port = port;
     return port.writable !== null;
