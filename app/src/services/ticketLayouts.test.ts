@@ -455,6 +455,12 @@ describe('Z-report ticket', () => {
     expect(printedText(buildZReportBytes(map, settings))).toContain(expected);
   });
 
+  it('a negative amount carries its sign before "Rs.", as on bills and in WhatsApp', () => {
+    const texts = printedText(buildZReportBytes({ payment_breakdown: { cash: -200 }, expected_cash: -199.5 }, settings));
+    expect(texts).toContain(row('Cash (Naked):', '-Rs.200'));
+    expect(texts).toContain(row('Expected in Drawer:', '-Rs.200'));
+  });
+
   it('reads a bill count sent as 12.5 by rounding, and survives values of the wrong type', () => {
     const texts = printedText(
       buildZReportBytes({ bill_count: 12.5, total_sales: 'lots', payment_breakdown: [1, 2], top_dishes: 'none' }, settings),

@@ -10,7 +10,7 @@ import {
   type TicketSettings,
 } from './ticketFormat';
 import { AppTimezone } from '../utils/appTimezone';
-import { rs, toFixedText } from '../utils/numberFormat';
+import { rs } from '../utils/numberFormat';
 import { readZReport, zReportTopDishes, zTicketReaders } from '../models/zReport';
 
 /** The parts of a bill line a ticket prints; `MiniBillItem` has them all. */
@@ -189,8 +189,8 @@ export function buildTestBytes(settings: TicketSettings, now: Date = new Date())
   return b.bytes;
 }
 
-/** Z-report amounts are whole rupees. */
-const rs0 = (x: number) => `Rs.${toFixedText(x, 0)}`;
+/** Z-report amounts are whole rupees, signed the way bills are ("-Rs.200"). */
+const rs0 = (x: number) => rs(x, 0);
 
 /** The day-end report; `report` is the server's loosely typed map, read leniently. */
 export function buildZReportBytes(report: unknown, settings: TicketSettings): Uint8Array {
