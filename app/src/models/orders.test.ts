@@ -23,7 +23,10 @@ describe('MiniTable.fromJson', () => {
     const table = MiniTable.fromJson({ id: 1, running_order: { id: 9, status: 'ready' } });
     expect(table.status).toBe('free');
     expect(table.runningOrder?.status).toBe('ready');
-    expect(MiniTable.fromJson({ running_order: null }).runningOrder).toBeNull();
+  });
+
+  it.each([[null], [false], [0], [''], ['none'], [[{ id: 9 }]]])('running_order %j is no order', (value) => {
+    expect(MiniTable.fromJson({ id: 1, status: 'free', running_order: value }).runningOrder).toBeNull();
   });
 
   it('copyWith marks a copy free and keeps everything else', () => {

@@ -7,6 +7,7 @@ import {
   field,
   firstPresent,
   intOrNull,
+  isJsonObject,
   isPresent,
   readFlag,
   readObjectList,
@@ -266,7 +267,8 @@ export class MiniTable implements MiniTableProps {
       name: textOr(field(json, 'name'), 'Table'),
       section: textOrNull(field(json, 'section')),
       status: textOr(field(json, 'status'), 'free'),
-      runningOrder: isPresent(runningOrder) ? MiniTableOrder.fromJson(runningOrder) : null,
+      // Only an object is an order: a stray false, 0 or text must not show a phantom order on a free table.
+      runningOrder: isJsonObject(runningOrder) ? MiniTableOrder.fromJson(runningOrder) : null,
     });
   }
 
