@@ -44,6 +44,14 @@ describe('readZReport', () => {
     expect(readZReport({ bill_count: count, total_sales: 600 }, zDialogReaders).billCount).toBe(dialog);
   });
 
+  it('keeps its own copy of the breakdown', () => {
+    const answer = { payment_breakdown: { cash: 100 } };
+    const data = readZReport(answer, zTicketReaders);
+    answer.payment_breakdown.cash = 0;
+    expect(data.paymentBreakdown).toEqual({ cash: 100 });
+    expect(Object.isFrozen(data.paymentBreakdown)).toBe(true);
+  });
+
   it('the dialog reader gives 0 for a fractional amount where the ticket rounds', () => {
     expect(_int(2.5)).toBe(0);
     expect(readZReport({ cancelled_count: 2.5 }, zTicketReaders).cancelledCount).toBe(3);

@@ -1,7 +1,7 @@
 // The day-end Z-report map from the server, read the same way by the dialog, the printed
 // ticket and the WhatsApp text. Key names vary between server versions, hence the fallbacks.
 import { toFixedText } from '../utils/numberFormat';
-import { _toDouble, _toInt, field, firstPresent, isJsonObject, textOr, textOrNull, type JsonObject } from './json';
+import { _toDouble, _toInt, copyJsonObject, field, firstPresent, isJsonObject, textOr, textOrNull, type JsonObject } from './json';
 
 /** How an output turns a report value into a number. */
 export type ZReportReaders = Readonly<{
@@ -69,8 +69,8 @@ export type ZReportData = Readonly<{
 }>;
 
 export function readZReport(report: unknown, readers: ZReportReaders): ZReportData {
-  const breakdownValue = field(report, 'payment_breakdown');
-  const breakdown: JsonObject = isJsonObject(breakdownValue) ? (breakdownValue as JsonObject) : {};
+  // A copy, so the frozen result never shares an object with whoever holds the server's answer.
+  const breakdown: JsonObject = copyJsonObject(field(report, 'payment_breakdown')) ?? Object.freeze({});
   const mode = (key: string) => readers.real(firstPresent(breakdown, key) ?? field(report, `${key}_sales`));
   const totalSales = readers.real(field(report, 'total_sales'));
   const billCount = readers.int(firstPresent(report, 'bill_count', 'bills_count'));
