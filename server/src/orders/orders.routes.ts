@@ -300,7 +300,9 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const { limit } = request.query as { limit?: string };
       const records = await listOrders(db, actorOf(request).scope, limit === 'all' ? null : Number(limit ?? 200));
-      return { data: records.map((record) => orderToJson(record)) };
+      // The app reads each order's lines as its bill's lines, so lines cancelled before the bill stay off it.
+      const billed = records.map((record) => ({ ...record, items: record.items.filter((item) => item.status !== 'cancelled') }));
+      return { data: billed.map((record) => orderToJson(record)) };
     },
   );
 
