@@ -13,7 +13,7 @@ const saveBody = {
   properties: {
     dhaba_name: { type: 'string', maxLength: 120 },
     legal_name: shortText,
-    bill_prefix: { type: 'string', maxLength: 12, pattern: '^\\s*[A-Za-z0-9]*\\s*$' },
+    bill_prefix: { type: 'string', maxLength: 12 },
     gstin: { type: 'string', maxLength: 15 },
     fssai_license: { type: 'string', maxLength: 14 },
     phone: { type: 'string', maxLength: 20 },

@@ -99,6 +99,15 @@ export function cleanTableNames(names: readonly string[]): string[] {
   return cleaned;
 }
 
+/** Trimmed and in capitals; letters and digits only, as it leads every bill number ("ZD-0001"). */
+function cleanBillPrefix(prefix: string | undefined): string | undefined {
+  const cleaned = text(prefix)?.toUpperCase();
+  if (cleaned !== undefined && !/^[A-Z0-9]*$/.test(cleaned)) {
+    throw new HttpError(422, 'The bill prefix may only hold letters and digits, for example INV or BILL.');
+  }
+  return cleaned;
+}
+
 async function pinChange(pin: string | undefined): Promise<Pick<NewSettings, 'security_pin_hash'>> {
   if (pin === undefined) return {};
   const trimmed = pin.trim();
@@ -160,7 +169,7 @@ export async function saveSettings(db: Db, scope: Scope, input: SettingsInput): 
     ...defined({
       dhaba_name: text(input.dhaba_name),
       legal_name: text(input.legal_name),
-      bill_prefix: text(input.bill_prefix)?.toUpperCase(),
+      bill_prefix: cleanBillPrefix(input.bill_prefix),
       gstin: text(input.gstin)?.toUpperCase(),
       fssai_license: text(input.fssai_license),
       phone: text(input.phone),

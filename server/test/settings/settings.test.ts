@@ -33,6 +33,7 @@ describe('outlet settings', () => {
     [{ table_names: ['P-05'] }, /cannot start with "P-"/],
     [{ cashier_max_discount_percent: 150 }, /cashier_max_discount_percent/],
     [{ printer_width: '110mm' }, /printer_width/],
+    [{ bill_prefix: 'ZD-1' }, /only hold letters and digits/],
   ])('refuses %j with a readable message', async (body, message) => {
     const { owner } = await restaurant();
     const answer = await owner('POST', '/mini/settings', body);
