@@ -51,15 +51,21 @@ test.describe('local cache in the browser', () => {
     await page.evaluate(async ([b, d]) => {
       await window.localDbHarness!.replaceBills(7, [b]);
       await window.localDbHarness!.replaceCatalog(7, [d]);
-      await window.localDbHarness!.clearAll();
+      await window.localDbHarness!.markFile(4242);
     }, [bill(1, '2024-03-05T10:00:00Z'), dish(1)] as const);
+    // The stamp lives in the file's header and survives a reload, so only deleting the file loses it.
+    await page.reload();
+    await expect(page.locator('#status')).toHaveText('ready');
+    expect(await page.evaluate(() => window.localDbHarness!.inspect())).toMatchObject({ mark: 4242, bills: 1, catalog: 1 });
+
+    await page.evaluate(() => window.localDbHarness!.clearAll());
     const fresh = await page.evaluate(() => window.localDbHarness!.inspect());
-    expect(fresh).toEqual({ schemaVersion: 1, tables: ['bills', 'catalog'], bills: 0, catalog: 0, isPersistent: true });
+    expect(fresh).toEqual({ schemaVersion: 1, mark: 0, tables: ['bills', 'catalog'], bills: 0, catalog: 0, isPersistent: true });
 
     await page.reload();
     await expect(page.locator('#status')).toHaveText('ready');
     expect(await page.evaluate(async () => (await window.localDbHarness!.getBills(7)).result)).toEqual([]);
-    expect(await page.evaluate(() => window.localDbHarness!.inspect())).toMatchObject({ schemaVersion: 1, bills: 0, catalog: 0 });
+    expect(await page.evaluate(() => window.localDbHarness!.inspect())).toMatchObject({ schemaVersion: 1, mark: 0, bills: 0, catalog: 0 });
   });
 
   test('when the database worker cannot start, the cache still answers from memory and says so once', async ({ page }) => {

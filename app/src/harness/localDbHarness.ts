@@ -24,13 +24,19 @@ const harness = {
   getBills: (tenantId: number) => timed(async () => (await LocalDb.getBills(tenantId)).map((bill) => bill.toJson())),
   getCatalog: (tenantId: number) => timed(async () => (await LocalDb.getCatalog(tenantId)).map((dish) => dish.toJson())),
   clearAll: () => LocalDb.clearAll(),
+  /** Stamps the open file's header: emptying the tables keeps the stamp, only a new file loses it. */
+  markFile: async (mark: number) => {
+    const db = await LocalDb.instance();
+    await db.batch([{ sql: `PRAGMA application_id = ${Math.trunc(mark)}` }]);
+  },
   /** What the open file holds: its schema version, its tables and how many rows each has. */
   inspect: async () => {
     const db = await LocalDb.instance();
     const [version] = await db.select('PRAGMA user_version');
+    const [mark] = await db.select('PRAGMA application_id');
     const tables = (await db.select("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid")).map((row) => String(row.name));
     const [counts] = await db.select('SELECT (SELECT COUNT(*) FROM bills) AS bills, (SELECT COUNT(*) FROM catalog) AS catalog');
-    return { schemaVersion: Number(version?.user_version), tables, bills: Number(counts?.bills), catalog: Number(counts?.catalog), isPersistent: LocalDb.isPersistent };
+    return { schemaVersion: Number(version?.user_version), mark: Number(mark?.application_id), tables, bills: Number(counts?.bills), catalog: Number(counts?.catalog), isPersistent: LocalDb.isPersistent };
   },
 };
 
