@@ -1,6 +1,5 @@
 // All database access of orders, their lines, bills and payments.
 import { sql, type Kysely, type Selectable } from 'kysely';
-import { fromFlag } from '../db/columns.js';
 import type { Database } from '../db/schema.js';
 import { inOutlet, scopeValues, type Scope } from '../http/scope.js';
 import type { BillsTable, OrderItemsTable, OrdersTable, PaymentsTable } from './orders.tables.js';
@@ -14,10 +13,6 @@ export type BillRow = Selectable<BillsTable> & Readonly<{ payments: readonly Pay
 
 /** An order with everything the floor, the bill list and the reports read of it. */
 export type OrderRecord = Readonly<{ order: OrderRow; items: readonly ItemRow[]; bill: BillRow | null }>;
-
-export function isPaidRecord(record: OrderRecord): boolean {
-  return record.bill !== null;
-}
 
 async function withDetails(db: Db, scope: Scope, orders: readonly OrderRow[]): Promise<OrderRecord[]> {
   if (orders.length === 0) return [];
@@ -121,8 +116,4 @@ export async function nextSequence(db: Db, scope: Scope, name: string): Promise<
     .returning('value')
     .executeTakeFirstOrThrow();
   return Number(row.value);
-}
-
-export function itemIsAddon(item: ItemRow): boolean {
-  return fromFlag(item.is_addon);
 }
