@@ -79,6 +79,15 @@ test('without a granted printer the channel reads Bluetooth off and no paired de
 test('a bill with no saved printer opens the PDF print preview without an error', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
+  // The PDF engine and its fonts are fetched for the first PDF, never with the page.
+  const pdfParts = () =>
+    page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((path) => /pdfmake|NotoSans/i.test(path)),
+    );
+  expect(await pdfParts()).toEqual([]);
   const popup = page.context().waitForEvent('page', { timeout: 15_000 }).catch(() => null);
   const outcome = await page.evaluate(async () => {
     // Headless Chromium's renderer crashes now and then when a PDF frame really prints, so the
@@ -129,6 +138,9 @@ test('a bill with no saved printer opens the PDF print preview without an error'
     expect(outcome.via).toBe('new view');
     expect((await popup)?.url()).toMatch(/^blob:/);
   }
+  const fetched = await pdfParts();
+  expect(fetched.some((path) => /pdfmake.*\.js$/i.test(path))).toBe(true);
+  expect(fetched.filter((path) => path.endsWith('.ttf'))).toHaveLength(2);
   expect(errors).toEqual([]);
 });
 
