@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import fc from 'fast-check';
 import { AppTimezone } from './appTimezone';
 
 // These tests must hold in every device zone; scripts/testZones.mjs runs them under several.
@@ -45,7 +46,7 @@ describe('AppTimezone formatting', () => {
     );
   });
 
-  it.each([[''], ['   '], ['not a date'], ['2024-13-01T00:00:00Z'], ['2024-02-30 10:00'], [1709663400000], [null], [undefined], [{}], [new Date(Number.NaN)]])(
+  it.each([[''], ['   '], ['not a date'], ['2024-13-01T00:00:00Z'], ['2024-02-30 10:00'], [1709663400000], ['+275760-09-12 18:30:00.001'], [null], [undefined], [{}], [new Date(Number.NaN)]])(
     '%j gives the current shop time',
     (value) => {
       freezeShopClock('2024-03-05T09:15:00Z');
@@ -74,5 +75,27 @@ describe('AppTimezone day tests', () => {
   it('counts unreadable stamps as today', () => {
     freezeShopClock('2024-03-01T12:00:00Z');
     expect(AppTimezone.isToday('garbage')).toBe(true);
+  });
+});
+
+describe('AppTimezone with any input', () => {
+  // Dates across the whole range a Date can hold, as values and as text in each accepted form.
+  const stamps = fc.oneof(
+    fc.jsonValue(),
+    fc.date(),
+    fc.date({ noInvalidDate: true }).map((d) => d.toISOString()),
+    fc.date({ noInvalidDate: true }).map((d) => d.toISOString().replace('T', ' ').replace('Z', '')),
+    fc.date({ noInvalidDate: true }).map((d) => d.toISOString().replace('Z', '')),
+  );
+
+  it('always formats a well-formed date and time', () => {
+    fc.assert(
+      fc.property(stamps, (value) => {
+        expect(AppTimezone.formatDate(value)).toMatch(/^\d\d\/\d\d\/[+-]?\d{4,6}$/);
+        expect(AppTimezone.formatTime(value)).toMatch(/^(?:[1-9]|1[0-2]):[0-5]\d [AP]M$/);
+        expect(AppTimezone.formatTime24(value)).toMatch(/^(?:[01]\d|2[0-3]):[0-5]\d$/);
+        expect(typeof AppTimezone.isToday(value)).toBe('boolean');
+      }),
+    );
   });
 });

@@ -21,8 +21,9 @@ export class AppTimezone {
     } else if (typeof value === 'string' && value.trim() !== '') {
       instant = parseIsoInstant(value.trim());
     }
-    if (!instant) return AppTimezone._nowInShop();
-    return new Date(instant.getTime() + AppTimezone.currentOffsetMinutes * 60_000);
+    const shop = instant ? new Date(instant.getTime() + AppTimezone.currentOffsetMinutes * 60_000) : null;
+    // An instant at the very end of the Date range has no shop time a Date can hold: treat it as unreadable.
+    return shop && !Number.isNaN(shop.getTime()) ? shop : AppTimezone._nowInShop();
   }
 
   /** "6:30 PM": 12-hour clock, 0 and 12 shown as 12. */
@@ -42,7 +43,9 @@ export class AppTimezone {
   /** "05/03/2024": day/month/year, the year always four digits. */
   static formatDate(value: unknown): string {
     const shop = AppTimezone.toShopDateTime(value);
-    return `${two(shop.getUTCDate())}/${two(shop.getUTCMonth() + 1)}/${String(shop.getUTCFullYear()).padStart(4, '0')}`;
+    const year = shop.getUTCFullYear();
+    const yearText = `${year < 0 ? '-' : ''}${String(Math.abs(year)).padStart(4, '0')}`;
+    return `${two(shop.getUTCDate())}/${two(shop.getUTCMonth() + 1)}/${yearText}`;
   }
 
   static isToday(value: unknown): boolean {
