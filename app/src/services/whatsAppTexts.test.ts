@@ -79,6 +79,8 @@ describe('chat link', () => {
     ['+91 98765-43210', '919876543210'],
     ['98765 43210', '919876543210'],
     ['098765 43210', '919876543210'],
+    // A ten-digit mobile may itself begin with 91; only twelve digits already carry the code.
+    ['91234 56789', '919123456789'],
     ['(987) 654', '91987654'],
     ['', ''],
     [null, ''],
