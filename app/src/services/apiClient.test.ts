@@ -182,7 +182,7 @@ describe('building the call', () => {
   });
 
   it('uses a stored server address, normalised and cached until logout', async () => {
-    ApiClient.configure({ origin: () => server.origin, configuredBaseUrl: 'https://pos.default.in/api/v1' });
+    ApiClient.configure({ origin: () => server.origin, configuredBaseUrl: 'https://pos.default.in/api/v1', clearLocalCache: async () => {} });
     expect(await ApiClient.getBaseUrl()).toBe('https://pos.default.in/api/v1');
     await prefs.setString('tavo_mini_server_url', `${server.origin}/`);
     expect(await ApiClient.getBaseUrl()).toBe(`${server.origin}/api/v1`);
@@ -283,6 +283,7 @@ describe('the native bridge', () => {
 
   it.each([
     { what: 'status 0', result: { statusCode: 0, body: '{"via":"bridge"}' } },
+    { what: 'a status that is not a number', result: { statusCode: Number.NaN, body: '{"via":"bridge"}' } },
     { what: 'no status', result: { body: '{}' } },
     { what: 'a null result', result: null },
   ])('falls through silently on $what', async ({ result }) => {
@@ -305,6 +306,15 @@ describe('the native bridge', () => {
     expect(ApiClient.recentErrors[0]!.slice(11)).toBe(line);
     await ApiClient.request('GET', '/mini/tables');
     expect(bridge.calls).toHaveLength(2);
+  });
+
+  it('is not asked again on the second attempt, which goes over a fresh connection', async () => {
+    const bridge = new FakeHttpBridge(() => Promise.reject(new Error('bridge busy')));
+    ApiClient.configure({ origin: () => server.origin, bridge, clearLocalCache: async () => {} });
+    server.answer(firstFails('drop'));
+    await expect(ApiClient.request('GET', '/mini/tables')).resolves.toEqual({ ok: true });
+    expect([bridge.calls.length, server.seen.length]).toEqual([1, 2]);
+    expect(ApiClient.recentErrors).toEqual([expect.stringContaining('GET /mini/tables -> native bridge fallback (Error: bridge busy)')]);
   });
 
   it('is switched off for good when the platform has no handler', async () => {

@@ -3,16 +3,8 @@ import { browserHttpBridge, MissingPluginError, type NativeHttpBridge } from '..
 import { appOrigin } from '../platform/origin';
 import { Preferences } from '../platform/preferences';
 import { SecretBoxes } from '../platform/secretBox';
-import {
-  ApiException,
-  asText,
-  decodeAnswerBody,
-  describeFailure,
-  ExchangeTimeoutError,
-  isJsonObject,
-  parseIntegerText,
-  readFailedAnswer,
-} from './apiErrors';
+import { isJsonObject, textForm, textOr } from '../models/json';
+import { ApiException, decodeAnswerBody, describeFailure, ExchangeTimeoutError, parseIntegerText, readFailedAnswer } from './apiErrors';
 import { defaultBaseUrl, normalizeBaseUrl } from './baseUrl';
 
 export { ApiException } from './apiErrors';
@@ -140,7 +132,8 @@ function withLimit<T>(task: Promise<T>, ms: number): Promise<T> {
 }
 
 function bridgeStatus(value: unknown): number {
-  if (typeof value === 'number') return Math.trunc(value);
+  // A native side may hand over NaN or Infinity; neither is an HTTP status.
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
   if (typeof value === 'string') return parseIntegerText(value) ?? 0;
   return 0;
 }
@@ -149,12 +142,8 @@ function twoDigits(value: number): string {
   return String(value).padStart(2, '0');
 }
 
-function textOr(value: unknown, fallback: string): string {
-  return value === undefined || value === null ? fallback : asText(value);
-}
-
 function integerOf(value: unknown): number | null {
-  return value === undefined || value === null ? null : parseIntegerText(asText(value));
+  return parseIntegerText(textForm(value));
 }
 
 const defaultTiming: ApiTiming = { exchangeMs: 20_000, bridgeWaitMs: 22_000, bridgeTimeoutMs: 15_000, sessionEndMarkMs: 500 };

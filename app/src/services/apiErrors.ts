@@ -1,3 +1,5 @@
+import { isJsonObject, textForm } from '../models/json';
+
 /** The one error of server calls: a message fit to show and the HTTP status (0 when no answer arrived). */
 export class ApiException extends Error {
   override readonly name = 'ApiException';
@@ -33,15 +35,6 @@ export function cleanAnswerText(body: string): string {
   return cutMessage(body.replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim());
 }
 
-/** A JSON value as text: strings as they are, anything else as its JSON form. */
-export function asText(value: unknown): string {
-  return typeof value === 'string' ? value : JSON.stringify(value) ?? String(value);
-}
-
-export function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** A whole number written as decimal digits (an optional sign, spaces around allowed), else null. */
 export function parseIntegerText(text: string): number | null {
   if (!/^\s*[+-]?\d+\s*$/.test(text)) return null;
@@ -54,8 +47,8 @@ const sessionEndingCodes = new Set(['ACCOUNT_SUSPENDED', 'ACCOUNT_CANCELLED', 'A
 /** The parts of a failed answer the pipeline acts on. */
 export function readFailedAnswer(status: number, result: Record<string, unknown>): { message: string; isForced: boolean } {
   const raw = result['message'];
-  const message = cutMessage(raw === undefined || raw === null ? `Server error (${status})` : asText(raw));
-  const code = result['code'] === undefined || result['code'] === null ? '' : asText(result['code']);
+  const message = cutMessage(raw === undefined || raw === null ? `Server error (${status})` : textForm(raw));
+  const code = textForm(result['code']);
   return { message, isForced: result['force_logout'] === true || sessionEndingCodes.has(code) };
 }
 
