@@ -21,9 +21,20 @@ describe('parseIsoInstant', () => {
     },
   );
 
-  it('round-trips the zone-less local form', () => {
-    const now = new Date(2024, 10, 3, 1, 2, 3, 45);
-    expect(localIsoString(now)).toBe('2024-11-03T01:02:03.045');
-    expect(parseIsoInstant(localIsoString(now))?.getTime()).toBe(now.getTime());
+  it.each<[Date, string]>([
+    [new Date(2024, 10, 3, 1, 2, 3, 45), '2024-11-03T01:02:03.045'],
+    [localDate(99, 0, 1), '0099-01-01T00:00:00.000'],
+    [localDate(-1, 5, 1), '-000001-06-01T00:00:00.000'],
+    [localDate(12345, 5, 1), '+012345-06-01T00:00:00.000'],
+  ])('round-trips the zone-less local form of %s', (date, text) => {
+    expect(localIsoString(date)).toBe(text);
+    expect(parseIsoInstant(localIsoString(date))?.getTime()).toBe(date.getTime());
   });
 });
+
+// new Date(y, …) maps the years 0–99 to 1900–1999; setFullYear does not.
+function localDate(year: number, month: number, day: number): Date {
+  const date = new Date(2000, 0, 1);
+  date.setFullYear(year, month, day);
+  return date;
+}

@@ -66,8 +66,11 @@ export function parseIsoInstant(text: string): Date | null {
 /** The phone's wall time as zone-less ISO text ("2024-03-05T18:30:00.000"), the form records use for "now". */
 export function localIsoString(date: Date): string {
   const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+  const year = date.getFullYear();
+  // Years outside 0–9999 take the expanded six-digit form with a sign, which the reader takes back.
+  const yearText = year >= 0 && year <= 9999 ? pad(year, 4) : `${year < 0 ? '-' : '+'}${pad(Math.abs(year), 6)}`;
   return (
-    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
+    `${yearText}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
     `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
   );
 }
