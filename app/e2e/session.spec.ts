@@ -115,13 +115,23 @@ test('a stored token the server no longer knows opens the login screen with the 
   );
 });
 
-test('with a stored token and the server unreachable the home shell opens after the splash', async ({ page }) => {
+test('with a stored token and the server unreachable the home shell opens after at least 900 ms of splash', async ({ page }) => {
   const answer = await signIn(page);
   await expect(page.locator(home)).toBeVisible();
   await page.route('**/api/v1/**', (route) => route.abort('connectionrefused'));
+  // Notes when the splash and then the home shell first enter the page.
+  await page.addInitScript(() => {
+    const seen: Record<string, number> = {};
+    (window as unknown as { seen: Record<string, number> }).seen = seen;
+    new MutationObserver(() => {
+      for (const id of ['splash-screen', 'home-shell']) if (!(id in seen) && document.getElementById(id)) seen[id] = performance.now();
+    }).observe(document, { childList: true, subtree: true });
+  });
   await page.reload();
   await expect(page.locator(visiblePage('splash-screen'))).toBeVisible();
   await expect(page.locator(`${home} [data-testid=home-user-name]`)).toHaveText(answer.data!.user.name);
+  const seen = await page.evaluate(() => (window as unknown as { seen: Record<string, number> }).seen);
+  expect(seen['home-shell']! - seen['splash-screen']!).toBeGreaterThanOrEqual(880);
 });
 
 test('logout returns to a login screen without a message', async ({ page }) => {
@@ -172,4 +182,20 @@ test('after a forced logout a successful login clears the message', async ({ pag
   await page.locator(`${home} ion-button`, { hasText: 'Logout' }).click();
   await expect(page.locator(login)).toBeVisible();
   await expect(page.locator(`${login} .login__error`)).toHaveCount(0);
+});
+
+test('on a wide screen every page and sheet stays in the centred 480-pixel column', async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signIn(page);
+  const column = async (selector: string) => {
+    const box = (await page.locator(selector).boundingBox())!;
+    return { left: Math.round(box.x), width: Math.round(box.width) };
+  };
+  await expect(page.locator(home)).toBeVisible();
+  expect(await column(home)).toEqual({ left: 400, width: 480 });
+  await page.locator(`${home} ion-button.home__profile-button`).click();
+  await expect(page.locator('ion-modal#profile-sheet')).toBeVisible();
+  expect(await column('ion-modal#profile-sheet')).toEqual({ left: 400, width: 480 });
+  const backdrop = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+  expect(backdrop).toBe('rgb(2, 6, 23)');
 });
