@@ -12,7 +12,7 @@ export function runBatch(db: Database, statements: readonly SqlStatement[]): voi
   db.exec('BEGIN IMMEDIATE');
   try {
     for (const { sql, bind } of statements) {
-      // Batches repeat one INSERT thousands of times: prepare it once, rebind per row.
+      // A batch may repeat one statement with other bindings: prepare it once, rebind per use.
       let stmt = prepared.get(sql);
       if (!stmt) {
         stmt = db.prepare(sql);

@@ -112,11 +112,12 @@ describe('LocalDb bills', () => {
 });
 
 describe('LocalDb catalog', () => {
-  it('replaces per tenant, keeps row order and returns an empty list for an unknown tenant', async () => {
+  it('replaces per tenant, reads in the table\'s natural order and returns an empty list for an unknown tenant', async () => {
     await LocalDb.replaceCatalog(7, [dish(3, 'Dal'), dish(1, 'Roti')]);
     await LocalDb.replaceCatalog(9, [dish(5, 'Lassi')]);
     const catalog = await LocalDb.getCatalog(7);
-    expect(catalog.map((d) => d.name).sort()).toEqual(['Dal', 'Roti']);
+    // The dish id is the row id, so the natural order is by id, not by list order.
+    expect(catalog.map((d) => d.name)).toEqual(['Roti', 'Dal']);
     expect(catalog.find((d) => d.id === 3)).toEqual(dish(3, 'Dal'));
     expect(await LocalDb.getCatalog(42)).toEqual([]);
     await LocalDb.replaceCatalog(7, []);
