@@ -11,8 +11,6 @@ import type { Defer } from '../http/idempotency.js';
 import type { Scope } from '../http/scope.js';
 import { verifySecurityPin } from '../settings/securityPin.js';
 
-export { FREE_PIN_TRIES, waitAfterFailures } from '../settings/securityPin.js';
-
 type Db = Kysely<Database>;
 
 export type Approver = Readonly<{ scope: Scope; role: UserRole }>;

@@ -3,8 +3,7 @@
 import type { Kysely, Selectable } from 'kysely';
 import { fromFlag, nowIso, toFlag } from '../db/columns.js';
 import type { Database } from '../db/schema.js';
-import { scopeValues, type Scope } from '../http/scope.js';
-import { ofOutlet } from './ofOutlet.js';
+import { inOutlet, scopeValues, type Scope } from '../http/scope.js';
 import type { CategoriesTable, DishesTable, DishSizesTable } from './catalog.tables.js';
 import { categoryKey, NO_CATEGORY_NAME, type Category, type Dish, type DishSize } from './catalog.js';
 
@@ -53,7 +52,7 @@ function liveDishes(db: Db, scope: Scope) {
     .leftJoin('categories', 'categories.id', 'dishes.category_id')
     .selectAll('dishes')
     .select('categories.name as category_name')
-    .$call(ofOutlet(scope, 'dishes'))
+    .$call(inOutlet(scope, 'dishes'))
     .where('dishes.retired_at', 'is', null);
 }
 
@@ -168,7 +167,7 @@ async function nextDishSortOrder(db: Db, scope: Scope): Promise<number> {
   const row = await db
     .selectFrom('dishes')
     .select((eb) => eb.fn.max('sort_order').as('last'))
-    .$call(ofOutlet(scope))
+    .$call(inOutlet(scope))
     .executeTakeFirst();
   return Number(row?.last ?? 0) + 1;
 }
@@ -190,7 +189,7 @@ export async function updateDish(db: Db, scope: Scope, id: number, patch: DishPa
     .set({ ...patchColumns(patch), updated_at: nowIso() })
     .where('id', '=', id)
     .where('retired_at', 'is', null)
-    .$call(ofOutlet(scope))
+    .$call(inOutlet(scope))
     .executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;
 }
@@ -203,7 +202,7 @@ export async function retireDishes(db: Db, scope: Scope, ids: readonly number[])
     .set({ retired_at: nowIso(), is_available: 0, updated_at: nowIso() })
     .where('id', 'in', [...ids])
     .where('retired_at', 'is', null)
-    .$call(ofOutlet(scope))
+    .$call(inOutlet(scope))
     .executeTakeFirst();
   return Number(result.numUpdatedRows);
 }
@@ -212,7 +211,7 @@ export async function listCategories(db: Db, scope: Scope): Promise<Category[]> 
   const rows = await db
     .selectFrom('categories')
     .selectAll()
-    .$call(ofOutlet(scope))
+    .$call(inOutlet(scope))
     .orderBy('sort_order')
     .orderBy('id')
     .execute();
@@ -220,7 +219,7 @@ export async function listCategories(db: Db, scope: Scope): Promise<Category[]> 
 }
 
 export async function findCategory(db: Db, scope: Scope, id: number): Promise<Category | null> {
-  const row = await db.selectFrom('categories').selectAll().where('id', '=', id).$call(ofOutlet(scope)).executeTakeFirst();
+  const row = await db.selectFrom('categories').selectAll().where('id', '=', id).$call(inOutlet(scope)).executeTakeFirst();
   return row ? categoryRowToCategory(row) : null;
 }
 
@@ -229,7 +228,7 @@ export async function findCategoryByName(db: Db, scope: Scope, name: string): Pr
     .selectFrom('categories')
     .selectAll()
     .where('name_key', '=', categoryKey(name))
-    .$call(ofOutlet(scope))
+    .$call(inOutlet(scope))
     .executeTakeFirst();
   return row ? categoryRowToCategory(row) : null;
 }
@@ -241,7 +240,7 @@ export async function ensureCategory(db: Db, scope: Scope, name: string): Promis
   const last = await db
     .selectFrom('categories')
     .select((eb) => eb.fn.max('sort_order').as('last'))
-    .$call(ofOutlet(scope))
+    .$call(inOutlet(scope))
     .executeTakeFirst();
   const row = await db
     .insertInto('categories')

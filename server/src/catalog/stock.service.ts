@@ -3,8 +3,7 @@
 import { sql, type Kysely } from 'kysely';
 import { nowIso, toFlag } from '../db/columns.js';
 import type { Database } from '../db/schema.js';
-import type { Scope } from '../http/scope.js';
-import { ofOutlet } from './ofOutlet.js';
+import { inOutlet, type Scope } from '../http/scope.js';
 
 type Db = Kysely<Database>;
 
@@ -24,7 +23,7 @@ export async function resetDailyStock(db: Db, scope: Scope): Promise<number> {
       updated_at: nowIso(),
     })
     .where('retired_at', 'is', null)
-    .$call(ofOutlet(scope))
+    .$call(inOutlet(scope))
     .executeTakeFirst();
   return Number(result.numUpdatedRows);
 }
@@ -60,7 +59,7 @@ export async function recordSale(
       })
       .where('id', '=', dishId)
       .where('current_stock', 'is not', null)
-      .$call(ofOutlet(scope))
+      .$call(inOutlet(scope))
       .execute();
   }
 }
@@ -82,7 +81,7 @@ export async function setDishAvailable(db: Db, scope: Scope, dishId: number, isA
     })
     .where('id', '=', dishId)
     .where('retired_at', 'is', null)
-    .$call(ofOutlet(scope))
+    .$call(inOutlet(scope))
     .executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;
 }

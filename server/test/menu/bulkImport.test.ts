@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { hashPassword } from '../../src/auth/secrets.js';
-import { FREE_PIN_TRIES } from '../../src/bills/discountApproval.js';
+import { FREE_PIN_TRIES } from '../../src/settings/securityPin.js';
 import { getSettings } from '../../src/settings/settings.repository.js';
 import { buildTestApp, DIALECTS, type TestApp } from '../helper.js';
 import { apiAs, otherBusiness } from '../catalog/callers.js';
