@@ -6,6 +6,7 @@ import pg from 'pg';
 import type { Config } from '../config.js';
 import { migrationProvider } from './migrations/index.js';
 import type { Database } from './schema.js';
+import { withStatementCache } from './statementCache.js';
 
 /** The file name is fixed: end-to-end tests open it directly. */
 export const SQLITE_FILE = 'tavo.sqlite';
@@ -51,7 +52,7 @@ export async function openDatabase(config: Config): Promise<Kysely<Database>> {
     return openWith(new PostgresDialect({ pool: new pg.Pool({ connectionString: config.databaseUrl }) }));
   }
   mkdirSync(config.dataDir, { recursive: true });
-  return openWith(new SqliteDialect({ database: openSqlite(join(config.dataDir, SQLITE_FILE)) }));
+  return openWith(new SqliteDialect({ database: withStatementCache(openSqlite(join(config.dataDir, SQLITE_FILE))) }));
 }
 
 /** A fresh, migrated, empty database that lives only as long as the test. */
@@ -64,5 +65,5 @@ export async function openTestDatabase(dialect: TestDialect = 'sqlite'): Promise
     ]);
     return openWith(new PGliteDialect(new PGlite()));
   }
-  return openWith(new SqliteDialect({ database: openSqlite(':memory:') }));
+  return openWith(new SqliteDialect({ database: withStatementCache(openSqlite(':memory:')) }));
 }
