@@ -8,6 +8,7 @@ describe('splitSizeFromName', () => {
     ['Chicken Lollipop 6 Pieces', 'Chicken Lollipop', '6 Pcs', 6],
     ['Dal Makhani Half', 'Dal Makhani', 'Half', null],
     ['Half Plate Chole Bhature', 'Chole Bhature', 'Half', null],
+    ['Full Tandoori Chicken', 'Tandoori Chicken', 'Full', null],
     ['Butter Chicken [Full Plate]', 'Butter Chicken', 'Full', null],
     ['Cold Coffee (Large)', 'Cold Coffee', 'Large', null],
     ['Med Cappuccino', 'Cappuccino', 'Medium', null],
@@ -20,7 +21,7 @@ describe('splitSizeFromName', () => {
     expect(splitSizeFromName(name)).toMatchObject({ baseName, label, pieces });
   });
 
-  it.each(['Butter Naan', 'Paneer Tikka', 'Full', '(Half)', 'Masala Dosa 2'])('%s carries no size', (name) => {
+  it.each(['Butter Naan', 'Paneer Tikka', 'Full', '(Half)', 'Masala Dosa 2', 'Chicken 65', 'Half Fry', 'Full Fry (2 Eggs)', 'Half-Boiled Egg', 'Egg Half Fry'])('%s carries no size', (name) => {
     expect(splitSizeFromName(name)).toBeNull();
   });
 });

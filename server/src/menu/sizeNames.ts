@@ -89,6 +89,8 @@ const SEPARATORS = String.raw`[\s\-–—:,/|]+`;
 const IN_BRACKETS_AT_END = /^(.*?)\s*[([]\s*([^()[\]]+?)\s*[)\]]\s*$/;
 const LAST_WORDS = [new RegExp(String.raw`^(.*?)${SEPARATORS}(\S+\s+\S+)$`), new RegExp(String.raw`^(.*?)${SEPARATORS}(\S+)$`)];
 const FIRST_WORDS = [new RegExp(String.raw`^(\S+\s+\S+)${SEPARATORS}(.*)$`), new RegExp(String.raw`^(\S+)${SEPARATORS}(.*)$`)];
+// "Half Fry" and "Full Boiled Egg" are ways of cooking an egg, not half and full plates.
+const COOKING_STYLE_AFTER_PORTION = /^(?:fry|fried|boil|boiled)\b/i;
 // "250ml" written without a blank after the dish name's last word is still a size.
 const GLUED_AMOUNT_AT_END = /^(.*?\D)\s*(\d{1,4}(?:\.\d{1,2})?\s*[a-z.]+)$/i;
 
@@ -118,7 +120,7 @@ export function splitSizeFromName(name: string): SizeInName | null {
   for (const pattern of FIRST_WORDS) {
     const match = pattern.exec(text);
     const found = match && withBase(match[2]!, readSizeToken(match[1]!));
-    if (found) return found;
+    if (found && !(found.kind === 'portion' && COOKING_STYLE_AFTER_PORTION.test(found.baseName))) return found;
   }
   const glued = GLUED_AMOUNT_AT_END.exec(text);
   return glued ? withBase(glued[1]!, readSizeToken(glued[2]!)) : null;
