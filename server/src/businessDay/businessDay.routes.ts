@@ -4,17 +4,12 @@ import type { StockAction } from '../catalog/stock.service.js';
 import { HttpError } from '../http/errors.js';
 import { inTransaction } from '../http/idempotency.js';
 import { actorOf } from '../orders/actor.js';
+import { isUniqueViolation } from '../orders/orders.repository.js';
 import { cleanText } from '../orders/orders.service.js';
 import { businessDayToJson, closeDay, currentDayOf, DAY_ALREADY_OPEN, preCloseCheck, startDay } from './businessDay.service.js';
 
 const cash = { type: 'number', minimum: 0, maximum: 10_000_000 } as const;
 const notes = { type: ['string', 'null'], maxLength: 500 } as const;
-
-/** Two starts at the same instant: the database's one-open-day index refuses the second. */
-function isUniqueViolation(error: unknown): boolean {
-  const text = String((error as { code?: unknown })?.code ?? '') + String((error as Error)?.message ?? '');
-  return /SQLITE_CONSTRAINT|23505|unique/i.test(text);
-}
 
 export async function businessDayRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('preHandler', authenticate);
@@ -51,6 +46,7 @@ export async function businessDayRoutes(app: FastifyInstance): Promise<void> {
         );
         return reply.status(201).send({ message: 'Shop is now open.', data });
       } catch (error) {
+        // Two starts at the same instant: the database's one-open-day index refuses the second.
         if (isUniqueViolation(error)) throw new HttpError(409, DAY_ALREADY_OPEN);
         throw error;
       }

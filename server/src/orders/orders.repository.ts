@@ -105,6 +105,12 @@ export async function findOpenParcelByToken(db: Db, scope: Scope, token: string)
     .executeTakeFirst();
 }
 
+/** A unique index refused the write: the other of two simultaneous requests got there first. */
+export function isUniqueViolation(error: unknown): boolean {
+  const text = String((error as { code?: unknown })?.code ?? '') + String((error as Error)?.message ?? '');
+  return /SQLITE_CONSTRAINT|23505|unique/i.test(text);
+}
+
 /** The next value of one of the outlet's counters, taken inside the caller's transaction. */
 export async function nextSequence(db: Db, scope: Scope, name: string): Promise<number> {
   const row = await db

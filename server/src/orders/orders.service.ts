@@ -18,6 +18,7 @@ import {
   findOpenOrderOnTable,
   findOpenParcelByToken,
   findOrder,
+  isUniqueViolation,
   nextSequence,
   type OrderRecord,
 } from './orders.repository.js';
@@ -181,6 +182,24 @@ async function resolveDiningTable(db: Db, scope: Scope, name: string) {
   return table;
 }
 
+function tableBusy(tableName: string): HttpError {
+  return new HttpError(409, `${tableName} already has a running order. Open it to add items.`);
+}
+
+/**
+ * A write that puts an order on a table. The free-table check before it is
+ * not enough on PostgreSQL, where two simultaneous KOTs both pass it; the
+ * database's one-running-order-per-table index then refuses the second.
+ */
+async function onFreeTable<T>(busy: HttpError, write: Promise<T>): Promise<T> {
+  try {
+    return await write;
+  } catch (error) {
+    if (isUniqueViolation(error)) throw busy;
+    throw error;
+  }
+}
+
 export type CreatedOrder = Readonly<{ record: OrderRecord; billNumber: string | null }>;
 
 /** A new KOT; with a settlement it is paid in the same step (a parcel's "Pay & Send"). */
@@ -197,9 +216,7 @@ export async function createOrder(
   let tableName = input.tableName.trim();
   if (input.orderType === 'dine_in') {
     const table = await resolveDiningTable(db, scope, tableName);
-    if (await findOpenOrderOnTable(db, scope, table.id)) {
-      throw new HttpError(409, `${table.name} already has a running order. Open it to add items.`);
-    }
+    if (await findOpenOrderOnTable(db, scope, table.id)) throw tableBusy(table.name);
     tableId = table.id;
     tableName = table.name;
   } else {
@@ -212,29 +229,32 @@ export async function createOrder(
   const now = nowIso();
   const id = await allocateFloorId(db);
   const orderNumber = String(await nextSequence(db, scope, `order:${day.id}`));
-  await db
-    .insertInto('orders')
-    .values({
-      id,
-      ...scopeValues(scope),
-      business_day_id: day.id,
-      order_number: orderNumber,
-      order_type: input.orderType,
-      table_id: tableId,
-      table_name: tableName,
-      customer_name: input.customerName,
-      customer_phone: input.customerPhone,
-      status: 'cooking',
-      is_priority: toFlag(input.isPriority),
-      source: 'kot',
-      notes: cleanText(input.notes),
-      idempotency_key: input.idempotencyKey,
-      offline_created_at: input.offlineCreatedAt ?? null,
-      created_by: actor.userId,
-      created_at: now,
-      updated_at: now,
-    })
-    .execute();
+  await onFreeTable(
+    tableBusy(tableName),
+    db
+      .insertInto('orders')
+      .values({
+        id,
+        ...scopeValues(scope),
+        business_day_id: day.id,
+        order_number: orderNumber,
+        order_type: input.orderType,
+        table_id: tableId,
+        table_name: tableName,
+        customer_name: input.customerName,
+        customer_phone: input.customerPhone,
+        status: 'cooking',
+        is_priority: toFlag(input.isPriority),
+        source: 'kot',
+        notes: cleanText(input.notes),
+        idempotency_key: input.idempotencyKey,
+        offline_created_at: input.offlineCreatedAt ?? null,
+        created_by: actor.userId,
+        created_at: now,
+        updated_at: now,
+      })
+      .execute(),
+  );
   await insertLines(db, scope, id, lines, { isAddon: false, status: 'pending', at: now });
   let billNumber: string | null = null;
   if (settlement) {
@@ -439,15 +459,17 @@ export async function changeTable(db: Db, actor: Actor, orderId: number, newTabl
   const record = await loadOpenOrder(db, scope, orderId);
   const table = await resolveDiningTable(db, scope, newTableName);
   if (record.order.table_id === table.id) throw new HttpError(409, `The order is already on ${table.name}.`);
-  if (await findOpenOrderOnTable(db, scope, table.id)) {
-    throw new HttpError(409, `${table.name} is not free. Choose a free table.`);
-  }
-  await db
-    .updateTable('orders')
-    .set({ table_id: table.id, table_name: table.name, order_type: 'dine_in', updated_at: nowIso() })
-    .where('id', '=', orderId)
-    .$call(inOutlet(scope))
-    .execute();
+  const notFree = new HttpError(409, `${table.name} is not free. Choose a free table.`);
+  if (await findOpenOrderOnTable(db, scope, table.id)) throw notFree;
+  await onFreeTable(
+    notFree,
+    db
+      .updateTable('orders')
+      .set({ table_id: table.id, table_name: table.name, order_type: 'dine_in', updated_at: nowIso() })
+      .where('id', '=', orderId)
+      .$call(inOutlet(scope))
+      .execute(),
+  );
   return refreshOrderStatus(db, scope, orderId);
 }
 

@@ -4,6 +4,7 @@ import * as catalog from './002_catalog.js';
 import * as restaurantDay from './003_restaurant_day.js';
 import * as kitchen from './004_kitchen.js';
 import * as stockResets from './006_stock_resets.js';
+import * as oneRunningOrderPerTable from './007_one_running_order_per_table.js';
 
 /**
  * Every migration, in order. Kysely applies them sorted by key, so a new
@@ -16,6 +17,7 @@ export const migrations: Readonly<Record<string, Migration>> = {
   '003_restaurant_day': restaurantDay,
   '004_kitchen': kitchen,
   '006_stock_resets': stockResets,
+  '007_one_running_order_per_table': oneRunningOrderPerTable,
 };
 
 export const migrationProvider: MigrationProvider = {
