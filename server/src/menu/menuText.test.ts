@@ -39,7 +39,31 @@ describe('parseMenuText', () => {
   });
 
   it.each([
+    ['Paneer Tikka .....,.... 220', 'Paneer Tikka', 220],
+    ["Veg Biryani ~~~~~ '' 180", 'Veg Biryani', 180],
+    ['Raita........80.', 'Raita', 80],
+    ['Aloo Tikki - Rs. 60 /-', 'Aloo Tikki', 60],
+    ['Kaju Katli ₹450', 'Kaju Katli', 450],
+    ['Fish Fry (2 pcs) .... 250', 'Fish Fry (2 pcs)', 250],
+  ])('reads the OCR line %j as %s at %d', (line, name, price) => {
+    expect(parseMenuText(line)[0]!.items).toEqual([expect.objectContaining({ name, price })]);
+  });
+
+  it('does not take a dish whose price was lost for a heading', () => {
+    expect(parseMenuText('Starters\nPaneer Tikka 220\nMutton Curry Rs.\nSeekh Kebab 320')).toEqual([
+      {
+        name: 'Starters',
+        items: [
+          { name: 'Paneer Tikka', price: 220, isVeg: true, description: '' },
+          { name: 'Seekh Kebab', price: 320, isVeg: true, description: '' },
+        ],
+      },
+    ]);
+  });
+
+  it.each([
     ['Egg Curry 120', false],
+    ['Egg-less Brownie 120', true],
     ['Eggless Cake 300', true],
     ['Fish Fry 260', false],
     ['Prawn Masala 380', false],

@@ -14,8 +14,9 @@ export type ScannedCategory = Readonly<{ name: string; items: readonly ScannedDi
 /** Where a card lists dishes before its first heading. */
 export const UNNAMED_CATEGORY = 'Main Menu';
 
+// "Egg-less" (written with a hyphen, as cake shops do) is the veg word, not the egg.
 const NON_VEG_WORDS =
-  /\b(chicken|chiken|mutton|fish|egg|eggs|anda|prawn|prawns|shrimp|keema|kheema|lamb|meat|murg|murgh|gosht|non[\s-]?veg)\b/i;
+  /\b(chicken|chiken|mutton|fish|egg(?![\s-]*less)|eggs|anda|prawn|prawns|shrimp|keema|kheema|lamb|meat|murg|murgh|gosht|non[\s-]?veg)\b/i;
 
 export function readsAsNonVeg(text: string): boolean {
   return NON_VEG_WORDS.test(text);
@@ -24,8 +25,12 @@ export function readsAsNonVeg(text: string): boolean {
 // The price at the end of a line, after optional leaders (dots, dashes, underscores) and an
 // optional currency mark; "1,200" is twelve hundred, "/-" after a price is the Indian "only".
 const PRICE_AT_END =
-  /^(.*?)[\s.·…_\-–—:|]*(?:(?:rs|inr)\.?\s*|₹\s*)?(\d{1,3}(?:,\d{3})+|\d{1,5})(?:\.(\d{1,2}))?\s*(?:\/-|\/|-|=)?\s*$/i;
-const LEADERS_AT_END = /[\s.·…_\-–—:|]+$/;
+  /^(.*?)[\s.·…_\-–—:|]*(?:(?:rs|inr)\.?\s*|₹\s*)?(\d{1,3}(?:,\d{3})+|\d{1,5})(?:\.(\d{1,2}))?\s*(?:\/-|\/|-|=|\.)?\s*$/i;
+// OCR reads a dotted leader as any run of marks (",.'~" and the like); none of them ends a
+// dish name, except a closing bracket.
+const LEADERS_AT_END = /[^\p{L}\p{N})\]]+$/u;
+// A dish whose price the camera lost ("Mutton Curry Rs."): neither a dish nor a heading.
+const CURRENCY_AT_END = /(?:\b(?:rs|inr)\.?|₹)\s*$/i;
 const BULLETS_AT_START = /^[\s•*·\-–—>#|]+/;
 // A phone number, a date or a long code is not a dish; no menu card writes them as prices.
 const LONG_NUMBER = /\d[\d\s-]{5,}\d/;
@@ -47,6 +52,7 @@ function readLine(raw: string): Line {
     if (letterCount(name) >= 2 && !LONG_NUMBER.test(line)) return { kind: 'dish', name, price };
     return null;
   }
+  if (CURRENCY_AT_END.test(line)) return null;
   const heading = line.replace(BULLETS_AT_START, '').replace(LEADERS_AT_END, '').trim();
   if (letterCount(heading) < 3 || heading.split(' ').length > HEADING_MAX_WORDS || /\d{3,}/.test(heading)) return null;
   return { kind: 'heading', name: heading };
