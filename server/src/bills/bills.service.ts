@@ -5,7 +5,7 @@ import { HttpError } from '../http/errors.js';
 import type { Defer } from '../http/idempotency.js';
 import { scopeValues } from '../http/scope.js';
 import type { Actor } from '../orders/actor.js';
-import { nextSequence, type OrderRecord } from '../orders/orders.repository.js';
+import { isUniqueViolation, nextSequence, type OrderRecord } from '../orders/orders.repository.js';
 import { getSettings } from '../settings/settings.repository.js';
 import { billFigures, needsApproval, orderSubtotal } from './billFigures.js';
 import { billPrefixOf, formatBillNumber } from './billNumber.js';
@@ -34,6 +34,16 @@ async function nextBillNumber(db: Db, actor: Actor): Promise<string> {
   return formatBillNumber(billPrefixOf(settings.billPrefix, settings.dhabaName), sequence);
 }
 
+/** One bill per order: a settlement on another phone in the same instant loses to the one that landed. */
+async function insertBill<T>(write: Promise<T>): Promise<T> {
+  try {
+    return await write;
+  } catch (error) {
+    if (isUniqueViolation(error)) throw new HttpError(409, 'This order was just settled on another phone. Refresh the tables.');
+    throw error;
+  }
+}
+
 /**
  * Makes the bill of an unpaid order from its own lines. Udhaar (credit) is a
  * sale with nothing received: the bill stays "unpaid" and is owed.
@@ -57,25 +67,27 @@ export async function settleRecord(
   }
   const isCredit = input.paymentMethod === 'udhaar';
   const billNumber = await nextBillNumber(db, actor);
-  const bill = await db
-    .insertInto('bills')
-    .values({
-      ...scopeValues(actor.scope),
-      order_id: record.order.id,
-      business_day_id: record.order.business_day_id,
-      bill_number: billNumber,
-      subtotal: figures.subtotal,
-      tax_amount: figures.taxAmount,
-      discount_amount: figures.discountAmount,
-      discount_reason: figures.discountAmount > 0 ? input.discountReason : null,
-      grand_total: figures.grandTotal,
-      payment_status: isCredit ? 'unpaid' : 'paid',
-      idempotency_key: input.idempotencyKey,
-      settled_by: actor.userId,
-      created_at: at,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const bill = await insertBill(
+    db
+      .insertInto('bills')
+      .values({
+        ...scopeValues(actor.scope),
+        order_id: record.order.id,
+        business_day_id: record.order.business_day_id,
+        bill_number: billNumber,
+        subtotal: figures.subtotal,
+        tax_amount: figures.taxAmount,
+        discount_amount: figures.discountAmount,
+        discount_reason: figures.discountAmount > 0 ? input.discountReason : null,
+        grand_total: figures.grandTotal,
+        payment_status: isCredit ? 'unpaid' : 'paid',
+        idempotency_key: input.idempotencyKey,
+        settled_by: actor.userId,
+        created_at: at,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow(),
+  );
   await db
     .insertInto('payments')
     .values({

@@ -10,7 +10,7 @@ describe.each(DIALECTS)('the orders table (%s)', (dialect) => {
     const { t, scope, owner } = await restaurant(dialect);
     const day = (await ok(owner('POST', '/mini/business-day/start', { opening_cash: 0 }), 201)).data;
     const [t1, t2] = await listTables(t.db, scope);
-    const insert = async (tableId: number | null, status = 'cooking') =>
+    const insert = async (tableId: number | null, status: 'cooking' | 'ready' | 'completed' | 'cancelled' = 'cooking') =>
       t.db
         .insertInto('orders')
         .values({
@@ -23,6 +23,7 @@ describe.each(DIALECTS)('the orders table (%s)', (dialect) => {
           table_id: tableId,
           table_name: 'x',
           status,
+          is_priority: 0,
           source: 'kot',
           created_at: new Date().toISOString(),
           updated_at: new Date().toISOString(),
