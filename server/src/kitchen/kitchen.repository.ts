@@ -2,8 +2,7 @@
 import type { Kysely } from 'kysely';
 import { nowIso } from '../db/columns.js';
 import type { Database } from '../db/schema.js';
-import { scopeValues, type Scope } from '../http/scope.js';
-import { ofOutlet } from '../catalog/ofOutlet.js';
+import { inOutlet, scopeValues, type Scope } from '../http/scope.js';
 
 type Db = Kysely<Database>;
 
@@ -19,7 +18,7 @@ export type KitchenDevice = Readonly<{
 export type DeviceOwner = Readonly<{ deviceId: number; tenantId: number; outletId: number; tenantStatus: string; lastSeenAt: string | null }>;
 
 export async function findRestaurantCode(db: Db, scope: Scope): Promise<string | null> {
-  const row = await db.selectFrom('kitchen_outlet_codes').select('restaurant_code').$call(ofOutlet(scope)).executeTakeFirst();
+  const row = await db.selectFrom('kitchen_outlet_codes').select('restaurant_code').$call(inOutlet(scope)).executeTakeFirst();
   return row?.restaurant_code ?? null;
 }
 
@@ -39,7 +38,7 @@ export async function findOutletByRestaurantCode(db: Db, restaurantCode: string)
 /** A new pairing code replaces the outlet's earlier ones: only the code on screen works. */
 export async function replacePairingCode(db: Db, scope: Scope, codeHash: string, expiresAt: string): Promise<void> {
   const now = nowIso();
-  await db.updateTable('kitchen_pairing_codes').set({ used_at: now }).where('used_at', 'is', null).$call(ofOutlet(scope)).execute();
+  await db.updateTable('kitchen_pairing_codes').set({ used_at: now }).where('used_at', 'is', null).$call(inOutlet(scope)).execute();
   await db.insertInto('kitchen_pairing_codes').values({ ...scopeValues(scope), code_hash: codeHash, expires_at: expiresAt }).execute();
 }
 
@@ -54,7 +53,7 @@ export async function consumePairingCode(db: Db, scope: Scope, codeHash: string,
     .where('code_hash', '=', codeHash)
     .where('used_at', 'is', null)
     .where('expires_at', '>', now)
-    .$call(ofOutlet(scope))
+    .$call(inOutlet(scope))
     .executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;
 }
@@ -73,7 +72,7 @@ export async function listDevices(db: Db, scope: Scope): Promise<KitchenDevice[]
     .selectFrom('kitchen_devices')
     .select(['id', 'device_name', 'platform', 'push_token', 'created_at', 'last_seen_at'])
     .where('revoked_at', 'is', null)
-    .$call(ofOutlet(scope))
+    .$call(inOutlet(scope))
     .orderBy('id')
     .execute();
   return rows.map((row) => ({
@@ -92,7 +91,7 @@ export async function revokeDevice(db: Db, scope: Scope, id: number): Promise<bo
     .set({ revoked_at: nowIso(), push_token: null, updated_at: nowIso() })
     .where('id', '=', id)
     .where('revoked_at', 'is', null)
-    .$call(ofOutlet(scope))
+    .$call(inOutlet(scope))
     .executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;
 }
