@@ -32,28 +32,11 @@ export type DhabaMenuItemSizeProps = {
   readonly isActive: boolean;
 };
 
+export interface DhabaMenuItemSize extends DhabaMenuItemSizeProps {}
 /** A size, portion or variant of a dish. */
-export class DhabaMenuItemSize implements DhabaMenuItemSizeProps {
-  readonly id: number;
-  readonly label: string;
-  readonly labelHi: string | null;
-  readonly price: number;
-  readonly costPrice: number | null;
-  readonly pieces: number | null;
-  readonly sortOrder: number;
-  readonly isDefault: boolean;
-  readonly isActive: boolean;
-
+export class DhabaMenuItemSize {
   constructor(p: DhabaMenuItemSizeProps) {
-    this.id = p.id;
-    this.label = p.label;
-    this.labelHi = p.labelHi;
-    this.price = p.price;
-    this.costPrice = p.costPrice;
-    this.pieces = p.pieces;
-    this.sortOrder = p.sortOrder;
-    this.isDefault = p.isDefault;
-    this.isActive = p.isActive;
+    Object.assign(this, p);
     Object.freeze(this);
   }
 
@@ -103,34 +86,12 @@ export type DhabaMenuItemProps = {
   readonly currentStock: number | null;
 };
 
+export interface DhabaMenuItem extends DhabaMenuItemProps {}
 /** A dish. */
-export class DhabaMenuItem implements DhabaMenuItemProps {
-  readonly id: number;
-  readonly name: string;
-  readonly price: number;
-  readonly category: string;
-  readonly categoryId: number | null;
-  readonly isVeg: boolean;
-  readonly gstRate: number;
-  readonly isAvailable: boolean;
-  readonly sizes: readonly DhabaMenuItemSize[];
-  readonly dailyDefaultQuantity: number | null;
-  readonly resetDaily: boolean;
-  readonly currentStock: number | null;
-
+export class DhabaMenuItem {
   constructor(p: DhabaMenuItemProps) {
-    this.id = p.id;
-    this.name = p.name;
-    this.price = p.price;
-    this.category = p.category;
-    this.categoryId = p.categoryId;
-    this.isVeg = p.isVeg;
-    this.gstRate = p.gstRate;
-    this.isAvailable = p.isAvailable;
-    this.sizes = Object.freeze([...p.sizes]);
-    this.dailyDefaultQuantity = p.dailyDefaultQuantity;
-    this.resetDaily = p.resetDaily;
-    this.currentStock = p.currentStock;
+    // A frozen copy, so a dish never shares a mutable list with its caller.
+    Object.assign(this, p, { sizes: Object.freeze([...p.sizes]) });
     Object.freeze(this);
   }
 

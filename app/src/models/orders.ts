@@ -40,38 +40,11 @@ export type MiniOrderItemProps = {
   readonly cancellationReason: string | null;
 };
 
+export interface MiniOrderItem extends MiniOrderItemProps {}
 /** A line of a running order. */
-export class MiniOrderItem implements MiniOrderItemProps {
-  readonly id: JsonValue;
-  readonly menuItemId: number | null;
-  readonly sizeId: number | null;
-  readonly sizeLabel: string | null;
-  readonly name: string;
-  readonly category: string | null;
-  readonly quantity: number;
-  readonly unitPrice: number;
-  readonly total: number;
-  readonly notes: string | null;
-  readonly status: string;
-  readonly isAddon: boolean;
-  readonly unavailableConflict: boolean;
-  readonly cancellationReason: string | null;
-
+export class MiniOrderItem {
   constructor(p: MiniOrderItemProps) {
-    this.id = copyJson(p.id);
-    this.menuItemId = p.menuItemId;
-    this.sizeId = p.sizeId;
-    this.sizeLabel = p.sizeLabel;
-    this.name = p.name;
-    this.category = p.category;
-    this.quantity = p.quantity;
-    this.unitPrice = p.unitPrice;
-    this.total = p.total;
-    this.notes = p.notes;
-    this.status = p.status;
-    this.isAddon = p.isAddon;
-    this.unavailableConflict = p.unavailableConflict;
-    this.cancellationReason = p.cancellationReason;
+    Object.assign(this, p, { id: copyJson(p.id) });
     Object.freeze(this);
   }
 
@@ -136,54 +109,11 @@ export type MiniTableOrderChanges = {
   readonly status?: string;
 };
 
+export interface MiniTableOrder extends MiniTableOrderProps {}
 /** The open order of a table or of a parcel token. */
-export class MiniTableOrder implements MiniTableOrderProps {
-  readonly id: number;
-  readonly orderNumber: string;
-  readonly orderType: string;
-  readonly tableNumber: string;
-  readonly customerName: string | null;
-  readonly customerPhone: string | null;
-  readonly status: string;
-  readonly isPriority: boolean;
-  readonly isPaid: boolean;
-  readonly canFreeTable: boolean;
-  readonly readyCount: number;
-  readonly servedCount: number;
-  readonly totalCount: number;
-  readonly billNumber: string | null;
-  readonly subtotal: number;
-  readonly taxAmount: number;
-  readonly discountAmount: number;
-  readonly grandTotal: number;
-  readonly elapsedMinutes: number;
-  readonly createdAt: string;
-  readonly kitchenSeenAt: string | null;
-  readonly items: readonly MiniOrderItem[];
-
+export class MiniTableOrder {
   constructor(p: MiniTableOrderProps) {
-    this.id = p.id;
-    this.orderNumber = p.orderNumber;
-    this.orderType = p.orderType;
-    this.tableNumber = p.tableNumber;
-    this.customerName = p.customerName;
-    this.customerPhone = p.customerPhone;
-    this.status = p.status;
-    this.isPriority = p.isPriority;
-    this.isPaid = p.isPaid;
-    this.canFreeTable = p.canFreeTable;
-    this.readyCount = p.readyCount;
-    this.servedCount = p.servedCount;
-    this.totalCount = p.totalCount;
-    this.billNumber = p.billNumber;
-    this.subtotal = p.subtotal;
-    this.taxAmount = p.taxAmount;
-    this.discountAmount = p.discountAmount;
-    this.grandTotal = p.grandTotal;
-    this.elapsedMinutes = p.elapsedMinutes;
-    this.createdAt = p.createdAt;
-    this.kitchenSeenAt = p.kitchenSeenAt;
-    this.items = Object.freeze([...p.items]);
+    Object.assign(this, p, { items: Object.freeze([...p.items]) });
     Object.freeze(this);
   }
 
@@ -243,20 +173,11 @@ export type MiniTableProps = {
   readonly runningOrder: MiniTableOrder | null;
 };
 
+export interface MiniTable extends MiniTableProps {}
 /** A table of the dining floor (or a parcel token shown as one). */
-export class MiniTable implements MiniTableProps {
-  readonly id: JsonValue;
-  readonly name: string;
-  readonly section: string | null;
-  readonly status: string;
-  readonly runningOrder: MiniTableOrder | null;
-
+export class MiniTable {
   constructor(p: MiniTableProps) {
-    this.id = copyJson(p.id);
-    this.name = p.name;
-    this.section = p.section;
-    this.status = p.status;
-    this.runningOrder = p.runningOrder;
+    Object.assign(this, p, { id: copyJson(p.id) });
     Object.freeze(this);
   }
 
