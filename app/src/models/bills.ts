@@ -27,26 +27,11 @@ export type MiniBillItemProps = {
   readonly total: number;
 };
 
+export interface MiniBillItem extends MiniBillItemProps {}
 /** A bill line; the same reader takes server order lines and cached lines. */
-export class MiniBillItem implements MiniBillItemProps {
-  readonly menuItemId: number;
-  readonly sizeId: number | null;
-  readonly sizeLabel: string | null;
-  readonly name: string;
-  readonly category: string | null;
-  readonly quantity: number;
-  readonly unitPrice: number;
-  readonly total: number;
-
+export class MiniBillItem {
   constructor(p: MiniBillItemProps) {
-    this.menuItemId = p.menuItemId;
-    this.sizeId = p.sizeId;
-    this.sizeLabel = p.sizeLabel;
-    this.name = p.name;
-    this.category = p.category;
-    this.quantity = p.quantity;
-    this.unitPrice = p.unitPrice;
-    this.total = p.total;
+    Object.assign(this, p);
     Object.freeze(this);
   }
 
@@ -99,38 +84,11 @@ export type MiniBillProps = {
   readonly syncStatus: string;
 };
 
+export interface MiniBill extends MiniBillProps {}
 /** A settled bill. */
-export class MiniBill implements MiniBillProps {
-  readonly idempotencyKey: string;
-  readonly billNumber: string;
-  readonly tableName: string | null;
-  readonly customerName: string | null;
-  readonly customerPhone: string | null;
-  readonly items: readonly MiniBillItem[];
-  readonly subtotal: number;
-  readonly taxAmount: number;
-  readonly discountAmount: number;
-  readonly grandTotal: number;
-  readonly paymentMethod: string;
-  readonly paymentStatus: string;
-  readonly createdAt: string;
-  readonly syncStatus: string;
-
+export class MiniBill {
   constructor(p: MiniBillProps) {
-    this.idempotencyKey = p.idempotencyKey;
-    this.billNumber = p.billNumber;
-    this.tableName = p.tableName;
-    this.customerName = p.customerName;
-    this.customerPhone = p.customerPhone;
-    this.items = Object.freeze([...p.items]);
-    this.subtotal = p.subtotal;
-    this.taxAmount = p.taxAmount;
-    this.discountAmount = p.discountAmount;
-    this.grandTotal = p.grandTotal;
-    this.paymentMethod = p.paymentMethod;
-    this.paymentStatus = p.paymentStatus;
-    this.createdAt = p.createdAt;
-    this.syncStatus = p.syncStatus;
+    Object.assign(this, p, { items: Object.freeze([...p.items]) });
     Object.freeze(this);
   }
 

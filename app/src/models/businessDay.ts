@@ -35,38 +35,12 @@ export type BusinessDayInfoProps = {
   readonly notes: string | null;
 };
 
+export interface BusinessDayInfo extends BusinessDayInfoProps {}
 /** A business day of the outlet. */
-export class BusinessDayInfo implements BusinessDayInfoProps {
-  readonly id: number;
-  readonly status: string;
-  readonly startedAt: Date | null;
-  readonly startedBy: number | null;
-  readonly startedByName: string | null;
-  readonly openingCash: number;
-  readonly closedAt: Date | null;
-  readonly closedBy: number | null;
-  readonly closedByName: string | null;
-  readonly durationMinutes: number;
-  readonly isOvernightUnclosed: boolean;
-  readonly liveMetrics: JsonObject | null;
-  readonly closingSummary: JsonObject | null;
-  readonly notes: string | null;
-
+export class BusinessDayInfo {
   constructor(p: BusinessDayInfoProps) {
-    this.id = p.id;
-    this.status = p.status;
-    this.startedAt = p.startedAt ? new Date(p.startedAt.getTime()) : null;
-    this.startedBy = p.startedBy;
-    this.startedByName = p.startedByName;
-    this.openingCash = p.openingCash;
-    this.closedAt = p.closedAt ? new Date(p.closedAt.getTime()) : null;
-    this.closedBy = p.closedBy;
-    this.closedByName = p.closedByName;
-    this.durationMinutes = p.durationMinutes;
-    this.isOvernightUnclosed = p.isOvernightUnclosed;
-    this.liveMetrics = p.liveMetrics;
-    this.closingSummary = p.closingSummary;
-    this.notes = p.notes;
+    // Own copies of the dates, so a caller changing its Date never changes the record.
+    Object.assign(this, p, { startedAt: copyDate(p.startedAt), closedAt: copyDate(p.closedAt) });
     Object.freeze(this);
   }
 
@@ -114,4 +88,8 @@ export class BusinessDayInfo implements BusinessDayInfoProps {
 // Same reading as the shop clock, so a stamp shows the same time here and on every ticket.
 function readDateTime(value: unknown): Date | null {
   return isPresent(value) ? parseIsoInstant(textForm(value)) : null;
+}
+
+function copyDate(date: Date | null): Date | null {
+  return date ? new Date(date.getTime()) : null;
 }
