@@ -50,4 +50,11 @@ describe('MiniSettings.fromJson', () => {
     expect(copy).toEqual(new MiniSettings({ ...base, dhabaName: 'Sharma Ji', billPrefix: 'SJ', printerWidth: '80mm' }));
     expect(base.dhabaName).toBe('Sharma Dhaba');
   });
+
+  it('copyWith given a wider object keeps only the settings', () => {
+    const changes = { dhabaName: 'Sharma Ji', token: 'secret' };
+    const copy = MiniSettings.initial.copyWith(changes);
+    expect(copy.dhabaName).toBe('Sharma Ji');
+    expect(Object.keys(copy)).toEqual(Object.keys(MiniSettings.initial));
+  });
 });

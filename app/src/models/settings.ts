@@ -47,58 +47,11 @@ export type MiniSettingsProps = {
 
 const DEFAULT_TABLE_NAMES = Object.freeze(['Table 1', 'Table 2', 'Table 3', 'Table 4', 'Table 5']);
 
+export interface MiniSettings extends MiniSettingsProps {}
 /** Outlet settings. */
-export class MiniSettings implements MiniSettingsProps {
-  readonly dhabaName: string;
-  readonly legalName: string;
-  readonly billPrefix: string;
-  readonly gstin: string;
-  readonly fssaiLicense: string;
-  readonly phone: string;
-  readonly address: string;
-  readonly taxMode: string;
-  readonly gstRate: number;
-  readonly upiId: string;
-  readonly upiName: string;
-  readonly securityPin: string;
-  readonly printerWidth: string;
-  readonly kotEnabled: boolean;
-  readonly tableNames: readonly string[];
-  readonly timerAmberMinutes: number;
-  readonly timerRedMinutes: number;
-  readonly isCustomConfigured: boolean;
-  readonly cashierMaxDiscountPercent: number;
-  readonly kitchenCanToggleStock: boolean;
-  readonly stockAutoResetEnabled: boolean;
-  readonly stockAutoResetTime: string;
-  readonly timeFormat: string;
-  readonly kitchenCanMarkServed: boolean;
-
+export class MiniSettings {
   constructor(p: MiniSettingsProps) {
-    this.dhabaName = p.dhabaName;
-    this.legalName = p.legalName;
-    this.billPrefix = p.billPrefix;
-    this.gstin = p.gstin;
-    this.fssaiLicense = p.fssaiLicense;
-    this.phone = p.phone;
-    this.address = p.address;
-    this.taxMode = p.taxMode;
-    this.gstRate = p.gstRate;
-    this.upiId = p.upiId;
-    this.upiName = p.upiName;
-    this.securityPin = p.securityPin;
-    this.printerWidth = p.printerWidth;
-    this.kotEnabled = p.kotEnabled;
-    this.tableNames = Object.freeze([...p.tableNames]);
-    this.timerAmberMinutes = p.timerAmberMinutes;
-    this.timerRedMinutes = p.timerRedMinutes;
-    this.isCustomConfigured = p.isCustomConfigured;
-    this.cashierMaxDiscountPercent = p.cashierMaxDiscountPercent;
-    this.kitchenCanToggleStock = p.kitchenCanToggleStock;
-    this.stockAutoResetEnabled = p.stockAutoResetEnabled;
-    this.stockAutoResetTime = p.stockAutoResetTime;
-    this.timeFormat = p.timeFormat;
-    this.kitchenCanMarkServed = p.kitchenCanMarkServed;
+    Object.assign(this, p, { tableNames: Object.freeze([...p.tableNames]) });
     Object.freeze(this);
   }
 
@@ -191,9 +144,9 @@ export class MiniSettings implements MiniSettingsProps {
     };
   }
 
-  /** A copy with the given fields replaced (the settings form, the profile fallbacks). */
+  /** A copy with the given fields replaced (the settings form, the profile fallbacks); keys that are no setting are ignored. */
   copyWith(changes: Partial<MiniSettingsProps>): MiniSettings {
-    const defined = Object.fromEntries(Object.entries(changes).filter(([, value]) => value !== undefined));
+    const defined = Object.fromEntries(Object.entries(changes).filter(([key, value]) => value !== undefined && Object.hasOwn(this, key)));
     return new MiniSettings({ ...this, ...defined });
   }
 }
