@@ -318,9 +318,10 @@ export async function addItems(db: Db, actor: Actor, orderId: number, items: rea
   const lines = await priceLines(db, scope, items);
   const now = nowIso();
   await insertLines(db, scope, orderId, lines, { isAddon: true, status: 'pending', at: now });
+  // New food has not been handed over yet, even when the earlier lines were.
   await db
     .updateTable('orders')
-    .set({ status: 'cooking', updated_at: now })
+    .set({ status: 'cooking', handed_over_at: null, updated_at: now })
     .where('id', '=', orderId)
     .$call(inOutlet(scope))
     .execute();

@@ -87,6 +87,19 @@ describe('the floor', () => {
     expect(floor.business_day.live_metrics).toMatchObject({ bill_count: 2, cancelled_orders_count: 1, cancelled_orders_total: 220 });
   });
 
+  it('keeps a parcel handed over before payment on the floor once more is added, until that too is handed over', async () => {
+    const ctx = await restaurant();
+    await ok(ctx.cashier('POST', '/mini/business-day/start', { opening_cash: 0 }), 201);
+    const parcel = (await ok(kot(ctx, 'P-02', 'takeaway'), 201)).data;
+    await ok(ctx.cashier('PATCH', `/mini/orders/${parcel.id}/served`));
+    await ok(ctx.cashier('POST', `/mini/orders/${parcel.id}/items`, { items: [{ menu_item_id: ctx.menu.roti, quantity: 1 }] }));
+    await ok(ctx.cashier('POST', `/mini/orders/${parcel.id}/settle`, { payment_method: 'cash', discount_amount: 0 }));
+    const parcels = () => ok(ctx.cashier('GET', '/mini/tables')).then((answer) => answer.data.parcels);
+    expect(await parcels()).toMatchObject([{ id: parcel.id, status: 'cooking', is_paid: true }]);
+    await ok(ctx.cashier('PATCH', `/mini/orders/${parcel.id}/served`));
+    expect(await parcels()).toEqual([]);
+  });
+
   it('keeps a parcel token for one running parcel at a time', async () => {
     const ctx = await restaurant();
     await ok(ctx.cashier('POST', '/mini/business-day/start', { opening_cash: 0 }), 201);
