@@ -1,17 +1,16 @@
 // Settled bills, in the server's order form and in the phone's own cache form.
-import { _extractCategoryName } from './catalog';
 import {
   _toDouble,
   _toInt,
   field,
   firstPresent,
-  intOrNull,
   isJsonObject,
   readObjectList,
   textOr,
   textOrNull,
   type JsonMap,
 } from './json';
+import { readLineDishAndAmounts } from './orders';
 import { localIsoString } from '../utils/isoDateTime';
 
 export type MiniBillItemProps = {
@@ -36,17 +35,9 @@ export class MiniBillItem {
   }
 
   static fromJson(json: unknown): MiniBillItem {
-    const quantity = _toInt(field(json, 'quantity'), 1);
-    const unitPrice = _toDouble(field(json, 'unit_price'));
     return new MiniBillItem({
       menuItemId: _toInt(firstPresent(json, 'menu_item_id', 'id')),
-      sizeId: intOrNull(field(json, 'size_id')),
-      sizeLabel: textOrNull(field(json, 'size_label')),
-      name: textOr(firstPresent(json, 'name', 'item_name'), 'Item'),
-      category: _extractCategoryName(json),
-      quantity,
-      unitPrice,
-      total: _toDouble(firstPresent(json, 'total', 'total_amount'), unitPrice * quantity),
+      ...readLineDishAndAmounts(json),
     });
   }
 

@@ -49,18 +49,10 @@ export class MiniOrderItem {
   }
 
   static fromJson(json: unknown): MiniOrderItem {
-    const quantity = _toInt(field(json, 'quantity'), 1);
-    const unitPrice = _toDouble(field(json, 'unit_price'));
     return new MiniOrderItem({
       id: copyJson(field(json, 'id') ?? null),
       menuItemId: intOrNull(field(json, 'menu_item_id')),
-      sizeId: intOrNull(field(json, 'size_id')),
-      sizeLabel: textOrNull(field(json, 'size_label')),
-      name: textOr(firstPresent(json, 'name', 'item_name'), 'Item'),
-      category: _extractCategoryName(json),
-      quantity,
-      unitPrice,
-      total: _toDouble(firstPresent(json, 'total', 'total_amount'), unitPrice * quantity),
+      ...readLineDishAndAmounts(json),
       notes: textOrNull(field(json, 'notes')),
       status: textOr(field(json, 'status'), 'pending'),
       isAddon: readFlag(field(json, 'is_addon')),
@@ -72,6 +64,23 @@ export class MiniOrderItem {
   copyWith(changes: { readonly status?: string }): MiniOrderItem {
     return new MiniOrderItem({ ...this, status: changes.status ?? this.status });
   }
+}
+
+/** What an order line and a bill line read alike: the dish as sold and its amounts. */
+export function readLineDishAndAmounts(
+  json: unknown,
+): Pick<MiniOrderItemProps, 'sizeId' | 'sizeLabel' | 'name' | 'category' | 'quantity' | 'unitPrice' | 'total'> {
+  const quantity = _toInt(field(json, 'quantity'), 1);
+  const unitPrice = _toDouble(field(json, 'unit_price'));
+  return {
+    sizeId: intOrNull(field(json, 'size_id')),
+    sizeLabel: textOrNull(field(json, 'size_label')),
+    name: textOr(firstPresent(json, 'name', 'item_name'), 'Item'),
+    category: _extractCategoryName(json),
+    quantity,
+    unitPrice,
+    total: _toDouble(firstPresent(json, 'total', 'total_amount'), unitPrice * quantity),
+  };
 }
 
 export type MiniTableOrderProps = {
