@@ -123,20 +123,33 @@ export async function setPushToken(db: Db, deviceId: number, pushToken: string, 
     .execute();
 }
 
-export async function countPairFailures(db: Db, attemptKey: string, since: string): Promise<number> {
+export async function countPairAttempts(db: Db, attemptKey: string, since: string): Promise<number> {
   const row = await db
     .selectFrom('kitchen_pair_attempts')
-    .select((eb) => eb.fn.countAll<number>().as('failures'))
+    .select((eb) => eb.fn.countAll<number>().as('attempts'))
     .where('attempt_key', '=', attemptKey)
     .where('attempted_at', '>', since)
     .executeTakeFirst();
-  return Number(row?.failures ?? 0);
+  return Number(row?.attempts ?? 0);
 }
 
-/** Counts a failed pairing, and forgets failures older than `since`, which no longer count. */
-export async function recordPairFailure(db: Db, attemptKey: string, at: string, since: string): Promise<void> {
+/**
+ * Notes a pairing attempt before it is tried (so that simultaneous guesses see each other),
+ * and forgets attempts older than `since`, which no longer count. Answers the note's id.
+ */
+export async function recordPairAttempt(db: Db, attemptKey: string, at: string, since: string): Promise<number> {
   await db.deleteFrom('kitchen_pair_attempts').where('attempted_at', '<=', since).execute();
-  await db.insertInto('kitchen_pair_attempts').values({ attempt_key: attemptKey, attempted_at: at }).execute();
+  const row = await db
+    .insertInto('kitchen_pair_attempts')
+    .values({ attempt_key: attemptKey, attempted_at: at })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** A pairing that succeeded is no failure. */
+export async function forgetPairAttempt(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('kitchen_pair_attempts').where('id', '=', id).execute();
 }
 
 export async function findOutletName(db: Db, scope: Scope): Promise<string> {

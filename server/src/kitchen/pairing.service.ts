@@ -8,12 +8,13 @@ import { HttpError } from '../http/errors.js';
 import type { Scope } from '../http/scope.js';
 import {
   consumePairingCode,
-  countPairFailures,
+  countPairAttempts,
   findOutletByRestaurantCode,
   findRestaurantCode,
+  forgetPairAttempt,
   insertDevice,
   insertRestaurantCode,
-  recordPairFailure,
+  recordPairAttempt,
   replacePairingCode,
 } from './kitchen.repository.js';
 
@@ -76,7 +77,10 @@ export async function pairDevice(
   const attemptKey = `rc:${restaurantCode}`;
   const at = now.toISOString();
   const since = new Date(now.getTime() - PAIR_FAILURE_WINDOW_MS).toISOString();
-  if ((await countPairFailures(db, attemptKey, since)) >= MAX_PAIR_FAILURES) {
+  // Counted before the code is tried: a burst of simultaneous guesses must not all slip
+  // past a count that none of them has added to yet.
+  const attemptId = await recordPairAttempt(db, attemptKey, at, since);
+  if ((await countPairAttempts(db, attemptKey, since)) > MAX_PAIR_FAILURES) {
     throw new HttpError(429, 'Too many wrong codes. Please wait 15 minutes, then ask the owner for a new code.');
   }
   const paired = await db.transaction().execute(async (trx) => {
@@ -87,9 +91,7 @@ export async function pairDevice(
     const deviceId = await insertDevice(trx, scope, deviceName, tokenDigest(deviceToken));
     return { deviceId, deviceToken, deviceName, scope, restaurantCode };
   });
-  if (!paired) {
-    await recordPairFailure(db, attemptKey, at, since);
-    throw new HttpError(422, 'Wrong or expired pairing code. Ask the owner to show a new code.');
-  }
+  if (!paired) throw new HttpError(422, 'Wrong or expired pairing code. Ask the owner to show a new code.');
+  await forgetPairAttempt(db, attemptId);
   return paired;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_PAIR_FAILURES } from '../../src/kitchen/pairing.service.js';
+import { issuePairingCode, MAX_PAIR_FAILURES, pairDevice } from '../../src/kitchen/pairing.service.js';
 import { buildTestApp, DEMO_CASHIER_EMAIL, DIALECTS, type TestApp } from '../helper.js';
 import { apiAs, otherBusiness } from '../catalog/callers.js';
 
@@ -76,6 +76,27 @@ describe('pairing codes', () => {
       expect((await pair(t, { restaurant_code: code.restaurant_code, pairing_code: wrong })).statusCode).toBe(422);
     }
     expect((await pair(t, { restaurant_code: code.restaurant_code, pairing_code: code.pairing_code })).statusCode).toBe(429);
+  });
+
+  it('lets no more wrong guesses through when they all arrive at once', async () => {
+    const t = await buildTestApp();
+    const code = await issuePairingCode(t.db, { tenantId: t.ids.tenantId, outletId: t.ids.outletId });
+    const guesses = Array.from({ length: 4 * MAX_PAIR_FAILURES }, (_, i) => String((Number(code.pairingCode) + 1 + i) % 1_000_000).padStart(6, '0'));
+    const results = await Promise.allSettled(
+      guesses.map((pairingCode) => pairDevice(t.db, { restaurantCode: code.restaurantCode, pairingCode, deviceName: '' })),
+    );
+    const statuses = results.map((result) => (result.status === 'rejected' ? (result.reason as { statusCode: number }).statusCode : 200));
+    expect(statuses.filter((status) => status === 422).length).toBeLessThanOrEqual(MAX_PAIR_FAILURES);
+    expect(statuses.every((status) => status === 422 || status === 429)).toBe(true);
+  });
+
+  it('does not count a pairing that worked against later ones', async () => {
+    const t = await buildTestApp();
+    const owner = await t.login();
+    for (let i = 0; i <= MAX_PAIR_FAILURES; i++) {
+      const code = await pairingCode(t, owner);
+      expect((await pair(t, { restaurant_code: code.restaurant_code, pairing_code: code.pairing_code })).statusCode).toBe(200);
+    }
   });
 
   it('is for the owner or a manager; a cashier and an unpaired phone are refused', async () => {
