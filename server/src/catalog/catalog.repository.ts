@@ -255,6 +255,21 @@ export async function ensureCategory(db: Db, scope: Scope, name: string): Promis
   return categoryRowToCategory(row);
 }
 
+/** Puts a category after all the outlet's others, so a menu laid out anew keeps the order it was given in. */
+export async function moveCategoryToEnd(db: Db, scope: Scope, id: number): Promise<void> {
+  const last = await db
+    .selectFrom('categories')
+    .select((eb) => eb.fn.max('sort_order').as('last'))
+    .$call(inOutlet(scope))
+    .executeTakeFirst();
+  await db
+    .updateTable('categories')
+    .set({ sort_order: Number(last?.last ?? 0) + 1, updated_at: nowIso() })
+    .where('id', '=', id)
+    .$call(inOutlet(scope))
+    .execute();
+}
+
 export type SizeValues = Readonly<{ label: string; labelHi: string | null; price: number; pieces: number | null }>;
 
 /**

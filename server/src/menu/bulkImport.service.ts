@@ -2,7 +2,7 @@
 // first, "append" adds to the menu. A dish already on the menu under the same name in the
 // same category is updated rather than listed twice, so publishing one scan twice is harmless.
 import type { Kysely } from 'kysely';
-import { ensureCategory, insertDish, listDishes, retireDishes, updateDish } from '../catalog/catalog.repository.js';
+import { ensureCategory, insertDish, listDishes, moveCategoryToEnd, retireDishes, updateDish } from '../catalog/catalog.repository.js';
 import { categoryKey, NO_CATEGORY_NAME } from '../catalog/catalog.js';
 import { NAME_MAX_LENGTH } from '../catalog/catalog.service.js';
 import type { Database } from '../db/schema.js';
@@ -73,6 +73,8 @@ export async function importMenu(
     for (const { name, dishes } of planned.values()) {
       if (dishes.size === 0) continue;
       const category = await ensureCategory(trx, scope, name);
+      // A replaced menu reads in the card's order, also where it reuses a category it had.
+      if (request.mode === 'replace') await moveCategoryToEnd(trx, scope, category.id);
       for (const [key, dish] of dishes) {
         const same = existing.get(`${category.id}\u0000${key}`);
         if (same) {

@@ -34,6 +34,19 @@ describe.each(DIALECTS)('menu import on %s', (dialect) => {
       ['Coolers', 'Kokum Sherbet', 30, true],
     ]);
     expect(await t.db.selectFrom('dishes').select('retired_at').where('id', '=', oldId).executeTakeFirstOrThrow()).not.toMatchObject({ retired_at: null });
+
+    // A second card lists categories the menu already has in another order: the card's order wins.
+    const reordered = [
+      { name: 'Coolers', items: [{ name: 'Jaljeera', price: 40, is_veg: true, description: '' }] },
+      { name: 'Desserts', items: [{ name: 'Kulfi', price: 80, is_veg: true, description: '' }] },
+      { name: 'starters', items: [{ name: 'Veg Pakora', price: 90, is_veg: true, description: '' }] },
+    ];
+    await api('POST', '/mini/menu/bulk-import', { mode: 'replace', owner_pin: '', categories: reordered });
+    expect(names((await api('GET', '/catalog/items')).json().data)).toEqual([
+      ['Coolers', 'Jaljeera', 40, true],
+      ['Desserts', 'Kulfi', 80, true],
+      ['Starters', 'Veg Pakora', 90, true],
+    ]);
   });
 });
 
