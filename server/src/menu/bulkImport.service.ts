@@ -36,8 +36,10 @@ function plan(categories: readonly ImportCategory[]): Map<string, { name: string
       const dishName = (item.name ?? '').trim().replace(/\s+/g, ' ');
       if (dishName === '') throw new HttpError(422, `Dish ${index + 1} in "${name}" has no name.`);
       if (dishName.length > NAME_MAX_LENGTH) throw new HttpError(422, `The dish name "${dishName.slice(0, 30)}…" is too long.`);
+      const price = item.price ?? 0;
+      if (price < 0) throw new HttpError(422, `The price of "${dishName}" cannot be below 0.`);
       // The same dish twice in one menu: the later line wins.
-      entry.dishes.set(categoryKey(dishName), { name: dishName, price: item.price ?? 0, isVeg: item.is_veg ?? true });
+      entry.dishes.set(categoryKey(dishName), { name: dishName, price, isVeg: item.is_veg ?? true });
       total += 1;
     }
   }

@@ -16,7 +16,7 @@ const sizeRowSchema = {
   properties: {
     label: { type: 'string', maxLength: 500 },
     label_hi: { type: ['string', 'null'], maxLength: 500 },
-    price: { type: 'number', minimum: 0, maximum: 10_000_000 },
+    price: { type: 'number', maximum: 10_000_000 },
     pieces: { type: ['integer', 'null'], minimum: 1, maximum: 10_000 },
   },
 } as const;
@@ -157,7 +157,7 @@ export async function menuRoutes(app: FastifyInstance): Promise<void> {
                       type: 'object',
                       properties: {
                         name: { type: 'string', maxLength: 500 },
-                        price: { type: 'number', minimum: 0, maximum: 10_000_000 },
+                        price: { type: 'number', maximum: 10_000_000 },
                         is_veg: { type: 'boolean' },
                         description: { type: 'string', maxLength: 2000 },
                       },

@@ -26,8 +26,10 @@ export function cleanSizeRows(rows: readonly SizeRow[]): SizeValues[] {
     const key = label.toLowerCase();
     if (seen.has(key)) throw new HttpError(422, `Two sizes are both called "${label}". Give each size its own name.`);
     seen.add(key);
+    const price = row.price ?? 0;
+    if (price < 0) throw new HttpError(422, `The price of "${label}" cannot be below 0.`);
     const labelHi = row.label_hi?.trim() || null;
-    return { label, labelHi, price: row.price ?? 0, pieces: row.pieces ?? null };
+    return { label, labelHi, price, pieces: row.pieces ?? null };
   });
 }
 

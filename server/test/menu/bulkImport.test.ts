@@ -86,6 +86,7 @@ describe('menu import', () => {
   it.each([
     ['no dishes at all', { mode: 'append', owner_pin: null, categories: [{ name: 'Empty', items: [] }] }, 'Please add at least one dish to save.'],
     ['a dish without a name', { mode: 'append', owner_pin: null, categories: [{ name: 'Rolls', items: [{ name: ' ', price: 50 }] }] }, 'Dish 1 in "Rolls" has no name.'],
+    ['a price below 0', { mode: 'append', owner_pin: null, categories: [{ name: 'Rolls', items: [{ name: 'Egg Roll', price: -5 }] }] }, 'The price of "Egg Roll" cannot be below 0.'],
     ['an unknown mode', { mode: 'merge', owner_pin: null, categories: scanned }, undefined],
   ])('refuses %s', async (_case, payload, message) => {
     const t = await buildTestApp();

@@ -48,7 +48,7 @@ describe('dish size refusals', () => {
   it.each([
     ['a row without a name', [{ label: ' ', price: 10 }], 422, 'Size 1 has no name. Give every size a name, e.g. Half or Full.'],
     ['two rows of one name', [{ label: 'Half', price: 10 }, { label: 'half ', price: 20 }], 422, 'Two sizes are both called "half". Give each size its own name.'],
-    ['a negative price', [{ label: 'Half', price: -1 }], 422, undefined],
+    ['a negative price', [{ label: 'Half', price: -1 }], 422, 'The price of "Half" cannot be below 0.'],
   ])('refuses %s and keeps the sizes the dish had', async (_case, sizes, status, message) => {
     const t = await buildTestApp();
     const api = apiAs(t, await t.login());
