@@ -64,6 +64,24 @@ describe('findMergeGroups', () => {
     ).toEqual([]);
   });
 
+  it('finds portions and volumes and leaves look-alikes that are different dishes', () => {
+    const groups = findMergeGroups([
+      dish(1, 'Dal Fry Full', 150),
+      dish(2, 'Dal Fry Half', 90),
+      dish(3, 'Sweet Lassi 500ml', 90),
+      dish(4, 'Sweet Lassi 250ml', 50),
+      dish(5, 'Half Fry', 30),
+      dish(6, 'Full Fry', 35),
+      dish(7, 'Chicken 65', 240),
+      dish(8, 'Chicken 65 Half', 140),
+      dish(9, 'Paneer 65', 220),
+    ]);
+    expect(groups.map((group) => [group.baseName, group.members.map((member) => member.dish.id)])).toEqual([
+      ['Dal Fry', [2, 1]],
+      ['Sweet Lassi', [4, 3]],
+    ]);
+  });
+
   it('leaves out a group in which two dishes name the same size', () => {
     expect(findMergeGroups([dish(1, 'Dal Fry Half', 90), dish(2, 'Dal Fry (Half Plate)', 95), dish(3, 'Dal Fry Full', 150)])).toEqual([]);
   });
