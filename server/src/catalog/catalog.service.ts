@@ -15,6 +15,7 @@ import {
   type DishValues,
 } from './catalog.repository.js';
 import type { Category, Dish } from './catalog.js';
+import { setDishAvailable } from './stock.service.js';
 
 type Db = Kysely<Database>;
 
@@ -51,7 +52,11 @@ export async function changeDish(db: Db, scope: Scope, id: number, patch: DishPa
   return db.transaction().execute(async (trx) => {
     const name = patch.name === undefined ? undefined : cleanName(patch.name, 'dish');
     await checkCategory(trx, scope, patch.categoryId);
-    if (!(await updateDish(trx, scope, id, { ...patch, ...(name !== undefined && { name }) }))) throw dishNotFound();
+    const { isAvailable, ...rest } = patch;
+    if (!(await updateDish(trx, scope, id, { ...rest, ...(name !== undefined && { name }) }))) throw dishNotFound();
+    // The app's second route for a stock change: it must bring a finished counted dish back
+    // the way the stock toggle does, or its count of 0 takes it straight out again.
+    if (isAvailable !== undefined) await setDishAvailable(trx, scope, id, isAvailable);
     return (await findDish(trx, scope, id))!;
   });
 }

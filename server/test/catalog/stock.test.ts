@@ -76,7 +76,7 @@ describe('stock endpoints', () => {
     return t.app.inject({ method: 'POST', url: `/api/v1/mini/kitchen/stock/${id}/toggle`, headers: { 'x-device-token': deviceToken }, payload });
   }
 
-  it('sets the flag a user sends, flips it without one, and a finished counted dish comes back counted afresh', async () => {
+  it('sets the flag a user sends and flips it without one', async () => {
     const t = await buildTestApp();
     const api = apiAs(t, await t.login());
     const ids = await stockedDishes(t);
@@ -86,11 +86,23 @@ describe('stock endpoints', () => {
     expect((await api('POST', `/mini/kitchen/stock/${ids.counted}/toggle`, { is_available: false })).json().data.is_available).toBe(false);
     expect((await api('POST', `/mini/kitchen/stock/${ids.counted}/toggle`)).json().data.is_available).toBe(true);
 
-    await recordSale(t.db, scopeOf(t), [{ menuItemId: ids.lastTwo, quantity: 2 }]);
-    expect((await api('POST', `/mini/kitchen/stock/${ids.lastTwo}/toggle`, { is_available: true })).json().data).toMatchObject({
-      is_available: true,
-      current_stock: null,
-    });
+  });
+
+  it.each([
+    ['the stock toggle', 'POST', (id: number) => `/mini/kitchen/stock/${id}/toggle`],
+    ['the dish update the app falls back to', 'PUT', (id: number) => `/catalog/items/${id}`],
+  ] as const)('a finished counted dish switched back on through %s comes back counted afresh', async (_case, method, url) => {
+    const t = await buildTestApp();
+    const api = apiAs(t, await t.login());
+    const ids = await stockedDishes(t);
+    await recordSale(t.db, scopeOf(t), [
+      { menuItemId: ids.lastTwo, quantity: 2 },
+      { menuItemId: ids.counted, quantity: 5 },
+    ]);
+    expect(await stockOf(t, ids.counted)).toEqual({ available: false, stock: 0 });
+    for (const id of [ids.lastTwo, ids.counted]) expect((await api(method, url(id), { is_available: true })).statusCode).toBe(200);
+    expect(await stockOf(t, ids.lastTwo)).toEqual({ available: true, stock: null });
+    expect(await stockOf(t, ids.counted)).toEqual({ available: true, stock: 20 });
   });
 
   it('takes a change from a paired kitchen phone only while the outlet allows it, and never after the phone is removed', async () => {
