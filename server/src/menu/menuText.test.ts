@@ -44,6 +44,8 @@ describe('parseMenuText', () => {
     ['Raita........80.', 'Raita', 80],
     ['Aloo Tikki - Rs. 60 /-', 'Aloo Tikki', 60],
     ['Kaju Katli ₹450', 'Kaju Katli', 450],
+    ['Veg Burgers 120', 'Veg Burgers', 120],
+    ['Cheese Poppers Rs 150/-', 'Cheese Poppers', 150],
     ['Fish Fry (2 pcs) .... 250', 'Fish Fry (2 pcs)', 250],
   ])('reads the OCR line %j as %s at %d', (line, name, price) => {
     expect(parseMenuText(line)[0]!.items).toEqual([expect.objectContaining({ name, price })]);

@@ -24,8 +24,9 @@ export function readsAsNonVeg(text: string): boolean {
 
 // The price at the end of a line, after optional leaders (dots, dashes, underscores) and an
 // optional currency mark; "1,200" is twelve hundred, "/-" after a price is the Indian "only".
+// "Rs" counts only as a word of its own: "Veg Burgers 120" is no "Veg Burge" at Rs. 120.
 const PRICE_AT_END =
-  /^(.*?)[\s.·…_\-–—:|]*(?:(?:rs|inr)\.?\s*|₹\s*)?(\d{1,3}(?:,\d{3})+|\d{1,5})(?:\.(\d{1,2}))?\s*(?:\/-|\/|-|=|\.)?\s*$/i;
+  /^(.*?)[\s.·…_\-–—:|]*(?:\b(?:rs|inr)\.?\s*|₹\s*)?(\d{1,3}(?:,\d{3})+|\d{1,5})(?:\.(\d{1,2}))?\s*(?:\/-|\/|-|=|\.)?\s*$/i;
 // OCR reads a dotted leader as any run of marks (",.'~" and the like); none of them ends a
 // dish name, except a closing bracket.
 const LEADERS_AT_END = /[^\p{L}\p{N})\]]+$/u;
