@@ -21,7 +21,7 @@ import { loadConfig } from '../src/config.js';
 import { SQLITE_FILE, openDatabase } from '../src/db/database.js';
 import type { Database } from '../src/db/schema.js';
 import { seedIfEmpty } from '../src/seed/index.js';
-import { DEFAULT_TABLE_NAMES, ensureOutletSettings } from '../src/settings/settings.repository.js';
+import { ensureOutletSettings } from '../src/settings/settings.repository.js';
 
 const OUTLETS = 1000;
 const POLL_EVERY_MS = 5000;
@@ -32,6 +32,12 @@ const EVENING_KOTS_PER_SECOND = 20;
 /** Phones sending KOTs back to back; two keep the single server process busy without a queue. */
 const KOT_SENDERS = 2;
 const DISHES_PER_OUTLET = 12;
+/**
+ * A KOT opens a table, and a table holds one running order: every KOT of the
+ * run, the server's and the bare ones, needs a table of its own.
+ */
+const TABLES_PER_OUTLET = 12;
+const TABLE_NAMES = Array.from({ length: TABLES_PER_OUTLET }, (_, i) => `Table ${i + 1}`);
 const REQUEST_TIMEOUT_MS = 10_000;
 const RAW_MAX_MS = 5000;
 const RAW_MAX_TRANSACTIONS = 5000;
@@ -69,7 +75,7 @@ async function seedOutlets(db: Kysely<Database>): Promise<Outlet[]> {
       const token = newToken();
       await trx.insertInto('auth_tokens').values({ user_id: user.id, token_hash: tokenDigest(token) }).execute();
       const scope = { tenantId: tenant.id, outletId: outlet.id };
-      await ensureOutletSettings(trx, scope);
+      await ensureOutletSettings(trx, scope, {}, TABLE_NAMES.map((name, position) => ({ name, section: null, position })));
       const category = await ensureCategory(trx, scope, 'Main Course');
       const dishIds: number[] = [];
       for (let d = 0; d < DISHES_PER_OUTLET; d++) {
@@ -163,7 +169,7 @@ type KotSlot = { outlet: Outlet; table: string };
 
 /** Every outlet's first table, then every outlet's second, …: KOTs spread over all outlets. */
 function kotSlots(outlets: readonly Outlet[]): KotSlot[] {
-  return DEFAULT_TABLE_NAMES.flatMap((table) => outlets.map((outlet) => ({ outlet, table })));
+  return TABLE_NAMES.flatMap((table) => outlets.map((outlet) => ({ outlet, table })));
 }
 
 function kotBody(slot: KotSlot, n: number) {
@@ -188,6 +194,8 @@ type Phase = Readonly<{
   kotsDone: number;
   kotErrors: number;
   seconds: number;
+  /** From the start of the phase until the last KOT was answered (sooner when the tables ran out). */
+  kotSeconds: number;
 }>;
 
 /**
@@ -201,7 +209,7 @@ async function runPhase(
   slots: { next: number; all: readonly KotSlot[] },
   kotsPerSecond: number | null,
 ): Promise<Phase> {
-  const phase = { pollLatencies: [] as number[], pollErrors: 0, pollCount: 0, kotLatencies: [] as number[], kotsDone: 0, kotErrors: 0, seconds: 0 };
+  const phase = { pollLatencies: [] as number[], pollErrors: 0, pollCount: 0, kotLatencies: [] as number[], kotsDone: 0, kotErrors: 0, seconds: 0, kotSeconds: 0 };
   const start = performance.now();
   const stopAt = start + PHASE_MS;
   const pollGap = POLL_EVERY_MS / OUTLETS;
@@ -241,7 +249,10 @@ async function runPhase(
           while (performance.now() < stopAt && slots.next < slots.all.length) await sendKot();
         })
       : [paced(Math.floor((PHASE_MS / 1000) * kotsPerSecond), 1000 / kotsPerSecond, sendKot)];
-  await Promise.all([polls, ...kots]);
+  const kotsAnswered = Promise.all(kots).then(() => {
+    phase.kotSeconds = (performance.now() - start) / 1000;
+  });
+  await Promise.all([polls, kotsAnswered]);
   phase.seconds = (performance.now() - start) / 1000;
   phase.pollLatencies.sort((a, b) => a - b);
   phase.kotLatencies.sort((a, b) => a - b);
@@ -265,7 +276,7 @@ async function runLoad(port: number, outlets: readonly Outlet[]) {
   const evening = await runPhase(http, outlets, slots, EVENING_KOTS_PER_SECOND);
   const rush = await runPhase(http, outlets, slots, null);
   http.close();
-  return { evening, rush };
+  return { evening, rush, slots };
 }
 
 // ---------------------------------------------------------------- the bare transaction
@@ -273,13 +284,16 @@ async function runLoad(port: number, outlets: readonly Outlet[]) {
 /**
  * The statements one KOT runs inside the server (claim of its idempotency key, then the order
  * transaction), written straight against better-sqlite3 with prepared statements: the floor
- * that the server's own rate is measured against.
+ * that the server's own rate is measured against. Same file, same kind of KOT (the two lines
+ * of `kotBody`), each on a table the server's KOTs left free.
  */
-function rawOrderRate(file: string, outlets: readonly Outlet[]): { perSecond: number; count: number } {
+function rawOrderRate(file: string, slots: readonly KotSlot[], firstSlot: number): { perSecond: number; count: number } {
   const sqlite = new BetterSqlite3(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
+  // The server writes a KOT's lines in one insert.
+  const itemRow = "(?, ?, ?, null, null, ?, ?, ?, ?, ?, ?, 0, ?, 'pending', 0, ?, ?)";
   const q = {
     sweepKeys: sqlite.prepare('delete from idempotency_keys where created_at < ? and tenant_id = ? and outlet_id = ?'),
     claim: sqlite.prepare(
@@ -300,8 +314,8 @@ function rawOrderRate(file: string, outlets: readonly Outlet[]): { perSecond: nu
     order: sqlite.prepare(
       "insert into orders (id, tenant_id, outlet_id, business_day_id, order_number, order_type, table_id, table_name, customer_name, customer_phone, status, is_priority, source, notes, idempotency_key, offline_created_at, created_by, created_at, updated_at) values (?, ?, ?, ?, ?, 'dine_in', ?, ?, null, null, 'cooking', 0, 'kot', null, ?, null, ?, ?, ?)",
     ),
-    item: sqlite.prepare(
-      "insert into order_items (tenant_id, outlet_id, menu_item_id, size_id, size_label, name, category, quantity, unit_price, total, notes, unavailable_conflict, order_id, status, is_addon, created_at, updated_at) values (?, ?, ?, null, null, ?, ?, ?, ?, ?, ?, 0, ?, 'pending', 0, ?, ?)",
+    twoItems: sqlite.prepare(
+      `insert into order_items (tenant_id, outlet_id, menu_item_id, size_id, size_label, name, category, quantity, unit_price, total, notes, unavailable_conflict, order_id, status, is_addon, created_at, updated_at) values ${itemRow}, ${itemRow}`,
     ),
     stock: sqlite.prepare(
       'update dishes set current_stock = case when current_stock - ? <= 0 then 0 else current_stock - ? end, is_available = case when current_stock - ? <= 0 then 0 else is_available end, updated_at = ? where id = ? and current_stock is not null and tenant_id = ? and outlet_id = ?',
@@ -312,22 +326,26 @@ function rawOrderRate(file: string, outlets: readonly Outlet[]): { perSecond: nu
     answer: sqlite.prepare("update idempotency_keys set state = 'done', response_status = 201, response_body = ? where key = ? and tenant_id = ? and outlet_id = ?"),
   };
   type Row = Record<string, unknown>;
-  const placeOrder = sqlite.transaction((outlet: Outlet, tableIndex: number, n: number, key: string, now: string) => {
+  const placeOrder = sqlite.transaction((slot: KotSlot, n: number, key: string, now: string) => {
+    const { outlet } = slot;
     const day = q.openDay.get(outlet.tenantId, outlet.outletId) as Row;
     q.settings.get(outlet.tenantId, outlet.outletId);
-    const table = (q.tables.all(outlet.tenantId, outlet.outletId) as Row[])[tableIndex]!;
-    q.openOnTable.get(table.id, outlet.tenantId, outlet.outletId);
-    const [first, second] = [outlet.dishIds[n % DISHES_PER_OUTLET]!, outlet.dishIds[(n + 5) % DISHES_PER_OUTLET]!];
-    const dishes = q.dishes.all(outlet.tenantId, outlet.outletId, first, second) as Row[];
-    q.sizes.all(first, second);
+    const table = (q.tables.all(outlet.tenantId, outlet.outletId) as Row[]).find((t) => t.name === slot.table)!;
+    if (q.openOnTable.get(table.id, outlet.tenantId, outlet.outletId)) throw new Error(`${slot.table} of outlet ${outlet.outletId} is not free`);
+    const lines = kotBody(slot, n).items;
+    const dishes = q.dishes.all(outlet.tenantId, outlet.outletId, lines[0]!.menu_item_id, lines[1]!.menu_item_id) as Row[];
+    q.sizes.all(lines[0]!.menu_item_id, lines[1]!.menu_item_id);
     const id = (q.floorId.get() as { id: number }).id;
     const number = (q.sequence.get(outlet.tenantId, outlet.outletId, `order:${day.id}`) as { value: number }).value;
     q.order.run(id, outlet.tenantId, outlet.outletId, day.id, String(number), table.id, table.name, key, outlet.userId, now, now);
-    for (const [dish, quantity] of [[dishes[0]!, 2], [dishes[1] ?? dishes[0]!, 1]] as const) {
-      const price = Number(dish.price);
-      q.item.run(outlet.tenantId, outlet.outletId, dish.id, dish.name, dish.category_name, quantity, price, price * quantity, null, id, now, now);
-      q.stock.run(quantity, quantity, quantity, now, dish.id, outlet.tenantId, outlet.outletId);
-    }
+    q.twoItems.run(
+      lines.flatMap((line) => {
+        const dish = dishes.find((d) => d.id === line.menu_item_id)!;
+        const price = Number(dish.price);
+        return [outlet.tenantId, outlet.outletId, dish.id, dish.name, dish.category_name, line.quantity, price, price * line.quantity, line.notes, id, now, now];
+      }),
+    );
+    for (const line of lines) q.stock.run(line.quantity, line.quantity, line.quantity, now, line.menu_item_id, outlet.tenantId, outlet.outletId);
     const order = q.readOrder.get(id, outlet.tenantId, outlet.outletId);
     const items = q.readItems.all(id, outlet.tenantId, outlet.outletId);
     q.readBills.all(id, outlet.tenantId, outlet.outletId);
@@ -336,13 +354,14 @@ function rawOrderRate(file: string, outlets: readonly Outlet[]): { perSecond: nu
 
   let count = 0;
   const started = performance.now();
-  while (count < RAW_MAX_TRANSACTIONS && performance.now() - started < RAW_MAX_MS) {
-    const outlet = outlets[count % OUTLETS]!;
-    const key = `raw_kot_${count}`;
+  while (count < RAW_MAX_TRANSACTIONS && firstSlot + count < slots.length && performance.now() - started < RAW_MAX_MS) {
+    const n = firstSlot + count;
+    const slot = slots[n]!;
+    const key = `raw_kot_${n}`;
     const now = new Date().toISOString();
-    q.sweepKeys.run(new Date(Date.now() - 7 * 86_400_000).toISOString(), outlet.tenantId, outlet.outletId);
-    q.claim.run(outlet.tenantId, outlet.outletId, key, tokenDigest(key), now);
-    placeOrder(outlet, 0, count, key, now);
+    q.sweepKeys.run(new Date(Date.now() - 7 * 86_400_000).toISOString(), slot.outlet.tenantId, slot.outlet.outletId);
+    q.claim.run(slot.outlet.tenantId, slot.outlet.outletId, key, tokenDigest(key), now);
+    placeOrder(slot, n, key, now);
     count += 1;
   }
   const seconds = (performance.now() - started) / 1000;
@@ -373,9 +392,9 @@ async function main(): Promise<void> {
     await stopServer(server);
     server = undefined;
 
-    const raw = rawOrderRate(join(dataDir, SQLITE_FILE), outlets);
+    const raw = rawOrderRate(join(dataDir, SQLITE_FILE), load.slots.all, load.slots.next);
     const { evening, rush } = load;
-    const kotRate = rush.kotsDone / rush.seconds;
+    const kotRate = rush.kotsDone / rush.kotSeconds;
     const ratio = kotRate / raw.perSecond;
     const p99 = (phase: Phase) => percentile(phase.pollLatencies, 99);
     const pollOk = p99(evening) <= BUDGET_POLL_P99_MS && evening.pollErrors + rush.pollErrors === 0;
@@ -383,12 +402,12 @@ async function main(): Promise<void> {
     const pollLine = (phase: Phase) =>
       `${phase.pollLatencies.length} of ${phase.pollCount} polls answered (${phase.pollErrors} failed), p50 ${ms(percentile(phase.pollLatencies, 50))}, p99 ${ms(p99(phase))}`;
     const kotLine = (phase: Phase) =>
-      `${phase.kotsDone} KOTs in ${phase.seconds.toFixed(1)} s = ${(phase.kotsDone / phase.seconds).toFixed(1)}/s (${phase.kotErrors} failed), KOT p50 ${ms(percentile(phase.kotLatencies, 50))}, p99 ${ms(percentile(phase.kotLatencies, 99))}`;
+      `${phase.kotsDone} KOTs in ${phase.kotSeconds.toFixed(1)} s = ${(phase.kotsDone / phase.kotSeconds).toFixed(1)}/s (${phase.kotErrors} failed), KOT p50 ${ms(percentile(phase.kotLatencies, 50))}, p99 ${ms(percentile(phase.kotLatencies, 99))}`;
 
     console.log(
       [
         `Server benchmark: ${OUTLETS} outlets polling "/mini/tables" every ${POLL_EVERY_MS / 1000} s (${OUTLETS / (POLL_EVERY_MS / 1000)}/s), SQLite synchronous=FULL, one server process, loopback`,
-        `  seed: ${OUTLETS} outlets (${DISHES_PER_OUTLET} dishes, 5 tables, an open day each) in ${seedSeconds.toFixed(1)} s`,
+        `  seed: ${OUTLETS} outlets (${DISHES_PER_OUTLET} dishes, ${TABLES_PER_OUTLET} tables, an open day each) in ${seedSeconds.toFixed(1)} s`,
         `  evening, KOTs at ${EVENING_KOTS_PER_SECOND}/s: ${pollLine(evening)}`,
         `                           ${kotLine(evening)}`,
         `  rush, KOTs back to back from ${KOT_SENDERS} phones: ${pollLine(rush)}`,
