@@ -18,12 +18,13 @@
  * then ends the session); 403 without them for an outlet the user may not use.
  */
 import type { FastifyRequest } from 'fastify';
-import { listUserOutlets } from '../accounts/accounts.repository.js';
+import type { Kysely } from 'kysely';
 import type { UserRole } from '../db/core.tables.js';
+import type { Database } from '../db/schema.js';
 import { HttpError } from '../http/errors.js';
 import { accountLockout } from './accountStatus.js';
 import { secretsEqual, tokenDigest } from './secrets.js';
-import { findTokenOwner, touchToken } from './tokens.repository.js';
+import { findTokenOwner, findTokenOwnerAt, touchToken, type OutletWanted, type TokenOwner } from './tokens.repository.js';
 
 export type SessionContext = Readonly<{
   tokenId: number;
@@ -55,12 +56,34 @@ function bearerToken(request: FastifyRequest): string | undefined {
   return match?.[1];
 }
 
-async function resolveSession(request: FastifyRequest): Promise<SessionContext> {
+/** Ids are 32-bit integers on PostgreSQL; a larger one names no outlet. */
+const LARGEST_ID = 2_147_483_647;
+
+/**
+ * The outlet "X-Outlet-Id" asks for: the default one when it is absent or
+ * blank, null when it cannot name an outlet.
+ */
+function outletAskedFor(request: FastifyRequest): OutletWanted | null {
+  const raw = request.headers['x-outlet-id'];
+  const asked = typeof raw === 'string' ? raw.trim() : '';
+  if (asked === '') return 'default';
+  const id = /^\d+$/.test(asked) ? Number(asked) : Number.NaN;
+  return id <= LARGEST_ID ? id : null;
+}
+
+/**
+ * The signed-in account behind the bearer token, checked to be still allowed
+ * in, with the outlet wanted when there is one: one query either way.
+ */
+async function resolveSession<T extends TokenOwner>(
+  request: FastifyRequest,
+  find: (db: Kysely<Database>, digest: string) => Promise<T | undefined>,
+): Promise<{ session: SessionContext; owner: T }> {
   const token = bearerToken(request);
   if (!token) throw new HttpError(401, UNAUTHENTICATED);
   const digest = tokenDigest(token);
   const db = request.server.db;
-  const owner = await findTokenOwner(db, digest);
+  const owner = await find(db, digest);
   if (!owner || !secretsEqual(owner.tokenHash, digest)) throw new HttpError(401, UNAUTHENTICATED);
   const lockout = accountLockout(owner.userStatus, owner.tenantStatus);
   if (lockout) throw lockout;
@@ -68,42 +91,40 @@ async function resolveSession(request: FastifyRequest): Promise<SessionContext> 
   if (!owner.lastUsedAt || now - Date.parse(owner.lastUsedAt) > TOUCH_INTERVAL_MS) {
     await touchToken(db, owner.tokenId, new Date(now).toISOString());
   }
-  return {
+  const session = {
     tokenId: owner.tokenId,
     userId: owner.userId,
     tenantId: owner.tenantId,
     role: owner.role,
     userName: owner.userName,
   };
+  return { session, owner };
 }
 
 export async function authenticateSession(request: FastifyRequest): Promise<void> {
-  request.session = await resolveSession(request);
+  request.session = (await resolveSession(request, findTokenOwner)).session;
 }
 
 export async function authenticate(request: FastifyRequest): Promise<void> {
-  const session = await resolveSession(request);
+  const wanted = outletAskedFor(request);
+  // A header that names no outlet is refused, but only once the token has been checked.
+  const find =
+    wanted === null
+      ? async (db: Kysely<Database>, digest: string) => {
+          const owner = await findTokenOwner(db, digest);
+          return owner && { ...owner, outletId: null };
+        }
+      : (db: Kysely<Database>, digest: string) => findTokenOwnerAt(db, digest, wanted);
+  const { session, owner } = await resolveSession(request, find);
   request.session = session;
-  const outlets = await listUserOutlets(request.server.db, {
-    id: session.userId,
-    tenant_id: session.tenantId,
-    role: session.role,
-  });
-  const raw = request.headers['x-outlet-id'];
-  const asked = typeof raw === 'string' ? raw.trim() : '';
-  let outletId: number | undefined;
-  if (asked === '') {
-    outletId = outlets[0]?.id;
-    if (outletId === undefined) {
-      throw new HttpError(403, 'No outlet is assigned to your account. Please contact the owner.', {
-        code: 'NO_OUTLET',
-      });
-    }
-  } else {
-    outletId = /^\d+$/.test(asked) ? outlets.find((o) => o.id === Number(asked))?.id : undefined;
-    if (outletId === undefined) {
-      throw new HttpError(403, 'You do not have access to this outlet.', { code: 'OUTLET_FORBIDDEN' });
-    }
+  const { outletId } = owner;
+  if (outletId === null && wanted === 'default') {
+    throw new HttpError(403, 'No outlet is assigned to your account. Please contact the owner.', {
+      code: 'NO_OUTLET',
+    });
+  }
+  if (outletId === null) {
+    throw new HttpError(403, 'You do not have access to this outlet.', { code: 'OUTLET_FORBIDDEN' });
   }
   request.auth = { ...session, outletId };
 }

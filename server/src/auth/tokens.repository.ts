@@ -26,9 +26,8 @@ export async function issueToken(db: Kysely<Database>, userId: number): Promise<
   return token;
 }
 
-/** The live (not revoked) token with this digest and the account behind it. */
-export async function findTokenOwner(db: Kysely<Database>, tokenHash: string): Promise<TokenOwner | undefined> {
-  const row = await db
+function tokenOwnerQuery(db: Kysely<Database>, tokenHash: string) {
+  return db
     .selectFrom('auth_tokens')
     .innerJoin('users', 'users.id', 'auth_tokens.user_id')
     .innerJoin('tenants', 'tenants.id', 'users.tenant_id')
@@ -44,9 +43,53 @@ export async function findTokenOwner(db: Kysely<Database>, tokenHash: string): P
       'tenants.status as tenantStatus',
     ])
     .where('auth_tokens.token_hash', '=', tokenHash)
-    .where('auth_tokens.revoked_at', 'is', null)
+    .where('auth_tokens.revoked_at', 'is', null);
+}
+
+/** The live (not revoked) token with this digest and the account behind it. */
+export async function findTokenOwner(db: Kysely<Database>, tokenHash: string): Promise<TokenOwner | undefined> {
+  return tokenOwnerQuery(db, tokenHash).executeTakeFirst();
+}
+
+/** The outlet a call asks for: the account's default one, or the one with this id. */
+export type OutletWanted = 'default' | number;
+
+/**
+ * `findTokenOwner` and, in the same query, the outlet wanted if the account
+ * may work there (`outletId` null otherwise). Owners reach every outlet of
+ * their business, others only those granted to them — as `listUserOutlets`,
+ * whose first outlet is the default one here.
+ */
+export async function findTokenOwnerAt(
+  db: Kysely<Database>,
+  tokenHash: string,
+  wanted: OutletWanted,
+): Promise<(TokenOwner & Readonly<{ outletId: number | null }>) | undefined> {
+  return tokenOwnerQuery(db, tokenHash)
+    .select((eb) =>
+      eb
+        .selectFrom('outlets')
+        .select('outlets.id')
+        .whereRef('outlets.tenant_id', '=', 'users.tenant_id')
+        .where((o) =>
+          o.or([
+            o('users.role', '=', 'owner'),
+            o.exists(
+              o
+                .selectFrom('user_outlets')
+                .select('user_outlets.outlet_id')
+                .whereRef('user_outlets.user_id', '=', 'users.id')
+                .whereRef('user_outlets.outlet_id', '=', 'outlets.id'),
+            ),
+          ]),
+        )
+        .$if(wanted !== 'default', (q) => q.where('outlets.id', '=', wanted as number))
+        .orderBy('outlets.is_default', 'desc')
+        .orderBy('outlets.id', 'asc')
+        .limit(1)
+        .as('outletId'),
+    )
     .executeTakeFirst();
-  return row;
 }
 
 export async function touchToken(db: Kysely<Database>, tokenId: number, at: string = nowIso()): Promise<void> {

@@ -1,6 +1,8 @@
 import Fastify from 'fastify';
 import { describe, expect, it, onTestFinished } from 'vitest';
+import { insertUser } from '../../src/accounts/accounts.repository.js';
 import { authenticate, requireRole } from '../../src/auth/authenticate.js';
+import { issueToken } from '../../src/auth/tokens.repository.js';
 import { toFlag } from '../../src/db/columns.js';
 import { installErrorHandler } from '../../src/http/errors.js';
 import { scopeOf } from '../../src/http/scope.js';
@@ -65,6 +67,7 @@ describe('outlet of a signed-in call', () => {
     ['an outlet of another business', (f: TestApp & { foreignOutletId: number }) => String(f.foreignOutletId)],
     ['an outlet that does not exist', () => '424242'],
     ['something that is not an id', () => '1 OR 1=1'],
+    ['an id beyond any the database can hold', () => '99999999999'],
   ])('is refused for %s, without ending the session', async (_case, outletOf) => {
     const f = await guardedFixture();
     const token = await f.login();
@@ -82,6 +85,29 @@ describe('outlet of a signed-in call', () => {
     const answer = await call(f, token, '/scope', String(f.secondOutletId));
     expect(answer.statusCode).toBe(403);
     expect(answer.json()).not.toHaveProperty('force_logout');
+  });
+
+  it('tells an account without any outlet so, and still checks an outlet it names', async () => {
+    const f = await guardedFixture();
+    const waiterId = await insertUser(f.db, {
+      tenant_id: f.ids.tenantId,
+      name: 'New Waiter',
+      email: 'waiter@demo.tavo',
+      role: 'waiter',
+      status: 'active',
+      password_hash: 'x',
+    });
+    const token = await issueToken(f.db, waiterId);
+    const unassigned = await call(f, token, '/scope');
+    expect(unassigned.statusCode).toBe(403);
+    expect(unassigned.json()).toMatchObject({ code: 'NO_OUTLET' });
+    expect((await call(f, token, '/scope', String(f.ids.outletId))).json()).toMatchObject({ code: 'OUTLET_FORBIDDEN' });
+  });
+
+  it.each(['', '99999999999', String(424242)])('needs a live token before the outlet "%s" is looked at', async (outlet) => {
+    const f = await guardedFixture();
+    const answer = await call(f, 'never-issued', '/scope', outlet);
+    expect(answer.statusCode).toBe(401);
   });
 
   it('needs a token first', async () => {
