@@ -7,11 +7,10 @@
 // phase is bounded in count and in time; the temp folder is removed at the end.
 // BENCH_PROFILE_DIR=<folder> writes a CPU profile of the server process there.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import BetterSqlite3 from 'better-sqlite3';
 import type { Kysely } from 'kysely';
@@ -93,18 +92,20 @@ async function seedOutlets(db: Kysely<Database>): Promise<Outlet[]> {
 
 // ---------------------------------------------------------------- server process and client
 
-async function startServer(dataDir: string): Promise<{ child: ChildProcess; port: number }> {
+/** The server's log goes to a file, as a deployment's goes to its journal. */
+async function startServer(dataDir: string, logFile: string): Promise<{ child: ChildProcess; port: number }> {
+  const log = openSync(logFile, 'w');
   const child = spawn(process.execPath, [...(process.env.BENCH_PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE_DIR}`] : []), '--import', 'tsx', join(here, 'benchServer.ts')], {
-    env: { ...process.env, TAVO_DATA_DIR: dataDir, TAVO_APP_DIST: join(dataDir, 'no-app') },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, DATABASE_URL: '', TAVO_DATA_DIR: dataDir, TAVO_APP_DIST: join(dataDir, 'no-app') },
+    stdio: ['ignore', log, 'inherit', 'ipc'],
   });
-  const lines = createInterface({ input: child.stdout! });
+  closeSync(log);
   const port = await new Promise<number>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('the bench server did not start within 30 s')), 30_000);
     child.once('exit', (code) => reject(new Error(`the bench server exited with code ${code}`)));
-    lines.once('line', (line) => {
+    child.once('message', (message) => {
       clearTimeout(timer);
-      resolve((JSON.parse(line) as { port: number }).port);
+      resolve((message as { port: number }).port);
     });
   });
   return { child, port };
@@ -379,6 +380,8 @@ async function main(): Promise<void> {
   let server: ChildProcess | undefined;
   try {
     const config = loadConfig({ TAVO_DATA_DIR: dataDir });
+    // The server process reads the whole environment; the bench only needs its log level.
+    const { logLevel } = loadConfig();
     const db = await openDatabase(config);
     await seedIfEmpty(db, config);
     const seedStarted = performance.now();
@@ -386,12 +389,14 @@ async function main(): Promise<void> {
     const seedSeconds = (performance.now() - seedStarted) / 1000;
     await db.destroy();
 
-    const started = await startServer(dataDir);
+    const logFile = join(dataDir, 'server.log');
+    const started = await startServer(dataDir, logFile);
     server = started.child;
     const load = await runLoad(started.port, outlets);
     await stopServer(server);
     server = undefined;
 
+    const logLines = readFileSync(logFile, 'utf8').split('\n').length - 1;
     const raw = rawOrderRate(join(dataDir, SQLITE_FILE), load.slots.all, load.slots.next);
     const { evening, rush } = load;
     const kotRate = rush.kotsDone / rush.kotSeconds;
@@ -407,6 +412,7 @@ async function main(): Promise<void> {
     console.log(
       [
         `Server benchmark: ${OUTLETS} outlets polling "/mini/tables" every ${POLL_EVERY_MS / 1000} s (${OUTLETS / (POLL_EVERY_MS / 1000)}/s), SQLite synchronous=FULL, one server process, loopback`,
+        `  server log level "${logLevel}" (TAVO_LOG_LEVEL; "info", a deployment's default, unless set): ${logLines} lines written to a file`,
         `  seed: ${OUTLETS} outlets (${DISHES_PER_OUTLET} dishes, ${TABLES_PER_OUTLET} tables, an open day each) in ${seedSeconds.toFixed(1)} s`,
         `  evening, KOTs at ${EVENING_KOTS_PER_SECOND}/s: ${pollLine(evening)}`,
         `                           ${kotLine(evening)}`,

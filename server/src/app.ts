@@ -46,6 +46,11 @@ export const REDACTED_LOG_PATHS = [
   'req.body.new_password',
 ];
 
+/** The logger of a running server: the configured level, secrets kept out. */
+export function loggerOptions(config: Config) {
+  return { level: config.logLevel, redact: REDACTED_LOG_PATHS };
+}
+
 /**
  * The app sends "Content-Type: application/json" on every call, also on a
  * POST or DELETE without a body (logout). Fastify's own parser refuses an

@@ -14,6 +14,7 @@ describe('loadConfig', () => {
       appDist: resolve(repoRoot, 'app/dist'),
       demoEmail: 'owner@demo.tavo',
       demoPassword: 'tavo1234',
+      logLevel: 'info',
     });
   });
 
@@ -26,6 +27,7 @@ describe('loadConfig', () => {
       TAVO_APP_DIST: '/tmp/dist',
       TAVO_DEMO_EMAIL: 'me@dhaba.in',
       TAVO_DEMO_PASSWORD: ' with blanks ',
+      TAVO_LOG_LEVEL: ' WARN ',
     });
     expect(config).toMatchObject({
       port: 9001,
@@ -35,17 +37,23 @@ describe('loadConfig', () => {
       appDist: '/tmp/dist',
       demoEmail: 'me@dhaba.in',
       demoPassword: ' with blanks ',
+      logLevel: 'warn',
     });
   });
 
   it('treats empty settings as unset, so DATABASE_URL="" means SQLite', () => {
-    const config = loadConfig({ DATABASE_URL: '', PORT: '', TAVO_DEMO_PASSWORD: '' });
+    const config = loadConfig({ DATABASE_URL: '', PORT: '', TAVO_DEMO_PASSWORD: '', TAVO_LOG_LEVEL: '' });
     expect(config.databaseUrl).toBe('');
     expect(config.port).toBe(8080);
     expect(config.demoPassword).toBe('tavo1234');
+    expect(config.logLevel).toBe('info');
   });
 
   it.each(['http', '70000', '-1', '80.5'])('refuses PORT=%s with a clear reason', (port) => {
     expect(() => loadConfig({ PORT: port })).toThrow(/PORT must be a whole number/);
+  });
+
+  it.each(['verbose', 'warning', '30'])('refuses TAVO_LOG_LEVEL=%s, naming the levels it takes', (level) => {
+    expect(() => loadConfig({ TAVO_LOG_LEVEL: level })).toThrow(/TAVO_LOG_LEVEL must be one of fatal, error, warn, info/);
   });
 });

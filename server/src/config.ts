@@ -17,11 +17,16 @@ export type Config = Readonly<{
   /** Login of the seeded owner; a setting so no deployment is stuck with a well-known password. */
   demoEmail: string;
   demoPassword: string;
+  /** Least severe log lines written; "info" writes a line per request, "warn" only trouble. */
+  logLevel: LogLevel;
   /** The app package offered to phones; variables in appVersion/appVersion.config.ts. */
   appVersion: AppVersionConfig;
 }>;
 
 type Env = Readonly<Record<string, string | undefined>>;
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 function text(env: Env, key: string, fallback: string): string {
   const value = env[key]?.trim();
@@ -38,6 +43,14 @@ function portOf(env: Env): number {
   return port;
 }
 
+function logLevelOf(env: Env): LogLevel {
+  const level = text(env, 'TAVO_LOG_LEVEL', 'info').toLowerCase();
+  if (!LOG_LEVELS.includes(level as LogLevel)) {
+    throw new Error(`TAVO_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${env.TAVO_LOG_LEVEL}"`);
+  }
+  return level as LogLevel;
+}
+
 export function loadConfig(env: Env = process.env): Config {
   return {
     port: portOf(env),
@@ -48,6 +61,7 @@ export function loadConfig(env: Env = process.env): Config {
     demoEmail: text(env, 'TAVO_DEMO_EMAIL', 'owner@demo.tavo'),
     // Not trimmed beyond emptiness: a password may have blanks at either end.
     demoPassword: env.TAVO_DEMO_PASSWORD ? env.TAVO_DEMO_PASSWORD : 'tavo1234',
+    logLevel: logLevelOf(env),
     appVersion: readAppVersionConfig(env),
   };
 }

@@ -1,4 +1,4 @@
-import { buildApp, REDACTED_LOG_PATHS } from './app.js';
+import { buildApp, loggerOptions } from './app.js';
 import { loadConfig } from './config.js';
 import { openDatabase } from './db/database.js';
 import { seedIfEmpty } from './seed/index.js';
@@ -11,7 +11,7 @@ async function main(): Promise<void> {
   const app = await buildApp({
     db,
     config,
-    logger: { level: process.env.LOG_LEVEL ?? 'info', redact: REDACTED_LOG_PATHS },
+    logger: loggerOptions(config),
   });
 
   let closing = false;
