@@ -19,24 +19,75 @@ export const SERVER_FAULT_MESSAGE = 'Something went wrong on the server. Please 
 
 type ValidationIssue = NonNullable<FastifyError['validation']>[number];
 
-/** "/items/0/qty" → "items.0.qty"; the field a cashier can recognise. */
-function fieldOf(issue: ValidationIssue): string {
-  const path = issue.instancePath.replace(/^\//, '').replace(/\//g, '.');
+/**
+ * "/items/0/unit_price" → "Items 1 unit price": the field in words a cashier can recognise,
+ * counting list positions from 1.
+ */
+export function fieldLabel(issue: ValidationIssue): string {
   const missing = (issue.params as { missingProperty?: unknown }).missingProperty;
-  if (issue.keyword === 'required' && typeof missing === 'string') {
-    return path ? `${path}.${missing}` : missing;
+  const parts = issue.instancePath.split('/').filter((part) => part !== '');
+  if (issue.keyword === 'required' && typeof missing === 'string') parts.push(missing);
+  const words = parts
+    .map((part) => (/^\d+$/.test(part) ? String(Number(part) + 1) : part.replace(/_/g, ' ')))
+    .join(' ')
+    .trim();
+  return words === '' ? '' : words[0]!.toUpperCase() + words.slice(1);
+}
+
+const typeWords: Readonly<Record<string, string>> = {
+  string: 'text',
+  number: 'a number',
+  integer: 'a whole number',
+  boolean: 'true or false',
+  object: 'an object',
+  array: 'a list',
+  null: 'empty',
+};
+
+// Ajv's own wording ("must be <= 100", "must NOT have fewer than 1 characters") reads like code.
+function constraintText(issue: ValidationIssue): string {
+  const params = issue.params as Record<string, unknown>;
+  switch (issue.keyword) {
+    case 'type': {
+      const types = String(params.type ?? '').split(',');
+      return `must be ${types.map((type) => typeWords[type] ?? type).join(' or ')}`;
+    }
+    case 'minimum':
+      return `must be at least ${String(params.limit)}`;
+    case 'exclusiveMinimum':
+      return `must be more than ${String(params.limit)}`;
+    case 'maximum':
+      return `must be at most ${String(params.limit)}`;
+    case 'exclusiveMaximum':
+      return `must be less than ${String(params.limit)}`;
+    case 'minLength':
+      return Number(params.limit) <= 1 ? 'must not be empty' : `must be at least ${String(params.limit)} characters`;
+    case 'maxLength':
+      return `must be at most ${String(params.limit)} characters`;
+    case 'minItems':
+      return Number(params.limit) <= 1 ? 'must not be empty' : `must have at least ${String(params.limit)} entries`;
+    case 'maxItems':
+      return `must have at most ${String(params.limit)} entries`;
+    case 'enum': {
+      const allowed = Array.isArray(params.allowedValues) ? params.allowedValues : [];
+      return `must be one of: ${allowed.map(String).join(', ')}`;
+    }
+    case 'pattern':
+    case 'format':
+      return 'is not in the right form';
+    default:
+      return issue.message ?? 'is not valid';
   }
-  return path;
 }
 
 /** One readable sentence for the first thing wrong with a request. */
 export function validationMessage(issues: readonly ValidationIssue[], context?: string): string {
   const issue = issues[0];
   if (!issue) return 'The request is not valid.';
-  const field = fieldOf(issue);
+  const field = fieldLabel(issue);
   if (issue.keyword === 'required') return `${field} is required.`;
   const what = field || (context === 'body' ? 'The request body' : 'The request');
-  return `${what} ${issue.message ?? 'is not valid'}.`;
+  return `${what} ${constraintText(issue)}.`;
 }
 
 function readableClientMessage(error: FastifyError): string {

@@ -164,7 +164,7 @@ export async function kitchenRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const pushToken = request.body.fcm_token.trim();
-      if (pushToken === '') throw new HttpError(422, 'fcm_token is required.');
+      if (pushToken === '') throw new HttpError(422, 'The push token is required.');
       await setPushToken(app.db, deviceOf(request).deviceId, pushToken, request.body.platform?.trim() || 'android');
       return { message: 'Push token saved.' };
     },

@@ -39,6 +39,6 @@ describe('business day', () => {
     expect(closed).toMatchObject({ status: 409, body: { message: 'No business day is open.' } });
     const bad = await owner('POST', '/mini/business-day/start', { opening_cash: -5 });
     expect(bad.status).toBe(422);
-    expect(bad.body.message).toMatch(/opening_cash/);
+    expect(bad.body.message).toBe("Opening cash must be at least 0.");
   });
 });

@@ -78,7 +78,7 @@ describe('catalog edits', () => {
   });
 
   it.each([
-    ['no name', { price: 10 }, 422, 'name is required.'],
+    ['no name', { price: 10 }, 422, 'Name is required.'],
     ['a blank name', { name: '   ', price: 10 }, 422, 'Please enter a dish name.'],
     ['a negative price', { name: 'Tea', price: -5 }, 422, undefined],
     ['a price that is not a number', { name: 'Tea', price: 'abc' }, 422, undefined],

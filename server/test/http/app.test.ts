@@ -93,7 +93,7 @@ describe('error answers', () => {
       payload: { email: { nested: true }, password: 'x' },
     });
     expect(answer.statusCode).toBe(422);
-    expect(answer.json()).toEqual({ message: 'email must be string.' });
+    expect(answer.json()).toEqual({ message: 'Email must be text.' });
   });
 
   it('keeps internals of a server fault out of the answer', async () => {

@@ -31,8 +31,8 @@ describe('outlet settings', () => {
     [{ security_pin: '12' }, /4 to 8 digits/],
     [{ table_names: ['T1', ' t1 '] }, /appears twice/],
     [{ table_names: ['P-05'] }, /cannot start with "P-"/],
-    [{ cashier_max_discount_percent: 150 }, /cashier_max_discount_percent/],
-    [{ printer_width: '110mm' }, /printer_width/],
+    [{ cashier_max_discount_percent: 150 }, /^Cashier max discount percent must be at most 100\.$/],
+    [{ printer_width: '110mm' }, /^Printer width must be one of: 58mm, 80mm\.$/],
     [{ bill_prefix: 'ZD-1' }, /only hold letters and digits/],
   ])('refuses %j with a readable message', async (body, message) => {
     const { owner } = await restaurant();
