@@ -40,7 +40,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   app.get(
     '/auth/me',
     {
-      preHandler: authenticateSession,
+      onRequest: authenticateSession,
       schema: { response: { 200: { type: 'object', properties: { data: profileSchema } } } },
     },
     async (request) => ({ data: await currentProfile(app.db, sessionOf(request)) }),
@@ -58,7 +58,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { current_password?: string; new_password?: string } }>(
     '/auth/change-password',
     {
-      preHandler: authenticateSession,
+      onRequest: authenticateSession,
       schema: {
         body: {
           type: 'object',

@@ -1,15 +1,19 @@
 /**
  * Route guards.
  *
- * - `authenticate` — a preHandler for staff routes: resolves the bearer token
+ * - `authenticate` — an onRequest hook for staff routes: resolves the bearer token
  *   and the "X-Outlet-Id" header into `request.auth`. Guard a whole plugin
- *   with `app.addHook('preHandler', authenticate)`, or one route with
- *   `{ preHandler: authenticate }`; read the result with `authOf(request)` or,
+ *   with `app.addHook('onRequest', authenticate)`, or one route with
+ *   `{ onRequest: authenticate }`; read the result with `authOf(request)` or,
  *   for queries, `scopeOf(request)` (http/scope.ts).
  * - `authenticateSession` — the same without the outlet: for the session
  *   routes themselves ("/auth/me" must still answer when the app holds an
  *   outlet id that is no longer the user's, so the app can pick another).
- * - `requireRole(...)` — a preHandler placed after `authenticate`.
+ * - `requireRole(...)` — an onRequest hook placed after `authenticate`.
+ *
+ * They run on request, before the body is parsed or validated: a revoked token must
+ * answer 401 (which ends the session in the app) even when its body is also wrong,
+ * and nobody's upload is read before we know who sent it.
  *
  * Kitchen phones ("X-Device-Token") are guarded separately by the kitchen domain.
  *
@@ -131,12 +135,12 @@ export async function authenticate(request: FastifyRequest): Promise<void> {
 
 /** Who is calling; only valid on a route guarded by `authenticate`. */
 export function authOf(request: FastifyRequest): AuthContext {
-  if (!request.auth) throw new Error('authOf() on a route without the authenticate preHandler');
+  if (!request.auth) throw new Error('authOf() on a route without the authenticate hook');
   return request.auth;
 }
 
 export function sessionOf(request: FastifyRequest): SessionContext {
-  if (!request.session) throw new Error('sessionOf() on a route without an authentication preHandler');
+  if (!request.session) throw new Error('sessionOf() on a route without an authentication hook');
   return request.session;
 }
 
@@ -147,7 +151,7 @@ const ROLE_NAMES: Readonly<Record<UserRole, string>> = {
   waiter: 'a waiter',
 };
 
-/** A preHandler, after `authenticate`, that lets only the given roles through. */
+/** An onRequest hook, after `authenticate`, that lets only the given roles through. */
 export function requireRole(...roles: readonly UserRole[]) {
   const who = roles.map((role) => ROLE_NAMES[role]).join(' or ');
   return async (request: FastifyRequest): Promise<void> => {

@@ -12,7 +12,7 @@ const cash = { type: 'number', minimum: 0, maximum: 10_000_000 } as const;
 const notes = { type: ['string', 'null'], maxLength: 500 } as const;
 
 export async function businessDayRoutes(app: FastifyInstance): Promise<void> {
-  app.addHook('preHandler', authenticate);
+  app.addHook('onRequest', authenticate);
   const db = app.db;
 
   app.get('/mini/business-day/current', async (request) => ({

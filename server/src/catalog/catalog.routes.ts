@@ -50,7 +50,7 @@ function patchOf(body: DishBody): DishPatch {
 const dishAnswer = { type: 'object', properties: { data: dishSchema, message: { type: 'string' } } } as const;
 
 export async function catalogRoutes(app: FastifyInstance): Promise<void> {
-  app.addHook('preHandler', authenticate);
+  app.addHook('onRequest', authenticate);
   // Every signed-in role reads the menu; changing it is for the people who run the place.
   const menuEditor = requireRole('owner', 'manager');
 
@@ -63,7 +63,7 @@ export async function catalogRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: DishBody }>(
     '/catalog/items',
     {
-      preHandler: menuEditor,
+      onRequest: menuEditor,
       schema: {
         body: { type: 'object', required: ['name', 'price'], properties: dishBodyProperties },
         response: { 201: dishAnswer },
@@ -103,7 +103,7 @@ export async function catalogRoutes(app: FastifyInstance): Promise<void> {
 
   app.delete<{ Params: { id: number } }>(
     '/catalog/items/:id',
-    { preHandler: menuEditor, schema: { params: idParams, response: { 200: messageSchema } } },
+    { onRequest: menuEditor, schema: { params: idParams, response: { 200: messageSchema } } },
     async (request) => {
       await deleteDish(app.db, scopeOf(request), request.params.id);
       return { message: 'Dish deleted. Past bills keep it.' };
@@ -119,7 +119,7 @@ export async function catalogRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { name: string } }>(
     '/catalog/categories',
     {
-      preHandler: menuEditor,
+      onRequest: menuEditor,
       schema: {
         body: { type: 'object', required: ['name'], properties: { name: { type: 'string', maxLength: 500 } } },
         response: { 200: { type: 'object', properties: { data: categorySchema } } },

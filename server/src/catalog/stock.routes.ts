@@ -55,7 +55,7 @@ export async function stockRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/mini/kitchen/stock/daily-reset',
     {
-      preHandler: authenticate,
+      onRequest: authenticate,
       schema: {
         response: {
           200: {

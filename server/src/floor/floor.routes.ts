@@ -13,7 +13,7 @@ import { ensureOutletSettings, listTables } from '../settings/settings.repositor
 import { tableKey } from '../settings/tablePlan.js';
 
 export async function floorRoutes(app: FastifyInstance): Promise<void> {
-  app.addHook('preHandler', authenticate);
+  app.addHook('onRequest', authenticate);
   const db = app.db;
 
   app.get('/mini/tables', async (request) => {

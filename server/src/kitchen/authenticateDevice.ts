@@ -21,7 +21,7 @@ export function deviceTokenOf(request: FastifyRequest): string {
   return typeof header === 'string' ? header.trim() : '';
 }
 
-/** A preHandler: resolves "X-Device-Token" to the device and its outlet; 401 for an unknown or removed phone. */
+/** An onRequest hook: resolves "X-Device-Token" to the device and its outlet; 401 for an unknown or removed phone. */
 export async function authenticateDevice(request: FastifyRequest): Promise<void> {
   const token = deviceTokenOf(request);
   if (!token) throw new HttpError(401, DEVICE_UNAUTHENTICATED);
@@ -39,7 +39,7 @@ export async function authenticateDevice(request: FastifyRequest): Promise<void>
 /** The calling phone; only valid after `authenticateDevice`. */
 export function deviceOf(request: FastifyRequest): DeviceContext {
   const device = devices.get(request);
-  if (!device) throw new Error('deviceOf() on a route without the authenticateDevice preHandler');
+  if (!device) throw new Error('deviceOf() on a route without the authenticateDevice hook');
   return device;
 }
 

@@ -26,7 +26,7 @@ export async function kitchenRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/mini/kitchen/pairing-code',
     {
-      preHandler: [authenticate, ownerOrManager],
+      onRequest: [authenticate, ownerOrManager],
       schema: {
         response: {
           200: {
@@ -117,7 +117,7 @@ export async function kitchenRoutes(app: FastifyInstance): Promise<void> {
   app.get(
     '/mini/kitchen/devices',
     {
-      preHandler: authenticate,
+      onRequest: authenticate,
       schema: { response: { 200: { type: 'object', properties: { data: { type: 'array', items: deviceSchema } } } } },
     },
     async (request) => ({
@@ -135,7 +135,7 @@ export async function kitchenRoutes(app: FastifyInstance): Promise<void> {
   app.delete<{ Params: { id: number } }>(
     '/mini/kitchen/devices/:id',
     {
-      preHandler: [authenticate, ownerOrManager],
+      onRequest: [authenticate, ownerOrManager],
       schema: {
         params: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } },
         response: { 200: messageSchema },
@@ -152,7 +152,7 @@ export async function kitchenRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { fcm_token: string; platform?: string } }>(
     '/mini/kitchen/fcm-token',
     {
-      preHandler: authenticateDevice,
+      onRequest: authenticateDevice,
       schema: {
         body: {
           type: 'object',

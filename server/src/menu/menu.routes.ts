@@ -64,8 +64,8 @@ const messageSchema = { type: 'object', properties: { message: { type: 'string' 
 export async function menuRoutes(app: FastifyInstance): Promise<void> {
   await app.register(multipart, { limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 10, parts: 11 } });
   app.addHook('onClose', stopImageReader);
-  app.addHook('preHandler', authenticate);
-  app.addHook('preHandler', requireRole('owner', 'manager'));
+  app.addHook('onRequest', authenticate);
+  app.addHook('onRequest', requireRole('owner', 'manager'));
 
   app.post<{ Params: { id: number }; Body: { sizes: SizeRow[] } }>(
     '/mini/menu/dishes/:id/sizes',

@@ -149,7 +149,7 @@ function send(reply: FastifyReply, answer: Answer) {
 }
 
 export async function ordersRoutes(app: FastifyInstance): Promise<void> {
-  app.addHook('preHandler', authenticate);
+  app.addHook('onRequest', authenticate);
   const db = app.db;
 
   app.post('/mini/orders/kot', { schema: { body: kotBody } }, async (request, reply) => {

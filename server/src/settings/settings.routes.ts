@@ -39,7 +39,7 @@ const saveBody = {
 } as const;
 
 export async function settingsRoutes(app: FastifyInstance): Promise<void> {
-  app.addHook('preHandler', authenticate);
+  app.addHook('onRequest', authenticate);
 
   app.get('/mini/settings', async (request) => {
     const settings = await inTransaction(app.db, (trx) => getSettings(trx, scopeOf(request)));
@@ -49,7 +49,7 @@ export async function settingsRoutes(app: FastifyInstance): Promise<void> {
   // The discount limit and the owner PIN live here, so only the owner or a manager may change them.
   app.post(
     '/mini/settings',
-    { schema: { body: saveBody }, preHandler: requireRole('owner', 'manager') },
+    { schema: { body: saveBody }, onRequest: requireRole('owner', 'manager') },
     async (request) => {
       const input = request.body as SettingsInput;
       const settings = await inTransaction(app.db, (trx) => saveSettings(trx, scopeOf(request), input));

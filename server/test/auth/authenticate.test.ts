@@ -36,8 +36,8 @@ async function guardedFixture() {
   probe.decorateRequest('session', null);
   probe.decorateRequest('auth', null);
   installErrorHandler(probe);
-  probe.get('/scope', { preHandler: authenticate }, async (request) => scopeOf(request));
-  probe.post('/owners-only', { preHandler: [authenticate, requireRole('owner', 'manager')] }, async () => ({ ok: true }));
+  probe.get('/scope', { onRequest: authenticate }, async (request) => scopeOf(request));
+  probe.post('/owners-only', { onRequest: [authenticate, requireRole('owner', 'manager')] }, async () => ({ ok: true }));
   await probe.ready();
   onTestFinished(() => probe.close());
 
@@ -126,5 +126,37 @@ describe('role guard', () => {
     expect(refused.statusCode).toBe(403);
     expect(refused.json()).toMatchObject({ message: 'Only the owner or a manager can do this.' });
     expect(refused.json()).not.toHaveProperty('force_logout');
+  });
+});
+
+describe('who is asking comes before what is asked', () => {
+  it.each([
+    ['a signed-out token with a bad body', 'signed-out', { opening_cash: -5 }, 401],
+    ['a cashier with a bad body on an owner-only route', 'cashier', { cashier_max_discount_percent: 500 }, 403],
+  ])('%s is refused for who it is, not for its body', async (_case, who, payload, status) => {
+    const t = await buildTestApp();
+    let token: string;
+    if (who === 'cashier') {
+      token = await t.login(DEMO_CASHIER_EMAIL);
+    } else {
+      token = await t.login();
+      await t.app.inject({ method: 'POST', url: '/api/v1/auth/logout', headers: t.headers(token) });
+    }
+    const url = who === 'cashier' ? '/api/v1/mini/settings' : '/api/v1/mini/business-day/start';
+    const answer = await t.app.inject({ method: 'POST', url, headers: t.headers(token), payload });
+    expect(answer.statusCode).toBe(status);
+  });
+
+  it('reads no upload from a caller without credentials', async () => {
+    const t = await buildTestApp();
+    const boundary = 'tavo-probe';
+    const answer = await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/mini/menu/scan-photo',
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload: `--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="m.jpg"\r\nContent-Type: image/jpeg\r\n\r\nnot-an-image\r\n--${boundary}--\r\n`,
+    });
+    expect(answer.statusCode).toBe(401);
+    expect(answer.json()).toEqual({ message: 'Unauthenticated.' });
   });
 });
