@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
 import { alertCircle, eyeOffOutline, eyeOutline, logInOutline } from 'ionicons/icons';
 import { ApiClient, ApiException } from '../services/apiClient';
-import { logoUrl } from './SplashScreen';
+import { BrandMark } from '../widgets/BrandMark';
 import '../theme/brand.css';
 import './LoginScreen.css';
 
@@ -59,13 +59,7 @@ export function LoginScreen({ message, onSignedIn }: Props) {
     <IonPage id="login-screen">
       <IonContent>
         <div className="login__column">
-          <span className="tavo-logo-tile">
-            <img src={logoUrl} width={68} height={68} alt="TAVO Mini logo" />
-          </span>
-          <span className="tavo-wordmark">
-            <span className="tavo-wordmark__word">TAVO</span>
-            <span className="tavo-wordmark__badge">MINI</span>
-          </span>
+          <BrandMark logoSize={68} />
           <p className="login__tagline">Fast Restaurant, Cafe &amp; Kitchen POS</p>
 
           <form className="login__card" onSubmit={(event) => void _submit(event)} noValidate>

@@ -1,8 +1,7 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import '../theme/brand.css';
+import { BrandMark } from '../widgets/BrandMark';
 import './SplashScreen.css';
-
-export const logoUrl = `${import.meta.env.BASE_URL}assets/tavo-mini-logo.jpg`;
 
 /** Shown while the stored session is checked; the gate replaces it. */
 export function SplashScreen() {
@@ -12,13 +11,7 @@ export function SplashScreen() {
         <div className="splash__centre">
           <div className="splash__fade">
             <div className="splash__group">
-              <span className="tavo-logo-tile">
-                <img src={logoUrl} width={92} height={92} alt="TAVO Mini logo" />
-              </span>
-              <span className="tavo-wordmark">
-                <span className="tavo-wordmark__word">TAVO</span>
-                <span className="tavo-wordmark__badge">MINI</span>
-              </span>
+              <BrandMark logoSize={92} />
               <p className="splash__tagline">Fast Billing • Kitchen Display • Smart POS</p>
               <IonSpinner className="splash__spinner" name="crescent" />
             </div>
