@@ -313,17 +313,14 @@ function rawOrderRate(file: string, slots: readonly KotSlot[], firstSlot: number
       'insert into outlet_sequences (tenant_id, outlet_id, name, value) values (?, ?, ?, 1) on conflict (tenant_id, outlet_id, name) do update set value = outlet_sequences.value + 1 returning value',
     ),
     order: sqlite.prepare(
-      "insert into orders (id, tenant_id, outlet_id, business_day_id, order_number, order_type, table_id, table_name, customer_name, customer_phone, status, is_priority, source, notes, idempotency_key, offline_created_at, created_by, created_at, updated_at) values (?, ?, ?, ?, ?, 'dine_in', ?, ?, null, null, 'cooking', 0, 'kot', null, ?, null, ?, ?, ?)",
+      "insert into orders (id, tenant_id, outlet_id, business_day_id, order_number, order_type, table_id, table_name, customer_name, customer_phone, status, is_priority, source, notes, idempotency_key, offline_created_at, created_by, created_at, updated_at) values (?, ?, ?, ?, ?, 'dine_in', ?, ?, null, null, 'cooking', 0, 'kot', null, ?, null, ?, ?, ?) returning *",
     ),
     twoItems: sqlite.prepare(
-      `insert into order_items (tenant_id, outlet_id, menu_item_id, size_id, size_label, name, category, quantity, unit_price, total, notes, unavailable_conflict, order_id, status, is_addon, created_at, updated_at) values ${itemRow}, ${itemRow}`,
+      `insert into order_items (tenant_id, outlet_id, menu_item_id, size_id, size_label, name, category, quantity, unit_price, total, notes, unavailable_conflict, order_id, status, is_addon, created_at, updated_at) values ${itemRow}, ${itemRow} returning *`,
     ),
     stock: sqlite.prepare(
       'update dishes set current_stock = case when current_stock - ? <= 0 then 0 else current_stock - ? end, is_available = case when current_stock - ? <= 0 then 0 else is_available end, updated_at = ? where id = ? and current_stock is not null and tenant_id = ? and outlet_id = ?',
     ),
-    readOrder: sqlite.prepare('select * from orders where id = ? and tenant_id = ? and outlet_id = ?'),
-    readItems: sqlite.prepare('select * from order_items where order_id in (?) and tenant_id = ? and outlet_id = ? order by id'),
-    readBills: sqlite.prepare('select * from bills where order_id in (?) and tenant_id = ? and outlet_id = ?'),
     answer: sqlite.prepare("update idempotency_keys set state = 'done', response_status = 201, response_body = ? where key = ? and tenant_id = ? and outlet_id = ?"),
   };
   type Row = Record<string, unknown>;
@@ -338,8 +335,8 @@ function rawOrderRate(file: string, slots: readonly KotSlot[], firstSlot: number
     q.sizes.all(lines[0]!.menu_item_id, lines[1]!.menu_item_id);
     const id = (q.floorId.get() as { id: number }).id;
     const number = (q.sequence.get(outlet.tenantId, outlet.outletId, `order:${day.id}`) as { value: number }).value;
-    q.order.run(id, outlet.tenantId, outlet.outletId, day.id, String(number), table.id, table.name, key, outlet.userId, now, now);
-    q.twoItems.run(
+    const order = q.order.get(id, outlet.tenantId, outlet.outletId, day.id, String(number), table.id, table.name, key, outlet.userId, now, now);
+    const items = q.twoItems.all(
       lines.flatMap((line) => {
         const dish = dishes.find((d) => d.id === line.menu_item_id)!;
         const price = Number(dish.price);
@@ -347,9 +344,6 @@ function rawOrderRate(file: string, slots: readonly KotSlot[], firstSlot: number
       }),
     );
     for (const line of lines) q.stock.run(line.quantity, line.quantity, line.quantity, now, line.menu_item_id, outlet.tenantId, outlet.outletId);
-    const order = q.readOrder.get(id, outlet.tenantId, outlet.outletId);
-    const items = q.readItems.all(id, outlet.tenantId, outlet.outletId);
-    q.readBills.all(id, outlet.tenantId, outlet.outletId);
     q.answer.run(JSON.stringify({ message: 'Sent to the kitchen.', data: { order, items } }), key, outlet.tenantId, outlet.outletId);
   });
 

@@ -20,6 +20,7 @@ import {
   findOrder,
   isUniqueViolation,
   nextSequence,
+  type ItemRow,
   type OrderRecord,
 } from './orders.repository.js';
 
@@ -102,8 +103,8 @@ async function insertLines(
   orderId: number,
   lines: readonly PricedLine[],
   options: Readonly<{ isAddon: boolean; status: 'pending' | 'served'; at: string }>,
-): Promise<void> {
-  await db
+): Promise<ItemRow[]> {
+  const rows = await db
     .insertInto('order_items')
     .values(
       lines.map((line) => ({
@@ -116,12 +117,15 @@ async function insertLines(
         updated_at: options.at,
       })),
     )
+    .returningAll()
     .execute();
   await recordSale(
     db,
     scope,
     lines.map((line) => ({ menuItemId: line.menu_item_id, quantity: line.quantity })),
   );
+  // Neither database promises the order of returned rows; an order lists its lines by id.
+  return rows.sort((a, b) => a.id - b.id);
 }
 
 export async function loadOrder(db: Db, scope: Scope, orderId: number): Promise<OrderRecord> {
@@ -138,6 +142,15 @@ async function loadOpenOrder(db: Db, scope: Scope, orderId: number): Promise<Ord
   return record;
 }
 
+function statusDueOf(record: OrderRecord) {
+  return settledStatusOf({
+    orderType: record.order.order_type,
+    isPaid: record.bill !== null,
+    isHandedOver: record.order.handed_over_at !== null,
+    itemStatuses: record.items.map((item) => item.status),
+  });
+}
+
 /**
  * Brings the order's status in line with its lines, payment and hand-over:
  * the one place where an order is completed (and its table freed) or, with no
@@ -146,12 +159,7 @@ async function loadOpenOrder(db: Db, scope: Scope, orderId: number): Promise<Ord
 export async function refreshOrderStatus(db: Db, scope: Scope, orderId: number, reason?: string): Promise<OrderRecord> {
   const record = await loadOrder(db, scope, orderId);
   if (!isOpenStatus(record.order.status)) return record;
-  const status = settledStatusOf({
-    orderType: record.order.order_type,
-    isPaid: record.bill !== null,
-    isHandedOver: record.order.handed_over_at !== null,
-    itemStatuses: record.items.map((item) => item.status),
-  });
+  const status = statusDueOf(record);
   if (status === record.order.status) return record;
   const now = nowIso();
   await db
@@ -229,7 +237,7 @@ export async function createOrder(
   const now = nowIso();
   const id = await allocateFloorId(db);
   const orderNumber = String(await nextSequence(db, scope, `order:${day.id}`));
-  await onFreeTable(
+  const order = await onFreeTable(
     tableBusy(tableName),
     db
       .insertInto('orders')
@@ -253,14 +261,25 @@ export async function createOrder(
         created_at: now,
         updated_at: now,
       })
-      .execute(),
+      .returningAll()
+      .executeTakeFirstOrThrow(),
   );
-  await insertLines(db, scope, id, lines, { isAddon: false, status: 'pending', at: now });
-  let billNumber: string | null = null;
+  const items = await insertLines(db, scope, id, lines, { isAddon: false, status: 'pending', at: now });
+  // Everything the new order is was just written; it is answered from that, not read back.
+  const record: OrderRecord = { order, items, bill: null };
   if (settlement) {
-    billNumber = (await settleRecord(db, defer, actor, await loadOrder(db, scope, id), settlement, now)).billNumber;
+    const { billNumber } = await settleRecord(db, defer, actor, record, settlement, now);
+    return { record: await refreshOrderStatus(db, scope, id), billNumber };
   }
-  return { record: await refreshOrderStatus(db, scope, id), billNumber };
+  return { record: await withSettledStatus(db, scope, record), billNumber: null };
+}
+
+/**
+ * A record just written, unless its lines already settle it into another
+ * status (which `refreshOrderStatus` then writes and reads back).
+ */
+async function withSettledStatus(db: Db, scope: Scope, record: OrderRecord): Promise<OrderRecord> {
+  return statusDueOf(record) === record.order.status ? record : refreshOrderStatus(db, scope, record.order.id);
 }
 
 /**
@@ -280,7 +299,7 @@ export async function recordCounterSale(
   const now = nowIso();
   const id = await allocateFloorId(db);
   const orderNumber = String(await nextSequence(db, scope, `order:${day.id}`));
-  await db
+  const order = await db
     .insertInto('orders')
     .values({
       id,
@@ -303,9 +322,10 @@ export async function recordCounterSale(
       created_at: now,
       updated_at: now,
     })
-    .execute();
-  await insertLines(db, scope, id, lines, { isAddon: false, status: 'served', at: now });
-  const bill = await settleRecord(db, defer, actor, await loadOrder(db, scope, id), settlement, now);
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  const items = await insertLines(db, scope, id, lines, { isAddon: false, status: 'served', at: now });
+  const bill = await settleRecord(db, defer, actor, { order, items, bill: null }, settlement, now);
   return { record: await refreshOrderStatus(db, scope, id), billNumber: bill.billNumber };
 }
 
