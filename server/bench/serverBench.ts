@@ -318,10 +318,22 @@ function rawOrderRate(file: string, slots: readonly KotSlot[], firstSlot: number
     twoItems: sqlite.prepare(
       `insert into order_items (tenant_id, outlet_id, menu_item_id, size_id, size_label, name, category, quantity, unit_price, total, notes, unavailable_conflict, order_id, status, is_addon, created_at, updated_at) values ${itemRow}, ${itemRow} returning *`,
     ),
-    stock: sqlite.prepare(
-      'update dishes set current_stock = case when current_stock - ? <= 0 then 0 else current_stock - ? end, is_available = case when current_stock - ? <= 0 then 0 else is_available end, updated_at = ? where id = ? and current_stock is not null and tenant_id = ? and outlet_id = ?',
-    ),
     answer: sqlite.prepare("update idempotency_keys set state = 'done', response_status = 201, response_body = ? where key = ? and tenant_id = ? and outlet_id = ?"),
+  };
+  // The server uses up stock in one statement for the KOT's counted dishes, and none when it has none.
+  const stockStatements = new Map<number, BetterSqlite3.Statement>();
+  const useUpStock = (sold: ReadonlyArray<readonly [number, number]>, now: string, outlet: Outlet) => {
+    if (sold.length === 0) return;
+    let statement = stockStatements.get(sold.length);
+    if (!statement) {
+      const soldOfDish = `case id ${sold.map(() => 'when ? then cast(? as integer)').join(' ')} end`;
+      statement = sqlite.prepare(
+        `update dishes set current_stock = case when current_stock - ${soldOfDish} <= 0 then 0 else current_stock - ${soldOfDish} end, is_available = case when current_stock - ${soldOfDish} <= 0 then 0 else is_available end, updated_at = ? where id in (${sold.map(() => '?').join(', ')}) and current_stock is not null and tenant_id = ? and outlet_id = ?`,
+      );
+      stockStatements.set(sold.length, statement);
+    }
+    const cases = sold.flat();
+    statement.run(...cases, ...cases, ...cases, now, ...sold.map(([id]) => id), outlet.tenantId, outlet.outletId);
   };
   type Row = Record<string, unknown>;
   const placeOrder = sqlite.transaction((slot: KotSlot, n: number, key: string, now: string) => {
@@ -343,7 +355,11 @@ function rawOrderRate(file: string, slots: readonly KotSlot[], firstSlot: number
         return [outlet.tenantId, outlet.outletId, dish.id, dish.name, dish.category_name, line.quantity, price, price * line.quantity, line.notes, id, now, now];
       }),
     );
-    for (const line of lines) q.stock.run(line.quantity, line.quantity, line.quantity, now, line.menu_item_id, outlet.tenantId, outlet.outletId);
+    const sold = new Map<number, number>();
+    for (const line of lines) {
+      if (dishes.find((d) => d.id === line.menu_item_id)!.current_stock !== null) sold.set(line.menu_item_id, (sold.get(line.menu_item_id) ?? 0) + line.quantity);
+    }
+    useUpStock([...sold], now, outlet);
     q.answer.run(JSON.stringify({ message: 'Sent to the kitchen.', data: { order, items } }), key, outlet.tenantId, outlet.outletId);
   });
 

@@ -47,21 +47,23 @@ export async function recordSale(
   for (const line of lines) {
     if (line.quantity > 0) sold.set(line.menuItemId, (sold.get(line.menuItemId) ?? 0) + line.quantity);
   }
-  const now = nowIso();
-  for (const [dishId, quantity] of sold) {
-    // One statement per dish: the read and the write cannot be split by another sale.
-    await db
-      .updateTable('dishes')
-      .set({
-        current_stock: sql<number>`case when current_stock - ${quantity} <= 0 then 0 else current_stock - ${quantity} end`,
-        is_available: sql<number>`case when current_stock - ${quantity} <= 0 then 0 else is_available end`,
-        updated_at: now,
-      })
-      .where('id', '=', dishId)
-      .where('current_stock', 'is not', null)
-      .$call(inOutlet(scope))
-      .execute();
-  }
+  if (sold.size === 0) return;
+  // One statement for every dish: the read and the write of a count cannot be split by another sale.
+  const soldOfDish = sql<number>`case id ${sql.join(
+    [...sold].map(([dishId, quantity]) => sql`when ${dishId} then cast(${quantity} as integer)`),
+    sql` `,
+  )} end`;
+  await db
+    .updateTable('dishes')
+    .set({
+      current_stock: sql<number>`case when current_stock - ${soldOfDish} <= 0 then 0 else current_stock - ${soldOfDish} end`,
+      is_available: sql<number>`case when current_stock - ${soldOfDish} <= 0 then 0 else is_available end`,
+      updated_at: nowIso(),
+    })
+    .where('id', 'in', [...sold.keys()])
+    .where('current_stock', 'is not', null)
+    .$call(inOutlet(scope))
+    .execute();
 }
 
 /**

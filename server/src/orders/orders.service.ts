@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import { lineTotal, orderSubtotal } from '../bills/billFigures.js';
 import { settleRecord, type SettlementInput } from '../bills/bills.service.js';
 import { requireOpenDay } from '../businessDay/businessDay.repository.js';
-import { findDishesForOrder } from '../catalog/catalog.repository.js';
+import { findDishes } from '../catalog/catalog.repository.js';
 import { recordSale } from '../catalog/stock.service.js';
 import { nowIso, toFlag } from '../db/columns.js';
 import type { Database } from '../db/schema.js';
@@ -50,7 +50,7 @@ export function cleanText(value: string | null | undefined): string | null {
   return trimmed === '' ? null : trimmed;
 }
 
-type PricedLine = Readonly<{
+type LineValues = Readonly<{
   menu_item_id: number;
   size_id: number | null;
   size_label: string | null;
@@ -63,12 +63,15 @@ type PricedLine = Readonly<{
   unavailable_conflict: number;
 }>;
 
+/** A line as it is written, and whether its dish is counted in portions (a sale uses them up). */
+type PricedLine = Readonly<{ values: LineValues; isCounted: boolean }>;
+
 /**
  * Prices lines from the menu as it is now. The client's names and prices are
  * ignored: a line is sold at the price the outlet's menu gives its dish and size.
  */
 async function priceLines(db: Db, scope: Scope, lines: readonly LineInput[]): Promise<PricedLine[]> {
-  const dishes = await findDishesForOrder(
+  const dishes = await findDishes(
     db,
     scope,
     lines.map((line) => line.menu_item_id),
@@ -82,7 +85,7 @@ async function priceLines(db: Db, scope: Scope, lines: readonly LineInput[]): Pr
       if (!size) throw new HttpError(422, `${dish.name}: that size is no longer offered. Refresh the menu and try again.`);
     }
     const unitPrice = size ? size.price : dish.price;
-    return {
+    const values = {
       menu_item_id: dish.id,
       size_id: size?.id ?? null,
       size_label: size?.label ?? null,
@@ -94,6 +97,7 @@ async function priceLines(db: Db, scope: Scope, lines: readonly LineInput[]): Pr
       notes: cleanText(line.notes),
       unavailable_conflict: toFlag(!dish.isAvailable),
     };
+    return { values, isCounted: dish.currentStock !== null };
   });
 }
 
@@ -107,9 +111,9 @@ async function insertLines(
   const rows = await db
     .insertInto('order_items')
     .values(
-      lines.map((line) => ({
+      lines.map(({ values }) => ({
         ...scopeValues(scope),
-        ...line,
+        ...values,
         order_id: orderId,
         status: options.status,
         is_addon: toFlag(options.isAddon),
@@ -119,10 +123,11 @@ async function insertLines(
     )
     .returningAll()
     .execute();
+  // A dish read just now as uncounted has no portions to use up; the others go in one statement.
   await recordSale(
     db,
     scope,
-    lines.map((line) => ({ menuItemId: line.menu_item_id, quantity: line.quantity })),
+    lines.filter((line) => line.isCounted).map(({ values }) => ({ menuItemId: values.menu_item_id, quantity: values.quantity })),
   );
   // Neither database promises the order of returned rows; an order lists its lines by id.
   return rows.sort((a, b) => a.id - b.id);
