@@ -301,7 +301,6 @@ function rawOrderRate(file: string, slots: readonly KotSlot[], firstSlot: number
       "insert into idempotency_keys (tenant_id, outlet_id, key, request_hash, state, created_at) values (?, ?, ?, ?, 'running', ?) on conflict (tenant_id, outlet_id, key) do nothing",
     ),
     openDay: sqlite.prepare("select * from business_days where status = 'open' and tenant_id = ? and outlet_id = ?"),
-    settings: sqlite.prepare('select outlet_id from outlet_settings where tenant_id = ? and outlet_id = ?'),
     tables: sqlite.prepare('select * from outlet_tables where tenant_id = ? and outlet_id = ? order by position, id'),
     openOnTable: sqlite.prepare("select * from orders where table_id = ? and status not in ('completed', 'cancelled') and tenant_id = ? and outlet_id = ?"),
     dishes: sqlite.prepare(
@@ -339,7 +338,6 @@ function rawOrderRate(file: string, slots: readonly KotSlot[], firstSlot: number
   const placeOrder = sqlite.transaction((slot: KotSlot, n: number, key: string, now: string) => {
     const { outlet } = slot;
     const day = q.openDay.get(outlet.tenantId, outlet.outletId) as Row;
-    q.settings.get(outlet.tenantId, outlet.outletId);
     const table = (q.tables.all(outlet.tenantId, outlet.outletId) as Row[]).find((t) => t.name === slot.table)!;
     if (q.openOnTable.get(table.id, outlet.tenantId, outlet.outletId)) throw new Error(`${slot.table} of outlet ${outlet.outletId} is not free`);
     const lines = kotBody(slot, n).items;

@@ -10,7 +10,7 @@ import type { Database } from '../db/schema.js';
 import { HttpError } from '../http/errors.js';
 import type { Defer } from '../http/idempotency.js';
 import { inOutlet, scopeValues, type Scope } from '../http/scope.js';
-import { allocateFloorId, ensureOutletSettings, listTables } from '../settings/settings.repository.js';
+import { allocateFloorId, ensureOutletSettings, listTables, type DiningTable } from '../settings/settings.repository.js';
 import { tableKey } from '../settings/tablePlan.js';
 import type { Actor } from './actor.js';
 import { isOpenStatus, settledStatusOf, transitionItem, type ItemAction } from './orderState.js';
@@ -189,8 +189,16 @@ export async function refreshOrderStatus(db: Db, scope: Scope, orderId: number, 
 }
 
 async function resolveDiningTable(db: Db, scope: Scope, name: string) {
-  await ensureOutletSettings(db, scope);
-  const table = (await listTables(db, scope)).find((candidate) => candidate.isActive && tableKey(candidate.name) === tableKey(name));
+  const named = (tables: readonly DiningTable[]) =>
+    tables.find((candidate) => candidate.isActive && tableKey(candidate.name) === tableKey(name));
+  let tables = await listTables(db, scope);
+  // An outlet gets its settings and first tables on first use, so one without any tables may
+  // simply never have been used; a table named on it can only be one of those first tables.
+  if (tables.length === 0) {
+    await ensureOutletSettings(db, scope);
+    tables = await listTables(db, scope);
+  }
+  const table = named(tables);
   if (!table) throw new HttpError(404, `There is no table "${name.trim()}". Refresh the tables and try again.`);
   return table;
 }
@@ -204,11 +212,11 @@ function tableBusy(tableName: string): HttpError {
  * not enough on PostgreSQL, where two simultaneous KOTs both pass it; the
  * database's one-running-order-per-table index then refuses the second.
  */
-async function onFreeTable<T>(busy: HttpError, write: Promise<T>): Promise<T> {
+async function onFreeTable<T>(busy: () => HttpError, write: Promise<T>): Promise<T> {
   try {
     return await write;
   } catch (error) {
-    if (isUniqueViolation(error)) throw busy;
+    if (isUniqueViolation(error)) throw busy();
     throw error;
   }
 }
@@ -243,7 +251,7 @@ export async function createOrder(
   const id = await allocateFloorId(db);
   const orderNumber = String(await nextSequence(db, scope, `order:${day.id}`));
   const order = await onFreeTable(
-    tableBusy(tableName),
+    () => tableBusy(tableName),
     db
       .insertInto('orders')
       .values({
@@ -485,8 +493,8 @@ export async function changeTable(db: Db, actor: Actor, orderId: number, newTabl
   const record = await loadOpenOrder(db, scope, orderId);
   const table = await resolveDiningTable(db, scope, newTableName);
   if (record.order.table_id === table.id) throw new HttpError(409, `The order is already on ${table.name}.`);
-  const notFree = new HttpError(409, `${table.name} is not free. Choose a free table.`);
-  if (await findOpenOrderOnTable(db, scope, table.id)) throw notFree;
+  const notFree = () => new HttpError(409, `${table.name} is not free. Choose a free table.`);
+  if (await findOpenOrderOnTable(db, scope, table.id)) throw notFree();
   await onFreeTable(
     notFree,
     db
