@@ -19,6 +19,9 @@ import { ensureCategory, insertDish } from '../src/catalog/catalog.repository.js
 import { loadConfig } from '../src/config.js';
 import { SQLITE_FILE, openDatabase } from '../src/db/database.js';
 import type { Database } from '../src/db/schema.js';
+import { orderToJson } from '../src/orders/orderJson.js';
+import type { ItemRow, OrderRow } from '../src/orders/orders.repository.js';
+import { KEY_RETENTION_DAYS } from '../src/http/idempotency.js';
 import { seedIfEmpty } from '../src/seed/index.js';
 import { ensureOutletSettings } from '../src/settings/settings.repository.js';
 
@@ -282,11 +285,19 @@ async function runLoad(port: number, outlets: readonly Outlet[]) {
 
 // ---------------------------------------------------------------- the bare transaction
 
+/** What the bare side runs per KOT, as the report prints it. */
+const RAW_INCLUDES =
+  'the sign-in lookup of the bearer token, sweep + claim of the idempotency key (own commit), ' +
+  'then one transaction: open day, tables, free-table check, dishes, sizes, floor id, order number, order, lines (returning), ' +
+  'stock (none: the bench dishes are not counted), the stored answer';
+
 /**
- * The statements one KOT runs inside the server (claim of its idempotency key, then the order
- * transaction), written straight against better-sqlite3 with prepared statements: the floor
- * that the server's own rate is measured against. Same file, same kind of KOT (the two lines
- * of `kotBody`), each on a table the server's KOTs left free.
+ * The statements one KOT runs at the database inside the server, with the same SQL and
+ * the same commits — the sign-in lookup every signed-in request makes, the sweep and claim
+ * of its idempotency key, then the order transaction ending with the stored answer (the
+ * very body the server stores) — written straight against better-sqlite3 with prepared
+ * statements: the floor that the server's own rate is measured against. Same file, same
+ * kind of KOT (the two lines of `kotBody`), each on a table the server's KOTs left free.
  */
 function rawOrderRate(file: string, slots: readonly KotSlot[], firstSlot: number): { perSecond: number; count: number } {
   const sqlite = new BetterSqlite3(file);
@@ -296,6 +307,10 @@ function rawOrderRate(file: string, slots: readonly KotSlot[], firstSlot: number
   // The server writes a KOT's lines in one insert.
   const itemRow = "(?, ?, ?, null, null, ?, ?, ?, ?, ?, ?, 0, ?, 'pending', 0, ?, ?)";
   const q = {
+    // The server's query for a bearer token without "X-Outlet-Id": its account, business and default outlet.
+    signIn: sqlite.prepare(
+      'select "auth_tokens"."id" as "tokenId", "auth_tokens"."token_hash" as "tokenHash", "auth_tokens"."last_used_at" as "lastUsedAt", "users"."id" as "userId", "users"."tenant_id" as "tenantId", "users"."name" as "userName", "users"."role" as "role", "users"."status" as "userStatus", "tenants"."status" as "tenantStatus", (select "outlets"."id" from "outlets" where "outlets"."tenant_id" = "users"."tenant_id" and ("users"."role" = ? or exists (select "user_outlets"."outlet_id" from "user_outlets" where "user_outlets"."user_id" = "users"."id" and "user_outlets"."outlet_id" = "outlets"."id")) order by "outlets"."is_default" desc, "outlets"."id" asc limit ?) as "outletId" from "auth_tokens" inner join "users" on "users"."id" = "auth_tokens"."user_id" inner join "tenants" on "tenants"."id" = "users"."tenant_id" where "auth_tokens"."token_hash" = ? and "auth_tokens"."revoked_at" is null',
+    ),
     sweepKeys: sqlite.prepare('delete from idempotency_keys where created_at < ? and tenant_id = ? and outlet_id = ?'),
     claim: sqlite.prepare(
       "insert into idempotency_keys (tenant_id, outlet_id, key, request_hash, state, created_at) values (?, ?, ?, ?, 'running', ?) on conflict (tenant_id, outlet_id, key) do nothing",
@@ -358,7 +373,9 @@ function rawOrderRate(file: string, slots: readonly KotSlot[], firstSlot: number
       if (dishes.find((d) => d.id === line.menu_item_id)!.current_stock !== null) sold.set(line.menu_item_id, (sold.get(line.menu_item_id) ?? 0) + line.quantity);
     }
     useUpStock([...sold], now, outlet);
-    q.answer.run(JSON.stringify({ message: 'Sent to the kitchen.', data: { order, items } }), key, outlet.tenantId, outlet.outletId);
+    const json = orderToJson({ order: order as OrderRow, items: items as ItemRow[], bill: null });
+    const body = { message: 'Sent to the kitchen.', data: { ...json, order_id: json.id, order: json, bill_number: null } };
+    q.answer.run(JSON.stringify(body), key, outlet.tenantId, outlet.outletId);
   });
 
   let count = 0;
@@ -368,7 +385,8 @@ function rawOrderRate(file: string, slots: readonly KotSlot[], firstSlot: number
     const slot = slots[n]!;
     const key = `raw_kot_${n}`;
     const now = new Date().toISOString();
-    q.sweepKeys.run(new Date(Date.now() - 7 * 86_400_000).toISOString(), slot.outlet.tenantId, slot.outlet.outletId);
+    if (!q.signIn.get('owner', 1, tokenDigest(slot.outlet.token))) throw new Error(`the token of outlet ${slot.outlet.outletId} is unknown`);
+    q.sweepKeys.run(new Date(Date.now() - (KEY_RETENTION_DAYS + 1) * 86_400_000).toISOString(), slot.outlet.tenantId, slot.outlet.outletId);
     q.claim.run(slot.outlet.tenantId, slot.outlet.outletId, key, tokenDigest(key), now);
     placeOrder(slot, n, key, now);
     count += 1;
@@ -427,6 +445,7 @@ async function main(): Promise<void> {
         `  rush, KOTs back to back from ${KOT_SENDERS} phones: ${pollLine(rush)}`,
         `                           ${kotLine(rush)}`,
         `  bare better-sqlite3, same order transaction: ${raw.count} in ${(raw.count / raw.perSecond).toFixed(1)} s = ${raw.perSecond.toFixed(1)}/s`,
+        `                           each: ${RAW_INCLUDES}`,
         `  poll p99 while KOTs arrive: ${ms(p99(evening))}  (budget ≤ ${BUDGET_POLL_P99_MS} ms: ${verdict(pollOk)})`,
         `  KOT throughput / bare rate: ${kotRate.toFixed(1)} / ${raw.perSecond.toFixed(1)} = ${(ratio * 100).toFixed(1)} %  (budget ≥ ${BUDGET_KOT_RATIO * 100} %: ${verdict(kotOk)})`,
       ].join('\n'),
