@@ -110,29 +110,6 @@ export async function findDishes(db: Db, scope: Scope, ids: readonly number[]): 
   return withSizes(db, rows);
 }
 
-export type OrderableDish = Readonly<{
-  id: number;
-  name: string;
-  categoryName: string;
-  /** Rupees. */
-  price: number;
-  isAvailable: boolean;
-  sizes: ReadonlyArray<Readonly<{ id: number; label: string; price: number }>>;
-}>;
-
-/** The dishes an order names, as an order needs them; retired dishes and other outlets' dishes are absent. */
-export async function findDishesForOrder(db: Db, scope: Scope, ids: readonly number[]): Promise<OrderableDish[]> {
-  const dishes = await findDishes(db, scope, ids);
-  return dishes.map((dish) => ({
-    id: dish.id,
-    name: dish.name,
-    categoryName: dish.categoryName,
-    price: dish.price,
-    isAvailable: dish.isAvailable,
-    sizes: dish.sizes.map((size) => ({ id: size.id, label: size.label, price: size.price })),
-  }));
-}
-
 export type DishValues = Readonly<{
   name: string;
   price: number;
