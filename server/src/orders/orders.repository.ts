@@ -1,5 +1,7 @@
 // All database access of orders, their lines, bills and payments.
-import { sql, type Kysely, type Selectable } from 'kysely';
+import { sql, type Expression, type ExpressionBuilder, type Kysely, type Selectable, type SqlBool } from 'kysely';
+import { columnList } from '../db/columnList.js';
+import { reusableQuery } from '../db/reusableQuery.js';
 import type { Database } from '../db/schema.js';
 import { inOutlet, scopeValues, type Scope } from '../http/scope.js';
 import type { BillsTable, OrderItemsTable, OrdersTable, PaymentsTable } from './orders.tables.js';
@@ -14,73 +16,171 @@ export type BillRow = Selectable<BillsTable> & Readonly<{ payments: readonly Pay
 /** An order with everything the floor, the bill list and the reports read of it. */
 export type OrderRecord = Readonly<{ order: OrderRow; items: readonly ItemRow[]; bill: BillRow | null }>;
 
-async function withDetails(db: Db, scope: Scope, orders: readonly OrderRow[]): Promise<OrderRecord[]> {
-  if (orders.length === 0) return [];
-  const ids = orders.map((order) => order.id);
-  const items = await db
-    .selectFrom('order_items')
-    .selectAll()
-    .where('order_id', 'in', ids)
-    .$call(inOutlet(scope))
-    .orderBy('id')
-    .execute();
-  const bills = await db.selectFrom('bills').selectAll().where('order_id', 'in', ids).$call(inOutlet(scope)).execute();
-  const payments = bills.length
-    ? await db
-        .selectFrom('payments')
-        .selectAll()
-        .where(
-          'bill_id',
-          'in',
-          bills.map((bill) => bill.id),
-        )
-        .$call(inOutlet(scope))
-        .orderBy('id')
-        .execute()
-    : [];
-  return orders.map((order) => {
-    const bill = bills.find((row) => row.order_id === order.id);
-    return {
-      order,
-      items: items.filter((item) => item.order_id === order.id),
-      bill: bill ? { ...bill, payments: payments.filter((payment) => payment.bill_id === bill.id) } : null,
-    };
-  });
+const ORDER_COLUMNS = columnList<OrderRow>()([
+  'id',
+  'tenant_id',
+  'outlet_id',
+  'business_day_id',
+  'order_number',
+  'order_type',
+  'table_id',
+  'table_name',
+  'customer_name',
+  'customer_phone',
+  'status',
+  'is_priority',
+  'source',
+  'notes',
+  'idempotency_key',
+  'offline_created_at',
+  'kitchen_seen_at',
+  'handed_over_at',
+  'cancellation_reason',
+  'cancelled_value',
+  'created_by',
+  'created_at',
+  'updated_at',
+  'completed_at',
+  'cancelled_at',
+]);
+const BILL_COLUMNS = columnList<Selectable<BillsTable>>()([
+  'id',
+  'tenant_id',
+  'outlet_id',
+  'order_id',
+  'business_day_id',
+  'bill_number',
+  'subtotal',
+  'tax_amount',
+  'discount_amount',
+  'discount_reason',
+  'grand_total',
+  'payment_status',
+  'idempotency_key',
+  'settled_by',
+  'created_at',
+]);
+
+type ScopeValues = Readonly<{ tenantId: number; outletId: number }>;
+type OrderWhere<V> = (eb: ExpressionBuilder<Database, 'orders'>, values: V & ScopeValues) => Expression<SqlBool>;
+type OrderSort = 'created' | 'created desc' | 'id';
+
+function pick<Row>(row: Record<string, unknown>, columns: readonly string[], prefix = ''): Row {
+  const picked: Record<string, unknown> = {};
+  for (const column of columns) picked[column] = row[prefix + column];
+  return picked as Row;
 }
 
+/** The orders `where` picks, within the outlet the values name. */
+function listedOrders<V>(where: OrderWhere<V> | null, values: V & ScopeValues) {
+  return (eb: ExpressionBuilder<Database, 'orders'>) =>
+    eb.and([...(where ? [where(eb, values)] : []), eb('orders.tenant_id', '=', values.tenantId), eb('orders.outlet_id', '=', values.outletId)]);
+}
+
+/**
+ * A listing of orders with their lines, bill and payments, in the order `sort` names.
+ * Orders and their bills come in one statement (a bill belongs to one order), the lines
+ * in a second, the payments in a third only when an order is billed; each is compiled
+ * once, so a listing polled every few seconds costs little more than SQLite's own work.
+ */
+function orderListing<V extends Record<string, unknown>>(where: OrderWhere<V> | null, sort: OrderSort) {
+  const direction = sort === 'created desc' ? 'desc' : 'asc';
+  const ordersWithBills = reusableQuery((db, values: V & ScopeValues) =>
+    db
+      .selectFrom('orders')
+      .leftJoin('bills', (join) =>
+        join.onRef('bills.order_id', '=', 'orders.id').onRef('bills.tenant_id', '=', 'orders.tenant_id').onRef('bills.outlet_id', '=', 'orders.outlet_id'),
+      )
+      .selectAll('orders')
+      .select(BILL_COLUMNS.map((column) => sql.ref(`bills.${column}`).as(`bill_${column}`)))
+      .where(listedOrders(where, values))
+      .$call((qb) => (sort === 'id' ? qb : qb.orderBy('orders.created_at', direction)))
+      .orderBy('orders.id', direction),
+  );
+  const lines = reusableQuery((db, values: V & ScopeValues) =>
+    db
+      .selectFrom('order_items')
+      .innerJoin('orders', (join) =>
+        join
+          .onRef('orders.id', '=', 'order_items.order_id')
+          .onRef('orders.tenant_id', '=', 'order_items.tenant_id')
+          .onRef('orders.outlet_id', '=', 'order_items.outlet_id'),
+      )
+      .selectAll('order_items')
+      .where(listedOrders(where, values))
+      .orderBy('order_items.id'),
+  );
+  const payments = reusableQuery((db, values: V & ScopeValues) =>
+    db
+      .selectFrom('payments')
+      .innerJoin('bills', (join) =>
+        join.onRef('bills.id', '=', 'payments.bill_id').onRef('bills.tenant_id', '=', 'payments.tenant_id').onRef('bills.outlet_id', '=', 'payments.outlet_id'),
+      )
+      .innerJoin('orders', (join) =>
+        join.onRef('orders.id', '=', 'bills.order_id').onRef('orders.tenant_id', '=', 'bills.tenant_id').onRef('orders.outlet_id', '=', 'bills.outlet_id'),
+      )
+      .selectAll('payments')
+      .where(listedOrders(where, values))
+      .orderBy('payments.id'),
+  );
+
+  return async (db: Db, scope: Scope, values: V): Promise<OrderRecord[]> => {
+    const bound = { ...values, tenantId: scope.tenantId, outletId: scope.outletId };
+    const rows: Record<string, unknown>[] = await ordersWithBills(db, bound);
+    if (rows.length === 0) return [];
+    const items = await lines(db, bound);
+    const billed = rows.some((row) => row.bill_id !== null);
+    const paid = billed ? await payments(db, bound) : [];
+    return rows.map((row) => {
+      const order = pick<OrderRow>(row, ORDER_COLUMNS);
+      const bill = row.bill_id === null ? null : pick<Selectable<BillsTable>>(row, BILL_COLUMNS, 'bill_');
+      return {
+        order,
+        items: items.filter((item) => item.order_id === order.id),
+        bill: bill ? { ...bill, payments: paid.filter((payment) => payment.bill_id === bill.id) } : null,
+      };
+    });
+  };
+}
+
+const orderById = orderListing<{ id: number }>((eb, v) => eb('orders.id', '=', v.id), 'id');
+const openOrders = orderListing<Record<string, never>>((eb) => eb('orders.status', 'not in', ['completed', 'cancelled']), 'created');
+const everyOrder = orderListing<Record<string, never>>(null, 'created desc');
+const newestOrders = orderListing<{ limit: number }>(
+  // The limit counts orders, not the rows of their lines.
+  (eb, v) =>
+    eb(
+      'orders.id',
+      'in',
+      eb
+        .selectFrom('orders as newest')
+        .select('newest.id')
+        .where('newest.tenant_id', '=', v.tenantId)
+        .where('newest.outlet_id', '=', v.outletId)
+        .orderBy('newest.created_at', 'desc')
+        .orderBy('newest.id', 'desc')
+        .limit(v.limit),
+    ),
+  'created desc',
+);
+const dayOrders = orderListing<{ businessDayId: number }>((eb, v) => eb('orders.business_day_id', '=', v.businessDayId), 'id');
+
 export async function findOrder(db: Db, scope: Scope, id: number): Promise<OrderRecord | null> {
-  const order = await db.selectFrom('orders').selectAll().where('id', '=', id).$call(inOutlet(scope)).executeTakeFirst();
-  return order ? (await withDetails(db, scope, [order]))[0]! : null;
+  const [record] = await orderById(db, scope, { id });
+  return record ?? null;
 }
 
 export async function listOpenOrders(db: Db, scope: Scope): Promise<OrderRecord[]> {
-  const orders = await db
-    .selectFrom('orders')
-    .selectAll()
-    .where('status', 'not in', ['completed', 'cancelled'])
-    .$call(inOutlet(scope))
-    .orderBy('created_at')
-    .orderBy('id')
-    .execute();
-  return withDetails(db, scope, orders);
+  return openOrders(db, scope, {});
 }
 
 /** Newest first; `limit` null lists every order of the outlet. */
 export async function listOrders(db: Db, scope: Scope, limit: number | null): Promise<OrderRecord[]> {
-  let query = db.selectFrom('orders').selectAll().$call(inOutlet(scope)).orderBy('created_at', 'desc').orderBy('id', 'desc');
-  if (limit !== null) query = query.limit(limit);
-  return withDetails(db, scope, await query.execute());
+  return limit === null ? everyOrder(db, scope, {}) : newestOrders(db, scope, { limit });
 }
 
 export async function listDayOrders(db: Db, scope: Scope, businessDayId: number): Promise<OrderRecord[]> {
-  const orders = await db
-    .selectFrom('orders')
-    .selectAll()
-    .where('business_day_id', '=', businessDayId)
-    .$call(inOutlet(scope))
-    .orderBy('id')
-    .execute();
-  return withDetails(db, scope, orders);
+  return dayOrders(db, scope, { businessDayId });
 }
 
 export async function findOpenOrderOnTable(db: Db, scope: Scope, tableId: number): Promise<OrderRow | undefined> {
