@@ -313,7 +313,7 @@ function rawOrderRate(file: string, slots: readonly KotSlot[], firstSlot: number
     ),
     sweepKeys: sqlite.prepare('delete from idempotency_keys where created_at < ? and tenant_id = ? and outlet_id = ?'),
     claim: sqlite.prepare(
-      "insert into idempotency_keys (tenant_id, outlet_id, key, request_hash, state, created_at) values (?, ?, ?, ?, 'running', ?) on conflict (tenant_id, outlet_id, key) do nothing",
+      "insert into idempotency_keys (tenant_id, outlet_id, key, request_hash, state, created_at) values (?, ?, ?, ?, 'running', ?) on conflict (tenant_id, outlet_id, key) do nothing returning key",
     ),
     openDay: sqlite.prepare("select * from business_days where status = 'open' and tenant_id = ? and outlet_id = ?"),
     tables: sqlite.prepare('select * from outlet_tables where tenant_id = ? and outlet_id = ? order by position, id'),
@@ -387,7 +387,7 @@ function rawOrderRate(file: string, slots: readonly KotSlot[], firstSlot: number
     const now = new Date().toISOString();
     if (!q.signIn.get('owner', 1, tokenDigest(slot.outlet.token))) throw new Error(`the token of outlet ${slot.outlet.outletId} is unknown`);
     q.sweepKeys.run(new Date(Date.now() - (KEY_RETENTION_DAYS + 1) * 86_400_000).toISOString(), slot.outlet.tenantId, slot.outlet.outletId);
-    q.claim.run(slot.outlet.tenantId, slot.outlet.outletId, key, tokenDigest(key), now);
+    q.claim.get(slot.outlet.tenantId, slot.outlet.outletId, key, tokenDigest(key), now);
     placeOrder(slot, n, key, now);
     count += 1;
   }

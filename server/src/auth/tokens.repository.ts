@@ -1,6 +1,7 @@
-import type { Kysely } from 'kysely';
+import type { ExpressionBuilder, Kysely } from 'kysely';
 import type { TenantStatus, UserRole, UserStatus } from '../db/core.tables.js';
 import { nowIso } from '../db/columns.js';
+import { reusableQuery } from '../db/reusableQuery.js';
 import type { Database } from '../db/schema.js';
 import { newToken, tokenDigest } from './secrets.js';
 
@@ -65,31 +66,37 @@ export async function findTokenOwnerAt(
   tokenHash: string,
   wanted: OutletWanted,
 ): Promise<(TokenOwner & Readonly<{ outletId: number | null }>) | undefined> {
-  return tokenOwnerQuery(db, tokenHash)
-    .select((eb) =>
-      eb
-        .selectFrom('outlets')
-        .select('outlets.id')
-        .whereRef('outlets.tenant_id', '=', 'users.tenant_id')
-        .where((o) =>
-          o.or([
-            o('users.role', '=', 'owner'),
-            o.exists(
-              o
-                .selectFrom('user_outlets')
-                .select('user_outlets.outlet_id')
-                .whereRef('user_outlets.user_id', '=', 'users.id')
-                .whereRef('user_outlets.outlet_id', '=', 'outlets.id'),
-            ),
-          ]),
-        )
-        .$if(wanted !== 'default', (q) => q.where('outlets.id', '=', wanted as number))
-        .orderBy('outlets.is_default', 'desc')
-        .orderBy('outlets.id', 'asc')
-        .limit(1)
-        .as('outletId'),
-    )
-    .executeTakeFirst();
+  const [owner] = wanted === 'default' ? await ownerAtDefaultOutlet(db, { tokenHash }) : await ownerAtOutlet(db, { tokenHash, outletId: wanted });
+  return owner;
+}
+
+// Every signed-in request makes this lookup, so both forms are compiled once.
+const ownerAtDefaultOutlet = reusableQuery((db, v: { tokenHash: string }) => tokenOwnerQuery(db, v.tokenHash).select(outletOfOwner(null)));
+const ownerAtOutlet = reusableQuery((db, v: { tokenHash: string; outletId: number }) => tokenOwnerQuery(db, v.tokenHash).select(outletOfOwner(v.outletId)));
+
+function outletOfOwner(outletId: number | null) {
+  return (eb: ExpressionBuilder<Database, 'auth_tokens' | 'users' | 'tenants'>) =>
+    eb
+      .selectFrom('outlets')
+      .select('outlets.id')
+      .whereRef('outlets.tenant_id', '=', 'users.tenant_id')
+      .where((o) =>
+        o.or([
+          o('users.role', '=', 'owner'),
+          o.exists(
+            o
+              .selectFrom('user_outlets')
+              .select('user_outlets.outlet_id')
+              .whereRef('user_outlets.user_id', '=', 'users.id')
+              .whereRef('user_outlets.outlet_id', '=', 'outlets.id'),
+          ),
+        ]),
+      )
+      .$if(outletId !== null, (q) => q.where('outlets.id', '=', outletId!))
+      .orderBy('outlets.is_default', 'desc')
+      .orderBy('outlets.id', 'asc')
+      .limit(1)
+      .as('outletId');
 }
 
 export async function touchToken(db: Kysely<Database>, tokenId: number, at: string = nowIso()): Promise<void> {

@@ -1,5 +1,6 @@
 // All database access of business days.
 import type { Kysely, Selectable } from 'kysely';
+import { reusableQuery } from '../db/reusableQuery.js';
 import type { Database } from '../db/schema.js';
 import { HttpError } from '../http/errors.js';
 import { inOutlet, type Scope } from '../http/scope.js';
@@ -8,8 +9,12 @@ import type { BusinessDaysTable } from './businessDay.tables.js';
 type Db = Kysely<Database>;
 export type BusinessDayRow = Selectable<BusinessDaysTable>;
 
+// Every poll and every order reads the open day.
+const openDay = reusableQuery((db, v: { scope: Scope }) => db.selectFrom('business_days').selectAll().where('status', '=', 'open').$call(inOutlet(v.scope)));
+
 export async function findOpenDay(db: Db, scope: Scope): Promise<BusinessDayRow | undefined> {
-  return db.selectFrom('business_days').selectAll().where('status', '=', 'open').$call(inOutlet(scope)).executeTakeFirst();
+  const [day] = await openDay(db, { scope });
+  return day;
 }
 
 export async function findLastClosedDay(db: Db, scope: Scope): Promise<BusinessDayRow | undefined> {

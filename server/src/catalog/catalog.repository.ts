@@ -2,12 +2,16 @@
 // first, so a service can run several of them as one unit.
 import type { Kysely, Selectable } from 'kysely';
 import { fromFlag, nowIso, toFlag } from '../db/columns.js';
+import { reusableQuery } from '../db/reusableQuery.js';
 import type { Database } from '../db/schema.js';
 import { inOutlet, scopeValues, type Scope } from '../http/scope.js';
 import type { CategoriesTable, DishesTable, DishSizesTable } from './catalog.tables.js';
 import { categoryKey, NO_CATEGORY_NAME, type Category, type Dish, type DishSize } from './catalog.js';
 
 type Db = Kysely<Database>;
+
+/** Up to this many dishes are looked up by a compiled-once statement (one per count). */
+const FEW_DISHES = 16;
 type DishRow = Selectable<DishesTable> & { category_name: string | null };
 
 function sizeRowToSize(row: Selectable<DishSizesTable>): DishSize {
@@ -56,17 +60,19 @@ function liveDishes(db: Db, scope: Scope) {
     .where('dishes.retired_at', 'is', null);
 }
 
+// An order prices its few dishes with these two, compiled once per number of dishes; the
+// whole menu would compile a statement for every size of menu, so many dishes are built afresh.
+const activeSizes = (db: Db, v: { dishIds: number[] }) =>
+  db.selectFrom('dish_sizes').selectAll().where('dish_id', 'in', v.dishIds).where('is_active', '=', 1).orderBy('sort_order').orderBy('id');
+const activeSizesOfFew = reusableQuery(activeSizes);
+const liveDishesById = (db: Db, v: { scope: Scope; ids: number[] }) => liveDishes(db, v.scope).where('dishes.id', 'in', v.ids);
+const liveFewDishesById = reusableQuery(liveDishesById);
+
 async function activeSizesOf(db: Db, dishIds: readonly number[]): Promise<Map<number, DishSize[]>> {
   const byDish = new Map<number, DishSize[]>();
   if (dishIds.length === 0) return byDish;
-  const rows = await db
-    .selectFrom('dish_sizes')
-    .selectAll()
-    .where('dish_id', 'in', [...dishIds])
-    .where('is_active', '=', 1)
-    .orderBy('sort_order')
-    .orderBy('id')
-    .execute();
+  const values = { dishIds: [...dishIds] };
+  const rows = dishIds.length <= FEW_DISHES ? await activeSizesOfFew(db, values) : await activeSizes(db, values).execute();
   for (const row of rows) {
     const sizes = byDish.get(row.dish_id) ?? [];
     sizes.push(sizeRowToSize(row));
@@ -104,9 +110,9 @@ export async function findDish(db: Db, scope: Scope, id: number): Promise<Dish |
 
 export async function findDishes(db: Db, scope: Scope, ids: readonly number[]): Promise<Dish[]> {
   if (ids.length === 0) return [];
-  const rows = await liveDishes(db, scope)
-    .where('dishes.id', 'in', [...new Set(ids)])
-    .execute();
+  const distinct = [...new Set(ids)];
+  const values = { scope, ids: distinct };
+  const rows = distinct.length <= FEW_DISHES ? await liveFewDishesById(db, values) : await liveDishesById(db, values).execute();
   return withSizes(db, rows);
 }
 

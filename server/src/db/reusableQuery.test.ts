@@ -39,6 +39,28 @@ describe('a query compiled once', () => {
     expect(inTransaction.map((row) => row.business_name)).toEqual(['Cafe B', 'Cafe C']);
   });
 
+  it.each(DIALECTS)('compiles once per length of a list: rows inserted and ids matched by the dozen or by one (%s)', async (dialect) => {
+    const db = await openTestDatabase(dialect);
+    onTestFinished(() => db.destroy());
+    const insertTenants = reusableQuery((database, v: { rows: { name: string; status: 'active' | 'suspended' }[] }) =>
+      database
+        .insertInto('tenants')
+        .values(v.rows.map((row) => ({ business_name: row.name, status: row.status, phone: null, upi_id: null, upi_payee_name: null })))
+        .returning(['id', 'business_name']),
+    );
+    const namesOf = reusableQuery((database, v: { ids: number[]; status: 'active' | 'suspended' }) =>
+      database.selectFrom('tenants').select('business_name').where('id', 'in', v.ids).where('status', '=', v.status).orderBy('id'),
+    );
+
+    const three = await insertTenants(db, { rows: [{ name: 'A', status: 'active' }, { name: 'B', status: 'suspended' }, { name: 'C', status: 'active' }] });
+    const one = await insertTenants(db, { rows: [{ name: 'D', status: 'active' }] });
+    expect([...three, ...one].map((row) => row.business_name)).toEqual(['A', 'B', 'C', 'D']);
+    const [a, b, c] = three.map((row) => row.id);
+    expect(await namesOf(db, { ids: [a!, b!, c!, one[0]!.id], status: 'active' })).toEqual([{ business_name: 'A' }, { business_name: 'C' }, { business_name: 'D' }]);
+    expect(await namesOf(db, { ids: [b!], status: 'suspended' })).toEqual([{ business_name: 'B' }]);
+    expect(await namesOf(db, { ids: [c!, a!], status: 'active' })).toEqual([{ business_name: 'A' }, { business_name: 'C' }]);
+  });
+
   it('refuses a value used where Kysely does not bind a parameter', async () => {
     const db = await openTestDatabase();
     onTestFinished(() => db.destroy());

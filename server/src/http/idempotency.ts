@@ -17,6 +17,7 @@
 import { createHash } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { reusableQuery } from '../db/reusableQuery.js';
 import { HttpError } from './errors.js';
 import { inOutlet, scopeValues, type Scope } from './scope.js';
 
@@ -73,24 +74,34 @@ function answerOfError(error: unknown): Answer | null {
 
 type Claim = 'claimed' | Readonly<{ replay: Answer }>;
 
+// Every KOT, addition and settlement runs these, so they are compiled once.
+type KeyValues = Readonly<{ scope: Scope; key: string }>;
+const sweepKeys = reusableQuery((db, v: { scope: Scope; cutoff: string }) =>
+  db.deleteFrom('idempotency_keys').where('created_at', '<', v.cutoff).$call(inOutlet(v.scope)),
+);
+const insertClaim = reusableQuery((db, v: KeyValues & { hash: string; at: string }) =>
+  db
+    .insertInto('idempotency_keys')
+    .values({ ...scopeValues(v.scope), key: v.key, request_hash: v.hash, state: 'running', created_at: v.at })
+    .onConflict((oc) => oc.columns(['tenant_id', 'outlet_id', 'key']).doNothing())
+    .returning('key'),
+);
+const findKey = reusableQuery((db, v: KeyValues) => db.selectFrom('idempotency_keys').selectAll().where('key', '=', v.key).$call(inOutlet(v.scope)));
+const storeKeyAnswer = reusableQuery((db, v: KeyValues & { status: number; body: string }) =>
+  db
+    .updateTable('idempotency_keys')
+    .set({ state: 'done', response_status: v.status, response_body: v.body })
+    .where('key', '=', v.key)
+    .$call(inOutlet(v.scope)),
+);
+
 async function claim(db: Kysely<Database>, scope: Scope, key: string, hash: string): Promise<Claim> {
   const now = new Date();
-  const cutoff = new Date(now.getTime() - (KEY_RETENTION_DAYS + 1) * 86_400_000).toISOString();
-  await db.deleteFrom('idempotency_keys').where('created_at', '<', cutoff).$call(inOutlet(scope)).execute();
+  await sweepKeys(db, { scope, cutoff: new Date(now.getTime() - (KEY_RETENTION_DAYS + 1) * 86_400_000).toISOString() });
+  const inserted = await insertClaim(db, { scope, key, hash, at: now.toISOString() });
+  if (inserted.length === 1) return 'claimed';
 
-  const inserted = await db
-    .insertInto('idempotency_keys')
-    .values({ ...scopeValues(scope), key, request_hash: hash, state: 'running', created_at: now.toISOString() })
-    .onConflict((oc) => oc.columns(['tenant_id', 'outlet_id', 'key']).doNothing())
-    .executeTakeFirst();
-  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) return 'claimed';
-
-  const row = await db
-    .selectFrom('idempotency_keys')
-    .selectAll()
-    .where('key', '=', key)
-    .$call(inOutlet(scope))
-    .executeTakeFirst();
+  const [row] = await findKey(db, { scope, key });
   // Swept between the two statements: try once more from the start.
   if (!row) return claim(db, scope, key, hash);
   if (row.request_hash !== hash) {
@@ -114,12 +125,7 @@ async function claim(db: Kysely<Database>, scope: Scope, key: string, hash: stri
 }
 
 function storeAnswer(db: Kysely<Database>, scope: Scope, key: string, answer: Answer) {
-  return db
-    .updateTable('idempotency_keys')
-    .set({ state: 'done', response_status: answer.status, response_body: JSON.stringify(answer.body) })
-    .where('key', '=', key)
-    .$call(inOutlet(scope))
-    .execute();
+  return storeKeyAnswer(db, { scope, key, status: answer.status, body: JSON.stringify(answer.body) });
 }
 
 /**

@@ -1,5 +1,5 @@
 // All database access of orders, their lines, bills and payments.
-import { sql, type Expression, type ExpressionBuilder, type Kysely, type Selectable, type SqlBool } from 'kysely';
+import { sql, type Expression, type ExpressionBuilder, type Insertable, type Kysely, type Selectable, type SqlBool } from 'kysely';
 import { columnList } from '../db/columnList.js';
 import { reusableQuery } from '../db/reusableQuery.js';
 import type { Database } from '../db/schema.js';
@@ -183,14 +183,13 @@ export async function listDayOrders(db: Db, scope: Scope, businessDayId: number)
   return dayOrders(db, scope, { businessDayId });
 }
 
+const openOrderOnTable = reusableQuery((db, v: { scope: Scope; tableId: number }) =>
+  db.selectFrom('orders').selectAll().where('table_id', '=', v.tableId).where('status', 'not in', ['completed', 'cancelled']).$call(inOutlet(v.scope)),
+);
+
 export async function findOpenOrderOnTable(db: Db, scope: Scope, tableId: number): Promise<OrderRow | undefined> {
-  return db
-    .selectFrom('orders')
-    .selectAll()
-    .where('table_id', '=', tableId)
-    .where('status', 'not in', ['completed', 'cancelled'])
-    .$call(inOutlet(scope))
-    .executeTakeFirst();
+  const [order] = await openOrderOnTable(db, { scope, tableId });
+  return order;
 }
 
 export async function findOpenParcelByToken(db: Db, scope: Scope, token: string): Promise<OrderRow | undefined> {
@@ -212,14 +211,32 @@ export function isUniqueViolation(error: unknown): boolean {
 }
 
 /** The next value of one of the outlet's counters, taken inside the caller's transaction. */
-export async function nextSequence(db: Db, scope: Scope, name: string): Promise<number> {
-  const row = await db
+const newOrder = reusableQuery((db, v: { row: Insertable<OrdersTable> }) => db.insertInto('orders').values(v.row).returningAll());
+
+export async function insertOrder(db: Db, row: Insertable<OrdersTable>): Promise<OrderRow> {
+  const [order] = await newOrder(db, { row });
+  return order!;
+}
+
+/** Up to this many lines go in by a compiled-once statement (one per count); a KOT has a few. */
+const FEW_LINES = 16;
+const newItems = (db: Db, v: { rows: Insertable<OrderItemsTable>[] }) => db.insertInto('order_items').values(v.rows).returningAll();
+const newFewItems = reusableQuery(newItems);
+
+/** Lines in one statement, returned as written. */
+export async function insertItems(db: Db, rows: Insertable<OrderItemsTable>[]): Promise<ItemRow[]> {
+  return rows.length <= FEW_LINES ? newFewItems(db, { rows }) : newItems(db, { rows }).execute();
+}
+
+const bumpSequence = reusableQuery((db, v: { scope: Scope; name: string }) =>
+  db
     .insertInto('outlet_sequences')
-    .values({ ...scopeValues(scope), name, value: 1 })
-    .onConflict((oc) =>
-      oc.columns(['tenant_id', 'outlet_id', 'name']).doUpdateSet({ value: sql<number>`outlet_sequences.value + 1` }),
-    )
-    .returning('value')
-    .executeTakeFirstOrThrow();
-  return Number(row.value);
+    .values({ ...scopeValues(v.scope), name: v.name, value: 1 })
+    .onConflict((oc) => oc.columns(['tenant_id', 'outlet_id', 'name']).doUpdateSet({ value: sql<number>`outlet_sequences.value + 1` }))
+    .returning('value'),
+);
+
+export async function nextSequence(db: Db, scope: Scope, name: string): Promise<number> {
+  const [row] = await bumpSequence(db, { scope, name });
+  return Number(row!.value);
 }

@@ -16,6 +16,8 @@ import type { Actor } from './actor.js';
 import { isOpenStatus, settledStatusOf, transitionItem, type ItemAction } from './orderState.js';
 import {
   findOpenOrderOnTable,
+  insertItems,
+  insertOrder,
   findOpenParcelByToken,
   findOrder,
   isUniqueViolation,
@@ -108,21 +110,18 @@ async function insertLines(
   lines: readonly PricedLine[],
   options: Readonly<{ isAddon: boolean; status: 'pending' | 'served'; at: string }>,
 ): Promise<ItemRow[]> {
-  const rows = await db
-    .insertInto('order_items')
-    .values(
-      lines.map(({ values }) => ({
-        ...scopeValues(scope),
-        ...values,
-        order_id: orderId,
-        status: options.status,
-        is_addon: toFlag(options.isAddon),
-        created_at: options.at,
-        updated_at: options.at,
-      })),
-    )
-    .returningAll()
-    .execute();
+  const rows = await insertItems(
+    db,
+    lines.map(({ values }) => ({
+      ...scopeValues(scope),
+      ...values,
+      order_id: orderId,
+      status: options.status,
+      is_addon: toFlag(options.isAddon),
+      created_at: options.at,
+      updated_at: options.at,
+    })),
+  );
   // A dish read just now as uncounted has no portions to use up; the others go in one statement.
   await recordSale(
     db,
@@ -252,30 +251,26 @@ export async function createOrder(
   const orderNumber = String(await nextSequence(db, scope, `order:${day.id}`));
   const order = await onFreeTable(
     () => tableBusy(tableName),
-    db
-      .insertInto('orders')
-      .values({
-        id,
-        ...scopeValues(scope),
-        business_day_id: day.id,
-        order_number: orderNumber,
-        order_type: input.orderType,
-        table_id: tableId,
-        table_name: tableName,
-        customer_name: input.customerName,
-        customer_phone: input.customerPhone,
-        status: 'cooking',
-        is_priority: toFlag(input.isPriority),
-        source: 'kot',
-        notes: cleanText(input.notes),
-        idempotency_key: input.idempotencyKey,
-        offline_created_at: input.offlineCreatedAt ?? null,
-        created_by: actor.userId,
-        created_at: now,
-        updated_at: now,
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow(),
+    insertOrder(db, {
+      id,
+      ...scopeValues(scope),
+      business_day_id: day.id,
+      order_number: orderNumber,
+      order_type: input.orderType,
+      table_id: tableId,
+      table_name: tableName,
+      customer_name: input.customerName,
+      customer_phone: input.customerPhone,
+      status: 'cooking',
+      is_priority: toFlag(input.isPriority),
+      source: 'kot',
+      notes: cleanText(input.notes),
+      idempotency_key: input.idempotencyKey,
+      offline_created_at: input.offlineCreatedAt ?? null,
+      created_by: actor.userId,
+      created_at: now,
+      updated_at: now,
+    }),
   );
   const items = await insertLines(db, scope, id, lines, { isAddon: false, status: 'pending', at: now });
   // Everything the new order is was just written; it is answered from that, not read back.
