@@ -93,8 +93,21 @@ function serveApp(app: FastifyInstance, appDist: string): void {
   });
 }
 
+/**
+ * One line per request, when it is answered: method, path, status and time. Fastify's
+ * own pair of lines (received, then answered) doubles the log's size and its cost at
+ * 200 polls a second, and the first says nothing the second does not.
+ */
+function logEachAnswer(app: FastifyInstance): void {
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    done();
+  });
+}
+
 export async function buildApp({ db, config, logger = false }: BuildOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger });
+  const app = Fastify({ logger, disableRequestLogging: true });
+  logEachAnswer(app);
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorateRequest('session', null);

@@ -9,7 +9,7 @@ import { inOutlet, scopeValues, type Scope } from '../http/scope.js';
 import type { Actor } from '../orders/actor.js';
 import { orderFiguresOf } from '../orders/orderJson.js';
 import { isOpenStatus } from '../orders/orderState.js';
-import { listDayOrders, listOpenOrders, type OrderRecord } from '../orders/orders.repository.js';
+import { listDayOrders, listDayOrdersWithoutLines, listOpenOrders, type OrderRecord } from '../orders/orders.repository.js';
 import { cancelWholeOrder } from '../orders/orders.service.js';
 import { buildZReport, type DayBill } from '../zReport/zReport.js';
 import { findLastClosedDay, findOpenDay, type BusinessDayRow } from './businessDay.repository.js';
@@ -51,9 +51,12 @@ function reportOf(day: BusinessDayRow, records: readonly OrderRecord[], closedAt
   });
 }
 
-/** The running figures of an open day (the Z-report so far, without a count of the drawer). */
+/**
+ * The running figures of an open day (the Z-report so far, without a count of the drawer).
+ * Every poll carries them, so the day's lines are not read: none of these figures lists dishes.
+ */
 export async function liveMetricsOf(db: Db, scope: Scope, day: BusinessDayRow, now: Date = new Date()) {
-  const records = await listDayOrders(db, scope, day.id);
+  const records = await listDayOrdersWithoutLines(db, scope, day.id);
   const report = reportOf(day, records, now.toISOString(), '', 0);
   return {
     total_sales: report.total_sales,

@@ -14,6 +14,13 @@ export function isOpenStatus(status: string): boolean {
   return status !== 'completed' && status !== 'cancelled';
 }
 
+/**
+ * The open statuses named one by one: a query asking for these is answered from the
+ * outlet-and-status index, where "not completed or cancelled" reads every order the
+ * outlet ever had.
+ */
+export const OPEN_STATUSES = ['cooking', 'ready', 'served'] as const satisfies readonly OrderStatus[];
+
 export type ItemAction = 'ready' | 'serve' | 'undo-ready' | 'cancel';
 
 const TARGET: Readonly<Record<ItemAction, ItemStatus>> = {

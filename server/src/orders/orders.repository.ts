@@ -4,6 +4,7 @@ import { columnList } from '../db/columnList.js';
 import { reusableQuery } from '../db/reusableQuery.js';
 import type { Database } from '../db/schema.js';
 import { inOutlet, scopeValues, type Scope } from '../http/scope.js';
+import { OPEN_STATUSES } from './orderState.js';
 import type { BillsTable, OrderItemsTable, OrdersTable, PaymentsTable } from './orders.tables.js';
 
 type Db = Kysely<Database>;
@@ -83,7 +84,7 @@ function listedOrders<V>(where: OrderWhere<V> | null, values: V & ScopeValues) {
  * in a second, the payments in a third only when an order is billed; each is compiled
  * once, so a listing polled every few seconds costs little more than SQLite's own work.
  */
-function orderListing<V extends Record<string, unknown>>(where: OrderWhere<V> | null, sort: OrderSort) {
+function orderListing<V extends Record<string, unknown>>(where: OrderWhere<V> | null, sort: OrderSort, withLines = true) {
   const direction = sort === 'created desc' ? 'desc' : 'asc';
   const ordersWithBills = reusableQuery((db, values: V & ScopeValues) =>
     db
@@ -128,7 +129,7 @@ function orderListing<V extends Record<string, unknown>>(where: OrderWhere<V> | 
     const bound = { ...values, tenantId: scope.tenantId, outletId: scope.outletId };
     const rows: Record<string, unknown>[] = await ordersWithBills(db, bound);
     if (rows.length === 0) return [];
-    const items = await lines(db, bound);
+    const items = withLines ? await lines(db, bound) : [];
     const billed = rows.some((row) => row.bill_id !== null);
     const paid = billed ? await payments(db, bound) : [];
     return rows.map((row) => {
@@ -144,7 +145,7 @@ function orderListing<V extends Record<string, unknown>>(where: OrderWhere<V> | 
 }
 
 const orderById = orderListing<{ id: number }>((eb, v) => eb('orders.id', '=', v.id), 'id');
-const openOrders = orderListing<Record<string, never>>((eb) => eb('orders.status', 'not in', ['completed', 'cancelled']), 'created');
+const openOrders = orderListing<Record<string, never>>((eb) => eb('orders.status', 'in', [...OPEN_STATUSES]), 'created');
 const everyOrder = orderListing<Record<string, never>>(null, 'created desc');
 const newestOrders = orderListing<{ limit: number }>(
   // The limit counts orders, not the rows of their lines.
@@ -164,6 +165,7 @@ const newestOrders = orderListing<{ limit: number }>(
   'created desc',
 );
 const dayOrders = orderListing<{ businessDayId: number }>((eb, v) => eb('orders.business_day_id', '=', v.businessDayId), 'id');
+const dayOrdersWithoutLines = orderListing<{ businessDayId: number }>((eb, v) => eb('orders.business_day_id', '=', v.businessDayId), 'id', false);
 
 export async function findOrder(db: Db, scope: Scope, id: number): Promise<OrderRecord | null> {
   const [record] = await orderById(db, scope, { id });
@@ -183,6 +185,11 @@ export async function listDayOrders(db: Db, scope: Scope, businessDayId: number)
   return dayOrders(db, scope, { businessDayId });
 }
 
+/** The day's orders with their bills and payments but no lines (`items` empty): for figures that never list dishes. */
+export async function listDayOrdersWithoutLines(db: Db, scope: Scope, businessDayId: number): Promise<OrderRecord[]> {
+  return dayOrdersWithoutLines(db, scope, { businessDayId });
+}
+
 const openOrderOnTable = reusableQuery((db, v: { scope: Scope; tableId: number }) =>
   db.selectFrom('orders').selectAll().where('table_id', '=', v.tableId).where('status', 'not in', ['completed', 'cancelled']).$call(inOutlet(v.scope)),
 );
@@ -199,7 +206,7 @@ export async function findOpenParcelByToken(db: Db, scope: Scope, token: string)
     .where('table_id', 'is', null)
     .where('order_type', '=', 'takeaway')
     .where(sql<string>`lower(table_name)`, '=', token.trim().toLowerCase())
-    .where('status', 'not in', ['completed', 'cancelled'])
+    .where('status', 'in', [...OPEN_STATUSES])
     .$call(inOutlet(scope))
     .executeTakeFirst();
 }

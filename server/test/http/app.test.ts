@@ -118,7 +118,7 @@ describe('error answers', () => {
 });
 
 describe('logging', () => {
-  it('never writes a token or a password, even at trace level', async () => {
+  it('writes one line per answered request and never a token or a password, even at trace level', async () => {
     let written = '';
     const stream = new Writable({
       write(chunk, _encoding, done) {
@@ -146,7 +146,19 @@ describe('logging', () => {
       payload: { current_password: 'very-secret-pass', new_password: 'another-secret' },
     });
 
-    expect(written).toContain('/api/v1/auth/me');
+    const answered = written
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line))
+      .filter((line) => line.msg === 'request completed');
+    // One line per request, written when it was answered.
+    expect(answered.map((line) => [line.req.method, line.req.url, line.res.statusCode])).toEqual([
+      ['POST', '/api/v1/auth/login', 200],
+      ['GET', '/api/v1/auth/me', 200],
+      ['POST', '/api/v1/auth/change-password', 200],
+    ]);
+    expect(answered.every((line) => typeof line.responseTime === 'number')).toBe(true);
+    expect(written).not.toContain('incoming request');
     expect(written).not.toContain(token);
     expect(written).not.toContain('very-secret-pass');
     expect(written).not.toContain('another-secret');
