@@ -9,7 +9,7 @@ import { inOutlet, scopeValues, type Scope } from '../http/scope.js';
 import type { Actor } from '../orders/actor.js';
 import { orderFiguresOf } from '../orders/orderJson.js';
 import { isOpenStatus } from '../orders/orderState.js';
-import { listDayOrders, listDayOrdersWithoutLines, listOpenOrders, type OrderRecord } from '../orders/orders.repository.js';
+import { listDayFigureRows, listDayOrders, listOpenOrders, type OrderRecord } from '../orders/orders.repository.js';
 import { cancelWholeOrder } from '../orders/orders.service.js';
 import { buildZReport, type DayBill } from '../zReport/zReport.js';
 import { findLastClosedDay, findOpenDay, type BusinessDayRow } from './businessDay.repository.js';
@@ -53,11 +53,25 @@ function reportOf(day: BusinessDayRow, records: readonly OrderRecord[], closedAt
 
 /**
  * The running figures of an open day (the Z-report so far, without a count of the drawer).
- * Every poll carries them, so the day's lines are not read: none of these figures lists dishes.
+ * Every poll carries them, so they are made from one narrow row per order: none of these
+ * figures lists dishes.
  */
 export async function liveMetricsOf(db: Db, scope: Scope, day: BusinessDayRow, now: Date = new Date()) {
-  const records = await listDayOrdersWithoutLines(db, scope, day.id);
-  const report = reportOf(day, records, now.toISOString(), '', 0);
+  const rows = await listDayFigureRows(db, scope, day.id);
+  const report = buildZReport({
+    businessDayId: day.id,
+    startedAt: day.started_at,
+    closedAt: now.toISOString(),
+    closedByName: '',
+    openingCash: Number(day.opening_cash),
+    actualCash: 0,
+    bills: rows.flatMap((row) =>
+      row.bill_id === null
+        ? []
+        : [{ grandTotal: Number(row.grand_total), discountAmount: Number(row.discount_amount), paymentMethod: row.payment_method ?? 'cash', lines: [] }],
+    ),
+    cancelledOrderValues: rows.filter((row) => row.status === 'cancelled').map((row) => Number(row.cancelled_value ?? 0)),
+  });
   return {
     total_sales: report.total_sales,
     bill_count: report.bill_count,
@@ -68,7 +82,7 @@ export async function liveMetricsOf(db: Db, scope: Scope, day: BusinessDayRow, n
     card_sales: report.card_sales,
     opening_cash: report.opening_cash,
     expected_cash: report.expected_cash,
-    open_orders_count: records.filter((record) => isOpenStatus(record.order.status)).length,
+    open_orders_count: rows.filter((row) => isOpenStatus(row.status)).length,
     cancelled_orders_count: report.cancelled_orders_count,
     cancelled_orders_total: report.cancelled_orders_total,
   };

@@ -84,7 +84,7 @@ function listedOrders<V>(where: OrderWhere<V> | null, values: V & ScopeValues) {
  * in a second, the payments in a third only when an order is billed; each is compiled
  * once, so a listing polled every few seconds costs little more than SQLite's own work.
  */
-function orderListing<V extends Record<string, unknown>>(where: OrderWhere<V> | null, sort: OrderSort, withLines = true) {
+function orderListing<V extends Record<string, unknown>>(where: OrderWhere<V> | null, sort: OrderSort) {
   const direction = sort === 'created desc' ? 'desc' : 'asc';
   const ordersWithBills = reusableQuery((db, values: V & ScopeValues) =>
     db
@@ -129,7 +129,7 @@ function orderListing<V extends Record<string, unknown>>(where: OrderWhere<V> | 
     const bound = { ...values, tenantId: scope.tenantId, outletId: scope.outletId };
     const rows: Record<string, unknown>[] = await ordersWithBills(db, bound);
     if (rows.length === 0) return [];
-    const items = withLines ? await lines(db, bound) : [];
+    const items = await lines(db, bound);
     const billed = rows.some((row) => row.bill_id !== null);
     const paid = billed ? await payments(db, bound) : [];
     return rows.map((row) => {
@@ -165,7 +165,6 @@ const newestOrders = orderListing<{ limit: number }>(
   'created desc',
 );
 const dayOrders = orderListing<{ businessDayId: number }>((eb, v) => eb('orders.business_day_id', '=', v.businessDayId), 'id');
-const dayOrdersWithoutLines = orderListing<{ businessDayId: number }>((eb, v) => eb('orders.business_day_id', '=', v.businessDayId), 'id', false);
 
 export async function findOrder(db: Db, scope: Scope, id: number): Promise<OrderRecord | null> {
   const [record] = await orderById(db, scope, { id });
@@ -185,9 +184,47 @@ export async function listDayOrders(db: Db, scope: Scope, businessDayId: number)
   return dayOrders(db, scope, { businessDayId });
 }
 
-/** The day's orders with their bills and payments but no lines (`items` empty): for figures that never list dishes. */
-export async function listDayOrdersWithoutLines(db: Db, scope: Scope, businessDayId: number): Promise<OrderRecord[]> {
-  return dayOrdersWithoutLines(db, scope, { businessDayId });
+/** What the day's running figures need of each of its orders: no lines, no names, one row each. */
+export type DayFigureRow = Readonly<{
+  status: OrderRow['status'];
+  cancelled_value: number | null;
+  bill_id: number | null;
+  grand_total: number | null;
+  discount_amount: number | null;
+  /** The bill's first payment, as the bill list shows it. */
+  payment_method: string | null;
+}>;
+
+// Every poll carries the day's figures; these few narrow columns cost a fraction of the full rows.
+const dayFigures = reusableQuery((db, v: { scope: Scope; businessDayId: number }) =>
+  db
+    .selectFrom('orders')
+    .leftJoin('bills', (join) =>
+      join.onRef('bills.order_id', '=', 'orders.id').onRef('bills.tenant_id', '=', 'orders.tenant_id').onRef('bills.outlet_id', '=', 'orders.outlet_id'),
+    )
+    .select((eb) => [
+      'orders.status',
+      'orders.cancelled_value',
+      'bills.id as bill_id',
+      'bills.grand_total',
+      'bills.discount_amount',
+      eb
+        .selectFrom('payments')
+        .select('payments.payment_method')
+        .whereRef('payments.bill_id', '=', 'bills.id')
+        .whereRef('payments.tenant_id', '=', 'bills.tenant_id')
+        .whereRef('payments.outlet_id', '=', 'bills.outlet_id')
+        .orderBy('payments.id')
+        .limit(1)
+        .as('payment_method'),
+    ])
+    .where('orders.business_day_id', '=', v.businessDayId)
+    .where('orders.tenant_id', '=', v.scope.tenantId)
+    .where('orders.outlet_id', '=', v.scope.outletId),
+);
+
+export async function listDayFigureRows(db: Db, scope: Scope, businessDayId: number): Promise<DayFigureRow[]> {
+  return dayFigures(db, { scope, businessDayId }) as Promise<DayFigureRow[]>;
 }
 
 const openOrderOnTable = reusableQuery((db, v: { scope: Scope; tableId: number }) =>
