@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
 import { appVersionRoutes } from './appVersion/appVersion.routes.js';
 import { authRoutes } from './auth/auth.routes.js';
@@ -96,18 +96,19 @@ function serveApp(app: FastifyInstance, appDist: string): void {
 /**
  * One line per request, when it is answered: method, path, status and time. Fastify's
  * own pair of lines (received, then answered) doubles the log's size and its cost at
- * 200 polls a second, and the first says nothing the second does not.
+ * 200 polls a second, and the first says nothing the second cannot.
  */
-function logEachAnswer(app: FastifyInstance): void {
-  app.addHook('onResponse', (request, reply, done) => {
-    request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
-    done();
-  });
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (error) reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+    else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
 }
 
 export async function buildApp({ db, config, logger = false }: BuildOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger, disableRequestLogging: true });
-  logEachAnswer(app);
+  const app = Fastify({ logger, logController: new OneLinePerRequest() });
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorateRequest('session', null);
