@@ -114,6 +114,14 @@ async function startServer(dataDir: string, logFile: string): Promise<{ child: C
   return { child, port };
 }
 
+/** How many times the server has committed to disk so far. */
+function commitsOf(child: ChildProcess): Promise<number> {
+  return new Promise((resolve) => {
+    child.once('message', (message) => resolve((message as { commits: number }).commits));
+    child.send('commits');
+  });
+}
+
 async function stopServer(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null) return;
   await new Promise<void>((resolve) => {
@@ -263,7 +271,7 @@ async function runPhase(
   return phase;
 }
 
-async function runLoad(port: number, outlets: readonly Outlet[]) {
+async function runLoad(port: number, outlets: readonly Outlet[], commits: () => Promise<number>) {
   const http = client(port);
   // Warm-up, not measured: one poll cycle of every phone at the same pace (opens the
   // connections, warms the JIT, and lets each session take its once-a-minute "last used" write).
@@ -278,26 +286,31 @@ async function runLoad(port: number, outlets: readonly Outlet[]) {
 
   const slots = { next: 0, all: kotSlots(outlets) };
   const evening = await runPhase(http, outlets, slots, EVENING_KOTS_PER_SECOND);
+  const commitsBefore = await commits();
   const rush = await runPhase(http, outlets, slots, null);
+  const rushCommits = (await commits()) - commitsBefore;
   http.close();
-  return { evening, rush, slots };
+  return { evening, rush, slots, rushCommits };
 }
 
 // ---------------------------------------------------------------- the bare transaction
 
 /** What the bare side runs per KOT, as the report prints it. */
 const RAW_INCLUDES =
-  'the sign-in lookup of the bearer token, sweep + claim of the idempotency key (own commit), ' +
+  'the sign-in lookup of the bearer token, sweep + claim of the idempotency key (its own commit), ' +
   'then one transaction: open day, tables, free-table check, dishes, sizes, floor id, order number, order, lines (returning), ' +
-  'stock (none: the bench dishes are not counted), the stored answer';
+  'stock (none: the bench dishes are not counted), the stored answer (a second commit)';
 
 /**
- * The statements one KOT runs at the database inside the server, with the same SQL and
- * the same commits — the sign-in lookup every signed-in request makes, the sweep and claim
- * of its idempotency key, then the order transaction ending with the stored answer (the
- * very body the server stores) — written straight against better-sqlite3 with prepared
- * statements: the floor that the server's own rate is measured against. Same file, same
- * kind of KOT (the two lines of `kotBody`), each on a table the server's KOTs left free.
+ * The statements one KOT runs at the database inside the server, with the same SQL — the
+ * sign-in lookup every signed-in request makes, the sweep and claim of its idempotency key,
+ * then the order transaction ending with the stored answer (the very body the server
+ * stores) — written straight against better-sqlite3 with prepared statements, one KOT
+ * after another, each committing as a lone request's statements do (the claim, then the
+ * order): the floor that the server's own rate is measured against. The server commits
+ * the writes of one turn of its event loop together, which the report shows as commits
+ * per KOT. Same file, same kind of KOT (the two lines of `kotBody`), each on a table the
+ * server's KOTs left free.
  */
 function rawOrderRate(file: string, slots: readonly KotSlot[], firstSlot: number): { perSecond: number; count: number } {
   const sqlite = new BetterSqlite3(file);
@@ -418,7 +431,7 @@ async function main(): Promise<void> {
     const logFile = join(dataDir, 'server.log');
     const started = await startServer(dataDir, logFile);
     server = started.child;
-    const load = await runLoad(started.port, outlets);
+    const load = await runLoad(started.port, outlets, () => commitsOf(started.child));
     await stopServer(server);
     server = undefined;
 
@@ -444,6 +457,7 @@ async function main(): Promise<void> {
         `                           ${kotLine(evening)}`,
         `  rush, KOTs back to back from ${KOT_SENDERS} phones: ${pollLine(rush)}`,
         `                           ${kotLine(rush)}`,
+        `                           ${load.rushCommits} commits to disk = ${(load.rushCommits / rush.kotsDone).toFixed(2)} per KOT (the writes of one turn of the event loop commit together)`,
         `  bare better-sqlite3, same order transaction: ${raw.count} in ${(raw.count / raw.perSecond).toFixed(1)} s = ${raw.perSecond.toFixed(1)}/s`,
         `                           each: ${RAW_INCLUDES}`,
         `  poll p99 while KOTs arrive: ${ms(p99(evening))}  (budget ≤ ${BUDGET_POLL_P99_MS} ms: ${verdict(pollOk)})`,

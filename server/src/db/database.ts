@@ -6,6 +6,7 @@ import pg from 'pg';
 import type { Config } from '../config.js';
 import { migrationProvider } from './migrations/index.js';
 import type { Database } from './schema.js';
+import { registerGroupCommit, withGroupCommit } from './groupCommit.js';
 import { withStatementCache } from './statementCache.js';
 
 /** The file name is fixed: end-to-end tests open it directly. */
@@ -52,7 +53,14 @@ export async function openDatabase(config: Config): Promise<Kysely<Database>> {
     return openWith(new PostgresDialect({ pool: new pg.Pool({ connectionString: config.databaseUrl }) }));
   }
   mkdirSync(config.dataDir, { recursive: true });
-  return openWith(new SqliteDialect({ database: withStatementCache(openSqlite(join(config.dataDir, SQLITE_FILE))) }));
+  return openGrouped(openSqlite(join(config.dataDir, SQLITE_FILE)));
+}
+
+async function openGrouped(sqlite: BetterSqlite3.Database): Promise<Kysely<Database>> {
+  const group = withGroupCommit(withStatementCache(sqlite));
+  const db = await openWith(new SqliteDialect({ database: group.database }));
+  registerGroupCommit(db, group);
+  return db;
 }
 
 /** A fresh, migrated, empty database that lives only as long as the test. */
@@ -65,5 +73,5 @@ export async function openTestDatabase(dialect: TestDialect = 'sqlite'): Promise
     ]);
     return openWith(new PGliteDialect(new PGlite()));
   }
-  return openWith(new SqliteDialect({ database: withStatementCache(openSqlite(':memory:')) }));
+  return openGrouped(openSqlite(':memory:'));
 }

@@ -1,5 +1,4 @@
 import type BetterSqlite3 from 'better-sqlite3';
-import type { SqliteDatabase, SqliteStatement } from 'kysely';
 
 /**
  * Kysely's SQLite driver prepares every query afresh; compiling the same few
@@ -20,14 +19,18 @@ export const STATEMENT_CACHE_SIZE = 500;
 
 const CACHEABLE = /^\s*(select|insert|update|delete|replace|with|values|begin|commit|end|rollback|savepoint|release)\b/i;
 
-export function withStatementCache(
-  sqlite: BetterSqlite3.Database,
-  capacity: number = STATEMENT_CACHE_SIZE,
-): SqliteDatabase {
+/** The connection with its cache; Kysely's SQLite dialect takes it as it is. */
+export type CachedConnection = Readonly<{
+  prepare: (text: string) => BetterSqlite3.Statement;
+  readonly inTransaction: boolean;
+  close: () => void;
+}>;
+
+export function withStatementCache(sqlite: BetterSqlite3.Database, capacity: number = STATEMENT_CACHE_SIZE): CachedConnection {
   // A Map iterates in insertion order: re-inserting on every hit keeps the least recently used first.
   const cache = new Map<string, BetterSqlite3.Statement>();
 
-  const prepare = (text: string): SqliteStatement => {
+  const prepare = (text: string): BetterSqlite3.Statement => {
     if (!CACHEABLE.test(text)) {
       cache.clear();
       return sqlite.prepare(text);
