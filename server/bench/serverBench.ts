@@ -2,7 +2,8 @@
 // poll "/mini/tables" every 5 s (200 requests a second) while KOTs arrive, against one server
 // process on a SQLite file with synchronous=FULL. Two phases: KOTs at an evening's pace, then
 // KOTs back to back (the throughput). Prints poll p50/p99 latency and KOTs per second in each,
-// then the rate of the same order transaction on bare better-sqlite3, and the ratio.
+// then the rate of the same order transaction on bare better-sqlite3 (measured before the load
+// and after it), and the ratio.
 // Budgets: poll p99 ≤ 20 ms while KOTs arrive; KOT throughput ≥ 50 % of the bare rate. Loopback only; every
 // phase is bounded in count and in time; the temp folder is removed at the end.
 // BENCH_PROFILE_DIR=<folder> writes a CPU profile of the server process there.
@@ -31,18 +32,22 @@ const POLL_EVERY_MS = 5000;
 const PHASE_MS = 10_000;
 /** A busy evening: every outlet sends a KOT about every minute. */
 const EVENING_KOTS_PER_SECOND = 20;
-/** Phones sending KOTs back to back; two keep the single server process busy without a queue. */
-const KOT_SENDERS = 2;
+/**
+ * Phones sending KOTs back to back. With two, the server sat idle about a tenth of the time:
+ * both waited on the same commit, then on the round trip of their next KOT. Four keep it busy.
+ */
+const KOT_SENDERS = 4;
 const DISHES_PER_OUTLET = 12;
 /**
  * A KOT opens a table, and a table holds one running order: every KOT of the
  * run, the server's and the bare ones, needs a table of its own.
  */
-const TABLES_PER_OUTLET = 12;
+const TABLES_PER_OUTLET = 16;
 const TABLE_NAMES = Array.from({ length: TABLES_PER_OUTLET }, (_, i) => `Table ${i + 1}`);
 const REQUEST_TIMEOUT_MS = 10_000;
-const RAW_MAX_MS = 5000;
-const RAW_MAX_TRANSACTIONS = 5000;
+/** The bare rate is measured twice, before the load and after it, each bounded so. */
+const RAW_MAX_MS = 2500;
+const RAW_MAX_TRANSACTIONS = 2500;
 const BUDGET_POLL_P99_MS = 20;
 const BUDGET_KOT_RATIO = 0.5;
 
@@ -271,7 +276,7 @@ async function runPhase(
   return phase;
 }
 
-async function runLoad(port: number, outlets: readonly Outlet[], commits: () => Promise<number>) {
+async function runLoad(port: number, outlets: readonly Outlet[], all: readonly KotSlot[], commits: () => Promise<number>) {
   const http = client(port);
   // Warm-up, not measured: one poll cycle of every phone at the same pace (opens the
   // connections, warms the JIT, and lets each session take its once-a-minute "last used" write).
@@ -284,7 +289,8 @@ async function runLoad(port: number, outlets: readonly Outlet[], commits: () => 
   }
   await Promise.all(warmPolls);
 
-  const slots = { next: 0, all: kotSlots(outlets) };
+  // The server's KOTs never reach the tables the bare rate took before the load.
+  const slots = { next: 0, all: all.slice(0, all.length - RAW_MAX_TRANSACTIONS) };
   const evening = await runPhase(http, outlets, slots, EVENING_KOTS_PER_SECOND);
   const commitsBefore = await commits();
   const rush = await runPhase(http, outlets, slots, null);
@@ -312,7 +318,7 @@ const RAW_INCLUDES =
  * per KOT. Same file, same kind of KOT (the two lines of `kotBody`), each on a table the
  * server's KOTs left free.
  */
-function rawOrderRate(file: string, slots: readonly KotSlot[], firstSlot: number): { perSecond: number; count: number } {
+function rawOrderRate(file: string, slots: readonly KotSlot[], firstSlot: number): RawRate {
   const sqlite = new BetterSqlite3(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = FULL');
@@ -406,8 +412,11 @@ function rawOrderRate(file: string, slots: readonly KotSlot[], firstSlot: number
   }
   const seconds = (performance.now() - started) / 1000;
   sqlite.close();
-  return { perSecond: count / seconds, count };
+  return { count, seconds };
 }
+
+type RawRate = Readonly<{ count: number; seconds: number }>;
+const perSecond = (rate: RawRate) => rate.count / rate.seconds;
 
 // ---------------------------------------------------------------- report
 
@@ -427,19 +436,25 @@ async function main(): Promise<void> {
     const outlets = await seedOutlets(db);
     const seedSeconds = (performance.now() - seedStarted) / 1000;
     await db.destroy();
+    const file = join(dataDir, SQLITE_FILE);
+    const slots = kotSlots(outlets);
+    // The disk's speed drifts over a run; measuring the bare rate on both sides of the load
+    // keeps the ratio from following the drift. Before the load it takes the last tables.
+    const rawBefore = rawOrderRate(file, slots, slots.length - RAW_MAX_TRANSACTIONS);
 
     const logFile = join(dataDir, 'server.log');
     const started = await startServer(dataDir, logFile);
     server = started.child;
-    const load = await runLoad(started.port, outlets, () => commitsOf(started.child));
+    const load = await runLoad(started.port, outlets, slots, () => commitsOf(started.child));
     await stopServer(server);
     server = undefined;
 
     const logLines = readFileSync(logFile, 'utf8').split('\n').length - 1;
-    const raw = rawOrderRate(join(dataDir, SQLITE_FILE), load.slots.all, load.slots.next);
+    const rawAfter = rawOrderRate(file, slots.slice(0, slots.length - RAW_MAX_TRANSACTIONS), load.slots.next);
+    const raw = { count: rawBefore.count + rawAfter.count, seconds: rawBefore.seconds + rawAfter.seconds };
     const { evening, rush } = load;
     const kotRate = rush.kotsDone / rush.kotSeconds;
-    const ratio = kotRate / raw.perSecond;
+    const ratio = kotRate / perSecond(raw);
     const p99 = (phase: Phase) => percentile(phase.pollLatencies, 99);
     const pollOk = p99(evening) <= BUDGET_POLL_P99_MS && evening.pollErrors + rush.pollErrors === 0;
     const kotOk = ratio >= BUDGET_KOT_RATIO && evening.kotErrors + rush.kotErrors === 0;
@@ -458,10 +473,10 @@ async function main(): Promise<void> {
         `  rush, KOTs back to back from ${KOT_SENDERS} phones: ${pollLine(rush)}`,
         `                           ${kotLine(rush)}`,
         `                           ${load.rushCommits} commits to disk = ${(load.rushCommits / rush.kotsDone).toFixed(2)} per KOT (the writes of one turn of the event loop commit together)`,
-        `  bare better-sqlite3, same order transaction: ${raw.count} in ${(raw.count / raw.perSecond).toFixed(1)} s = ${raw.perSecond.toFixed(1)}/s`,
+        `  bare better-sqlite3, same order transaction: ${raw.count} in ${raw.seconds.toFixed(1)} s = ${perSecond(raw).toFixed(1)}/s (before the load ${perSecond(rawBefore).toFixed(1)}/s, after it ${perSecond(rawAfter).toFixed(1)}/s)`,
         `                           each: ${RAW_INCLUDES}`,
         `  poll p99 while KOTs arrive: ${ms(p99(evening))}  (budget ≤ ${BUDGET_POLL_P99_MS} ms: ${verdict(pollOk)})`,
-        `  KOT throughput / bare rate: ${kotRate.toFixed(1)} / ${raw.perSecond.toFixed(1)} = ${(ratio * 100).toFixed(1)} %  (budget ≥ ${BUDGET_KOT_RATIO * 100} %: ${verdict(kotOk)})`,
+        `  KOT throughput / bare rate: ${kotRate.toFixed(1)} / ${perSecond(raw).toFixed(1)} = ${(ratio * 100).toFixed(1)} %  (budget ≥ ${BUDGET_KOT_RATIO * 100} %: ${verdict(kotOk)})`,
       ].join('\n'),
     );
     if (!pollOk || !kotOk) process.exitCode = 1;
