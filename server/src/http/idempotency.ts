@@ -23,7 +23,8 @@ import { inOutlet, scopeValues, type Scope } from './scope.js';
 
 export type { IdempotencyTables } from './idempotency.tables.js';
 
-export type Answer = Readonly<{ status: number; body: unknown }>;
+/** `text` is the body as stored under its key, when it was: the reply sends it as it is. */
+export type Answer = Readonly<{ status: number; body: unknown; text?: string }>;
 
 /** Registers work for after the transaction ends, committed or not, on the database itself. */
 export type Defer = (after: (db: Kysely<Database>) => Promise<void>) => void;
@@ -108,7 +109,8 @@ async function claim(db: Kysely<Database>, scope: Scope, key: string, hash: stri
     throw new HttpError(422, 'This request key was already used for a different request. Please try again.');
   }
   if (row.state === 'done') {
-    return { replay: { status: row.response_status ?? 200, body: JSON.parse(row.response_body ?? '{}') } };
+    const text = row.response_body ?? '{}';
+    return { replay: { status: row.response_status ?? 200, body: JSON.parse(text), text } };
   }
   if (now.getTime() - Date.parse(row.created_at) > ABANDONED_CLAIM_MS) {
     const taken = await db
@@ -124,8 +126,10 @@ async function claim(db: Kysely<Database>, scope: Scope, key: string, hash: stri
   throw new HttpError(409, 'This request is still being processed. Please wait a moment and refresh.');
 }
 
-function storeAnswer(db: Kysely<Database>, scope: Scope, key: string, answer: Answer) {
-  return storeKeyAnswer(db, { scope, key, status: answer.status, body: JSON.stringify(answer.body) });
+async function storeAnswer(db: Kysely<Database>, scope: Scope, key: string, answer: Answer): Promise<Answer> {
+  const text = JSON.stringify(answer.body);
+  await storeKeyAnswer(db, { scope, key, status: answer.status, body: text });
+  return { ...answer, text };
 }
 
 /**
@@ -147,14 +151,12 @@ export async function runOnce(
   try {
     return await inTransaction(db, async (trx, defer) => {
       const answer = await work(trx, defer);
-      await storeAnswer(trx, scope, key, answer);
-      return answer;
+      return storeAnswer(trx, scope, key, answer);
     });
   } catch (error) {
     const refusal = answerOfError(error);
     if (refusal) {
-      await storeAnswer(db, scope, key, refusal);
-      return refusal;
+      return storeAnswer(db, scope, key, refusal);
     }
     await db.deleteFrom('idempotency_keys').where('key', '=', key).$call(inOutlet(scope)).execute();
     throw error;

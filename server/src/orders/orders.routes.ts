@@ -145,7 +145,8 @@ function settlementOf(body: SettlementBody, idempotencyKey: string | null | unde
 }
 
 function send(reply: FastifyReply, answer: Answer) {
-  return reply.status(answer.status).send(answer.body);
+  reply.status(answer.status);
+  return answer.text === undefined ? reply.send(answer.body) : reply.type('application/json; charset=utf-8').send(answer.text);
 }
 
 export async function ordersRoutes(app: FastifyInstance): Promise<void> {
