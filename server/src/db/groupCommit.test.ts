@@ -7,7 +7,7 @@ import { describe, expect, it, onTestFinished } from 'vitest';
 import { withGroupCommit } from './groupCommit.js';
 import { withStatementCache } from './statementCache.js';
 
-type Tables = { notes: { id?: number; text: string }; children: { id?: number; note_id: number } };
+type Tables = { notes: { id?: number; text: string }; children: { id?: number; note_id: number }; tokens: { token: string } };
 
 /** A file database behind group commit, a second connection to see what is on disk, and a hand-turned flush. */
 function fixture() {
@@ -17,7 +17,9 @@ function fixture() {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.exec(`create table notes (id integer primary key, text text not null);
-    create table children (id integer primary key, note_id integer not null references notes (id) deferrable initially deferred);`);
+    create table children (id integer primary key, note_id integer not null references notes (id) deferrable initially deferred);
+    create table tokens (token text not null unique on conflict rollback);
+    insert into tokens (token) values ('P-01');`);
   const flushes: (() => void)[] = [];
   const group = withGroupCommit(withStatementCache(sqlite), (flush) => flushes.push(flush));
   const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: group.database }) });
@@ -69,7 +71,7 @@ describe('group commit', () => {
     expect(savedTexts()).toEqual(['kept', 'next']);
   });
 
-  it('holds the commit while a transaction is still running, and commits when it ends', async () => {
+  it('holds the commit while a transaction is still running, and commits the moment it ends', async () => {
     const { db, group, endTurn, savedTexts } = fixture();
     let release!: () => void;
     const hashing = new Promise<void>((resolve) => (release = resolve));
@@ -85,10 +87,38 @@ describe('group commit', () => {
 
     release();
     await settlement;
-    endTurn();
-    await waiting;
+    // Before the next request's transaction could start: a queue of them cannot starve the commit.
     expect(savedTexts()).toEqual(['bill', 'payment']);
+    await waiting;
   });
+
+  it.each([{ outlastsTurn: false }, { outlastsTurn: true }])(
+    'counts a transaction SQLite rolled back by itself as a lost group (outlasts a turn: $outlastsTurn)',
+    async ({ outlastsTurn }) => {
+      const { db, group, endTurn, savedTexts } = fixture();
+      await db.insertInto('notes').values({ text: 'another phone' }).execute();
+      const otherPhone = group.durable()!;
+      await expect(
+        db.transaction().execute(async (trx) => {
+          await trx.insertInto('notes').values({ text: 'parcel' }).execute();
+          if (outlastsTurn) {
+            await new Promise((resolve) => setTimeout(resolve, 5));
+            endTurn();
+          }
+          // "on conflict rollback": SQLite ends the whole transaction, and Kysely sends no rollback.
+          await trx.insertInto('tokens').values({ token: 'P-01' }).execute();
+        }),
+      ).rejects.toThrow(/UNIQUE/);
+
+      await expect(otherPhone).rejects.toThrow();
+      expect(group.failures()).toBe(1);
+      // Nothing is left waiting: a poll answers at once.
+      expect(group.durable()).toBeUndefined();
+      await db.insertInto('notes').values({ text: 'next KOT' }).execute();
+      endTurn();
+      expect(savedTexts()).toEqual(['next KOT']);
+    },
+  );
 
   it('counts a group the database refuses to commit as lost, and goes on with the next', async () => {
     const { db, group, endTurn, savedTexts } = fixture();

@@ -43,6 +43,8 @@ export function withGroupCommit(inner: CachedConnection, schedule: (flush: () =>
   let open = false;
   let inKyselyTransaction = false;
   let scheduled = false;
+  /** A flush found a request inside its transaction: commit as soon as that one ends. */
+  let flushWhenFree = false;
   let failures = 0;
   let commits = 0;
   let waiting: { resolve: () => void; reject: (error: Error) => void }[] = [];
@@ -61,6 +63,7 @@ export function withGroupCommit(inner: CachedConnection, schedule: (flush: () =>
   const lose = (error: Error) => {
     open = false;
     inKyselyTransaction = false;
+    flushWhenFree = false;
     failures += 1;
     settleAll(error);
   };
@@ -73,8 +76,14 @@ export function withGroupCommit(inner: CachedConnection, schedule: (flush: () =>
   const flush = () => {
     scheduled = false;
     noticeRollback();
-    // A request inside its own transaction (waiting on a PIN hash, say) commits with a later turn.
-    if (!open || inKyselyTransaction) return;
+    if (!open) return;
+    // A request inside its own transaction (waiting on a PIN hash, say): the group commits
+    // the moment it ends, before the next request's transaction can start.
+    if (inKyselyTransaction) {
+      flushWhenFree = true;
+      return;
+    }
+    flushWhenFree = false;
     try {
       run('commit');
       commits += 1;
@@ -83,10 +92,17 @@ export function withGroupCommit(inner: CachedConnection, schedule: (flush: () =>
     } catch (error) {
       try {
         if (inner.inTransaction) run('rollback');
-      } finally {
-        lose(error as Error);
+      } catch {
+        // Left to the next write, which rolls back what is left before it begins.
       }
+      lose(error as Error);
     }
+  };
+
+  const endOfKyselyTransaction = () => {
+    inKyselyTransaction = false;
+    if (flushWhenFree) flush();
+    else scheduleFlush();
   };
 
   const scheduleFlush = () => {
@@ -98,6 +114,8 @@ export function withGroupCommit(inner: CachedConnection, schedule: (flush: () =>
   const openGroup = () => {
     noticeRollback();
     if (open) return;
+    // What a failed commit could not roll back.
+    if (inner.inTransaction) run('rollback');
     run('begin immediate');
     open = true;
     scheduleFlush();
@@ -112,16 +130,14 @@ export function withGroupCommit(inner: CachedConnection, schedule: (flush: () =>
     },
     commit: () => {
       run(`release ${SAVEPOINT}`);
-      inKyselyTransaction = false;
-      scheduleFlush();
+      endOfKyselyTransaction();
     },
     rollback: () => {
-      inKyselyTransaction = false;
       if (open && inner.inTransaction) {
         run(`rollback to ${SAVEPOINT}`);
         run(`release ${SAVEPOINT}`);
       } else noticeRollback();
-      scheduleFlush();
+      endOfKyselyTransaction();
     },
   };
   const done = { changes: 0, lastInsertRowid: 0 };
@@ -134,8 +150,10 @@ export function withGroupCommit(inner: CachedConnection, schedule: (flush: () =>
       if (!statement.readonly) openGroup();
       return statement;
     },
-    // Kysely asks this to tell a transaction SQLite aborted from one still running.
+    // Kysely asks this after a statement fails inside a transaction, to tell one SQLite
+    // aborted (it then sends no rollback) from one still running.
     get inTransaction() {
+      noticeRollback();
       return inKyselyTransaction && inner.inTransaction;
     },
     close() {

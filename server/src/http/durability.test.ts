@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import Fastify from 'fastify';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import type { GroupCommit } from '../db/groupCommit.js';
@@ -31,9 +32,11 @@ async function appWith(group: GroupCommit) {
   installErrorHandler(app);
   answerWhenDurable(app, group);
   app.post('/kot', async () => ({ message: 'Sent to the kitchen.' }));
+  const file = Readable.from(['<html>']);
+  app.get('/index.html', (_request, reply) => reply.type('text/html').send(file));
   await app.ready();
   onTestFinished(() => app.close());
-  return app;
+  return { app, file };
 }
 
 describe('answers wait for the disk', () => {
@@ -42,7 +45,7 @@ describe('answers wait for the disk', () => {
     { lost: true, status: 503, message: NOT_SAVED_MESSAGE },
   ])('answers once the commit is done, and 503 when it was lost (lost: $lost)', async ({ lost, status, message }) => {
     const { group, settle } = handTurnedGroup();
-    const app = await appWith(group);
+    const { app } = await appWith(group);
     let answered = false;
     const answer = app.inject({ method: 'POST', url: '/kot' }).then((response) => {
       answered = true;
@@ -54,5 +57,15 @@ describe('answers wait for the disk', () => {
     settle(lost);
     const response = await answer;
     expect([response.statusCode, response.json().message]).toEqual([status, message]);
+  });
+
+  it('closes a file it will not send', async () => {
+    const { group, settle } = handTurnedGroup();
+    const { app, file } = await appWith(group);
+    const answer = app.inject({ method: 'GET', url: '/index.html' });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    settle(true);
+    expect((await answer).statusCode).toBe(503);
+    expect(file.destroyed).toBe(true);
   });
 });

@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import type { GroupCommit } from '../db/groupCommit.js';
 import { HttpError } from './errors.js';
@@ -29,6 +30,8 @@ export function answerWhenDurable(app: FastifyInstance, group: GroupCommit | und
       if (group.failures() === request.lostGroupsAtStart) return done(null, payload);
       // The 503 itself goes out through this hook again, and must not be refused in turn.
       request.lostGroupsAtStart = group.failures();
+      // A file being served is never read now; its descriptor must not stay open.
+      if (payload instanceof Readable) payload.destroy();
       done(new HttpError(503, NOT_SAVED_MESSAGE));
     };
     const pending = group.durable();
