@@ -8,7 +8,7 @@
 // phase is bounded in count and in time; the temp folder is removed at the end.
 // BENCH_PROFILE_DIR=<folder> writes a CPU profile of the server process there.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
+import { closeSync, copyFileSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -42,7 +42,7 @@ const DISHES_PER_OUTLET = 12;
  * A KOT opens a table, and a table holds one running order: every KOT of the
  * run, the server's and the bare ones, needs a table of its own.
  */
-const TABLES_PER_OUTLET = 16;
+const TABLES_PER_OUTLET = 12;
 const TABLE_NAMES = Array.from({ length: TABLES_PER_OUTLET }, (_, i) => `Table ${i + 1}`);
 const REQUEST_TIMEOUT_MS = 10_000;
 /** The bare rate is measured twice, before the load and after it, each bounded so. */
@@ -289,8 +289,7 @@ async function runLoad(port: number, outlets: readonly Outlet[], all: readonly K
   }
   await Promise.all(warmPolls);
 
-  // The server's KOTs never reach the tables the bare rate took before the load.
-  const slots = { next: 0, all: all.slice(0, all.length - RAW_MAX_TRANSACTIONS) };
+  const slots = { next: 0, all };
   const evening = await runPhase(http, outlets, slots, EVENING_KOTS_PER_SECOND);
   const commitsBefore = await commits();
   const rush = await runPhase(http, outlets, slots, null);
@@ -439,8 +438,12 @@ async function main(): Promise<void> {
     const file = join(dataDir, SQLITE_FILE);
     const slots = kotSlots(outlets);
     // The disk's speed drifts over a run; measuring the bare rate on both sides of the load
-    // keeps the ratio from following the drift. Before the load it takes the last tables.
-    const rawBefore = rawOrderRate(file, slots, slots.length - RAW_MAX_TRANSACTIONS);
+    // keeps the ratio from following the drift. Before the load it runs on a copy of the
+    // seeded file, so the server starts from the very floor it would have had.
+    const copy = join(dataDir, 'bare-before.sqlite');
+    copyFileSync(file, copy);
+    const rawBefore = rawOrderRate(copy, slots, 0);
+    for (const leftover of [copy, `${copy}-wal`, `${copy}-shm`]) rmSync(leftover, { force: true });
 
     const logFile = join(dataDir, 'server.log');
     const started = await startServer(dataDir, logFile);
@@ -450,7 +453,7 @@ async function main(): Promise<void> {
     server = undefined;
 
     const logLines = readFileSync(logFile, 'utf8').split('\n').length - 1;
-    const rawAfter = rawOrderRate(file, slots.slice(0, slots.length - RAW_MAX_TRANSACTIONS), load.slots.next);
+    const rawAfter = rawOrderRate(file, slots, load.slots.next);
     const raw = { count: rawBefore.count + rawAfter.count, seconds: rawBefore.seconds + rawAfter.seconds };
     const { evening, rush } = load;
     const kotRate = rush.kotsDone / rush.kotSeconds;
