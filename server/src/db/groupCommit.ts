@@ -122,29 +122,38 @@ export function withGroupCommit(inner: CachedConnection, schedule: (flush: () =>
   };
 
   // The three texts Kysely's SQLite driver sends for a transaction.
-  const control: Readonly<Record<string, () => void>> = {
-    begin: () => {
-      openGroup();
-      run(`savepoint ${SAVEPOINT}`);
-      inKyselyTransaction = true;
-    },
-    commit: () => {
-      run(`release ${SAVEPOINT}`);
-      endOfKyselyTransaction();
-    },
-    rollback: () => {
-      if (open && inner.inTransaction) {
-        run(`rollback to ${SAVEPOINT}`);
+  const control = new Map<string, () => void>([
+    [
+      'begin',
+      () => {
+        openGroup();
+        run(`savepoint ${SAVEPOINT}`);
+        inKyselyTransaction = true;
+      },
+    ],
+    [
+      'commit',
+      () => {
         run(`release ${SAVEPOINT}`);
-      } else noticeRollback();
-      endOfKyselyTransaction();
-    },
-  };
+        endOfKyselyTransaction();
+      },
+    ],
+    [
+      'rollback',
+      () => {
+        if (open && inner.inTransaction) {
+          run(`rollback to ${SAVEPOINT}`);
+          run(`release ${SAVEPOINT}`);
+        } else noticeRollback();
+        endOfKyselyTransaction();
+      },
+    ],
+  ]);
   const done = { changes: 0, lastInsertRowid: 0 };
 
   const database: SqliteDatabase = {
     prepare(text) {
-      const step = control[text];
+      const step = control.get(text);
       if (step) return { reader: false, all: () => (step(), []), run: () => (step(), done), iterate: () => (step(), [][Symbol.iterator]()) };
       const statement = inner.prepare(text);
       if (!statement.readonly) openGroup();
