@@ -2,16 +2,13 @@
 // first, so a service can run several of them as one unit.
 import type { Kysely, Selectable } from 'kysely';
 import { fromFlag, nowIso, toFlag } from '../db/columns.js';
-import { reusableQuery } from '../db/reusableQuery.js';
+import { reusableWhileFew } from '../db/reusableQuery.js';
 import type { Database } from '../db/schema.js';
 import { inOutlet, scopeValues, type Scope } from '../http/scope.js';
 import type { CategoriesTable, DishesTable, DishSizesTable } from './catalog.tables.js';
 import { categoryKey, NO_CATEGORY_NAME, type Category, type Dish, type DishSize } from './catalog.js';
 
 type Db = Kysely<Database>;
-
-/** Up to this many dishes are looked up by a compiled-once statement (one per count). */
-const FEW_DISHES = 16;
 type DishRow = Selectable<DishesTable> & { category_name: string | null };
 
 function sizeRowToSize(row: Selectable<DishSizesTable>): DishSize {
@@ -60,19 +57,21 @@ function liveDishes(db: Db, scope: Scope) {
     .where('dishes.retired_at', 'is', null);
 }
 
-// An order prices its few dishes with these two, compiled once per number of dishes; the
-// whole menu would compile a statement for every size of menu, so many dishes are built afresh.
-const activeSizes = (db: Db, v: { dishIds: number[] }) =>
-  db.selectFrom('dish_sizes').selectAll().where('dish_id', 'in', v.dishIds).where('is_active', '=', 1).orderBy('sort_order').orderBy('id');
-const activeSizesOfFew = reusableQuery(activeSizes);
-const liveDishesById = (db: Db, v: { scope: Scope; ids: number[] }) => liveDishes(db, v.scope).where('dishes.id', 'in', v.ids);
-const liveFewDishesById = reusableQuery(liveDishesById);
+// An order prices its few dishes with these two, compiled once per number of dishes.
+const FEW_DISHES = 16;
+const activeSizes = reusableWhileFew(
+  (v: { dishIds: number[] }) => v.dishIds.length <= FEW_DISHES,
+  (db, v) => db.selectFrom('dish_sizes').selectAll().where('dish_id', 'in', v.dishIds).where('is_active', '=', 1).orderBy('sort_order').orderBy('id'),
+);
+const liveDishesById = reusableWhileFew(
+  (v: { scope: Scope; ids: number[] }) => v.ids.length <= FEW_DISHES,
+  (db, v) => liveDishes(db, v.scope).where('dishes.id', 'in', v.ids),
+);
 
 async function activeSizesOf(db: Db, dishIds: readonly number[]): Promise<Map<number, DishSize[]>> {
   const byDish = new Map<number, DishSize[]>();
   if (dishIds.length === 0) return byDish;
-  const values = { dishIds: [...dishIds] };
-  const rows = dishIds.length <= FEW_DISHES ? await activeSizesOfFew(db, values) : await activeSizes(db, values).execute();
+  const rows = await activeSizes(db, { dishIds: [...dishIds] });
   for (const row of rows) {
     const sizes = byDish.get(row.dish_id) ?? [];
     sizes.push(sizeRowToSize(row));
@@ -110,9 +109,7 @@ export async function findDish(db: Db, scope: Scope, id: number): Promise<Dish |
 
 export async function findDishes(db: Db, scope: Scope, ids: readonly number[]): Promise<Dish[]> {
   if (ids.length === 0) return [];
-  const distinct = [...new Set(ids)];
-  const values = { scope, ids: distinct };
-  const rows = distinct.length <= FEW_DISHES ? await liveFewDishesById(db, values) : await liveDishesById(db, values).execute();
+  const rows = await liveDishesById(db, { scope, ids: [...new Set(ids)] });
   return withSizes(db, rows);
 }
 

@@ -44,6 +44,18 @@ export function reusableQuery<Values extends Record<string, unknown>, Row>(
   };
 }
 
+/**
+ * `reusableQuery` for values with short lists, `build` run afresh otherwise: every length
+ * of a list gets its own compiled form, so only the few short lengths are worth keeping.
+ */
+export function reusableWhileFew<Values extends Record<string, unknown>, Row>(
+  isFew: (values: Values) => boolean,
+  build: (db: Kysely<Database>, values: Values) => Compilable<Row> & { execute(): Promise<Row[]> },
+): (db: Kysely<Database>, values: Values) => Promise<Row[]> {
+  const compiled = reusableQuery(build);
+  return (db, values) => (isFew(values) ? compiled(db, values) : build(db, values).execute());
+}
+
 type Path = readonly (string | number)[];
 type Template<Row> = Readonly<{ query: CompiledQuery<Row>; slots: readonly (Path | null)[] }>;
 

@@ -1,7 +1,7 @@
 // All database access of orders, their lines, bills and payments.
 import { sql, type Expression, type ExpressionBuilder, type Insertable, type Kysely, type Selectable, type SqlBool } from 'kysely';
 import { columnList } from '../db/columnList.js';
-import { reusableQuery } from '../db/reusableQuery.js';
+import { reusableQuery, reusableWhileFew } from '../db/reusableQuery.js';
 import type { Database } from '../db/schema.js';
 import { inOutlet, scopeValues, type Scope } from '../http/scope.js';
 import { OPEN_STATUSES } from './orderState.js';
@@ -219,8 +219,7 @@ const dayFigures = reusableQuery((db, v: { scope: Scope; businessDayId: number }
         .as('payment_method'),
     ])
     .where('orders.business_day_id', '=', v.businessDayId)
-    .where('orders.tenant_id', '=', v.scope.tenantId)
-    .where('orders.outlet_id', '=', v.scope.outletId),
+    .$call(inOutlet(v.scope, 'orders')),
 );
 
 export async function listDayFigureRows(db: Db, scope: Scope, businessDayId: number): Promise<DayFigureRow[]> {
@@ -262,14 +261,16 @@ export async function insertOrder(db: Db, row: Insertable<OrdersTable>): Promise
   return order!;
 }
 
-/** Up to this many lines go in by a compiled-once statement (one per count); a KOT has a few. */
+/** A KOT has a few lines: up to this many go in by a statement compiled once per count. */
 const FEW_LINES = 16;
-const newItems = (db: Db, v: { rows: Insertable<OrderItemsTable>[] }) => db.insertInto('order_items').values(v.rows).returningAll();
-const newFewItems = reusableQuery(newItems);
+const newItems = reusableWhileFew(
+  (v: { rows: Insertable<OrderItemsTable>[] }) => v.rows.length <= FEW_LINES,
+  (db, v) => db.insertInto('order_items').values(v.rows).returningAll(),
+);
 
 /** Lines in one statement, returned as written. */
 export async function insertItems(db: Db, rows: Insertable<OrderItemsTable>[]): Promise<ItemRow[]> {
-  return rows.length <= FEW_LINES ? newFewItems(db, { rows }) : newItems(db, { rows }).execute();
+  return newItems(db, { rows });
 }
 
 const bumpSequence = reusableQuery((db, v: { scope: Scope; name: string }) =>
