@@ -18,7 +18,8 @@ export type StandInServer = Readonly<{
 // The app package is an ES module, so there is no __dirname here.
 const here = fileURLToPath(new URL('.', import.meta.url));
 const serverDir = resolve(here, '../../server');
-const appDist = resolve(here, '../dist');
+// TAVO_APP_DIST lets a run serve a build of its own instead of app/dist.
+const appDist = process.env.TAVO_APP_DIST ?? resolve(here, '../dist');
 export const demoEmail = 'owner@demo.tavo';
 export const demoPassword = 'e2e-demo-pass';
 
