@@ -21,8 +21,8 @@ import { loadConfig } from '../src/config.js';
 import { SQLITE_FILE, openDatabase } from '../src/db/database.js';
 import type { Database } from '../src/db/schema.js';
 import { orderToJson } from '../src/orders/orderJson.js';
-import type { ItemRow, OrderRow } from '../src/orders/orders.repository.js';
-import { KEY_RETENTION_DAYS } from '../src/http/idempotency.js';
+import type { ItemRow, OrderRow } from '../src/shared/records.js';
+import { KEY_RETENTION_DAYS } from '../src/idempotency/idempotency.js';
 import { seedIfEmpty } from '../src/seed/index.js';
 import { ensureOutletSettings } from '../src/settings/settings.repository.js';
 

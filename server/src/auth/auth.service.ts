@@ -15,7 +15,7 @@ import { accountLockout } from './accountStatus.js';
 import { UNAUTHENTICATED, type SessionContext } from './authenticate.js';
 import { assertLoginAllowed, noteFailedLogin, noteSuccessfulLogin } from './loginBackoff.js';
 import { decoyPasswordHash, hashPassword, verifyPassword } from './secrets.js';
-import { issueToken, revokeOtherTokens } from './tokens.repository.js';
+import { issueToken, revokeAllTokens } from './tokens.repository.js';
 
 export const INVALID_CREDENTIALS = 'Invalid email or password.';
 export const MIN_PASSWORD_LENGTH = 6;
@@ -79,9 +79,10 @@ export function newPasswordProblem(password: string): string | undefined {
 }
 
 /**
- * Checks the current password, stores the new one and ends the user's other
- * sessions (a password change is how a lost phone is locked out). Errors are
- * 422, never 401: a mistyped current password must not end this session.
+ * Checks the current password, stores the new one and ends every session of
+ * the user, this one too: a password change is how a lost phone is locked
+ * out, and the app signs in again with the new password. Errors are 422,
+ * never 401: a mistyped current password must not end this session.
  */
 export async function changePassword(
   db: Kysely<Database>,
@@ -103,6 +104,6 @@ export async function changePassword(
   const passwordHash = await hashPassword(newPassword);
   await db.transaction().execute(async (trx) => {
     await updatePasswordHash(trx, user.id, passwordHash);
-    await revokeOtherTokens(trx, user.id, session.tokenId);
+    await revokeAllTokens(trx, user.id);
   });
 }

@@ -5,7 +5,7 @@
  *   and the "X-Outlet-Id" header into `request.auth`. Guard a whole plugin
  *   with `app.addHook('onRequest', authenticate)`, or one route with
  *   `{ onRequest: authenticate }`; read the result with `authOf(request)` or,
- *   for queries, `scopeOf(request)` (http/scope.ts).
+ *   for queries, `scopeOf(request)` (auth/scope.ts).
  * - `authenticateSession` — the same without the outlet: for the session
  *   routes themselves ("/auth/me" must still answer when the app holds an
  *   outlet id that is no longer the user's, so the app can pick another).

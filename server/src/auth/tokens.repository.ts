@@ -112,13 +112,12 @@ export async function revokeToken(db: Kysely<Database>, tokenId: number): Promis
     .execute();
 }
 
-/** Ends every session of the user except the one given (e.g. the one changing the password). */
-export async function revokeOtherTokens(db: Kysely<Database>, userId: number, keepTokenId: number): Promise<void> {
+/** Ends every session of the user, the calling one included (a password change signs in again). */
+export async function revokeAllTokens(db: Kysely<Database>, userId: number): Promise<void> {
   await db
     .updateTable('auth_tokens')
     .set({ revoked_at: nowIso() })
     .where('user_id', '=', userId)
-    .where('id', '!=', keepTokenId)
     .where('revoked_at', 'is', null)
     .execute();
 }

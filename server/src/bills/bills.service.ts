@@ -2,11 +2,13 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { HttpError } from '../http/errors.js';
-import type { Defer } from '../http/idempotency.js';
-import { scopeValues } from '../http/scope.js';
-import type { Actor } from '../orders/actor.js';
-import { isUniqueViolation, nextSequence, type OrderRecord } from '../orders/orders.repository.js';
+import { nextSequence } from '../db/sequences.js';
+import type { Defer } from '../db/transaction.js';
+import { conflictOnDuplicate } from '../db/uniqueViolation.js';
+import { scopeValues } from '../auth/scope.js';
+import type { Actor } from '../auth/actor.js';
 import { getSettings } from '../settings/settings.repository.js';
+import type { OrderRecord } from '../shared/records.js';
 import { billFigures, needsApproval, orderSubtotal } from './billFigures.js';
 import { billPrefixOf, formatBillNumber } from './billNumber.js';
 import { approveDiscount } from './discountApproval.js';
@@ -35,14 +37,7 @@ async function nextBillNumber(db: Db, actor: Actor): Promise<string> {
 }
 
 /** One bill per order: a settlement on another phone in the same instant loses to the one that landed. */
-async function insertBill<T>(write: Promise<T>): Promise<T> {
-  try {
-    return await write;
-  } catch (error) {
-    if (isUniqueViolation(error)) throw new HttpError(409, 'This order was just settled on another phone. Refresh the tables.');
-    throw error;
-  }
-}
+const SETTLED_ELSEWHERE = 'This order was just settled on another phone. Refresh the tables.';
 
 /**
  * Makes the bill of an unpaid order from its own lines. Udhaar (credit) is a
@@ -67,7 +62,7 @@ export async function settleRecord(
   }
   const isCredit = input.paymentMethod === 'udhaar';
   const billNumber = await nextBillNumber(db, actor);
-  const bill = await insertBill(
+  const bill = await conflictOnDuplicate(
     db
       .insertInto('bills')
       .values({
@@ -87,6 +82,7 @@ export async function settleRecord(
       })
       .returning('id')
       .executeTakeFirstOrThrow(),
+    SETTLED_ELSEWHERE,
   );
   await db
     .insertInto('payments')

@@ -7,8 +7,8 @@ import type { Kysely } from 'kysely';
 import type { UserRole } from '../db/core.tables.js';
 import type { Database } from '../db/schema.js';
 import { HttpError } from '../http/errors.js';
-import type { Defer } from '../http/idempotency.js';
-import type { Scope } from '../http/scope.js';
+import type { Defer } from '../db/transaction.js';
+import type { Scope } from '../auth/scope.js';
 import { verifySecurityPin } from '../settings/securityPin.js';
 
 type Db = Kysely<Database>;

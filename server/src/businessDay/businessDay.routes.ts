@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { authenticate } from '../auth/authenticate.js';
 import type { StockAction } from '../catalog/stock.service.js';
 import { HttpError } from '../http/errors.js';
-import { inTransaction } from '../http/idempotency.js';
-import { actorOf } from '../orders/actor.js';
-import { isUniqueViolation } from '../orders/orders.repository.js';
+import { inTransaction } from '../db/transaction.js';
+import { actorOf } from '../auth/actor.js';
+import { isUniqueViolation } from '../db/uniqueViolation.js';
 import { cleanText } from '../orders/orders.service.js';
 import { businessDayToJson, closeDay, currentDayOf, DAY_ALREADY_OPEN, preCloseCheck, startDay } from './businessDay.service.js';
 

@@ -5,15 +5,16 @@ import { applyStockAction, type StockAction } from '../catalog/stock.service.js'
 import { nowIso } from '../db/columns.js';
 import type { Database } from '../db/schema.js';
 import { HttpError } from '../http/errors.js';
-import { inOutlet, scopeValues, type Scope } from '../http/scope.js';
-import type { Actor } from '../orders/actor.js';
+import { inOutlet, scopeValues, type Scope } from '../auth/scope.js';
+import type { Actor } from '../auth/actor.js';
 import { orderFiguresOf } from '../orders/orderJson.js';
 import { isOpenStatus } from '../orders/orderState.js';
-import { listDayFigureRows, listDayOrders, listOpenOrders, type OrderRecord } from '../orders/orders.repository.js';
+import { listDayFigureRows, listDayOrders, listOpenOrders } from '../orders/orders.repository.js';
+import type { OrderRecord } from '../shared/records.js';
 import { cancelWholeOrder } from '../orders/orders.service.js';
 import { buildZReport, type DayBill } from '../zReport/zReport.js';
-import { findLastClosedDay, findOpenDay, type BusinessDayRow } from './businessDay.repository.js';
-import { isOvernightUnclosed, wholeMinutesBetween } from './shopClock.js';
+import { findLastClosedDay, findOpenDay, type BusinessDayRow } from '../shared/businessDays.js';
+import { isOvernightUnclosed, wholeMinutesBetween } from '../shared/shopClock.js';
 
 type Db = Kysely<Database>;
 

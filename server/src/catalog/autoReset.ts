@@ -1,7 +1,7 @@
 // The morning stock reset that outlets switch on in Settings ("Bring back finished items
 // every morning"): once per shop day, at the outlet's reset time in shop time.
 import type { Kysely } from 'kysely';
-import { SHOP_OFFSET_MINUTES } from '../businessDay/shopClock.js';
+import { SHOP_OFFSET_MINUTES } from '../shared/shopClock.js';
 import type { Database } from '../db/schema.js';
 import { resetDailyStock } from './stock.service.js';
 

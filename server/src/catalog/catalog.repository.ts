@@ -4,7 +4,7 @@ import type { Kysely, Selectable } from 'kysely';
 import { fromFlag, nowIso, toFlag } from '../db/columns.js';
 import { reusableWhileFew } from '../db/reusableQuery.js';
 import type { Database } from '../db/schema.js';
-import { inOutlet, scopeValues, type Scope } from '../http/scope.js';
+import { inOutlet, scopeValues, type Scope } from '../auth/scope.js';
 import type { CategoriesTable, DishesTable, DishSizesTable } from './catalog.tables.js';
 import { categoryKey, NO_CATEGORY_NAME, type Category, type Dish, type DishSize } from './catalog.js';
 

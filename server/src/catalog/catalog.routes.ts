@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { authenticate, requireRole } from '../auth/authenticate.js';
-import { scopeOf } from '../http/scope.js';
+import { scopeOf } from '../auth/scope.js';
 import { listCategories, listDishes, type DishPatch } from './catalog.repository.js';
 import { categorySchema, dishSchema, idParams, messageSchema } from './catalog.schemas.js';
 import { addCategory, changeDish, createDish, deleteDish } from './catalog.service.js';

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate } from '../auth/authenticate.js';
 import { HttpError } from '../http/errors.js';
-import { scopeOf, type Scope } from '../http/scope.js';
+import { scopeOf, type Scope } from '../auth/scope.js';
 import { authenticateDevice, deviceScopeOf, deviceTokenOf } from '../kitchen/authenticateDevice.js';
 import { getSettings } from '../settings/settings.repository.js';
 import { findDish } from './catalog.repository.js';

@@ -3,7 +3,7 @@
 import { sql, type Kysely } from 'kysely';
 import { nowIso, toFlag } from '../db/columns.js';
 import type { Database } from '../db/schema.js';
-import { inOutlet, type Scope } from '../http/scope.js';
+import { inOutlet, type Scope } from '../auth/scope.js';
 
 type Db = Kysely<Database>;
 

@@ -2,7 +2,7 @@ import type { CatalogTables, StockResetTables } from '../catalog/catalog.tables.
 import type { KitchenTables } from '../kitchen/kitchen.tables.js';
 import type { CoreTables } from './core.tables.js';
 import type { BusinessDayTables } from '../businessDay/businessDay.tables.js';
-import type { IdempotencyTables } from '../http/idempotency.tables.js';
+import type { IdempotencyTables } from '../idempotency/idempotency.tables.js';
 import type { OrdersTables } from '../orders/orders.tables.js';
 import type { SettingsTables } from '../settings/settings.tables.js';
 

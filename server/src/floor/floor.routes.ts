@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { authenticate } from '../auth/authenticate.js';
 import { HttpError } from '../http/errors.js';
-import { inTransaction } from '../http/idempotency.js';
-import { actorOf } from '../orders/actor.js';
+import { inTransaction } from '../db/transaction.js';
+import { actorOf } from '../auth/actor.js';
 import { orderToJson } from '../orders/orderJson.js';
 import { listOpenOrders } from '../orders/orders.repository.js';
 import { clearOrder } from '../orders/orders.service.js';

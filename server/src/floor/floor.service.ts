@@ -1,12 +1,12 @@
 // The floor as the phones poll it: every table with its running order, the open parcels, the day.
 import type { Kysely } from 'kysely';
-import { findLastClosedDay, findOpenDay } from '../businessDay/businessDay.repository.js';
+import { findLastClosedDay, findOpenDay } from '../shared/businessDays.js';
 import { businessDayToJson } from '../businessDay/businessDay.service.js';
-import { isOvernightUnclosed } from '../businessDay/shopClock.js';
+import { isOvernightUnclosed } from '../shared/shopClock.js';
 import { consistentRead } from '../db/consistentRead.js';
 import type { Database } from '../db/schema.js';
-import { inTransaction } from '../http/idempotency.js';
-import type { Scope } from '../http/scope.js';
+import { inTransaction } from '../db/transaction.js';
+import type { Scope } from '../auth/scope.js';
 import { orderToJson } from '../orders/orderJson.js';
 import { listOpenOrders } from '../orders/orders.repository.js';
 import { ensureOutletSettings, listTables } from '../settings/settings.repository.js';

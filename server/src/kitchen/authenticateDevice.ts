@@ -2,7 +2,7 @@
 import type { FastifyRequest } from 'fastify';
 import { tokenDigest } from '../auth/secrets.js';
 import { HttpError } from '../http/errors.js';
-import type { Scope } from '../http/scope.js';
+import type { Scope } from '../auth/scope.js';
 import { findDeviceOwner, touchDevice } from './kitchen.repository.js';
 
 export type DeviceContext = Readonly<{ deviceId: number; tenantId: number; outletId: number }>;

@@ -2,7 +2,7 @@
 import type { Kysely } from 'kysely';
 import { nowIso } from '../db/columns.js';
 import type { Database } from '../db/schema.js';
-import { inOutlet, scopeValues, type Scope } from '../http/scope.js';
+import { inOutlet, scopeValues, type Scope } from '../auth/scope.js';
 
 type Db = Kysely<Database>;
 

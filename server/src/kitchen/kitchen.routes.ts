@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { authenticate, requireRole } from '../auth/authenticate.js';
 import { HttpError } from '../http/errors.js';
-import { scopeOf } from '../http/scope.js';
+import { scopeOf } from '../auth/scope.js';
 import { authenticateDevice, deviceOf } from './authenticateDevice.js';
 import { findOutletName, listDevices, revokeDevice, setPushToken } from './kitchen.repository.js';
 import { DEFAULT_DEVICE_NAME, issuePairingCode, pairDevice, PAIRING_CODE_TTL_MS } from './pairing.service.js';

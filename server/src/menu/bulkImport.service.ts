@@ -7,7 +7,7 @@ import { categoryKey, NO_CATEGORY_NAME } from '../catalog/catalog.js';
 import { NAME_MAX_LENGTH } from '../catalog/catalog.service.js';
 import type { Database } from '../db/schema.js';
 import { HttpError } from '../http/errors.js';
-import type { Scope } from '../http/scope.js';
+import type { Scope } from '../auth/scope.js';
 import { checkOwnerPin } from './ownerPin.js';
 
 type Db = Kysely<Database>;

@@ -4,7 +4,7 @@ import { authenticate, requireRole } from '../auth/authenticate.js';
 import { dishToJson } from '../catalog/catalog.js';
 import { dishSchema, idParams } from '../catalog/catalog.schemas.js';
 import { HttpError } from '../http/errors.js';
-import { scopeOf } from '../http/scope.js';
+import { scopeOf } from '../auth/scope.js';
 import { importMenu, importMessage, type ImportCategory, type ImportMode } from './bulkImport.service.js';
 import { confirmMerges, previewMerges, type MergeRequest } from './merge.service.js';
 import { MAX_PHOTO_BYTES, scanMenuPhoto, scannedToJson } from './scanPhoto.service.js';

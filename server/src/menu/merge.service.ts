@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 import { findDishes, insertDish, listDishes, replaceDishSizes, retireDishes } from '../catalog/catalog.repository.js';
 import type { Database } from '../db/schema.js';
 import { HttpError } from '../http/errors.js';
-import type { Scope } from '../http/scope.js';
+import type { Scope } from '../auth/scope.js';
 import { cleanSizeRows, type SizeRow } from './sizes.service.js';
 import { findMergeGroups } from './sizeNames.js';
 

@@ -4,7 +4,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { HttpError } from '../http/errors.js';
-import type { Scope } from '../http/scope.js';
+import type { Scope } from '../auth/scope.js';
 import { verifySecurityPin, type PinCheckOptions } from '../settings/securityPin.js';
 
 type Db = Kysely<Database>;

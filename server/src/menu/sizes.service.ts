@@ -6,7 +6,7 @@ import type { Dish } from '../catalog/catalog.js';
 import { dishNotFound } from '../catalog/catalog.service.js';
 import type { Database } from '../db/schema.js';
 import { HttpError } from '../http/errors.js';
-import type { Scope } from '../http/scope.js';
+import type { Scope } from '../auth/scope.js';
 
 type Db = Kysely<Database>;
 

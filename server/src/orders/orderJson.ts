@@ -1,9 +1,9 @@
 // The JSON form of orders, their lines and bills: the keys the app's order and bill readers take.
 import { orderSubtotal, roundMoney } from '../bills/billFigures.js';
-import { wholeMinutesBetween } from '../businessDay/shopClock.js';
+import { wholeMinutesBetween } from '../shared/shopClock.js';
 import { fromFlag } from '../db/columns.js';
 import { lineCounts } from './orderState.js';
-import type { BillRow, ItemRow, OrderRecord } from './orders.repository.js';
+import type { BillRow, ItemRow, OrderRecord } from '../shared/records.js';
 
 export function itemToJson(item: ItemRow) {
   return {

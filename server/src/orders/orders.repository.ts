@@ -3,19 +3,13 @@ import { sql, type Expression, type ExpressionBuilder, type Insertable, type Kys
 import { columnList } from '../db/columnList.js';
 import { reusableQuery, reusableWhileFew } from '../db/reusableQuery.js';
 import type { Database } from '../db/schema.js';
-import { inOutlet, scopeValues, type Scope } from '../http/scope.js';
+import { inOutlet, scopeValues, type Scope } from '../auth/scope.js';
 import { OPEN_STATUSES } from './orderState.js';
-import type { BillsTable, OrderItemsTable, OrdersTable, PaymentsTable } from './orders.tables.js';
+import type { BillRow, ItemRow, OrderRecord, OrderRow, PaymentRow } from '../shared/records.js';
+import type { BillsTable, OrderItemsTable, OrdersTable } from './orders.tables.js';
 
 type Db = Kysely<Database>;
 
-export type OrderRow = Selectable<OrdersTable>;
-export type ItemRow = Selectable<OrderItemsTable>;
-export type PaymentRow = Selectable<PaymentsTable>;
-export type BillRow = Selectable<BillsTable> & Readonly<{ payments: readonly PaymentRow[] }>;
-
-/** An order with everything the floor, the bill list and the reports read of it. */
-export type OrderRecord = Readonly<{ order: OrderRow; items: readonly ItemRow[]; bill: BillRow | null }>;
 
 const ORDER_COLUMNS = columnList<OrderRow>()([
   'id',
@@ -247,13 +241,6 @@ export async function findOpenParcelByToken(db: Db, scope: Scope, token: string)
     .executeTakeFirst();
 }
 
-/** A unique index refused the write: the other of two simultaneous requests got there first. */
-export function isUniqueViolation(error: unknown): boolean {
-  const text = String((error as { code?: unknown })?.code ?? '') + String((error as Error)?.message ?? '');
-  return /SQLITE_CONSTRAINT|23505|unique/i.test(text);
-}
-
-/** The next value of one of the outlet's counters, taken inside the caller's transaction. */
 const newOrder = reusableQuery((db, v: { row: Insertable<OrdersTable> }) => db.insertInto('orders').values(v.row).returningAll());
 
 export async function insertOrder(db: Db, row: Insertable<OrdersTable>): Promise<OrderRow> {
@@ -271,17 +258,4 @@ const newItems = reusableWhileFew(
 /** Lines in one statement, returned as written. */
 export async function insertItems(db: Db, rows: Insertable<OrderItemsTable>[]): Promise<ItemRow[]> {
   return newItems(db, { rows });
-}
-
-const bumpSequence = reusableQuery((db, v: { scope: Scope; name: string }) =>
-  db
-    .insertInto('outlet_sequences')
-    .values({ ...scopeValues(v.scope), name: v.name, value: 1 })
-    .onConflict((oc) => oc.columns(['tenant_id', 'outlet_id', 'name']).doUpdateSet({ value: sql<number>`outlet_sequences.value + 1` }))
-    .returning('value'),
-);
-
-export async function nextSequence(db: Db, scope: Scope, name: string): Promise<number> {
-  const [row] = await bumpSequence(db, { scope, name });
-  return Number(row!.value);
 }

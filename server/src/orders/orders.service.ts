@@ -2,17 +2,20 @@
 import type { Kysely } from 'kysely';
 import { lineTotal, orderSubtotal } from '../bills/billFigures.js';
 import { settleRecord, type SettlementInput } from '../bills/bills.service.js';
-import { requireOpenDay } from '../businessDay/businessDay.repository.js';
 import { findDishes } from '../catalog/catalog.repository.js';
 import { recordSale } from '../catalog/stock.service.js';
 import { nowIso, toFlag } from '../db/columns.js';
 import type { Database } from '../db/schema.js';
 import { HttpError } from '../http/errors.js';
-import type { Defer } from '../http/idempotency.js';
-import { inOutlet, scopeValues, type Scope } from '../http/scope.js';
+import { nextSequence } from '../db/sequences.js';
+import type { Defer } from '../db/transaction.js';
+import { isUniqueViolation } from '../db/uniqueViolation.js';
+import { inOutlet, scopeValues, type Scope } from '../auth/scope.js';
 import { allocateFloorId, ensureOutletSettings, listTables, type DiningTable } from '../settings/settings.repository.js';
 import { tableKey } from '../settings/tablePlan.js';
-import type { Actor } from './actor.js';
+import { requireOpenDay } from '../shared/businessDays.js';
+import type { ItemRow, OrderRecord } from '../shared/records.js';
+import type { Actor } from '../auth/actor.js';
 import { isOpenStatus, settledStatusOf, transitionItem, type ItemAction } from './orderState.js';
 import {
   findOpenOrderOnTable,
@@ -20,10 +23,6 @@ import {
   insertOrder,
   findOpenParcelByToken,
   findOrder,
-  isUniqueViolation,
-  nextSequence,
-  type ItemRow,
-  type OrderRecord,
 } from './orders.repository.js';
 
 type Db = Kysely<Database>;

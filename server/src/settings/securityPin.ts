@@ -9,8 +9,8 @@ import type { Kysely } from 'kysely';
 import { verifyPassword } from '../auth/secrets.js';
 import type { Database } from '../db/schema.js';
 import { HttpError } from '../http/errors.js';
-import type { Defer } from '../http/idempotency.js';
-import { inOutlet, scopeValues, type Scope } from '../http/scope.js';
+import type { Defer } from '../db/transaction.js';
+import { inOutlet, scopeValues, type Scope } from '../auth/scope.js';
 import { findSecurityPinHash } from './settings.repository.js';
 
 type Db = Kysely<Database>;

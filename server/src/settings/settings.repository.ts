@@ -3,7 +3,7 @@ import type { Kysely, Selectable } from 'kysely';
 import { fromFlag, nowIso, toFlag } from '../db/columns.js';
 import { reusableQuery } from '../db/reusableQuery.js';
 import type { Database } from '../db/schema.js';
-import { inOutlet, scopeValues, type Scope } from '../http/scope.js';
+import { inOutlet, scopeValues, type Scope } from '../auth/scope.js';
 import type { OutletSettingsTable, OutletTablesTable } from './settings.tables.js';
 
 type Db = Kysely<Database>;

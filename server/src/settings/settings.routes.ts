@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { authenticate, requireRole } from '../auth/authenticate.js';
-import { inTransaction } from '../http/idempotency.js';
-import { scopeOf } from '../http/scope.js';
+import { inTransaction } from '../db/transaction.js';
+import { scopeOf } from '../auth/scope.js';
 import { getSettings } from './settings.repository.js';
 import { saveSettings, settingsToJson, type SettingsInput } from './settings.service.js';
 

@@ -3,7 +3,7 @@ import { hashPassword } from '../auth/secrets.js';
 import { nowIso, toFlag } from '../db/columns.js';
 import type { Database } from '../db/schema.js';
 import { HttpError } from '../http/errors.js';
-import { inOutlet, type Scope } from '../http/scope.js';
+import { inOutlet, type Scope } from '../auth/scope.js';
 import {
   getSettings,
   insertTables,

@@ -5,7 +5,7 @@ import { authenticate, requireRole } from '../../src/auth/authenticate.js';
 import { issueToken } from '../../src/auth/tokens.repository.js';
 import { toFlag } from '../../src/db/columns.js';
 import { installErrorHandler } from '../../src/http/errors.js';
-import { scopeOf } from '../../src/http/scope.js';
+import { scopeOf } from '../../src/auth/scope.js';
 import { buildTestApp, DEMO_CASHIER_EMAIL, type TestApp } from '../helper.js';
 
 /**

@@ -12,7 +12,7 @@ function tryLogin(t: TestApp, password: string) {
 }
 
 describe('change password', () => {
-  it('replaces the password and ends the other sessions of the user', async () => {
+  it('replaces the password and ends every session of the user, the calling one too', async () => {
     const t = await buildTestApp();
     const otherPhone = await t.login();
     const token = await t.login();
@@ -23,8 +23,10 @@ describe('change password', () => {
 
     expect((await tryLogin(t, t.config.demoPassword)).statusCode).toBe(401);
     expect((await tryLogin(t, 'masala-chai-42')).statusCode).toBe(200);
-    const me = await t.app.inject({ method: 'GET', url: '/api/v1/auth/me', headers: t.headers(otherPhone) });
-    expect(me.statusCode).toBe(401);
+    for (const old of [otherPhone, token]) {
+      const me = await t.app.inject({ method: 'GET', url: '/api/v1/auth/me', headers: t.headers(old) });
+      expect(me.statusCode).toBe(401);
+    }
   });
 
   it("leaves other users' sessions alone", async () => {

@@ -5,7 +5,7 @@ import {
   findTokenOwner,
   findTokenOwnerAt,
   issueToken,
-  revokeOtherTokens,
+  revokeAllTokens,
   revokeToken,
   type OutletWanted,
 } from '../../src/auth/tokens.repository.js';
@@ -106,17 +106,13 @@ describe.each(DIALECTS)('account and token data (%s)', (dialect) => {
     expect(await findTokenOwnerAt(db, tokenDigest(tokens.owner), annexe.id)).toBeUndefined();
   });
 
-  it('revokes all tokens of a user but the one kept', async () => {
+  it("revokes every token of a user and nobody else's", async () => {
     const { db, ids } = await buildTestApp(dialect);
-    const [kept, other1, other2] = [
-      await issueToken(db, ids.userId),
-      await issueToken(db, ids.userId),
-      await issueToken(db, ids.userId),
-    ];
-    const keptId = (await findTokenOwner(db, tokenDigest(kept)))!.tokenId;
-    await revokeOtherTokens(db, ids.userId, keptId);
-    expect(await findTokenOwner(db, tokenDigest(kept))).toBeDefined();
-    expect(await findTokenOwner(db, tokenDigest(other1))).toBeUndefined();
-    expect(await findTokenOwner(db, tokenDigest(other2))).toBeUndefined();
+    const cashier = await db.selectFrom('users').select('id').where('role', '=', 'cashier').executeTakeFirstOrThrow();
+    const mine = [await issueToken(db, ids.userId), await issueToken(db, ids.userId)];
+    const theirs = await issueToken(db, cashier.id);
+    await revokeAllTokens(db, ids.userId);
+    for (const token of mine) expect(await findTokenOwner(db, tokenDigest(token))).toBeUndefined();
+    expect(await findTokenOwner(db, tokenDigest(theirs))).toBeDefined();
   });
 });

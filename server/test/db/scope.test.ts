@@ -2,7 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { columns, nowIso } from '../../src/db/columns.js';
 import { openTestDatabase } from '../../src/db/database.js';
-import { inOutlet, inTenant, scopeValues } from '../../src/http/scope.js';
+import { inOutlet, inTenant, scopeValues } from '../../src/auth/scope.js';
 import { DIALECTS } from '../helper.js';
 
 /**

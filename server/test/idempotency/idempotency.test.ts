@@ -47,7 +47,7 @@ describe('requests with an idempotency key', () => {
     await ok(cashier('POST', '/mini/business-day/start', { opening_cash: 0 }), 201);
     const key = freshKey();
     const body = parcel(menu.dal, 'P-01', key);
-    const { requestHash } = await import('../../src/http/idempotency.js');
+    const { requestHash } = await import('../../src/idempotency/idempotency.js');
     await t.db
       .insertInto('idempotency_keys')
       .values({

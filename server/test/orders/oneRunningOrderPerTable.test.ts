@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isUniqueViolation } from '../../src/orders/orders.repository.js';
+import { isUniqueViolation } from '../../src/db/uniqueViolation.js';
 import { allocateFloorId, listTables } from '../../src/settings/settings.repository.js';
 import { DIALECTS } from '../helper.js';
 import { ok, restaurant } from './restaurantFixture.js';

@@ -2,7 +2,7 @@
 import { expect } from 'vitest';
 import { ensureCategory, insertDish, replaceDishSizes } from '../../src/catalog/catalog.repository.js';
 import type { TestDialect } from '../../src/db/database.js';
-import type { Scope } from '../../src/http/scope.js';
+import type { Scope } from '../../src/auth/scope.js';
 import { buildTestApp, DEMO_CASHIER_EMAIL, type TestApp } from '../helper.js';
 
 export type Menu = Readonly<{ dal: number; roti: number; momo: number; momoHalf: number; momoFull: number }>;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { hashPassword } from '../../src/auth/secrets.js';
 import { HttpError } from '../../src/http/errors.js';
-import { inTransaction } from '../../src/http/idempotency.js';
+import { inTransaction } from '../../src/db/transaction.js';
 import { FREE_PIN_TRIES, verifySecurityPin } from '../../src/settings/securityPin.js';
 import { buildTestApp, type TestApp } from '../helper.js';
 

@@ -15,40 +15,22 @@
  * without effects that a later repeat may take over.
  */
 import { createHash } from 'node:crypto';
-import type { Kysely, Transaction } from 'kysely';
+import type { Kysely } from 'kysely';
+import { inOutlet, scopeValues, type Scope } from '../auth/scope.js';
 import type { Database } from '../db/schema.js';
 import { reusableQuery } from '../db/reusableQuery.js';
-import { HttpError } from './errors.js';
-import { inOutlet, scopeValues, type Scope } from './scope.js';
+import { inTransaction, type Work } from '../db/transaction.js';
+import { HttpError } from '../http/errors.js';
 
 export type { IdempotencyTables } from './idempotency.tables.js';
 
 /** `text` is the body as stored under its key, when it was: the reply sends it as it is. */
 export type Answer = Readonly<{ status: number; body: unknown; text?: string }>;
 
-/** Registers work for after the transaction ends, committed or not, on the database itself. */
-export type Defer = (after: (db: Kysely<Database>) => Promise<void>) => void;
-
-export type Work<T> = (trx: Transaction<Database>, defer: Defer) => Promise<T>;
-
 /** Keys are kept at least this long; older ones are swept when the outlet claims a new key. */
 export const KEY_RETENTION_DAYS = 7;
 /** A claim this old that never finished belongs to a process that died; its work was rolled back. */
 const ABANDONED_CLAIM_MS = 2 * 60_000;
-
-/**
- * Runs `work` in a transaction, then whatever it deferred. An error thrown by
- * the work rolls it back; deferred steps run all the same (a wrong PIN must be
- * counted although the settlement it guarded never happened).
- */
-export async function inTransaction<T>(db: Kysely<Database>, work: Work<T>): Promise<T> {
-  const deferred: ((db: Kysely<Database>) => Promise<void>)[] = [];
-  try {
-    return await db.transaction().execute((trx) => work(trx, (after) => deferred.push(after)));
-  } finally {
-    for (const after of deferred) await after(db);
-  }
-}
 
 function canonical(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(canonical);

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
-import { authOf } from '../auth/authenticate.js';
+import { authOf } from './authenticate.js';
 import type { UserRole } from '../db/core.tables.js';
-import { scopeOf, type Scope } from '../http/scope.js';
+import { scopeOf, type Scope } from './scope.js';
 
 /** Who is acting, and for which outlet. */
 export type Actor = Readonly<{ scope: Scope; userId: number; role: UserRole; userName: string }>;

@@ -12,7 +12,7 @@
  */
 import type { FastifyRequest } from 'fastify';
 import { sql, type WhereInterface } from 'kysely';
-import { authOf } from '../auth/authenticate.js';
+import { authOf } from './authenticate.js';
 
 export type Scope = Readonly<{ tenantId: number; outletId: number }>;
 export type TenantScope = Pick<Scope, 'tenantId'>;

@@ -3,11 +3,11 @@ import type { Kysely, Selectable } from 'kysely';
 import { reusableQuery } from '../db/reusableQuery.js';
 import type { Database } from '../db/schema.js';
 import { HttpError } from '../http/errors.js';
-import { inOutlet, type Scope } from '../http/scope.js';
-import type { BusinessDaysTable } from './businessDay.tables.js';
+import { inOutlet, type Scope } from '../auth/scope.js';
+
 
 type Db = Kysely<Database>;
-export type BusinessDayRow = Selectable<BusinessDaysTable>;
+export type BusinessDayRow = Selectable<Database['business_days']>;
 
 // Every poll and every order reads the open day.
 const openDay = reusableQuery((db, v: { scope: Scope }) => db.selectFrom('business_days').selectAll().where('status', '=', 'open').$call(inOutlet(v.scope)));
