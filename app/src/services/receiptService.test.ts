@@ -111,7 +111,7 @@ describe('bill receipt', () => {
   it('a notice that cannot be shown does not stop the fallback', async () => {
     await savePrinter();
     channel.connectResult = false;
-    Notices.use({ present: () => Promise.reject(new Error('no toast host')) });
+    Notices.use({ present: () => Promise.reject(new Error('no toast host')), hide: () => Promise.resolve() });
     await ReceiptService.printBillReceipt(bill, settings, screen);
     expect(previewNames()).toEqual(['Bill_DTL-0042']);
   });

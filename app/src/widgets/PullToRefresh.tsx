@@ -1,0 +1,18 @@
+// Pull-to-refresh for any screen's IonContent: place it as the first child of the content.
+// The spinner stays until `onRefresh` has finished, whatever its outcome.
+import { IonRefresher, IonRefresherContent } from '@ionic/react';
+
+export function PullToRefresh({ onRefresh }: Readonly<{ onRefresh: () => Promise<unknown> }>) {
+  return (
+    <IonRefresher
+      slot="fixed"
+      onIonRefresh={(event) => {
+        void onRefresh()
+          .catch(() => undefined)
+          .finally(() => event.detail.complete());
+      }}
+    >
+      <IonRefresherContent />
+    </IonRefresher>
+  );
+}
