@@ -1,0 +1,84 @@
+// Shared pieces of the screen benchmarks: a real stand-in server per bench, a phone-like
+// Chromium (4x CPU slowdown, optional network profile), sign-in, and the figure lines.
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import { chromiumArgs, chromiumPath } from '../../e2e/browser';
+import { startServer, type StandInServer } from '../../e2e/fixtures';
+
+export type Figure = Readonly<{
+  name: string;
+  value: number;
+  budget: number;
+  unit: string;
+}>;
+
+/** One line per figure: value, budget and ratio (value / budget; at most 1 meets the budget). */
+export function formatFigure(figure: Figure): string {
+  const ratio = figure.budget === 0 ? (figure.value === 0 ? 0 : Infinity) : figure.value / figure.budget;
+  const verdict = figure.value <= figure.budget ? 'ok' : 'MISSED';
+  const digits = (n: number) => (Number.isInteger(n) ? String(n) : n.toFixed(1));
+  return `${figure.name}: ${digits(figure.value)} ${figure.unit} (budget ${digits(figure.budget)} ${figure.unit}, ratio ${ratio.toFixed(2)}) ${verdict}`;
+}
+
+export function median(values: readonly number[]): number {
+  return percentile(values, 50);
+}
+
+export function percentile(values: readonly number[], p: number): number {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const rank = Math.ceil((p / 100) * sorted.length) - 1;
+  return sorted[Math.min(sorted.length - 1, Math.max(0, rank))]!;
+}
+
+export type NetworkProfile = Readonly<{ downloadKbps: number; uploadKbps: number; latencyMs: number }>;
+
+/** The phone network the first-load figures are taken on. */
+export const phoneNetwork: NetworkProfile = { downloadKbps: 9_000, uploadKbps: 3_000, latencyMs: 40 };
+
+export type Phone = Readonly<{ browser: Browser; context: BrowserContext; page: Page; cdp: CDPSession; close: () => Promise<void> }>;
+
+export async function launchPhone(options: { cpuSlowdown?: number; network?: NetworkProfile; serviceWorkers?: 'allow' | 'block' } = {}): Promise<Phone> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  const context = await browser.newContext({ viewport: { width: 360, height: 740 }, serviceWorkers: options.serviceWorkers ?? 'block' });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown ?? 4 });
+  if (options.network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: options.network.latencyMs,
+      downloadThroughput: (options.network.downloadKbps * 1000) / 8,
+      uploadThroughput: (options.network.uploadKbps * 1000) / 8,
+    });
+  }
+  return { browser, context, page, cdp, close: () => browser.close() };
+}
+
+export type BenchServer = Readonly<{ server: StandInServer; stop: () => Promise<void> }>;
+
+/** A fresh stand-in server with the seeded demo outlet, serving the build under test. */
+export function startBenchServer(): Promise<BenchServer> {
+  return startServer();
+}
+
+/** A bearer token of the demo owner, for seeding through the API. */
+export async function ownerToken(server: StandInServer): Promise<string> {
+  const answer = await fetch(`${server.origin}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: server.demoEmail, password: server.demoPassword }),
+  });
+  const body = (await answer.json()) as { data?: { token?: string } };
+  if (!answer.ok || !body.data?.token) throw new Error(`sign-in for seeding failed: ${answer.status}`);
+  return body.data.token;
+}
+
+/** Signs the demo owner in through the login screen and waits for the home shell. */
+export async function signIn(page: Page, server: StandInServer): Promise<void> {
+  await page.goto(server.origin);
+  await page.locator('#login-screen:not(.ion-page-hidden) #login-email input').fill(server.demoEmail);
+  await page.locator('#login-screen:not(.ion-page-hidden) #login-password input').fill(server.demoPassword);
+  await page.locator('#login-screen:not(.ion-page-hidden) ion-button.login__submit').click();
+  await page.locator('#home-shell').waitFor();
+}
