@@ -1,16 +1,19 @@
 /**
  * The outlet's security PIN, asked for before a discount above the cashier's
- * limit and before the whole menu is replaced. Wrong PINs count in one
- * back-off per outlet, whichever door they were tried at, and after a few in a
- * row the outlet must wait before the next try, so that 10,000 four-digit
- * PINs cannot simply be walked through.
+ * limit, before the whole menu is replaced and before the owner's own screens.
+ * Wrong PINs count in one back-off per outlet, whichever door they were tried
+ * at, and after a few in a row the outlet must wait before the next try, so
+ * that 10,000 four-digit PINs cannot simply be walked through, not even by
+ * sending them all at once: the gate lets no more PINs be checked at a time
+ * than the back-off has tries left.
  */
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import { GuessGate, waitFields, waitInWords } from '../auth/guessGate.js';
+import { inOutlet, scopeValues, type Scope } from '../auth/scope.js';
 import { verifyPassword } from '../auth/secrets.js';
 import type { Database } from '../db/schema.js';
-import { HttpError } from '../http/errors.js';
 import type { Defer } from '../db/transaction.js';
-import { inOutlet, scopeValues, type Scope } from '../auth/scope.js';
+import { HttpError } from '../http/errors.js';
 import { findSecurityPinHash } from './settings.repository.js';
 
 type Db = Kysely<Database>;
@@ -25,15 +28,44 @@ export function waitAfterFailures(failures: number): number {
   return Math.min(LONGEST_WAIT_MS, FIRST_WAIT_MS * 2 ** (failures - FREE_PIN_TRIES));
 }
 
+const gate = new GuessGate();
+
+function tooManyWrongPins(waitMs: number): HttpError {
+  return new HttpError(429, `Too many wrong PINs. Try again in ${waitInWords(waitMs)}.`, waitFields(waitMs));
+}
+
+type Attempts = Readonly<{ failures: number; lockedUntil: string | null }>;
+
+async function loadAttempts(db: Db, scope: Scope): Promise<Attempts> {
+  const row = await db.selectFrom('pin_attempts').select(['failures', 'locked_until']).$call(inOutlet(scope)).executeTakeFirst();
+  return { failures: row?.failures ?? 0, lockedUntil: row?.locked_until ?? null };
+}
+
+/**
+ * While locked, nothing is checked. Otherwise as many PINs at a time as tries are left
+ * before the lock, and once the outlet has been locked, one at a time.
+ */
+function refusal(attempts: Attempts, inFlight: number, now: Date): HttpError | null {
+  const lockedFor = attempts.lockedUntil ? Date.parse(attempts.lockedUntil) - now.getTime() : 0;
+  if (lockedFor > 0) return tooManyWrongPins(lockedFor);
+  if (inFlight < Math.max(1, FREE_PIN_TRIES - attempts.failures)) return null;
+  return tooManyWrongPins(Math.max(FIRST_WAIT_MS, waitAfterFailures(attempts.failures + inFlight)));
+}
+
+/** One more failure, counted by the database itself, then the lock it earns. */
 async function recordFailure(db: Db, scope: Scope, now: Date): Promise<void> {
-  const row = await db.selectFrom('pin_attempts').select('failures').$call(inOutlet(scope)).executeTakeFirst();
-  const failures = (row?.failures ?? 0) + 1;
-  const wait = waitAfterFailures(failures);
-  const lockedUntil = wait > 0 ? new Date(now.getTime() + wait).toISOString() : null;
-  await db
+  const { failures } = await db
     .insertInto('pin_attempts')
-    .values({ ...scopeValues(scope), failures, locked_until: lockedUntil })
-    .onConflict((oc) => oc.columns(['tenant_id', 'outlet_id']).doUpdateSet({ failures, locked_until: lockedUntil }))
+    .values({ ...scopeValues(scope), failures: 1, locked_until: null })
+    .onConflict((oc) => oc.columns(['tenant_id', 'outlet_id']).doUpdateSet({ failures: sql<number>`pin_attempts.failures + 1` }))
+    .returning('failures')
+    .executeTakeFirstOrThrow();
+  const wait = waitAfterFailures(failures);
+  if (wait === 0) return;
+  await db
+    .updateTable('pin_attempts')
+    .set({ locked_until: new Date(now.getTime() + wait).toISOString() })
+    .$call(inOutlet(scope))
     .execute();
 }
 
@@ -61,23 +93,33 @@ export async function verifySecurityPin(
   options: PinCheckOptions = {},
 ): Promise<PinVerdict> {
   const now = options.now ?? new Date();
+  if (db.isTransaction && !options.defer) throw new Error('A PIN checked inside a transaction must be counted through `defer`.');
   const pinHash = await findSecurityPinHash(db, scope);
   if (pinHash === null) return 'no_pin';
-  const attempts = await db.selectFrom('pin_attempts').selectAll().$call(inOutlet(scope)).executeTakeFirst();
-  const lockedFor = attempts?.locked_until ? Date.parse(attempts.locked_until) - now.getTime() : 0;
-  if (lockedFor > 0) {
-    throw new HttpError(429, `Too many wrong PINs. Try again in ${Math.ceil(lockedFor / 1000)} seconds.`);
-  }
   const given = pin?.trim() ?? '';
-  if (given === '') return 'missing';
-  if (!(await verifyPassword(pinHash, given))) {
-    if (options.defer) options.defer((base) => recordFailure(base, scope, now));
-    else if (db.isTransaction) throw new Error('A wrong PIN inside a transaction must be counted through `defer`.');
-    else await recordFailure(db, scope, now);
-    return 'wrong';
+  const key = `${scope.tenantId}:${scope.outletId}`;
+  let attempts: Attempts = { failures: 0, lockedUntil: null };
+  const ticket = await gate.admit(
+    [key],
+    async () => (attempts = await loadAttempts(db, scope)),
+    (stored, [inFlight]) => refusal(stored, given === '' ? 0 : inFlight!, now),
+  );
+  let recording = false;
+  try {
+    if (given === '') return 'missing';
+    if (!(await verifyPassword(pinHash, given))) {
+      recording = true;
+      // The guess stays held until its failure is stored: a stored count is what the next one reads.
+      const record = (base: Db) => recordFailure(base, scope, now).finally(ticket.done);
+      if (options.defer) options.defer(record);
+      else await record(db);
+      return 'wrong';
+    }
+    if (attempts.failures > 0 || attempts.lockedUntil) {
+      await db.updateTable('pin_attempts').set({ failures: 0, locked_until: null }).$call(inOutlet(scope)).execute();
+    }
+    return 'verified';
+  } finally {
+    if (!recording) ticket.done();
   }
-  if (attempts && attempts.failures > 0) {
-    await db.updateTable('pin_attempts').set({ failures: 0, locked_until: null }).$call(inOutlet(scope)).execute();
-  }
-  return 'verified';
 }

@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { authenticate, requireRole } from '../auth/authenticate.js';
 import { inTransaction } from '../db/transaction.js';
 import { scopeOf } from '../auth/scope.js';
+import { HttpError } from '../http/errors.js';
+import { verifySecurityPin } from './securityPin.js';
 import { getSettings } from './settings.repository.js';
 import { saveSettings, settingsToJson, type SettingsInput } from './settings.service.js';
 
@@ -38,6 +40,11 @@ const saveBody = {
   },
 } as const;
 
+export const INCORRECT_OWNER_PIN = 'Incorrect Owner PIN';
+export const NO_OWNER_PIN = 'This outlet has no owner PIN yet. The owner can set one in Settings under Discounts & Owner PIN.';
+
+const verifyPinBody = { type: 'object', properties: { pin: { type: 'string', maxLength: 64 } } } as const;
+
 export async function settingsRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', authenticate);
 
@@ -54,6 +61,18 @@ export async function settingsRoutes(app: FastifyInstance): Promise<void> {
       const input = request.body as SettingsInput;
       const settings = await inTransaction(app.db, (trx) => saveSettings(trx, scopeOf(request), input));
       return { message: 'Settings saved.', data: settingsToJson(settings) };
+    },
+  );
+
+  // The owner's own screens (diagnostics) ask for the PIN; wrong ones count in the outlet's one back-off.
+  app.post<{ Body: { pin?: string } }>(
+    '/mini/settings/verify-owner-pin',
+    { schema: { body: verifyPinBody } },
+    async (request) => {
+      const verdict = await verifySecurityPin(app.db, scopeOf(request), request.body?.pin);
+      if (verdict === 'no_pin') throw new HttpError(409, NO_OWNER_PIN, { code: 'NO_OWNER_PIN' });
+      if (verdict !== 'verified') throw new HttpError(403, INCORRECT_OWNER_PIN);
+      return { success: true };
     },
   );
 }
