@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { IdempotencyKey, stableBodyText } from './idempotencyKey';
+
+const body = { tableId: 't1', items: [{ menuItemId: 'm1', quantity: 2 }], notes: 'less spicy', customerName: 'Asha' };
+
+describe('IdempotencyKey', () => {
+  it('keeps the key for a repeated press with the same body, even with fields in another order', () => {
+    const keeper = new IdempotencyKey('kot_', () => 1700000000000);
+    const first = keeper.keyFor(body);
+    expect(first).toBe('kot_1700000000000');
+    expect(keeper.keyFor({ customerName: 'Asha', notes: 'less spicy', items: [{ quantity: 2, menuItemId: 'm1' }], tableId: 't1' }))
+      .toBe(first);
+  });
+
+  it.each([
+    ['a quantity', { ...body, items: [{ menuItemId: 'm1', quantity: 3 }] }],
+    ['a line added', { ...body, items: [...body.items, { menuItemId: 'm2', quantity: 1 }] }],
+    ['the line order', { ...body, items: [{ menuItemId: 'm2', quantity: 1 }, { menuItemId: 'm1', quantity: 2 }] }],
+    ['the notes', { ...body, notes: 'no onion' }],
+    ['the customer', { ...body, customerName: 'Asha K' }],
+    ['the table', { ...body, tableId: 't2' }],
+  ])('makes a new key when %s changes, and never reuses it after changing back', (_what, changed) => {
+    let ms = 1000;
+    const keeper = new IdempotencyKey('kot_', () => ms);
+    const first = keeper.keyFor(body);
+    ms += 5;
+    const second = keeper.keyFor(changed);
+    expect(second).not.toBe(first);
+    ms += 5;
+    // The first key may have made an order already; a body equal to it again is a new press of a new cart.
+    expect(keeper.keyFor(body)).not.toBe(first);
+  });
+
+  it('gives different keys to different bodies within the same millisecond', () => {
+    const keeper = new IdempotencyKey('mini_add_', () => 42);
+    const keys = new Set([keeper.keyFor({ a: 1 }), keeper.keyFor({ a: 2 }), keeper.keyFor({ a: 3 })]);
+    expect(keys.size).toBe(3);
+    for (const key of keys) expect(key).toMatch(/^mini_add_\d+$/);
+  });
+
+  it('makes a new key after forget, for the same body', () => {
+    let ms = 10;
+    const keeper = new IdempotencyKey('kot_', () => ms);
+    const first = keeper.keyFor(body);
+    keeper.forget();
+    ms = 10;
+    expect(keeper.keyFor(body)).not.toBe(first);
+  });
+});
+
+describe('stableBodyText', () => {
+  it('tells null, missing and empty text apart', () => {
+    const texts = [stableBodyText({ a: null }), stableBodyText({}), stableBodyText({ a: '' }), stableBodyText(undefined)];
+    expect(new Set(texts).size).toBe(texts.length);
+  });
+});

@@ -1,0 +1,43 @@
+// A request that may have reached the server without its answer reaching us must be repeated under the same key, or
+// the server makes a second order or bill for the same food. So a key belongs to one request body: pressing again with
+// the same body keeps it; any change to the body (a line, a note, a customer field, the table) makes a new key.
+
+/** Text that is equal for equal request bodies, whatever order their object fields were written in. */
+export function stableBodyText(body: unknown): string {
+  return JSON.stringify(body, (_name, value: unknown) => {
+    if (value === null || typeof value !== 'object' || Array.isArray(value)) return value;
+    const sorted: Record<string, unknown> = {};
+    for (const name of Object.keys(value).sort()) sorted[name] = (value as Record<string, unknown>)[name];
+    return sorted;
+  }) ?? 'undefined';
+}
+
+export class IdempotencyKey {
+  private _key: string | null = null;
+  private _bodyText = '';
+  private _lastMs = 0;
+
+  /** `prefix` is the key's kind ("kot_", "mini_add_" …); `now` is the clock in ms (a test passes its own). */
+  constructor(
+    private readonly prefix: string,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** The key to send with `body`: the same as last time while `body` is unchanged, else a new one. */
+  keyFor(body: unknown): string {
+    const text = stableBodyText(body);
+    if (this._key !== null && text === this._bodyText) return this._key;
+    // Two different bodies within one millisecond must still get two keys.
+    const ms = Math.max(Math.floor(this.now()), this._lastMs + 1);
+    this._lastMs = ms;
+    this._key = `${this.prefix}${ms}`;
+    this._bodyText = text;
+    return this._key;
+  }
+
+  /** After the server has answered (success, or a refusal that it stored nothing for): the next request is a new one. */
+  forget(): void {
+    this._key = null;
+    this._bodyText = '';
+  }
+}
