@@ -2,9 +2,33 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import { webAppManifest } from './webAppManifest';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      // Our own worker, so that it also shows push messages and answers notification taps.
+      strategies: 'injectManifest',
+      srcDir: 'src/worker',
+      filename: 'sw.ts',
+      // The page registers the worker itself (platform/appWorker.ts) and offers a new build as a reload.
+      injectRegister: false,
+      registerType: 'prompt',
+      manifest: webAppManifest,
+      includeAssets: ['icons/favicon-32.png', 'icons/apple-touch-icon-180.png', 'assets/tavo-mini-logo.jpg'],
+      injectManifest: {
+        // The app shell: every script and style, the sqlite engine (the offline cache needs it), the
+        // pictures the screens draw and the icons a notification shows; launcher icons stay on the server.
+        globPatterns: ['**/*.{js,css,html,wasm,webmanifest,woff2}', 'assets/**/*.{png,jpg,svg}', 'icons/{icon-96,icon-192,favicon-32}.png'],
+        // The local-cache test page is not part of the app.
+        globIgnores: ['harness/**', 'assets/localdb-*.js'],
+        maximumFileSizeToCacheInBytes: 6 * 1024 * 1024,
+      },
+      devOptions: { enabled: false },
+    }),
+  ],
   // sqlite-wasm loads its .wasm file relative to its own module; pre-bundling would break that path.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   // The database worker imports sqlite-wasm, which splits into chunks: only ES workers allow that.
