@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { IdempotencyKey, stableBodyText } from './idempotencyKey';
+import { IdempotencyKey, isRefusedForGood, stableBodyText } from './idempotencyKey';
 
 const body = { tableId: 't1', items: [{ menuItemId: 'm1', quantity: 2 }], notes: 'less spicy', customerName: 'Asha' };
 
@@ -8,6 +8,7 @@ describe('IdempotencyKey', () => {
     const keeper = new IdempotencyKey('kot_', () => 1700000000000);
     const first = keeper.keyFor(body);
     expect(first).toBe('kot_1700000000000');
+    expect(keeper.madeAt()).toBe('2023-11-14T22:13:20.000Z');
     expect(keeper.keyFor({ customerName: 'Asha', notes: 'less spicy', items: [{ quantity: 2, menuItemId: 'm1' }], tableId: 't1' }))
       .toBe(first);
   });
@@ -45,6 +46,22 @@ describe('IdempotencyKey', () => {
     keeper.forget();
     ms = 10;
     expect(keeper.keyFor(body)).not.toBe(first);
+  });
+});
+
+describe('isRefusedForGood', () => {
+  it.each([
+    [0, '', false],
+    [500, 'Server error (500)', false],
+    [503, 'Busy', false],
+    [408, 'Request timeout', false],
+    [429, 'Too many requests', false],
+    [409, 'This request is still being processed. Please wait a moment and refresh.', false],
+    [409, 'T1 already has a running order. Open it to add items.', true],
+    [422, 'A dish in this order is no longer on the menu.', true],
+    [403, 'Start the business day first.', true],
+  ])('status %i "%s" → %s', (status, message, expected) => {
+    expect(isRefusedForGood(status, message)).toBe(expected);
   });
 });
 
