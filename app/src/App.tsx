@@ -9,6 +9,7 @@ const LoginScreen = lazy(() => loadLoginScreen().then((m) => ({ default: m.Login
 const HomeShell = lazy(() => loadHomeShell().then((m) => ({ default: m.HomeShell })));
 
 const splashMinimumMs = 900;
+const updateStartDelayMs = 1200;
 const standardForceLogoutMessage = 'Your session ended or account access was suspended. Please login again.';
 
 /**
@@ -67,7 +68,15 @@ export function _RootGate() {
           if (error instanceof ApiException && (error.statusCode === 401 || error.statusCode === 403)) hasSession = false;
         }
       }
-      if (isShown) setView(hasSession ? 'home' : 'login');
+      if (!isShown) return;
+      setView(hasSession ? 'home' : 'login');
+      // Once per start, after the first screen has settled; loaded then, as nothing before needs it.
+      setTimeout(() => {
+        void import('./services/appUpdateService').then(({ AppUpdateService }) => {
+          AppUpdateService.initialize();
+          return AppUpdateService.checkAndDownloadInBackground();
+        });
+      }, updateStartDelayMs);
     };
 
     ApiClient.forceLogoutHandler = _handleForceLogout;

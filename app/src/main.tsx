@@ -14,11 +14,13 @@ import './theme/variables.css';
 import './theme/app.css';
 import { TavoMiniApp } from './App';
 import { PushNotificationService } from './services/pushNotificationService';
+import { WebBuildService } from './services/webBuildService';
 
 async function main() {
   setupIonicReact({ mode: 'md' });
   await PushNotificationService.initialize();
   createRoot(document.getElementById('root')!).render(<TavoMiniApp />);
+  WebBuildService.initialize();
 }
 
 void main();

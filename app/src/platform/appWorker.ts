@@ -30,6 +30,10 @@ class BrowserAppWorker implements AppWorkerPlatform {
     workbox.addEventListener('waiting', () => onNewBuild());
     this.workbox = workbox;
     await workbox.register();
+    // A phone keeps the app open for days: look again each time it comes back to the front.
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible') void workbox.update().catch(() => undefined);
+    });
   }
 
   async checkForNewBuild(): Promise<void> {
