@@ -4,17 +4,18 @@
 // goes back to the bench over the IPC channel, and so does the count of commits when asked.
 import { buildApp, loggerOptions } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
+import { withCommitHook } from '../src/db/commitHook.js';
 import { openDatabase } from '../src/db/database.js';
-import { groupCommitOf } from '../src/db/groupCommit.js';
 
 const config = { ...loadConfig(), host: '127.0.0.1', port: 0 };
-const db = await openDatabase(config);
+let commits = 0;
+const db = await openDatabase(config, (dialect) => withCommitHook(dialect, () => void (commits += 1)));
 const app = await buildApp({ db, config, logger: loggerOptions(config) });
 await app.listen({ host: config.host, port: 0 });
 const address = app.server.address();
 process.send!({ port: typeof address === 'object' && address ? address.port : 0 });
 process.on('message', (message) => {
-  if (message === 'commits') process.send!({ commits: groupCommitOf(db)?.commits() ?? 0 });
+  if (message === 'commits') process.send!({ commits });
 });
 process.once('SIGTERM', () => {
   app.close().then(

@@ -13,11 +13,9 @@ import { catalogRoutes } from './catalog/catalog.routes.js';
 import { stockRoutes } from './catalog/stock.routes.js';
 import { stockAutoResetPlugin } from './catalog/autoReset.plugin.js';
 import type { Config } from './config.js';
-import { groupCommitOf } from './db/groupCommit.js';
 import type { Database } from './db/schema.js';
 import { kitchenRoutes } from './kitchen/kitchen.routes.js';
 import { menuRoutes } from './menu/menu.routes.js';
-import { answerWhenDurable } from './http/durability.js';
 import { HttpError, installErrorHandler } from './http/errors.js';
 import { healthRoutes } from './http/health.routes.js';
 
@@ -111,7 +109,6 @@ class OneLinePerRequest extends LogController {
 
 export async function buildApp({ db, config, logger = false }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger, logController: new OneLinePerRequest() });
-  answerWhenDurable(app, groupCommitOf(db));
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorateRequest('session', null);

@@ -1,7 +1,6 @@
 import type { ExpressionBuilder, Kysely } from 'kysely';
 import type { TenantStatus, UserRole, UserStatus } from '../db/core.tables.js';
 import { nowIso } from '../db/columns.js';
-import { reusableQuery } from '../db/reusableQuery.js';
 import type { Database } from '../db/schema.js';
 import { newToken, tokenDigest } from './secrets.js';
 
@@ -66,13 +65,10 @@ export async function findTokenOwnerAt(
   tokenHash: string,
   wanted: OutletWanted,
 ): Promise<(TokenOwner & Readonly<{ outletId: number | null }>) | undefined> {
-  const [owner] = wanted === 'default' ? await ownerAtDefaultOutlet(db, { tokenHash }) : await ownerAtOutlet(db, { tokenHash, outletId: wanted });
-  return owner;
+  return tokenOwnerQuery(db, tokenHash)
+    .select(outletOfOwner(wanted === 'default' ? null : wanted))
+    .executeTakeFirst();
 }
-
-// Every signed-in request makes this lookup, so both forms are compiled once.
-const ownerAtDefaultOutlet = reusableQuery((db, v: { tokenHash: string }) => tokenOwnerQuery(db, v.tokenHash).select(outletOfOwner(null)));
-const ownerAtOutlet = reusableQuery((db, v: { tokenHash: string; outletId: number }) => tokenOwnerQuery(db, v.tokenHash).select(outletOfOwner(v.outletId)));
 
 function outletOfOwner(outletId: number | null) {
   return (eb: ExpressionBuilder<Database, 'auth_tokens' | 'users' | 'tenants'>) =>

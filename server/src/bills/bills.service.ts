@@ -3,7 +3,6 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { HttpError } from '../http/errors.js';
 import { nextSequence } from '../db/sequences.js';
-import type { Defer } from '../db/transaction.js';
 import { conflictOnDuplicate } from '../db/uniqueViolation.js';
 import { scopeValues } from '../auth/scope.js';
 import type { Actor } from '../auth/actor.js';
@@ -26,6 +25,8 @@ export type SettlementInput = Readonly<{
   discountReason: string | null;
   pin: string | null;
   idempotencyKey: string | null;
+  /** Whether `approveDiscount` passed for this discount before the settlement's transaction began. */
+  discountApproved: boolean;
 }>;
 
 export type SettledBill = Readonly<{ billId: number; billNumber: string; grandTotal: number }>;
@@ -40,25 +41,44 @@ async function nextBillNumber(db: Db, actor: Actor): Promise<string> {
 const SETTLED_ELSEWHERE = 'This order was just settled on another phone. Refresh the tables.';
 
 /**
+ * The owner's approval of a discount above the cashier's limit, asked before the
+ * settlement's transaction: the PIN's hash takes tens of milliseconds, which must not hold
+ * the database for every other request. True when the discount needed it and got it;
+ * refusals are thrown (403, or 429 while the outlet is locked out after wrong PINs).
+ */
+export async function approveBeforeSettling(db: Db, actor: Actor, subtotal: number, input: SettlementInput): Promise<boolean> {
+  if (input.discountAmount <= 0) return false;
+  const settings = await getSettings(db, actor.scope);
+  if (!needsApproval(billFigures(subtotal, input.discountAmount), settings.cashierMaxDiscountPercent)) return false;
+  const afterwards: ((db: Db) => Promise<void>)[] = [];
+  try {
+    await approveDiscount(db, (step) => afterwards.push(step), actor, input.pin, settings.cashierMaxDiscountPercent);
+  } finally {
+    for (const step of afterwards) await step(db);
+  }
+  return true;
+}
+
+export const DISCOUNT_CHANGED_MESSAGE = 'The bill changed while the discount was being approved. Please check the bill and try again.';
+
+/** What the order's own lines come to before any discount. */
+export function billSubtotalOf(record: OrderRecord): number {
+  return orderSubtotal(
+    record.items.map((item) => ({ quantity: Number(item.quantity), unitPrice: Number(item.unit_price), status: item.status })),
+  );
+}
+
+/**
  * Makes the bill of an unpaid order from its own lines. Udhaar (credit) is a
  * sale with nothing received: the bill stays "unpaid" and is owed.
  */
-export async function settleRecord(
-  db: Db,
-  defer: Defer,
-  actor: Actor,
-  record: OrderRecord,
-  input: SettlementInput,
-  at: string,
-): Promise<SettledBill> {
+export async function settleRecord(db: Db, actor: Actor, record: OrderRecord, input: SettlementInput, at: string): Promise<SettledBill> {
   if (record.bill) throw new HttpError(409, `This order is already paid (bill ${record.bill.bill_number}).`);
-  const subtotal = orderSubtotal(
-    record.items.map((item) => ({ quantity: Number(item.quantity), unitPrice: Number(item.unit_price), status: item.status })),
-  );
-  const figures = billFigures(subtotal, input.discountAmount);
+  const figures = billFigures(billSubtotalOf(record), input.discountAmount);
   const settings = await getSettings(db, actor.scope);
-  if (needsApproval(figures, settings.cashierMaxDiscountPercent)) {
-    await approveDiscount(db, defer, actor, input.pin, settings.cashierMaxDiscountPercent);
+  // The lines or the limit changed after the approval was asked for (or it was never needed then).
+  if (needsApproval(figures, settings.cashierMaxDiscountPercent) && !input.discountApproved) {
+    throw new HttpError(409, DISCOUNT_CHANGED_MESSAGE);
   }
   const isCredit = input.paymentMethod === 'udhaar';
   const billNumber = await nextBillNumber(db, actor);

@@ -2,7 +2,6 @@
 // first, so a service can run several of them as one unit.
 import type { Kysely, Selectable } from 'kysely';
 import { fromFlag, nowIso, toFlag } from '../db/columns.js';
-import { reusableWhileFew } from '../db/reusableQuery.js';
 import type { Database } from '../db/schema.js';
 import { inOutlet, scopeValues, type Scope } from '../auth/scope.js';
 import type { CategoriesTable, DishesTable, DishSizesTable } from './catalog.tables.js';
@@ -57,21 +56,17 @@ function liveDishes(db: Db, scope: Scope) {
     .where('dishes.retired_at', 'is', null);
 }
 
-// An order prices its few dishes with these two, compiled once per number of dishes.
-const FEW_DISHES = 16;
-const activeSizes = reusableWhileFew(
-  (v: { dishIds: number[] }) => v.dishIds.length <= FEW_DISHES,
-  (db, v) => db.selectFrom('dish_sizes').selectAll().where('dish_id', 'in', v.dishIds).where('is_active', '=', 1).orderBy('sort_order').orderBy('id'),
-);
-const liveDishesById = reusableWhileFew(
-  (v: { scope: Scope; ids: number[] }) => v.ids.length <= FEW_DISHES,
-  (db, v) => liveDishes(db, v.scope).where('dishes.id', 'in', v.ids),
-);
-
 async function activeSizesOf(db: Db, dishIds: readonly number[]): Promise<Map<number, DishSize[]>> {
   const byDish = new Map<number, DishSize[]>();
   if (dishIds.length === 0) return byDish;
-  const rows = await activeSizes(db, { dishIds: [...dishIds] });
+  const rows = await db
+    .selectFrom('dish_sizes')
+    .selectAll()
+    .where('dish_id', 'in', [...dishIds])
+    .where('is_active', '=', 1)
+    .orderBy('sort_order')
+    .orderBy('id')
+    .execute();
   for (const row of rows) {
     const sizes = byDish.get(row.dish_id) ?? [];
     sizes.push(sizeRowToSize(row));
@@ -109,7 +104,7 @@ export async function findDish(db: Db, scope: Scope, id: number): Promise<Dish |
 
 export async function findDishes(db: Db, scope: Scope, ids: readonly number[]): Promise<Dish[]> {
   if (ids.length === 0) return [];
-  const rows = await liveDishesById(db, { scope, ids: [...new Set(ids)] });
+  const rows = await liveDishes(db, scope).where('dishes.id', 'in', [...new Set(ids)]).execute();
   return withSizes(db, rows);
 }
 

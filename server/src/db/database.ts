@@ -6,7 +6,6 @@ import pg from 'pg';
 import type { Config } from '../config.js';
 import { migrationProvider } from './migrations/index.js';
 import type { Database } from './schema.js';
-import { registerGroupCommit, withGroupCommit } from './groupCommit.js';
 import { withStatementCache } from './statementCache.js';
 
 /** The file name is fixed: end-to-end tests open it directly. */
@@ -47,31 +46,33 @@ export async function migrateToLatest(db: Kysely<any>): Promise<void> {
   }
 }
 
+/** Puts a test or the benchmark between Kysely and the database (see `withCommitHook`). */
+export type DialectWrap = (dialect: Dialect) => Dialect;
+const asIs: DialectWrap = (dialect) => dialect;
+
 /** The server's database: PostgreSQL when DATABASE_URL is set, else `<dataDir>/tavo.sqlite`. */
-export async function openDatabase(config: Config): Promise<Kysely<Database>> {
+export async function openDatabase(config: Config, wrap: DialectWrap = asIs): Promise<Kysely<Database>> {
   if (config.databaseUrl) {
-    return openWith(new PostgresDialect({ pool: new pg.Pool({ connectionString: config.databaseUrl }) }));
+    return openWith(wrap(new PostgresDialect({ pool: new pg.Pool({ connectionString: config.databaseUrl }) })));
   }
   mkdirSync(config.dataDir, { recursive: true });
-  return openGrouped(openSqlite(join(config.dataDir, SQLITE_FILE)));
+  return openWith(wrap(sqliteDialect(openSqlite(join(config.dataDir, SQLITE_FILE)))));
 }
 
-async function openGrouped(sqlite: BetterSqlite3.Database): Promise<Kysely<Database>> {
-  const group = withGroupCommit(withStatementCache(sqlite));
-  const db = await openWith(new SqliteDialect({ database: group.database }));
-  registerGroupCommit(db, group);
-  return db;
+/** Kysely on the one SQLite connection, each request's transaction committed on its own. */
+function sqliteDialect(sqlite: BetterSqlite3.Database): Dialect {
+  return new SqliteDialect({ database: withStatementCache(sqlite) });
 }
 
 /** A fresh, migrated, empty database that lives only as long as the test. */
-export async function openTestDatabase(dialect: TestDialect = 'sqlite'): Promise<Kysely<Database>> {
+export async function openTestDatabase(dialect: TestDialect = 'sqlite', wrap: DialectWrap = asIs): Promise<Kysely<Database>> {
   if (dialect === 'pglite') {
     // Loaded lazily: PGlite's WebAssembly is only needed by tests that ask for it.
     const [{ PGlite }, { PGliteDialect }] = await Promise.all([
       import('@electric-sql/pglite'),
       import('kysely-pglite-dialect'),
     ]);
-    return openWith(new PGliteDialect(new PGlite()));
+    return openWith(wrap(new PGliteDialect(new PGlite())));
   }
-  return openGrouped(openSqlite(':memory:'));
+  return openWith(wrap(sqliteDialect(openSqlite(':memory:'))));
 }

@@ -16,6 +16,8 @@ export class HttpError extends Error {
 }
 
 export const SERVER_FAULT_MESSAGE = 'Something went wrong on the server. Please try again.';
+/** A 503 with this text means the request's work was not saved at all: trying again is safe. */
+export const NOT_SAVED_MESSAGE = 'The server could not save this. Please try again.';
 
 type ValidationIssue = NonNullable<FastifyError['validation']>[number];
 
@@ -106,7 +108,7 @@ function readableClientMessage(error: FastifyError): string {
 
 function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   if (error instanceof HttpError) {
-    if (error.statusCode >= 500) request.log.error({ err: error }, 'server fault');
+    if (error.statusCode >= 500) request.log.error({ err: error.cause ?? error }, 'server fault');
     return reply.status(error.statusCode).send({ ...error.extra, message: error.message });
   }
   if (error.validation) {

@@ -1,7 +1,6 @@
 // All database access of orders, their lines, bills and payments.
 import { sql, type Expression, type ExpressionBuilder, type Insertable, type Kysely, type Selectable, type SqlBool } from 'kysely';
 import { columnList } from '../db/columnList.js';
-import { reusableQuery, reusableWhileFew } from '../db/reusableQuery.js';
 import type { Database } from '../db/schema.js';
 import { inOutlet, scopeValues, type Scope } from '../auth/scope.js';
 import { OPEN_STATUSES } from './orderState.js';
@@ -72,15 +71,27 @@ function listedOrders<V>(where: OrderWhere<V> | null, values: V & ScopeValues) {
     eb.and([...(where ? [where(eb, values)] : []), eb('orders.tenant_id', '=', values.tenantId), eb('orders.outlet_id', '=', values.outletId)]);
 }
 
+/** Rows of one listing, grouped by the id of the order (or bill) they belong to. */
+function groupBy<Row>(rows: readonly Row[], keyOf: (row: Row) => number): Map<number, Row[]> {
+  const groups = new Map<number, Row[]>();
+  for (const row of rows) {
+    const key = keyOf(row);
+    const group = groups.get(key);
+    if (group) group.push(row);
+    else groups.set(key, [row]);
+  }
+  return groups;
+}
+
 /**
  * A listing of orders with their lines, bill and payments, in the order `sort` names.
  * Orders and their bills come in one statement (a bill belongs to one order), the lines
- * in a second, the payments in a third only when an order is billed; each is compiled
- * once, so a listing polled every few seconds costs little more than SQLite's own work.
+ * in a second, the payments in a third only when an order is billed; lines and payments
+ * are grouped by order in one pass, so a long listing costs in step with its rows.
  */
 function orderListing<V extends Record<string, unknown>>(where: OrderWhere<V> | null, sort: OrderSort) {
   const direction = sort === 'created desc' ? 'desc' : 'asc';
-  const ordersWithBills = reusableQuery((db, values: V & ScopeValues) =>
+  const ordersWithBills = (db: Db, values: V & ScopeValues) =>
     db
       .selectFrom('orders')
       .leftJoin('bills', (join) =>
@@ -90,9 +101,9 @@ function orderListing<V extends Record<string, unknown>>(where: OrderWhere<V> | 
       .select(BILL_COLUMNS.map((column) => sql.ref(`bills.${column}`).as(`bill_${column}`)))
       .where(listedOrders(where, values))
       .$call((qb) => (sort === 'id' ? qb : qb.orderBy('orders.created_at', direction)))
-      .orderBy('orders.id', direction),
-  );
-  const lines = reusableQuery((db, values: V & ScopeValues) =>
+      .orderBy('orders.id', direction)
+      .execute();
+  const lines = (db: Db, values: V & ScopeValues) =>
     db
       .selectFrom('order_items')
       .innerJoin('orders', (join) =>
@@ -103,9 +114,9 @@ function orderListing<V extends Record<string, unknown>>(where: OrderWhere<V> | 
       )
       .selectAll('order_items')
       .where(listedOrders(where, values))
-      .orderBy('order_items.id'),
-  );
-  const payments = reusableQuery((db, values: V & ScopeValues) =>
+      .orderBy('order_items.id')
+      .execute();
+  const payments = (db: Db, values: V & ScopeValues) =>
     db
       .selectFrom('payments')
       .innerJoin('bills', (join) =>
@@ -116,23 +127,23 @@ function orderListing<V extends Record<string, unknown>>(where: OrderWhere<V> | 
       )
       .selectAll('payments')
       .where(listedOrders(where, values))
-      .orderBy('payments.id'),
-  );
+      .orderBy('payments.id')
+      .execute();
 
   return async (db: Db, scope: Scope, values: V): Promise<OrderRecord[]> => {
     const bound = { ...values, tenantId: scope.tenantId, outletId: scope.outletId };
     const rows: Record<string, unknown>[] = await ordersWithBills(db, bound);
     if (rows.length === 0) return [];
-    const items = await lines(db, bound);
+    const items = groupBy(await lines(db, bound), (item) => item.order_id);
     const billed = rows.some((row) => row.bill_id !== null);
-    const paid = billed ? await payments(db, bound) : [];
+    const paid = groupBy(billed ? await payments(db, bound) : [], (payment) => payment.bill_id);
     return rows.map((row) => {
       const order = pick<OrderRow>(row, ORDER_COLUMNS);
       const bill = row.bill_id === null ? null : pick<Selectable<BillsTable>>(row, BILL_COLUMNS, 'bill_');
       return {
         order,
-        items: items.filter((item) => item.order_id === order.id),
-        bill: bill ? { ...bill, payments: paid.filter((payment) => payment.bill_id === bill.id) } : null,
+        items: items.get(order.id) ?? [],
+        bill: bill ? { ...bill, payments: paid.get(bill.id) ?? [] } : null,
       };
     });
   };
@@ -190,8 +201,8 @@ export type DayFigureRow = Readonly<{
 }>;
 
 // Every poll carries the day's figures; these few narrow columns cost a fraction of the full rows.
-const dayFigures = reusableQuery((db, v: { scope: Scope; businessDayId: number }) =>
-  db
+export async function listDayFigureRows(db: Db, scope: Scope, businessDayId: number): Promise<DayFigureRow[]> {
+  return db
     .selectFrom('orders')
     .leftJoin('bills', (join) =>
       join.onRef('bills.order_id', '=', 'orders.id').onRef('bills.tenant_id', '=', 'orders.tenant_id').onRef('bills.outlet_id', '=', 'orders.outlet_id'),
@@ -212,21 +223,19 @@ const dayFigures = reusableQuery((db, v: { scope: Scope; businessDayId: number }
         .limit(1)
         .as('payment_method'),
     ])
-    .where('orders.business_day_id', '=', v.businessDayId)
-    .$call(inOutlet(v.scope, 'orders')),
-);
-
-export async function listDayFigureRows(db: Db, scope: Scope, businessDayId: number): Promise<DayFigureRow[]> {
-  return dayFigures(db, { scope, businessDayId }) as Promise<DayFigureRow[]>;
+    .where('orders.business_day_id', '=', businessDayId)
+    .$call(inOutlet(scope, 'orders'))
+    .execute() as Promise<DayFigureRow[]>;
 }
 
-const openOrderOnTable = reusableQuery((db, v: { scope: Scope; tableId: number }) =>
-  db.selectFrom('orders').selectAll().where('table_id', '=', v.tableId).where('status', 'not in', ['completed', 'cancelled']).$call(inOutlet(v.scope)),
-);
-
 export async function findOpenOrderOnTable(db: Db, scope: Scope, tableId: number): Promise<OrderRow | undefined> {
-  const [order] = await openOrderOnTable(db, { scope, tableId });
-  return order;
+  return db
+    .selectFrom('orders')
+    .selectAll()
+    .where('table_id', '=', tableId)
+    .where('status', 'not in', ['completed', 'cancelled'])
+    .$call(inOutlet(scope))
+    .executeTakeFirst();
 }
 
 export async function findOpenParcelByToken(db: Db, scope: Scope, token: string): Promise<OrderRow | undefined> {
@@ -241,21 +250,11 @@ export async function findOpenParcelByToken(db: Db, scope: Scope, token: string)
     .executeTakeFirst();
 }
 
-const newOrder = reusableQuery((db, v: { row: Insertable<OrdersTable> }) => db.insertInto('orders').values(v.row).returningAll());
-
 export async function insertOrder(db: Db, row: Insertable<OrdersTable>): Promise<OrderRow> {
-  const [order] = await newOrder(db, { row });
-  return order!;
+  return db.insertInto('orders').values(row).returningAll().executeTakeFirstOrThrow();
 }
-
-/** A KOT has a few lines: up to this many go in by a statement compiled once per count. */
-const FEW_LINES = 16;
-const newItems = reusableWhileFew(
-  (v: { rows: Insertable<OrderItemsTable>[] }) => v.rows.length <= FEW_LINES,
-  (db, v) => db.insertInto('order_items').values(v.rows).returningAll(),
-);
 
 /** Lines in one statement, returned as written. */
 export async function insertItems(db: Db, rows: Insertable<OrderItemsTable>[]): Promise<ItemRow[]> {
-  return newItems(db, { rows });
+  return db.insertInto('order_items').values(rows).returningAll().execute();
 }

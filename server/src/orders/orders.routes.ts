@@ -1,16 +1,20 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { authenticate } from '../auth/authenticate.js';
+import { id, money, MONEY_MAX, orNull, quantity } from '../http/numbers.js';
 import { PAYMENT_METHODS, type PaymentMethod, type SettlementInput } from '../bills/bills.service.js';
-import { HttpError } from '../http/errors.js';
+import { CommitFailed } from '../db/transaction.js';
+import { HttpError, SERVER_FAULT_MESSAGE } from '../http/errors.js';
 import { inTransaction } from '../db/transaction.js';
-import { runOnce, type Answer } from '../idempotency/idempotency.js';
-import { actorOf } from '../auth/actor.js';
+import { runOnce, type Answer, type OnceWork } from '../idempotency/idempotency.js';
+import { actorOf, type Actor } from '../auth/actor.js';
 import { orderToJson } from './orderJson.js';
 import type { ItemAction } from './orderState.js';
 import { listOrders } from './orders.repository.js';
 import {
   addItems,
   applyItemAction,
+  approveOrderDiscount,
+  approveSaleDiscount,
   changeTable,
   cleanText,
   createOrder,
@@ -22,7 +26,6 @@ import {
   type LineInput,
 } from './orders.service.js';
 
-const MONEY_MAX = 10_000_000;
 const key = { type: 'string', minLength: 1, maxLength: 120 } as const;
 const optionalText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
 
@@ -30,13 +33,13 @@ const line = {
   type: 'object',
   required: ['menu_item_id'],
   properties: {
-    menu_item_id: { type: 'integer', minimum: 1 },
-    size_id: { type: ['integer', 'null'], minimum: 1 },
+    menu_item_id: id,
+    size_id: orNull(id),
     size_label: optionalText(60),
     name: optionalText(200),
     category: optionalText(100),
-    quantity: { type: 'integer', minimum: 1, maximum: 999, default: 1 },
-    unit_price: { type: 'number' },
+    quantity: { ...quantity, default: 1 },
+    unit_price: money,
     notes: optionalText(300),
   },
 } as const;
@@ -70,12 +73,12 @@ const kotBody = {
 const idParams = {
   type: 'object',
   required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1 } },
+  properties: { id },
 } as const;
 const itemParams = {
   type: 'object',
   required: ['id', 'item'],
-  properties: { id: { type: 'integer', minimum: 1 }, item: { type: 'integer', minimum: 1 } },
+  properties: { id, item: id },
 } as const;
 
 const counterOrder = {
@@ -102,6 +105,19 @@ const counterOrder = {
 } as const;
 
 type Line = LineInput;
+type SavedSale = Readonly<{ idempotency_key: string; order_id: number; order_number: string; bill_number: string | null }>;
+type SaleResult =
+  | (SavedSale & Readonly<{ status: 'saved'; status_code: number }>)
+  | Readonly<{
+      idempotency_key: string;
+      status: 'refused';
+      status_code: number;
+      message: string;
+      retry: boolean;
+      order_id: null;
+      order_number: null;
+      bill_number: null;
+    }>;
 type SettlementBody = Readonly<{
   payment_method: PaymentMethod;
   amount_received?: number | null;
@@ -142,6 +158,7 @@ function settlementOf(body: SettlementBody, idempotencyKey: string | null | unde
     discountReason: cleanText(body.discount_reason),
     pin: cleanText(body.owner_pin),
     idempotencyKey: idempotencyKey ?? null,
+    discountApproved: false,
   };
 }
 
@@ -157,10 +174,10 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
   app.post('/mini/orders/kot', { schema: { body: kotBody } }, async (request, reply) => {
     const body = request.body as KotBody;
     const actor = actorOf(request);
-    const answer = await runOnce(db, actor.scope, body.idempotency_key, { route: 'kot', body }, async (trx, defer) => {
+    const settlement = body.settlement ? settlementOf(body.settlement, body.idempotency_key) : null;
+    const work: OnceWork<boolean> = async (trx, discountApproved) => {
       const created = await createOrder(
         trx,
-        defer,
         actor,
         {
           tableName: body.table_name,
@@ -171,7 +188,7 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
           items: body.items,
           idempotencyKey: body.idempotency_key ?? null,
         },
-        body.settlement ? settlementOf(body.settlement, body.idempotency_key) : null,
+        settlement && { ...settlement, discountApproved },
       );
       const order = orderToJson(created.record);
       return {
@@ -181,8 +198,9 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
           data: { ...order, order_id: order.id, order, bill_number: created.billNumber },
         },
       };
-    });
-    return send(reply, answer);
+    };
+    const prepare = async (base: typeof db) => (settlement ? approveSaleDiscount(base, actor, body.items, settlement) : false);
+    return send(reply, await runOnce(db, actor.scope, body.idempotency_key, { route: 'kot', body }, work, { prepare }));
   });
 
   app.post(
@@ -277,8 +295,9 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
       const { id } = request.params as { id: number };
       const body = request.body as SettlementBody & { customer_name?: string | null; customer_phone?: string | null; idempotency_key?: string };
       const actor = actorOf(request);
-      const answer = await runOnce(db, actor.scope, body.idempotency_key, { route: 'settle', id, body }, async (trx, defer) => {
-        const settled = await settleOrder(trx, defer, actor, id, settlementOf(body, body.idempotency_key), {
+      const settlement = settlementOf(body, body.idempotency_key);
+      const work: OnceWork<boolean> = async (trx, discountApproved) => {
+        const settled = await settleOrder(trx, actor, id, { ...settlement, discountApproved }, {
           name: body.customer_name,
           phone: body.customer_phone,
         });
@@ -287,8 +306,9 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
           status: 200,
           body: { message: `Bill ${settled.billNumber} settled.`, data: { bill_number: settled.billNumber, order, bill: order.bill } },
         };
-      });
-      return send(reply, answer);
+      };
+      const prepare = (base: typeof db) => approveOrderDiscount(base, actor, id, settlement);
+      return send(reply, await runOnce(db, actor.scope, body.idempotency_key, { route: 'settle', id, body }, work, { prepare }));
     },
   );
 
@@ -311,58 +331,88 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/orders/sync-batch',
     { schema: { body: { type: 'object', required: ['orders'], properties: { orders: { type: 'array', minItems: 1, maxItems: 50, items: counterOrder } } } } },
-    async (request) => {
+    async (request, reply) => {
       const { orders } = request.body as { orders: CounterOrder[] };
       const actor = actorOf(request);
-      const results = [];
+      const results: SaleResult[] = [];
+      // One sale after the other, each on its own: a refused or failed sale keeps no other from being saved.
       for (const order of orders) {
-        const answer = await runOnce(db, actor.scope, order.idempotency_key, { route: 'sync-batch', order }, async (trx, defer) => {
-          const created = await recordCounterSale(
-            trx,
-            defer,
-            actor,
-            {
-              tableName: order.table_number ?? '',
-              orderType: order.order_type,
-              customerName: cleanText(order.customer_name),
-              customerPhone: cleanText(order.customer_phone),
-              isPriority: false,
-              items: order.items,
-              idempotencyKey: order.idempotency_key,
-              notes: order.notes,
-              offlineCreatedAt: cleanText(order.offline_created_at),
-            },
-            settlementOf(
-              {
-                payment_method: order.settlement.payment_method,
-                amount_received: order.settlement.amount_received,
-                discount_amount: order.discount_amount,
-                discount_reason: order.discount_reason,
-                owner_pin: order.manager_pin,
-              },
-              order.idempotency_key,
-            ),
-          );
-          return {
-            status: 201,
-            body: {
-              idempotency_key: order.idempotency_key,
-              order_id: created.record.order.id,
-              order_number: created.record.order.order_number,
-              bill_number: created.billNumber,
-            },
-          };
-        });
-        if (answer.status >= 400) refuseBatch(answer);
-        results.push(answer.body);
+        try {
+          results.push(saleResultOf(order.idempotency_key, await recordSale(db, actor, order)));
+        } catch (error) {
+          request.log.error({ err: error instanceof CommitFailed ? error.cause : error }, 'counter sale not saved');
+          const status = error instanceof HttpError && error.statusCode >= 500 ? error.statusCode : 500;
+          const message = error instanceof HttpError && error.statusCode >= 500 ? error.message : SERVER_FAULT_MESSAGE;
+          results.push(saleResultOf(order.idempotency_key, { status, body: { message } }));
+        }
       }
-      return { message: 'Counter sales recorded.', data: { results } };
+      const saved = results.filter((result) => result.status === 'saved').length;
+      const refused = results.find((result) => result.status === 'refused');
+      // A batch where nothing was saved answers as its first sale did, so a caller reading only the status sees the refusal.
+      if (refused && saved === 0) reply.status(refused.status_code);
+      return {
+        message: !refused ? 'Counter sales recorded.' : saved === 0 ? refused.message : `${saved} of ${results.length} sales recorded.`,
+        data: { results },
+      };
     },
   );
 }
 
-/** A refusal of one counter sale (a wrong PIN, a closed shop) refuses the batch with its own message. */
-function refuseBatch(answer: Answer): never {
-  const body = answer.body as { message?: string };
-  throw new HttpError(answer.status, body.message ?? 'The sale was refused.');
+function recordSale(db: FastifyInstance['db'], actor: Actor, order: CounterOrder): Promise<Answer> {
+  const settlement = settlementOf(
+    {
+      payment_method: order.settlement.payment_method,
+      amount_received: order.settlement.amount_received,
+      discount_amount: order.discount_amount,
+      discount_reason: order.discount_reason,
+      owner_pin: order.manager_pin,
+    },
+    order.idempotency_key,
+  );
+  const work: OnceWork<boolean> = async (trx, discountApproved) => {
+    const created = await recordCounterSale(
+      trx,
+      actor,
+      {
+        tableName: order.table_number ?? '',
+        orderType: order.order_type,
+        customerName: cleanText(order.customer_name),
+        customerPhone: cleanText(order.customer_phone),
+        isPriority: false,
+        items: order.items,
+        idempotencyKey: order.idempotency_key,
+        notes: order.notes,
+        offlineCreatedAt: cleanText(order.offline_created_at),
+      },
+      { ...settlement, discountApproved },
+    );
+    return {
+      status: 201,
+      body: {
+        idempotency_key: order.idempotency_key,
+        order_id: created.record.order.id,
+        order_number: created.record.order.order_number,
+        bill_number: created.billNumber,
+      },
+    };
+  };
+  const prepare = (base: typeof db) => approveSaleDiscount(base, actor, order.items, settlement);
+  return runOnce(db, actor.scope, order.idempotency_key, { route: 'sync-batch', order }, work, { prepare });
+}
+
+/** What became of one sale of a batch. */
+function saleResultOf(key: string, answer: Answer): SaleResult {
+  if (answer.status < 400) return { ...(answer.body as SavedSale), status: 'saved', status_code: answer.status };
+  const message = (answer.body as { message?: string }).message ?? 'The sale was refused.';
+  return {
+    idempotency_key: key,
+    status: 'refused',
+    status_code: answer.status,
+    message,
+    // After a server fault nothing of the sale was kept, its key included: sending it again may save it.
+    retry: answer.status >= 500,
+    order_id: null,
+    order_number: null,
+    bill_number: null,
+  };
 }

@@ -1,14 +1,13 @@
 // What the floor staff do to orders: send KOTs, add lines, move them through the kitchen, settle.
 import type { Kysely } from 'kysely';
 import { lineTotal, orderSubtotal } from '../bills/billFigures.js';
-import { settleRecord, type SettlementInput } from '../bills/bills.service.js';
+import { approveBeforeSettling, billSubtotalOf, settleRecord, type SettlementInput } from '../bills/bills.service.js';
 import { findDishes } from '../catalog/catalog.repository.js';
 import { recordSale } from '../catalog/stock.service.js';
 import { nowIso, toFlag } from '../db/columns.js';
 import type { Database } from '../db/schema.js';
 import { HttpError } from '../http/errors.js';
 import { nextSequence } from '../db/sequences.js';
-import type { Defer } from '../db/transaction.js';
 import { isUniqueViolation } from '../db/uniqueViolation.js';
 import { inOutlet, scopeValues, type Scope } from '../auth/scope.js';
 import { allocateFloorId, ensureOutletSettings, listTables, type DiningTable } from '../settings/settings.repository.js';
@@ -224,7 +223,6 @@ export type CreatedOrder = Readonly<{ record: OrderRecord; billNumber: string | 
 /** A new KOT; with a settlement it is paid in the same step (a parcel's "Pay & Send"). */
 export async function createOrder(
   db: Db,
-  defer: Defer,
   actor: Actor,
   input: NewOrderInput,
   settlement: SettlementInput | null,
@@ -275,7 +273,7 @@ export async function createOrder(
   // Everything the new order is was just written; it is answered from that, not read back.
   const record: OrderRecord = { order, items, bill: null };
   if (settlement) {
-    const { billNumber } = await settleRecord(db, defer, actor, record, settlement, now);
+    const { billNumber } = await settleRecord(db, actor, record, settlement, now);
     return { record: await refreshOrderStatus(db, scope, id), billNumber };
   }
   return { record: await withSettledStatus(db, scope, record), billNumber: null };
@@ -295,7 +293,6 @@ async function withSettledStatus(db: Db, scope: Scope, record: OrderRecord): Pro
  */
 export async function recordCounterSale(
   db: Db,
-  defer: Defer,
   actor: Actor,
   input: NewOrderInput,
   settlement: SettlementInput,
@@ -332,7 +329,7 @@ export async function recordCounterSale(
     .returningAll()
     .executeTakeFirstOrThrow();
   const items = await insertLines(db, scope, id, lines, { isAddon: false, status: 'served', at: now });
-  const bill = await settleRecord(db, defer, actor, { order, items, bill: null }, settlement, now);
+  const bill = await settleRecord(db, actor, { order, items, bill: null }, settlement, now);
   return { record: await refreshOrderStatus(db, scope, id), billNumber: bill.billNumber };
 }
 
@@ -501,9 +498,28 @@ export async function changeTable(db: Db, actor: Actor, orderId: number, newTabl
   return refreshOrderStatus(db, scope, orderId);
 }
 
+/**
+ * The owner's approval of a new sale's discount, asked before its transaction (see
+ * `approveBeforeSettling`); the lines are priced from the menu as the sale will be.
+ */
+export async function approveSaleDiscount(db: Db, actor: Actor, items: readonly LineInput[], settlement: SettlementInput): Promise<boolean> {
+  if (settlement.discountAmount <= 0) return false;
+  const lines = await priceLines(db, actor.scope, items);
+  const subtotal = orderSubtotal(lines.map(({ values }) => ({ quantity: values.quantity, unitPrice: values.unit_price, status: 'pending' })));
+  return approveBeforeSettling(db, actor, subtotal, settlement);
+}
+
+/** The same for the settlement of a running order, from its lines as they are now. */
+export async function approveOrderDiscount(db: Db, actor: Actor, orderId: number, settlement: SettlementInput): Promise<boolean> {
+  if (settlement.discountAmount <= 0) return false;
+  const record = await findOrder(db, actor.scope, orderId);
+  // A missing or paid order is refused inside the settlement, with its own message.
+  if (!record || record.bill) return false;
+  return approveBeforeSettling(db, actor, billSubtotalOf(record), settlement);
+}
+
 export async function settleOrder(
   db: Db,
-  defer: Defer,
   actor: Actor,
   orderId: number,
   settlement: SettlementInput,
@@ -521,6 +537,6 @@ export async function settleOrder(
       .$call(inOutlet(scope))
       .execute();
   }
-  const bill = await settleRecord(db, defer, actor, record, settlement, nowIso());
+  const bill = await settleRecord(db, actor, record, settlement, nowIso());
   return { record: await refreshOrderStatus(db, scope, orderId), billNumber: bill.billNumber };
 }

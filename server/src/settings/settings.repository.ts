@@ -1,7 +1,6 @@
 // All database access of the outlet's settings and dining tables.
 import type { Kysely, Selectable } from 'kysely';
 import { fromFlag, nowIso, toFlag } from '../db/columns.js';
-import { reusableQuery } from '../db/reusableQuery.js';
 import type { Database } from '../db/schema.js';
 import { inOutlet, scopeValues, type Scope } from '../auth/scope.js';
 import type { OutletSettingsTable, OutletTablesTable } from './settings.tables.js';
@@ -76,11 +75,9 @@ function tableRowToTable(row: Selectable<OutletTablesTable>): DiningTable {
 }
 
 /** Tables and orders draw their ids from one sequence (see orders.tables.ts). */
-const newFloorId = reusableQuery((db, _: Record<string, never>) => db.insertInto('floor_ids').defaultValues().returning('id'));
-
 export async function allocateFloorId(db: Db): Promise<number> {
-  const [row] = await newFloorId(db, {});
-  return Number(row!.id);
+  const row = await db.insertInto('floor_ids').defaultValues().returning('id').executeTakeFirstOrThrow();
+  return Number(row.id);
 }
 
 export type NewTable = Readonly<{ name: string; section: string | null; position: number }>;
@@ -144,13 +141,8 @@ export async function ensureOutletSettings(db: Db, scope: Scope, seed: NewSettin
   await insertTables(db, scope, tables ?? DEFAULT_TABLE_NAMES.map((name, position) => ({ name, section: null, position })));
 }
 
-// Every poll and every order on a table reads them.
-const outletTables = reusableQuery((db, v: { scope: Scope }) =>
-  db.selectFrom('outlet_tables').selectAll().$call(inOutlet(v.scope)).orderBy('position').orderBy('id'),
-);
-
 export async function listTables(db: Db, scope: Scope): Promise<DiningTable[]> {
-  const rows = await outletTables(db, { scope });
+  const rows = await db.selectFrom('outlet_tables').selectAll().$call(inOutlet(scope)).orderBy('position').orderBy('id').execute();
   return rows.map(tableRowToTable);
 }
 

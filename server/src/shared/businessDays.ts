@@ -1,6 +1,5 @@
 // All database access of business days.
 import type { Kysely, Selectable } from 'kysely';
-import { reusableQuery } from '../db/reusableQuery.js';
 import type { Database } from '../db/schema.js';
 import { HttpError } from '../http/errors.js';
 import { inOutlet, type Scope } from '../auth/scope.js';
@@ -9,12 +8,8 @@ import { inOutlet, type Scope } from '../auth/scope.js';
 type Db = Kysely<Database>;
 export type BusinessDayRow = Selectable<Database['business_days']>;
 
-// Every poll and every order reads the open day.
-const openDay = reusableQuery((db, v: { scope: Scope }) => db.selectFrom('business_days').selectAll().where('status', '=', 'open').$call(inOutlet(v.scope)));
-
 export async function findOpenDay(db: Db, scope: Scope): Promise<BusinessDayRow | undefined> {
-  const [day] = await openDay(db, { scope });
-  return day;
+  return db.selectFrom('business_days').selectAll().where('status', '=', 'open').$call(inOutlet(scope)).executeTakeFirst();
 }
 
 export async function findLastClosedDay(db: Db, scope: Scope): Promise<BusinessDayRow | undefined> {
