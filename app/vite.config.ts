@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { webAppManifest } from './webAppManifest';
 
 export default defineConfig({
@@ -28,6 +29,12 @@ export default defineConfig({
       },
       devOptions: { enabled: false },
     }),
+    // Brotli and gzip twins of every text file, served by the stand-in server to browsers that
+    // accept them: a phone on a slow network downloads a third of the bytes.
+    compression({
+      include: /\.(js|mjs|css|html|json|webmanifest|wasm|svg|txt)$/,
+      algorithms: [defineAlgorithm('brotliCompress'), defineAlgorithm('gzip', { level: 9 })],
+    }),
   ],
   // sqlite-wasm loads its .wasm file relative to its own module; pre-bundling would break that path.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
@@ -36,10 +43,11 @@ export default defineConfig({
   build: {
     target: 'es2022',
     rolldownOptions: {
-      // The second page drives the local cache from the browser tests and the benchmark.
+      // The second page drives the local cache from the browser tests and the benchmark; only
+      // their builds (TAVO_TEST_PAGES=1) carry it, a production build never serves it.
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
-        localdb: fileURLToPath(new URL('./harness/localdb.html', import.meta.url)),
+        ...(process.env.TAVO_TEST_PAGES === '1' ? { localdb: fileURLToPath(new URL('./harness/localdb.html', import.meta.url)) } : {}),
       },
       treeshake: {
         // Ionic's packages declare every module as having side effects, so without this

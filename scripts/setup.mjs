@@ -1,7 +1,8 @@
 // Shared by `npm start` and `npm test`: make a fresh clone runnable without manual steps.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -38,8 +39,58 @@ export function ensureDependencies() {
   }
 }
 
-export function buildApp() {
-  mustRun('npm', ['run', 'build', '-w', 'app']);
+const appDir = join(root, 'app');
+const stampFile = join(appDir, 'dist', '.build-stamp');
+// Everything a build of the app is made from; a change to any of these files makes a new build.
+const buildInputs = ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts', 'app/webAppManifest.ts', 'app/package.json', 'contract/src', 'package-lock.json'];
+
+function* filesUnder(path) {
+  if (!existsSync(path)) return;
+  if (!statSync(path).isDirectory()) {
+    yield path;
+    return;
+  }
+  for (const entry of readdirSync(path, { withFileTypes: true }).sort((a, b) => a.name.localeCompare(b.name))) {
+    yield* filesUnder(join(path, entry.name));
+  }
+}
+
+/** A fingerprint of the build's inputs (names, sizes and change times), and of the kind of build. */
+function buildFingerprint(kind) {
+  const hash = createHash('sha256').update(kind);
+  for (const input of buildInputs) {
+    for (const file of filesUnder(join(root, input))) {
+      const { size, mtimeMs } = statSync(file);
+      hash.update(`${relative(root, file)}\0${size}\0${mtimeMs}\n`);
+    }
+  }
+  return hash.digest('hex');
+}
+
+/**
+ * `npm test`: the type check, then a build that also carries the test pages (the local-cache
+ * harness). Always builds: the tests must run on exactly the tree they test.
+ */
+export function buildAppForTests() {
+  mustRun('npx', ['tsc', '--noEmit', '-p', 'tsconfig.json'], { cwd: appDir });
+  mustRun('npx', ['vite', 'build'], { cwd: appDir, env: { ...process.env, TAVO_TEST_PAGES: '1' } });
+  writeFileSync(stampFile, buildFingerprint('test'));
+}
+
+/**
+ * `npm start`: the production build, skipped when nothing it is made from changed since the
+ * last one. The type check belongs to `npm test`, so a restart is quick.
+ */
+export function buildAppForStart() {
+  const fingerprint = buildFingerprint('start');
+  const previous = existsSync(stampFile) ? readFileSync(stampFile, 'utf8') : '';
+  if (previous === fingerprint && existsSync(join(appDir, 'dist', 'index.html'))) {
+    console.log('The app is unchanged since its last build: serving app/dist as it is.');
+    return;
+  }
+  console.log('Building the app…');
+  mustRun('npx', ['vite', 'build'], { cwd: appDir });
+  writeFileSync(stampFile, fingerprint);
 }
 
 function which(name) {

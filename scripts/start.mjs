@@ -1,10 +1,10 @@
 // `npm start`: install what is missing, build the app, and run the stand-in server that serves it.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
-import { buildApp, ensureDependencies, root } from './setup.mjs';
+import { buildAppForStart, ensureDependencies, root } from './setup.mjs';
 
 ensureDependencies();
-buildApp();
+buildAppForStart();
 
 const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
   cwd: join(root, 'server'),

@@ -3,7 +3,7 @@
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { files, zones } from '../app/scripts/zoneSensitiveTests.mjs';
-import { buildApp, ensureChromium, ensureDependencies, root, run } from './setup.mjs';
+import { buildAppForTests, ensureChromium, ensureDependencies, root, run } from './setup.mjs';
 
 ensureDependencies();
 const chromium = ensureChromium();
@@ -55,7 +55,7 @@ for (const zone of zones) vitest(`app-unit-${zone.replace('/', '-')}`, 'app', fi
 
 vitest('server', 'server');
 
-buildApp();
+buildAppForTests();
 const e2eOut = join(root, 'app', 'test-results', 'e2e-report.json');
 rmSync(e2eOut, { force: true });
 const e2eStatus = run('npx', ['playwright', 'test'], { cwd: join(root, 'app'), env: { ...process.env, CHROMIUM_PATH: chromium } });

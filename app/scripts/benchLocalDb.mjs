@@ -19,7 +19,7 @@ const appDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(appDir, 'dist');
 
 if (process.argv.includes('--build') || !existsSync(join(dist, 'harness', 'localdb.html'))) {
-  const built = spawnSync('npx', ['vite', 'build'], { cwd: appDir, stdio: 'inherit' });
+  const built = spawnSync('npx', ['vite', 'build'], { cwd: appDir, stdio: 'inherit', env: { ...process.env, TAVO_TEST_PAGES: '1' } });
   if (built.status !== 0) process.exit(built.status ?? 1);
 }
 

@@ -1,8 +1,6 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
+import pretty from 'pino-pretty';
 import { appVersionRoutes } from './appVersion/appVersion.routes.js';
 import { authRoutes } from './auth/auth.routes.js';
 import { businessDayRoutes } from './businessDay/businessDay.routes.js';
@@ -16,8 +14,9 @@ import type { Config } from './config.js';
 import type { Database } from './db/schema.js';
 import { kitchenRoutes } from './kitchen/kitchen.routes.js';
 import { menuRoutes } from './menu/menu.routes.js';
-import { HttpError, installErrorHandler } from './http/errors.js';
+import { installErrorHandler } from './http/errors.js';
 import { healthRoutes } from './http/health.routes.js';
+import { compressAnswers, serveApp } from './http/staticApp.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -46,9 +45,28 @@ export const REDACTED_LOG_PATHS = [
   'req.body.new_password',
 ];
 
-/** The logger of a running server: the configured level, secrets kept out. */
+type LogLine = Readonly<{ msg?: unknown; req?: { method?: string; url?: string }; res?: { statusCode?: number }; responseTime?: unknown }>;
+
+/** A request line reads "GET /api/v1/mini/tables 200 3 ms"; any other line is its message. */
+export function readableLogLine(line: LogLine): string {
+  if (line.req && line.res) {
+    const time = typeof line.responseTime === 'number' ? ` ${line.responseTime.toFixed(0)} ms` : '';
+    return `${line.req.method ?? ''} ${line.req.url ?? ''} ${line.res.statusCode ?? ''}${time}`;
+  }
+  return String(line.msg ?? '');
+}
+
+/** The logger of a running server: the configured level and format, secrets kept out. */
 export function loggerOptions(config: Config) {
-  return { level: config.logLevel, redact: REDACTED_LOG_PATHS };
+  const options = { level: config.logLevel, redact: REDACTED_LOG_PATHS };
+  if (config.logFormat === 'json') return options;
+  const stream = pretty({
+    colorize: process.stdout.isTTY === true,
+    translateTime: 'SYS:HH:MM:ss',
+    ignore: 'pid,hostname,req,res,responseTime,reqId',
+    messageFormat: (line) => readableLogLine(line as LogLine),
+  });
+  return { ...options, stream };
 }
 
 /**
@@ -66,30 +84,6 @@ function acceptEmptyJsonBodies(app: FastifyInstance): void {
       return;
     }
     parseJson(request, body as string, done);
-  });
-}
-
-function serveApp(app: FastifyInstance, appDist: string): void {
-  const hasApp = existsSync(join(appDist, 'index.html'));
-  if (hasApp) {
-    app.register(fastifyStatic, {
-      root: appDist,
-      wildcard: true,
-      // Hashed assets may be cached for good; index.html must be fetched fresh to pick up a new build.
-      setHeaders: (reply, path) => {
-        reply.header('Cache-Control', path.endsWith('.html') ? 'no-cache' : 'public, max-age=31536000, immutable');
-      },
-    });
-  }
-  app.setNotFoundHandler(async (request, reply) => {
-    const path = request.url.split('?')[0] ?? '';
-    const isApi = path === API_PREFIX || path.startsWith(`${API_PREFIX}/`);
-    if (!isApi && hasApp && (request.method === 'GET' || request.method === 'HEAD')) {
-      // Client-side routes ("/bills", "/settings") are the app's; let it draw them.
-      reply.header('Cache-Control', 'no-cache');
-      return reply.sendFile('index.html');
-    }
-    throw new HttpError(404, isApi ? 'This API route does not exist.' : 'Not found.');
   });
 }
 
@@ -119,6 +113,7 @@ export async function buildApp({ db, config, logger = false }: BuildOptions): Pr
 
   acceptEmptyJsonBodies(app);
   installErrorHandler(app);
+  await compressAnswers(app);
 
   app.register(healthRoutes, { prefix: API_PREFIX });
   app.register(authRoutes, { prefix: API_PREFIX });
@@ -133,7 +128,7 @@ export async function buildApp({ db, config, logger = false }: BuildOptions): Pr
   app.register(floorRoutes, { prefix: API_PREFIX });
   app.register(ordersRoutes, { prefix: API_PREFIX });
 
-  serveApp(app, config.appDist);
+  serveApp(app, config.appDist, API_PREFIX);
   await app.ready();
   return app;
 }

@@ -19,6 +19,8 @@ export type Config = Readonly<{
   demoPassword: string;
   /** Least severe log lines written; "info" writes a line per request, "warn" only trouble. */
   logLevel: LogLevel;
+  /** "pretty": one readable line each (a terminal); "json": pino's JSON lines (files, log collectors). */
+  logFormat: LogFormat;
   /** The app package offered to phones; variables in appVersion/appVersion.config.ts. */
   appVersion: AppVersionConfig;
 }>;
@@ -27,6 +29,15 @@ type Env = Readonly<Record<string, string | undefined>>;
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
+export type LogFormat = 'pretty' | 'json';
+
+/** TAVO_LOG_FORMAT, else readable lines when the output is a terminal and JSON when it is not. */
+function logFormatOf(env: Env, isTerminal: boolean): LogFormat {
+  const format = env.TAVO_LOG_FORMAT?.trim().toLowerCase();
+  if (format === 'pretty' || format === 'json') return format;
+  if (format) throw new Error(`TAVO_LOG_FORMAT must be "pretty" or "json", got "${env.TAVO_LOG_FORMAT}"`);
+  return isTerminal ? 'pretty' : 'json';
+}
 
 function text(env: Env, key: string, fallback: string): string {
   const value = env[key]?.trim();
@@ -51,7 +62,7 @@ function logLevelOf(env: Env): LogLevel {
   return level as LogLevel;
 }
 
-export function loadConfig(env: Env = process.env): Config {
+export function loadConfig(env: Env = process.env, isTerminal = process.stdout.isTTY === true): Config {
   return {
     port: portOf(env),
     host: text(env, 'HOST', '0.0.0.0'),
@@ -62,6 +73,7 @@ export function loadConfig(env: Env = process.env): Config {
     // Not trimmed beyond emptiness: a password may have blanks at either end.
     demoPassword: env.TAVO_DEMO_PASSWORD ? env.TAVO_DEMO_PASSWORD : 'tavo1234',
     logLevel: logLevelOf(env),
+    logFormat: logFormatOf(env, isTerminal),
     appVersion: readAppVersionConfig(env),
   };
 }
