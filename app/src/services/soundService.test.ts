@@ -48,7 +48,7 @@ describe('the chime WAV', () => {
 describe('SoundService', () => {
   let player: FakeAudioPlayer;
   let haptics: FakeHaptics;
-  let log: ReturnType<typeof vi.spyOn>;
+  let log: { mock: { calls: unknown[][] }; mockRestore: () => void };
 
   beforeEach(() => {
     player = new FakeAudioPlayer();
