@@ -40,19 +40,20 @@ async function tellWindows(message: unknown): Promise<void> {
 
 self.addEventListener('push', (event) => {
   messageCount += 1;
-  const message = readPushMessage(payloadOf(event), `${Date.now()}-${messageCount}`);
-  const shown = notificationOf(message);
+  const payload = payloadOf(event);
+  const fallbackId = `${Date.now()}-${messageCount}`;
+  const shown = notificationOf(readPushMessage(payload, fallbackId));
   event.waitUntil(
     Promise.all([
       // The open app rings its chime; the system notification is shown here, open app or not.
-      tellWindows({ type: PUSH_MESSAGE_EVENT, message }),
+      tellWindows({ type: PUSH_MESSAGE_EVENT, payload, fallbackId }),
       shown &&
         self.registration.showNotification(shown.title, {
           body: shown.body,
           tag: shown.tag,
           icon: '/icons/icon-192.png',
           badge: '/icons/icon-96.png',
-          data: message.data,
+          data: payload,
         }),
     ]).catch((error: unknown) => console.debug('[FCM_INIT_ERROR] ', error)),
   );
