@@ -10,7 +10,22 @@
  *   TAVO_APP_FILE_SIZE_BYTES     the package's size in bytes             (default: not sent)
  *   TAVO_APP_SHA256              hex SHA-256 of the package              (default: not sent)
  *   TAVO_APP_RELEASE_NOTES       text shown in the update dialog         (default "Bug fixes and performance improvements.")
+ *   TAVO_APP_PACKAGE_DIR         a folder of .apk files: the newest one is offered, with the size and
+ *                                SHA-256 the server computes, and served at /app/package/<file name>;
+ *                                while it holds one, it replaces TAVO_APP_APK_URL, TAVO_APP_FILE_SIZE_BYTES
+ *                                and TAVO_APP_SHA256 (default: none)
  */
+
+import { statSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+function isFolder(path: string): boolean {
+  try {
+    return statSync(path).isDirectory();
+  } catch {
+    return false;
+  }
+}
 
 export type AppVersionConfig = Readonly<{
   latestVersion: string;
@@ -22,6 +37,8 @@ export type AppVersionConfig = Readonly<{
   /** Lower-case hex; the phone refuses a download whose digest differs. */
   sha256: string | null;
   releaseNotes: string;
+  /** Absolute path of the folder the server publishes packages from, or null. */
+  packageDir: string | null;
 }>;
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -44,6 +61,8 @@ function flag(env: Env, key: string): boolean {
 }
 
 export function readAppVersionConfig(env: Env): AppVersionConfig {
+  const packageDir = env.TAVO_APP_PACKAGE_DIR?.trim() ? resolve(env.TAVO_APP_PACKAGE_DIR.trim()) : null;
+  if (packageDir !== null && !isFolder(packageDir)) throw new Error(`TAVO_APP_PACKAGE_DIR is not a folder: ${packageDir}`);
   const versionCode = wholeNumber(env, 'TAVO_APP_VERSION_CODE', 1, 1)!;
   const minSupportedCode = wholeNumber(env, 'TAVO_APP_MIN_SUPPORTED_CODE', 1, 1)!;
   if (minSupportedCode > versionCode) {
@@ -63,5 +82,6 @@ export function readAppVersionConfig(env: Env): AppVersionConfig {
     fileSizeBytes: wholeNumber(env, 'TAVO_APP_FILE_SIZE_BYTES', null, 1),
     sha256,
     releaseNotes: env.TAVO_APP_RELEASE_NOTES?.trim() || 'Bug fixes and performance improvements.',
+    packageDir,
   };
 }

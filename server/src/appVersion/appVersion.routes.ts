@@ -1,7 +1,20 @@
-import type { FastifyInstance } from 'fastify';
+import { createReadStream } from 'node:fs';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { HttpError } from '../http/errors.js';
+import { PackageFolder } from './appPackage.js';
+
+const packagePath = '/app/package';
+
+/** Where the phone fetches a published package: on this server, under the address it used to ask. */
+function packageUrl(request: FastifyRequest, fileName: string): string {
+  const prefix = request.url.slice(0, request.url.indexOf('/app/version'));
+  return `${request.protocol}://${request.host}${prefix}${packagePath}/${encodeURIComponent(fileName)}`;
+}
 
 /** Answers without credentials: a phone whose session ended must still learn of an update. */
 export async function appVersionRoutes(app: FastifyInstance): Promise<void> {
+  const folder = app.config.appVersion.packageDir === null ? null : new PackageFolder(app.config.appVersion.packageDir);
+
   app.get(
     '/app/version',
     {
@@ -24,8 +37,9 @@ export async function appVersionRoutes(app: FastifyInstance): Promise<void> {
         },
       },
     },
-    async (_request, reply) => {
+    async (request, reply) => {
       const version = app.config.appVersion;
+      const published = folder === null ? null : await folder.newest();
       // A phone checks at most hourly; a proxy must not hold an old answer longer than that.
       reply.header('Cache-Control', 'no-cache');
       return {
@@ -33,11 +47,27 @@ export async function appVersionRoutes(app: FastifyInstance): Promise<void> {
         version_code: version.versionCode,
         min_supported_code: version.minSupportedCode,
         force_update: version.forceUpdate,
-        apk_url: version.apkUrl,
-        file_size_bytes: version.fileSizeBytes,
-        sha256: version.sha256,
+        apk_url: published ? packageUrl(request, published.fileName) : version.apkUrl,
+        file_size_bytes: published ? published.sizeBytes : version.fileSizeBytes,
+        sha256: published ? published.sha256 : version.sha256,
         release_notes: version.releaseNotes,
       };
+    },
+  );
+
+  app.get<{ Params: { fileName: string } }>(
+    `${packagePath}/:fileName`,
+    { schema: { params: { type: 'object', required: ['fileName'], properties: { fileName: { type: 'string', maxLength: 200 } } } } },
+    async (request, reply) => {
+      const file = folder === null ? null : await folder.find(request.params.fileName);
+      if (file === null) throw new HttpError(404, 'This app package is not published on this server.');
+      reply
+        .header('Content-Type', 'application/vnd.android.package-archive')
+        .header('Content-Length', String(file.sizeBytes))
+        .header('Content-Disposition', `attachment; filename="${file.fileName}"`)
+        // A package replaced under the same name must not be served from a cache.
+        .header('Cache-Control', 'no-cache');
+      return reply.send(createReadStream(file.path));
     },
   );
 }
