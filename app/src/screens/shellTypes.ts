@@ -48,12 +48,21 @@ export type QuickBillScreenProps = Readonly<{
   onClose?: () => void;
 }>;
 
+/** How far back the bill list the server sent reaches (it sends a window, not every bill ever). */
+export type BillsReach = Readonly<{
+  /** ISO time of the oldest bill in the window; null when the server did not say. */
+  since: string | null;
+  /** True when the server left older bills out. */
+  isCut: boolean;
+}>;
+
 export type BillsScreenProps = Readonly<{
   bills: readonly MiniBill[];
   settings: MiniSettings;
   profile: ProfileMeta;
   /** Reloads the bills from the server. */
   onRefresh: () => Promise<void>;
+  billsReach?: BillsReach;
 }>;
 
 export type MenuScreenProps = Readonly<{
