@@ -381,6 +381,27 @@ export class ApiClient {
     await this.clearAuthSession();
   }
 
+  /**
+   * The server ends every session of the account, this one too; the phone then forgets its
+   * session. A refusal leaves the session as it was and reaches the caller unchanged.
+   */
+  static async changePassword(currentPassword: string, newPassword: string): Promise<void> {
+    await this.request('POST', '/auth/change-password', { body: { current_password: currentPassword, new_password: newPassword } });
+    await this.clearAuthSession();
+  }
+
+  /**
+   * How the session token is kept right now, read back from the store rather than assumed:
+   * sealed with this device's key, in memory only (the browser could not seal it), or none.
+   */
+  static async sessionTokenStorage(): Promise<'sealed' | 'memoryOnly' | 'none'> {
+    const token = await this.getToken();
+    if (token === null) return 'none';
+    const stored = await Preferences.store().getString(keys.token);
+    const opened = stored === null || stored === token ? null : await SecretBoxes.box().open(stored).catch(() => null);
+    return opened === token ? 'sealed' : 'memoryOnly';
+  }
+
   static async fetchMe(): Promise<JsonMap | null> {
     const answer = await this.request('GET', '/auth/me');
     const data = answer['data'];
