@@ -1,12 +1,14 @@
-import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { IonApp } from '@ionic/react';
 import { ApiClient, ApiException } from './services/apiClient';
 import { SplashScreen } from './screens/SplashScreen';
+import { preloadable } from './utils/preloadable';
 
-const loadLoginScreen = () => import('./screens/LoginScreen');
-const loadHomeShell = () => import('./screens/HomeShell');
-const LoginScreen = lazy(() => loadLoginScreen().then((m) => ({ default: m.LoginScreen })));
-const HomeShell = lazy(() => loadHomeShell().then((m) => ({ default: m.HomeShell })));
+// Fetched while the splash is up and shown only once their code is here, so the splash is
+// mounted once and hands over straight to the next screen (also after the login tap).
+const loginScreen = preloadable(() => import('./screens/LoginScreen'));
+const homeShell = preloadable(() => import('./screens/HomeShell'));
+const moduleRetryMs = 1000;
 
 const splashMinimumMs = 900;
 const updateStartDelayMs = 1200;
@@ -37,6 +39,18 @@ function delay(ms: number): Promise<void> {
   return new Promise((done) => setTimeout(done, ms));
 }
 
+/** The screen's code, fetched again after a short wait when the network dropped it. */
+async function loadScreen(screen: { load: () => Promise<unknown> }, isShown: () => boolean): Promise<void> {
+  while (isShown()) {
+    try {
+      await screen.load();
+      return;
+    } catch {
+      await delay(moduleRetryMs);
+    }
+  }
+}
+
 type GateView = 'loading' | 'login' | 'home';
 
 /** Decides, and keeps deciding, whether the splash, the login screen or the home shell fills the screen. */
@@ -46,13 +60,14 @@ export function _RootGate() {
 
   useEffect(() => {
     let isShown = true;
-    // Fetched while the splash is up, so the next screen appears without a second wait.
-    void loadLoginScreen();
-    void loadHomeShell();
+    const stillShown = () => isShown;
+    void loginScreen.load().catch(() => undefined);
+    void homeShell.load().catch(() => undefined);
 
     const _handleForceLogout = async (message: string) => {
       if (!isShown) return;
-      await closeEveryScreen();
+      await Promise.all([closeEveryScreen(), loadScreen(loginScreen, stillShown)]);
+      if (!isShown) return;
       setLoginMessage(!message || message === 'Unauthenticated.' ? standardForceLogoutMessage : message);
       setView('login');
     };
@@ -68,6 +83,7 @@ export function _RootGate() {
           if (error instanceof ApiException && (error.statusCode === 401 || error.statusCode === 403)) hasSession = false;
         }
       }
+      await loadScreen(hasSession ? homeShell : loginScreen, stillShown);
       if (!isShown) return;
       setView(hasSession ? 'home' : 'login');
       // Once per start, after the first screen has settled; loaded then, as nothing before needs it.
@@ -87,21 +103,25 @@ export function _RootGate() {
     };
   }, []);
 
-  const onSignedIn = useCallback(() => {
+  const onSignedIn = useCallback(async () => {
+    await loadScreen(homeShell, () => true);
     setLoginMessage(null);
     setView('home');
   }, []);
-  const onSignedOut = useCallback(() => {
+  const onSignedOut = useCallback(async () => {
+    await loadScreen(loginScreen, () => true);
     setLoginMessage(null);
     setView('login');
   }, []);
 
+  const LoginScreen = loginScreen.current?.LoginScreen;
+  const HomeShell = homeShell.current?.HomeShell;
   return (
-    <Suspense fallback={<SplashScreen />}>
+    <>
       {view === 'loading' && <SplashScreen />}
-      {view === 'login' && <LoginScreen message={loginMessage} onSignedIn={onSignedIn} />}
-      {view === 'home' && <HomeShell onSignedOut={onSignedOut} />}
-    </Suspense>
+      {view === 'login' && LoginScreen && <LoginScreen message={loginMessage} onSignedIn={() => void onSignedIn()} />}
+      {view === 'home' && HomeShell && <HomeShell onSignedOut={() => void onSignedOut()} />}
+    </>
   );
 }
 
