@@ -14,7 +14,7 @@ import type { Kysely } from 'kysely';
 import { onTestFinished } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
-import { openTestDatabase, type TestDialect } from '../src/db/database.js';
+import { openTestDatabase, type DialectWrap, type TestDialect } from '../src/db/database.js';
 import type { Database } from '../src/db/schema.js';
 import { seedIfEmpty, type SeedIds } from '../src/seed/index.js';
 
@@ -44,9 +44,11 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
 export async function buildTestApp(
   dialect: TestDialect = 'sqlite',
   overrides: Partial<Config> = {},
+  /** Puts the test between Kysely and the database, to make a COMMIT fail (see `withCommitHook`). */
+  wrap?: DialectWrap,
 ): Promise<TestApp> {
   const config = testConfig(overrides);
-  const db = await openTestDatabase(dialect);
+  const db = await openTestDatabase(dialect, wrap);
   const ids = await seedIfEmpty(db, config);
   if (!ids) throw new Error('a fresh test database was not empty');
   const app = await buildApp({ db, config });

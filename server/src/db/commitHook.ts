@@ -12,12 +12,22 @@ export function withCommitHook(dialect: Dialect, beforeCommit: () => void): Dial
     createQueryCompiler: () => dialect.createQueryCompiler(),
     createDriver: (): Driver => {
       const driver = dialect.createDriver();
-      return Object.assign(Object.create(driver) as Driver, {
+      // Delegated method by method: drivers keep private fields, which a prototype copy cannot reach.
+      return {
+        init: () => driver.init(),
+        acquireConnection: () => driver.acquireConnection(),
+        beginTransaction: (connection, settings) => driver.beginTransaction(connection, settings),
         async commitTransaction(connection: DatabaseConnection) {
           beforeCommit();
           await driver.commitTransaction(connection);
         },
-      });
+        rollbackTransaction: (connection) => driver.rollbackTransaction(connection),
+        savepoint: driver.savepoint && ((connection, name, compile) => driver.savepoint!(connection, name, compile)),
+        rollbackToSavepoint: driver.rollbackToSavepoint && ((connection, name, compile) => driver.rollbackToSavepoint!(connection, name, compile)),
+        releaseSavepoint: driver.releaseSavepoint && ((connection, name, compile) => driver.releaseSavepoint!(connection, name, compile)),
+        releaseConnection: (connection) => driver.releaseConnection(connection),
+        destroy: () => driver.destroy(),
+      };
     },
   };
 }

@@ -1,7 +1,7 @@
 // A small menu and request helpers for the restaurant-day tests.
 import { expect } from 'vitest';
 import { ensureCategory, insertDish, replaceDishSizes } from '../../src/catalog/catalog.repository.js';
-import type { TestDialect } from '../../src/db/database.js';
+import type { DialectWrap, TestDialect } from '../../src/db/database.js';
 import type { Scope } from '../../src/auth/scope.js';
 import { buildTestApp, DEMO_CASHIER_EMAIL, type TestApp } from '../helper.js';
 
@@ -46,8 +46,8 @@ export function callerFor(t: TestApp, token: string, outletId?: number): Caller 
 }
 
 /** The demo outlet with a small menu, an owner and a cashier. */
-export async function restaurant(dialect: TestDialect = 'sqlite') {
-  const t = await buildTestApp(dialect);
+export async function restaurant(dialect: TestDialect = 'sqlite', wrap?: DialectWrap) {
+  const t = await buildTestApp(dialect, {}, wrap);
   const scope = { tenantId: t.ids.tenantId, outletId: t.ids.outletId };
   const menu = await addMenu(t, scope);
   const owner = callerFor(t, await t.login());
