@@ -56,8 +56,19 @@ export type BillsReach = Readonly<{
   isCut: boolean;
 }>;
 
+/** How far back the server's bill list reaches, as its "/orders" answer says ("meta"). */
+export type BillsReach = Readonly<{
+  /** ISO time of the oldest bill the list may hold; null when the server did not say. */
+  since: string | null;
+  limit: number | null;
+  /** True when older bills exist that the list leaves out. */
+  truncated: boolean;
+}>;
+
 export type BillsScreenProps = Readonly<{
   bills: readonly MiniBill[];
+  /** Absent until the server reports it. */
+  billsReach?: BillsReach | null;
   settings: MiniSettings;
   profile: ProfileMeta;
   /** Reloads the bills from the server. */

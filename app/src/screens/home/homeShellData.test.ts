@@ -1,0 +1,120 @@
+import { describe, expect, it } from 'vitest';
+import { MiniBill } from '../../models/bills';
+import { MiniSettings } from '../../models/settings';
+import { MiniTableOrder } from '../../models/orders';
+import { _applyProfileFallbacks, _getNextParcelToken, _isPlaceholderName, mergeBills, readBillsReach, readOrders } from './homeShellData';
+
+const parcel = (token: string) => MiniTableOrder.fromJson({ id: 1, table_number: token });
+const billFor = (tableName: string | null) => MiniBill.fromLocalJson({ bill_number: `B-${tableName}`, table_name: tableName, grand_total: 10 });
+
+describe('next parcel token', () => {
+  it.each([
+    { parcels: [], bills: [], token: 'P-01' },
+    { parcels: ['P-03', 'P-07'], bills: ['P-12'], token: 'P-13' },
+    { parcels: ['P-09'], bills: [], token: 'P-10' },
+    { parcels: ['P-122'], bills: [], token: 'P-123' },
+    // Only "P-" followed by a whole number counts; other names and table bills are ignored.
+    { parcels: ['P-x', 'Takeaway 40', 'p-50'], bills: ['T4', null, 'P-5a', 'P-04'], token: 'P-05' },
+  ])('$parcels with bills $bills → $token', ({ parcels, bills, token }) => {
+    expect(_getNextParcelToken(parcels.map(parcel), bills.map(billFor))).toBe(token);
+  });
+});
+
+describe('profile fallbacks', () => {
+  const profile = {
+    outletName: '  Zizu Dhaba CP ',
+    businessName: 'TAVO Demo Dhaba',
+    userPhone: '98100',
+    outletAddress: 'N-12, New Delhi',
+    upiId: 'zizu@upi',
+    upiName: '',
+  };
+
+  it('a placeholder shop name takes the outlet name, and empty contact fields take the profile', () => {
+    const s = _applyProfileFallbacks(MiniSettings.fromJson({ dhaba_name: 'My Restaurant', bill_prefix: 'ZD', time_format: '24h' }), profile);
+    expect(s).toMatchObject({ dhabaName: 'Zizu Dhaba CP', phone: '98100', address: 'N-12, New Delhi', upiId: 'zizu@upi', upiName: 'Zizu Dhaba CP' });
+    expect({ billPrefix: s.billPrefix, timeFormat: s.timeFormat }).toEqual({ billPrefix: 'ZD', timeFormat: '24h' });
+  });
+
+  it('the outlet’s own values win, and a placeholder outlet name falls back to the business name', () => {
+    const own = MiniSettings.fromJson({ dhaba_name: 'Sharma Ji', phone: '1', address: 'A', upi_id: 'own@upi', upi_name: 'Own' });
+    expect(_applyProfileFallbacks(own, profile)).toMatchObject({ dhabaName: 'Sharma Ji', phone: '1', address: 'A', upiId: 'own@upi', upiName: 'Own' });
+    const named = _applyProfileFallbacks(MiniSettings.fromJson({ dhaba_name: ' ' }), { ...profile, outletName: 'Rodo-v-Ozavuv Adaru', upiName: 'Payee' });
+    expect({ dhabaName: named.dhabaName, upiName: named.upiName }).toEqual({ dhabaName: 'TAVO Demo Dhaba', upiName: 'Payee' });
+  });
+
+  it('with nothing usable anywhere the name stays as the settings had it, and absent profile values read as empty', () => {
+    const s = _applyProfileFallbacks(MiniSettings.fromJson({ dhaba_name: 'My Restaurant' }), {});
+    expect(s).toMatchObject({ dhabaName: 'My Restaurant', phone: '', address: '', upiId: '', upiName: 'My Restaurant' });
+  });
+
+  it.each([
+    ['', true],
+    ['  My Restaurant ', true],
+    ['Rodo-v-Ozavuv Adaru', true],
+    ['my restaurant', false],
+    ['Zizu', false],
+  ])('placeholder name %j → %s', (name, expected) => expect(_isPlaceholderName(name)).toBe(expected));
+});
+
+describe('bill merge after a fetch', () => {
+  const now = Date.parse('2026-03-05T12:00:00Z');
+  const order = (id: number, extra: Record<string, unknown>) => ({
+    id,
+    order_number: `ORD-${id}`,
+    status: 'completed',
+    created_at: `2026-03-05T10:00:${String(id).padStart(2, '0')}Z`,
+    items: [{ name: 'Dal', quantity: 1, total: 100 }],
+    ...extra,
+  });
+  const paid = (id: number, number: string, extra: Record<string, unknown> = {}) =>
+    order(id, { status: 'served', bill: { bill_number: number, grand_total: 100 }, ...extra });
+  const local = (number: string, createdAt: string, syncStatus: string, total = 50) =>
+    MiniBill.fromLocalJson({ bill_number: number, created_at: createdAt, sync_status: syncStatus, grand_total: total });
+
+  it('takes paid and completed orders, newest first, and leaves out cancelled, unbilled open and empty ones', () => {
+    const orders = [
+      paid(1, 'ZD-1'),
+      order(2, { status: 'open' }),
+      paid(3, 'ZD-3', { status: 'cancelled' }),
+      order(4, {}),
+      order(5, { final_amount: 0, items: [] }),
+      paid(6, 'ZD-6', { bill: { bill_number: 'ZD-6', grand_total: 0 }, items: [] }),
+      'not an order',
+    ];
+    expect(mergeBills(orders, [], now).map((b) => b.billNumber)).toEqual(['ORD-4', 'ZD-1']);
+  });
+
+  it('a later order with the same bill number replaces the earlier one', () => {
+    const merged = mergeBills([paid(1, 'ZD-9'), paid(2, 'ZD-9', { customer_name: 'Asha' })], [], now);
+    expect(merged.map((b) => [b.billNumber, b.customerName])).toEqual([['ZD-9', 'Asha']]);
+  });
+
+  it.each([
+    { what: 'a synced bill settled 10 s ago stays', bill: local('L-1', '2026-03-05T11:59:50Z', 'synced'), kept: true },
+    { what: 'a synced bill 30 s old goes', bill: local('L-1', '2026-03-05T11:59:30Z', 'synced'), kept: false },
+    { what: 'an unsynced bill stays however old', bill: local('L-1', '2026-03-01T08:00:00Z', 'pending'), kept: true },
+    { what: 'a synced bill with an unreadable time goes', bill: local('L-1', 'yesterday', 'synced'), kept: false },
+    { what: 'an empty unsynced bill goes', bill: local('L-1', '2026-03-05T11:59:59Z', 'pending', 0), kept: false },
+  ])('$what', ({ bill, kept }) => {
+    const merged = mergeBills([paid(1, 'ZD-1')], [bill], now);
+    expect(merged.some((b) => b.billNumber === 'L-1')).toBe(kept);
+  });
+
+  it('a phone bill the server now lists is the server’s version', () => {
+    const merged = mergeBills([paid(1, 'ZD-1')], [local('ZD-1', '2026-03-05T11:59:59Z', 'pending', 999)], now);
+    expect(merged.map((b) => [b.billNumber, b.grandTotal, b.syncStatus])).toEqual([['ZD-1', 100, 'synced']]);
+  });
+
+  it('reads the list from "data" or from a page object, and the reach from "meta"', () => {
+    expect(readOrders({ data: [1, 2] })).toEqual([1, 2]);
+    expect(readOrders({ data: { data: [3] } })).toEqual([3]);
+    expect(readOrders({ data: 'x' })).toEqual([]);
+    expect(readBillsReach({ data: [], meta: { since: '2026-01-01T00:00:00Z', limit: 500, truncated: true } })).toEqual({
+      since: '2026-01-01T00:00:00Z',
+      limit: 500,
+      truncated: true,
+    });
+    expect(readBillsReach({ data: [] })).toBeNull();
+  });
+});
