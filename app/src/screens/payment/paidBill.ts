@@ -1,0 +1,122 @@
+// What every way of getting paid shares: the settlement the server is sent, the bill number read from its
+// answer, and the paid bill the phone keeps (the home shell caches it and lists it at once).
+import { MiniBill, MiniBillItem, field, isJsonObject, resolveCategoryById, textForm, type DhabaMenuItem, type JsonMap } from '../../models/models';
+import type { MiniCartLine, MiniOrderItem, MiniSettings } from '../../models/models';
+import type { PaymentChoice } from '../../widgets/CheckoutPaymentSheet';
+import { isRefusedForGood } from '../../utils/idempotencyKey';
+import { payableAfter } from '../../widgets/checkoutFigures';
+
+/** "cash", "upi" or "udhaar" with the amounts the server records. */
+export type Settlement = Readonly<{
+  payable: number;
+  /** The settlement fields in the order the server is sent them. */
+  fields: JsonMap;
+}>;
+
+/**
+ * The settlement fields of a payment on a bill of `amount` rupees. `optionalFields` says when the reason and the
+ * PIN are sent: a settle sends whatever the sheet gave, a sale with its KOT only what is not empty.
+ */
+export function settlementOf(choice: PaymentChoice, amount: number, optionalFields: 'given' | 'nonEmpty'): Settlement {
+  const payable = payableAfter(amount, choice.discountAmount);
+  const fields: JsonMap = {
+    payment_method: choice.paymentMethod,
+    amount_received: choice.paymentMethod === 'udhaar' ? 0 : payable,
+    discount_amount: choice.discountAmount,
+  };
+  const isSent = (text: string | null): text is string => text !== null && (optionalFields === 'given' || text !== '');
+  if (isSent(choice.discountReason)) fields.discount_reason = choice.discountReason;
+  if (isSent(choice.ownerPin)) fields.owner_pin = choice.ownerPin;
+  return { payable, fields };
+}
+
+/** The bill number of a sale whose answer lacks the server's: "{prefix}-{last digits of the time}". */
+export function localBillNumber(settings: Pick<MiniSettings, 'billPrefix'>, ms: number): string {
+  const prefix = settings.billPrefix.trim() !== '' ? settings.billPrefix.trim() : 'INV';
+  return `${prefix}-${String(Math.floor(ms)).slice(9)}`;
+}
+
+/** The answer's "data"."bill_number" as text, or null when it is missing or empty. */
+export function answeredBillNumber(data: unknown): string | null {
+  const value = field(data, 'bill_number');
+  if (value === undefined || value === null) return null;
+  const text = textForm(value).trim();
+  return text === '' ? null : text;
+}
+
+export function billItemFromCartLine(line: MiniCartLine): MiniBillItem {
+  return new MiniBillItem({
+    menuItemId: line.item.id,
+    sizeId: line.size ? line.size.id : null,
+    sizeLabel: line.size ? line.size.label : null,
+    name: line.displayName,
+    category: line.item.category,
+    quantity: line.quantity,
+    unitPrice: line.unitPrice,
+    total: line.total,
+  });
+}
+
+export function billItemFromOrderItem(item: MiniOrderItem, catalog: readonly DhabaMenuItem[]): MiniBillItem {
+  return new MiniBillItem({
+    menuItemId: item.menuItemId ?? 0,
+    sizeId: item.sizeId,
+    sizeLabel: item.sizeLabel,
+    name: item.name,
+    category: item.category ?? resolveCategoryById(catalog, item.menuItemId),
+    quantity: item.quantity,
+    unitPrice: item.unitPrice,
+    total: item.total,
+  });
+}
+
+export type PaidBillInput = Readonly<{
+  idempotencyKey: string;
+  billNumber: string;
+  tableName: string | null;
+  customerName: string | null;
+  customerPhone: string | null;
+  items: readonly MiniBillItem[];
+  subtotal: number;
+  choice: PaymentChoice;
+  payable: number;
+  createdAt: string;
+  /** "synced" when the number is the server's; "pending" keeps a stand-in number listed until the server lists the sale. */
+  syncStatus: 'synced' | 'pending';
+}>;
+
+export function paidBill(input: PaidBillInput): MiniBill {
+  return new MiniBill({
+    idempotencyKey: input.idempotencyKey,
+    billNumber: input.billNumber,
+    tableName: input.tableName,
+    customerName: input.customerName,
+    customerPhone: input.customerPhone,
+    items: input.items,
+    subtotal: input.subtotal,
+    taxAmount: 0,
+    discountAmount: input.choice.discountAmount,
+    grandTotal: input.payable,
+    paymentMethod: input.choice.paymentMethod,
+    paymentStatus: 'paid',
+    createdAt: input.createdAt,
+    syncStatus: input.syncStatus,
+  });
+}
+
+/**
+ * Whether the next press must be a new request with a new key. A refusal (4xx) charged nothing, a refused or
+ * locked-out PIN (403, 429) included: the server stored that refusal under the key, so repeating the key would only
+ * replay it. No answer, a server fault or a request still running leave the first try's fate open: keep the key.
+ */
+export function isNewRequestNext(error: unknown): boolean {
+  const statusCode = Number((error as { statusCode?: unknown } | null)?.statusCode ?? 0);
+  const message = error instanceof Error ? error.message : '';
+  return statusCode === 429 || isRefusedForGood(statusCode, message);
+}
+
+/** The "data" object of an answer ({} when it has none). */
+export function answerData(answer: unknown): Record<string, unknown> {
+  const data = field(answer, 'data');
+  return isJsonObject(data) ? data : {};
+}

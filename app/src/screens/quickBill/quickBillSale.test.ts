@@ -1,0 +1,147 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { MemoryPreferences, Preferences } from '../../platform/preferences';
+import { ApiClient, ApiException } from '../../services/apiClient';
+import { drop, json, startTestServer } from '../../services/testServer';
+import { DhabaMenuItem, MiniCartLine, MiniSettings } from '../../models/models';
+import type { PaymentChoice } from '../../widgets/CheckoutPaymentSheet';
+import { QuickBillCheckout, quickSaleRequest, saleBillNumber, type QuickSaleInput } from './quickBillSale';
+
+const momo = DhabaMenuItem.fromJson({ id: 4, name: 'Veg Momo', price: 120, category: 'Momo' });
+const tea = DhabaMenuItem.fromJson({ id: 9, name: 'Chai', price: 20.5, category: 'Drinks' });
+const cash: PaymentChoice = {
+  paymentMethod: 'cash',
+  discountAmount: 0,
+  discountReason: null,
+  ownerPin: null,
+  amountReceived: 0,
+  customerName: null,
+  customerPhone: null,
+};
+const sale = (changes: Partial<QuickSaleInput> = {}, choice: Partial<PaymentChoice> = {}): QuickSaleInput => ({
+  lines: [new MiniCartLine(momo, null, { quantity: 2 }), new MiniCartLine(tea)],
+  token: 'P-07',
+  isKotOn: true,
+  settings: MiniSettings.fromJson({ bill_prefix: 'SD' }),
+  choice: { ...cash, ...choice },
+  ...changes,
+});
+const madeAt = '2026-12-20T09:30:00.123Z';
+const ms = Date.parse(madeAt);
+
+describe('quickSaleRequest', () => {
+  it('sends the sale with its KOT, paid, under the token', () => {
+    const request = quickSaleRequest(sale({}, { discountAmount: 60.5, discountReason: 'Festival', ownerPin: '4321' }), 'tavo_mini_1', madeAt);
+    expect(request.path).toBe('/mini/orders/kot');
+    expect(Object.keys(request.body)).toEqual(['table_name', 'order_type', 'customer_name', 'items', 'idempotency_key', 'client_sent_at', 'settlement']);
+    expect(request.body).toMatchObject({ table_name: 'P-07', order_type: 'takeaway', customer_name: 'Parcel Customer', client_sent_at: madeAt });
+    expect(request.body.settlement).toEqual({
+      payment_method: 'cash',
+      amount_received: 200,
+      discount_amount: 60.5,
+      discount_reason: 'Festival',
+      owner_pin: '4321',
+    });
+    expect(request).toMatchObject({ subtotal: 260.5, payable: 200, createdAt: madeAt });
+  });
+
+  it('records the sale as a finished counter order when the kitchen is left out', () => {
+    const request = quickSaleRequest(sale({ isKotOn: false }, { discountAmount: 20, discountReason: 'Other', ownerPin: '11' }), 'tavo_mini_1', madeAt);
+    expect(request.path).toBe('/orders/sync-batch');
+    const orders = request.body.orders as Record<string, unknown>[];
+    expect(orders).toHaveLength(1);
+    expect(Object.keys(orders[0]!)).toEqual([
+      'idempotency_key', 'order_type', 'table_number', 'customer_name', 'items', 'discount_amount', 'discount_reason', 'manager_pin',
+      'notes', 'offline_created_at', 'settlement',
+    ]);
+    expect(orders[0]).toMatchObject({
+      customer_name: 'Counter Customer',
+      notes: `TAVO Zizu - SD-${String(ms).slice(9)}`,
+      offline_created_at: madeAt,
+      settlement: { payment_method: 'cash', amount_received: 240.5 },
+    });
+  });
+
+  it.each([
+    ['kot', true, (body: Record<string, any>) => body.settlement.amount_received],
+    ['batch', false, (body: Record<string, any>) => body.orders[0].settlement.amount_received],
+  ])('udhaar receives nothing and names its customer (%s)', (_path, isKotOn, received) => {
+    const request = quickSaleRequest(sale({ isKotOn }, { paymentMethod: 'udhaar', customerName: 'Ravi', customerPhone: '98765 43210' }), 'k', madeAt);
+    expect(received(request.body)).toBe(0);
+    expect(JSON.stringify(request.body)).toContain('"customer_name":"Ravi","customer_phone":"98765 43210"');
+  });
+
+  it('a discount of the whole bill leaves nothing to pay', () => {
+    expect(quickSaleRequest(sale({}, { discountAmount: 260.5 }), 'k', madeAt).payable).toBe(0);
+  });
+});
+
+describe('saleBillNumber', () => {
+  it.each([
+    ['the KOT answer', true, { data: { bill_number: 'SD-0012' } }, 'SD-0012'],
+    ['a KOT answer without one', true, { data: { bill_number: '' } }, null],
+    ['the saved batch sale', false, { data: { results: [{ status: 'saved', bill_number: 'SD-0013' }] } }, 'SD-0013'],
+    ['an old batch answer without results', false, { message: 'ok' }, null],
+  ])('reads %s', (_case, isKotOn, answer, expected) => {
+    expect(saleBillNumber(answer, isKotOn)).toBe(expected);
+  });
+
+  it('throws a refused batch sale as the refusal it is', () => {
+    const answer = { data: { results: [{ status: 'refused', status_code: 403, message: 'Wrong owner PIN. The discount was not applied.' }] } };
+    expect(() => saleBillNumber(answer, false)).toThrow(new ApiException('Wrong owner PIN. The discount was not applied.', 403));
+  });
+});
+
+describe('QuickBillCheckout', () => {
+  let server: Awaited<ReturnType<typeof import('../../services/testServer').startTestServer>>;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    Preferences.use(new MemoryPreferences());
+    ApiClient.configure({ origin: () => server.origin, configuredBaseUrl: undefined, clearLocalCache: async () => {}, timing: { exchangeMs: 300 } });
+  });
+
+  it('repeats a sale whose answer was lost byte for byte, and prints the number the server gave', async () => {
+    const till = new QuickBillCheckout();
+    server.answer((_, res) => drop(res));
+    await expect(till.pay(sale({ isKotOn: false }))).rejects.toMatchObject({ statusCode: 0 });
+    const lost = server.seen.map((request) => request.body);
+    server.answer((_, res) => json(res, 201, { data: { results: [{ status: 'saved', bill_number: 'SD-0042' }] } }));
+    const bill = await till.pay(sale({ isKotOn: false }));
+    expect(server.seen.map((request) => request.body)).toEqual([lost[0]]);
+    expect(bill).toMatchObject({ billNumber: 'SD-0042', syncStatus: 'synced', grandTotal: 260.5, tableName: 'P-07' });
+    expect(bill.createdAt).toBe(JSON.parse(lost[0]!).orders[0].offline_created_at);
+  });
+
+  it.each([
+    ['a wrong PIN', 403, 'Wrong owner PIN. The discount was not applied.'],
+    ['a PIN locked out', 429, 'Too many wrong PINs. Try again in 30 seconds.'],
+  ])('makes a new request after %s, which charged nothing', async (_case, status, message) => {
+    const till = new QuickBillCheckout();
+    server.answer((_, res) => json(res, status, { message }));
+    await expect(till.pay(sale())).rejects.toMatchObject({ statusCode: status, message });
+    const refusedKey = JSON.parse(server.seen[0]!.body).idempotency_key;
+    server.answer((_, res) => json(res, 201, { data: { bill_number: 'SD-0043' } }));
+    await till.pay(sale());
+    // The server keeps its refusal under the first key: repeating that key would only replay the refusal.
+    expect(JSON.parse(server.seen[0]!.body).idempotency_key).not.toBe(refusedKey);
+  });
+
+  it('keeps a stand-in number, marked pending, when the answer names no bill', async () => {
+    server.answer((_, res) => json(res, 201, { message: 'Counter sales recorded.' }));
+    const bill = await new QuickBillCheckout().pay(sale({ isKotOn: false }));
+    expect(bill.billNumber).toMatch(/^SD-\d{4}$/);
+    expect(bill.syncStatus).toBe('pending');
+  });
+
+  it('changing the sale after a lost answer makes a new key', async () => {
+    const till = new QuickBillCheckout();
+    server.answer((_, res) => drop(res));
+    await expect(till.pay(sale())).rejects.toMatchObject({ statusCode: 0 });
+    const firstKey = JSON.parse(server.seen[0]!.body).idempotency_key;
+    server.answer((_, res) => json(res, 201, { data: { bill_number: 'SD-0044' } }));
+    await till.pay(sale({}, { paymentMethod: 'upi' }));
+    expect(JSON.parse(server.seen[0]!.body).idempotency_key).not.toBe(firstKey);
+  });
+});

@@ -1,0 +1,137 @@
+// The counter sale: paid at once, sent with its KOT ("/mini/orders/kot" with a settlement) or, with the kitchen
+// left out, recorded as a finished sale ("/orders/sync-batch"). One key per sale while the sale is unchanged, so a
+// press after a lost answer repeats the first request instead of charging the customer twice.
+import { ApiClient, ApiException } from '../../services/apiClient';
+import { IdempotencyKey } from '../../utils/idempotencyKey';
+import { field, isJsonObject, textForm, type JsonMap, type MiniBill, type MiniCartLine, type MiniSettings } from '../../models/models';
+import type { PaymentChoice } from '../../widgets/CheckoutPaymentSheet';
+import { answerData, answeredBillNumber, billItemFromCartLine, isNewRequestNext, localBillNumber, paidBill, settlementOf } from '../payment/paidBill';
+
+export type QuickSaleInput = Readonly<{
+  lines: readonly MiniCartLine[];
+  token: string;
+  isKotOn: boolean;
+  settings: MiniSettings;
+  choice: PaymentChoice;
+}>;
+
+export type QuickSaleRequest = Readonly<{
+  path: string;
+  body: JsonMap;
+  /** The stand-in bill number, used only while the answer names none. */
+  localNumber: string;
+  createdAt: string;
+  subtotal: number;
+  payable: number;
+}>;
+
+export function cartSubtotal(lines: readonly MiniCartLine[]): number {
+  return lines.reduce((sum, line) => sum + line.total, 0);
+}
+
+/** What the sale is, without its key and time stamp: equal contents make the same request. */
+function saleContent(input: QuickSaleInput): JsonMap {
+  const { lines, token, isKotOn, choice } = input;
+  const settlement = settlementOf(choice, cartSubtotal(lines), 'nonEmpty');
+  return {
+    isKotOn,
+    token,
+    items: lines.map((line) => line.toPayload()),
+    settlement: settlement.fields,
+    customer_name: choice.customerName,
+    customer_phone: choice.customerPhone,
+  };
+}
+
+/** The request of a sale made under `key` at `madeAt` (ISO text of the key's first press). */
+export function quickSaleRequest(input: QuickSaleInput, key: string, madeAt: string): QuickSaleRequest {
+  const { lines, token, isKotOn, settings, choice } = input;
+  const subtotal = cartSubtotal(lines);
+  const settlement = settlementOf(choice, subtotal, 'nonEmpty');
+  const localNumber = localBillNumber(settings, Date.parse(madeAt));
+  const items = lines.map((line) => line.toPayload());
+  const phone: JsonMap = choice.customerPhone !== null ? { customer_phone: choice.customerPhone } : {};
+  if (isKotOn) {
+    return {
+      path: '/mini/orders/kot',
+      body: {
+        table_name: token,
+        order_type: 'takeaway',
+        customer_name: choice.customerName ?? 'Parcel Customer',
+        ...phone,
+        items,
+        idempotency_key: key,
+        client_sent_at: madeAt,
+        settlement: settlement.fields,
+      },
+      localNumber,
+      createdAt: madeAt,
+      subtotal,
+      payable: settlement.payable,
+    };
+  }
+  const order: JsonMap = {
+    idempotency_key: key,
+    order_type: 'takeaway',
+    table_number: token,
+    customer_name: choice.customerName ?? 'Counter Customer',
+    ...phone,
+    items,
+    discount_amount: choice.discountAmount,
+  };
+  if (choice.discountReason !== null) order.discount_reason = choice.discountReason;
+  if (choice.ownerPin !== null) order.manager_pin = choice.ownerPin;
+  order.notes = `TAVO Zizu - ${localNumber}`;
+  order.offline_created_at = madeAt;
+  order.settlement = { payment_method: settlement.fields.payment_method, amount_received: settlement.fields.amount_received };
+  return { path: '/orders/sync-batch', body: { orders: [order] }, localNumber, createdAt: madeAt, subtotal, payable: settlement.payable };
+}
+
+/**
+ * The server's bill number for the sale. The batch answers one result per sale: a refused sale is thrown as the
+ * refusal it is, never turned into a bill.
+ */
+export function saleBillNumber(answer: unknown, isKotOn: boolean): string | null {
+  if (isKotOn) return answeredBillNumber(answerData(answer));
+  const results = field(answerData(answer), 'results');
+  const result = Array.isArray(results) ? (results[0] as unknown) : undefined;
+  if (!isJsonObject(result)) return null;
+  if (field(result, 'status') === 'refused') {
+    const status = Number(field(result, 'status_code'));
+    throw new ApiException(textForm(field(result, 'message') ?? 'The sale was refused.'), Number.isFinite(status) ? status : 400);
+  }
+  return answeredBillNumber(result);
+}
+
+/** The counter's till: one per screen, so the key of an unanswered sale survives until the cashier presses again. */
+export class QuickBillCheckout {
+  private readonly key = new IdempotencyKey('tavo_mini_');
+
+  /** Records the sale on the server and gives its paid bill; throws (keeping the key when the answer was lost). */
+  async pay(input: QuickSaleInput): Promise<MiniBill> {
+    const key = this.key.keyFor(saleContent(input));
+    const request = quickSaleRequest(input, key, this.key.madeAt());
+    let billNumber: string | null;
+    try {
+      const answer = await ApiClient.request('POST', request.path, { body: request.body });
+      billNumber = saleBillNumber(answer, input.isKotOn);
+    } catch (error) {
+      if (isNewRequestNext(error)) this.key.forget();
+      throw error;
+    }
+    this.key.forget();
+    return paidBill({
+      idempotencyKey: key,
+      billNumber: billNumber ?? request.localNumber,
+      tableName: input.token,
+      customerName: input.choice.customerName,
+      customerPhone: input.choice.customerPhone,
+      items: input.lines.map(billItemFromCartLine),
+      subtotal: request.subtotal,
+      choice: input.choice,
+      payable: request.payable,
+      createdAt: request.createdAt,
+      syncStatus: billNumber === null ? 'pending' : 'synced',
+    });
+  }
+}
