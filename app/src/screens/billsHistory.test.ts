@@ -94,9 +94,9 @@ describe('pages', () => {
 describe('how far back the list reaches', () => {
   it.each([
     [undefined, null],
-    [{ since: '2026-01-01T00:00:00Z', isCut: false }, null],
-    [{ since: '2025-12-31T20:00:00Z', isCut: true }, 'Showing bills from 01/01/2026; older bills stay on the server.'],
-    [{ since: null, isCut: true }, 'Showing recent bills only; older bills stay on the server.'],
+    [{ since: '2026-01-01T00:00:00Z', limit: 10000, truncated: false }, null],
+    [{ since: '2025-12-31T20:00:00Z', limit: 10000, truncated: true }, 'Showing bills from 01/01/2026; older bills stay on the server.'],
+    [{ since: null, limit: 10000, truncated: true }, 'Showing recent bills only; older bills stay on the server.'],
   ])('%j reads %j', (reach, text) => {
     expect(billsReachText(reach)).toBe(text);
   });

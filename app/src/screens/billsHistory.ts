@@ -148,8 +148,8 @@ export function listEnd(visible: number, filtered: number): 'more' | 'all-loaded
 }
 
 /** The line that says how far back the list reaches; null when nothing is left out. */
-export function billsReachText(reach: BillsReach | undefined): string | null {
-  if (!reach || !reach.isCut) return null;
+export function billsReachText(reach: BillsReach | null | undefined): string | null {
+  if (!reach || !reach.truncated) return null;
   if (reach.since === null || reach.since.trim() === '') return 'Showing recent bills only; older bills stay on the server.';
   return `Showing bills from ${AppTimezone.formatDate(reach.since)}; older bills stay on the server.`;
 }

@@ -48,14 +48,6 @@ export type QuickBillScreenProps = Readonly<{
   onClose?: () => void;
 }>;
 
-/** How far back the bill list the server sent reaches (it sends a window, not every bill ever). */
-export type BillsReach = Readonly<{
-  /** ISO time of the oldest bill in the window; null when the server did not say. */
-  since: string | null;
-  /** True when the server left older bills out. */
-  isCut: boolean;
-}>;
-
 /** How far back the server's bill list reaches, as its "/orders" answer says ("meta"). */
 export type BillsReach = Readonly<{
   /** ISO time of the oldest bill the list may hold; null when the server did not say. */
@@ -73,7 +65,6 @@ export type BillsScreenProps = Readonly<{
   profile: ProfileMeta;
   /** Reloads the bills from the server. */
   onRefresh: () => Promise<void>;
-  billsReach?: BillsReach;
 }>;
 
 export type MenuScreenProps = Readonly<{
