@@ -17,6 +17,7 @@ import { menuRoutes } from './menu/menu.routes.js';
 import { installErrorHandler } from './http/errors.js';
 import { healthRoutes } from './http/health.routes.js';
 import { compressAnswers, serveApp } from './http/staticApp.js';
+import { installValidation } from './http/validation.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -114,6 +115,7 @@ export async function buildApp({ db, config, logger = false }: BuildOptions): Pr
   acceptEmptyJsonBodies(app);
   installErrorHandler(app);
   await compressAnswers(app);
+  installValidation(app);
 
   app.register(healthRoutes, { prefix: API_PREFIX });
   app.register(authRoutes, { prefix: API_PREFIX });

@@ -3,11 +3,34 @@
 import type { Kysely, Selectable } from 'kysely';
 import { fromFlag, nowIso, toFlag } from '../db/columns.js';
 import type { Database } from '../db/schema.js';
+import { PIECES_MAX, SORT_ORDER_MAX, STOCK_MAX } from '../http/numbers.js';
 import { inOutlet, scopeValues, type Scope } from '../auth/scope.js';
 import type { CategoriesTable, DishesTable, DishSizesTable } from './catalog.tables.js';
 import { categoryKey, NO_CATEGORY_NAME, type Category, type Dish, type DishSize } from './catalog.js';
 
 type Db = Kysely<Database>;
+
+/**
+ * A stored number as the answers may carry it: within [min, max], whatever an older server let
+ * in (SQLite keeps "1e999" as an infinite real, which no whole-number answer can hold).
+ */
+function stored(value: number, min: number, max: number): number {
+  const number = Number(value);
+  if (Number.isNaN(number)) return min;
+  return Math.trunc(Math.min(max, Math.max(min, number)));
+}
+
+function storedOrNull(value: number | null, min: number, max: number): number | null {
+  return value === null ? null : stored(value, min, max);
+}
+
+const storedSortOrder = (value: number) => stored(value, -SORT_ORDER_MAX, SORT_ORDER_MAX);
+
+/** After the largest sort order so far, never beyond the bound (an infinite one included). */
+function nextSortOrder(last: unknown): number {
+  return Math.min(SORT_ORDER_MAX, storedSortOrder(Number(last ?? 0)) + 1);
+}
+
 type DishRow = Selectable<DishesTable> & { category_name: string | null };
 
 function sizeRowToSize(row: Selectable<DishSizesTable>): DishSize {
@@ -17,8 +40,8 @@ function sizeRowToSize(row: Selectable<DishSizesTable>): DishSize {
     labelHi: row.label_hi,
     price: Number(row.price),
     costPrice: row.cost_price === null ? null : Number(row.cost_price),
-    pieces: row.pieces,
-    sortOrder: row.sort_order,
+    pieces: storedOrNull(row.pieces, 1, PIECES_MAX),
+    sortOrder: storedSortOrder(row.sort_order),
     isDefault: fromFlag(row.is_default),
     isActive: fromFlag(row.is_active),
   };
@@ -34,16 +57,16 @@ function dishRowToDish(row: DishRow, sizes: readonly DishSize[]): Dish {
     isVeg: fromFlag(row.is_veg),
     taxRate: Number(row.tax_rate),
     isAvailable: fromFlag(row.is_available),
-    dailyDefaultQuantity: row.daily_default_quantity,
+    dailyDefaultQuantity: storedOrNull(row.daily_default_quantity, 0, STOCK_MAX),
     resetDaily: fromFlag(row.reset_daily),
-    currentStock: row.current_stock,
-    sortOrder: row.sort_order,
+    currentStock: storedOrNull(row.current_stock, 0, STOCK_MAX),
+    sortOrder: storedSortOrder(row.sort_order),
     sizes,
   };
 }
 
 function categoryRowToCategory(row: Selectable<CategoriesTable>): Category {
-  return { id: row.id, name: row.name, sortOrder: row.sort_order };
+  return { id: row.id, name: row.name, sortOrder: storedSortOrder(row.sort_order) };
 }
 
 function liveDishes(db: Db, scope: Scope) {
@@ -144,7 +167,7 @@ async function nextDishSortOrder(db: Db, scope: Scope): Promise<number> {
     .select((eb) => eb.fn.max('sort_order').as('last'))
     .$call(inOutlet(scope))
     .executeTakeFirst();
-  return Number(row?.last ?? 0) + 1;
+  return nextSortOrder(row?.last);
 }
 
 export async function insertDish(db: Db, scope: Scope, values: DishValues): Promise<number> {
@@ -223,7 +246,7 @@ export async function ensureCategory(db: Db, scope: Scope, name: string): Promis
       ...scopeValues(scope),
       name: name.trim().replace(/\s+/g, ' '),
       name_key: categoryKey(name),
-      sort_order: Number(last?.last ?? 0) + 1,
+      sort_order: nextSortOrder(last?.last),
     })
     .returningAll()
     .executeTakeFirstOrThrow();
@@ -239,7 +262,7 @@ export async function moveCategoryToEnd(db: Db, scope: Scope, id: number): Promi
     .executeTakeFirst();
   await db
     .updateTable('categories')
-    .set({ sort_order: Number(last?.last ?? 0) + 1, updated_at: nowIso() })
+    .set({ sort_order: nextSortOrder(last?.last), updated_at: nowIso() })
     .where('id', '=', id)
     .$call(inOutlet(scope))
     .execute();

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { authenticate, requireRole } from '../auth/authenticate.js';
 import { scopeOf } from '../auth/scope.js';
 import { listCategories, listDishes, type DishPatch } from './catalog.repository.js';
-import { categorySchema, dishSchema, idParams, messageSchema } from './catalog.schemas.js';
+import { idParams, id, money, orNull, percent, sortOrder, stockCount } from '../http/numbers.js';
+import { categorySchema, dishSchema, messageSchema } from './catalog.schemas.js';
 import { addCategory, changeDish, createDish, deleteDish } from './catalog.service.js';
 import { categoryToJson, dishToJson } from './catalog.js';
 
@@ -21,15 +22,15 @@ type DishBody = {
 
 const dishBodyProperties = {
   name: { type: 'string', maxLength: 500 },
-  price: { type: 'number', minimum: 0, maximum: 10_000_000 },
-  category_id: { type: ['integer', 'null'], minimum: 1 },
+  price: money,
+  category_id: orNull(id),
   is_veg: { type: 'boolean' },
   is_available: { type: 'boolean' },
-  tax_rate: { type: 'number', minimum: 0, maximum: 100 },
-  daily_default_quantity: { type: ['integer', 'null'], minimum: 0, maximum: 1_000_000 },
+  tax_rate: percent,
+  daily_default_quantity: orNull(stockCount),
   reset_daily: { type: 'boolean' },
-  current_stock: { type: ['integer', 'null'], minimum: 0, maximum: 1_000_000 },
-  sort_order: { type: 'integer' },
+  current_stock: orNull(stockCount),
+  sort_order: sortOrder,
 } as const;
 
 function patchOf(body: DishBody): DishPatch {

@@ -41,8 +41,4 @@ export const categorySchema = {
   properties: { id: { type: 'integer' }, name: { type: 'string' }, sort_order: { type: 'integer' } },
 } as const;
 
-export const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1 } },
-} as const;
+export { idParams } from '../http/numbers.js';

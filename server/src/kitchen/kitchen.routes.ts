@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { authenticate, requireRole } from '../auth/authenticate.js';
 import { HttpError } from '../http/errors.js';
+import { idParams } from '../http/numbers.js';
 import { scopeOf } from '../auth/scope.js';
 import { authenticateDevice, deviceOf } from './authenticateDevice.js';
 import { findOutletName, listDevices, revokeDevice, setPushToken } from './kitchen.repository.js';
@@ -137,7 +138,7 @@ export async function kitchenRoutes(app: FastifyInstance): Promise<void> {
     {
       onRequest: [authenticate, ownerOrManager],
       schema: {
-        params: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } },
+        params: idParams,
         response: { 200: messageSchema },
       },
     },

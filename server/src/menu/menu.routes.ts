@@ -4,6 +4,7 @@ import { authenticate, requireRole } from '../auth/authenticate.js';
 import { dishToJson } from '../catalog/catalog.js';
 import { dishSchema, idParams } from '../catalog/catalog.schemas.js';
 import { HttpError } from '../http/errors.js';
+import { id, MONEY_MAX, orNull, pieces } from '../http/numbers.js';
 import { scopeOf } from '../auth/scope.js';
 import { importMenu, importMessage, type ImportCategory, type ImportMode } from './bulkImport.service.js';
 import { confirmMerges, previewMerges, type MergeRequest } from './merge.service.js';
@@ -16,8 +17,9 @@ const sizeRowSchema = {
   properties: {
     label: { type: 'string', maxLength: 500 },
     label_hi: { type: ['string', 'null'], maxLength: 500 },
-    price: { type: 'number', maximum: 10_000_000 },
-    pieces: { type: ['integer', 'null'], minimum: 1, maximum: 10_000 },
+    // Below 0 is refused by the service, naming the size.
+    price: { type: 'number', maximum: MONEY_MAX },
+    pieces: orNull(pieces),
   },
 } as const;
 
@@ -113,7 +115,7 @@ export async function menuRoutes(app: FastifyInstance): Promise<void> {
                 type: 'object',
                 properties: {
                   base_name: { type: 'string', maxLength: 500 },
-                  dishes: { type: 'array', maxItems: 50, items: { type: 'object', properties: { id: { type: 'integer' } } } },
+                  dishes: { type: 'array', maxItems: 50, items: { type: 'object', properties: { id } } },
                   proposed_sizes: { type: 'array', maxItems: 50, items: sizeRowSchema },
                 },
               },
@@ -157,7 +159,7 @@ export async function menuRoutes(app: FastifyInstance): Promise<void> {
                       type: 'object',
                       properties: {
                         name: { type: 'string', maxLength: 500 },
-                        price: { type: 'number', maximum: 10_000_000 },
+                        price: { type: 'number', maximum: MONEY_MAX },
                         is_veg: { type: 'boolean' },
                         description: { type: 'string', maxLength: 2000 },
                       },

@@ -3,6 +3,7 @@ import { authenticate, requireRole } from '../auth/authenticate.js';
 import { inTransaction } from '../db/transaction.js';
 import { scopeOf } from '../auth/scope.js';
 import { HttpError } from '../http/errors.js';
+import { count, minutes, percent } from '../http/numbers.js';
 import { verifySecurityPin } from './securityPin.js';
 import { getSettings } from './settings.repository.js';
 import { saveSettings, settingsToJson, type SettingsInput } from './settings.service.js';
@@ -21,17 +22,17 @@ const saveBody = {
     phone: { type: 'string', maxLength: 20 },
     address: longText,
     tax_mode: { type: 'string', maxLength: 20 },
-    gst_rate: { type: 'number', minimum: 0, maximum: 28 },
+    gst_rate: { ...percent, maximum: 28 },
     upi_id: { type: 'string', maxLength: 100 },
     upi_name: { type: 'string', maxLength: 100 },
     security_pin: { type: 'string', maxLength: 12 },
     printer_width: { type: 'string', enum: ['58mm', '80mm'] },
     kot_enabled: { type: 'boolean' },
     table_names: { type: 'array', maxItems: 200, items: { type: 'string', maxLength: 60 } },
-    table_count: { type: 'integer' },
-    timer_amber_minutes: { type: 'integer', minimum: 1, maximum: 1440 },
-    timer_red_minutes: { type: 'integer', minimum: 1, maximum: 1440 },
-    cashier_max_discount_percent: { type: 'number', minimum: 0, maximum: 100 },
+    table_count: count(200),
+    timer_amber_minutes: minutes,
+    timer_red_minutes: minutes,
+    cashier_max_discount_percent: percent,
     kitchen_can_toggle_stock: { type: 'boolean' },
     stock_auto_reset_enabled: { type: 'boolean' },
     stock_auto_reset_time: { type: 'string', pattern: '^([01]\\d|2[0-3]):[0-5]\\d$' },

@@ -1,0 +1,71 @@
+/**
+ * How requests are checked against their route schemas.
+ *
+ * Bodies are JSON and carry real numbers, so nothing in them is coerced: a text
+ * such as "1e999" or "Infinity" would become an infinite number that no range
+ * check stops, and a bill of ₹0 or of Infinity would follow. Keys a schema does
+ * not list are dropped before the route (or anything that hashes the body) sees
+ * them. Path and query parts are text by nature; they are coerced, then refused
+ * when a number they make is not finite.
+ */
+import { Ajv, type ErrorObject, type ValidateFunction } from 'ajv';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { HttpError } from './errors.js';
+
+/** Deeper than any body the app sends (a KOT is four levels). */
+export const MAX_BODY_DEPTH = 16;
+
+const shared = { useDefaults: true, allErrors: false, strictNumbers: true, strictTypes: false } as const;
+const bodies = new Ajv({ ...shared, coerceTypes: false, removeAdditional: 'all' });
+const texts = new Ajv({ ...shared, coerceTypes: 'array', removeAdditional: true });
+
+function notFinite(key: string): ErrorObject {
+  return { instancePath: `/${key}`, schemaPath: '', keyword: 'type', params: { type: 'number' }, message: 'must be a finite number' };
+}
+
+/** Coerced path and query values are flat: one look at each is enough. */
+function finiteOnly(validate: ValidateFunction): ValidateFunction {
+  const check = ((data: unknown) => {
+    if (!validate(data)) {
+      check.errors = validate.errors;
+      return false;
+    }
+    const infinite = Object.entries((data ?? {}) as Record<string, unknown>).find(
+      ([, value]) => typeof value === 'number' && !Number.isFinite(value),
+    );
+    check.errors = infinite ? [notFinite(infinite[0])] : null;
+    return !infinite;
+  }) as ValidateFunction;
+  return check;
+}
+
+const isObject = (value: unknown): value is object => value !== null && typeof value === 'object';
+
+/**
+ * Levels of objects and lists in a parsed JSON value, counted up to just past `limit`
+ * without recursion, so a hostile one cannot overflow the stack.
+ */
+export function depthOf(value: unknown, limit: number): number {
+  let level = isObject(value) ? [value] : [];
+  let depth = 0;
+  while (level.length > 0 && depth <= limit) {
+    depth += 1;
+    const next: object[] = [];
+    for (const node of level) for (const child of Object.values(node)) if (isObject(child)) next.push(child);
+    level = next;
+  }
+  return depth;
+}
+
+async function refuseDeepBodies(request: FastifyRequest): Promise<void> {
+  if (depthOf(request.body, MAX_BODY_DEPTH) > MAX_BODY_DEPTH) {
+    throw new HttpError(422, `The request is nested too deeply (at most ${MAX_BODY_DEPTH} levels).`);
+  }
+}
+
+export function installValidation(app: FastifyInstance): void {
+  app.setValidatorCompiler(({ schema, httpPart }) =>
+    httpPart === 'body' ? bodies.compile(schema) : finiteOnly(texts.compile(schema)),
+  );
+  app.addHook('preValidation', refuseDeepBodies);
+}
