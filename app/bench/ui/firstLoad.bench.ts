@@ -1,0 +1,60 @@
+// A new user's first load over a phone network: a cold page (no cache, 4x CPU slowdown,
+// 9/3 Mbps, 40 ms) until the login button can be pressed, and the login tap until the home
+// shell is on screen. Medians of five fresh browsers.
+import { launchPhone, median, phoneNetwork, startBenchServer, type Figure } from './lib';
+
+const runs = 5;
+const loginButton = '#login-screen:not(.ion-page-hidden) ion-button.login__submit';
+
+// Records the largest contentful paint from the very first script of the page.
+const watchLargestPaint = () => {
+  const win = window as unknown as { __lcp: number };
+  win.__lcp = 0;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) win.__lcp = Math.max(win.__lcp, entry.startTime);
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+};
+
+export default async function firstLoad(): Promise<Figure[]> {
+  const { server, stop } = await startBenchServer();
+  const usable: number[] = [];
+  const largestPaint: number[] = [];
+  const toHome: number[] = [];
+  try {
+    for (let run = 0; run < runs; run += 1) {
+      const phone = await launchPhone({ cpuSlowdown: 4, network: phoneNetwork });
+      try {
+        const { page } = phone;
+        await page.addInitScript(watchLargestPaint);
+        await page.goto(server.origin, { waitUntil: 'commit' });
+        // Usable: drawn, hydrated by Ionic, and not disabled.
+        await page.waitForFunction(
+          (selector) => {
+            const button = document.querySelector(selector);
+            return button !== null && button.classList.contains('hydrated') && !button.hasAttribute('disabled');
+          },
+          loginButton,
+          { timeout: 30_000, polling: 'raf' },
+        );
+        usable.push(await page.evaluate(() => performance.now()));
+        largestPaint.push(await page.evaluate(() => (window as unknown as { __lcp: number }).__lcp));
+
+        await page.locator('#login-email input').fill(server.demoEmail);
+        await page.locator('#login-password input').fill(server.demoPassword);
+        const tappedAt = await page.evaluate(() => performance.now());
+        await page.locator(loginButton).click();
+        await page.locator('#home-shell').waitFor({ state: 'visible', timeout: 30_000 });
+        toHome.push((await page.evaluate(() => performance.now())) - tappedAt);
+      } finally {
+        await phone.close();
+      }
+    }
+  } finally {
+    await stop();
+  }
+  return [
+    { name: 'cold first load → login button usable (median of 5, 900 ms splash included)', value: median(usable), budget: 2000, unit: 'ms' },
+    { name: 'largest contentful paint of that load (median, reported)', value: median(largestPaint), budget: 2000, unit: 'ms' },
+    { name: 'login tap → home screen (median of 5)', value: median(toHome), budget: 500, unit: 'ms' },
+  ];
+}
