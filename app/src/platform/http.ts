@@ -49,3 +49,48 @@ export const fetchTransport: HttpTransport = {
     }
   },
 };
+
+/** One file sent as "multipart/form-data" (the menu photo). */
+export type MultipartUpload = Readonly<{
+  url: string;
+  /** No Content-Type: the browser writes it with the part boundary. */
+  headers: Readonly<Record<string, string>>;
+  fieldName: string;
+  fileName: string;
+  file: Blob;
+  /** How long the answer's headers may take from sending; the body is then read in full. */
+  headersWithinMs: number;
+}>;
+
+/** The answer's headers did not arrive within the upload's limit. */
+export class UploadTimeoutError extends Error {
+  override readonly name = 'UploadTimeoutError';
+}
+
+export interface MultipartTransport {
+  upload(request: MultipartUpload): Promise<HttpAnswer>;
+}
+
+export const fetchMultipartTransport: MultipartTransport = {
+  async upload(request) {
+    const limit = new AbortController();
+    const timer = setTimeout(() => limit.abort(new UploadTimeoutError(`no answer within ${request.headersWithinMs / 1000} seconds`)), request.headersWithinMs);
+    const form = new FormData();
+    // The server reads the bytes, not the type the phone claims for them.
+    form.append(request.fieldName, new Blob([request.file], { type: 'application/octet-stream' }), request.fileName);
+    let response: Response;
+    try {
+      response = await fetch(request.url, { method: 'POST', headers: request.headers, body: form, signal: limit.signal, cache: 'no-store' });
+    } catch (error) {
+      throw failure(error, limit.signal);
+    } finally {
+      clearTimeout(timer);
+    }
+    try {
+      const body = await response.text();
+      return { status: response.status, header: (name) => response.headers.get(name), body };
+    } catch (error) {
+      throw new HttpConnectionError(`The answer broke off: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  },
+};

@@ -1,10 +1,26 @@
-import { fetchTransport, HttpConnectionError, type HttpAnswer, type HttpTransport } from '../platform/http';
+import {
+  fetchMultipartTransport,
+  fetchTransport,
+  HttpConnectionError,
+  UploadTimeoutError,
+  type HttpAnswer,
+  type HttpTransport,
+  type MultipartTransport,
+} from '../platform/http';
 import { browserHttpBridge, MissingPluginError, type NativeHttpBridge } from '../platform/nativeHttpBridge';
 import { appOrigin } from '../platform/origin';
 import { Preferences } from '../platform/preferences';
 import { SecretBoxes } from '../platform/secretBox';
 import { isJsonObject, textForm, textOr } from '../models/json';
-import { ApiException, decodeAnswerBody, describeFailure, ExchangeTimeoutError, parseIntegerText, readFailedAnswer } from './apiErrors';
+import {
+  ApiException,
+  decodeAnswerBody,
+  describeFailure,
+  ExchangeTimeoutError,
+  networkMessage,
+  parseIntegerText,
+  readFailedAnswer,
+} from './apiErrors';
 import { defaultBaseUrl, normalizeBaseUrl } from './baseUrl';
 
 export { ApiException } from './apiErrors';
@@ -30,10 +46,13 @@ export type ApiTiming = Readonly<{
   bridgeTimeoutMs: number;
   /** A forced logout reaches the handler at most once per this span. */
   sessionEndMarkMs: number;
+  /** The photo upload: from sending until the answer's headers (the server reads the photo first). */
+  uploadHeadersMs: number;
 }>;
 
 export type ApiPlatform = Readonly<{
   http: HttpTransport;
+  upload: MultipartTransport;
   bridge: NativeHttpBridge;
   origin: () => string | null;
   /** The build's server address setting, if any. */
@@ -146,11 +165,18 @@ function integerOf(value: unknown): number | null {
   return parseIntegerText(textForm(value));
 }
 
-const defaultTiming: ApiTiming = { exchangeMs: 20_000, bridgeWaitMs: 22_000, bridgeTimeoutMs: 15_000, sessionEndMarkMs: 500 };
+const defaultTiming: ApiTiming = {
+  exchangeMs: 20_000,
+  bridgeWaitMs: 22_000,
+  bridgeTimeoutMs: 15_000,
+  sessionEndMarkMs: 500,
+  uploadHeadersMs: 40_000,
+};
 
 function browserPlatform(): ApiPlatform {
   return {
     http: fetchTransport,
+    upload: fetchMultipartTransport,
     bridge: browserHttpBridge,
     origin: appOrigin,
     configuredBaseUrl: import.meta.env.VITE_TAVO_API_BASE_URL as string | undefined,
@@ -227,6 +253,51 @@ export class ApiClient {
       await this.endSession(message);
     }
     this._recordError(`${upper} ${path} -> HTTP ${answer.status}: ${message}`);
+    throw new ApiException(message, answer.status);
+  }
+
+  /**
+   * The menu photo upload. It has its own road: sent once (a repeat would read the photo twice
+   * while the operator waits), a longer limit for the answer's headers, its own failure texts,
+   * and nothing in the failure trail.
+   */
+  static async uploadMultipart(file: Readonly<{ name: string; blob: Blob }>): Promise<JsonMap> {
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    const token = await this.getToken();
+    if (token) headers['Authorization'] = `Bearer ${token}`;
+    const outletId = await this.getOutletId();
+    if (outletId !== null) headers['X-Outlet-Id'] = String(outletId);
+    const seconds = Math.round(this.platform.timing.uploadHeadersMs / 1000);
+    let answer: HttpAnswer;
+    try {
+      answer = await this.platform.upload.upload({
+        url: `${await this.getBaseUrl()}/mini/menu/scan-photo`,
+        headers,
+        fieldName: 'image',
+        fileName: file.name.split('/').pop() ?? file.name,
+        file: file.blob,
+        headersWithinMs: this.platform.timing.uploadHeadersMs,
+      });
+    } catch (error) {
+      if (error instanceof UploadTimeoutError) throw new ApiException(`The server did not answer within ${seconds} seconds. Please try again.`, 0);
+      throw new ApiException(networkMessage, 0);
+    }
+    if (answer.status >= 200 && answer.status <= 299) {
+      let result: unknown;
+      try {
+        result = JSON.parse(answer.body);
+      } catch {
+        throw new ApiException(`The server's answer could not be read (${answer.status}).`, answer.status);
+      }
+      return isJsonObject(result) ? result : { data: result as JsonMap[keyof JsonMap] };
+    }
+    let message = `Upload failed (${answer.status})`;
+    try {
+      const result: unknown = JSON.parse(answer.body);
+      if (isJsonObject(result) && result['message'] !== undefined && result['message'] !== null) message = textForm(result['message']);
+    } catch {
+      // not JSON: the status says it
+    }
     throw new ApiException(message, answer.status);
   }
 
@@ -534,6 +605,7 @@ export class ApiClient {
       code: (await store.getString(keys.kitchenCode)) ?? '',
     };
   }
+
   // ——— business day ———
 
   static getBusinessDayCurrent(): Promise<JsonMap> {
