@@ -1,6 +1,7 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readAppVersionConfig, type AppVersionConfig } from './appVersion/appVersion.config.js';
+import { readPushConfig, type PushConfig } from './push/push.config.js';
 
 /** The repository root (…/server/src → …). */
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -23,6 +24,8 @@ export type Config = Readonly<{
   logFormat: LogFormat;
   /** The app package offered to phones; variables in appVersion/appVersion.config.ts. */
   appVersion: AppVersionConfig;
+  /** Web Push keys for kitchen phones, or null (no push); variables in push/push.config.ts. */
+  push: PushConfig | null;
 }>;
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -75,5 +78,6 @@ export function loadConfig(env: Env = process.env, isTerminal = process.stdout.i
     logLevel: logLevelOf(env),
     logFormat: logFormatOf(env, isTerminal),
     appVersion: readAppVersionConfig(env),
+    push: readPushConfig(env),
   };
 }

@@ -7,6 +7,7 @@ import { HttpError, SERVER_FAULT_MESSAGE } from '../http/errors.js';
 import { inTransaction } from '../db/transaction.js';
 import { runOnce, type Answer, type OnceWork } from '../idempotency/idempotency.js';
 import { actorOf, type Actor } from '../auth/actor.js';
+import { kitchenPushOf } from '../push/kitchenPush.js';
 import { orderToJson } from './orderJson.js';
 import type { ItemAction } from './orderState.js';
 import { listOrders } from './orders.repository.js';
@@ -200,7 +201,9 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
       };
     };
     const prepare = async (base: typeof db) => (settlement ? approveSaleDiscount(base, actor, body.items, settlement) : false);
-    return send(reply, await runOnce(db, actor.scope, body.idempotency_key, { route: 'kot', body }, work, { prepare }));
+    const answer = await runOnce(db, actor.scope, body.idempotency_key, { route: 'kot', body }, work, { prepare });
+    if (answer.status === 201) kitchenPushOf(app).notifyKot(actor.scope, answer.body);
+    return send(reply, answer);
   });
 
   app.post(
@@ -253,6 +256,7 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
       const { id } = request.params as { id: number };
       const { is_priority: isPriority } = request.body as { is_priority: boolean };
       const record = await inTransaction(db, (trx) => setPriority(trx, actorOf(request), id, isPriority));
+      if (isPriority) kitchenPushOf(app).notifyRush(actorOf(request).scope, record);
       return { message: isPriority ? 'Marked as running.' : 'Running status removed.', data: orderToJson(record) };
     },
   );
