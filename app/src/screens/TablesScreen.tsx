@@ -1,6 +1,214 @@
-import { NotAvailableYet } from '../widgets/NotAvailableYet';
+// The floor view: one tile per dining table and per running parcel, coloured by how far its order has got.
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { bagHandleOutline, flameOutline, notificationsOutline, receiptOutline, restaurantOutline, squareOutline, timeOutline, trashOutline } from 'ionicons/icons';
+import type { MiniTable } from '../models/models';
+import { ApiClient } from '../services/apiClient';
+import { BottomSheet } from '../widgets/overlays';
+import { confirmAction } from '../widgets/confirmAction';
+import { showNotice } from '../widgets/notice';
+import { PullToRefresh } from '../widgets/PullToRefresh';
+import { clearTableQuestion, errorText } from './tableDetail/orderTexts';
+import { clearPath } from './tableDetail/runningOrder';
+import { parcelAsTable, parcelTileLook, rupees, tableTileLook, type TileIcon, type TileLook } from './tables/boardTiles';
 import type { TablesScreenProps } from './shellTypes';
+import './TablesScreen.css';
 
-export function TablesScreen(_props: TablesScreenProps) {
-  return <NotAvailableYet id="tables-screen" title="Tables" />;
+const ICONS: Readonly<Record<TileIcon, string>> = {
+  bell: notificationsOutline,
+  plate: restaurantOutline,
+  flame: flameOutline,
+  clock: timeOutline,
+  chair: squareOutline,
+  box: bagHandleOutline,
+};
+
+// The bench counts tile renders to prove a poll that changed nothing redraws no tile; other builds count nothing.
+const isBenchBuild = import.meta.env.VITE_TAVO_BENCH === '1';
+function countTileRender(): void {
+  if (!isBenchBuild) return;
+  const counter = globalThis as { __tavoTileRenders?: number };
+  counter.__tavoTileRenders = (counter.__tavoTileRenders ?? 0) + 1;
+}
+
+type TileProps = TileLook &
+  Readonly<{
+    kind: 'table' | 'parcel';
+    index: number;
+    onTap: (kind: 'table' | 'parcel', index: number) => void;
+    onLongPress: ((index: number) => void) | null;
+  }>;
+
+// Props are plain values and stable callbacks, so a poll that brings equal figures redraws no tile.
+const BoardTile = memo(function BoardTile({ kind, index, onTap, onLongPress, title, label, icon, palette, isThick, amount, isPaid }: TileProps) {
+  countTileRender();
+  return (
+    <button
+      type="button"
+      className={`board-tile board-tile--${kind} tile-${palette}${isThick ? ' board-tile--thick' : ''}`}
+      data-tile={title}
+      onClick={() => onTap(kind, index)}
+      onContextMenu={(event) => {
+        // A long press on a phone arrives as a context menu.
+        event.preventDefault();
+        onLongPress?.(index);
+      }}
+    >
+      <span className="board-tile__top">
+        <span className="board-tile__name">{title}</span>
+        {isPaid && <span className="board-tile__paid">PAID</span>}
+        {amount !== null && <span className="board-tile__amount">{amount}</span>}
+      </span>
+      <span className="board-tile__status">
+        <IonIcon icon={ICONS[icon]} aria-hidden="true" />
+        <span className="board-tile__label">{label}</span>
+      </span>
+    </button>
+  );
+});
+
+export function TablesScreen({ tables, parcels, bills, settings, activeOrderCount, tablesLoading, onRefresh, onNewParcel, onQuickBill, onGoToSettings, onOpenTable }: TablesScreenProps) {
+  const isShown = useRef(true);
+  useEffect(() => {
+    isShown.current = true;
+    return () => {
+      isShown.current = false;
+    };
+  }, []);
+  const context = useRef({ isShown: () => isShown.current }).current;
+  const latest = useRef({ tables, parcels, bills, onOpenTable, onRefresh });
+  latest.current = { tables, parcels, bills, onOpenTable, onRefresh };
+  const [optionsFor, setOptionsFor] = useState<MiniTable | null>(null);
+  const [isOptionsOpen, setOptionsOpen] = useState(false);
+  const afterOptions = useRef<(() => void) | null>(null);
+
+  const _openTile = useCallback((kind: 'table' | 'parcel', index: number) => {
+    const now = latest.current;
+    const table = kind === 'table' ? now.tables[index] : now.parcels[index] && parcelAsTable(now.parcels[index], now.bills);
+    if (table) now.onOpenTable(table);
+  }, []);
+
+  const _showTableOptions = useCallback((index: number) => {
+    const table = latest.current.tables[index];
+    if (!table?.runningOrder) return;
+    setOptionsFor(table);
+    setOptionsOpen(true);
+  }, []);
+
+  // Close first, then act: the next step starts once the sheet is gone.
+  const _closeOptionsThen = (next: () => void) => {
+    afterOptions.current = next;
+    setOptionsOpen(false);
+  };
+
+  const _confirmAndClear = async (table: MiniTable) => {
+    const isYes = await confirmAction({ id: 'clear-table-confirm', ...clearTableQuestion(table), confirmText: 'Clear Table (खाली करें)', cancelText: 'Cancel (रद्द करें)', isDestructive: true });
+    if (!isYes) return;
+    try {
+      await ApiClient.request('POST', clearPath(table));
+      void latest.current.onRefresh();
+      await showNotice(context, { text: `${table.name} cleared & marked Free (मेज़ खाली हो गई)`, tone: 'success', durationMs: 3000 });
+    } catch (error) {
+      await showNotice(context, { text: `Failed to clear table: ${errorText(error)}`, tone: 'failure', durationMs: 4000 });
+    }
+  };
+
+  const order = optionsFor?.runningOrder ?? null;
+  return (
+    <IonPage id="tables-screen">
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>
+            <div className="board-title">Tables / मेज़</div>
+            <div className="board-subtitle">Open: {activeOrderCount} orders</div>
+          </IonTitle>
+          <IonButtons slot="end">
+            <IonButton id="board-quick-bill" onClick={onQuickBill}>
+              <IonIcon slot="start" icon={receiptOutline} />
+              Quick Bill
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="board">
+        <PullToRefresh onRefresh={onRefresh} />
+        <section className="board-parcel-card">
+          <div>
+            <div className="board-parcel-card__title">Parcel / Takeaway आर्डर</div>
+            <div className="board-parcel-card__subtitle">
+              {parcels.length > 0 ? `${parcels.length} active parcel token(s) cooking` : 'Counter packaging & parcel orders'}
+            </div>
+          </div>
+          <IonButton id="board-new-parcel" size="small" onClick={onNewParcel}>
+            New Parcel
+          </IonButton>
+        </section>
+        {parcels.length > 0 && (
+          <>
+            <div className="board-caption">ACTIVE PARCELS (पैक आर्डर)</div>
+            <div className="board-grid board-grid--parcels">
+              {parcels.map((parcel, index) => (
+                <BoardTile key={parcel.id} kind="parcel" index={index} onTap={_openTile} onLongPress={null} {...parcelTileLook(parcel, bills)} />
+              ))}
+            </div>
+          </>
+        )}
+        <div className="board-caption board-caption--row">
+          <span>DINING TABLES ({tables.length})</span>
+          <button type="button" className="board-link" onClick={onGoToSettings}>
+            Edit Tables
+          </button>
+        </div>
+        {tablesLoading && tables.length === 0 ? (
+          <div className="board-loading">
+            <IonSpinner name="crescent" />
+          </div>
+        ) : (
+          <div className="board-grid board-grid--tables">
+            {tables.map((table, index) => (
+              <BoardTile key={`${String(table.id)}:${table.name}`} kind="table" index={index} onTap={_openTile} onLongPress={_showTableOptions} {...tableTileLook(table, settings)} />
+            ))}
+          </div>
+        )}
+      </IonContent>
+      <BottomSheet
+        id="table-options-sheet"
+        isOpen={isOptionsOpen}
+        onClose={() => setOptionsOpen(false)}
+        onDidClose={() => {
+          const next = afterOptions.current;
+          afterOptions.current = null;
+          setOptionsFor(null);
+          next?.();
+        }}
+      >
+        {optionsFor && order && (
+          <>
+            <div className="board-options__head">
+              <div>
+                <h2 className="tavo-sheet__title">{optionsFor.name}</h2>
+                <div className="board-options__sub">
+                  Order #{order.orderNumber} • {rupees(order.grandTotal)}
+                </div>
+              </div>
+              {order.isPaid && <span className="board-options__paid">PAID (भुगतान)</span>}
+            </div>
+            <IonList lines="full">
+              <IonItem button detail={false} id="board-open-order" onClick={() => _closeOptionsThen(() => onOpenTable(optionsFor))}>
+                <IonIcon slot="start" icon={restaurantOutline} />
+                <IonLabel>Open Order (ऑर्डर खोलें)</IonLabel>
+              </IonItem>
+              <IonItem button detail={false} id="board-clear-table" onClick={() => _closeOptionsThen(() => void _confirmAndClear(optionsFor))}>
+                <IonIcon slot="start" icon={trashOutline} color="danger" />
+                <IonLabel>
+                  <h3>Clear Table & Free (मेज़ खाली करें)</h3>
+                  <p>Marks remaining items served, completes order, sets table Free</p>
+                </IonLabel>
+              </IonItem>
+            </IonList>
+          </>
+        )}
+      </BottomSheet>
+    </IonPage>
+  );
 }

@@ -1,0 +1,164 @@
+// Getting paid on the order screen: settling a running order ("/mini/orders/{id}/settle"), paying and sending a
+// new parcel in one request ("/mini/orders/kot" with a settlement), and handing a paid parcel over. Each keeps its
+// idempotency key while the payment is unchanged, so a press after a lost answer repeats the first request and the
+// server replays its settlement instead of making a second bill.
+import { ApiClient } from '../../services/apiClient';
+import { IdempotencyKey } from '../../utils/idempotencyKey';
+import {
+  MiniTableOrder,
+  field,
+  isJsonObject,
+  type DhabaMenuItem,
+  type JsonMap,
+  type MiniBill,
+  type MiniCartLine,
+  type MiniSettings,
+} from '../../models/models';
+import type { PaymentChoice } from '../../widgets/CheckoutPaymentSheet';
+import {
+  answerData,
+  answeredBillNumber,
+  billItemFromCartLine,
+  billItemFromOrderItem,
+  cartSubtotal,
+  isNewRequestNext,
+  localBillNumber,
+  paidBill,
+  settlementOf,
+} from '../payment/paidBill';
+
+export type SettleInput = Readonly<{
+  order: MiniTableOrder;
+  tableName: string;
+  /** Rupees: the order's total when the sheet was opened. */
+  amount: number;
+  settings: MiniSettings;
+  catalog: readonly DhabaMenuItem[];
+  choice: PaymentChoice;
+}>;
+
+export type PayAndSendInput = Readonly<{
+  tableName: string;
+  lines: readonly MiniCartLine[];
+  isPriority: boolean;
+  settings: MiniSettings;
+  choice: PaymentChoice;
+}>;
+
+/** Items the kitchen has not finished: a parcel with one of these is paid now and handed over later. */
+export function isStillCooking(order: MiniTableOrder): boolean {
+  return order.items.some((item) => item.status !== 'ready' && item.status !== 'served' && item.status !== 'cancelled');
+}
+
+/** Items neither served nor cancelled: the cashier is asked before payment is taken for them. */
+export function unservedCount(order: MiniTableOrder): number {
+  return order.items.filter((item) => item.status !== 'served' && item.status !== 'cancelled').length;
+}
+
+export function settleContent(input: SettleInput): JsonMap {
+  const { choice } = input;
+  return {
+    ...settlementOf(choice, input.amount, 'given').fields,
+    customer_name: choice.customerName,
+    customer_phone: choice.customerPhone,
+  };
+}
+
+export function payAndSendContent(input: PayAndSendInput): JsonMap {
+  const { choice } = input;
+  return {
+    table_name: input.tableName,
+    order_type: 'takeaway',
+    customer_name: choice.customerName,
+    customer_phone: choice.customerPhone,
+    is_priority: input.isPriority,
+    items: input.lines.map((line) => line.toPayload()),
+  };
+}
+
+/** One per order screen: its keys outlive a failed press, and only that. */
+export class OrderCheckout {
+  private settleKeys = new Map<number, IdempotencyKey>();
+  private payAndSendKey: IdempotencyKey | null = null;
+
+  private settleKeyOf(orderId: number): IdempotencyKey {
+    let key = this.settleKeys.get(orderId);
+    if (!key) {
+      key = new IdempotencyKey(`mini_settle_${orderId}_`);
+      this.settleKeys.set(orderId, key);
+    }
+    return key;
+  }
+
+  /** Settles the running order; gives the paid bill and the order as the server now has it (when it said). */
+  async settle(input: SettleInput): Promise<Readonly<{ bill: MiniBill; order: MiniTableOrder | null }>> {
+    const keys = this.settleKeyOf(input.order.id);
+    const content = settleContent(input);
+    const key = keys.keyFor(content);
+    const createdAt = new Date().toISOString();
+    let data: Record<string, unknown>;
+    try {
+      data = answerData(await ApiClient.request('POST', `/mini/orders/${input.order.id}/settle`, { body: { ...content, idempotency_key: key } }));
+    } catch (error) {
+      if (isNewRequestNext(error)) keys.forget();
+      throw error;
+    }
+    keys.forget();
+    const billNumber = answeredBillNumber(data);
+    const prefix = input.settings.billPrefix.trim() !== '' ? input.settings.billPrefix.trim() : 'INV';
+    const bill = paidBill({
+      idempotencyKey: key,
+      billNumber: billNumber ?? `${prefix}-0001`,
+      tableName: input.tableName,
+      customerName: input.choice.customerName,
+      customerPhone: input.choice.customerPhone,
+      items: input.order.items.filter((item) => item.status !== 'cancelled').map((item) => billItemFromOrderItem(item, input.catalog)),
+      subtotal: input.order.subtotal,
+      choice: input.choice,
+      payable: settlementOf(input.choice, input.amount, 'given').payable,
+      createdAt,
+      syncStatus: billNumber === null ? 'pending' : 'synced',
+    });
+    const order = field(data, 'order');
+    return { bill, order: isJsonObject(order) ? MiniTableOrder.fromJson(order) : null };
+  }
+
+  /** Pays for a new parcel's cart and sends it to the kitchen in one request. */
+  async payAndSend(input: PayAndSendInput): Promise<MiniBill> {
+    this.payAndSendKey ??= new IdempotencyKey(`mini_kot_pay_${input.tableName}_`);
+    const keys = this.payAndSendKey;
+    const content = payAndSendContent(input);
+    const subtotal = cartSubtotal(input.lines);
+    const settlement = settlementOf(input.choice, subtotal, 'nonEmpty');
+    const key = keys.keyFor({ ...content, settlement: settlement.fields });
+    const madeAt = keys.madeAt();
+    const body = { ...content, idempotency_key: key, client_sent_at: madeAt, settlement: settlement.fields };
+    let billNumber: string | null;
+    try {
+      billNumber = answeredBillNumber(answerData(await ApiClient.request('POST', '/mini/orders/kot', { body })));
+    } catch (error) {
+      if (isNewRequestNext(error)) keys.forget();
+      throw error;
+    }
+    keys.forget();
+    return paidBill({
+      idempotencyKey: key,
+      billNumber: billNumber ?? localBillNumber(input.settings, Date.parse(madeAt)),
+      tableName: input.tableName,
+      customerName: input.choice.customerName,
+      customerPhone: input.choice.customerPhone,
+      items: input.lines.map(billItemFromCartLine),
+      subtotal,
+      choice: input.choice,
+      payable: settlement.payable,
+      createdAt: madeAt,
+      syncStatus: billNumber === null ? 'pending' : 'synced',
+    });
+  }
+}
+
+/** Hands a paid parcel over; the server completes a takeaway only once it is both paid and handed over. */
+export async function handOverParcel(orderId: number): Promise<MiniTableOrder | null> {
+  const data = field(await ApiClient.request('PATCH', `/mini/orders/${orderId}/served`), 'data');
+  return isJsonObject(data) ? MiniTableOrder.fromJson(data) : null;
+}
