@@ -30,6 +30,11 @@ export function settlementOf(choice: PaymentChoice, amount: number, optionalFiel
   return { payable, fields };
 }
 
+/** Rupees the cart comes to before any discount. */
+export function cartSubtotal(lines: readonly MiniCartLine[]): number {
+  return lines.reduce((sum, line) => sum + line.total, 0);
+}
+
 /** The bill number of a sale whose answer lacks the server's: "{prefix}-{last digits of the time}". */
 export function localBillNumber(settings: Pick<MiniSettings, 'billPrefix'>, ms: number): string {
   const prefix = settings.billPrefix.trim() !== '' ? settings.billPrefix.trim() : 'INV';

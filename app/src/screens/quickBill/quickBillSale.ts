@@ -5,7 +5,7 @@ import { ApiClient, ApiException } from '../../services/apiClient';
 import { IdempotencyKey } from '../../utils/idempotencyKey';
 import { field, isJsonObject, textForm, type JsonMap, type MiniBill, type MiniCartLine, type MiniSettings } from '../../models/models';
 import type { PaymentChoice } from '../../widgets/CheckoutPaymentSheet';
-import { answerData, answeredBillNumber, billItemFromCartLine, isNewRequestNext, localBillNumber, paidBill, settlementOf } from '../payment/paidBill';
+import { answerData, answeredBillNumber, billItemFromCartLine, cartSubtotal, isNewRequestNext, localBillNumber, paidBill, settlementOf } from '../payment/paidBill';
 
 export type QuickSaleInput = Readonly<{
   lines: readonly MiniCartLine[];
@@ -24,10 +24,6 @@ export type QuickSaleRequest = Readonly<{
   subtotal: number;
   payable: number;
 }>;
-
-export function cartSubtotal(lines: readonly MiniCartLine[]): number {
-  return lines.reduce((sum, line) => sum + line.total, 0);
-}
 
 /** What the sale is, without its key and time stamp: equal contents make the same request. */
 function saleContent(input: QuickSaleInput): JsonMap {
@@ -83,7 +79,7 @@ export function quickSaleRequest(input: QuickSaleInput, key: string, madeAt: str
   if (choice.ownerPin !== null) order.manager_pin = choice.ownerPin;
   order.notes = `TAVO Zizu - ${localNumber}`;
   order.offline_created_at = madeAt;
-  order.settlement = { payment_method: settlement.fields.payment_method, amount_received: settlement.fields.amount_received };
+  order.settlement = { payment_method: choice.paymentMethod, amount_received: settlement.fields.amount_received ?? 0 };
   return { path: '/orders/sync-batch', body: { orders: [order] }, localNumber, createdAt: madeAt, subtotal, payable: settlement.payable };
 }
 
