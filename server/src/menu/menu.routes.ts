@@ -197,7 +197,9 @@ export async function menuRoutes(app: FastifyInstance): Promise<void> {
         if (error instanceof app.multipartErrors.InvalidMultipartContentTypeError) {
           throw new HttpError(415, 'Send the menu photo as a multipart upload in the field "image".');
         }
-        throw error;
+        // Whatever else breaks while the parts are read is the upload's own: cut off, a lost boundary, too many parts.
+        request.log.info({ err: error }, 'unreadable upload');
+        throw new HttpError(400, 'The photo upload was cut off or is not readable. Please send the photo again.');
       }
       if (photo === null || photo.length === 0) throw new HttpError(422, 'Please attach the menu photo in the field "image".');
       const categories = await scanMenuPhoto(photo);
