@@ -204,10 +204,15 @@ function tableBusy(tableName: string): HttpError {
   return new HttpError(409, `${tableName} already has a running order. Open it to add items.`);
 }
 
+function tokenBusy(token: string): HttpError {
+  return new HttpError(409, `Token ${token} is already used by a running parcel. Refresh and use the next token.`);
+}
+
 /**
- * A write that puts an order on a table. The free-table check before it is
- * not enough on PostgreSQL, where two simultaneous KOTs both pass it; the
- * database's one-running-order-per-table index then refuses the second.
+ * A write that puts an order on a table or under a parcel token. The check before
+ * it is not enough on PostgreSQL, where two simultaneous KOTs both pass it; the
+ * database's indexes (one running order per table, one running parcel per token)
+ * then refuse the second.
  */
 async function onFreeTable<T>(busy: () => HttpError, write: Promise<T>): Promise<T> {
   try {
@@ -238,16 +243,14 @@ export async function createOrder(
     tableName = table.name;
   } else {
     if (tableName === '') tableName = 'Parcel';
-    if (await findOpenParcelByToken(db, scope, tableName)) {
-      throw new HttpError(409, `Token ${tableName} is already used by a running parcel. Refresh and use the next token.`);
-    }
+    if (await findOpenParcelByToken(db, scope, tableName)) throw tokenBusy(tableName);
   }
   const lines = await priceLines(db, scope, input.items);
   const now = nowIso();
   const id = await allocateFloorId(db);
   const orderNumber = String(await nextSequence(db, scope, `order:${day.id}`));
   const order = await onFreeTable(
-    () => tableBusy(tableName),
+    () => (tableId === null ? tokenBusy(tableName) : tableBusy(tableName)),
     insertOrder(db, {
       id,
       ...scopeValues(scope),

@@ -5,6 +5,7 @@ import * as restaurantDay from './003_restaurant_day.js';
 import * as kitchen from './004_kitchen.js';
 import * as stockResets from './006_stock_resets.js';
 import * as oneRunningOrderPerTable from './007_one_running_order_per_table.js';
+import * as oneRunningParcelPerToken from './008_one_running_parcel_per_token.js';
 
 /**
  * Every migration, in order. Kysely applies them sorted by key, so a new
@@ -18,6 +19,7 @@ export const migrations: Readonly<Record<string, Migration>> = {
   '004_kitchen': kitchen,
   '006_stock_resets': stockResets,
   '007_one_running_order_per_table': oneRunningOrderPerTable,
+  '008_one_running_parcel_per_token': oneRunningParcelPerToken,
 };
 
 export const migrationProvider: MigrationProvider = {
