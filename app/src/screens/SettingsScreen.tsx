@@ -1,6 +1,504 @@
-import { NotAvailableYet } from '../widgets/NotAvailableYet';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonPage,
+  IonSelect,
+  IonSelectOption,
+  IonSpinner,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  alertCircle,
+  documentTextOutline,
+  helpBuoyOutline,
+  logOutOutline,
+  personCircleOutline,
+  phonePortraitOutline,
+  pulseOutline,
+  shieldCheckmarkOutline,
+  syncOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import { isJsonObject, MiniSettings } from '../models/models';
+import { UrlLaunchers } from '../platform/urlLauncher';
+import { ApiClient } from '../services/apiClient';
+import { ReceiptService } from '../services/receiptService';
+import { BusyButton, useBusyAction } from '../widgets/BusyButton';
+import { ChangePasswordSheet } from '../widgets/ChangePasswordSheet';
+import { showNotice, type ScreenContext } from '../widgets/notice';
+import { UpdateSettingsPanel } from '../widgets/UpdateSettingsPanel';
+import { DiagnosticsSheet } from './settings/DiagnosticsSheet';
+import { readKitchenDevices, readPairingAnswer, type KitchenDevice, type PairingCode } from './settings/kitchenPairing';
+import { KitchenPairingSheet } from './settings/KitchenPairingSheet';
+import { OwnerPinDialog } from './settings/OwnerPinDialog';
+import { PrinterSection } from './settings/PrinterSection';
+import { SettingsCard } from './settings/SettingsCard';
+import { formFromSettings, mergeSettings, planSave, receiptPrefixHint, TEXT_LIMITS, type SettingsForm } from './settings/settingsForm';
+import { SettingsTextField } from './settings/SettingsTextField';
+import { kitchenWebHost, PRIVACY_URL, SUPPORT_EMAIL, SUPPORT_MAIL_URL, TERMS_URL } from './settings/siteLinks';
+import { TableChips } from './settings/TableChips';
 import type { SettingsScreenProps } from './shellTypes';
+import './settings/settings.css';
 
-export function SettingsScreen(_props: SettingsScreenProps) {
-  return <NotAvailableYet id="settings-screen" title="Settings" />;
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error)).replace(/^Exception: /, '');
+
+/** Roles the server lets change the outlet's settings and pair kitchen phones. */
+export function canManageOutlet(role: string): boolean {
+  const normalized = role.trim().toLowerCase();
+  return normalized === 'owner' || normalized === 'manager';
+}
+
+type FormState = Readonly<{ form: SettingsForm; /** The record the form last took values from. */ baseline: MiniSettings }>;
+
+export function SettingsScreen(props: SettingsScreenProps) {
+  const { settings, profile, onSettingsSaved, onReload, onOpenMenu, onLogout } = props;
+  const [state, setState] = useState<FormState>(() => ({ form: formFromSettings(settings), baseline: settings }));
+  const { form, baseline } = state;
+  const [saveError, setSaveError] = useState<string | null>(null);
+  const [devices, setDevices] = useState<readonly KitchenDevice[]>([]);
+  const [pairing, setPairing] = useState<PairingCode | null>(null);
+  const [isPairingOpen, setPairingOpen] = useState(false);
+  const [isPinOpen, setPinOpen] = useState(false);
+  const [isDiagnosticsOpen, setDiagnosticsOpen] = useState(false);
+  const [isPasswordOpen, setPasswordOpen] = useState(false);
+  const save = useBusyAction();
+  const refresh = useBusyAction();
+  const dailyReset = useBusyAction();
+  const pairingCode = useBusyAction();
+  const testPrint = useBusyAction();
+  const isShown = useRef(true);
+  const context = useMemo<ScreenContext>(() => ({ isShown: () => isShown.current }), []);
+  const canManage = canManageOutlet(profile.userRole ?? '');
+
+  useEffect(() => {
+    isShown.current = true;
+    return () => {
+      isShown.current = false;
+    };
+  }, []);
+
+  // Each record the shell hands over is merged into the form: what the owner typed stays.
+  useEffect(() => {
+    setState((current) => (current.baseline === settings ? current : { form: mergeSettings(current.form, current.baseline, settings), baseline: settings }));
+  }, [settings]);
+
+  const update = (changes: Partial<SettingsForm>) => setState((current) => ({ ...current, form: { ...current.form, ...changes } }));
+
+  const _fetchDevices = useCallback(async () => {
+    try {
+      const list = readKitchenDevices(await ApiClient.request('GET', '/mini/kitchen/devices'));
+      if (list !== null && isShown.current) setDevices(list);
+    } catch {
+      // The list stays as it was; the next refresh tries again.
+    }
+  }, []);
+
+  useEffect(() => {
+    if (canManage) void _fetchDevices();
+  }, [canManage, _fetchDevices]);
+
+  /** The record as the form shows it now, for test prints before saving. */
+  const draftSettings = useCallback(() => planSave(state.form, state.baseline).settings, [state]);
+
+  const _saveSettings = () =>
+    save.run(async () => {
+      const plan = planSave(form, baseline);
+      setSaveError(null);
+      if (plan.body === null) {
+        await showNotice(context, { text: 'Nothing to save: every setting is as saved.', tone: 'dark', durationMs: 2500 });
+        return;
+      }
+      try {
+        const answer = await ApiClient.request('POST', '/mini/settings', { body: plan.body });
+        const saved = isJsonObject(answer['data']) ? MiniSettings.fromJson(answer['data']) : plan.settings;
+        if (!isShown.current) return;
+        setState((current) => {
+          const merged = mergeSettings(current.form, current.baseline, saved);
+          // The PIN just sent now reads as the server's mask: keeping the digits would send them again.
+          const sentPin = plan.body?.['security_pin'];
+          const securityPin = sentPin !== undefined && current.form.securityPin.trim() === sentPin ? saved.securityPin : merged.securityPin;
+          return { form: { ...merged, securityPin }, baseline: saved };
+        });
+        onSettingsSaved(saved);
+        await showNotice(context, { text: 'Settings & Tables saved to cloud!', tone: 'success', durationMs: 4000 });
+      } catch (error) {
+        if (!isShown.current) return;
+        setSaveError(errorText(error));
+        await showNotice(context, { text: errorText(error), tone: 'failure', durationMs: 4000 });
+      }
+    });
+
+  const _refreshProfileFromCloud = () =>
+    refresh.run(async () => {
+      try {
+        await Promise.all([onReload(), canManage ? _fetchDevices() : Promise.resolve()]);
+        await showNotice(context, { text: 'Profile & settings refreshed from cloud!', tone: 'success', durationMs: 4000 });
+      } catch {
+        // A failed refresh keeps what the screen holds.
+      }
+    });
+
+  const _dailyReset = () =>
+    dailyReset.run(async () => {
+      try {
+        await ApiClient.request('POST', '/mini/kitchen/stock/daily-reset');
+        await showNotice(context, { text: 'Finished items reset for today!', tone: 'success', durationMs: 4000 });
+      } catch {
+        // Nothing changed on the server; the button is free again.
+      }
+    });
+
+  const _generatePairingQr = () =>
+    pairingCode.run(async () => {
+      try {
+        const code = readPairingAnswer(await ApiClient.request('POST', '/mini/kitchen/pairing-code'), kitchenWebHost());
+        if (!isShown.current) return;
+        setPairing(code);
+        setPairingOpen(true);
+      } catch (error) {
+        await showNotice(context, { text: `Kitchen pairing error: ${errorText(error)}`, tone: 'failure', durationMs: 4000 });
+      }
+    });
+
+  const _removeDevice = async (device: KitchenDevice) => {
+    try {
+      await ApiClient.request('DELETE', `/mini/kitchen/devices/${encodeURIComponent(device.id)}`);
+    } catch {
+      return;
+    }
+    void _fetchDevices();
+  };
+
+  const _openDiagnosticsSheet = () => {
+    // The PIN itself never reaches the phone (it arrives masked): the server checks what is typed.
+    if (baseline.securityPin.trim() !== '') setPinOpen(true);
+    else setDiagnosticsOpen(true);
+  };
+
+  const _printTestReceipt = () => testPrint.run(() => ReceiptService.printTestReceipt(draftSettings(), context));
+
+  const _openLink = (url: string) => void UrlLaunchers.launcher().launch(url, 'externalApplication');
+
+  const userName = profile.userName?.trim() || baseline.dhabaName;
+  const userEmail = profile.userEmail?.trim() ?? '';
+  const userRole = profile.userRole?.trim().toUpperCase() ?? '';
+  const hasPin = baseline.securityPin.trim() !== '';
+
+  return (
+    <IonPage id="settings-screen">
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Settings / सेटिंग्स</IonTitle>
+          <IonButtons slot="end">
+            <IonButton id="settings-refresh" title="Refresh Profile from Cloud" aria-label="Refresh Profile from Cloud" disabled={refresh.isBusy} onClick={() => void _refreshProfileFromCloud()}>
+              {refresh.isBusy ? <IonSpinner name="crescent" /> : <IonIcon slot="icon-only" icon={syncOutline} />}
+            </IonButton>
+            <IonButton id="settings-logout" title="Logout" aria-label="Logout" onClick={() => void onLogout()}>
+              <IonIcon slot="icon-only" icon={logOutOutline} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="settings-page">
+        <div className="settings-column">
+          <SettingsCard id="settings-account" title="Account & Security">
+            <div className="settings-account">
+              <IonIcon icon={personCircleOutline} aria-hidden="true" />
+              <div>
+                <p className="settings-account__name">{userName}</p>
+                {userEmail !== '' && <p className="settings-account__line">{userEmail}</p>}
+                {userRole !== '' && <p className="settings-account__line">Role: {userRole}</p>}
+              </div>
+            </div>
+            <IonButton id="settings-change-password" fill="outline" expand="block" onClick={() => setPasswordOpen(true)}>
+              Change Password
+            </IonButton>
+          </SettingsCard>
+
+          {!canManage && (
+            <p className="settings-note" id="settings-owner-only">
+              Only the owner or a manager can change the outlet's details, tables, discounts and kitchen phones. The printer, the test print and
+              your password are yours to set here.
+            </p>
+          )}
+
+          {canManage && (
+            <>
+              <SettingsCard id="settings-profile" title="Dhaba / Cafe Profile">
+                <SettingsTextField id="settings-name" label="Business Name" value={form.dhabaName} maxLength={TEXT_LIMITS.dhabaName} onChange={(dhabaName) => update({ dhabaName })} />
+                <SettingsTextField id="settings-phone" label="Phone" type="tel" inputMode="tel" value={form.phone} maxLength={TEXT_LIMITS.phone} onChange={(phone) => update({ phone })} />
+                <SettingsTextField id="settings-address" label="Address" value={form.address} maxLength={TEXT_LIMITS.address} onChange={(address) => update({ address })} />
+              </SettingsCard>
+
+              <SettingsCard id="settings-legal" title="Legal Restaurant Entity & GST Profile">
+                <SettingsTextField
+                  id="settings-legal-name"
+                  label="Legal Entity Name (Optional)"
+                  placeholder="Registered business legal name"
+                  value={form.legalName}
+                  maxLength={TEXT_LIMITS.legalName}
+                  onChange={(legalName) => update({ legalName })}
+                />
+                <SettingsTextField
+                  id="settings-gstin"
+                  label="GSTIN (Prints on receipt bill if entered)"
+                  placeholder="15-digit GSTIN (optional)"
+                  isUpperCase
+                  value={form.gstin}
+                  maxLength={TEXT_LIMITS.gstin}
+                  onChange={(gstin) => update({ gstin })}
+                />
+                <SettingsTextField
+                  id="settings-fssai"
+                  label="FSSAI License No. (Optional)"
+                  placeholder="14-digit FSSAI number"
+                  inputMode="numeric"
+                  value={form.fssaiLicense}
+                  maxLength={TEXT_LIMITS.fssaiLicense}
+                  onChange={(fssaiLicense) => update({ fssaiLicense })}
+                />
+              </SettingsCard>
+
+              <SettingsCard id="settings-upi" title="UPI QR Payment">
+                <SettingsTextField id="settings-upi-id" label="UPI ID" value={form.upiId} maxLength={TEXT_LIMITS.upiId} onChange={(upiId) => update({ upiId })} />
+                <SettingsTextField id="settings-upi-name" label="UPI Payee Name" value={form.upiName} maxLength={TEXT_LIMITS.upiName} onChange={(upiName) => update({ upiName })} />
+              </SettingsCard>
+            </>
+          )}
+
+          <SettingsCard id="settings-printer" title="Thermal Bill & KOT Printer (प्रिंटर)">
+            <PrinterSection context={context} draftSettings={draftSettings} />
+            {canManage && (
+              <>
+                <SettingsTextField
+                  id="settings-bill-prefix"
+                  label="Bill / Invoice Prefix / बिल नंबर प्रीफ़िक्स"
+                  placeholder="e.g. INV, BILL"
+                  isUpperCase
+                  value={form.billPrefix}
+                  maxLength={TEXT_LIMITS.billPrefix}
+                  onChange={(billPrefix) => update({ billPrefix })}
+                />
+                <p className="settings-hint settings-hint--strong" data-testid="bill-prefix-hint">
+                  {receiptPrefixHint(form.billPrefix)}
+                </p>
+                <p className="settings-label">Select printer roll width / प्रिंटर रोल साइज:</p>
+                <div className="settings-width-chips" role="radiogroup" aria-label="Printer roll width">
+                  {(
+                    [
+                      ['58mm', '58mm (2-inch)', 'Portable Bluetooth / SEZNIK Veer'],
+                      ['80mm', '80mm (3-inch)', 'Desktop / USB / LAN POS'],
+                    ] as const
+                  ).map(([value, title, line]) => (
+                    <button
+                      key={value}
+                      type="button"
+                      role="radio"
+                      id={`settings-width-${value}`}
+                      aria-checked={form.printerWidth === value}
+                      className="settings-width-chip"
+                      onClick={() => update({ printerWidth: value })}
+                    >
+                      <strong>{title}</strong>
+                      <span>{line}</span>
+                    </button>
+                  ))}
+                </div>
+                <IonSelect
+                  id="settings-time-format"
+                  label="Time Format on Receipts"
+                  labelPlacement="floating"
+                  fill="outline"
+                  interface="popover"
+                  value={form.timeFormat}
+                  onIonChange={(event) => update({ timeFormat: event.detail.value === '24h' ? '24h' : '12h' })}
+                >
+                  <IonSelectOption value="12h">12-Hour (02:30 PM)</IonSelectOption>
+                  <IonSelectOption value="24h">24-Hour (14:30)</IonSelectOption>
+                </IonSelect>
+              </>
+            )}
+            <BusyButton id="settings-test-print" fill="outline" expand="block" isBusy={testPrint.isBusy} onClick={() => void _printTestReceipt()}>
+              Print Test Receipt (Clean • No Watermarks)
+            </BusyButton>
+          </SettingsCard>
+
+          {canManage && (
+            <SettingsCard id="settings-kitchen" title={`Kitchen & Tables (${form.tableNames.length} Tables)`}>
+              <IonToggle id="settings-kot" checked={form.kotEnabled} onIonChange={(event) => update({ kotEnabled: event.detail.checked })}>
+                Enable Kitchen KOT Flow
+              </IonToggle>
+              <IonToggle
+                id="settings-kitchen-served"
+                checked={form.kitchenCanMarkServed}
+                onIonChange={(event) => update({ kitchenCanMarkServed: event.detail.checked })}
+              >
+                <span>Kitchen Can Mark Served (रसोई से सर्व करें)</span>
+                <br />
+                <small className="settings-hint">Allow chef phone to mark items served directly</small>
+              </IonToggle>
+              <div className="settings-timers">
+                <SettingsTextField
+                  id="settings-timer-amber"
+                  label="Amber after (min)"
+                  inputMode="numeric"
+                  value={form.timerAmberMinutes}
+                  maxLength={TEXT_LIMITS.timerMinutes}
+                  onChange={(timerAmberMinutes) => update({ timerAmberMinutes })}
+                />
+                <SettingsTextField
+                  id="settings-timer-red"
+                  label="Red after (min)"
+                  inputMode="numeric"
+                  value={form.timerRedMinutes}
+                  maxLength={TEXT_LIMITS.timerMinutes}
+                  onChange={(timerRedMinutes) => update({ timerRedMinutes })}
+                />
+              </div>
+              <p className="settings-hint">Order timers on the tables board turn amber, then red, after these many minutes.</p>
+              <p className="settings-label">Tables (tap a name to rename it)</p>
+              <TableChips names={form.tableNames} onChange={(tableNames) => update({ tableNames })} />
+              <p className="settings-hint">Tables, timers and both switches take effect when you tap "Save Settings".</p>
+              <BusyButton id="settings-add-kitchen-phone" expand="block" fill="outline" isBusy={pairingCode.isBusy} onClick={() => void _generatePairingQr()}>
+                {pairingCode.isBusy ? 'Generating Code...' : 'Add Kitchen Phone (QR / PIN)'}
+              </BusyButton>
+              {devices.length > 0 && (
+                <div className="kitchen-devices" id="kitchen-devices">
+                  {devices.map((device) => (
+                    <div className="kitchen-device" key={device.id}>
+                      <IonIcon icon={phonePortraitOutline} aria-hidden="true" />
+                      <span className="kitchen-device__name">{device.name}</span>
+                      <IonButton fill="clear" color="danger" aria-label={`Remove ${device.name}`} onClick={() => void _removeDevice(device)}>
+                        <IonIcon slot="icon-only" icon={trashOutline} />
+                      </IonButton>
+                    </div>
+                  ))}
+                </div>
+              )}
+            </SettingsCard>
+          )}
+
+          <SettingsCard id="settings-menu" title="Menu & Stock">
+            {canManage && (
+              <>
+                <IonToggle
+                  id="settings-kitchen-stock"
+                  checked={form.kitchenCanToggleStock}
+                  onIonChange={(event) => update({ kitchenCanToggleStock: event.detail.checked })}
+                >
+                  Kitchen Phone Can Mark Out of Stock
+                </IonToggle>
+                <IonToggle
+                  id="settings-stock-reset"
+                  checked={form.stockAutoResetEnabled}
+                  onIonChange={(event) => update({ stockAutoResetEnabled: event.detail.checked })}
+                >
+                  <span>Bring back finished items every morning ({baseline.stockAutoResetTime})</span>
+                  <br />
+                  <small className="settings-hint">Off = only turn items back on manually</small>
+                </IonToggle>
+              </>
+            )}
+            <div className="printer-buttons">
+              <IonButton id="settings-manage-menu" fill="outline" onClick={onOpenMenu}>
+                Manage Menu & Stock
+              </IonButton>
+              <BusyButton id="settings-daily-reset" fill="outline" isBusy={dailyReset.isBusy} onClick={() => void _dailyReset()}>
+                {dailyReset.isBusy ? '...' : 'Daily Reset'}
+              </BusyButton>
+            </div>
+          </SettingsCard>
+
+          {canManage && (
+            <>
+              <SettingsCard id="settings-discounts" title="Discounts & Owner PIN">
+                <SettingsTextField
+                  id="settings-discount-limit"
+                  label="Cashier Max Discount % (needs PIN above)"
+                  inputMode="decimal"
+                  value={form.cashierMaxDiscount}
+                  maxLength={TEXT_LIMITS.cashierMaxDiscount}
+                  onChange={(cashierMaxDiscount) => update({ cashierMaxDiscount })}
+                />
+                <SettingsTextField
+                  id="settings-pin"
+                  label="Owner Security PIN (4 digits)"
+                  type="password"
+                  inputMode="numeric"
+                  selectOnFocus
+                  value={form.securityPin}
+                  maxLength={TEXT_LIMITS.securityPin}
+                  onChange={(securityPin) => update({ securityPin })}
+                />
+                <p className="settings-hint">
+                  {hasPin ? 'A PIN is set. Type a new one (4 to 8 digits) to change it, or clear the field to remove it.' : 'No PIN yet: type 4 to 8 digits.'}
+                </p>
+              </SettingsCard>
+
+              <div className="settings-save">
+                {saveError !== null && (
+                  <p className="settings-save__error" id="settings-save-error" role="alert">
+                    <IonIcon icon={alertCircle} aria-hidden="true" />
+                    <span>{saveError}</span>
+                  </p>
+                )}
+                <BusyButton id="settings-save" expand="block" isBusy={save.isBusy} onClick={() => void _saveSettings()}>
+                  {save.isBusy ? 'Saving...' : 'Save Settings'}
+                </BusyButton>
+              </div>
+            </>
+          )}
+
+          <SettingsCard id="settings-updates" title="App Updates (ऐप अपडेट)">
+            <UpdateSettingsPanel />
+          </SettingsCard>
+
+          <SettingsCard id="settings-health" title="System Health & Diagnostics">
+            <IonItem button detail className="settings-tile" id="settings-diagnostics" onClick={_openDiagnosticsSheet}>
+              <IonIcon slot="start" icon={pulseOutline} color="primary" aria-hidden="true" />
+              <IonLabel>
+                <h3>Owner Diagnostics</h3>
+                <p>API ping latency, printer status, session token protection (Zero PII)</p>
+              </IonLabel>
+            </IonItem>
+          </SettingsCard>
+
+          <SettingsCard id="settings-links" title="Legal, Policies & Support">
+            <IonItem button detail className="settings-tile" onClick={() => _openLink(PRIVACY_URL)}>
+              <IonIcon slot="start" icon={shieldCheckmarkOutline} color="primary" aria-hidden="true" />
+              <IonLabel>Privacy Policy</IonLabel>
+            </IonItem>
+            <IonItem button detail className="settings-tile" onClick={() => _openLink(TERMS_URL)}>
+              <IonIcon slot="start" icon={documentTextOutline} color="primary" aria-hidden="true" />
+              <IonLabel>Terms of Service</IonLabel>
+            </IonItem>
+            <IonItem button detail className="settings-tile" onClick={() => _openLink(SUPPORT_MAIL_URL)}>
+              <IonIcon slot="start" icon={helpBuoyOutline} color="primary" aria-hidden="true" />
+              <IonLabel>
+                <h3>Help & Support Desk</h3>
+                <p>{SUPPORT_EMAIL} • 24/7 Priority Support</p>
+              </IonLabel>
+            </IonItem>
+          </SettingsCard>
+        </div>
+
+        <KitchenPairingSheet code={pairing} isOpen={isPairingOpen} onClose={() => setPairingOpen(false)} onDidClose={() => void _fetchDevices()} />
+        <OwnerPinDialog isOpen={isPinOpen} onClose={() => setPinOpen(false)} onVerified={() => setDiagnosticsOpen(true)} />
+        <DiagnosticsSheet isOpen={isDiagnosticsOpen} onClose={() => setDiagnosticsOpen(false)} />
+        <ChangePasswordSheet
+          isOpen={isPasswordOpen}
+          onClose={() => setPasswordOpen(false)}
+          onPasswordChanged={() => (props.onSignedOut ? props.onSignedOut() : void onLogout())}
+        />
+      </IonContent>
+    </IonPage>
+  );
 }

@@ -86,4 +86,6 @@ export type SettingsScreenProps = Readonly<{
   onOpenMenu: () => void;
   /** Calls the server's logout, then shows the login screen. */
   onLogout: () => Promise<void>;
+  /** Shows the login screen for a session that has already ended (after a change of password). */
+  onSignedOut?: () => void;
 }>;
