@@ -151,7 +151,20 @@ function orderListing<V extends Record<string, unknown>>(where: OrderWhere<V> | 
 
 const orderById = orderListing<{ id: number }>((eb, v) => eb('orders.id', '=', v.id), 'id');
 const openOrders = orderListing<Record<string, never>>((eb) => eb('orders.status', 'in', [...OPEN_STATUSES]), 'created');
-const everyOrder = orderListing<Record<string, never>>(null, 'created desc');
+/** Orders from the window's edge on: created after `since`, or at that instant with an id from `edgeId` up. */
+const windowOrders = orderListing<{ since: string; edgeId: number }>(
+  (eb, v) => eb.or([eb('orders.created_at', '>', v.since), eb.and([eb('orders.created_at', '=', v.since), eb('orders.id', '>=', v.edgeId)])]),
+  'created desc',
+);
+/** The open day's orders from before the window's edge. */
+const dayOrdersBefore = orderListing<{ since: string; edgeId: number; businessDayId: number }>(
+  (eb, v) =>
+    eb.and([
+      eb('orders.business_day_id', '=', v.businessDayId),
+      eb.or([eb('orders.created_at', '<', v.since), eb.and([eb('orders.created_at', '=', v.since), eb('orders.id', '<', v.edgeId)])]),
+    ]),
+  'created desc',
+);
 const newestOrders = orderListing<{ limit: number }>(
   // The limit counts orders, not the rows of their lines.
   (eb, v) =>
@@ -180,9 +193,53 @@ export async function listOpenOrders(db: Db, scope: Scope): Promise<OrderRecord[
   return openOrders(db, scope, {});
 }
 
-/** Newest first; `limit` null lists every order of the outlet. */
-export async function listOrders(db: Db, scope: Scope, limit: number | null): Promise<OrderRecord[]> {
-  return limit === null ? everyOrder(db, scope, {}) : newestOrders(db, scope, { limit });
+/** The newest `limit` orders, newest first. */
+export async function listOrders(db: Db, scope: Scope, limit: number): Promise<OrderRecord[]> {
+  return newestOrders(db, scope, { limit });
+}
+
+export const ORDER_WINDOW_DAYS = 90;
+export const ORDER_WINDOW_LIMIT = 10_000;
+
+export type OrderWindow = Readonly<{
+  records: OrderRecord[];
+  /** The oldest creation time the window reaches back to (orders of the open day may be older). */
+  since: string;
+  limit: number;
+  /** Older orders exist that the window leaves out. */
+  truncated: boolean;
+}>;
+
+/**
+ * The outlet's orders newest first, back ORDER_WINDOW_DAYS days or ORDER_WINDOW_LIMIT orders,
+ * whichever reaches less far, and every order of the open business day whatever its age: what
+ * the bill list and the day's figures on the phone need, at a cost that stays flat however long
+ * the outlet has been trading.
+ */
+export async function listOrderWindow(db: Db, scope: Scope, openDayId: number | null, now: Date = new Date()): Promise<OrderWindow> {
+  const cutoff = new Date(now.getTime() - ORDER_WINDOW_DAYS * 86_400_000).toISOString();
+  const edge = await db
+    .selectFrom('orders')
+    .select(['created_at', 'id'])
+    .$call(inOutlet(scope))
+    .where('created_at', '>=', cutoff)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .offset(ORDER_WINDOW_LIMIT - 1)
+    .executeTakeFirst();
+  const bounds = edge ? { since: edge.created_at, edgeId: edge.id } : { since: cutoff, edgeId: 0 };
+  const older = await db
+    .selectFrom('orders')
+    .select('id')
+    .$call(inOutlet(scope))
+    .where((eb) => eb.or([eb('created_at', '<', bounds.since), eb.and([eb('created_at', '=', bounds.since), eb('id', '<', bounds.edgeId)])]))
+    .limit(1)
+    .executeTakeFirst();
+  const records = await windowOrders(db, scope, bounds);
+  // Older than the edge, so they follow the window in newest-first order.
+  if (openDayId !== null && older) records.push(...(await dayOrdersBefore(db, scope, { ...bounds, businessDayId: openDayId })));
+  return { records, since: bounds.since, limit: ORDER_WINDOW_LIMIT, truncated: older !== undefined };
 }
 
 export async function listDayOrders(db: Db, scope: Scope, businessDayId: number): Promise<OrderRecord[]> {

@@ -10,7 +10,9 @@ import { actorOf, type Actor } from '../auth/actor.js';
 import { kitchenPushOf } from '../push/kitchenPush.js';
 import { orderToJson } from './orderJson.js';
 import type { ItemAction } from './orderState.js';
-import { listOrders } from './orders.repository.js';
+import { findOpenDay } from '../shared/businessDays.js';
+import type { OrderRecord } from '../shared/records.js';
+import { listOrderWindow, listOrders } from './orders.repository.js';
 import {
   addItems,
   applyItemAction,
@@ -325,10 +327,14 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const { limit } = request.query as { limit?: string };
-      const records = await listOrders(db, actorOf(request).scope, limit === 'all' ? null : Number(limit ?? 200));
+      const { scope } = actorOf(request);
       // The app reads each order's lines as its bill's lines, so lines cancelled before the bill stay off it.
-      const billed = records.map((record) => ({ ...record, items: record.items.filter((item) => item.status !== 'cancelled') }));
-      return { data: billed.map((record) => orderToJson(record)) };
+      const asBills = (records: readonly OrderRecord[]) =>
+        records.map((record) => orderToJson({ ...record, items: record.items.filter((item) => item.status !== 'cancelled') }));
+      if (limit !== 'all') return { data: asBills(await listOrders(db, scope, Number(limit ?? 200))) };
+      const openDay = await findOpenDay(db, scope);
+      const window = await listOrderWindow(db, scope, openDay?.id ?? null);
+      return { data: asBills(window.records), meta: { since: window.since, limit: window.limit, truncated: window.truncated } };
     },
   );
 
