@@ -1,13 +1,296 @@
-import { useState } from 'react';
+// The order screen of one table or parcel: order taking with the dish picker and the KOT, or the running order.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonInput, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { DhabaMenuItem, isJsonObject, MiniTable, MiniTableOrder, readObjectList, type DhabaMenuItemSize } from '../models/models';
+import { ApiClient, ApiException } from '../services/apiClient';
+import { ReceiptService } from '../services/receiptService';
+import { IdempotencyKey, isRefusedForGood } from '../utils/idempotencyKey';
+import { useBusyAction } from '../widgets/BusyButton';
+import { confirmAction } from '../widgets/confirmAction';
+import { showNotice } from '../widgets/notice';
 import { PushedScreen } from '../widgets/overlays';
-import { NotAvailableYet } from '../widgets/NotAvailableYet';
+import { SharedMenuPicker } from '../widgets/SharedMenuPicker';
+import * as carts from './tableDetail/cart';
+import { CartBar } from './tableDetail/CartBar';
+import { clearTableQuestion, errorText } from './tableDetail/orderTexts';
+import { RunningOrderFace } from './tableDetail/RunningOrderFace';
+import { useRunningOrderActions } from './tableDetail/useRunningOrderActions';
 import type { TableDetailScreenProps } from './shellTypes';
+import './tableDetail/TableDetailScreen.css';
 
-export function TableDetailScreen({ table, onClose }: TableDetailScreenProps) {
+const SEARCH_HINT = 'Search dish (e.g. Cabbage Momo)...';
+const emptyCart: carts.Cart = new Map();
+
+/** The running order of `table` as the floor lists it now, or null. */
+async function fetchRunningOrder(table: MiniTable): Promise<MiniTableOrder | null> {
+  const answer = await ApiClient.request('GET', '/mini/tables');
+  const data = answer['data'];
+  const floorTables = readObjectList(isJsonObject(data) ? data['tables'] : data, MiniTable.fromJson);
+  const parcels = readObjectList(isJsonObject(data) ? data['parcels'] : [], MiniTableOrder.fromJson);
+  return floorTables.find((candidate) => candidate.name === table.name)?.runningOrder ?? parcels.find((parcel) => parcel.tableNumber === table.name) ?? null;
+}
+
+export function TableDetailScreen(props: TableDetailScreenProps) {
+  const { table, tables, catalog, settings, bills, onRefresh, onClose } = props;
   const [isOpen, setOpen] = useState(true);
+  const [runningOrder, setRunningOrder] = useState<MiniTableOrder | null>(() => carts.openingOrder(table, bills));
+  const [liveCatalog, setLiveCatalog] = useState<readonly DhabaMenuItem[]>(() => [...catalog]);
+  const [cart, setCart] = useState<carts.Cart>(emptyCart);
+  const [customerName, setCustomerName] = useState(runningOrder?.customerName ?? '');
+  const [customerPhone, setCustomerPhone] = useState(runningOrder?.customerPhone ?? '');
+  const [isAddingMore, setAddingMore] = useState(false);
+  const [isPriority, setPriority] = useState(false);
+  const send = useBusyAction();
+  const clear = useBusyAction();
+  const handOver = useBusyAction();
+  const print = useBusyAction();
+  const isShown = useRef(true);
+  const context = useRef({ isShown: () => isShown.current }).current;
+  // One key per kind of request, kept while its request is unchanged, so a press after a lost answer repeats it.
+  const kotKey = useRef(new IdempotencyKey('mini_kot_')).current;
+  const additionKeys = useRef(new Map<number, IdempotencyKey>()).current;
+  const isParcel = carts.isParcel(table);
+  const isBusy = send.isBusy || clear.isBusy || handOver.isBusy;
+
+  const _close = useCallback(() => setOpen(false), []);
+  const _refresh = useCallback(() => void onRefresh(), [onRefresh]);
+
+  const _refreshCatalogStock = useCallback(async () => {
+    try {
+      const answer = await ApiClient.request('GET', '/catalog/items');
+      const dishes = readObjectList(answer['data'], DhabaMenuItem.fromJson);
+      if (dishes.length > 0 && isShown.current) setLiveCatalog(dishes);
+    } catch {
+      // The menu the shell handed over stays.
+    }
+  }, []);
+
+  useEffect(() => {
+    isShown.current = true;
+    void _refreshCatalogStock();
+    return () => {
+      isShown.current = false;
+    };
+  }, [_refreshCatalogStock]);
+
+  const actions = useRunningOrderActions({ table, order: runningOrder, setOrder: setRunningOrder, context, refresh: _refresh, close: _close });
+
+  const _onIncrement = useCallback((dish: DhabaMenuItem, size?: DhabaMenuItemSize) => {
+    if (!dish.isAvailable) return;
+    setCart((current) => carts.increment(current, dish, size));
+  }, []);
+  const _onDecrement = useCallback((dish: DhabaMenuItem, size?: DhabaMenuItemSize) => setCart((current) => carts.decrement(current, dish, size)), []);
+  const _onToggleNote = useCallback((key: string, preset: string) => setCart((current) => carts.toggleNote(current, key, preset)), []);
+  const _onSetCustomNote = useCallback((key: string, text: string) => setCart((current) => carts.setCustomNote(current, key, text)), []);
+
+  const _openRunningOrderInstead = async () => {
+    try {
+      const order = await fetchRunningOrder(table);
+      if (!isShown.current) return;
+      if (!order) {
+        await showNotice(context, { text: `${table.name} has no running order any more. Send again.`, tone: 'warning', durationMs: 4000 });
+        return;
+      }
+      // The cart stays: it goes to the running order as an addition.
+      setRunningOrder(order);
+      setAddingMore(true);
+    } catch (error) {
+      await showNotice(context, { text: errorText(error), tone: 'failure', durationMs: 4000 });
+    }
+  };
+
+  const _sendToKitchen = () =>
+    send.run(async () => {
+      if (cart.size === 0) return;
+      const order = runningOrder;
+      const isAddition = order !== null && isAddingMore;
+      const keeper = isAddition ? (additionKeys.get(order.id) ?? new IdempotencyKey(`mini_add_${order.id}_`)) : kotKey;
+      if (isAddition) additionKeys.set(order.id, keeper);
+      try {
+        if (!isAddition) {
+          const content = carts.kotContent(table, { name: customerName, phone: customerPhone }, isPriority, cart);
+          const key = keeper.keyFor(content);
+          await ApiClient.request('POST', '/mini/orders/kot', { body: { ...content, idempotency_key: key, client_sent_at: keeper.madeAt() } });
+          keeper.forget();
+          _refresh();
+          if (!isShown.current) return;
+          setCart(emptyCart);
+          _close();
+          return;
+        }
+        const key = keeper.keyFor(carts.additionContent(order.id, cart));
+        const answer = await ApiClient.request('POST', `/mini/orders/${order.id}/items`, {
+          body: { items: [...cart.values()].map((line) => line.toPayload()), idempotency_key: key },
+        });
+        keeper.forget();
+        const data = answer['data'];
+        if (isShown.current) {
+          if (isJsonObject(data)) setRunningOrder(MiniTableOrder.fromJson(data));
+          setCart(emptyCart);
+          setAddingMore(false);
+        }
+        _refresh();
+      } catch (error) {
+        const status = error instanceof ApiException ? error.statusCode : 0;
+        if (isRefusedForGood(status, errorText(error))) keeper.forget();
+        if (!isShown.current) return;
+        if (status === 422) void _refreshCatalogStock();
+        const isTaken = !isAddition && status === 409 && /already has a running order|already used by a running parcel/i.test(errorText(error));
+        await showNotice(context, {
+          text: errorText(error),
+          tone: 'failure',
+          durationMs: isTaken ? 8000 : 4000,
+          action: isTaken ? { text: 'Open order', onPress: () => void _openRunningOrderInstead() } : undefined,
+        });
+      }
+    });
+
+  const _confirmClearTable = async () => {
+    const isYes = await confirmAction({
+      id: 'clear-table-confirm',
+      ...clearTableQuestion(new MiniTable({ ...table, runningOrder }), 'order'),
+      confirmText: 'Clear Table (खाली करें)',
+      cancelText: 'Cancel (रद्द करें)',
+      isDestructive: true,
+    });
+    if (isYes) await clear.run(actions._clearTable);
+  };
+
+  const _printKot = () =>
+    print.run(async () => {
+      if (runningOrder) await ReceiptService.printKotSlip(runningOrder, settings, context);
+    });
+
+  // Payment is not wired into this screen yet: while these are null no payment button is drawn.
+  const _openCheckoutModal: (() => void) | null = null;
+  const _payAndSendKot: (() => void) | null = null;
+
+  const _requestClose = async () => {
+    if (cart.size > 0) {
+      const isYes = await confirmAction({
+        id: 'discard-cart-confirm',
+        header: 'Discard this cart?',
+        message: `${carts.cartHeadline(cart)} not sent to the kitchen yet.`,
+        confirmText: 'Discard',
+        cancelText: 'Keep',
+        isDestructive: true,
+      });
+      if (!isYes) return;
+    }
+    if (isAddingMore) {
+      setCart(emptyCart);
+      setAddingMore(false);
+      return;
+    }
+    _close();
+  };
+
+  const isTaking = runningOrder === null || isAddingMore;
+  const customerFields = useMemo(
+    () => (
+      <div className="customer-fields">
+        <IonInput
+          id="customer-name"
+          fill="outline"
+          label="Customer Name (Optional)"
+          labelPlacement="floating"
+          maxlength={carts.CUSTOMER_NAME_LIMIT}
+          autocapitalize="words"
+          value={customerName}
+          onIonInput={(event) => setCustomerName(String(event.detail.value ?? ''))}
+        />
+        <IonInput
+          id="customer-phone"
+          fill="outline"
+          label="Phone (Optional)"
+          labelPlacement="floating"
+          type="tel"
+          inputmode="tel"
+          maxlength={carts.CUSTOMER_PHONE_LIMIT}
+          value={customerPhone}
+          onIonInput={(event) => setCustomerPhone(String(event.detail.value ?? ''))}
+        />
+      </div>
+    ),
+    [customerName, customerPhone],
+  );
+
   return (
-    <PushedScreen id="table-detail-screen" isOpen={isOpen} onClose={() => setOpen(false)} onDidClose={onClose}>
-      <NotAvailableYet id="table-detail-page" title={table.name} />
+    <PushedScreen id="table-detail-screen" isOpen={isOpen} onClose={() => void _requestClose()} onDidClose={onClose}>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton id="order-back" aria-label="Back" onClick={() => void _requestClose()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>
+            <div className="order-title">{table.name}</div>
+            <div className="order-subtitle">{runningOrder ? `Order #${runningOrder.orderNumber}` : 'Take order & send to kitchen'}</div>
+          </IonTitle>
+          {runningOrder && (
+            <IonButtons slot="end">
+              <IonButton id="header-clear-table" disabled={isBusy} onClick={() => void _confirmClearTable()}>
+                Clear Table
+              </IonButton>
+            </IonButtons>
+          )}
+        </IonToolbar>
+      </IonHeader>
+      {isTaking ? (
+        <>
+          <IonContent scrollY={false} className="order-taking">
+            <SharedMenuPicker
+              menuItems={liveCatalog}
+              cart={cart}
+              onIncrement={_onIncrement}
+              onDecrement={_onDecrement}
+              onToggleNote={_onToggleNote}
+              onSetCustomNote={_onSetCustomNote}
+              header={isAddingMore ? undefined : customerFields}
+              searchHint={SEARCH_HINT}
+            />
+          </IonContent>
+          {cart.size > 0 && (
+            <IonFooter>
+              <CartBar
+                cart={cart}
+                isAdding={isAddingMore}
+                isNewParcel={isParcel && runningOrder === null}
+                isPriority={isPriority}
+                onTogglePriority={() => setPriority((on) => !on)}
+                isSending={send.isBusy}
+                isDisabled={isBusy}
+                onSend={() => void _sendToKitchen()}
+                onPayAndSend={_payAndSendKot}
+              />
+            </IonFooter>
+          )}
+        </>
+      ) : (
+        runningOrder && (
+          <IonContent className="order-running">
+            <RunningOrderFace
+              table={table}
+              order={runningOrder}
+              tables={tables}
+              catalog={liveCatalog}
+              actions={actions}
+              isBusy={isBusy}
+              isHandOverBusy={handOver.isBusy}
+              isClearBusy={clear.isBusy}
+              onAdd={() => setAddingMore(true)}
+              onHandOver={() => void handOver.run(actions._markServed)}
+              onClearPaid={() => void clear.run(actions._clearTable)}
+              onConfirmClear={() => void _confirmClearTable()}
+              onPrintKot={() => void _printKot()}
+              onTakePayment={_openCheckoutModal}
+              onNoFreeTable={() => void showNotice(context, { text: 'No free tables available.', tone: 'dark', durationMs: 4000 })}
+            />
+          </IonContent>
+        )
+      )}
     </PushedScreen>
   );
 }
