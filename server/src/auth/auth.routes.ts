@@ -32,6 +32,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       const data = await login(app.db, {
         email: request.body?.email ?? '',
         password: request.body?.password ?? '',
+        clientAddress: request.ip,
       });
       return { data };
     },

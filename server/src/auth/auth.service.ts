@@ -13,7 +13,7 @@ import type { Database } from '../db/schema.js';
 import { HttpError } from '../http/errors.js';
 import { accountLockout } from './accountStatus.js';
 import { UNAUTHENTICATED, type SessionContext } from './authenticate.js';
-import { assertLoginAllowed, noteFailedLogin, noteSuccessfulLogin } from './loginBackoff.js';
+import { admitLogin, noteFailedLogin, noteSuccessfulLogin } from './loginBackoff.js';
 import { decoyPasswordHash, hashPassword, verifyPassword } from './secrets.js';
 import { issueToken, revokeAllTokens } from './tokens.repository.js';
 
@@ -37,21 +37,27 @@ async function profileOf(db: Kysely<Database>, user: UserRow): Promise<Profile> 
 
 export async function login(
   db: Kysely<Database>,
-  credentials: Readonly<{ email: string; password: string }>,
+  credentials: Readonly<{ email: string; password: string; clientAddress: string }>,
   now: Date = new Date(),
 ): Promise<Profile & { token: string }> {
   const email = normaliseEmail(credentials.email);
+  const { clientAddress } = credentials;
   if (!email || !credentials.password) throw new HttpError(422, 'Please enter email and password.');
-  await assertLoginAllowed(db, email, now);
 
-  const user = await findUserByEmail(db, email);
-  // An unknown e-mail costs one hash too, so timing does not reveal accounts.
-  const matches = await verifyPassword(user?.password_hash ?? (await decoyPasswordHash()), credentials.password);
-  if (!user || !matches) {
-    await noteFailedLogin(db, email, now);
-    throw new HttpError(401, INVALID_CREDENTIALS);
+  const ticket = await admitLogin(db, email, clientAddress, now);
+  let user: UserRow | undefined;
+  try {
+    user = await findUserByEmail(db, email);
+    // An unknown e-mail costs one hash too, so timing does not reveal accounts.
+    const matches = await verifyPassword(user?.password_hash ?? (await decoyPasswordHash()), credentials.password);
+    if (!user || !matches) {
+      await noteFailedLogin(db, email, clientAddress, now);
+      throw new HttpError(401, INVALID_CREDENTIALS);
+    }
+    await noteSuccessfulLogin(db, email, clientAddress);
+  } finally {
+    ticket.done();
   }
-  await noteSuccessfulLogin(db, email);
 
   // Status is told only to someone who knows the password.
   const tenant = await findTenant(db, user.tenant_id);

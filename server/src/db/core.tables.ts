@@ -67,11 +67,13 @@ export interface AuthTokensTable {
   revoked_at: string | null;
 }
 
-/** Failed logins per account name, for back-off; cleared by a successful login. */
+/** Failed logins per account name and address, for back-off; a successful login clears its address's. */
 export interface LoginAttemptsTable {
   id: Generated<number>;
   /** The normalised e-mail tried, whether or not such an account exists. */
   email: string;
+  /** The address the attempt came from; '' on rows older than the column. */
+  client_address: Generated<string>;
   attempted_at: string;
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { buildTestApp, DEMO_CASHIER_EMAIL, type TestApp } from '../helper.js';
+import { ACCOUNT_FREE_FAILURES, MAX_FAILURES } from '../../src/auth/loginBackoff.js';
+import { buildTestApp, DEMO_CASHIER_EMAIL, DIALECTS, type TestApp } from '../helper.js';
 
 const LOGIN = '/api/v1/auth/login';
 
@@ -160,6 +161,51 @@ describe('login back-off', () => {
       .where('id', '=', oldest.id)
       .execute();
     const answer = await postLogin(t, { email: t.config.demoEmail, password: t.config.demoPassword });
-    expect(answer.json().message).toBe('Too many failed attempts. Try again in 1 minute.');
+    expect(answer.json()).toMatchObject({ message: 'Too many failed attempts. Try again in 30 seconds.', retry_after_seconds: 30 });
+  });
+});
+
+describe.each(DIALECTS)('login back-off by address and account (%s)', (dialect) => {
+  const from = (t: TestApp, remoteAddress: string, password: string, email = t.config.demoEmail) =>
+    t.app.inject({ method: 'POST', url: LOGIN, payload: { email, password }, remoteAddress });
+
+  it("keeps a stranger's failures at the stranger's address: the owner signs in from another", async () => {
+    const t = await buildTestApp(dialect);
+    for (let i = 0; i < MAX_FAILURES; i++) expect((await from(t, '203.0.113.9', `guess-${i}`)).statusCode).toBe(401);
+    expect((await from(t, '203.0.113.9', t.config.demoPassword)).statusCode).toBe(429);
+    expect((await from(t, '198.51.100.20', t.config.demoPassword)).statusCode).toBe(200);
+    // The owner's success forgets only the owner's address: the stranger stays refused.
+    expect((await from(t, '203.0.113.9', 'guess-again')).statusCode).toBe(429);
+  });
+
+  it('slows one e-mail tried from many addresses with a growing delay, told in words', async () => {
+    const t = await buildTestApp(dialect);
+    for (let i = 0; i < ACCOUNT_FREE_FAILURES; i++) expect((await from(t, `203.0.113.${i + 1}`, 'guess')).statusCode).toBe(401);
+    const slowed = await from(t, '198.51.100.20', t.config.demoPassword);
+    expect(slowed.statusCode).toBe(429);
+    expect(slowed.json()).toMatchObject({ message: 'Too many failed attempts on this account. Try again in 1 second.', retry_after_seconds: 1 });
+
+    // Once the delay has passed, one more guess; after it the delay doubles.
+    const ageAll = (ms: number) => t.db.updateTable('login_attempts').set({ attempted_at: new Date(Date.now() - ms).toISOString() }).execute();
+    await ageAll(1_500);
+    expect((await from(t, '203.0.113.200', 'guess')).statusCode).toBe(401);
+    expect((await from(t, '198.51.100.20', t.config.demoPassword)).json().message).toBe('Too many failed attempts on this account. Try again in 2 seconds.');
+    await ageAll(2_500);
+    expect((await from(t, '198.51.100.20', t.config.demoPassword)).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['one address', () => '203.0.113.7', MAX_FAILURES],
+    ['200 addresses', (i: number) => `10.0.${Math.floor(i / 250)}.${(i % 250) + 1}`, ACCOUNT_FREE_FAILURES],
+  ])('checks no more passwords of a burst from %s than the brake allows, the right one refused', async (_case, address, allowed) => {
+    const t = await buildTestApp(dialect);
+    const wrong = Array.from({ length: 200 }, (_, i) => from(t, address(i), `guess-${i}`));
+    const right = from(t, address(200), t.config.demoPassword);
+    const answers = await Promise.all([...wrong, right]);
+    const statuses = answers.slice(0, -1).map((answer) => answer.statusCode);
+    expect(statuses.filter((status) => status === 401)).toHaveLength(allowed);
+    expect(statuses.filter((status) => status !== 401).every((status) => status === 429)).toBe(true);
+    expect(answers.at(-1)!.statusCode).toBe(429);
+    expect(await t.db.selectFrom('login_attempts').select('id').execute()).toHaveLength(allowed);
   });
 });

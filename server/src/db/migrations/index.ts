@@ -7,7 +7,7 @@ import * as stockResets from './006_stock_resets.js';
 import * as oneRunningOrderPerTable from './007_one_running_order_per_table.js';
 import * as oneRunningParcelPerToken from './008_one_running_parcel_per_token.js';
 import * as ordersByAge from './009_orders_by_age.js';
-import * as loginAttemptsByAddress from './009_login_attempts_by_address.js';
+import * as loginAttemptsByAddress from './010_login_attempts_by_address.js';
 
 /**
  * Every migration, in order. Kysely applies them sorted by key, so a new
@@ -23,7 +23,7 @@ export const migrations: Readonly<Record<string, Migration>> = {
   '007_one_running_order_per_table': oneRunningOrderPerTable,
   '008_one_running_parcel_per_token': oneRunningParcelPerToken,
   '009_orders_by_age': ordersByAge,
-  '009_login_attempts_by_address': loginAttemptsByAddress,
+  '010_login_attempts_by_address': loginAttemptsByAddress,
 };
 
 export const migrationProvider: MigrationProvider = {
