@@ -1,6 +1,6 @@
 // A menu photo in, the categories and dishes read off it out.
 import { HttpError } from '../http/errors.js';
-import { readImageText } from './menuOcr.js';
+import { readImageText, stopImageReader } from './menuOcr.js';
 import { parseMenuText, type ScannedCategory } from './menuText.js';
 
 /** 2000 × 2000 at JPEG quality 85 is 1–3 MB; a PNG of the same photo can be several times that. */
@@ -20,13 +20,38 @@ export function isPhoto(bytes: Buffer): boolean {
   return isWebp || SIGNATURES.some((signature) => signature.every((byte, index) => bytes[index] === byte));
 }
 
-export async function scanMenuPhoto(photo: Buffer): Promise<ScannedCategory[]> {
+/**
+ * The phone waits 40 seconds for the answer to start, upload included; reading stops well
+ * before that, so a photo the reader is stuck on gets its answer instead of the phone's time-out.
+ */
+export const OCR_TIME_LIMIT_MS = 30_000;
+
+export const TOO_SLOW_MESSAGE = 'The photo took too long to read. Please take a closer, well-lit photo of the menu and try again.';
+
+class ReadTooSlow extends Error {}
+
+export async function scanMenuPhoto(photo: Buffer, options: Readonly<{ timeLimitMs?: number }> = {}): Promise<ScannedCategory[]> {
   if (!isPhoto(photo)) throw new HttpError(422, 'This file is not a photo. Please choose a JPEG or PNG picture of the menu.');
+  const limitMs = options.timeLimitMs ?? OCR_TIME_LIMIT_MS;
+  const reading = readImageText(photo);
+  // Whatever the read does after the answer has gone (fail, or end when the reader is stopped) must not surface.
+  reading.catch(() => undefined);
+  let timer: NodeJS.Timeout | undefined;
+  const limit = new Promise<never>((_, fail) => {
+    timer = setTimeout(() => fail(new ReadTooSlow()), limitMs);
+  });
   let text: string;
   try {
-    text = await readImageText(photo);
-  } catch {
+    text = await Promise.race([reading, limit]);
+  } catch (error) {
+    if (error instanceof ReadTooSlow) {
+      // The reader is still busy with this photo; a fresh one serves the next request instead of queueing it behind.
+      await stopImageReader().catch(() => undefined);
+      throw new HttpError(422, TOO_SLOW_MESSAGE);
+    }
     throw new HttpError(422, 'The photo could not be read. Please take it again.');
+  } finally {
+    clearTimeout(timer);
   }
   return parseMenuText(text);
 }
