@@ -16,6 +16,7 @@ import { CartBar } from './tableDetail/CartBar';
 import { clearTableQuestion, errorText } from './tableDetail/orderTexts';
 import { RunningOrderFace } from './tableDetail/RunningOrderFace';
 import { useRunningOrderActions } from './tableDetail/useRunningOrderActions';
+import { useOrderPayments } from './tableDetail/useOrderPayments';
 import type { TableDetailScreenProps } from './shellTypes';
 import './tableDetail/TableDetailScreen.css';
 
@@ -162,9 +163,22 @@ export function TableDetailScreen(props: TableDetailScreenProps) {
       if (runningOrder) await ReceiptService.printKotSlip(runningOrder, settings, context);
     });
 
-  // Payment is not wired into this screen yet: while these are null no payment button is drawn.
-  const _openCheckoutModal: (() => void) | null = null;
-  const _payAndSendKot: (() => void) | null = null;
+  const payments = useOrderPayments({
+    table,
+    order: runningOrder,
+    cart,
+    customer: { name: customerName, phone: customerPhone },
+    isPriority,
+    settings,
+    catalog: liveCatalog,
+    context,
+    runSend: send.run,
+    onCartPaid: () => setCart(emptyCart),
+    onBillSettled: props.onBillSettled,
+    refresh: _refresh,
+    close: _close,
+  });
+  const { _openCheckoutModal, _payAndSendKot } = payments;
 
   const _requestClose = async () => {
     if (cart.size > 0) {
@@ -215,6 +229,16 @@ export function TableDetailScreen(props: TableDetailScreenProps) {
     ),
     [customerName, customerPhone],
   );
+
+  // A paid bill is final: the screen stays on the payment-complete face until it is closed.
+  if (payments.lastBill) {
+    return (
+      <PushedScreen id="table-detail-screen" isOpen={isOpen} onClose={_close} onDidClose={onClose}>
+        {payments.completeFace}
+        {payments.sheet}
+      </PushedScreen>
+    );
+  }
 
   return (
     <PushedScreen id="table-detail-screen" isOpen={isOpen} onClose={() => void _requestClose()} onDidClose={onClose}>
@@ -291,6 +315,7 @@ export function TableDetailScreen(props: TableDetailScreenProps) {
           </IonContent>
         )
       )}
+      {payments.sheet}
     </PushedScreen>
   );
 }
