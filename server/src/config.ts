@@ -26,6 +26,11 @@ export type Config = Readonly<{
   appVersion: AppVersionConfig;
   /** Web Push keys for kitchen phones, or null (no push); variables in push/push.config.ts. */
   push: PushConfig | null;
+  /**
+   * Key of the stored pairing-code digests (TAVO_PAIRING_SECRET); kept out of the database so a
+   * copy of it yields no live code. Empty: the server keeps one in `<dataDir>/pairing.secret`.
+   */
+  pairingSecret: string;
 }>;
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -79,5 +84,6 @@ export function loadConfig(env: Env = process.env, isTerminal = process.stdout.i
     logFormat: logFormatOf(env, isTerminal),
     appVersion: readAppVersionConfig(env),
     push: readPushConfig(env),
+    pairingSecret: env.TAVO_PAIRING_SECRET?.trim() ?? '',
   };
 }

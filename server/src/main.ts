@@ -1,11 +1,14 @@
 import { buildApp, loggerOptions } from './app.js';
-import { loadConfig } from './config.js';
+import { loadConfig, type Config } from './config.js';
 import { openDatabase } from './db/database.js';
+import { PAIRING_SECRET_FILE, pairingSecretIn } from './kitchen/pairingSecret.js';
 import { seedIfEmpty } from './seed/index.js';
-import { DEMO_CASHIER_EMAIL } from './seed/core.js';
+import { loginLines } from './seed/banner.js';
 
 async function main(): Promise<void> {
-  const config = loadConfig();
+  const loaded = loadConfig();
+  // The pairing codes' key lives outside the database, so a copy of the database yields no live code.
+  const config: Config = loaded.pairingSecret ? loaded : { ...loaded, pairingSecret: pairingSecretIn(loaded.dataDir) };
   const db = await openDatabase(config);
   const seeded = await seedIfEmpty(db, config);
   const app = await buildApp({
@@ -38,8 +41,8 @@ async function main(): Promise<void> {
     [
       `TAVO Zizu stand-in server: http://localhost:${port}`,
       `  API: http://localhost:${port}/api/v1   data: ${store}${seeded ? ' (demo data seeded)' : ''}`,
-      `  Demo login: ${config.demoEmail} / ${config.demoPassword}  (cashier: ${DEMO_CASHIER_EMAIL}, same password)`,
-      '  The demo login comes from TAVO_DEMO_EMAIL / TAVO_DEMO_PASSWORD (used when the database is first seeded).',
+      ...loginLines(config, seeded !== undefined, Boolean(process.env.TAVO_DEMO_PASSWORD)),
+      loaded.pairingSecret ? '  Pairing codes keyed with TAVO_PAIRING_SECRET.' : `  Pairing codes keyed with ${config.dataDir}/${PAIRING_SECRET_FILE}.`,
     ].join('\n'),
   );
 }

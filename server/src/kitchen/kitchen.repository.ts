@@ -113,13 +113,21 @@ export async function touchDevice(db: Db, deviceId: number, at: string): Promise
   await db.updateTable('kitchen_devices').set({ last_seen_at: at }).where('id', '=', deviceId).execute();
 }
 
-export async function setPushToken(db: Db, deviceId: number, pushToken: string, platform: string): Promise<void> {
-  // A push token belongs to one phone: the phone re-paired under a new device row takes it over.
-  await db.updateTable('kitchen_devices').set({ push_token: null }).where('push_token', '=', pushToken).where('id', '!=', deviceId).execute();
+export async function setPushToken(db: Db, scope: Scope, deviceId: number, pushToken: string, platform: string): Promise<void> {
+  // A push token belongs to one phone: the phone re-paired under a new device row of this outlet takes
+  // it over. Another outlet's rows are never touched: whoever knows a token must not silence its kitchen.
+  await db
+    .updateTable('kitchen_devices')
+    .set({ push_token: null })
+    .where('push_token', '=', pushToken)
+    .where('id', '!=', deviceId)
+    .$call(inOutlet(scope))
+    .execute();
   await db
     .updateTable('kitchen_devices')
     .set({ push_token: pushToken, platform, updated_at: nowIso() })
     .where('id', '=', deviceId)
+    .$call(inOutlet(scope))
     .execute();
 }
 

@@ -6,6 +6,7 @@ import { scopeOf } from '../auth/scope.js';
 import { authenticateDevice, deviceOf } from './authenticateDevice.js';
 import { findOutletName, listDevices, revokeDevice, setPushToken } from './kitchen.repository.js';
 import { DEFAULT_DEVICE_NAME, issuePairingCode, pairDevice, PAIRING_CODE_TTL_MS } from './pairing.service.js';
+import { pairingKey } from './pairingSecret.js';
 
 const messageSchema = { type: 'object', properties: { message: { type: 'string' } } } as const;
 
@@ -23,6 +24,7 @@ const deviceSchema = {
 
 export async function kitchenRoutes(app: FastifyInstance): Promise<void> {
   const ownerOrManager = requireRole('owner', 'manager');
+  const codeDigest = pairingKey(app.config.pairingSecret);
 
   app.post(
     '/mini/kitchen/pairing-code',
@@ -48,7 +50,7 @@ export async function kitchenRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const code = await issuePairingCode(app.db, scopeOf(request));
+      const code = await issuePairingCode(app.db, scopeOf(request), codeDigest);
       return {
         data: {
           restaurant_code: code.restaurantCode,
@@ -100,7 +102,7 @@ export async function kitchenRoutes(app: FastifyInstance): Promise<void> {
         restaurantCode: request.body.restaurant_code,
         pairingCode: request.body.pairing_code,
         deviceName: request.body.device_name ?? DEFAULT_DEVICE_NAME,
-      });
+      }, codeDigest);
       return {
         data: {
           device_token: paired.deviceToken,
@@ -166,7 +168,8 @@ export async function kitchenRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const pushToken = request.body.fcm_token.trim();
       if (pushToken === '') throw new HttpError(422, 'The push token is required.');
-      await setPushToken(app.db, deviceOf(request).deviceId, pushToken, request.body.platform?.trim() || 'android');
+      const { deviceId, tenantId, outletId } = deviceOf(request);
+      await setPushToken(app.db, { tenantId, outletId }, deviceId, pushToken, request.body.platform?.trim() || 'android');
       return { message: 'Push token saved.' };
     },
   );

@@ -50,12 +50,15 @@ async function restaurantCodeOf(db: Db, scope: Scope): Promise<string> {
 
 export type PairingCode = Readonly<{ restaurantCode: string; pairingCode: string; expiresAt: string }>;
 
-export async function issuePairingCode(db: Db, scope: Scope, now = new Date()): Promise<PairingCode> {
+/** The keyed digest a pairing code is stored and looked up as (pairingSecret.ts). */
+export type CodeDigest = (code: string) => string;
+
+export async function issuePairingCode(db: Db, scope: Scope, digest: CodeDigest, now = new Date()): Promise<PairingCode> {
   return db.transaction().execute(async (trx) => {
     const restaurantCode = await restaurantCodeOf(trx, scope);
     const pairingCode = String(randomInt(1_000_000)).padStart(6, '0');
     const expiresAt = new Date(now.getTime() + PAIRING_CODE_TTL_MS).toISOString();
-    await replacePairingCode(trx, scope, tokenDigest(pairingCode), expiresAt);
+    await replacePairingCode(trx, scope, digest(pairingCode), expiresAt);
     return { restaurantCode, pairingCode, expiresAt };
   });
 }
@@ -70,6 +73,7 @@ export type PairedDevice = Readonly<{ deviceId: number; deviceToken: string; dev
 export async function pairDevice(
   db: Db,
   request: Readonly<{ restaurantCode: string; pairingCode: string; deviceName: string }>,
+  digest: CodeDigest,
   now = new Date(),
 ): Promise<PairedDevice> {
   const restaurantCode = normaliseRestaurantCode(request.restaurantCode);
@@ -85,7 +89,7 @@ export async function pairDevice(
   }
   const paired = await db.transaction().execute(async (trx) => {
     const scope = await findOutletByRestaurantCode(trx, restaurantCode);
-    if (!scope || !(await consumePairingCode(trx, scope, tokenDigest(pairingCode), at))) return null;
+    if (!scope || !(await consumePairingCode(trx, scope, digest(pairingCode), at))) return null;
     const deviceToken = newToken();
     const deviceName = request.deviceName.trim().replace(/\s+/g, ' ').slice(0, 60) || DEFAULT_DEVICE_NAME;
     const deviceId = await insertDevice(trx, scope, deviceName, tokenDigest(deviceToken));

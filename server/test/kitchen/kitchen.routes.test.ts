@@ -1,5 +1,10 @@
+import { createHash } from 'node:crypto';
+import { mkdtempSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { issuePairingCode, MAX_PAIR_FAILURES, pairDevice } from '../../src/kitchen/pairing.service.js';
+import { PAIRING_SECRET_FILE, pairingKey, pairingSecretIn } from '../../src/kitchen/pairingSecret.js';
 import { buildTestApp, DEMO_CASHIER_EMAIL, DIALECTS, type TestApp } from '../helper.js';
 import { apiAs, otherBusiness } from '../catalog/callers.js';
 
@@ -80,10 +85,11 @@ describe('pairing codes', () => {
 
   it('lets no more wrong guesses through when they all arrive at once', async () => {
     const t = await buildTestApp();
-    const code = await issuePairingCode(t.db, { tenantId: t.ids.tenantId, outletId: t.ids.outletId });
+    const digest = pairingKey('a test secret');
+    const code = await issuePairingCode(t.db, { tenantId: t.ids.tenantId, outletId: t.ids.outletId }, digest);
     const guesses = Array.from({ length: 4 * MAX_PAIR_FAILURES }, (_, i) => String((Number(code.pairingCode) + 1 + i) % 1_000_000).padStart(6, '0'));
     const results = await Promise.allSettled(
-      guesses.map((pairingCode) => pairDevice(t.db, { restaurantCode: code.restaurantCode, pairingCode, deviceName: '' })),
+      guesses.map((pairingCode) => pairDevice(t.db, { restaurantCode: code.restaurantCode, pairingCode, deviceName: '' }, digest)),
     );
     const statuses = results.map((result) => (result.status === 'rejected' ? (result.reason as { statusCode: number }).statusCode : 200));
     expect(statuses.filter((status) => status === 422).length).toBeLessThanOrEqual(MAX_PAIR_FAILURES);
@@ -116,5 +122,56 @@ describe('pairing codes', () => {
     expect((await other('GET', '/mini/kitchen/devices')).json().data).toEqual([]);
     expect((await other('DELETE', `/mini/kitchen/devices/${deviceId}`)).statusCode).toBe(404);
     expect((await apiAs(t, owner)('GET', '/mini/kitchen/devices')).json().data).toHaveLength(1);
+  });
+});
+
+describe.each(DIALECTS)('push tokens and pairing secrets (%s)', (dialect) => {
+  async function pairedPhone(t: TestApp, ownerToken: string) {
+    const code = await pairingCode(t, ownerToken);
+    return (await pair(t, { restaurant_code: code.restaurant_code, pairing_code: code.pairing_code })).json().data as { device_token: string; device_id: number };
+  }
+  const hasPush = async (t: TestApp, deviceId: number) =>
+    (await t.db.selectFrom('kitchen_devices').select('push_token').where('id', '=', deviceId).executeTakeFirstOrThrow()).push_token;
+
+  it("lets a phone of another business that knows this kitchen's push token change nothing here", async () => {
+    const t = await buildTestApp(dialect);
+    const owner = await t.login();
+    const ours = await pairedPhone(t, owner);
+    const theirs = await pairedPhone(t, (await otherBusiness(t)).token);
+    expect((await asDevice(t, ours.device_token, { fcm_token: 'push-kitchen' })).statusCode).toBe(200);
+    expect((await asDevice(t, theirs.device_token, { fcm_token: 'push-kitchen' })).statusCode).toBe(200);
+    expect(await hasPush(t, ours.device_id)).toBe('push-kitchen');
+
+    // Within the outlet the phone paired again takes its token over from its old row.
+    const again = await pairedPhone(t, owner);
+    expect((await asDevice(t, again.device_token, { fcm_token: 'push-kitchen' })).statusCode).toBe(200);
+    expect(await hasPush(t, ours.device_id)).toBeNull();
+    expect(await hasPush(t, theirs.device_id)).toBe('push-kitchen');
+  });
+
+  it('stores a pairing code so that trying every code against a copy of the database finds nothing', async () => {
+    const t = await buildTestApp(dialect);
+    const code = await pairingCode(t, await t.login());
+    const { code_hash: stored } = await t.db.selectFrom('kitchen_pairing_codes').select('code_hash').executeTakeFirstOrThrow();
+    const found: string[] = [];
+    for (let n = 0; n < 1_000_000; n++) {
+      const guess = String(n).padStart(6, '0');
+      if (createHash('sha256').update(guess).digest('hex') === stored) found.push(guess);
+    }
+    expect(found).toEqual([]);
+    // The server itself still knows it.
+    expect((await pair(t, { restaurant_code: code.restaurant_code, pairing_code: code.pairing_code })).statusCode).toBe(200);
+  });
+});
+
+describe('the pairing secret file', () => {
+  it('is made once, readable by its owner only, and read back the same after a restart', () => {
+    const dataDir = join(mkdtempSync(join(tmpdir(), 'tavo-secret-')), 'data');
+    const first = pairingSecretIn(dataDir);
+    expect(first.length).toBeGreaterThanOrEqual(32);
+    expect(statSync(join(dataDir, PAIRING_SECRET_FILE)).mode & 0o777).toBe(0o600);
+    expect(pairingSecretIn(dataDir)).toBe(first);
+    expect(pairingKey(first)('123456')).toBe(pairingKey(first)('123456'));
+    expect(pairingKey(first)('123456')).not.toBe(pairingKey(pairingSecretIn(`${dataDir}-other`))('123456'));
   });
 });
