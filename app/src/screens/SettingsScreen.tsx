@@ -407,7 +407,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
                 </IonToggle>
               </>
             )}
-            <div className="printer-buttons">
+            <div className="settings-stack-buttons">
               <IonButton id="settings-manage-menu" fill="outline" onClick={onOpenMenu}>
                 Manage Menu & Stock
               </IonButton>
@@ -462,7 +462,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
           </SettingsCard>
 
           <SettingsCard id="settings-health" title="System Health & Diagnostics">
-            <IonItem button detail className="settings-tile" id="settings-diagnostics" onClick={_openDiagnosticsSheet}>
+            <IonItem button detail lines="none" className="settings-tile" id="settings-diagnostics" onClick={_openDiagnosticsSheet}>
               <IonIcon slot="start" icon={pulseOutline} color="primary" aria-hidden="true" />
               <IonLabel>
                 <h3>Owner Diagnostics</h3>
@@ -472,15 +472,15 @@ export function SettingsScreen(props: SettingsScreenProps) {
           </SettingsCard>
 
           <SettingsCard id="settings-links" title="Legal, Policies & Support">
-            <IonItem button detail className="settings-tile" onClick={() => _openLink(PRIVACY_URL)}>
+            <IonItem button detail lines="none" className="settings-tile" onClick={() => _openLink(PRIVACY_URL)}>
               <IonIcon slot="start" icon={shieldCheckmarkOutline} color="primary" aria-hidden="true" />
               <IonLabel>Privacy Policy</IonLabel>
             </IonItem>
-            <IonItem button detail className="settings-tile" onClick={() => _openLink(TERMS_URL)}>
+            <IonItem button detail lines="none" className="settings-tile" onClick={() => _openLink(TERMS_URL)}>
               <IonIcon slot="start" icon={documentTextOutline} color="primary" aria-hidden="true" />
               <IonLabel>Terms of Service</IonLabel>
             </IonItem>
-            <IonItem button detail className="settings-tile" onClick={() => _openLink(SUPPORT_MAIL_URL)}>
+            <IonItem button detail lines="none" className="settings-tile" onClick={() => _openLink(SUPPORT_MAIL_URL)}>
               <IonIcon slot="start" icon={helpBuoyOutline} color="primary" aria-hidden="true" />
               <IonLabel>
                 <h3>Help & Support Desk</h3>

@@ -1,0 +1,101 @@
+// Choosing the printer on the settings tab: with the development build's virtual printer (built
+// here and served in place of the app), and in a browser that has no Bluetooth at all.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from '@playwright/test';
+import { test, expect, visiblePage, type StandInServer } from './fixtures';
+import { signIn } from './helpers';
+
+const appDir = fileURLToPath(new URL('..', import.meta.url));
+const screen = visiblePage('settings-screen');
+const NO_BLUETOOTH = 'This browser cannot reach Bluetooth printers. Use Chrome on Android or a desktop Chrome; bills will open as PDF.';
+
+async function openSettings(page: Page, server: StandInServer) {
+  await signIn(page, server);
+  await page.locator(`${visiblePage('home-shell')} ion-tab-button`, { hasText: 'Settings' }).click();
+  await expect(page.locator(screen)).toBeVisible();
+}
+
+const printedTickets = (page: Page) =>
+  page.evaluate(() => (window as unknown as { tavoVirtualPrinter: { printedTickets(): string[][] } }).tavoVirtualPrinter.printedTickets());
+
+test.describe('with the virtual printer', () => {
+  // The service worker would answer from its own cache instead of the virtual build.
+  test.use({ serviceWorkers: 'block' });
+  let dist = '';
+
+  test.beforeAll(() => {
+    dist = mkdtempSync(join(tmpdir(), 'tavo-virtual-printer-'));
+    execFileSync(join(appDir, '..', 'node_modules', '.bin', 'vite'), ['build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], {
+      cwd: appDir,
+      env: { ...process.env, VITE_TAVO_VIRTUAL_PRINTER: '1' },
+      stdio: 'pipe',
+    });
+  });
+
+  test.afterAll(() => {
+    if (dist) rmSync(dist, { recursive: true, force: true });
+  });
+
+  test.beforeEach(async ({ page }) => {
+    // Everything but the API comes from the virtual-printer build.
+    await page.route(
+      (url) => !url.pathname.startsWith('/api/'),
+      (route) => {
+        const path = new URL(route.request().url()).pathname;
+        const file = join(dist, path === '/' ? 'index.html' : path);
+        return route.fulfill({ path: existsSync(file) ? file : join(dist, 'index.html') });
+      },
+    );
+  });
+
+  test('choosing the printer saves it and prints the test receipt with the unsaved form; a printer that is off stays chosen', async ({ page, server }) => {
+    await openSettings(page, server);
+    const status = page.locator(`${screen} #printer-status`);
+    await expect(status).toContainText('No Bluetooth Printer Selected');
+    await page.locator(`${screen} #settings-bill-prefix input`).fill('tst');
+
+    await page.locator(`${screen} #printer-connect`).click();
+    const picker = page.locator('#printer-picker-sheet');
+    await expect(picker).toContainText('Tap your paired printer (e.g. Veer / POS-58):');
+    await picker.locator('.printer-picker__device', { hasText: 'Virtual Printer (development)' }).click();
+    await expect(status).toContainText('Connected: Virtual Printer (development)');
+    await expect(status).toContainText('ID: VIRTUAL:00:00:00 • Direct ESC/POS Native');
+    await expect.poll(async () => (await printedTickets(page)).length).toBe(1);
+    const [ticket] = await printedTickets(page);
+    expect(ticket!.join('\n')).toContain('Bill: TST-0001');
+    expect(await page.evaluate(() => localStorage.getItem('tavo_bt_printer_mac'))).toBe('VIRTUAL:00:00:00');
+
+    // Switched off: still chosen, so the next ticket tries it again.
+    await page.evaluate(async () => {
+      const printer = (window as unknown as { tavoVirtualPrinter: { isPoweredOn: boolean; disconnect(): Promise<void> } }).tavoVirtualPrinter;
+      printer.isPoweredOn = false;
+      await printer.disconnect();
+    });
+    await page.locator(`${screen} #printer-connect`).click();
+    await picker.locator('.printer-picker__device').first().click();
+    await expect(page.locator('ion-toast.tavo-notice--failure')).toContainText(
+      'Could not connect to Virtual Printer (development). Check printer power and Bluetooth.',
+    );
+    await expect(status).toContainText('Connected: Virtual Printer (development)');
+    expect(await printedTickets(page)).toHaveLength(1);
+
+    await page.locator(`${screen} #printer-disconnect`).click();
+    await expect(status).toContainText('No Bluetooth Printer Selected');
+    await expect(page.locator(`${screen} #printer-disconnect`)).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem('tavo_bt_printer_mac'))).toBeNull();
+  });
+});
+
+test('a browser without Web Bluetooth or Web Serial says so and offers no pairing', async ({ page, server }) => {
+  await page.addInitScript(() => {
+    for (const name of ['bluetooth', 'serial']) Object.defineProperty(Navigator.prototype, name, { get: () => undefined, configurable: true });
+  });
+  await openSettings(page, server);
+  await expect(page.locator(`${screen} #printer-unavailable`)).toHaveText(NO_BLUETOOTH);
+  await expect(page.locator(`${screen} #printer-connect`)).toHaveClass(/button-disabled/);
+  await expect(page.locator(`${screen} #settings-test-print`)).not.toHaveClass(/button-disabled/);
+});
