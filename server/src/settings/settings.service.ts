@@ -156,13 +156,12 @@ async function applyTableNames(db: Db, scope: Scope, names: readonly string[]): 
 }
 
 export async function saveSettings(db: Db, scope: Scope, input: SettingsInput): Promise<OutletSettings> {
-  await getSettings(db, scope);
-  if (
-    input.timer_amber_minutes !== undefined &&
-    input.timer_red_minutes !== undefined &&
-    input.timer_red_minutes < input.timer_amber_minutes
-  ) {
-    throw new HttpError(422, 'The red timer must not be shorter than the amber timer.');
+  const current = await getSettings(db, scope);
+  // A timer sent alone is checked against the other one as stored.
+  const amber = input.timer_amber_minutes ?? current.timerAmberMinutes;
+  const red = input.timer_red_minutes ?? current.timerRedMinutes;
+  if (red < amber) {
+    throw new HttpError(422, `The red timer (${red} min) must not be shorter than the amber timer (${amber} min).`);
   }
   const tableNames = input.table_names === undefined ? undefined : cleanTableNames(input.table_names);
   await updateSettingsRow(db, scope, {

@@ -41,6 +41,20 @@ describe('outlet settings', () => {
     expect(answer.body.message).toMatch(message);
   });
 
+  it.each(DIALECTS)('checks a timer sent alone against the other one as stored (%s)', async (dialect) => {
+    const { owner } = await restaurant(dialect);
+    const stored = (await ok(owner('POST', '/mini/settings', { timer_amber_minutes: 10, timer_red_minutes: 20 }))).data;
+    for (const [body, message] of [
+      [{ timer_amber_minutes: 500 }, 'The red timer (20 min) must not be shorter than the amber timer (500 min).'],
+      [{ timer_red_minutes: 5 }, 'The red timer (5 min) must not be shorter than the amber timer (10 min).'],
+    ] as const) {
+      expect(await owner('POST', '/mini/settings', body)).toMatchObject({ status: 422, body: { message } });
+    }
+    expect((await ok(owner('GET', '/mini/settings'))).data).toEqual(stored);
+    // Both moved together past each other is fine.
+    expect((await ok(owner('POST', '/mini/settings', { timer_amber_minutes: 30, timer_red_minutes: 45 }))).data).toMatchObject({ timer_amber_minutes: 30, timer_red_minutes: 45 });
+  });
+
   it('lets only the owner or a manager change the settings', async () => {
     const { cashier } = await restaurant();
     const answer = await cashier('POST', '/mini/settings', { cashier_max_discount_percent: 100 });
