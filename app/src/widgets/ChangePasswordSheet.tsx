@@ -52,7 +52,8 @@ export function ChangePasswordSheet({ isOpen, onClose, onPasswordChanged }: Prop
   const [next, setNext] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [errorText, setErrorText] = useState<string | null>(null);
-  const [isChanged, setChanged] = useState(false);
+  // Read when the sheet has closed; a ref, so the closing callback never sees a stale value.
+  const isChanged = useRef(false);
   const submit = useBusyAction();
   const isShown = useRef(isOpen);
   const context = useMemo<ScreenContext>(() => ({ isShown: () => true }), []);
@@ -65,7 +66,7 @@ export function ChangePasswordSheet({ isOpen, onClose, onPasswordChanged }: Prop
       setNext('');
       setConfirmation('');
       setErrorText(null);
-      setChanged(false);
+      isChanged.current = false;
     }
   }, [isOpen]);
 
@@ -88,7 +89,7 @@ export function ChangePasswordSheet({ isOpen, onClose, onPasswordChanged }: Prop
         return;
       }
       if (!isShown.current) return;
-      setChanged(true);
+      isChanged.current = true;
       onClose();
       void showNotice(context, { text: 'Password changed! Please sign in with your new password.', tone: 'success', durationMs: 4000 });
     });
@@ -100,7 +101,7 @@ export function ChangePasswordSheet({ isOpen, onClose, onPasswordChanged }: Prop
       onClose={_requestClose}
       onDidClose={() => {
         // Close first, then leave for the login screen.
-        if (isChanged) onPasswordChanged();
+        if (isChanged.current) onPasswordChanged();
       }}
     >
       <div className="password-sheet__head">

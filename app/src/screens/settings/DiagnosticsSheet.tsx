@@ -6,10 +6,9 @@ import { closeOutline } from 'ionicons/icons';
 import { ApiClient } from '../../services/apiClient';
 import { BluetoothPrinterService } from '../../services/bluetoothPrinterService';
 import { BottomSheet } from '../../widgets/overlays';
+import { latencyText, TOKEN_TEXT, type TokenStorage } from './diagnostics';
 
 type Props = Readonly<{ isOpen: boolean; onClose: () => void; onDidClose?: () => void }>;
-
-type TokenStorage = Awaited<ReturnType<typeof ApiClient.sessionTokenStorage>>;
 
 type Readings = Readonly<{
   baseUrl: string | null;
@@ -18,19 +17,6 @@ type Readings = Readonly<{
   printerName: string | null;
   tokenStorage: TokenStorage | null;
 }>;
-
-const TOKEN_TEXT: Readonly<Record<TokenStorage, string>> = {
-  sealed: 'Session token encrypted at rest with AES-256-GCM under a key kept on this device that cannot be exported.',
-  memoryOnly:
-    'Session token kept in memory only: this browser cannot keep a device key, so the token is never written to storage. Sign in again after closing the app.',
-  none: 'No session token is held on this device.',
-};
-
-export function latencyText(latencyMs: number | null): Readonly<{ text: string; isGood: boolean }> {
-  if (latencyMs === null) return { text: 'Pinging server...', isGood: false };
-  if (latencyMs < 0) return { text: 'Offline / Unreachable', isGood: false };
-  return { text: `${latencyMs} ms`, isGood: latencyMs < 200 };
-}
 
 const empty: Readings = { baseUrl: null, latencyMs: null, printerName: null, tokenStorage: null };
 
