@@ -18,7 +18,8 @@ export default defineConfig({
       injectRegister: false,
       registerType: 'prompt',
       manifest: webAppManifest,
-      includeAssets: ['icons/favicon-32.png', 'icons/apple-touch-icon-180.png', 'assets/tavo-mini-logo.jpg'],
+      // Launcher icons are fetched once, when the app is installed; they need no place in the cache.
+      includeManifestIcons: false,
       injectManifest: {
         // The app shell: every script and style, the sqlite engine (the offline cache needs it), the
         // pictures the screens draw and the icons a notification shows; launcher icons stay on the server.

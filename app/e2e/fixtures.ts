@@ -49,7 +49,14 @@ async function waitForHealth(origin: string, child: ChildProcess, log: () => str
   throw new Error(`server did not become healthy:\n${log()}`);
 }
 
-export async function startServer(): Promise<{ server: StandInServer; stop: () => Promise<void> }> {
+export type ServerOptions = Readonly<{
+  /** A build of the app to serve instead of the run's one. */
+  appDist?: string;
+  /** More server settings (an app package folder, VAPID keys, …). */
+  env?: Readonly<Record<string, string>>;
+}>;
+
+export async function startServer(options: ServerOptions = {}): Promise<{ server: StandInServer; stop: () => Promise<void> }> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'tavo-e2e-'));
   let output = '';
@@ -61,9 +68,10 @@ export async function startServer(): Promise<{ server: StandInServer; stop: () =
       HOST: '127.0.0.1',
       PORT: String(port),
       TAVO_DATA_DIR: dataDir,
-      TAVO_APP_DIST: appDist,
+      TAVO_APP_DIST: options.appDist ?? appDist,
       TAVO_DEMO_EMAIL: demoEmail,
       TAVO_DEMO_PASSWORD: demoPassword,
+      ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
