@@ -54,6 +54,8 @@ vitest('app-unit', 'app');
 for (const zone of zones) vitest(`app-unit-${zone.replace('/', '-')}`, 'app', files, { TZ: zone });
 
 vitest('server', 'server');
+// Tests that name no database ran on SQLite; run them all again on PostgreSQL (PGlite).
+vitest('server-pglite', 'server', [], { TAVO_TEST_DIALECT: 'pglite' });
 
 buildAppForTests();
 const e2eOut = join(root, 'app', 'test-results', 'e2e-report.json');

@@ -8,13 +8,16 @@
  *     const answer = await app.inject({ method: 'GET', url: '/api/v1/mini/tables', headers: headers(token) });
  *     expect(answer.statusCode).toBe(200);
  *   });
+ *
+ * A test that names no dialect runs on TAVO_TEST_DIALECT ("sqlite" unless set), so the
+ * whole suite also runs on PostgreSQL with `npm run test:pglite -w server`.
  */
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { onTestFinished } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
-import { openTestDatabase, type DialectWrap, type TestDialect } from '../src/db/database.js';
+import { DIALECTS, openTestDatabase, type DialectWrap, type TestDialect } from '../src/db/database.js';
 import type { Database } from '../src/db/schema.js';
 import { seedIfEmpty, type SeedIds } from '../src/seed/index.js';
 
@@ -41,8 +44,17 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
   };
 }
 
+function defaultDialect(): TestDialect {
+  const asked = process.env.TAVO_TEST_DIALECT?.trim() || 'sqlite';
+  if (!(DIALECTS as readonly string[]).includes(asked)) throw new Error(`TAVO_TEST_DIALECT must be one of ${DIALECTS.join(', ')}, got "${asked}"`);
+  return asked as TestDialect;
+}
+
+/** The dialect of tests that name none. */
+export const DEFAULT_DIALECT = defaultDialect();
+
 export async function buildTestApp(
-  dialect: TestDialect = 'sqlite',
+  dialect: TestDialect = DEFAULT_DIALECT,
   overrides: Partial<Config> = {},
   /** Puts the test between Kysely and the database, to make a COMMIT fail (see `withCommitHook`). */
   wrap?: DialectWrap,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ACCOUNT_FREE_FAILURES, MAX_FAILURES } from '../../src/auth/loginBackoff.js';
-import { buildTestApp, DEMO_CASHIER_EMAIL, DIALECTS, type TestApp } from '../helper.js';
+import { buildTestApp, DEFAULT_DIALECT, DEMO_CASHIER_EMAIL, DIALECTS, type TestApp } from '../helper.js';
 
 const LOGIN = '/api/v1/auth/login';
 
@@ -51,7 +51,7 @@ describe('login', () => {
   });
 
   it('takes the password exactly as typed', async () => {
-    const t = await buildTestApp('sqlite', { demoPassword: '  spaced pass  ' });
+    const t = await buildTestApp(DEFAULT_DIALECT, { demoPassword: '  spaced pass  ' });
     expect((await postLogin(t, { email: t.config.demoEmail, password: 'spaced pass' })).statusCode).toBe(401);
     expect((await postLogin(t, { email: t.config.demoEmail, password: '  spaced pass  ' })).statusCode).toBe(200);
   });

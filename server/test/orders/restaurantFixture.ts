@@ -3,7 +3,7 @@ import { expect } from 'vitest';
 import { ensureCategory, insertDish, replaceDishSizes } from '../../src/catalog/catalog.repository.js';
 import type { DialectWrap, TestDialect } from '../../src/db/database.js';
 import type { Scope } from '../../src/auth/scope.js';
-import { buildTestApp, DEMO_CASHIER_EMAIL, type TestApp } from '../helper.js';
+import { buildTestApp, DEFAULT_DIALECT, DEMO_CASHIER_EMAIL, type TestApp } from '../helper.js';
 
 export type Menu = Readonly<{ dal: number; roti: number; momo: number; momoHalf: number; momoFull: number }>;
 
@@ -46,7 +46,7 @@ export function callerFor(t: TestApp, token: string, outletId?: number): Caller 
 }
 
 /** The demo outlet with a small menu, an owner and a cashier. */
-export async function restaurant(dialect: TestDialect = 'sqlite', wrap?: DialectWrap) {
+export async function restaurant(dialect: TestDialect = DEFAULT_DIALECT, wrap?: DialectWrap) {
   const t = await buildTestApp(dialect, {}, wrap);
   const scope = { tenantId: t.ids.tenantId, outletId: t.ids.outletId };
   const menu = await addMenu(t, scope);
