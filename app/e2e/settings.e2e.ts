@@ -62,7 +62,7 @@ test('outlet details and the bill prefix are saved once, and the next bill carri
   let sent = 0;
   page.on('request', (r) => void (r.method() === 'POST' && r.url().endsWith('/mini/settings') && sent++));
   await page.locator(`${screen} #settings-save`).click();
-  await expect(page.locator('ion-toast')).toContainText('Nothing to save');
+  await expect(page.locator('ion-toast.tavo-notice--dark')).toContainText('Nothing to save');
   expect(sent).toBe(0);
 
   const owner = await api(own);
@@ -186,9 +186,11 @@ test('pairing shows a QR of the kitchen link with both codes, and a paired phone
 });
 
 test('a change of password signs out here and on the server; the old password and token stop working', async ({ page, own }) => {
-  const login = page.waitForResponse((r) => r.url().endsWith('/api/v1/auth/login'));
+  const login = page
+    .waitForResponse((r) => r.url().endsWith('/api/v1/auth/login'))
+    .then(async (answer) => ((await answer.json()) as { data: { token: string } }).data.token);
   await openSettings(page, own);
-  const oldToken = ((await (await login).json()) as { data: { token: string } }).data.token;
+  const oldToken = await login;
 
   await page.locator(`${screen} #settings-change-password`).click();
   const sheet = page.locator('#change-password-sheet');

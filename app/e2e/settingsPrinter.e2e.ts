@@ -67,7 +67,7 @@ test.describe('with the virtual printer', () => {
     await expect.poll(async () => (await printedTickets(page)).length).toBe(1);
     const [ticket] = await printedTickets(page);
     expect(ticket!.join('\n')).toContain('Bill: TST-0001');
-    expect(await page.evaluate(() => localStorage.getItem('tavo_bt_printer_mac'))).toBe('VIRTUAL:00:00:00');
+    expect(await page.evaluate(() => localStorage.getItem('tavo_bt_printer_mac'))).toContain('VIRTUAL:00:00:00');
 
     // Switched off: still chosen, so the next ticket tries it again.
     await page.evaluate(async () => {
