@@ -96,7 +96,7 @@ function DishCardView({ dish, lines, showCategory, actions }: DishCardProps) {
     );
   } else if (dish.sizes.length > 3) {
     controls = (
-      <button type="button" className="dish-card__add" onClick={() => actions.openSizes(dish)}>
+      <button type="button" className="dish-card__add dish-card__sizes-button" onClick={() => actions.openSizes(dish)}>
         Sizes ({dish.sizes.length})
       </button>
     );
@@ -380,7 +380,7 @@ export function SharedMenuPicker({ menuItems, cart, onIncrement, onDecrement, on
             <span>{isSearching ? `No dishes matching "${searchText.trim()}"` : 'No menu items yet'}</span>
           </div>
         ) : (
-          <div className="menu-picker__list" ref={listRef} onScroll={_onListScroll} data-testid="menu-list">
+          <div className="menu-picker__list" ref={listRef} onScroll={_onListScroll} data-testid="menu-list" data-query={query}>
             <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
               {virtualizer.getVirtualItems().map((item) => {
                 const row = rows[item.index];

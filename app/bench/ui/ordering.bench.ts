@@ -1,0 +1,154 @@
+// Order taking on a big menu and a busy floor: 2,000 extra dishes in 40 categories, 60 tables and 30 parcels.
+// Each figure is the time from the tap (or keystroke) to the next frame after the screen shows its result.
+import type { Page } from '@playwright/test';
+import { launchPhone, ownerToken, percentile, signIn, startBenchServer, type Figure } from './lib';
+
+type Json = Record<string, unknown>;
+
+async function call(origin: string, token: string, method: string, path: string, body?: Json): Promise<Json> {
+  const answer = await fetch(`${origin}/api/v1${path}`, {
+    method,
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await answer.text();
+  if (!answer.ok) throw new Error(`${method} ${path} -> ${answer.status} ${text.slice(0, 200)}`);
+  return (text === '' ? {} : JSON.parse(text)) as Json;
+}
+
+async function seed(origin: string, token: string): Promise<void> {
+  const current = (await call(origin, token, 'GET', '/mini/business-day/current')).data as { has_open_day?: boolean } | undefined;
+  if (!current?.has_open_day) await call(origin, token, 'POST', '/mini/business-day/start', { opening_cash: 0, stock_action: 'carry_forward' });
+  const categories = Array.from({ length: 40 }, (_, c) => ({
+    name: `Bench Category ${String(c + 1).padStart(2, '0')}`,
+    items: Array.from({ length: 50 }, (_, d) => ({ name: `Bench Dish ${c + 1}-${d + 1}`, price: 50 + ((c * 50 + d) % 400), is_veg: d % 3 !== 0 })),
+  }));
+  await call(origin, token, 'POST', '/mini/menu/bulk-import', { mode: 'append', categories });
+  await call(origin, token, 'POST', '/mini/settings', { table_names: Array.from({ length: 60 }, (_, i) => `T${i + 1}`) });
+  const dishes = ((await call(origin, token, 'GET', '/catalog/items')).data as { id: number }[]).slice(0, 3);
+  const items = dishes.map((dish) => ({ menu_item_id: dish.id, quantity: 1 }));
+  for (let i = 1; i <= 30; i += 1) {
+    const token2 = `P-${String(i).padStart(2, '0')}`;
+    await call(origin, token, 'POST', '/mini/orders/kot', { table_name: token2, order_type: 'takeaway', items, idempotency_key: `bench_p_${i}` });
+  }
+  for (let i = 1; i <= 20; i += 1) {
+    await call(origin, token, 'POST', '/mini/orders/kot', { table_name: `T${i}`, order_type: 'dine_in', items, idempotency_key: `bench_t_${i}` });
+  }
+}
+
+/**
+ * Runs `act` in the page and resolves with the milliseconds until `isDone` holds and a frame has been painted
+ * after it. Both are function bodies, evaluated in the page.
+ */
+async function timeToPaint(page: Page, act: string, isDone: string): Promise<number> {
+  return page.evaluate(
+    ([actBody, doneBody]) =>
+      new Promise<number>((resolve, reject) => {
+        const actFn = new Function(actBody) as () => void;
+        const doneFn = new Function(doneBody) as () => boolean;
+        const started = performance.now();
+        actFn();
+        const check = () => {
+          if (performance.now() - started > 10_000) return reject(new Error(`not done: ${doneBody}`));
+          if (!doneFn()) return void requestAnimationFrame(check);
+          // The frame that shows the change is painted before the next task after this frame.
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - started), 0));
+        };
+        check();
+      }),
+    [act, isDone] as const,
+  );
+}
+
+const inOrderScreen = "document.querySelector('#table-detail-screen')";
+
+async function openTablesTab(page: Page): Promise<void> {
+  await page.locator('#home-shell .home-shell__nav-item', { hasText: 'Tables' }).click();
+  await page.locator('#tables-screen:not(.ion-page-hidden) [data-tile="T60"]').waitFor();
+}
+
+export default async function (): Promise<Figure[]> {
+  const { server, stop } = await startBenchServer();
+  const phone = await launchPhone();
+  try {
+    await seed(server.origin, await ownerToken(server));
+    const { page } = phone;
+    await signIn(page, server);
+    await openTablesTab(page);
+
+    // A busy table's options sheet, from the long press to the painted sheet.
+    const sheetTimes: number[] = [];
+    for (let i = 0; i < 10; i += 1) {
+      const name = `T${1 + (i % 20)}`;
+      sheetTimes.push(
+        await timeToPaint(
+          page,
+          `document.querySelector('#tables-screen [data-tile="${name}"]').dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));`,
+          `const s = document.querySelector('#table-options-sheet'); return !!s && s.classList.contains('show-modal') && !!s.querySelector('#board-open-order');`,
+        ),
+      );
+      await page.keyboard.press('Escape');
+      await page.locator('#table-options-sheet').waitFor({ state: 'detached' }).catch(() => page.waitForTimeout(600));
+      await page.waitForTimeout(300);
+    }
+
+    // Opening a free table's order screen, to its first dish card.
+    const openTimes: number[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      openTimes.push(
+        await timeToPaint(
+          page,
+          `document.querySelector('#tables-screen [data-tile="T${40 + i}"]').click();`,
+          `return !!${inOrderScreen}?.querySelector('.dish-card');`,
+        ),
+      );
+      await page.locator('#table-detail-screen #order-back').click();
+      await page.locator('#table-detail-screen').waitFor({ state: 'detached' });
+      await page.waitForTimeout(300);
+    }
+
+    await page.locator('#tables-screen [data-tile="T50"]').click();
+    await page.locator('#table-detail-screen .dish-card').first().waitFor();
+    await page.waitForTimeout(1500);
+
+    // "+ Add" on twenty dishes in view: the cart total follows each tap.
+    const addTimes: number[] = [];
+    for (let i = 0; i < 20; i += 1) {
+      const before = await page.evaluate(() => document.querySelector('#cart-total')?.textContent ?? '');
+      addTimes.push(
+        await timeToPaint(
+          page,
+          `const buttons = [...document.querySelectorAll('#table-detail-screen .dish-card__add:not(.dish-card__sizes-button), #table-detail-screen .dish-stepper__button[aria-label^="Add one"]')]; buttons[${i % 4}].click();`,
+          `const total = document.querySelector('#cart-total'); return !!total && total.textContent !== ${JSON.stringify(before)};`,
+        ),
+      );
+      if (i % 4 === 3) await page.evaluate(() => document.querySelector('#table-detail-screen [data-testid="menu-list"]')?.scrollBy(0, 600));
+      await page.waitForTimeout(120);
+    }
+
+    // One keystroke at a time into the search field: the filtered list follows each.
+    const searchTimes: number[] = [];
+    const typed = 'bench dish 3';
+    for (let i = 1; i <= typed.length; i += 1) {
+      const text = typed.slice(0, i);
+      searchTimes.push(
+        await timeToPaint(
+          page,
+          `const input = document.querySelector('#table-detail-screen #menu-search input'); input.value = ${JSON.stringify(text)}; input.dispatchEvent(new Event('input', { bubbles: true }));`,
+          `const list = document.querySelector('#table-detail-screen [data-testid="menu-list"]'); return !!list && list.dataset.query === ${JSON.stringify(text.trim().toLowerCase())} && !!list.querySelector('.dish-card');`,
+        ),
+      );
+      await page.waitForTimeout(150);
+    }
+
+    return [
+      { name: 'board: long press → options sheet painted (p75 of 10)', value: percentile(sheetTimes, 75), budget: 100, unit: 'ms' },
+      { name: 'order screen: open → first dish card (p75 of 5)', value: percentile(openTimes, 75), budget: 300, unit: 'ms' },
+      { name: 'picker: "+ Add" → cart total painted (p75 of 20)', value: percentile(addTimes, 75), budget: 100, unit: 'ms' },
+      { name: 'picker: search keystroke → list painted (p75)', value: percentile(searchTimes, 75), budget: 100, unit: 'ms' },
+    ];
+  } finally {
+    await phone.close();
+    await stop();
+  }
+}
