@@ -1,17 +1,19 @@
 // Choosing the printer on the settings tab: with the development build's virtual printer (built
-// here and served in place of the app), and in a browser that has no Bluetooth at all.
+// here and served by a server of its own), and in a browser that has no Bluetooth at all.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { test, expect, visiblePage, type StandInServer } from './fixtures';
+import { test, expect, startServer, visiblePage, type StandInServer } from './fixtures';
 import { signIn } from './helpers';
 
 const appDir = fileURLToPath(new URL('..', import.meta.url));
 const screen = visiblePage('settings-screen');
 const NO_BLUETOOTH = 'This browser cannot reach Bluetooth printers. Use Chrome on Android or a desktop Chrome; bills will open as PDF.';
+
+type VirtualPrinter = { isPoweredOn: boolean; disconnect(): Promise<void>; printedTickets(): string[][] };
 
 async function openSettings(page: Page, server: StandInServer) {
   await signIn(page, server);
@@ -20,40 +22,32 @@ async function openSettings(page: Page, server: StandInServer) {
 }
 
 const printedTickets = (page: Page) =>
-  page.evaluate(() => (window as unknown as { tavoVirtualPrinter: { printedTickets(): string[][] } }).tavoVirtualPrinter.printedTickets());
+  page.evaluate(() => (window as unknown as { tavoVirtualPrinter: VirtualPrinter }).tavoVirtualPrinter.printedTickets());
 
-test.describe('with the virtual printer', () => {
-  // The service worker would answer from its own cache instead of the virtual build.
-  test.use({ serviceWorkers: 'block' });
-  let dist = '';
+/** A server of its own that serves the development build with the virtual printer. */
+const withVirtualPrinter = test.extend<{}, { printerServer: StandInServer }>({
+  printerServer: [
+    async ({}, use) => {
+      const dist = mkdtempSync(join(tmpdir(), 'tavo-virtual-printer-'));
+      execFileSync(join(appDir, '..', 'node_modules', '.bin', 'vite'), ['build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], {
+        cwd: appDir,
+        env: { ...process.env, VITE_TAVO_VIRTUAL_PRINTER: '1' },
+        stdio: 'pipe',
+      });
+      const { server, stop } = await startServer({ appDist: dist });
+      await use(server);
+      await stop();
+      rmSync(dist, { recursive: true, force: true });
+    },
+    { scope: 'worker', timeout: 120_000 },
+  ],
+  baseURL: async ({ printerServer }, use) => use(printerServer.origin),
+});
 
-  test.beforeAll(() => {
-    dist = mkdtempSync(join(tmpdir(), 'tavo-virtual-printer-'));
-    execFileSync(join(appDir, '..', 'node_modules', '.bin', 'vite'), ['build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], {
-      cwd: appDir,
-      env: { ...process.env, VITE_TAVO_VIRTUAL_PRINTER: '1' },
-      stdio: 'pipe',
-    });
-  });
-
-  test.afterAll(() => {
-    if (dist) rmSync(dist, { recursive: true, force: true });
-  });
-
-  test.beforeEach(async ({ page }) => {
-    // Everything but the API comes from the virtual-printer build.
-    await page.route(
-      (url) => !url.pathname.startsWith('/api/'),
-      (route) => {
-        const path = new URL(route.request().url()).pathname;
-        const file = join(dist, path === '/' ? 'index.html' : path);
-        return route.fulfill({ path: existsSync(file) ? file : join(dist, 'index.html') });
-      },
-    );
-  });
-
-  test('choosing the printer saves it and prints the test receipt with the unsaved form; a printer that is off stays chosen', async ({ page, server }) => {
-    await openSettings(page, server);
+withVirtualPrinter(
+  'choosing the printer saves it and prints the test receipt with the unsaved form; a printer that is off stays chosen',
+  async ({ page, printerServer }) => {
+    await openSettings(page, printerServer);
     const status = page.locator(`${screen} #printer-status`);
     await expect(status).toContainText('No Bluetooth Printer Selected');
     await page.locator(`${screen} #settings-bill-prefix input`).fill('tst');
@@ -71,7 +65,7 @@ test.describe('with the virtual printer', () => {
 
     // Switched off: still chosen, so the next ticket tries it again.
     await page.evaluate(async () => {
-      const printer = (window as unknown as { tavoVirtualPrinter: { isPoweredOn: boolean; disconnect(): Promise<void> } }).tavoVirtualPrinter;
+      const printer = (window as unknown as { tavoVirtualPrinter: VirtualPrinter }).tavoVirtualPrinter;
       printer.isPoweredOn = false;
       await printer.disconnect();
     });
@@ -87,8 +81,8 @@ test.describe('with the virtual printer', () => {
     await expect(status).toContainText('No Bluetooth Printer Selected');
     await expect(page.locator(`${screen} #printer-disconnect`)).toHaveCount(0);
     expect(await page.evaluate(() => localStorage.getItem('tavo_bt_printer_mac'))).toBeNull();
-  });
-});
+  },
+);
 
 test('a browser without Web Bluetooth or Web Serial says so and offers no pairing', async ({ page, server }) => {
   await page.addInitScript(() => {

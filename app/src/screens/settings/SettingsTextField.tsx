@@ -1,4 +1,4 @@
-import { IonInput } from "@ionic/react";
+import { IonInput } from '@ionic/react';
 
 type Props = Readonly<{
   id: string;
@@ -7,8 +7,8 @@ type Props = Readonly<{
   maxLength: number;
   onChange: (value: string) => void;
   placeholder?: string;
-  inputMode?: "text" | "numeric" | "decimal" | "tel" | "email";
-  type?: "text" | "password" | "tel";
+  inputMode?: 'text' | 'numeric' | 'decimal' | 'tel' | 'email';
+  type?: 'text' | 'password' | 'tel';
   /** Typed in capitals (GSTIN, bill prefix). */
   isUpperCase?: boolean;
   disabled?: boolean;
@@ -18,19 +18,7 @@ type Props = Readonly<{
 
 /** One outlined text field of the settings form, stopping at the length the server keeps. */
 export function SettingsTextField(props: Props) {
-  const {
-    id,
-    label,
-    value,
-    maxLength,
-    onChange,
-    placeholder,
-    inputMode,
-    type = "text",
-    isUpperCase,
-    disabled,
-    selectOnFocus,
-  } = props;
+  const { id, label, value, maxLength, onChange, placeholder, inputMode, type = 'text', isUpperCase, disabled, selectOnFocus } = props;
   // The label stands above the field: the long ones ("GSTIN (Prints on receipt bill if entered)") would be cut off inside it.
   return (
     <label className="settings-field">
@@ -45,13 +33,12 @@ export function SettingsTextField(props: Props) {
         inputmode={inputMode}
         type={type}
         disabled={disabled}
-        autocapitalize={isUpperCase ? "characters" : undefined}
+        autocapitalize={isUpperCase ? 'characters' : undefined}
         onIonFocus={(event) => {
-          if (selectOnFocus)
-            void event.target.getInputElement().then((input) => input.select());
+          if (selectOnFocus) void event.target.getInputElement().then((input) => input.select());
         }}
         onIonInput={(event) => {
-          const text = String(event.detail.value ?? "");
+          const text = String(event.detail.value ?? '');
           onChange(isUpperCase ? text.toUpperCase() : text);
         }}
       />
