@@ -3,9 +3,67 @@ import { orderSubtotal, roundMoney } from '../bills/billFigures.js';
 import { wholeMinutesBetween } from '../shared/shopClock.js';
 import { fromFlag } from '../db/columns.js';
 import { lineCounts } from './orderState.js';
-import type { BillRow, ItemRow, OrderRecord } from '../shared/records.js';
+import type { BillRow, ItemRow, OrderRow, PaymentRow } from '../shared/records.js';
 
-export function itemToJson(item: ItemRow) {
+// The columns the JSON forms read: a long list (the bill history) selects these and no more.
+export const ORDER_JSON_COLUMNS = [
+  'id',
+  'order_number',
+  'order_type',
+  'table_id',
+  'table_name',
+  'customer_name',
+  'customer_phone',
+  'status',
+  'is_priority',
+  'created_at',
+  'offline_created_at',
+  'kitchen_seen_at',
+  'handed_over_at',
+  'completed_at',
+  'cancellation_reason',
+  'business_day_id',
+  'idempotency_key',
+  'notes',
+] as const satisfies readonly (keyof OrderRow)[];
+export const ITEM_JSON_COLUMNS = [
+  'id',
+  'order_id',
+  'menu_item_id',
+  'size_id',
+  'size_label',
+  'name',
+  'category',
+  'quantity',
+  'unit_price',
+  'total',
+  'notes',
+  'status',
+  'is_addon',
+  'unavailable_conflict',
+  'cancellation_reason',
+  'created_at',
+] as const satisfies readonly (keyof ItemRow)[];
+export const BILL_JSON_COLUMNS = [
+  'id',
+  'bill_number',
+  'idempotency_key',
+  'subtotal',
+  'tax_amount',
+  'discount_amount',
+  'discount_reason',
+  'grand_total',
+  'payment_status',
+  'created_at',
+] as const satisfies readonly (keyof BillRow)[];
+export const PAYMENT_JSON_COLUMNS = ['id', 'bill_id', 'payment_method', 'amount', 'amount_received', 'created_at'] as const satisfies readonly (keyof PaymentRow)[];
+
+type JsonItem = Pick<ItemRow, (typeof ITEM_JSON_COLUMNS)[number]>;
+type JsonBill = Pick<BillRow, (typeof BILL_JSON_COLUMNS)[number]> & Readonly<{ payments: readonly Pick<PaymentRow, (typeof PAYMENT_JSON_COLUMNS)[number]>[] }>;
+/** What the JSON form of an order reads of it; a full `OrderRecord` is one. */
+export type OrderJsonRecord = Readonly<{ order: Pick<OrderRow, (typeof ORDER_JSON_COLUMNS)[number]>; items: readonly JsonItem[]; bill: JsonBill | null }>;
+
+export function itemToJson(item: JsonItem) {
   return {
     id: item.id,
     order_id: item.order_id,
@@ -26,7 +84,7 @@ export function itemToJson(item: ItemRow) {
   };
 }
 
-export function billToJson(bill: BillRow) {
+export function billToJson(bill: JsonBill) {
   return {
     id: bill.id,
     bill_number: bill.bill_number,
@@ -48,7 +106,7 @@ export function billToJson(bill: BillRow) {
 }
 
 /** Money of an order: the bill's once it is settled, else what its active lines come to. */
-export function orderFiguresOf(record: OrderRecord) {
+export function orderFiguresOf(record: Pick<OrderJsonRecord, 'items' | 'bill'>) {
   if (record.bill) {
     return {
       subtotal: Number(record.bill.subtotal),
@@ -63,7 +121,7 @@ export function orderFiguresOf(record: OrderRecord) {
   return { subtotal, taxAmount: 0, discountAmount: 0, grandTotal: roundMoney(subtotal) };
 }
 
-export function orderToJson(record: OrderRecord, now: Date = new Date()) {
+export function orderToJson(record: OrderJsonRecord, now: Date = new Date()) {
   const { order, items, bill } = record;
   const counts = lineCounts(items.map((item) => item.status));
   const figures = orderFiguresOf(record);

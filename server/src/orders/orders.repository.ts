@@ -3,6 +3,7 @@ import { sql, type Expression, type ExpressionBuilder, type Insertable, type Kys
 import { columnList } from '../db/columnList.js';
 import type { Database } from '../db/schema.js';
 import { inOutlet, scopeValues, type Scope } from '../auth/scope.js';
+import { BILL_JSON_COLUMNS, ITEM_JSON_COLUMNS, ORDER_JSON_COLUMNS, PAYMENT_JSON_COLUMNS, type OrderJsonRecord } from './orderJson.js';
 import { OPEN_STATUSES } from './orderState.js';
 import type { BillRow, ItemRow, OrderRecord, OrderRow, PaymentRow } from '../shared/records.js';
 import type { BillsTable, OrderItemsTable, OrdersTable } from './orders.tables.js';
@@ -83,22 +84,41 @@ function groupBy<Row>(rows: readonly Row[], keyOf: (row: Row) => number): Map<nu
   return groups;
 }
 
+/** Which columns a listing reads: every one, or only those the JSON forms need (a long list). */
+type ListingColumns = Readonly<{ order: readonly string[] | 'all'; bill: readonly string[]; item: readonly string[] | 'all'; payment: readonly string[] | 'all' }>;
+const EVERY_COLUMN: ListingColumns = { order: 'all', bill: BILL_COLUMNS, item: 'all', payment: 'all' };
+const JSON_COLUMNS: ListingColumns = {
+  order: ORDER_JSON_COLUMNS,
+  bill: BILL_JSON_COLUMNS,
+  item: ITEM_JSON_COLUMNS,
+  payment: PAYMENT_JSON_COLUMNS,
+};
+
+const byId = (a: { id: number }, b: { id: number }) => a.id - b.id;
+
 /**
  * A listing of orders with their lines, bill and payments, in the order `sort` names.
  * Orders and their bills come in one statement (a bill belongs to one order), the lines
  * in a second, the payments in a third only when an order is billed; lines and payments
  * are grouped by order in one pass, so a long listing costs in step with its rows.
+ * Reading a row costs in step with its columns too: `columns` can name fewer.
  */
-function orderListing<V extends Record<string, unknown>>(where: OrderWhere<V> | null, sort: OrderSort) {
+function orderListing<V extends Record<string, unknown>, R = OrderRecord>(where: OrderWhere<V> | null, sort: OrderSort, columns: ListingColumns = EVERY_COLUMN) {
   const direction = sort === 'created desc' ? 'desc' : 'asc';
+  const orderColumns = columns.order === 'all' ? ORDER_COLUMNS : columns.order;
+  // Typed loosely: the rows are picked apart by column name below.
+  const listed =
+    (table: 'orders' | 'order_items' | 'payments', names: readonly string[] | 'all') =>
+    <QB extends { selectAll: (table: any) => unknown; select: (selection: any) => unknown }>(qb: QB): QB =>
+      (names === 'all' ? qb.selectAll(table) : qb.select(names.map((name) => sql.ref(`${table}.${name}`)))) as QB;
   const ordersWithBills = (db: Db, values: V & ScopeValues) =>
     db
       .selectFrom('orders')
       .leftJoin('bills', (join) =>
         join.onRef('bills.order_id', '=', 'orders.id').onRef('bills.tenant_id', '=', 'orders.tenant_id').onRef('bills.outlet_id', '=', 'orders.outlet_id'),
       )
-      .selectAll('orders')
-      .select(BILL_COLUMNS.map((column) => sql.ref(`bills.${column}`).as(`bill_${column}`)))
+      .$call(listed('orders', columns.order))
+      .select(columns.bill.map((column) => sql.ref(`bills.${column}`).as(`bill_${column}`)))
       .where(listedOrders(where, values))
       .$call((qb) => (sort === 'id' ? qb : qb.orderBy('orders.created_at', direction)))
       .orderBy('orders.id', direction)
@@ -112,10 +132,9 @@ function orderListing<V extends Record<string, unknown>>(where: OrderWhere<V> | 
           .onRef('orders.tenant_id', '=', 'order_items.tenant_id')
           .onRef('orders.outlet_id', '=', 'order_items.outlet_id'),
       )
-      .selectAll('order_items')
+      .$call(listed('order_items', columns.item))
       .where(listedOrders(where, values))
-      .orderBy('order_items.id')
-      .execute();
+      .execute() as Promise<ItemRow[]>;
   const payments = (db: Db, values: V & ScopeValues) =>
     db
       .selectFrom('payments')
@@ -125,26 +144,26 @@ function orderListing<V extends Record<string, unknown>>(where: OrderWhere<V> | 
       .innerJoin('orders', (join) =>
         join.onRef('orders.id', '=', 'bills.order_id').onRef('orders.tenant_id', '=', 'bills.tenant_id').onRef('orders.outlet_id', '=', 'bills.outlet_id'),
       )
-      .selectAll('payments')
+      .$call(listed('payments', columns.payment))
       .where(listedOrders(where, values))
-      .orderBy('payments.id')
-      .execute();
+      .execute() as Promise<PaymentRow[]>;
 
-  return async (db: Db, scope: Scope, values: V): Promise<OrderRecord[]> => {
+  return async (db: Db, scope: Scope, values: V): Promise<R[]> => {
     const bound = { ...values, tenantId: scope.tenantId, outletId: scope.outletId };
     const rows: Record<string, unknown>[] = await ordersWithBills(db, bound);
     if (rows.length === 0) return [];
+    // Grouped, then put in id order within each group: cheaper than sorting every row in SQL.
     const items = groupBy(await lines(db, bound), (item) => item.order_id);
     const billed = rows.some((row) => row.bill_id !== null);
     const paid = groupBy(billed ? await payments(db, bound) : [], (payment) => payment.bill_id);
     return rows.map((row) => {
-      const order = pick<OrderRow>(row, ORDER_COLUMNS);
-      const bill = row.bill_id === null ? null : pick<Selectable<BillsTable>>(row, BILL_COLUMNS, 'bill_');
+      const order = pick<OrderRow>(row, orderColumns);
+      const bill = row.bill_id === null ? null : pick<Selectable<BillsTable>>(row, columns.bill, 'bill_');
       return {
         order,
-        items: items.get(order.id) ?? [],
-        bill: bill ? { ...bill, payments: paid.get(bill.id) ?? [] } : null,
-      };
+        items: (items.get(order.id) ?? []).sort(byId),
+        bill: bill ? { ...bill, payments: (paid.get(bill.id) ?? []).sort(byId) } : null,
+      } as R;
     });
   };
 }
@@ -152,18 +171,21 @@ function orderListing<V extends Record<string, unknown>>(where: OrderWhere<V> | 
 const orderById = orderListing<{ id: number }>((eb, v) => eb('orders.id', '=', v.id), 'id');
 const openOrders = orderListing<Record<string, never>>((eb) => eb('orders.status', 'in', [...OPEN_STATUSES]), 'created');
 /** Orders from the window's edge on: created after `since`, or at that instant with an id from `edgeId` up. */
-const windowOrders = orderListing<{ since: string; edgeId: number }>(
-  (eb, v) => eb.or([eb('orders.created_at', '>', v.since), eb.and([eb('orders.created_at', '=', v.since), eb('orders.id', '>=', v.edgeId)])]),
+const windowOrders = orderListing<{ since: string; edgeId: number }, OrderJsonRecord>(
+  // The first condition alone is a range of the outlet's age index; the second only trims the edge's instant.
+  (eb, v) => eb.and([eb('orders.created_at', '>=', v.since), eb.or([eb('orders.created_at', '>', v.since), eb('orders.id', '>=', v.edgeId)])]),
   'created desc',
+  JSON_COLUMNS,
 );
 /** The open day's orders from before the window's edge. */
-const dayOrdersBefore = orderListing<{ since: string; edgeId: number; businessDayId: number }>(
+const dayOrdersBefore = orderListing<{ since: string; edgeId: number; businessDayId: number }, OrderJsonRecord>(
   (eb, v) =>
     eb.and([
       eb('orders.business_day_id', '=', v.businessDayId),
       eb.or([eb('orders.created_at', '<', v.since), eb.and([eb('orders.created_at', '=', v.since), eb('orders.id', '<', v.edgeId)])]),
     ]),
   'created desc',
+  JSON_COLUMNS,
 );
 const newestOrders = orderListing<{ limit: number }>(
   // The limit counts orders, not the rows of their lines.
@@ -202,7 +224,8 @@ export const ORDER_WINDOW_DAYS = 90;
 export const ORDER_WINDOW_LIMIT = 10_000;
 
 export type OrderWindow = Readonly<{
-  records: OrderRecord[];
+  /** Only what the JSON form of an order reads. */
+  records: OrderJsonRecord[];
   /** The oldest creation time the window reaches back to (orders of the open day may be older). */
   since: string;
   limit: number;

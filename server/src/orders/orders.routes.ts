@@ -8,10 +8,9 @@ import { inTransaction } from '../db/transaction.js';
 import { runOnce, type Answer, type OnceWork } from '../idempotency/idempotency.js';
 import { actorOf, type Actor } from '../auth/actor.js';
 import { kitchenPushOf } from '../push/kitchenPush.js';
-import { orderToJson } from './orderJson.js';
+import { orderToJson, type OrderJsonRecord } from './orderJson.js';
 import type { ItemAction } from './orderState.js';
 import { findOpenDay } from '../shared/businessDays.js';
-import type { OrderRecord } from '../shared/records.js';
 import { listOrderWindow, listOrders } from './orders.repository.js';
 import {
   addItems,
@@ -329,7 +328,7 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
       const { limit } = request.query as { limit?: string };
       const { scope } = actorOf(request);
       // The app reads each order's lines as its bill's lines, so lines cancelled before the bill stay off it.
-      const asBills = (records: readonly OrderRecord[]) =>
+      const asBills = (records: readonly OrderJsonRecord[]) =>
         records.map((record) => orderToJson({ ...record, items: record.items.filter((item) => item.status !== 'cancelled') }));
       if (limit !== 'all') return { data: asBills(await listOrders(db, scope, Number(limit ?? 200))) };
       const openDay = await findOpenDay(db, scope);

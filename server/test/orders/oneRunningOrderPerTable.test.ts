@@ -84,7 +84,7 @@ describe('the parcel token index on a database that already holds a clash', () =
   it('keeps both running parcels, the later one told apart by its order number', async () => {
     const { t, insert } = await openDay('sqlite');
     const migrator = new Migrator({ db: t.db, provider: migrationProvider });
-    expect((await migrator.migrateDown()).error).toBeUndefined();
+    expect((await migrator.migrateTo('007_one_running_order_per_table')).error).toBeUndefined();
     await insert({ token: 'P-01' });
     await insert({ token: 'p-01', status: 'ready' });
     await insert({ token: 'P-01', status: 'completed' });
