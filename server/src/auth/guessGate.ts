@@ -15,11 +15,14 @@
  *
  * One gate per process; a second server process on the same database would
  * have its own. Keys name an outlet or an account, never a database, so two
- * databases in one process (tests) only share counts of checks in flight.
+ * databases in one process (tests) only share counts of checks in flight. A
+ * key is forgotten as soon as nothing under it is being checked, so e-mails
+ * made up by the thousand leave nothing behind.
  */
 export type Ticket = Readonly<{ done: () => void }>;
 
-type Entry = { inFlight: number; version: number };
+/** Checks let through and not yet stored, requests reading the stored state, and the version of the last outcome stored. */
+type Entry = { inFlight: number; readers: number; version: number };
 
 let versions = 0;
 
@@ -29,10 +32,15 @@ export class GuessGate {
   private entry(key: string): Entry {
     let entry = this.entries.get(key);
     if (!entry) {
-      entry = { inFlight: 0, version: ++versions };
+      entry = { inFlight: 0, readers: 0, version: ++versions };
       this.entries.set(key, entry);
     }
     return entry;
+  }
+
+  /** Forgets a key nobody is checking or reading. */
+  private forget(key: string, entry: Entry): void {
+    if (entry.inFlight === 0 && entry.readers === 0 && this.entries.get(key) === entry) this.entries.delete(key);
   }
 
   /**
@@ -40,23 +48,36 @@ export class GuessGate {
    * `refuse` with the checks in flight per key; throws its refusal or holds one check per key.
    */
   async admit<T>(keys: readonly string[], load: () => Promise<T>, refuse: (stored: T, inFlight: number[]) => Error | null): Promise<Ticket> {
+    const entries = keys.map((key) => this.entry(key));
+    for (const entry of entries) entry.readers += 1;
+    const stopReading = () => entries.forEach((entry, index) => {
+      entry.readers -= 1;
+      this.forget(keys[index]!, entry);
+    });
     for (;;) {
-      const before = keys.map((key) => this.entry(key).version);
-      const stored = await load();
-      const entries = keys.map((key) => this.entry(key));
+      const before = entries.map((entry) => entry.version);
+      let stored: T;
+      try {
+        stored = await load();
+      } catch (error) {
+        stopReading();
+        throw error;
+      }
       if (entries.some((entry, index) => entry.version !== before[index])) continue;
       const refusal = refuse(stored, entries.map((entry) => entry.inFlight));
+      if (!refusal) for (const entry of entries) entry.inFlight += 1;
+      stopReading();
       if (refusal) throw refusal;
-      for (const entry of entries) entry.inFlight += 1;
       let open = true;
       return {
         done: () => {
           if (!open) return;
           open = false;
-          for (const entry of entries) {
+          entries.forEach((entry, index) => {
             entry.inFlight -= 1;
             entry.version = ++versions;
-          }
+            this.forget(keys[index]!, entry);
+          });
         },
       };
     }
