@@ -59,20 +59,23 @@ test.describe('installable and offline', () => {
     expect((await page.request.get((await page.locator('link[rel=icon]').first().getAttribute('href'))!)).ok()).toBe(true);
   });
 
-  test('after one visit the signed-in app opens with the server gone, and a server call fails instead of coming from a cache', async ({ browser }) => {
+  test('after one visit the signed-in app opens with the server gone, with its cached menu, and a server call fails instead of coming from a cache', async ({ browser }) => {
     const own = await ownServer();
     let isStopped = false;
     try {
       const page = await phone(browser, own.server);
       await signIn(page, own.server);
-      const userName = await page.locator(`${home} [data-testid=account-user-name]`).textContent();
+      // The menu tile counts the dishes the shell holds: online from the server, offline from its own cache.
+      const menuTile = page.locator(home).getByRole('button', { name: /Menu & Stock/ });
+      await expect(menuTile).toContainText(/[1-9]\d* Dishes/);
+      const dishes = (await menuTile.textContent())!.match(/\d+ Dishes/)![0];
       await workerInControl(page);
       await own.stop();
       isStopped = true;
 
       await page.reload();
       await expect(page.locator(home)).toBeVisible();
-      await expect(page.locator(`${home} [data-testid=account-user-name]`)).toHaveText(userName!);
+      await expect(menuTile).toContainText(dishes);
       expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
       const health = await page.evaluate(() =>
         fetch('/api/v1/health').then(
