@@ -300,6 +300,55 @@ test('clearing an unpaid table from the board says its order will be cancelled',
   await expect(page.locator(`${board} [data-tile="T10"]`)).toContainText('Free');
 });
 
+test('the dish picker: a chip scrolls to its section, a second tap filters, a third goes back; an empty search says so', async ({ page, server }) => {
+  await openBoard(page, server);
+  await openTile(page, 'T11');
+  const chip = page.locator(`${order} .category-chip[data-chip="Tandoor"]`);
+  await chip.click();
+  await expect(chip).toHaveClass(/category-chip--highlighted/);
+  await expect(page.locator(`${order} .menu-picker__pinned`)).toContainText('Tandoor (6)');
+  await expect(card(page, 'Tandoori Chicken')).toBeInViewport();
+  await chip.click();
+  await expect(page.locator(`${order} .menu-picker__showing`)).toContainText('Showing Tandoor (6)');
+  await expect(chip).toHaveClass(/category-chip--filter/);
+  await expect(page.locator(`${order} .dish-card`)).toHaveCount(6);
+  await chip.click();
+  await expect(page.locator(`${order} .menu-picker__showing`)).toHaveCount(0);
+  await expect(page.locator(`${order} .menu-picker__pinned`)).toBeVisible();
+
+  // Scrolling by hand moves the highlight along the chip bar.
+  await page.locator(`${order} [data-testid="menu-list"]`).evaluate((list) => list.scrollTo({ top: 0 }));
+  await expect(page.locator(`${order} .category-chip[data-chip="Starters"]`)).toHaveClass(/category-chip--highlighted/);
+  await page.locator(`${order} #menu-search input`).fill('  zzz pizza ');
+  await expect(page.locator(`${order} .menu-picker__empty`)).toHaveText('No dishes matching "zzz pizza"');
+});
+
+test('a paid order offers no additions or cancels; a paid parcel is handed over and the screen closes', async ({ page, server }) => {
+  await startDay(server);
+  await ensureTables(server);
+  const owner = await api(server);
+  const table = await sendKot(server, 'T12', { dishCount: 2 });
+  await owner.post(`/mini/orders/${table.id}/settle`, { payment_method: 'cash', idempotency_key: `e2e_settle_${table.id}` });
+  const parcel = await sendKot(server, 'P-41', { orderType: 'takeaway' });
+  await owner.post(`/mini/orders/${parcel.id}/settle`, { payment_method: 'upi', idempotency_key: `e2e_settle_${parcel.id}` });
+  await openBoard(page, server);
+
+  await openTile(page, 'T12');
+  await expect(page.locator(`${order} #order-add`)).toBeDisabled();
+  await expect(page.locator(`${order} .order-actions__reason`)).toHaveText('Paid order: start a new order for more items.');
+  await expect(page.locator(`${order} .cancel-item`)).toHaveCount(0);
+  await expect(page.locator(`${order} #payment-area`)).toContainText('✓ BILL PAID');
+  await page.locator(`${order} #order-back`).click();
+  await expect(page.locator(order)).toHaveCount(0);
+
+  await page.locator(`${board} [data-tile="P-41"]`).click();
+  await expect(page.locator(`${order} #payment-area`)).toContainText('(Paid)');
+  await page.locator(`${order} #hand-over`).click();
+  await expect(page.locator(order)).toHaveCount(0);
+  await expect(notice(page)).toHaveText('Parcel P-41 handed over to customer!');
+  await expect.poll(async () => (await floor(server)).parcels.some((candidate) => candidate.table_number === 'P-41')).toBe(false);
+});
+
 async function sendKotAfterDay(server: StandInServer, tableName: string, dishCount: number): Promise<{ items: string[] }> {
   await startDay(server);
   await ensureTables(server);

@@ -41,23 +41,19 @@ async function seed(origin: string, token: string): Promise<void> {
  * after it. Both are function bodies, evaluated in the page.
  */
 async function timeToPaint(page: Page, act: string, isDone: string): Promise<number> {
-  return page.evaluate(
-    ([actBody, doneBody]) =>
-      new Promise<number>((resolve, reject) => {
-        const actFn = new Function(actBody) as () => void;
-        const doneFn = new Function(doneBody) as () => boolean;
-        const started = performance.now();
-        actFn();
-        const check = () => {
-          if (performance.now() - started > 10_000) return reject(new Error(`not done: ${doneBody}`));
-          if (!doneFn()) return void requestAnimationFrame(check);
-          // The frame that shows the change is painted before the next task after this frame.
-          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - started), 0));
-        };
-        check();
-      }),
-    [act, isDone] as const,
-  );
+  // Written as page text: the bench's own compiler would wrap named functions in helpers the page lacks.
+  const script = `new Promise((resolve, reject) => {
+    const started = performance.now();
+    (function () { ${act} })();
+    const check = function () {
+      if (performance.now() - started > 10000) return reject(new Error('not done: ' + ${JSON.stringify(isDone)}));
+      if (!(function () { ${isDone} })()) return void requestAnimationFrame(check);
+      // The frame that shows the change is painted before the next task after this frame.
+      requestAnimationFrame(function () { setTimeout(function () { resolve(performance.now() - started); }, 0); });
+    };
+    check();
+  })`;
+  return (await page.evaluate(script)) as number;
 }
 
 const inOrderScreen = "document.querySelector('#table-detail-screen')";
