@@ -66,9 +66,13 @@ export type SentOrder = Readonly<{ id: number; orderNumber: string; itemIds: rea
 
 /**
  * Sends a KOT for `tableName` with the first `dishCount` dishes of the menu, as a waiter's
- * phone would. The day must be open.
+ * phone would. The day must be open. Returns the order's id and its line ids.
  */
-export async function sendKot(server: StandInServer, tableName: string, options: { dishCount?: number; orderType?: 'dine_in' | 'takeaway' } = {}): Promise<SentOrder> {
+export async function sendKot(
+  server: StandInServer,
+  tableName: string,
+  options: { dishCount?: number; orderType?: 'dine_in' | 'takeaway'; /** Pays in the same step, as a parcel's "Pay & Send". */ paymentMethod?: 'cash' | 'upi' | 'udhaar' } = {},
+): Promise<SentOrder> {
   const owner = await api(server);
   const dishes = ((await owner.get('/catalog/items')).data as { id: number; name: string; price: number }[]).slice(0, options.dishCount ?? 1);
   const answer = await owner.post('/mini/orders/kot', {
@@ -76,6 +80,7 @@ export async function sendKot(server: StandInServer, tableName: string, options:
     order_type: options.orderType ?? 'dine_in',
     idempotency_key: `e2e_kot_${tableName}_${Date.now()}_${Math.random()}`,
     items: dishes.map((dish) => ({ menu_item_id: dish.id, name: dish.name, quantity: 1, unit_price: dish.price })),
+    ...(options.paymentMethod && { settlement: { payment_method: options.paymentMethod } }),
   });
   const order = (answer.data as { order: { id: number; order_number: string; items: { id: number }[] } }).order;
   return { id: order.id, orderNumber: order.order_number, itemIds: order.items.map((item) => item.id) };

@@ -1,110 +1,619 @@
-import { useEffect, useRef, useState } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { logOutOutline, personCircleOutline } from 'ionicons/icons';
+import { lazy, memo, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { IonBadge, IonButton, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { closeOutline, gridOutline, homeOutline, notificationsOutline, receiptOutline, settingsOutline, addCircleOutline, storefrontOutline } from 'ionicons/icons';
+import { isJsonObject } from '../models/json';
+import { BusinessDayInfo } from '../models/businessDay';
+import type { MiniBill } from '../models/bills';
+import { DhabaMenuItem } from '../models/catalog';
+import { MiniSettings } from '../models/settings';
+import { MiniTable, type MiniTableOrder } from '../models/orders';
 import { ApiClient, type ProfileMeta } from '../services/apiClient';
+import { AppUpdateService } from '../services/appUpdateService';
+import { LocalDb } from '../services/localDb';
+import { SoundService } from '../services/soundService';
+import { AppLifecycles } from '../platform/appLifecycle';
+import { useBackLayer } from '../widgets/backStack';
+import { AppDialog } from '../widgets/overlays';
+import { UpdateBanner } from '../widgets/UpdateBanner';
+import { CloseDayDialog, StartDayDialog, ZReportDialog } from '../widgets/businessDayDialogs';
+import type { JsonMap } from '../widgets/businessDayForms';
+import { DashboardTab } from './home/DashboardTab';
+import { keepIfSame, keepUnchanged, readFloor, type FloorAlert } from './home/floorPoll';
+import { _applyProfileFallbacks, _getNextParcelToken, mergeBills, readBillsReach, readOrders } from './home/homeShellData';
+import type {
+  BillsReach,
+  BillsScreenProps,
+  MenuScreenProps,
+  QuickBillScreenProps,
+  SettingsScreenProps,
+  TableDetailScreenProps,
+  TablesScreenProps,
+} from './shellTypes';
 import './HomeShell.css';
+
+// Every screen but the dashboard loads on its own; memo lets a poll that changed nothing pass a
+// tab by, as its props are the very same values and callbacks.
+function lazyScreen<P extends object>(load: () => Promise<Record<string, unknown>>, name: string) {
+  return lazy(async () => ({ default: memo((await load())[name] as ComponentType<P>) }));
+}
+const loadTables = () => import('./TablesScreen');
+const loadBills = () => import('./BillsScreen');
+const loadSettings = () => import('./SettingsScreen');
+const loadQuickBill = () => import('./QuickBillScreen');
+const loadTableDetail = () => import('./TableDetailScreen');
+const loadMenu = () => import('./MenuScreen');
+const TablesScreen = lazyScreen<TablesScreenProps>(loadTables, 'TablesScreen');
+const BillsScreen = lazyScreen<BillsScreenProps>(loadBills, 'BillsScreen');
+const SettingsScreen = lazyScreen<SettingsScreenProps>(loadSettings, 'SettingsScreen');
+const QuickBillScreen = lazyScreen<QuickBillScreenProps>(loadQuickBill, 'QuickBillScreen');
+const TableDetailScreen = lazyScreen<TableDetailScreenProps>(loadTableDetail, 'TableDetailScreen');
+const MenuScreen = lazyScreen<MenuScreenProps>(loadMenu, 'MenuScreen');
+
+const POLL_EVERY_MS = 5000;
+const ALERT_SHOWN_MS = 9000;
+
+type ShellData = Readonly<{
+  settings: MiniSettings;
+  profile: ProfileMeta | null;
+  catalog: readonly DhabaMenuItem[];
+  /** Newest first. */
+  bills: readonly MiniBill[];
+  billsReach: BillsReach | null;
+  tables: readonly MiniTable[];
+  parcels: readonly MiniTableOrder[];
+  activeOrderCount: number;
+  tablesLoading: boolean;
+  businessDay: BusinessDayInfo | null;
+  shopClosed: boolean;
+}>;
+
+const initialData: ShellData = {
+  settings: MiniSettings.initial,
+  profile: null,
+  catalog: [],
+  bills: [],
+  billsReach: null,
+  tables: [],
+  parcels: [],
+  activeOrderCount: 0,
+  tablesLoading: true,
+  businessDay: null,
+  shopClosed: false,
+};
+
+const emptyProfile: ProfileMeta = {
+  userName: '',
+  userEmail: '',
+  userRole: '',
+  userPhone: '',
+  businessName: '',
+  outletName: '',
+  outletAddress: '',
+  upiId: '',
+  upiName: '',
+};
+
+type Pushed =
+  | Readonly<{ kind: 'table'; table: MiniTable }>
+  | Readonly<{ kind: 'quickBill'; parcelToken: string }>
+  | Readonly<{ kind: 'menu' }>;
+
+function isSameData(a: ShellData, b: ShellData): boolean {
+  return (Object.keys(a) as (keyof ShellData)[]).every((key) => Object.is(a[key], b[key]));
+}
+
+function TabFallback() {
+  return (
+    <div className="home-shell__loading">
+      <IonSpinner name="crescent" />
+    </div>
+  );
+}
 
 type Props = Readonly<{ onSignedOut: () => void }>;
 
-/** The signed-in start page: who is working at which outlet, the profile, and logout. */
+/**
+ * The screen a signed-in operator lives in. It owns the outlet's working data, loads it from the
+ * server with the phone's cache as fallback, keeps the floor current with a five-second poll
+ * that rings when the kitchen finishes an order, and hands the current values to its four tabs
+ * and to every screen it opens.
+ */
 export function HomeShell({ onSignedOut }: Props) {
-  const [profile, setProfile] = useState<ProfileMeta | null>(null);
-  const [isProfileOpen, setProfileOpen] = useState(false);
-  const [isLoggingOut, setLoggingOut] = useState(false);
-  const [isRefreshing, setRefreshing] = useState(false);
-  const [refreshNote, setRefreshNote] = useState<string | null>(null);
+  const [data, setData] = useState<ShellData>(initialData);
+  const [tabIndex, setTabIndex] = useState(0);
+  const [pushed, setPushed] = useState<Pushed | null>(null);
+  const [alert, setAlert] = useState<FloorAlert | null>(null);
+  const [isGuardOpen, setGuardOpen] = useState(false);
+  const [isStartDayOpen, setStartDayOpen] = useState(false);
+  const [isCloseDayOpen, setCloseDayOpen] = useState(false);
+  const [zReport, setZReport] = useState<JsonMap | null>(null);
+  const [isZReportOpen, setZReportOpen] = useState(false);
+  const [overnightWarningDismissed, setOvernightWarningDismissed] = useState(false);
+
   const isShown = useRef(true);
+  // The shell's data as of the last change; loaders and the poll read and change it through here
+  // so that work started right after a change (a poll after saved settings) sees that change.
+  const dataRef = useRef(data);
+  const alertRef = useRef(alert);
+  alertRef.current = alert;
+  const pollBusy = useRef(false);
+  const firstPoll = useRef(true);
+  const lastStatuses = useRef<ReadonlyMap<number, string>>(new Map());
+  const inForeground = useRef(true);
+  const alertTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const isStartDayAfterGuard = useRef(false);
+  const pendingZReport = useRef<JsonMap | null>(null);
+
+  const commit = useCallback((change: (previous: ShellData) => ShellData) => {
+    if (!isShown.current) return;
+    const previous = dataRef.current;
+    const next = change(previous);
+    if (isSameData(previous, next)) return;
+    dataRef.current = next;
+    setData(next);
+  }, []);
+
+  const _pollTablesForAlerts = useCallback(async () => {
+    const current = dataRef.current;
+    if (!current.settings.kotEnabled) {
+      if (current.tables.length > 0 || current.parcels.length > 0 || current.activeOrderCount !== 0 || alertRef.current !== null) {
+        commit((d) => ({ ...d, tables: [], parcels: [], activeOrderCount: 0 }));
+        if (isShown.current) setAlert(null);
+      }
+      return;
+    }
+    if (pollBusy.current) return;
+    pollBusy.current = true;
+    try {
+      const answer = await ApiClient.request('GET', '/mini/tables');
+      const reading = readFloor(answer, dataRef.current.bills, firstPoll.current, lastStatuses.current);
+      firstPoll.current = false;
+      lastStatuses.current = reading.statuses;
+      commit((d) => ({
+        ...d,
+        shopClosed: !reading.hasOpenDay,
+        businessDay: reading.day ? keepIfSame(d.businessDay, reading.day) : d.businessDay,
+        tables: keepUnchanged(d.tables, reading.tables),
+        parcels: keepUnchanged(d.parcels, reading.parcels),
+        activeOrderCount: reading.activeOrderCount,
+        tablesLoading: false,
+      }));
+      if (reading.alert) {
+        if (reading.hasOpenDay && isShown.current) setAlert(reading.alert);
+        void SoundService.playOrderReadyBell();
+        if (alertTimer.current !== null) clearTimeout(alertTimer.current);
+        alertTimer.current = setTimeout(() => {
+          alertTimer.current = null;
+          if (isShown.current) setAlert(null);
+        }, ALERT_SHOWN_MS);
+      }
+    } catch {
+      // Silent: the previous floor stays and the next tick tries again.
+      commit((d) => ({ ...d, tablesLoading: false }));
+    } finally {
+      pollBusy.current = false;
+    }
+  }, [commit]);
+
+  const _fetchSettings = useCallback(async () => {
+    let received: unknown = null;
+    try {
+      const answer = await ApiClient.request('GET', '/mini/settings');
+      if (isJsonObject(answer['data'])) received = answer['data'];
+    } catch {
+      // The current settings stay.
+    }
+    try {
+      await ApiClient.fetchMe();
+    } catch {
+      // The stored profile stays; a session the server ended is handled by the gate.
+    }
+    const profile = await ApiClient.getProfileMeta();
+    commit((d) => ({
+      ...d,
+      profile: keepIfSame(d.profile, profile),
+      settings: keepIfSame(d.settings, _applyProfileFallbacks(received !== null ? MiniSettings.fromJson(received) : d.settings, profile)),
+    }));
+  }, [commit]);
+
+  const _fetchCatalog = useCallback(async () => {
+    try {
+      const answer = await ApiClient.request('GET', '/catalog/items');
+      const list = Array.isArray(answer['data']) ? (answer['data'] as unknown[]) : [];
+      const catalog = list.map((element) => DhabaMenuItem.fromJson(element));
+      const tenantId = await ApiClient.getTenantId();
+      // A cache that cannot be written must not keep the fresh menu off the screen.
+      if (tenantId !== null) await LocalDb.replaceCatalog(tenantId, catalog).catch(() => undefined);
+      commit((d) => ({ ...d, catalog: keepUnchanged(d.catalog, catalog) }));
+    } catch {
+      // The previous menu stays.
+    }
+  }, [commit]);
+
+  const _fetchBills = useCallback(async () => {
+    try {
+      const answer = await ApiClient.request('GET', '/orders', { query: { limit: 'all' } });
+      const bills = mergeBills(readOrders(answer), dataRef.current.bills, Date.now());
+      const tenantId = await ApiClient.getTenantId();
+      if (tenantId !== null) await LocalDb.replaceBills(tenantId, bills).catch(() => undefined);
+      const reach = readBillsReach(answer);
+      commit((d) => ({ ...d, bills: keepUnchanged(d.bills, bills), billsReach: keepIfSame(d.billsReach, reach) }));
+    } catch {
+      // The previous bills stay.
+    }
+  }, [commit]);
+
+  const _fetchBusinessDay = useCallback(async () => {
+    try {
+      const answer = await ApiClient.getBusinessDayCurrent();
+      const d = isJsonObject(answer['data']) ? answer['data'] : {};
+      const hasOpenDay = d['has_open_day'] === true;
+      const current = d['current_day'];
+      const lastClosed = d['last_closed_day'];
+      const day =
+        hasOpenDay && isJsonObject(current)
+          ? BusinessDayInfo.fromJson(current, { isOvernight: d['is_overnight_unclosed'] === true })
+          : isJsonObject(lastClosed)
+            ? BusinessDayInfo.fromJson(lastClosed)
+            : null;
+      commit((s) => ({ ...s, shopClosed: !hasOpenDay, businessDay: day ? keepIfSame(s.businessDay, day) : s.businessDay }));
+    } catch {
+      // Nothing changes.
+    }
+  }, [commit]);
+
+  const _loadAllData = useCallback(async () => {
+    const profile = await ApiClient.getProfileMeta();
+    const tenantId = await ApiClient.getTenantId();
+    let cachedBills: readonly MiniBill[] = [];
+    let cachedCatalog: readonly DhabaMenuItem[] = [];
+    if (tenantId !== null) {
+      cachedBills = await LocalDb.getBills(tenantId).catch(() => []);
+      cachedCatalog = await LocalDb.getCatalog(tenantId).catch(() => []);
+    }
+    commit((d) => ({
+      ...d,
+      profile: keepIfSame(d.profile, profile),
+      settings: keepIfSame(d.settings, _applyProfileFallbacks(d.settings, profile)),
+      bills: cachedBills.length > 0 ? keepUnchanged(d.bills, cachedBills) : d.bills,
+      catalog: cachedCatalog.length > 0 ? keepUnchanged(d.catalog, cachedCatalog) : d.catalog,
+    }));
+    await Promise.all([_fetchSettings(), _fetchCatalog(), _fetchBills(), _fetchBusinessDay(), _pollTablesForAlerts()]);
+  }, [commit, _fetchSettings, _fetchCatalog, _fetchBills, _fetchBusinessDay, _pollTablesForAlerts]);
 
   useEffect(() => {
     isShown.current = true;
-    void ApiClient.getProfileMeta().then((meta) => {
-      if (isShown.current) setProfile(meta);
+    SoundService.unlockOnFirstGesture();
+    const lifecycle = AppLifecycles.lifecycle();
+    inForeground.current = lifecycle.current() === 'resumed';
+    const stopListening = lifecycle.onChange((state) => {
+      inForeground.current = state === 'resumed';
+      if (state !== 'resumed') return;
+      void _pollTablesForAlerts();
+      void AppUpdateService.checkAndDownloadInBackground();
     });
+    void _loadAllData();
+    AppUpdateService.initialize();
+    void AppUpdateService.checkAndDownloadInBackground();
+    const pollTimer = setInterval(() => {
+      if (inForeground.current) void _pollTablesForAlerts();
+    }, POLL_EVERY_MS);
+    // After the first paint, so a pushed screen opens without a wait for its code.
+    const preload = setTimeout(() => {
+      for (const load of [loadTableDetail, loadQuickBill, loadMenu]) void load().catch(() => undefined);
+    }, 0);
     return () => {
       isShown.current = false;
+      stopListening();
+      clearInterval(pollTimer);
+      clearTimeout(preload);
+      if (alertTimer.current !== null) clearTimeout(alertTimer.current);
+      alertTimer.current = null;
     };
+  }, [_loadAllData, _pollTablesForAlerts]);
+
+  // ——— guard and navigation ———
+
+  const _checkShopClosedGuard = useCallback(() => {
+    if (!dataRef.current.shopClosed) return false;
+    setGuardOpen(true);
+    return true;
   }, []);
 
-  // A session the server has ended surfaces here too: the gate then takes over.
-  const _refreshProfile = async () => {
-    setRefreshing(true);
-    setRefreshNote(null);
-    try {
-      await ApiClient.fetchMe();
-      const meta = await ApiClient.getProfileMeta();
-      if (isShown.current) setProfile(meta);
-    } catch (error) {
-      if (isShown.current) setRefreshNote(`Could not refresh: ${error instanceof Error ? error.message : String(error)}`);
-    } finally {
-      if (isShown.current) setRefreshing(false);
-    }
-  };
+  const _openTable = useCallback(
+    (table: MiniTable) => {
+      if (table.status === 'free' && _checkShopClosedGuard()) return;
+      setPushed({ kind: 'table', table });
+    },
+    [_checkShopClosedGuard],
+  );
 
-  const _logout = async () => {
-    setLoggingOut(true);
+  const _openNewParcel = useCallback(() => {
+    if (_checkShopClosedGuard()) return;
+    const { parcels, bills } = dataRef.current;
+    _openTable(new MiniTable({ id: `parcel_${Date.now()}`, name: _getNextParcelToken(parcels, bills), section: 'Parcel', status: 'free', runningOrder: null }));
+  }, [_checkShopClosedGuard, _openTable]);
+
+  const _openQuickBill = useCallback(() => {
+    if (_checkShopClosedGuard()) return;
+    const { parcels, bills } = dataRef.current;
+    setPushed({ kind: 'quickBill', parcelToken: _getNextParcelToken(parcels, bills) });
+  }, [_checkShopClosedGuard]);
+
+  const _openMenu = useCallback(() => setPushed({ kind: 'menu' }), []);
+  const _showStartDayDialog = useCallback(() => setStartDayOpen(true), []);
+  const _showCloseDayDialog = useCallback(() => setCloseDayOpen(true), []);
+  const _goHome = useCallback(() => setTabIndex(0), []);
+  const _goToSettings = useCallback(() => setTabIndex(3), []);
+  const _dismissOvernight = useCallback(() => setOvernightWarningDismissed(true), []);
+
+  // Back on any tab but Home goes Home first; on Home it leaves the app.
+  useBackLayer(tabIndex !== 0, _goHome);
+
+  const _closePushed = useCallback(() => {
+    const closing = pushed;
+    setPushed(null);
+    if (closing?.kind === 'table') void _pollTablesForAlerts();
+  }, [pushed, _pollTablesForAlerts]);
+
+  // ——— what screens report back ———
+
+  const _cacheBill = useCallback(
+    async (bill: MiniBill) => {
+      const tenantId = await ApiClient.getTenantId();
+      if (tenantId !== null) await LocalDb.upsertBill(tenantId, bill).catch(() => undefined);
+      // The merge keeps a bill the server does not list yet only if the list already holds it.
+      commit((d) => ({ ...d, bills: [bill, ...d.bills.filter((b) => b.billNumber !== bill.billNumber)] }));
+      await _fetchBills();
+    },
+    [commit, _fetchBills],
+  );
+  const _billSavedFromTab = useCallback(
+    async (bill: MiniBill) => {
+      await _cacheBill(bill);
+      if (isShown.current) setTabIndex(0);
+    },
+    [_cacheBill],
+  );
+  const _billSavedFromPushed = useCallback(
+    async (bill: MiniBill) => {
+      await _cacheBill(bill);
+      await _pollTablesForAlerts();
+    },
+    [_cacheBill, _pollTablesForAlerts],
+  );
+  const _settingsSaved = useCallback(
+    (settings: MiniSettings) => {
+      commit((d) => ({ ...d, settings }));
+      void _pollTablesForAlerts();
+    },
+    [commit, _pollTablesForAlerts],
+  );
+  const _logout = useCallback(async () => {
     await ApiClient.logout();
     if (isShown.current) onSignedOut();
+  }, [onSignedOut]);
+
+  const _dayStarted = useCallback(() => {
+    setStartDayOpen(false);
+    commit((d) => ({ ...d, shopClosed: false, tables: [], parcels: [], activeOrderCount: 0 }));
+    void _loadAllData();
+  }, [commit, _loadAllData]);
+
+  const _dayClosed = useCallback(
+    (report: JsonMap) => {
+      pendingZReport.current = report;
+      setCloseDayOpen(false);
+      commit((d) => ({ ...d, shopClosed: true, tables: [], parcels: [], activeOrderCount: 0 }));
+      void _loadAllData();
+    },
+    [commit, _loadAllData],
+  );
+
+  const _openAlert = () => {
+    const shown = alert;
+    setAlert(null);
+    if (shown) _openTable(shown.table);
   };
+
+  const { settings, profile, catalog, bills, tables, parcels, activeOrderCount } = data;
+  const shownProfile = profile ?? emptyProfile;
+  const parcelToken = useMemo(() => _getNextParcelToken(parcels, bills), [parcels, bills]);
+  const _refreshBills = _fetchBills;
+
+  const navItems = [
+    { label: 'Home', icon: homeOutline, onTap: () => setTabIndex(0), isSelected: tabIndex === 0, badge: 0 },
+    settings.kotEnabled
+      ? { label: 'Tables', icon: gridOutline, onTap: () => setTabIndex(1), isSelected: tabIndex === 1, badge: activeOrderCount }
+      : { label: 'New Bill', icon: addCircleOutline, onTap: _openQuickBill, isSelected: false, badge: 0 },
+    { label: 'Bills', icon: receiptOutline, onTap: () => setTabIndex(2), isSelected: tabIndex === 2, badge: 0 },
+    { label: 'Settings', icon: settingsOutline, onTap: () => setTabIndex(3), isSelected: tabIndex === 3, badge: 0 },
+  ];
 
   return (
     <IonPage id="home-shell">
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>TAVO Zizu</IonTitle>
-          <IonButtons slot="end">
-            <IonButton className="home__profile-button" aria-label="Profile" onClick={() => setProfileOpen(true)}>
-              <IonIcon slot="icon-only" icon={personCircleOutline} />
+      <div className="home-shell__banners">
+        {alert && (
+          <div className={`home-shell__alert home-shell__alert--${alert.kind}`} role="alert">
+            <button type="button" className="home-shell__alert-open" onClick={_openAlert}>
+              <IonIcon icon={notificationsOutline} />
+              <span data-testid="order-alert">
+                {alert.kind === 'ready' ? `Order Ready: ${alert.label} (ऑर्डर तैयार है — टैप करें)` : `Served by Kitchen: ${alert.label}`}
+              </span>
+            </button>
+            <IonButton fill="clear" color="light" size="small" aria-label="Dismiss" onClick={() => setAlert(null)}>
+              <IonIcon slot="icon-only" icon={closeOutline} />
             </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <section className="home__profile">
-          <p className="home__user" data-testid="home-user-name">
-            {profile?.userName}
-          </p>
-          <p className="home__outlet" data-testid="home-outlet-name">
-            {profile?.outletName}
-          </p>
-        </section>
-        <div className="ion-padding">
-          <IonButton expand="block" color="dark" disabled={isLoggingOut} onClick={() => void _logout()}>
-            <IonIcon slot="start" icon={logOutOutline} />
-            Logout
+          </div>
+        )}
+        <UpdateBanner />
+      </div>
+
+      <div className="home-shell__tabs">
+        <div className="home-shell__tab" hidden={tabIndex !== 0}>
+          <DashboardTab
+            settings={settings}
+            profile={profile}
+            bills={bills}
+            dishCount={catalog.length}
+            activeOrderCount={activeOrderCount}
+            shopClosed={data.shopClosed}
+            businessDay={data.businessDay}
+            overnightWarningDismissed={overnightWarningDismissed}
+            onStartDay={_showStartDayDialog}
+            onCloseDay={_showCloseDayDialog}
+            onSync={_loadAllData}
+            onOpenQuickBill={_openQuickBill}
+            onOpenMenu={_openMenu}
+            onOpenNewParcel={_openNewParcel}
+            onSelectTab={setTabIndex}
+            onDismissOvernight={_dismissOvernight}
+            onLogout={_logout}
+            onSignedOut={onSignedOut}
+          />
+        </div>
+        <div className="home-shell__tab" hidden={tabIndex !== 1}>
+          <Suspense fallback={<TabFallback />}>
+            {settings.kotEnabled ? (
+              <TablesScreen
+                tables={tables}
+                parcels={parcels}
+                bills={bills}
+                settings={settings}
+                activeOrderCount={activeOrderCount}
+                tablesLoading={data.tablesLoading}
+                onRefresh={_pollTablesForAlerts}
+                onNewParcel={_openNewParcel}
+                onQuickBill={_openQuickBill}
+                onGoToSettings={_goToSettings}
+                onOpenTable={_openTable}
+              />
+            ) : (
+              <QuickBillScreen catalog={catalog} settings={settings} parcelToken={parcelToken} profile={shownProfile} isTab onBillSaved={_billSavedFromTab} />
+            )}
+          </Suspense>
+        </div>
+        <div className="home-shell__tab" hidden={tabIndex !== 2}>
+          <Suspense fallback={<TabFallback />}>
+            <BillsScreen bills={bills} billsReach={data.billsReach} settings={settings} profile={shownProfile} onRefresh={_refreshBills} />
+          </Suspense>
+        </div>
+        <div className="home-shell__tab" hidden={tabIndex !== 3}>
+          <Suspense fallback={<TabFallback />}>
+            <SettingsScreen
+              settings={settings}
+              profile={shownProfile}
+              onSettingsSaved={_settingsSaved}
+              onReload={_loadAllData}
+              onOpenMenu={_openMenu}
+              onLogout={_logout}
+            />
+          </Suspense>
+        </div>
+      </div>
+
+      <nav className="home-shell__nav" aria-label="Main">
+        {navItems.map((item) => (
+          <button
+            key={item.label}
+            type="button"
+            className={`home-shell__nav-item${item.isSelected ? ' is-selected' : ''}`}
+            aria-current={item.isSelected ? 'page' : undefined}
+            onClick={item.onTap}
+          >
+            <span className="home-shell__nav-icon">
+              <IonIcon icon={item.icon} />
+              {item.badge >= 1 && (
+                <IonBadge color="danger" className="home-shell__nav-badge" data-testid="tables-badge">
+                  {item.badge}
+                </IonBadge>
+              )}
+            </span>
+            <span className="home-shell__nav-label">{item.label}</span>
+          </button>
+        ))}
+      </nav>
+
+      <Suspense fallback={null}>
+        {pushed?.kind === 'table' && (
+          <TableDetailScreen
+            table={pushed.table}
+            tables={tables}
+            catalog={catalog}
+            settings={settings}
+            bills={bills}
+            profile={shownProfile}
+            onRefresh={_pollTablesForAlerts}
+            onBillSettled={_cacheBill}
+            onClose={_closePushed}
+          />
+        )}
+        {pushed?.kind === 'quickBill' && (
+          <QuickBillScreen
+            catalog={catalog}
+            settings={settings}
+            parcelToken={pushed.parcelToken}
+            profile={shownProfile}
+            isTab={false}
+            onBillSaved={_billSavedFromPushed}
+            onClose={_closePushed}
+          />
+        )}
+        {pushed?.kind === 'menu' && <MenuScreen catalog={catalog} settings={settings} profile={shownProfile} onCatalogChanged={_fetchCatalog} onClose={_closePushed} />}
+      </Suspense>
+
+      <AppDialog
+        id="shop-closed-dialog"
+        isOpen={isGuardOpen}
+        onClose={() => setGuardOpen(false)}
+        onDidClose={() => {
+          if (!isStartDayAfterGuard.current) return;
+          isStartDayAfterGuard.current = false;
+          _showStartDayDialog();
+        }}
+        title={
+          <span className="home-shell__guard-title">
+            <IonIcon icon={storefrontOutline} /> Shop is Closed (दुकान बंद है)
+          </span>
+        }
+      >
+        <p className="home-shell__guard-text">
+          The shop is currently closed. Please start the business day to create orders and bill customers.
+          <br />
+          <br />
+          नया ऑर्डर या बिल बनाने के लिए कृपया पहले दिन शुरू करें।
+        </p>
+        <div className="home-shell__guard-buttons">
+          <IonButton fill="clear" color="medium" onClick={() => setGuardOpen(false)}>
+            Cancel (रद्द करें)
+          </IonButton>
+          <IonButton
+            id="guard-start-day"
+            onClick={() => {
+              isStartDayAfterGuard.current = true;
+              setGuardOpen(false);
+            }}
+          >
+            Start Day (दिन शुरू करें)
           </IonButton>
         </div>
-
-        <IonModal id="profile-sheet" isOpen={isProfileOpen} onDidDismiss={() => setProfileOpen(false)}>
-          <IonHeader>
-            <IonToolbar>
-              <IonTitle>Profile</IonTitle>
-              <IonButtons slot="end">
-                <IonButton onClick={() => setProfileOpen(false)}>Close</IonButton>
-              </IonButtons>
-            </IonToolbar>
-          </IonHeader>
-          <IonContent className="ion-padding">
-            <dl className="home__details">
-              <dt>NAME</dt>
-              <dd>{profile?.userName}</dd>
-              <dt>EMAIL</dt>
-              <dd>{profile?.userEmail}</dd>
-              <dt>ROLE</dt>
-              <dd>{profile?.userRole}</dd>
-              <dt>BUSINESS</dt>
-              <dd>{profile?.businessName}</dd>
-              <dt>OUTLET</dt>
-              <dd>{profile?.outletName}</dd>
-              <dt>ADDRESS</dt>
-              <dd>{profile?.outletAddress}</dd>
-            </dl>
-            {refreshNote !== null && <p className="home__note">{refreshNote}</p>}
-            <IonButton expand="block" fill="outline" disabled={isRefreshing} onClick={() => void _refreshProfile()}>
-              Refresh
-            </IonButton>
-          </IonContent>
-        </IonModal>
-      </IonContent>
+      </AppDialog>
+      <StartDayDialog isOpen={isStartDayOpen} onClose={() => setStartDayOpen(false)} onStarted={_dayStarted} />
+      <CloseDayDialog
+        isOpen={isCloseDayOpen}
+        onClose={() => setCloseDayOpen(false)}
+        onClosed={_dayClosed}
+        onDidClose={() => {
+          const report = pendingZReport.current;
+          pendingZReport.current = null;
+          if (report === null || !isShown.current) return;
+          setZReport(report);
+          setZReportOpen(true);
+        }}
+      />
+      {zReport !== null && (
+        <ZReportDialog isOpen={isZReportOpen} settings={settings} report={zReport} onClose={() => setZReportOpen(false)} onDidClose={() => setZReport(null)} />
+      )}
     </IonPage>
   );
 }

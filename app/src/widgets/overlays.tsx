@@ -81,10 +81,25 @@ export function BottomSheet({ id, isOpen, onClose, onDidClose, children, title }
 }
 
 /** A centred dialog (forms and reports that need the operator's full attention). */
-export function AppDialog({ id, isOpen, onClose, onDidClose, children, title }: OverlayProps & Readonly<{ title?: ReactNode }>) {
+export function AppDialog({
+  id,
+  isOpen,
+  onClose,
+  onDidClose,
+  children,
+  title,
+  isBackdropIgnored = false,
+}: OverlayProps & Readonly<{ title?: ReactNode; /** A form whose typing a stray tap outside must not throw away. */ isBackdropIgnored?: boolean }>) {
   const overlay = useOverlay({ isOpen, onClose, onDidClose });
   return (
-    <IonModal id={id} className="tavo-dialog" isOpen={isOpen} canDismiss={overlay.canDismiss} onDidDismiss={overlay.onDidDismiss}>
+    <IonModal
+      id={id}
+      className="tavo-dialog"
+      isOpen={isOpen}
+      backdropDismiss={!isBackdropIgnored}
+      canDismiss={overlay.canDismiss}
+      onDidDismiss={overlay.onDidDismiss}
+    >
       <div className="tavo-dialog__body" role="dialog" aria-modal="true">
         {title !== undefined && <h2 className="tavo-dialog__title">{title}</h2>}
         {children}

@@ -1,7 +1,7 @@
 // One floor poll's reading of "/mini/tables", apart from React: the tables and parcels (a parcel
 // with a bill on the phone shown paid), the statuses seen, the alert a status change raises, and
 // the sharing of unchanged records with the previous poll so that a quiet tick redraws nothing.
-import { field, isJsonObject, readObjectList, type JsonMap } from '../../models/json';
+import { field, isJsonObject, readObjectList } from '../../models/json';
 import { BusinessDayInfo } from '../../models/businessDay';
 import type { MiniBill } from '../../models/bills';
 import { MiniTable, MiniTableOrder } from '../../models/orders';
@@ -25,7 +25,7 @@ export function parcelTable(order: MiniTableOrder): MiniTable {
 }
 
 export function readFloor(
-  answer: JsonMap,
+  answer: Readonly<Record<string, unknown>>,
   bills: readonly MiniBill[],
   isFirstPoll: boolean,
   lastStatuses: ReadonlyMap<number, string>,

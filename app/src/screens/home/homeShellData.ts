@@ -1,7 +1,9 @@
 // The home shell's own rules, apart from React: the outlet name and contact fallbacks from the
 // profile, the next parcel token, the merge of the server's bills with the phone's recent ones,
 // and the dashboard's figures of the day.
-import { _toDouble, field, firstPresent, isJsonObject, textOrNull, type JsonMap } from '../../models/json';
+import { _toDouble, field, firstPresent, isJsonObject, textOrNull } from '../../models/json';
+
+type JsonMap = Readonly<Record<string, unknown>>;
 import { MiniBill } from '../../models/bills';
 import type { MiniSettings } from '../../models/settings';
 import type { MiniTableOrder } from '../../models/orders';
