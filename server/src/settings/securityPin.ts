@@ -29,6 +29,8 @@ export function waitAfterFailures(failures: number): number {
 }
 
 const gate = new GuessGate();
+/** Longer than any request; a wrong PIN whose count was deferred is held no longer than this. */
+const HELD_AT_MOST_MS = 60_000;
 
 function tooManyWrongPins(waitMs: number): HttpError {
   return new HttpError(429, `Too many wrong PINs. Try again in ${waitInWords(waitMs)}.`, waitFields(waitMs));
@@ -111,8 +113,11 @@ export async function verifySecurityPin(
       recording = true;
       // The guess stays held until its failure is stored: a stored count is what the next one reads.
       const record = (base: Db) => recordFailure(base, scope, now).finally(ticket.done);
-      if (options.defer) options.defer(record);
-      else await record(db);
+      if (options.defer) {
+        options.defer(record);
+        // Should the deferred step never run, the outlet must not stay short of a try until a restart.
+        setTimeout(ticket.done, HELD_AT_MOST_MS).unref();
+      } else await record(db);
       return 'wrong';
     }
     if (attempts.failures > 0 || attempts.lockedUntil) {
