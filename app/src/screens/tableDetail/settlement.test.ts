@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import { MiniSettings, MiniTableOrder } from '../../models/models';
+import type { PaymentChoice } from '../../widgets/CheckoutPaymentSheet';
+import { isNewRequestNext, localBillNumber } from '../payment/paidBill';
+import { isStillCooking, settleContent, unservedCount } from './settlement';
+import { ApiException } from '../../services/apiClient';
+
+const choice = (changes: Partial<PaymentChoice> = {}): PaymentChoice => ({
+  paymentMethod: 'cash',
+  discountAmount: 0,
+  discountReason: null,
+  ownerPin: null,
+  amountReceived: 0,
+  customerName: null,
+  customerPhone: null,
+  ...changes,
+});
+const order = (statuses: string[]) =>
+  MiniTableOrder.fromJson({ id: 12, grand_total: 400, items: statuses.map((status, id) => ({ id, name: 'Dal', quantity: 1, unit_price: 100, status })) });
+const settle = (changes: Partial<PaymentChoice>) =>
+  settleContent({ order: order(['served']), tableName: 'T1', amount: 400, settings: MiniSettings.fromJson({}), catalog: [], choice: choice(changes) });
+
+describe('settleContent', () => {
+  it('sends the settlement fields, then the customer, in the server’s order', () => {
+    const body = settle({ discountAmount: 40, discountReason: 'Festival', ownerPin: '2468', customerName: 'Asha', customerPhone: '98100' });
+    expect(Object.entries(body)).toEqual([
+      ['payment_method', 'cash'],
+      ['amount_received', 360],
+      ['discount_amount', 40],
+      ['discount_reason', 'Festival'],
+      ['owner_pin', '2468'],
+      ['customer_name', 'Asha'],
+      ['customer_phone', '98100'],
+    ]);
+  });
+
+  it.each([
+    ['udhaar receives nothing', { paymentMethod: 'udhaar' as const, customerName: 'Ravi' }, { amount_received: 0 }],
+    ['a discount beyond the bill leaves nothing to pay', { discountAmount: 500 }, { amount_received: 0, discount_amount: 500 }],
+    ['no customer is sent as null', {}, { customer_name: null, customer_phone: null }],
+  ])('%s', (_case, changes, expected) => {
+    expect(settle(changes)).toMatchObject(expected);
+  });
+});
+
+describe('the order before payment', () => {
+  it.each([
+    [['served', 'cancelled'], 0, false],
+    [['ready', 'served'], 1, false],
+    [['cooking', 'ready', 'cancelled'], 2, true],
+    [['pending'], 1, true],
+  ])('%j has %d unserved item(s); still cooking: %s', (statuses, unserved, cooking) => {
+    expect(unservedCount(order(statuses))).toBe(unserved);
+    expect(isStillCooking(order(statuses))).toBe(cooking);
+  });
+});
+
+describe('localBillNumber', () => {
+  it.each([
+    ['', 1766223000123, 'INV-0123'],
+    ['  ', 1766223000123, 'INV-0123'],
+    ['ZD', 1766223004567, 'ZD-4567'],
+  ])('prefix %j at %d reads %s', (billPrefix, ms, expected) => {
+    expect(localBillNumber({ billPrefix }, ms)).toBe(expected);
+  });
+});
+
+describe('isNewRequestNext', () => {
+  it.each([
+    [new ApiException('Network error', 0), false],
+    [new ApiException('Server error (503)', 503), false],
+    [new ApiException('This request is still being processed. Please wait a moment and refresh.', 409), false],
+    [new ApiException('Wrong owner PIN. The discount was not applied.', 403), true],
+    [new ApiException('Too many wrong PINs. Try again in 30 seconds.', 429), true],
+    [new ApiException('This order is already paid (bill ZD-0003).', 409), true],
+    [new Error('no status'), false],
+  ])('%s → %s', (error, expected) => {
+    expect(isNewRequestNext(error)).toBe(expected);
+  });
+});
