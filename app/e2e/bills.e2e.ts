@@ -122,7 +122,7 @@ test('a bill reprints on the virtual printer and shares on WhatsApp from its rec
   await page.screenshot({ path: test.info().outputPath('bills-receipt.png') });
 
   await sheet.getByRole('button', { name: 'Reprint Bill' }).click();
-  await expect(page.locator('ion-toast')).toContainText('Receipt printed via Bluetooth! / रसीद प्रिंट हो गई!');
+  await expect(page.locator('ion-toast').filter({ hasText: 'Receipt printed via Bluetooth! / रसीद प्रिंट हो गई!' })).toHaveCount(1);
   const tickets = await page.evaluate(() => (window as unknown as { tavoVirtualPrinter: { printedTickets(): string[][] } }).tavoVirtualPrinter.printedTickets());
   expect(tickets).toHaveLength(1);
   expect(tickets[0]!.join('\n')).toContain(number);

@@ -276,7 +276,7 @@ export function MenuScanScreen({ isOpen, hasSecurityPin, onClose, onDidClose, on
               <IonIcon slot="icon-only" icon={arrowBackOutline} />
             </IonButton>
           </IonButtons>
-          <IonTitle>AI Menu Scanner / फ़ोटो स्कैन</IonTitle>
+          <IonTitle className="menu__title">AI Menu Scanner / फ़ोटो स्कैन</IonTitle>
           <IonButtons slot="end">
             <IonButton title="Snap / Pick Another Photo" aria-label="Snap / Pick Another Photo" onClick={() => setSourceOpen(true)}>
               <IonIcon slot="icon-only" icon={cameraOutline} />

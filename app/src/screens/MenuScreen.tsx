@@ -240,7 +240,7 @@ export function MenuScreen({ catalog, settings, profile, onCatalogChanged, onClo
               <IonIcon slot="icon-only" icon={arrowBackOutline} />
             </IonButton>
           </IonButtons>
-          <IonTitle>Menu Manager</IonTitle>
+          <IonTitle className="menu__title">Menu Manager</IonTitle>
           {canEdit && (
             <IonButtons slot="end">
               <IonButton
@@ -350,16 +350,16 @@ type DishCardProps = Readonly<{
 
 const DishCard = memo(function DishCard({ dish, isBusy, isShared, canEdit, onToggleStock, onEdit, onDelete, onSizes }: DishCardProps) {
   return (
-    <article className={`dish-card${dish.isAvailable ? '' : ' dish-card--out'}`} data-testid="dish-card" data-dish={dish.name}>
-      <div className="dish-card__top">
+    <article className={`menu-dish${dish.isAvailable ? '' : ' menu-dish--out'}`} data-testid="dish-card" data-dish={dish.name}>
+      <div className="menu-dish__top">
         <i className={`veg-dot ${dish.isVeg ? 'veg-dot--veg' : 'veg-dot--nonveg'}`} aria-label={dish.isVeg ? 'Veg' : 'Non-veg'} />
-        <div className="dish-card__who">
-          <div className="dish-card__name">{dish.name}</div>
-          <div className="dish-card__category">{dish.category}</div>
+        <div className="menu-dish__who">
+          <div className="menu-dish__name">{dish.name}</div>
+          <div className="menu-dish__category">{dish.category}</div>
         </div>
-        <div className="dish-card__price">{rupees(dish.price)}</div>
+        <div className="menu-dish__price">{rupees(dish.price)}</div>
       </div>
-      <div className="dish-card__actions">
+      <div className="menu-dish__actions">
         <button
           type="button"
           className={`stock-pill${dish.isAvailable ? ' stock-pill--in' : ' stock-pill--out'}`}
@@ -388,24 +388,24 @@ const DishCard = memo(function DishCard({ dish, isBusy, isShared, canEdit, onTog
           </>
         )}
       </div>
-      <div className="dish-card__sizes">
+      <div className="menu-dish__sizes">
         {dish.sizes.map((size) => (
-          <span className="size-chip" key={size.id}>
+          <span className="menu-size-chip" key={size.id}>
             {size.label}: {rupees(size.price)}
           </span>
         ))}
         {canEdit &&
           (dish.sizes.length > 0 ? (
-            <button type="button" className="size-chip size-chip--edit" onClick={() => onSizes(dish)}>
+            <button type="button" className="menu-size-chip menu-size-chip--edit" onClick={() => onSizes(dish)}>
               Edit Sizes
             </button>
           ) : (
-            <button type="button" className="dish-card__add-sizes" onClick={() => onSizes(dish)}>
+            <button type="button" className="menu-dish__add-sizes" onClick={() => onSizes(dish)}>
               + Add Sizes / Portions (Half/Full)
             </button>
           ))}
       </div>
-      {isShared && <span className="dish-card__shared">Same name in another category</span>}
+      {isShared && <span className="menu-dish__shared">Same name in another category</span>}
     </article>
   );
 });
