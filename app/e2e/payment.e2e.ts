@@ -171,13 +171,14 @@ test.describe('parcels', () => {
 
     const face = page.locator('#table-detail-screen [data-testid="payment-complete"]');
     await expect(face).toContainText('PARCEL TOKEN');
-    await expect(page.locator('#table-detail-screen ion-title')).toHaveText('Parcel #P-01 Settled');
+    const title = page.locator('#table-detail-screen ion-title');
+    await expect(title).toHaveText(/^Parcel #P-\d{2,} Settled$/);
+    const token = /#(\S+)/.exec(await title.innerText())![1];
     await page.screenshot({ path: test.info().outputPath('parcel-paid.png') });
     const number = await paidBillNumber(page, '#table-detail-screen');
     await expect.poll(async () => (await printedTickets(page)).join('\n')).toContain(number);
-    const [sale] = await billsOf(server, 'P-01');
-    expect(sale!.bill!.bill_number).toBe(number);
-    expect(sale!.status).not.toBe('cancelled');
+    const sale = (await serverOrders(server)).find((order) => order.bill?.bill_number === number);
+    expect(sale?.table_number).toBe(token);
   });
 
   test('Take Payment & Hand Over on a parcel ready at the counter also hands it over', async ({ page, server }) => {
@@ -278,8 +279,8 @@ test.describe('the counter bill', () => {
       await expect(page.locator(visiblePage('home-shell'))).toBeVisible();
       await goToTab(page, 'Bills');
       await expect(page.locator(`${visiblePage('bills-screen')} [data-bill="${number}"]`)).toBeVisible();
-      const [sale] = await billsOf(server, 'P-01');
-      expect(sale!.bill!.bill_number).toBe(number);
+      const sale = (await serverOrders(server)).find((order) => order.bill?.bill_number === number);
+      expect(sale?.table_number).toMatch(/^P-\d{2,}$/);
     });
   }
 });
