@@ -19,8 +19,10 @@ const screen = visiblePage('settings-screen');
 
 async function openSettings(page: Page, server: StandInServer, email?: string) {
   await signIn(page, server, email);
-  await page.locator(`${visiblePage('home-shell')} ion-tab-button`, { hasText: 'Settings' }).click();
+  await page.locator(`${visiblePage('home-shell')} .home-shell__nav-item`, { hasText: 'Settings' }).click();
   await expect(page.locator(screen)).toBeVisible();
+  // Typing starts once the outlet's settings are in the form (the demo prefix is "ZD"), as an owner's would.
+  if (email === undefined) await expect(page.locator(`${screen} #settings-bill-prefix input`)).toHaveValue('ZD');
 }
 
 const field = (page: Page, id: string) => page.locator(`${screen} #${id} input`);

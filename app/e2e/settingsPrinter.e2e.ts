@@ -17,8 +17,10 @@ type VirtualPrinter = { isPoweredOn: boolean; disconnect(): Promise<void>; print
 
 async function openSettings(page: Page, server: StandInServer) {
   await signIn(page, server);
-  await page.locator(`${visiblePage('home-shell')} ion-tab-button`, { hasText: 'Settings' }).click();
+  await page.locator(`${visiblePage('home-shell')} .home-shell__nav-item`, { hasText: 'Settings' }).click();
   await expect(page.locator(screen)).toBeVisible();
+  // Typing starts once the outlet's settings are in the form (the demo prefix is "ZD"), as an owner's would.
+  await expect(page.locator(`${screen} #settings-bill-prefix input`)).toHaveValue('ZD');
 }
 
 const printedTickets = (page: Page) =>
@@ -29,7 +31,7 @@ const withVirtualPrinter = test.extend<{}, { printerServer: StandInServer }>({
   printerServer: [
     async ({}, use) => {
       const dist = mkdtempSync(join(tmpdir(), 'tavo-virtual-printer-'));
-      execFileSync(join(appDir, '..', 'node_modules', '.bin', 'vite'), ['build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], {
+      execFileSync(join(appDir, '..', 'node_modules', '.bin', 'vite'), ['build', '--outDir', dist, '--emptyOutDir', '--bypass-lock', '--logLevel', 'error'], {
         cwd: appDir,
         env: { ...process.env, VITE_TAVO_VIRTUAL_PRINTER: '1' },
         stdio: 'pipe',
