@@ -14,6 +14,7 @@ import type { Config } from './config.js';
 import type { Database } from './db/schema.js';
 import { kitchenRoutes } from './kitchen/kitchen.routes.js';
 import { menuRoutes } from './menu/menu.routes.js';
+import { answerSchemas } from './http/answerSchemas.js';
 import { installErrorHandler } from './http/errors.js';
 import { healthRoutes } from './http/health.routes.js';
 import { compressAnswers, serveApp } from './http/staticApp.js';
@@ -114,6 +115,7 @@ export async function buildApp({ db, config, logger = false }: BuildOptions): Pr
 
   acceptEmptyJsonBodies(app);
   installErrorHandler(app);
+  answerSchemas(app);
   await compressAnswers(app);
   installValidation(app);
 

@@ -1,3 +1,4 @@
+import { CloseAnswer, CurrentDayAnswer, DayAnswer, PreCloseCheckAnswer } from '@tavo/contract';
 import type { FastifyInstance } from 'fastify';
 import { authenticate } from '../auth/authenticate.js';
 import type { StockAction } from '../catalog/stock.service.js';
@@ -15,7 +16,7 @@ export async function businessDayRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', authenticate);
   const db = app.db;
 
-  app.get('/mini/business-day/current', async (request) => ({
+  app.get('/mini/business-day/current', { schema: { response: { 200: CurrentDayAnswer } } }, async (request) => ({
     data: await currentDayOf(db, actorOf(request).scope),
   }));
 
@@ -31,6 +32,7 @@ export async function businessDayRoutes(app: FastifyInstance): Promise<void> {
             notes,
           },
         },
+        response: { 201: DayAnswer },
       },
     },
     async (request, reply) => {
@@ -53,7 +55,7 @@ export async function businessDayRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get('/mini/business-day/pre-close-check', async (request) => ({
+  app.get('/mini/business-day/pre-close-check', { schema: { response: { 200: PreCloseCheckAnswer } } }, async (request) => ({
     data: await inTransaction(db, (trx) => preCloseCheck(trx, actorOf(request).scope)),
   }));
 
@@ -66,6 +68,7 @@ export async function businessDayRoutes(app: FastifyInstance): Promise<void> {
           required: ['actual_cash'],
           properties: { actual_cash: cash, force_close_unpaid: { type: 'boolean', default: false }, notes },
         },
+        response: { 200: CloseAnswer },
       },
     },
     async (request) => {

@@ -1,3 +1,4 @@
+import { ClearTableAnswer, FloorAnswer } from '@tavo/contract';
 import type { FastifyInstance } from 'fastify';
 import { authenticate } from '../auth/authenticate.js';
 import { HttpError } from '../http/errors.js';
@@ -14,11 +15,16 @@ export async function floorRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', authenticate);
   const db = app.db;
 
-  app.get('/mini/tables', async (request) => ({ data: await floorOf(db, actorOf(request).scope) }));
+  app.get('/mini/tables', { schema: { response: { 200: FloorAnswer } } }, async (request) => ({ data: await floorOf(db, actorOf(request).scope) }));
 
   app.post(
     '/mini/tables/:id/clear',
-    { schema: { params: { type: 'object', required: ['id'], properties: { id: { type: 'string', minLength: 1, maxLength: 60 } } } } },
+    {
+      schema: {
+        params: { type: 'object', required: ['id'], properties: { id: { type: 'string', minLength: 1, maxLength: 60 } } },
+        response: { 200: ClearTableAnswer },
+      },
+    },
     async (request) => {
       const { id } = request.params as { id: string };
       const actor = actorOf(request);

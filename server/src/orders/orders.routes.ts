@@ -1,3 +1,4 @@
+import { ItemActionAnswer, KotAnswer, OrderAnswer, OrderListAnswer, SettleAnswer, SyncBatchAnswer, SyncBatchRefusal } from '@tavo/contract';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { authenticate } from '../auth/authenticate.js';
 import { id, money, MONEY_MAX, orNull, quantity } from '../http/numbers.js';
@@ -173,7 +174,7 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', authenticate);
   const db = app.db;
 
-  app.post('/mini/orders/kot', { schema: { body: kotBody } }, async (request, reply) => {
+  app.post('/mini/orders/kot', { schema: { body: kotBody, response: { 201: KotAnswer } } }, async (request, reply) => {
     const body = request.body as KotBody;
     const actor = actorOf(request);
     const settlement = body.settlement ? settlementOf(body.settlement, body.idempotency_key) : null;
@@ -209,7 +210,13 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/mini/orders/:id/items',
-    { schema: { params: idParams, body: { type: 'object', required: ['items'], properties: { items: lines, idempotency_key: key } } } },
+    {
+      schema: {
+        params: idParams,
+        body: { type: 'object', required: ['items'], properties: { items: lines, idempotency_key: key } },
+        response: { 200: OrderAnswer },
+      },
+    },
     async (request, reply) => {
       const { id } = request.params as { id: number };
       const body = request.body as { items: Line[]; idempotency_key?: string };
@@ -230,6 +237,7 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
         schema: {
           params: itemParams,
           ...(action === 'cancel' && { body: { type: 'object', properties: { reason: optionalText(200) } } }),
+          response: { 200: ItemActionAnswer },
         },
       },
       async (request) => {
@@ -244,7 +252,7 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
     );
   }
 
-  app.post('/mini/orders/:id/serve-all-ready', { schema: { params: idParams } }, async (request) => {
+  app.post('/mini/orders/:id/serve-all-ready', { schema: { params: idParams, response: { 200: OrderAnswer } } }, async (request) => {
     const { id } = request.params as { id: number };
     const record = await inTransaction(db, (trx) => serveAllReady(trx, actorOf(request), id));
     return { message: 'All ready items served.', data: orderToJson(record) };
@@ -252,7 +260,13 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
 
   app.patch(
     '/mini/orders/:id/priority',
-    { schema: { params: idParams, body: { type: 'object', required: ['is_priority'], properties: { is_priority: { type: 'boolean' } } } } },
+    {
+      schema: {
+        params: idParams,
+        body: { type: 'object', required: ['is_priority'], properties: { is_priority: { type: 'boolean' } } },
+        response: { 200: OrderAnswer },
+      },
+    },
     async (request) => {
       const { id } = request.params as { id: number };
       const { is_priority: isPriority } = request.body as { is_priority: boolean };
@@ -268,6 +282,7 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         params: idParams,
         body: { type: 'object', required: ['new_table_name'], properties: { new_table_name: { type: 'string', minLength: 1, maxLength: 40 } } },
+        response: { 200: OrderAnswer },
       },
     },
     async (request) => {
@@ -278,7 +293,7 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.patch('/mini/orders/:id/served', { schema: { params: idParams } }, async (request) => {
+  app.patch('/mini/orders/:id/served', { schema: { params: idParams, response: { 200: OrderAnswer } } }, async (request) => {
     const { id } = request.params as { id: number };
     const record = await inTransaction(db, (trx) => handOver(trx, actorOf(request), id));
     return { message: 'Handed over.', data: orderToJson(record) };
@@ -294,6 +309,7 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
           required: ['payment_method'],
           properties: { ...settlementProperties, customer_name: optionalText(80), customer_phone: optionalText(20), idempotency_key: key },
         },
+        response: { 200: SettleAnswer },
       },
     },
     async (request, reply) => {
@@ -322,6 +338,7 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
     {
       schema: {
         querystring: { type: 'object', properties: { limit: { type: 'string', pattern: '^(all|[1-9][0-9]{0,3})$' } } },
+        response: { 200: OrderListAnswer },
       },
     },
     async (request) => {
@@ -339,7 +356,12 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/orders/sync-batch',
-    { schema: { body: { type: 'object', required: ['orders'], properties: { orders: { type: 'array', minItems: 1, maxItems: 50, items: counterOrder } } } } },
+    {
+      schema: {
+        body: { type: 'object', required: ['orders'], properties: { orders: { type: 'array', minItems: 1, maxItems: 50, items: counterOrder } } },
+        response: { 200: SyncBatchAnswer, '4xx': SyncBatchRefusal, '5xx': SyncBatchRefusal },
+      },
+    },
     async (request, reply) => {
       const { orders } = request.body as { orders: CounterOrder[] };
       const actor = actorOf(request);
