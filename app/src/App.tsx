@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useState } from 'react';
-import { IonApp } from '@ionic/react';
 import { ApiClient, ApiException } from './services/apiClient';
 import { SplashScreen } from './screens/SplashScreen';
 import { preloadable } from './utils/preloadable';
 
 // Fetched while the splash is up and shown only once their code is here, so the splash is
 // mounted once and hands over straight to the next screen (also after the login tap).
+const ionicRoot = preloadable(() => import('./screens/IonicRoot'));
 const loginScreen = preloadable(() => import('./screens/LoginScreen'));
 const homeShell = preloadable(() => import('./screens/HomeShell'));
 const moduleRetryMs = 1000;
@@ -61,12 +61,13 @@ export function _RootGate() {
   useEffect(() => {
     let isShown = true;
     const stillShown = () => isShown;
+    void ionicRoot.load().catch(() => undefined);
     void loginScreen.load().catch(() => undefined);
     void homeShell.load().catch(() => undefined);
 
     const _handleForceLogout = async (message: string) => {
       if (!isShown) return;
-      await Promise.all([closeEveryScreen(), loadScreen(loginScreen, stillShown)]);
+      await Promise.all([closeEveryScreen(), loadScreen(loginScreen, stillShown), loadScreen(ionicRoot, stillShown)]);
       if (!isShown) return;
       setLoginMessage(!message || message === 'Unauthenticated.' ? standardForceLogoutMessage : message);
       setView('login');
@@ -83,7 +84,7 @@ export function _RootGate() {
           if (error instanceof ApiException && (error.statusCode === 401 || error.statusCode === 403)) hasSession = false;
         }
       }
-      await loadScreen(hasSession ? homeShell : loginScreen, stillShown);
+      await Promise.all([loadScreen(hasSession ? homeShell : loginScreen, stillShown), loadScreen(ionicRoot, stillShown)]);
       if (!isShown) return;
       setView(hasSession ? 'home' : 'login');
       // Once per start, after the first screen has settled; loaded then, as nothing before needs it.
@@ -114,22 +115,18 @@ export function _RootGate() {
     setView('login');
   }, []);
 
+  const IonicRoot = ionicRoot.current?.IonicRoot;
   const LoginScreen = loginScreen.current?.LoginScreen;
   const HomeShell = homeShell.current?.HomeShell;
+  if (view === 'loading' || !IonicRoot) return <SplashScreen />;
   return (
-    <>
-      {view === 'loading' && <SplashScreen />}
+    <IonicRoot>
       {view === 'login' && LoginScreen && <LoginScreen message={loginMessage} onSignedIn={() => void onSignedIn()} />}
       {view === 'home' && HomeShell && <HomeShell onSignedOut={() => void onSignedOut()} />}
-    </>
+    </IonicRoot>
   );
 }
 
 export function TavoMiniApp() {
-  return (
-    <IonApp>
-      <title>TAVO Zizu</title>
-      <_RootGate />
-    </IonApp>
-  );
+  return <_RootGate />;
 }

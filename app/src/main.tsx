@@ -1,5 +1,4 @@
 import { createRoot } from 'react-dom/client';
-import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -17,7 +16,6 @@ import { PushNotificationService } from './services/pushNotificationService';
 import { WebBuildService } from './services/webBuildService';
 
 async function main() {
-  setupIonicReact({ mode: 'md' });
   await PushNotificationService.initialize();
   createRoot(document.getElementById('root')!).render(<TavoMiniApp />);
   WebBuildService.initialize();

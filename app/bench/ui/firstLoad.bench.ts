@@ -37,7 +37,6 @@ export default async function firstLoad(): Promise<Figure[]> {
           { timeout: 30_000, polling: 'raf' },
         );
         usable.push(await page.evaluate(() => performance.now()));
-        largestPaint.push(await page.evaluate(() => (window as unknown as { __lcp: number }).__lcp));
 
         await page.locator('#login-email input').fill(server.demoEmail);
         await page.locator('#login-password input').fill(server.demoPassword);
@@ -45,6 +44,8 @@ export default async function firstLoad(): Promise<Figure[]> {
         await page.locator(loginButton).click();
         await page.locator('#home-shell').waitFor({ state: 'visible', timeout: 30_000 });
         toHome.push((await page.evaluate(() => performance.now())) - tappedAt);
+        // Read last: the browser hands paint entries over when it is idle, and stops at the first input.
+        largestPaint.push(await page.evaluate(() => (window as unknown as { __lcp: number }).__lcp));
       } finally {
         await phone.close();
       }
