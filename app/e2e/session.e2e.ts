@@ -66,8 +66,9 @@ test('a running login sends the trimmed email and the password as typed, once', 
 test('the demo login opens the home shell with the user and outlet, and the token is not stored in the clear', async ({ page }) => {
   const answer = await signIn(page);
   const outlet = answer.data!.outlets.find((o) => o.is_default) ?? answer.data!.outlets[0]!;
-  await expect(page.locator(`${home} [data-testid=home-user-name]`)).toHaveText(answer.data!.user.name);
-  await expect(page.locator(`${home} [data-testid=home-outlet-name]`)).toHaveText(outlet.name);
+  await expect(page.locator(`${home} [data-testid=dashboard-shop-name]`)).toHaveText(outlet.name);
+  await page.locator(`${home} #account-button`).click();
+  await expect(page.locator('#account-menu [data-testid=account-user-name]')).toHaveText(answer.data!.user.name);
   const stored = await page.evaluate(() => localStorage.getItem('tavo_mini_token'));
   expect(stored).toBeTruthy();
   expect(stored).not.toContain(answer.data!.token);
@@ -129,14 +130,17 @@ test('with a stored token and the server unreachable the home shell opens after 
   });
   await page.reload();
   await expect(page.locator(visiblePage('splash-screen'))).toBeVisible();
-  await expect(page.locator(`${home} [data-testid=home-user-name]`)).toHaveText(answer.data!.user.name);
+  await expect(page.locator(`${home} [data-testid=dashboard-shop-name]`)).toHaveText(
+    (answer.data!.outlets.find((o) => o.is_default) ?? answer.data!.outlets[0]!).name,
+  );
   const seen = await page.evaluate(() => (window as unknown as { seen: Record<string, number> }).seen);
   expect(seen['home-shell']! - seen['splash-screen']!).toBeGreaterThanOrEqual(880);
 });
 
 test('logout returns to a login screen without a message', async ({ page }) => {
   await signIn(page);
-  await page.locator(`${home} ion-button`, { hasText: 'Logout' }).click();
+  await page.locator(`${home} #account-button`).click();
+  await page.locator('#account-menu ion-item', { hasText: 'Logout' }).click();
   await expect(page.locator(login)).toBeVisible();
   await expect(page.locator(`${login} .login__error`)).toHaveCount(0);
   expect(await page.evaluate(() => localStorage.getItem('tavo_mini_token'))).toBeNull();
@@ -144,8 +148,8 @@ test('logout returns to a login screen without a message', async ({ page }) => {
 
 test('a forced logout while a modal is open closes it and shows the message', async ({ page, server }) => {
   await signIn(page);
-  await page.locator(`${home} ion-button.home__profile-button`).click();
-  const sheet = page.locator('ion-modal#profile-sheet');
+  await page.locator(`${home} #account-button`).click();
+  const sheet = page.locator('ion-modal#account-menu');
   await expect(sheet).toBeVisible();
   await page.evaluate(() => {
     const roles: string[] = [];
@@ -154,9 +158,9 @@ test('a forced logout while a modal is open closes it and shows the message', as
   });
   setAccountStatus(server.dbPath, 'suspended');
   try {
-    const me = page.waitForResponse((r) => r.url().endsWith('/api/v1/auth/me'));
-    await sheet.locator('ion-button', { hasText: 'Refresh' }).click();
-    const answer = (await (await me).json()) as { message: string };
+    // The shell's next floor poll meets the suspended account.
+    const refused = page.waitForResponse((r) => r.url().includes('/api/v1/') && (r.status() === 401 || r.status() === 403));
+    const answer = (await (await refused).json()) as { message: string };
     await expect(page.locator(`${login} .login__error`)).toHaveText(answer.message);
     await expect(sheet).toHaveCount(0);
     // Closed by the gate itself, not merely dropped with the home shell.
@@ -179,7 +183,8 @@ test('after a forced logout a successful login clears the message', async ({ pag
   await page.locator(`${login} #login-password input`).fill(demoPassword);
   await page.locator(`${login} ion-button.login__submit`).click();
   await expect(page.locator(home)).toBeVisible();
-  await page.locator(`${home} ion-button`, { hasText: 'Logout' }).click();
+  await page.locator(`${home} #account-button`).click();
+  await page.locator('#account-menu ion-item', { hasText: 'Logout' }).click();
   await expect(page.locator(login)).toBeVisible();
   await expect(page.locator(`${login} .login__error`)).toHaveCount(0);
 });
@@ -193,9 +198,9 @@ test('on a wide screen every page and sheet stays in the centred 480-pixel colum
   };
   await expect(page.locator(home)).toBeVisible();
   expect(await column(home)).toEqual({ left: 400, width: 480 });
-  await page.locator(`${home} ion-button.home__profile-button`).click();
-  await expect(page.locator('ion-modal#profile-sheet')).toBeVisible();
-  expect(await column('ion-modal#profile-sheet')).toEqual({ left: 400, width: 480 });
+  await page.locator(`${home} #account-button`).click();
+  await expect(page.locator('ion-modal#account-menu')).toBeVisible();
+  expect(await column('ion-modal#account-menu')).toEqual({ left: 400, width: 480 });
   const backdrop = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
   expect(backdrop).toBe('rgb(2, 6, 23)');
 });
