@@ -92,6 +92,15 @@ test('tables are added, renamed and removed, never two of one name, and the floo
   expect(floor.tables.map((t) => t.name)).toEqual(['Table 8', 'T3', 'T4', 'T5', 'T6', 'Family 1', 'Family 2', 'Table 9']);
 });
 
+test('switching KOT off turns the Tables tab into "New Bill" as soon as it is saved', async ({ page, own }) => {
+  await openSettings(page, own);
+  const nav = page.locator(`${visiblePage('home-shell')} .home-shell__nav-item`);
+  await expect(nav).toHaveText(['Home', 'Tables', 'Bills', 'Settings']);
+  await page.locator(`${screen} #settings-kot`).click();
+  expect(await save(page)).toEqual({ kot_enabled: false });
+  await expect(nav).toHaveText(['Home', 'New Bill', 'Bills', 'Settings']);
+});
+
 test("a duplicate table name shows the server's sentence beside the save button and keeps every edit", async ({ page, own }) => {
   await openSettings(page, own);
   await fill(page, 'settings-phone', '011 4000 5000');

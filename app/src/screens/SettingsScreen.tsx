@@ -312,10 +312,10 @@ export function SettingsScreen(props: SettingsScreenProps) {
                     </button>
                   ))}
                 </div>
+                <p className="settings-label">Time Format on Receipts</p>
                 <IonSelect
                   id="settings-time-format"
-                  label="Time Format on Receipts"
-                  labelPlacement="floating"
+                  aria-label="Time Format on Receipts"
                   fill="outline"
                   interface="popover"
                   value={form.timeFormat}
