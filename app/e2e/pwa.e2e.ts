@@ -12,6 +12,7 @@ import { signIn } from './helpers';
 const here = fileURLToPath(new URL('.', import.meta.url));
 const runDist = process.env.TAVO_APP_DIST ?? resolve(here, '../dist');
 const home = visiblePage('home-shell');
+const settings = visiblePage('settings-screen');
 const banner = '[data-testid=update-banner]';
 
 type OwnServer = Readonly<{ server: StandInServer; dist: string; stop: () => Promise<void> }>;
@@ -34,6 +35,11 @@ async function ownServer(env: Record<string, string> = {}): Promise<OwnServer> {
 async function phone(browser: Browser, server: StandInServer, serviceWorkers: 'allow' | 'block' = 'allow'): Promise<Page> {
   const context = await browser.newContext({ baseURL: server.origin, viewport: { width: 360, height: 740 }, serviceWorkers, acceptDownloads: true });
   return context.newPage();
+}
+
+async function openUpdateSection(page: Page): Promise<void> {
+  await page.locator(`${home} .home-shell__nav-item`, { hasText: 'Settings' }).click();
+  await page.locator(`${settings} #settings-updates`).scrollIntoViewIfNeeded();
 }
 
 /** The worker has installed the app shell and answers this page's requests. */
@@ -159,6 +165,28 @@ test.describe('app self-update', () => {
     }
   });
 
+  test('settings show the installed build; a manual check says it is up to date, and switching auto-download back on checks at once', async ({ page, server }) => {
+    let versionAsks = 0;
+    page.on('request', (request) => void (request.url().endsWith('/api/v1/app/version') && versionAsks++));
+    await signIn(page, server);
+    await openUpdateSection(page);
+    const section = page.locator(`${settings} #settings-updates`);
+    await expect(section).toContainText('Installed: v1.0.0 (Build 1)');
+    // The start's own check has run (at most hourly), so the button is free again.
+    await expect.poll(() => versionAsks).toBe(1);
+    await section.getByRole('button', { name: 'Check for Updates' }).click();
+    await expect(page.locator('ion-toast').last()).toContainText('TAVO Zizu is up to date (v1.0.0, Build 1)');
+    expect(versionAsks).toBe(2);
+    await page.screenshot({ path: test.info().outputPath('settings-updates.png') });
+
+    const autoDownload = section.locator('ion-toggle');
+    await autoDownload.click();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('tavo_auto_update_enabled'))).toBe('false');
+    await autoDownload.click();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('tavo_auto_update_enabled'))).toBe('true');
+    await expect.poll(() => versionAsks).toBe(3);
+  });
+
   test('a package whose digest does not match is refused and nothing is offered to install', async ({ browser }) => {
     const dir = packageFolder();
     const own = await ownServer(newerVersion(dir));
@@ -179,6 +207,17 @@ test.describe('app self-update', () => {
       await expect(page.locator(banner)).toHaveCount(0);
       const kept = await page.evaluate(async () => (await (await caches.open('tavo-app-packages')).keys()).length);
       expect(kept).toBe(0);
+
+      // Asked by hand, the operator is told why nothing is offered.
+      await openUpdateSection(page);
+      const section = page.locator(`${settings} #settings-updates`);
+      await section.getByRole('button', { name: 'Check for Updates' }).click();
+      await expect(page.locator('ion-toast').last()).toContainText('Update check failed: The update could not be verified and was not installed.', {
+        timeout: 15_000,
+      });
+      expect(served).toBe(2);
+      await expect(section).not.toContainText('Ready to Install');
+      await expect(page.locator(banner)).toHaveCount(0);
     } finally {
       await own.stop();
       rmSync(dir, { recursive: true, force: true });
