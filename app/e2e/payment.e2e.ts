@@ -258,6 +258,20 @@ test.describe('UPI and udhaar', () => {
 });
 
 test.describe('the counter bill', () => {
+  test('Back with dishes picked asks before throwing the sale away', async ({ page, server }) => {
+    await openShop(page, server);
+    await goToTab(page, 'Tables');
+    await page.locator('#board-quick-bill').click();
+    const till = page.locator('#quick-bill-screen');
+    await addDishes(page, '#quick-bill-screen', 1);
+    await till.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Keep' }).click();
+    await expect(till.getByRole('button', { name: /1 items • Pay & Send KOT/ })).toBeVisible();
+    await till.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Discard' }).click();
+    await expect(till).toHaveCount(0);
+  });
+
   for (const isKotSent of [true, false]) {
     test(`${isKotSent ? 'with' : 'without'} its KOT, the printed bill number is the one the bill history shows after a reload`, async ({ page, server }) => {
       await openShop(page, server);

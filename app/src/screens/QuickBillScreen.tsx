@@ -1,6 +1,6 @@
 // The counter till: dishes picked, paid at once, and a paid bill under a parcel token; the sale goes to the kitchen
 // with its KOT, or is recorded as a finished counter order when "Send KOT" is unticked.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBackOutline, flashOutline, sendOutline } from 'ionicons/icons';
 import type { DhabaMenuItem, DhabaMenuItemSize, MiniBill } from '../models/models';
@@ -8,8 +8,9 @@ import { PushedScreen } from '../widgets/overlays';
 import { SharedMenuPicker } from '../widgets/SharedMenuPicker';
 import { CheckoutPaymentSheet, type PaymentChoice } from '../widgets/CheckoutPaymentSheet';
 import { showNotice } from '../widgets/notice';
+import { confirmAction } from '../widgets/confirmAction';
 import { toFixedText } from '../utils/numberFormat';
-import { cartCount, cartSubtotal, cartSummary, decrement, increment, setCustomNote, toggleNote, type Cart } from './tableDetail/cart';
+import { cartCount, cartHeadline, cartSubtotal, cartSummary, decrement, increment, setCustomNote, toggleNote, type Cart } from './tableDetail/cart';
 import { errorText } from './tableDetail/orderTexts';
 import { QuickBillCheckout } from './quickBill/quickBillSale';
 import { PaymentCompleteView } from './payment/PaymentCompleteView';
@@ -17,26 +18,15 @@ import type { QuickBillScreenProps } from './shellTypes';
 import './QuickBillScreen.css';
 
 export function QuickBillScreen(props: QuickBillScreenProps) {
-  const [isOpen, setOpen] = useState(true);
   // As a tab the till stays; "Done" starts the next sale with the next free token.
   const [sale, setSale] = useState(0);
-  if (props.isTab) {
-    return (
-      <IonPage id="quick-bill-screen">
-        <QuickBillTill key={sale} {...props} onDone={() => setSale((n) => n + 1)} onBack={null} />
-      </IonPage>
-    );
-  }
-  return (
-    <PushedScreen id="quick-bill-screen" isOpen={isOpen} onClose={() => setOpen(false)} onDidClose={props.onClose}>
-      <QuickBillTill {...props} onDone={() => setOpen(false)} onBack={() => setOpen(false)} />
-    </PushedScreen>
-  );
+  return <QuickBillTill key={sale} {...props} onNextSale={() => setSale((n) => n + 1)} />;
 }
 
-type TillProps = QuickBillScreenProps & Readonly<{ onDone: () => void; onBack: (() => void) | null }>;
+type TillProps = QuickBillScreenProps & Readonly<{ onNextSale: () => void }>;
 
-function QuickBillTill({ catalog, settings, parcelToken, onBillSaved, onDone, onBack }: TillProps) {
+function QuickBillTill({ catalog, settings, parcelToken, isTab, onBillSaved, onClose, onNextSale }: TillProps) {
+  const [isOpen, setOpen] = useState(true);
   // The token is taken once: a sale keeps its token even when the shell's next free token moves on.
   const [token] = useState(parcelToken);
   const [cart, setCart] = useState<Cart>(() => new Map());
@@ -102,8 +92,32 @@ function QuickBillTill({ catalog, settings, parcelToken, onBillSaved, onDone, on
     />
   );
 
+  const _requestClose = async () => {
+    if (lastBill === null && cart.size > 0) {
+      const isYes = await confirmAction({
+        id: 'discard-quick-bill-confirm',
+        header: 'Discard this bill?',
+        message: `${cartHeadline(cart)} not paid yet.`,
+        confirmText: 'Discard',
+        cancelText: 'Keep',
+        isDestructive: true,
+      });
+      if (!isYes) return;
+    }
+    setOpen(false);
+  };
+  const onDone = isTab ? onNextSale : () => setOpen(false);
+  const frame = (content: ReactNode) =>
+    isTab ? (
+      <IonPage id="quick-bill-screen">{content}</IonPage>
+    ) : (
+      <PushedScreen id="quick-bill-screen" isOpen={isOpen} onClose={() => void _requestClose()} onDidClose={onClose}>
+        {content}
+      </PushedScreen>
+    );
+
   if (lastBill) {
-    return (
+    return frame(
       <>
         <PaymentCompleteView
           bill={lastBill}
@@ -113,19 +127,19 @@ function QuickBillTill({ catalog, settings, parcelToken, onBillSaved, onDone, on
           onDone={onDone}
         />
         {sheet}
-      </>
+      </>,
     );
   }
 
   const summary = cartSummary(cart);
   const amountText = toFixedText(subtotal, 0);
-  return (
+  return frame(
     <>
       <IonHeader>
         <IonToolbar>
-          {onBack && (
+          {!isTab && (
             <IonButtons slot="start">
-              <IonButton aria-label="Back" onClick={onBack}>
+              <IonButton aria-label="Back" onClick={() => void _requestClose()}>
                 <IonIcon slot="icon-only" icon={arrowBackOutline} />
               </IonButton>
             </IonButtons>
@@ -161,6 +175,6 @@ function QuickBillTill({ catalog, settings, parcelToken, onBillSaved, onDone, on
         </IonFooter>
       )}
       {sheet}
-    </>
+    </>,
   );
 }
