@@ -272,14 +272,25 @@ test.describe('the counter bill', () => {
     await expect(till).toHaveCount(0);
   });
 
-  for (const isKotSent of [true, false]) {
-    test(`${isKotSent ? 'with' : 'without'} its KOT, the printed bill number is the one the bill history shows after a reload`, async ({ page, server }) => {
-      await openShop(page, server);
-      await goToTab(page, 'Tables');
-      await page.locator('#board-quick-bill').click();
-      const till = '#quick-bill-screen';
+  const counterCases = [
+    { name: 'with its KOT', kotEnabled: true, isKotSent: true },
+    { name: 'with "Send KOT" unticked', kotEnabled: true, isKotSent: false },
+    { name: 'in an outlet without KOT (unticked from the start)', kotEnabled: false, isKotSent: false },
+  ];
+  for (const { name, kotEnabled, isKotSent } of counterCases) {
+    test(`${name}, the printed bill number is the one the bill history shows after a reload`, async ({ page, server }) => {
+      await openShop(page, server, { kot_enabled: kotEnabled });
+      if (kotEnabled) {
+        await goToTab(page, 'Tables');
+        await page.locator('#board-quick-bill').click();
+      } else {
+        await goToTab(page, 'New Bill');
+      }
+      const till = `#quick-bill-screen:visible`;
       await addDishes(page, till, 2);
-      if (!isKotSent) await page.locator(till).getByLabel('Send KOT (रसोई पर्ची)').uncheck();
+      const sendKot = page.locator(till).getByLabel('Send KOT (रसोई पर्ची)');
+      await expect(sendKot).toBeChecked({ checked: kotEnabled });
+      if (kotEnabled && !isKotSent) await sendKot.uncheck();
       await page.screenshot({ path: test.info().outputPath('till.png') });
       await page.locator(till).getByRole('button', { name: isKotSent ? /items • Pay & Send KOT • ₹\d+/ : /items • Pay ₹\d+/ }).click();
       await page.locator(sheet).getByRole('button', { name: /Complete Bill/ }).click();
@@ -295,6 +306,8 @@ test.describe('the counter bill', () => {
       await expect(page.locator(`${visiblePage('bills-screen')} [data-bill="${number}"]`)).toBeVisible();
       const sale = (await serverOrders(server)).find((order) => order.bill?.bill_number === number);
       expect(sale?.table_number).toMatch(/^P-\d{2,}$/);
+      // A sale without its KOT is finished at once; one with it waits on the board for its hand-over.
+      expect(sale?.status === 'completed').toBe(!isKotSent);
     });
   }
 });

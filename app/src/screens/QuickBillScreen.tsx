@@ -30,7 +30,8 @@ function QuickBillTill({ catalog, settings, parcelToken, isTab, onBillSaved, onC
   // The token is taken once: a sale keeps its token even when the shell's next free token moves on.
   const [token] = useState(parcelToken);
   const [cart, setCart] = useState<Cart>(() => new Map());
-  const [isKotOn, setKotOn] = useState(true);
+  // Without a kitchen display a counter sale's KOT would open a parcel nobody can hand over, so it is not sent unless asked.
+  const [isKotOn, setKotOn] = useState(settings.kotEnabled);
   const [isSheetOpen, setSheetOpen] = useState(false);
   const [sheetAmount, setSheetAmount] = useState(0);
   const [lastBill, setLastBill] = useState<MiniBill | null>(null);
