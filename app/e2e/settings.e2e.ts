@@ -101,6 +101,20 @@ test('switching KOT off turns the Tables tab into "New Bill" as soon as it is sa
   await expect(nav).toHaveText(['Home', 'New Bill', 'Bills', 'Settings']);
 });
 
+test('while the outlet settings have not arrived, saving is held back so the floor cannot be replaced', async ({ page, own }) => {
+  await page.route('**/api/v1/mini/settings', (route) => (route.request().method() === 'GET' ? route.abort() : route.fallback()));
+  await signIn(page, own);
+  await page.locator(`${visiblePage('home-shell')} .home-shell__nav-item`, { hasText: 'Settings' }).click();
+  await expect(page.locator(`${screen} #settings-not-loaded`)).toBeVisible();
+  await expect(page.locator(`${screen} #settings-save`)).toHaveClass(/button-disabled/);
+
+  await page.unroute('**/api/v1/mini/settings');
+  await page.locator(`${screen} #settings-refresh`).click();
+  await expect(field(page, 'settings-bill-prefix')).toHaveValue('ZD');
+  await expect(page.locator(`${screen} #settings-not-loaded`)).toBeHidden();
+  await expect(page.locator(`${screen} #settings-save`)).not.toHaveClass(/button-disabled/);
+});
+
 test("a duplicate table name shows the server's sentence beside the save button and keeps every edit", async ({ page, own }) => {
   await openSettings(page, own);
   await fill(page, 'settings-phone', '011 4000 5000');

@@ -191,6 +191,8 @@ export function SettingsScreen(props: SettingsScreenProps) {
   const userEmail = profile.userEmail?.trim() ?? '';
   const userRole = profile.userRole?.trim().toUpperCase() ?? '';
   const hasPin = baseline.securityPin.trim() !== '';
+  // Until the server's record arrives the shell holds one without tables; saving over it would replace the floor.
+  const isLoaded = baseline.tableNames.length > 0;
 
   return (
     <IonPage id="settings-screen">
@@ -450,7 +452,12 @@ export function SettingsScreen(props: SettingsScreenProps) {
                     <span>{saveError}</span>
                   </p>
                 )}
-                <BusyButton id="settings-save" expand="block" isBusy={save.isBusy} onClick={() => void _saveSettings()}>
+                {!isLoaded && (
+                  <p className="settings-note" id="settings-not-loaded">
+                    The outlet's settings have not arrived yet. Tap the refresh button at the top to load them before saving.
+                  </p>
+                )}
+                <BusyButton id="settings-save" expand="block" isBusy={save.isBusy} disabled={!isLoaded} onClick={() => void _saveSettings()}>
                   {save.isBusy ? 'Saving...' : 'Save Settings'}
                 </BusyButton>
               </div>
