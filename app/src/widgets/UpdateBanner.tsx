@@ -1,17 +1,12 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { IonButton, IonProgressBar, IonSpinner } from '@ionic/react';
-import { AppUpdateService, type UpdateState } from '../services/appUpdateService';
+import { AppUpdateService } from '../services/appUpdateService';
 import { WebBuildService } from '../services/webBuildService';
 import type { ScreenContext } from './notice';
 import { useBusyAction } from './BusyButton';
+import { bannerDownloadText } from './updateTexts';
 import { useNotifierValue } from './useNotifierValue';
 import './UpdateWidgets.css';
-
-export function bannerDownloadText(state: UpdateState): string {
-  return state.progress === null
-    ? 'Downloading update in background...'
-    : `Downloading update in background: ${(state.progress * 100).toFixed(0)}% (बैकग्राउंड डाउनलोड)`;
-}
 
 /**
  * The home shell's strip above its tabs: a downloaded update to install, a download under way, or a

@@ -1,17 +1,11 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { IonButton, IonItem, IonLabel, IonProgressBar, IonSpinner, IonToggle } from '@ionic/react';
-import { AppUpdateService, type AppVersionInfo, type UpdateState } from '../services/appUpdateService';
+import { AppUpdateService, type AppVersionInfo } from '../services/appUpdateService';
 import type { ScreenContext } from './notice';
 import { useBusyAction } from './BusyButton';
+import { panelDownloadText } from './updateTexts';
 import { useNotifierValue } from './useNotifierValue';
 import './UpdateWidgets.css';
-
-const megabytes = (bytes: number) => (bytes / 1048576).toFixed(1);
-
-export function panelDownloadText(state: UpdateState): string {
-  if (state.progress === null) return 'Downloading update in background...';
-  return `Downloading update: ${(state.progress * 100).toFixed(0)}% (${megabytes(state.downloadedBytes)} / ${megabytes(state.totalBytes)} MB)`;
-}
 
 /**
  * The settings screen's update section: the auto-download switch and what the updater is doing.
