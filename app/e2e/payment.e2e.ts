@@ -126,6 +126,30 @@ test.describe('settling a table', () => {
     expect(bill!.bill!.bill_number).toBe(await paidBillNumber(page, '#table-detail-screen'));
   });
 
+  test('after five wrong PINs the sheet tells the wait in the server’s words and keeps the payment as typed', async ({ page, server }) => {
+    await openShop(page, server, { cashier_max_discount_percent: 10, security_pin: OWNER_PIN });
+    const order = await sendKot(server, 'T6', { dishCount: 1 });
+    await (await api(server)).post(`/mini/orders/${order.id}/items/${order.itemIds[0]}/serve`);
+    await openTable(page, 'T6');
+    await page.locator('#take-payment').click();
+    const payment = page.locator(sheet);
+    await payment.getByRole('button', { name: '%', exact: true }).click();
+    await payment.getByRole('textbox', { name: 'Discount', exact: true }).fill('50');
+    const refusal = payment.getByTestId('pin-refusal');
+    // Each wrong PIN is a new request: a repeat under the refused key would only replay the first refusal.
+    for (let attempt = 1; attempt <= 5; attempt += 1) {
+      await payment.getByLabel('Owner PIN').fill('0000');
+      await payment.getByRole('button', { name: /Complete Bill/ }).click();
+      await expect(refusal).toHaveText('Wrong owner PIN. The discount was not applied.');
+    }
+    await payment.getByLabel('Owner PIN').fill('0000');
+    await payment.getByRole('button', { name: /Complete Bill/ }).click();
+    await expect(refusal).toHaveText(/^Too many wrong PINs\. Try again in .+\.$/);
+    await expect(payment.getByLabel('Owner PIN')).toHaveValue('');
+    await expect(payment.getByRole('textbox', { name: 'Discount', exact: true })).toHaveValue('50');
+    expect(await billsOf(server, 'T6')).toEqual([]);
+  });
+
   test('a settlement whose answer was lost after the server saved it makes one bill on the next press', async ({ page, server }) => {
     await openShop(page, server);
     const order = await sendKot(server, 'T4', { dishCount: 1 });
