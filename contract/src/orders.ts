@@ -4,7 +4,8 @@ import { Answer, Id, Money, NullableObject, Open, OrNull, Time, Type, type Stati
 export const OrderItem = Open({
   id: Id,
   order_id: Id,
-  menu_item_id: Id,
+  /** Null once the dish was deleted from the menu; the line keeps its name and price. */
+  menu_item_id: OrNull('integer'),
   size_id: OrNull('integer'),
   size_label: OrNull('string'),
   name: Type.String(),

@@ -14,9 +14,9 @@ export function OrNull<P extends Primitive>(type: P) {
   return Type.Unsafe<PrimitiveOf<P> | null>({ type: [type, 'null'] });
 }
 
-/** An object or null. */
+/** An object or null, in the two-type form both Fastify's serializer and a validator read. */
 export function NullableObject<T extends TSchema>(schema: T) {
-  return Type.Unsafe<Static<T> | null>({ ...schema, nullable: true });
+  return Type.Unsafe<Static<T> | null>({ ...schema, type: ['object', 'null'] });
 }
 
 /** An object whose listed keys are always there, and which may carry more. */

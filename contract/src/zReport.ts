@@ -35,4 +35,4 @@ export type ZReport = Static<typeof ZReport>;
  * The report as it was kept when its day closed: written by whichever server version closed
  * the day, so no key is promised and it is passed on as it is.
  */
-export const KeptZReport = Type.Unsafe<ZReport | null>({ type: 'object', nullable: true, additionalProperties: true });
+export const KeptZReport = Type.Unsafe<ZReport | null>({ type: ['object', 'null'], additionalProperties: true });

@@ -1,4 +1,5 @@
 // Opening and closing the shop's day, its live figures and its Z-report.
+import type { BusinessDay, LiveMetrics, ZReport } from '@tavo/contract';
 import type { Kysely } from 'kysely';
 import { roundMoney } from '../bills/billFigures.js';
 import { applyStockAction, type StockAction } from '../catalog/stock.service.js';
@@ -57,7 +58,7 @@ function reportOf(day: BusinessDayRow, records: readonly OrderRecord[], closedAt
  * Every poll carries them, so they are made from one narrow row per order: none of these
  * figures lists dishes.
  */
-export async function liveMetricsOf(db: Db, scope: Scope, day: BusinessDayRow, now: Date = new Date()) {
+export async function liveMetricsOf(db: Db, scope: Scope, day: BusinessDayRow, now: Date = new Date()): Promise<LiveMetrics> {
   const rows = await listDayFigureRows(db, scope, day.id);
   const report = buildZReport({
     businessDayId: day.id,
@@ -89,7 +90,7 @@ export async function liveMetricsOf(db: Db, scope: Scope, day: BusinessDayRow, n
   };
 }
 
-export async function businessDayToJson(db: Db, scope: Scope, day: BusinessDayRow, now: Date = new Date()) {
+export async function businessDayToJson(db: Db, scope: Scope, day: BusinessDayRow, now: Date = new Date()): Promise<BusinessDay> {
   const isOpen = day.status === 'open';
   return {
     id: day.id,
@@ -104,7 +105,7 @@ export async function businessDayToJson(db: Db, scope: Scope, day: BusinessDayRo
     duration_minutes: wholeMinutesBetween(day.started_at, day.closed_at ? new Date(day.closed_at) : now),
     is_overnight_unclosed: isOpen && isOvernightUnclosed(day.started_at, now),
     live_metrics: isOpen ? await liveMetricsOf(db, scope, day, now) : null,
-    closing_summary: day.closing_summary ? (JSON.parse(day.closing_summary) as Record<string, unknown>) : null,
+    closing_summary: day.closing_summary ? (JSON.parse(day.closing_summary) as ZReport) : null,
     notes: day.notes,
     actual_cash: day.actual_cash === null ? null : Number(day.actual_cash),
   };

@@ -1,4 +1,5 @@
 // The floor as the phones poll it: every table with its running order, the open parcels, the day.
+import type { Floor } from '@tavo/contract';
 import type { Kysely } from 'kysely';
 import { findLastClosedDay, findOpenDay } from '../shared/businessDays.js';
 import { businessDayToJson } from '../businessDay/businessDay.service.js';
@@ -13,7 +14,7 @@ import { ensureOutletSettings, listTables } from '../settings/settings.repositor
 
 type Db = Kysely<Database>;
 
-async function readFloor(db: Db, scope: Scope, now: Date) {
+async function readFloor(db: Db, scope: Scope, now: Date): Promise<Floor> {
   const tables = await listTables(db, scope);
   const open = await listOpenOrders(db, scope);
   const day = (await findOpenDay(db, scope)) ?? (await findLastClosedDay(db, scope));
@@ -40,7 +41,7 @@ async function readFloor(db: Db, scope: Scope, now: Date) {
   };
 }
 
-export async function floorOf(db: Db, scope: Scope, now: Date = new Date()) {
+export async function floorOf(db: Db, scope: Scope, now: Date = new Date()): Promise<Floor> {
   const floor = await consistentRead(db, (reader) => readFloor(reader, scope, now));
   if (floor.tables.length > 0) return floor;
   // An outlet gets its settings and first tables on first use, so one without any tables

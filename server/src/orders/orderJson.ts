@@ -1,4 +1,5 @@
 // The JSON form of orders, their lines and bills: the keys the app's order and bill readers take.
+import type { Bill, Order, OrderItem } from '@tavo/contract';
 import { orderSubtotal, roundMoney } from '../bills/billFigures.js';
 import { wholeMinutesBetween } from '../shared/shopClock.js';
 import { fromFlag } from '../db/columns.js';
@@ -63,7 +64,7 @@ type JsonBill = Pick<BillRow, (typeof BILL_JSON_COLUMNS)[number]> & Readonly<{ p
 /** What the JSON form of an order reads of it; a full `OrderRecord` is one. */
 export type OrderJsonRecord = Readonly<{ order: Pick<OrderRow, (typeof ORDER_JSON_COLUMNS)[number]>; items: readonly JsonItem[]; bill: JsonBill | null }>;
 
-export function itemToJson(item: JsonItem) {
+export function itemToJson(item: JsonItem): OrderItem {
   return {
     id: item.id,
     order_id: item.order_id,
@@ -84,7 +85,7 @@ export function itemToJson(item: JsonItem) {
   };
 }
 
-export function billToJson(bill: JsonBill) {
+export function billToJson(bill: JsonBill): Bill {
   return {
     id: bill.id,
     bill_number: bill.bill_number,
@@ -121,7 +122,7 @@ export function orderFiguresOf(record: Pick<OrderJsonRecord, 'items' | 'bill'>) 
   return { subtotal, taxAmount: 0, discountAmount: 0, grandTotal: roundMoney(subtotal) };
 }
 
-export function orderToJson(record: OrderJsonRecord, now: Date = new Date()) {
+export function orderToJson(record: OrderJsonRecord, now: Date = new Date()): Order {
   const { order, items, bill } = record;
   const counts = lineCounts(items.map((item) => item.status));
   const figures = orderFiguresOf(record);

@@ -1,3 +1,4 @@
+import type { ZReport } from '@tavo/contract';
 import { roundMoney } from '../bills/billFigures.js';
 
 /** One settled bill of the day as the report needs it. */
@@ -55,7 +56,7 @@ export function topDishesOf(bills: readonly DayBill[]): { name: string; quantity
  * bills. Both the short and the long key names are written, because printed
  * tickets and older app builds read either.
  */
-export function buildZReport(facts: DayFacts): Record<string, unknown> {
+export function buildZReport(facts: DayFacts): ZReport {
   const breakdown = paymentBreakdownOf(facts.bills);
   const totalSales = sum(facts.bills.map((bill) => bill.grandTotal));
   const discountTotal = sum(facts.bills.map((bill) => bill.discountAmount));
