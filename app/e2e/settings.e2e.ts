@@ -90,6 +90,10 @@ test('tables are added, renamed and removed, never two of one name, and the floo
   await expect(page.locator('ion-toast.tavo-notice--success')).toContainText('Settings & Tables saved to cloud!');
   const floor = (await (await api(own)).get('/mini/tables')).data as { tables: { name: string }[] };
   expect(floor.tables.map((t) => t.name)).toEqual(['Table 8', 'T3', 'T4', 'T5', 'T6', 'Family 1', 'Family 2', 'Table 9']);
+  // The board shows the new floor with the next poll.
+  await page.locator(`${visiblePage('home-shell')} .home-shell__nav-item`, { hasText: 'Tables' }).click();
+  const tiles = page.locator(`${visiblePage('tables-screen')} .board-grid--tables .board-tile__name`);
+  await expect.poll(async () => (await tiles.allTextContents()).sort()).toEqual(['Family 1', 'Family 2', 'T3', 'T4', 'T5', 'T6', 'Table 8', 'Table 9']);
 });
 
 test('switching KOT off turns the Tables tab into "New Bill" as soon as it is saved', async ({ page, own }) => {
