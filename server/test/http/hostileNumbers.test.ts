@@ -127,27 +127,27 @@ async function openRestaurant(dialect: (typeof DIALECTS)[number]) {
     ctx.cashier('POST', '/mini/orders/kot', { table_name: 'T1', order_type: 'dine_in', items: [{ menu_item_id: ctx.menu.dal, quantity: 1 }] }),
     201,
   );
-  return { ctx, place: { orderId: order.data.id as number, dishId: ctx.menu.dal } };
-}
-
-async function send(ctx: Restaurant, who: 'owner' | 'cashier', url: string, rawBody: string) {
-  const answer = await ctx.t.app.inject({
-    method: url.startsWith('/catalog/items/') ? 'PUT' : 'POST',
-    url: `/api/v1${url}`,
-    headers: ctx.t.headers(await (who === 'owner' ? ctx.t.login() : ctx.t.login('cashier@demo.tavo'))),
-    payload: rawBody,
-  });
-  return { status: answer.statusCode, body: answer.json() };
+  const tokens = { owner: await ctx.t.login(), cashier: await ctx.t.login('cashier@demo.tavo') };
+  const send = async (who: 'owner' | 'cashier', url: string, rawBody: string) => {
+    const answer = await ctx.t.app.inject({
+      method: url.startsWith('/catalog/items/') ? 'PUT' : 'POST',
+      url: `/api/v1${url}`,
+      headers: ctx.t.headers(tokens[who]),
+      payload: rawBody,
+    });
+    return { status: answer.statusCode, body: answer.json() };
+  };
+  return { ctx, send, place: { orderId: order.data.id as number, dishId: ctx.menu.dal } };
 }
 
 describe.each(DIALECTS)('numbers out of every range (%s)', (dialect) => {
   it.each(Object.keys(BAD) as FieldClass[])('are refused for every %s field, naming it, with nothing stored', async (fieldClass) => {
-    const { ctx, place } = await openRestaurant(dialect);
+    const { ctx, send, place } = await openRestaurant(dialect);
     const before = await snapshot(ctx);
     const wrong: string[] = [];
     for (const route of CASES[fieldClass]) {
       for (const value of BAD[fieldClass]) {
-        const answer = await send(ctx, route.as, route.url(place), withValue(route.body(place), value));
+        const answer = await send(route.as, route.url(place), withValue(route.body(place), value));
         const message = String(answer.body.message);
         const named = typeof route.field === 'string' ? message.startsWith(`${route.field} must `) : route.field.test(message);
         if (answer.status !== 422 || !named) wrong.push(`${route.url(place)} ${value}: ${answer.status} ${answer.body.message}`);
@@ -158,9 +158,9 @@ describe.each(DIALECTS)('numbers out of every range (%s)', (dialect) => {
   });
 
   it('keeps the day summing right after a refused bad line', async () => {
-    const { ctx, place } = await openRestaurant(dialect);
+    const { ctx, send, place } = await openRestaurant(dialect);
     for (const quantity of ['-1e999', '"Infinity"']) {
-      expect((await send(ctx, 'cashier', '/mini/orders/kot', withValue(kot(place, { quantity: VALUE }), quantity))).status).toBe(422);
+      expect((await send('cashier', '/mini/orders/kot', withValue(kot(place, { quantity: VALUE }), quantity))).status).toBe(422);
     }
     await ok(ctx.cashier('POST', `/mini/orders/${place.orderId}/settle`, { payment_method: 'cash', amount_received: 180 }));
     const closed = await ok(ctx.owner('POST', '/mini/business-day/close', { actual_cash: 680 }));
