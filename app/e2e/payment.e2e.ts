@@ -289,10 +289,12 @@ test.describe('the counter bill', () => {
     const till = page.locator('#quick-bill-screen');
     await addDishes(page, '#quick-bill-screen', 1);
     await till.getByRole('button', { name: 'Back' }).click();
-    await page.getByRole('button', { name: 'Keep' }).click();
+    const question = page.locator('#discard-quick-bill-confirm');
+    await question.getByRole('button', { name: 'Keep' }).click();
+    await expect(question).toHaveCount(0);
     await expect(till.getByRole('button', { name: /1 items • Pay & Send KOT/ })).toBeVisible();
     await till.getByRole('button', { name: 'Back' }).click();
-    await page.getByRole('button', { name: 'Discard' }).click();
+    await question.getByRole('button', { name: 'Discard' }).click();
     await expect(till).toHaveCount(0);
   });
 
