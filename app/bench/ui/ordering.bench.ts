@@ -84,7 +84,7 @@ export default async function (): Promise<Figure[]> {
         ),
       );
       await page.keyboard.press('Escape');
-      await page.locator('#table-options-sheet').waitFor({ state: 'detached' }).catch(() => page.waitForTimeout(600));
+      await page.waitForFunction(() => !document.querySelector('#table-options-sheet.show-modal'));
       await page.waitForTimeout(300);
     }
 

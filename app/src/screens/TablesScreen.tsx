@@ -1,6 +1,6 @@
 // The floor view: one tile per dining table and per running parcel, coloured by how far its order has got.
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { memo, useCallback, useEffect, useRef, useState, type MutableRefObject } from 'react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { bagHandleOutline, flameOutline, notificationsOutline, receiptOutline, restaurantOutline, squareOutline, timeOutline, trashOutline } from 'ionicons/icons';
 import type { MiniTable } from '../models/models';
 import { ApiClient } from '../services/apiClient';
@@ -67,7 +67,17 @@ const BoardTile = memo(function BoardTile({ kind, index, onTap, onLongPress, tit
   );
 });
 
-export function TablesScreen({ tables, parcels, bills, settings, activeOrderCount, tablesLoading, onRefresh, onNewParcel, onQuickBill, onGoToSettings, onOpenTable }: TablesScreenProps) {
+type SheetProps = Readonly<{
+  /** Filled by the sheet: opening it redraws the sheet alone, not the board's tiles. */
+  opener: MutableRefObject<((table: MiniTable) => void) | null>;
+  onOpenTable: (table: MiniTable) => void;
+  onRefresh: () => Promise<void>;
+}>;
+
+function TableOptionsSheet({ opener, onOpenTable, onRefresh }: SheetProps) {
+  const [optionsFor, setOptionsFor] = useState<MiniTable | null>(null);
+  const [isOptionsOpen, setOptionsOpen] = useState(false);
+  const afterOptions = useRef<(() => void) | null>(null);
   const isShown = useRef(true);
   useEffect(() => {
     isShown.current = true;
@@ -76,24 +86,10 @@ export function TablesScreen({ tables, parcels, bills, settings, activeOrderCoun
     };
   }, []);
   const context = useRef({ isShown: () => isShown.current }).current;
-  const latest = useRef({ tables, parcels, bills, onOpenTable, onRefresh });
-  latest.current = { tables, parcels, bills, onOpenTable, onRefresh };
-  const [optionsFor, setOptionsFor] = useState<MiniTable | null>(null);
-  const [isOptionsOpen, setOptionsOpen] = useState(false);
-  const afterOptions = useRef<(() => void) | null>(null);
-
-  const _openTile = useCallback((kind: 'table' | 'parcel', index: number) => {
-    const now = latest.current;
-    const table = kind === 'table' ? now.tables[index] : now.parcels[index] && parcelAsTable(now.parcels[index], now.bills);
-    if (table) now.onOpenTable(table);
-  }, []);
-
-  const _showTableOptions = useCallback((index: number) => {
-    const table = latest.current.tables[index];
-    if (!table?.runningOrder) return;
+  opener.current = (table) => {
     setOptionsFor(table);
     setOptionsOpen(true);
-  }, []);
+  };
 
   // Close first, then act: the next step starts once the sheet is gone.
   const _closeOptionsThen = (next: () => void) => {
@@ -106,7 +102,7 @@ export function TablesScreen({ tables, parcels, bills, settings, activeOrderCoun
     if (!isYes) return;
     try {
       await ApiClient.request('POST', clearPath(table));
-      void latest.current.onRefresh();
+      void onRefresh();
       await showNotice(context, { text: `${table.name} cleared & marked Free (मेज़ खाली हो गई)`, tone: 'success', durationMs: 3000 });
     } catch (error) {
       await showNotice(context, { text: `Failed to clear table: ${errorText(error)}`, tone: 'failure', durationMs: 4000 });
@@ -114,6 +110,64 @@ export function TablesScreen({ tables, parcels, bills, settings, activeOrderCoun
   };
 
   const order = optionsFor?.runningOrder ?? null;
+  return (
+    <BottomSheet
+      id="table-options-sheet"
+      isOpen={isOptionsOpen}
+      onClose={() => setOptionsOpen(false)}
+      onDidClose={() => {
+        const next = afterOptions.current;
+        afterOptions.current = null;
+        setOptionsFor(null);
+        next?.();
+      }}
+    >
+      {optionsFor && order && (
+        <>
+          <div className="board-options__head">
+            <div>
+              <h2 className="tavo-sheet__title">{optionsFor.name}</h2>
+              <div className="board-options__sub">
+                Order #{order.orderNumber} • {rupees(order.grandTotal)}
+              </div>
+            </div>
+            {order.isPaid && <span className="board-options__paid">PAID (भुगतान)</span>}
+          </div>
+          <button type="button" className="board-options__entry" id="board-open-order" onClick={() => _closeOptionsThen(() => onOpenTable(optionsFor))}>
+            <IonIcon icon={restaurantOutline} />
+            <span>Open Order (ऑर्डर खोलें)</span>
+          </button>
+          <button type="button" className="board-options__entry" id="board-clear-table" onClick={() => _closeOptionsThen(() => void _confirmAndClear(optionsFor))}>
+            <IonIcon icon={trashOutline} className="board-options__danger" />
+            <span>
+              <span className="board-options__entry-title">Clear Table & Free (मेज़ खाली करें)</span>
+              <span className="board-options__entry-sub">
+                {order.isPaid ? 'Marks remaining items served, completes order, sets table Free' : 'Not paid yet: the order will be cancelled, no bill made, table set Free'}
+              </span>
+            </span>
+          </button>
+        </>
+      )}
+    </BottomSheet>
+  );
+}
+
+export function TablesScreen({ tables, parcels, bills, settings, activeOrderCount, tablesLoading, onRefresh, onNewParcel, onQuickBill, onGoToSettings, onOpenTable }: TablesScreenProps) {
+  const latest = useRef({ tables, parcels, bills, onOpenTable });
+  latest.current = { tables, parcels, bills, onOpenTable };
+  const sheetOpener = useRef<((table: MiniTable) => void) | null>(null);
+
+  const _openTile = useCallback((kind: 'table' | 'parcel', index: number) => {
+    const now = latest.current;
+    const table = kind === 'table' ? now.tables[index] : now.parcels[index] && parcelAsTable(now.parcels[index], now.bills);
+    if (table) now.onOpenTable(table);
+  }, []);
+
+  const _showTableOptions = useCallback((index: number) => {
+    const table = latest.current.tables[index];
+    if (table?.runningOrder) sheetOpener.current?.(table);
+  }, []);
+
   return (
     <IonPage id="tables-screen">
       <IonHeader>
@@ -171,44 +225,7 @@ export function TablesScreen({ tables, parcels, bills, settings, activeOrderCoun
           </div>
         )}
       </IonContent>
-      <BottomSheet
-        id="table-options-sheet"
-        isOpen={isOptionsOpen}
-        onClose={() => setOptionsOpen(false)}
-        onDidClose={() => {
-          const next = afterOptions.current;
-          afterOptions.current = null;
-          setOptionsFor(null);
-          next?.();
-        }}
-      >
-        {optionsFor && order && (
-          <>
-            <div className="board-options__head">
-              <div>
-                <h2 className="tavo-sheet__title">{optionsFor.name}</h2>
-                <div className="board-options__sub">
-                  Order #{order.orderNumber} • {rupees(order.grandTotal)}
-                </div>
-              </div>
-              {order.isPaid && <span className="board-options__paid">PAID (भुगतान)</span>}
-            </div>
-            <IonList lines="full">
-              <IonItem button detail={false} id="board-open-order" onClick={() => _closeOptionsThen(() => onOpenTable(optionsFor))}>
-                <IonIcon slot="start" icon={restaurantOutline} />
-                <IonLabel>Open Order (ऑर्डर खोलें)</IonLabel>
-              </IonItem>
-              <IonItem button detail={false} id="board-clear-table" onClick={() => _closeOptionsThen(() => void _confirmAndClear(optionsFor))}>
-                <IonIcon slot="start" icon={trashOutline} color="danger" />
-                <IonLabel>
-                  <h3>Clear Table & Free (मेज़ खाली करें)</h3>
-                  <p>Marks remaining items served, completes order, sets table Free</p>
-                </IonLabel>
-              </IonItem>
-            </IonList>
-          </>
-        )}
-      </BottomSheet>
+      <TableOptionsSheet opener={sheetOpener} onOpenTable={onOpenTable} onRefresh={onRefresh} />
     </IonPage>
   );
 }

@@ -243,6 +243,8 @@ export function SharedMenuPicker({ menuItems, cart, onIncrement, onDecrement, on
     // A new key function per row list makes the virtualiser lay the new rows out afresh.
     getItemKey: useCallback((index: number) => rows[index]?.key ?? index, [rows]),
     overscan: 2,
+    // A phone-sized first guess, so the first render already draws cards instead of waiting for a measurement.
+    initialRect: { width: 360, height: 560 },
   });
 
   const _ensureChipVisible = (name: string) => {

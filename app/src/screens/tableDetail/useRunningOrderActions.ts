@@ -30,8 +30,8 @@ export function useRunningOrderActions(deps: RunningOrderDeps) {
   const latest = useRef(deps);
   latest.current = deps;
 
+  // Every refusal is shown in red with the server's words: a waiter must not miss that nothing changed.
   const failure = (text: string) => showNotice(latest.current.context, { text, tone: 'failure', durationMs: 4000 });
-  const plain = (text: string) => showNotice(latest.current.context, { text, tone: 'dark', durationMs: 4000 });
 
   const optimistic = async (change: (order: MiniTableOrder) => MiniTableOrder, path: (order: MiniTableOrder) => string, failText: string) => {
     const remembered = latest.current.order;
@@ -89,7 +89,7 @@ export function useRunningOrderActions(deps: RunningOrderDeps) {
         latest.current.setOrder(MiniTableOrder.fromJson(data['order']));
       }
     } catch (error) {
-      await plain(errorText(error));
+      await failure(errorText(error));
     }
   };
 
@@ -102,8 +102,11 @@ export function useRunningOrderActions(deps: RunningOrderDeps) {
       await ApiClient.request('PATCH', `/mini/orders/${order.id}/priority`, { body: { is_priority: isPriority } });
       latest.current.refresh();
       return true;
-    } catch {
-      if (latest.current.context.isShown()) latest.current.setOrder((current) => current?.copyWith({ isPriority: !isPriority }) ?? current);
+    } catch (error) {
+      if (latest.current.context.isShown()) {
+        latest.current.setOrder((current) => current?.copyWith({ isPriority: !isPriority }) ?? current);
+        await failure(errorText(error));
+      }
       return false;
     }
   };
@@ -128,7 +131,7 @@ export function useRunningOrderActions(deps: RunningOrderDeps) {
       latest.current.close();
       await showNotice(latest.current.context, { text: `Order moved to ${tableName}`, tone: 'success', durationMs: 3000 });
     } catch (error) {
-      await plain(errorText(error));
+      await failure(errorText(error));
     }
   };
 
@@ -151,7 +154,7 @@ export function useRunningOrderActions(deps: RunningOrderDeps) {
         await showNotice(latest.current.context, { text: `Dishes served to ${table.name}!`, tone: 'success', durationMs: 3000 });
       }
     } catch (error) {
-      await plain(errorText(error));
+      await failure(errorText(error));
     }
   };
 
