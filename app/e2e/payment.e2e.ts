@@ -91,6 +91,18 @@ test.describe('settling a table', () => {
     const [bill] = await billsOf(server, 'T2');
     expect(bill).toMatchObject({ id: order.id, bill: { bill_number: number, discount_amount: discount, grand_total: payable } });
     expect(bill!.bill!.payments[0]!.payment_method).toBe('cash');
+
+    // The phone kept the bill: with the server's list out of reach, the bill history still shows it.
+    let refused = 0;
+    await page.route(/\/api\/v1\/orders(\?|$)/, (route) => {
+      refused += 1;
+      return route.abort('connectionrefused');
+    });
+    await page.reload();
+    await expect(page.locator(visiblePage('home-shell'))).toBeVisible();
+    await goToTab(page, 'Bills');
+    await expect(page.locator(`${visiblePage('bills-screen')} [data-bill="${number}"]`)).toBeVisible();
+    expect(refused).toBeGreaterThan(0);
   });
 
   test('25 % asks the owner PIN; a wrong PIN is refused in the server’s words and only the PIN is cleared', async ({ page, server }) => {
