@@ -69,9 +69,11 @@ export function TableDetailScreen(props: TableDetailScreenProps) {
 
   useEffect(() => {
     isShown.current = true;
-    void _refreshCatalogStock();
+    // After the first frame: reading a big menu must not hold up the screen's first paint.
+    const later = window.setTimeout(() => void _refreshCatalogStock(), 250);
     return () => {
       isShown.current = false;
+      window.clearTimeout(later);
     };
   }, [_refreshCatalogStock]);
 
