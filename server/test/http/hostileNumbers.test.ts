@@ -157,6 +157,16 @@ describe.each(DIALECTS)('numbers out of every range (%s)', (dialect) => {
     expect(await snapshot(ctx)).toBe(before);
   });
 
+  it.each(['Infinity', '1e999', '-1', '0', '2147483648', '9'.repeat(60), '1.5'])('refuses the id %s in a path as not naming a record', async (bad) => {
+    const { ctx, send } = await openRestaurant(dialect);
+    const before = await snapshot(ctx);
+    for (const url of [`/catalog/items/${bad}`, `/mini/orders/${bad}/settle`, `/mini/kitchen/stock/${bad}/toggle`, `/mini/menu/dishes/${bad}/sizes`]) {
+      const answer = await send('owner', url, url.endsWith('/sizes') ? '{"sizes":[]}' : url.endsWith('/settle') ? '{"payment_method":"cash"}' : '{}');
+      expect({ url, status: answer.status, message: answer.body.message }).toEqual({ url, status: 422, message: expect.stringMatching(/^Id must /) });
+    }
+    expect(await snapshot(ctx)).toBe(before);
+  });
+
   it('keeps the day summing right after a refused bad line', async () => {
     const { ctx, send, place } = await openRestaurant(dialect);
     for (const quantity of ['-1e999', '"Infinity"']) {
