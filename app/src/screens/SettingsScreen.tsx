@@ -17,18 +17,12 @@ import {
 } from '@ionic/react';
 import {
   alertCircle,
-  documentTextOutline,
-  helpBuoyOutline,
   logOutOutline,
   personCircleOutline,
-  phonePortraitOutline,
   pulseOutline,
-  shieldCheckmarkOutline,
   syncOutline,
-  trashOutline,
 } from 'ionicons/icons';
 import { isJsonObject, MiniSettings } from '../models/models';
-import { UrlLaunchers } from '../platform/urlLauncher';
 import { ApiClient } from '../services/apiClient';
 import { ReceiptService } from '../services/receiptService';
 import { BusyButton, useBusyAction } from '../widgets/BusyButton';
@@ -38,13 +32,15 @@ import { UpdateSettingsPanel } from '../widgets/UpdateSettingsPanel';
 import { DiagnosticsSheet } from './settings/DiagnosticsSheet';
 import { readKitchenDevices, readPairingAnswer, type KitchenDevice, type PairingCode } from './settings/kitchenPairing';
 import { KitchenPairingSheet } from './settings/KitchenPairingSheet';
+import { KitchenTablesCard } from './settings/KitchenTablesCard';
+import { OutletDetailsCards } from './settings/OutletDetailsCards';
 import { OwnerPinDialog } from './settings/OwnerPinDialog';
 import { PrinterSection } from './settings/PrinterSection';
 import { SettingsCard } from './settings/SettingsCard';
 import { formFromSettings, mergeSettings, planSave, receiptPrefixHint, TEXT_LIMITS, type SettingsForm } from './settings/settingsForm';
 import { SettingsTextField } from './settings/SettingsTextField';
-import { kitchenWebHost, PRIVACY_URL, SUPPORT_EMAIL, SUPPORT_MAIL_URL, TERMS_URL } from './settings/siteLinks';
-import { TableChips } from './settings/TableChips';
+import { kitchenWebHost } from './settings/siteLinks';
+import { SupportLinksCard } from './settings/SupportLinksCard';
 import type { SettingsScreenProps } from './shellTypes';
 import './settings/settings.css';
 
@@ -185,8 +181,6 @@ export function SettingsScreen(props: SettingsScreenProps) {
 
   const _printTestReceipt = () => testPrint.run(() => ReceiptService.printTestReceipt(draftSettings(), context));
 
-  const _openLink = (url: string) => void UrlLaunchers.launcher().launch(url, 'externalApplication');
-
   const userName = profile.userName?.trim() || baseline.dhabaName;
   const userEmail = profile.userEmail?.trim() ?? '';
   const userRole = profile.userRole?.trim().toUpperCase() ?? '';
@@ -234,45 +228,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
 
           {canManage && (
             <>
-              <SettingsCard id="settings-profile" title="Dhaba / Cafe Profile">
-                <SettingsTextField id="settings-name" label="Business Name" value={form.dhabaName} maxLength={TEXT_LIMITS.dhabaName} onChange={(dhabaName) => update({ dhabaName })} />
-                <SettingsTextField id="settings-phone" label="Phone" type="tel" inputMode="tel" value={form.phone} maxLength={TEXT_LIMITS.phone} onChange={(phone) => update({ phone })} />
-                <SettingsTextField id="settings-address" label="Address" value={form.address} maxLength={TEXT_LIMITS.address} onChange={(address) => update({ address })} />
-              </SettingsCard>
-
-              <SettingsCard id="settings-legal" title="Legal Restaurant Entity & GST Profile">
-                <SettingsTextField
-                  id="settings-legal-name"
-                  label="Legal Entity Name (Optional)"
-                  placeholder="Registered business legal name"
-                  value={form.legalName}
-                  maxLength={TEXT_LIMITS.legalName}
-                  onChange={(legalName) => update({ legalName })}
-                />
-                <SettingsTextField
-                  id="settings-gstin"
-                  label="GSTIN (Prints on receipt bill if entered)"
-                  placeholder="15-digit GSTIN (optional)"
-                  isUpperCase
-                  value={form.gstin}
-                  maxLength={TEXT_LIMITS.gstin}
-                  onChange={(gstin) => update({ gstin })}
-                />
-                <SettingsTextField
-                  id="settings-fssai"
-                  label="FSSAI License No. (Optional)"
-                  placeholder="14-digit FSSAI number"
-                  inputMode="numeric"
-                  value={form.fssaiLicense}
-                  maxLength={TEXT_LIMITS.fssaiLicense}
-                  onChange={(fssaiLicense) => update({ fssaiLicense })}
-                />
-              </SettingsCard>
-
-              <SettingsCard id="settings-upi" title="UPI QR Payment">
-                <SettingsTextField id="settings-upi-id" label="UPI ID" value={form.upiId} maxLength={TEXT_LIMITS.upiId} onChange={(upiId) => update({ upiId })} />
-                <SettingsTextField id="settings-upi-name" label="UPI Payee Name" value={form.upiName} maxLength={TEXT_LIMITS.upiName} onChange={(upiName) => update({ upiName })} />
-              </SettingsCard>
+              <OutletDetailsCards form={form} update={update} />
             </>
           )}
 
@@ -334,58 +290,14 @@ export function SettingsScreen(props: SettingsScreenProps) {
           </SettingsCard>
 
           {canManage && (
-            <SettingsCard id="settings-kitchen" title={`Kitchen & Tables (${form.tableNames.length} Tables)`}>
-              <IonToggle id="settings-kot" checked={form.kotEnabled} onIonChange={(event) => update({ kotEnabled: event.detail.checked })}>
-                Enable Kitchen KOT Flow
-              </IonToggle>
-              <IonToggle
-                id="settings-kitchen-served"
-                checked={form.kitchenCanMarkServed}
-                onIonChange={(event) => update({ kitchenCanMarkServed: event.detail.checked })}
-              >
-                <span>Kitchen Can Mark Served (रसोई से सर्व करें)</span>
-                <br />
-                <small className="settings-hint">Allow chef phone to mark items served directly</small>
-              </IonToggle>
-              <div className="settings-timers">
-                <SettingsTextField
-                  id="settings-timer-amber"
-                  label="Amber after (min)"
-                  inputMode="numeric"
-                  value={form.timerAmberMinutes}
-                  maxLength={TEXT_LIMITS.timerMinutes}
-                  onChange={(timerAmberMinutes) => update({ timerAmberMinutes })}
-                />
-                <SettingsTextField
-                  id="settings-timer-red"
-                  label="Red after (min)"
-                  inputMode="numeric"
-                  value={form.timerRedMinutes}
-                  maxLength={TEXT_LIMITS.timerMinutes}
-                  onChange={(timerRedMinutes) => update({ timerRedMinutes })}
-                />
-              </div>
-              <p className="settings-hint">Order timers on the tables board turn amber, then red, after these many minutes.</p>
-              <p className="settings-label">Tables (tap a name to rename it)</p>
-              <TableChips names={form.tableNames} onChange={(tableNames) => update({ tableNames })} />
-              <p className="settings-hint">Tables, timers and both switches take effect when you tap "Save Settings".</p>
-              <BusyButton id="settings-add-kitchen-phone" expand="block" fill="outline" isBusy={pairingCode.isBusy} onClick={() => void _generatePairingQr()}>
-                {pairingCode.isBusy ? 'Generating Code...' : 'Add Kitchen Phone (QR / PIN)'}
-              </BusyButton>
-              {devices.length > 0 && (
-                <div className="kitchen-devices" id="kitchen-devices">
-                  {devices.map((device) => (
-                    <div className="kitchen-device" key={device.id}>
-                      <IonIcon icon={phonePortraitOutline} aria-hidden="true" />
-                      <span className="kitchen-device__name">{device.name}</span>
-                      <IonButton fill="clear" color="danger" aria-label={`Remove ${device.name}`} onClick={() => void _removeDevice(device)}>
-                        <IonIcon slot="icon-only" icon={trashOutline} />
-                      </IonButton>
-                    </div>
-                  ))}
-                </div>
-              )}
-            </SettingsCard>
+            <KitchenTablesCard
+              form={form}
+              update={update}
+              devices={devices}
+              isPairing={pairingCode.isBusy}
+              onPair={() => void _generatePairingQr()}
+              onRemoveDevice={(device) => void _removeDevice(device)}
+            />
           )}
 
           <SettingsCard id="settings-menu" title="Menu & Stock">
@@ -478,23 +390,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
             </IonItem>
           </SettingsCard>
 
-          <SettingsCard id="settings-links" title="Legal, Policies & Support">
-            <IonItem button detail lines="none" className="settings-tile" onClick={() => _openLink(PRIVACY_URL)}>
-              <IonIcon slot="start" icon={shieldCheckmarkOutline} color="primary" aria-hidden="true" />
-              <IonLabel>Privacy Policy</IonLabel>
-            </IonItem>
-            <IonItem button detail lines="none" className="settings-tile" onClick={() => _openLink(TERMS_URL)}>
-              <IonIcon slot="start" icon={documentTextOutline} color="primary" aria-hidden="true" />
-              <IonLabel>Terms of Service</IonLabel>
-            </IonItem>
-            <IonItem button detail lines="none" className="settings-tile" onClick={() => _openLink(SUPPORT_MAIL_URL)}>
-              <IonIcon slot="start" icon={helpBuoyOutline} color="primary" aria-hidden="true" />
-              <IonLabel>
-                <h3>Help & Support Desk</h3>
-                <p>{SUPPORT_EMAIL} • 24/7 Priority Support</p>
-              </IonLabel>
-            </IonItem>
-          </SettingsCard>
+          <SupportLinksCard />
         </div>
 
         <KitchenPairingSheet code={pairing} isOpen={isPairingOpen} onClose={() => setPairingOpen(false)} onDidClose={() => void _fetchDevices()} />
