@@ -290,6 +290,14 @@ test.describe('UPI and udhaar', () => {
     const [bill] = await billsOf(server, 'T5');
     expect(bill).toMatchObject({ customer_name: 'Ravi Kumar' });
     expect(bill!.bill!.payments[0]!.payment_method).toBe('udhaar');
+
+    // The bill goes to the customer's own WhatsApp chat.
+    await page.context().route(/^https:\/\/(wa\.me|api\.whatsapp\.com)\//, (route) => route.fulfill({ body: 'ok' }));
+    const chat = page.context().waitForEvent('page');
+    await page.locator('#table-detail-screen').getByRole('button', { name: 'WhatsApp' }).click();
+    const link = new URL((await chat).url());
+    expect(link.pathname).toBe('/919876543210');
+    expect(link.searchParams.get('text')).toContain(`*Bill:* ${bill!.bill!.bill_number}`);
   });
 });
 
