@@ -15,7 +15,12 @@ type ServerOrder = Readonly<{
   table_number: string;
   status: string;
   customer_name: string | null;
-  bill: { bill_number: string; discount_amount: number; grand_total: number; payments: { payment_method: string }[] } | null;
+  bill: {
+    bill_number: string;
+    discount_amount: number;
+    grand_total: number;
+    payments: { payment_method: string; amount_received: number }[];
+  } | null;
 }>;
 
 async function serverOrders(server: StandInServer): Promise<ServerOrder[]> {
@@ -90,7 +95,8 @@ test.describe('settling a table', () => {
     const number = await paidBillNumber(page, '#table-detail-screen');
     const [bill] = await billsOf(server, 'T2');
     expect(bill).toMatchObject({ id: order.id, bill: { bill_number: number, discount_amount: discount, grand_total: payable } });
-    expect(bill!.bill!.payments[0]!.payment_method).toBe('cash');
+    // The cash counted out is for the change only: the payment records the payable.
+    expect(bill!.bill!.payments[0]).toMatchObject({ payment_method: 'cash', amount_received: payable });
 
     // The phone kept the bill: with the server's list out of reach, the bill history still shows it.
     let refused = 0;
@@ -289,7 +295,7 @@ test.describe('UPI and udhaar', () => {
     await expect(page.locator('#table-detail-screen [data-testid="payment-complete"]')).toContainText('UDHAAR');
     const [bill] = await billsOf(server, 'T5');
     expect(bill).toMatchObject({ customer_name: 'Ravi Kumar' });
-    expect(bill!.bill!.payments[0]!.payment_method).toBe('udhaar');
+    expect(bill!.bill!.payments[0]).toMatchObject({ payment_method: 'udhaar', amount_received: 0 });
 
     // The bill goes to the customer's own WhatsApp chat.
     await page.context().route(/^https:\/\/(wa\.me|api\.whatsapp\.com)\//, (route) => route.fulfill({ body: 'ok' }));
