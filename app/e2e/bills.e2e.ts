@@ -141,3 +141,32 @@ test('a bill reprints on the virtual printer and shares on WhatsApp from its rec
   expect(link.searchParams.get('text')).toContain(`*Bill:* ${number}`);
   await expect(sheet).toBeVisible();
 });
+
+test('forty bills come in pages of fifteen as the list is scrolled, and a new filter starts again at the first page', async ({ page, server }) => {
+  const sales = Array.from({ length: 40 }, (_, i) => ({ key: `page${i}`, at: shopTime(0, 0, 10 + i), method: 'cash' as const, name: 'Paging Guest' }));
+  const numbers = await seedSales(server, sales);
+  await signIn(page, server);
+  await openBills(page);
+  await page.locator(`${bills} .bills__search input`).fill('paging guest');
+  await expect(page.locator(`${bills} [data-testid=bills-count]`)).toHaveText('40 Bill(s)');
+  const end = page.locator(`${bills} .bills__end`);
+  const scroller = page.locator(`${bills} .bills__scroll`);
+  const toEnd = () => scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  // The list is virtual, so how many cards the pages hold is read off the list itself.
+  await expect(scroller).toHaveAttribute('data-visible', '15');
+  await toEnd();
+  await expect(scroller).toHaveAttribute('data-visible', '30');
+  await toEnd();
+  await expect(scroller).toHaveAttribute('data-visible', '40');
+  await toEnd();
+  await expect(end).toHaveText('• All bills loaded •');
+  await expect(cards(page).last()).toHaveAttribute('data-bill', numbers.get('page0')!);
+
+  await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
+  await page.locator(`${bills} .bills__chip`, { hasText: 'Cash (नकद)' }).click();
+  await expect(scroller).toHaveAttribute('data-visible', '15');
+  await toEnd();
+  // Still more after the next page: 30 of 40.
+  await expect(end).toHaveText('Scroll down for more bills...');
+  await expect(scroller).toHaveAttribute('data-visible', '30');
+});

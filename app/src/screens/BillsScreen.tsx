@@ -20,6 +20,7 @@ import { AppTimezone } from '../utils/appTimezone';
 import { rupees } from '../utils/numberFormat';
 import { useBusyAction } from '../widgets/BusyButton';
 import { DatePickerDialog } from '../widgets/DatePickerDialog';
+import { Glyph } from '../widgets/Glyph';
 import { PullToRefresh } from '../widgets/PullToRefresh';
 import type { ScreenContext } from '../widgets/notice';
 import { BillReceiptSheet } from './BillReceiptSheet';
@@ -30,6 +31,7 @@ import {
   isoDayText,
   listEnd,
   nextVisibleCount,
+  normalizeSearch,
   NEAR_END_PX,
   PAGE_DELAY_MS,
   PAGE_SIZE,
@@ -158,7 +160,7 @@ export function BillsScreen({ bills, settings, onRefresh, billsReach }: BillsScr
     count: rowCount,
     getScrollElement: () => scrollRef.current,
     estimateSize: (index) => (index === 0 ? 330 : 124),
-    overscan: 6,
+    overscan: 3,
     getItemKey: (index) => (index === 0 ? 'head' : index === rowCount - 1 ? 'end' : filtered[index - 1]!.billNumber),
   });
 
@@ -292,7 +294,15 @@ export function BillsScreen({ bills, settings, onRefresh, billsReach }: BillsScr
       </IonHeader>
       <IonContent scrollY={false} className="bills__content">
         <PullToRefresh onRefresh={_refresh} />
-        <div ref={scrollRef} className="bills__scroll ion-content-scroll-host" onScroll={_onScroll} data-loading-more={isLoadingMore}>
+        <div
+          ref={scrollRef}
+          className="bills__scroll ion-content-scroll-host"
+          onScroll={_onScroll}
+          data-loading-more={isLoadingMore}
+          data-query={normalizeSearch(search)}
+          data-filters={`${dateMode}/${payment}`}
+          data-visible={shown}
+        >
           <div className="bills__virtual" style={{ height: virtualizer.getTotalSize() }}>
             {virtualizer.getVirtualItems().map((row) => (
               <div
@@ -366,9 +376,9 @@ const BillCard = memo(function BillCard({ bill, settings, context, onOpen }: Bil
       </div>
       <div className="bill-card__bottom">
         <p className="bill-card__items">{items}</p>
-        <IonButton
-          fill="clear"
-          size="small"
+        <button
+          type="button"
+          className="tavo-row-button bill-card__print"
           title="Reprint Bill"
           aria-label="Reprint Bill"
           disabled={print.isBusy}
@@ -377,12 +387,11 @@ const BillCard = memo(function BillCard({ bill, settings, context, onOpen }: Bil
             void print.run(() => ReceiptService.printBillReceipt(bill, settings, context));
           }}
         >
-          {print.isBusy ? <IonSpinner name="crescent" /> : <IonIcon slot="icon-only" icon={printOutline} />}
-        </IonButton>
-        <IonButton
-          fill="clear"
-          size="small"
-          color="success"
+          {print.isBusy ? <IonSpinner name="crescent" className="bill-card__spinner" /> : <Glyph icon={printOutline} />}
+        </button>
+        <button
+          type="button"
+          className="tavo-row-button bill-card__share"
           title="Share on WhatsApp"
           aria-label="Share on WhatsApp"
           onClick={(event) => {
@@ -390,8 +399,8 @@ const BillCard = memo(function BillCard({ bill, settings, context, onOpen }: Bil
             void ReceiptService.shareViaWhatsApp(bill, settings);
           }}
         >
-          <IonIcon slot="icon-only" icon={logoWhatsapp} />
-        </IonButton>
+          <Glyph icon={logoWhatsapp} />
+        </button>
       </div>
     </article>
   );

@@ -23,6 +23,7 @@ import { showNotice, type ScreenContext } from '../widgets/notice';
 import { PushedScreen } from '../widgets/overlays';
 import { PullToRefresh } from '../widgets/PullToRefresh';
 import { useBusyAction } from '../widgets/BusyButton';
+import { Glyph } from '../widgets/Glyph';
 import { DishFormSheet } from './menu/DishFormSheet';
 import {
   ALL_CATEGORIES,
@@ -34,6 +35,7 @@ import {
   nameKey,
   sharedNames,
 } from './menu/menuCatalog';
+import { normalizeSearch } from './billsHistory';
 import type { MenuScreenProps } from './shellTypes';
 import './menu/MenuScreen.css';
 
@@ -192,7 +194,7 @@ export function MenuScreen({ catalog, settings, profile, onCatalogChanged, onClo
     count: rowCount,
     getScrollElement: () => scrollRef.current,
     estimateSize: (index) => (index === 0 ? 150 : 132),
-    overscan: 6,
+    overscan: 3,
     getItemKey: (index) => (index === 0 ? 'head' : shown[index - 1]!.id),
   });
 
@@ -264,7 +266,7 @@ export function MenuScreen({ catalog, settings, profile, onCatalogChanged, onClo
       </IonHeader>
       <IonContent scrollY={false} className="menu__content">
         <PullToRefresh onRefresh={_reloadFromServer} />
-        <div ref={scrollRef} className="menu__scroll ion-content-scroll-host">
+        <div ref={scrollRef} className="menu__scroll ion-content-scroll-host" data-query={normalizeSearch(search)} data-shown={shown.length}>
           <div className="menu__virtual" style={{ height: virtualizer.getTotalSize() }}>
             {virtualizer.getVirtualItems().map((row) => (
               <div
@@ -372,19 +374,12 @@ const DishCard = memo(function DishCard({ dish, isBusy, isShared, canEdit, onTog
         </button>
         {canEdit && (
           <>
-            <IonButton fill="clear" size="small" title={`Edit ${dish.name}`} aria-label={`Edit ${dish.name}`} onClick={() => onEdit(dish)}>
-              <IonIcon slot="icon-only" icon={createOutline} />
-            </IonButton>
-            <IonButton
-              fill="clear"
-              size="small"
-              color="danger"
-              title={`Delete ${dish.name}`}
-              aria-label={`Delete ${dish.name}`}
-              onClick={() => onDelete(dish)}
-            >
-              <IonIcon slot="icon-only" icon={trashOutline} />
-            </IonButton>
+            <button type="button" className="tavo-row-button menu-dish__edit" title={`Edit ${dish.name}`} aria-label={`Edit ${dish.name}`} onClick={() => onEdit(dish)}>
+              <Glyph icon={createOutline} />
+            </button>
+            <button type="button" className="tavo-row-button menu-dish__delete" title={`Delete ${dish.name}`} aria-label={`Delete ${dish.name}`} onClick={() => onDelete(dish)}>
+              <Glyph icon={trashOutline} />
+            </button>
           </>
         )}
       </div>

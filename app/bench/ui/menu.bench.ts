@@ -1,0 +1,104 @@
+// The menu manager with 2,000 extra dishes: a search keystroke until the list is painted, and a
+// stock switch tap until the card shows the switched state (before the server has answered).
+import type { Page } from '@playwright/test';
+import { launchPhone, ownerToken, percentile, signIn, startBenchServer, type Figure } from './lib';
+
+type Json = Record<string, unknown>;
+
+async function call(origin: string, token: string, method: string, path: string, body?: Json): Promise<Json> {
+  const answer = await fetch(`${origin}/api/v1${path}`, {
+    method,
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await answer.text();
+  if (!answer.ok) throw new Error(`${method} ${path} -> ${answer.status} ${text.slice(0, 200)}`);
+  return (text === '' ? {} : JSON.parse(text)) as Json;
+}
+
+async function seed(origin: string, token: string): Promise<void> {
+  const categories = Array.from({ length: 40 }, (_, c) => ({
+    name: `Bench Category ${String(c + 1).padStart(2, '0')}`,
+    items: Array.from({ length: 50 }, (_, d) => ({ name: `Bench Dish ${c + 1}-${d + 1}`, price: 50 + ((c * 50 + d) % 400), is_veg: d % 3 !== 0 })),
+  }));
+  await call(origin, token, 'POST', '/mini/menu/bulk-import', { mode: 'append', categories });
+}
+
+/** Milliseconds from `act` until `isDone` holds and a frame has been painted after it (both page-side function bodies). */
+async function timeToPaint(page: Page, act: string, isDone: string): Promise<number> {
+  const script = `new Promise((resolve, reject) => {
+    const started = performance.now();
+    (function () { ${act} })();
+    const check = function () {
+      if (performance.now() - started > 10000) return reject(new Error('not done: ' + ${JSON.stringify(isDone)}));
+      if (!(function () { ${isDone} })()) return void requestAnimationFrame(check);
+      requestAnimationFrame(function () { setTimeout(function () { resolve(performance.now() - started); }, 0); });
+    };
+    check();
+  })`;
+  return (await page.evaluate(script)) as number;
+}
+
+const list = "document.querySelector('#menu-screen .menu__scroll')";
+
+export default async function (): Promise<Figure[]> {
+  const { server, stop } = await startBenchServer();
+  const phone = await launchPhone();
+  try {
+    await seed(server.origin, await ownerToken(server));
+    const { page } = phone;
+    await signIn(page, server);
+    await page.locator('#home-shell #tile-menu').click();
+    await page.waitForFunction(() => Number(document.querySelector<HTMLElement>('#menu-screen .menu__scroll')?.dataset.shown ?? 0) >= 2000, undefined, {
+      timeout: 60_000,
+    });
+    await page.waitForTimeout(1500);
+
+    const searchTimes: number[] = [];
+    for (const typed of ['bench dish 3', 'category 07']) {
+      for (let i = 1; i <= typed.length; i += 1) {
+        const text = typed.slice(0, i);
+        const query = JSON.stringify(text.trim().replace(/\s+/g, ' ').toLowerCase());
+        searchTimes.push(
+          await timeToPaint(
+            page,
+            `const input = document.querySelector('#menu-screen .menu__search input'); input.value = ${JSON.stringify(text)}; input.dispatchEvent(new Event('input', { bubbles: true }));`,
+            `const l = ${list}; return !!l && l.dataset.query === ${query} && !!l.querySelector('[data-testid=dish-card]');`,
+          ),
+        );
+        await page.waitForTimeout(100);
+      }
+    }
+    await page.evaluate(() => {
+      const input = document.querySelector<HTMLInputElement>('#menu-screen .menu__search input')!;
+      input.value = '';
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    await page.waitForTimeout(800);
+
+    // Taps on the stock pills in view, each until its card shows the other state.
+    const toggleTimes: number[] = [];
+    for (let i = 0; i < 12; i += 1) {
+      const at = i % 4;
+      const wasOut = await page.evaluate((n) => document.querySelectorAll('#menu-screen [data-testid=dish-card]')[n]!.classList.contains('menu-dish--out'), at);
+      toggleTimes.push(
+        await timeToPaint(
+          page,
+          `document.querySelectorAll('#menu-screen [data-testid=dish-card]')[${at}].querySelector('.stock-pill').click();`,
+          `return document.querySelectorAll('#menu-screen [data-testid=dish-card]')[${at}].classList.contains('menu-dish--out') === ${!wasOut};`,
+        ),
+      );
+      // The server's answer and the reload of 2,000 dishes before the next tap on this card.
+      await page.waitForFunction((n) => !document.querySelectorAll('#menu-screen [data-testid=dish-card]')[n]!.querySelector('.stock-pill[aria-busy=true]'), at, { timeout: 20_000 });
+      await page.waitForTimeout(300);
+    }
+
+    return [
+      { name: 'menu: search keystroke → list painted, 2,000+ dishes (p75)', value: percentile(searchTimes, 75), budget: 100, unit: 'ms' },
+      { name: 'menu: stock switch tap → switched state painted (p75 of 12)', value: percentile(toggleTimes, 75), budget: 100, unit: 'ms' },
+    ];
+  } finally {
+    await phone.close();
+    await stop();
+  }
+}
