@@ -6,6 +6,7 @@ import { PUSH_MESSAGE_EVENT, PUSH_TOKEN_EVENT, readPushMessage, type PushMessage
 export interface PushPlatform {
   /** Fails when this build or browser cannot receive push messages, saying why. */
   initialize(): Promise<void>;
+  // Works without `initialize`: messages come from the app's own service worker.
   requestPermission(): Promise<'granted' | 'denied' | 'default'>;
   /** The current push token, subscribing first when there is none; "" when there can be none. */
   getToken(): Promise<string>;
@@ -63,6 +64,7 @@ class BrowserPush implements PushPlatform {
   }
 
   onMessage(handler: (message: PushMessage) => void): void {
+    if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
     navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
       const data = event.data as { type?: unknown; payload?: unknown; fallbackId?: unknown } | null;
       // A hidden app is in the background: the system notification is all it gets.

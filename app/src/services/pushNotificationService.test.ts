@@ -36,19 +36,22 @@ describe('initialize', () => {
     push.failInitialize = new PushNotConfiguredError('push is not configured in this build (no VITE_TAVO_VAPID_PUBLIC_KEY)');
     await PushNotificationService.initialize();
     expect(logged).toEqual(['[FCM_INIT_ERROR] push is not configured in this build (no VITE_TAVO_VAPID_PUBLIC_KEY)']);
-    expect(push.calls).toEqual(['initialize']);
+    expect(push.calls).toEqual(['onMessage', 'initialize']);
     push.failInitialize = null;
     await PushNotificationService.initialize();
     await vi.waitFor(() => expect(push.calls).toContain('onTokenRefresh'));
     await PushNotificationService.initialize();
-    expect(push.calls.filter((c) => c === 'initialize')).toHaveLength(2);
+    expect(push.calls).toEqual(['onMessage', 'initialize', 'initialize', 'requestPermission', 'onTokenRefresh']);
+    // One listener however often the start was tried: one chime per message.
+    push.deliver(readPushMessage({ notification: {} }, 'm'));
+    expect(chimes).toEqual(['new']);
   });
 
   it('a refused permission listens to messages but never asks for a token', async () => {
     push.permission = 'denied';
     await PushNotificationService.initialize();
     await vi.waitFor(() => expect(logged).toEqual(['[FCM_INIT_ERROR] notifications are not allowed (denied)']));
-    expect(push.calls).toEqual(['initialize', 'onMessage', 'requestPermission']);
+    expect(push.calls).toEqual(['onMessage', 'initialize', 'requestPermission']);
   });
 });
 

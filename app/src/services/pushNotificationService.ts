@@ -10,6 +10,7 @@ const initErrorPrefix = '[FCM_INIT_ERROR] ';
 
 export class PushNotificationService {
   private static isInitialized = false;
+  private static isListening = false;
 
   private static platform(): PushPlatform {
     return PushPlatforms.platform();
@@ -20,8 +21,13 @@ export class PushNotificationService {
     if (this.isInitialized) return;
     try {
       const platform = this.platform();
+      // Messages the service worker hands over ring even before (or without) a push token of
+      // this phone; listening registers nothing anywhere. Once, as a failed start is retried.
+      if (!this.isListening) {
+        platform.onMessage((message) => this._onForegroundMessage(message));
+        this.isListening = true;
+      }
       await platform.initialize();
-      platform.onMessage((message) => this._onForegroundMessage(message));
       this.isInitialized = true;
       void this.askPermissionThenListen(platform);
     } catch (error) {
@@ -73,6 +79,7 @@ export class PushNotificationService {
   /** Forgets the process's start (tests). */
   static _reset(): void {
     this.isInitialized = false;
+    this.isListening = false;
   }
 }
 
