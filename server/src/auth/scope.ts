@@ -10,6 +10,7 @@
  * Pass the table name when the query joins tables that both have the columns:
  * `inOutlet(scope, 'orders')`.
  */
+/* eslint-disable @typescript-eslint/no-explicit-any -- Kysely's builders are generic over every table; these helpers take a builder of any of them. */
 import type { FastifyRequest } from 'fastify';
 import { sql, type WhereInterface } from 'kysely';
 import { authOf } from './authenticate.js';

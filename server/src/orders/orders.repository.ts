@@ -2,10 +2,10 @@
 import { sql, type Expression, type ExpressionBuilder, type Insertable, type Kysely, type Selectable, type SqlBool } from 'kysely';
 import { columnList } from '../db/columnList.js';
 import type { Database } from '../db/schema.js';
-import { inOutlet, scopeValues, type Scope } from '../auth/scope.js';
+import { inOutlet, type Scope } from '../auth/scope.js';
 import { BILL_JSON_COLUMNS, ITEM_JSON_COLUMNS, ORDER_JSON_COLUMNS, PAYMENT_JSON_COLUMNS, type OrderJsonRecord } from './orderJson.js';
 import { OPEN_STATUSES } from './orderState.js';
-import type { BillRow, ItemRow, OrderRecord, OrderRow, PaymentRow } from '../shared/records.js';
+import type { ItemRow, OrderRecord, OrderRow, PaymentRow } from '../shared/records.js';
 import type { BillsTable, OrderItemsTable, OrdersTable } from './orders.tables.js';
 
 type Db = Kysely<Database>;
@@ -107,10 +107,13 @@ function orderListing<V extends Record<string, unknown>, R = OrderRecord>(where:
   const direction = sort === 'created desc' ? 'desc' : 'asc';
   const orderColumns = columns.order === 'all' ? ORDER_COLUMNS : columns.order;
   // Typed loosely: the rows are picked apart by column name below.
+  type Selecting<QB> = { selectAll(table: string): QB; select(selection: readonly unknown[]): QB };
   const listed =
     (table: 'orders' | 'order_items' | 'payments', names: readonly string[] | 'all') =>
-    <QB extends { selectAll: (table: any) => unknown; select: (selection: any) => unknown }>(qb: QB): QB =>
-      (names === 'all' ? qb.selectAll(table) : qb.select(names.map((name) => sql.ref(`${table}.${name}`)))) as QB;
+    <QB>(qb: QB): QB => {
+      const selecting = qb as unknown as Selecting<QB>;
+      return names === 'all' ? selecting.selectAll(table) : selecting.select(names.map((name) => sql.ref(`${table}.${name}`)));
+    };
   const ordersWithBills = (db: Db, values: V & ScopeValues) =>
     db
       .selectFrom('orders')

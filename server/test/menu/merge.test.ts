@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildTestApp, DIALECTS, type TestApp } from '../helper.js';
+import { buildTestApp, DIALECTS } from '../helper.js';
 import { apiAs, otherBusiness } from '../catalog/callers.js';
 
 type Api = ReturnType<typeof apiAs>;

@@ -1,0 +1,54 @@
+// ESLint for the whole workspace: typescript-eslint's recommended rules, no import cycles, the
+// rules of React hooks in the app, and the app's layers: platform/ modules are what services
+// build on, so they never reach up into services/, and services never reach into the screens.
+import { defineConfig } from 'eslint/config';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
+import reactHooks from 'eslint-plugin-react-hooks';
+import tseslint from 'typescript-eslint';
+
+// A test may build its input with any module; the layers bind what ships.
+const layer = (files, forbidden, message) => ({
+  files,
+  ignores: ['**/*.test.ts', '**/*.test.tsx'],
+  rules: {
+    'no-restricted-imports': ['error', { patterns: [{ group: forbidden.flatMap((folder) => [`**/${folder}`, `**/${folder}/**`]), message }] }],
+  },
+});
+
+export default defineConfig(
+  {
+    ignores: ['**/node_modules/**', '**/dist/**', '**/dev-dist/**', '**/test-results/**', '**/playwright-report/**', '**/coverage/**'],
+  },
+  tseslint.configs.recommended,
+  {
+    plugins: { 'import-x': importX },
+    settings: {
+      // The server imports its TypeScript files as ".js", as Node's ESM resolution wants.
+      'import-x/ignore': ['node_modules'],
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'], extensionAlias: { '.js': ['.ts', '.tsx', '.js'] } })],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      // Names starting with "_" are kept on purpose (a callback's unused parameter).
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // Migrations run against whatever schema the database had then, so they take Kysely<any>, as
+    // Kysely advises, and so do the column helpers and the migrator they go through.
+    files: ['server/src/db/migrations/**', 'server/src/db/columns.ts', 'server/src/db/database.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
+    // Tests read JSON answers, whose shape is what they check.
+    files: ['**/test/**', '**/*.test.{ts,tsx}', 'app/e2e/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
+    files: ['app/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: reactHooks.configs['recommended-latest'].rules,
+  },
+  layer(['app/src/platform/**'], ['services'], 'A platform module is what services build on: it never imports a service.'),
+  layer(['app/src/services/**'], ['widgets', 'screens'], 'Services never import widgets or screens: the screens call the services.'),
+);
