@@ -275,6 +275,12 @@ test.describe('UPI and udhaar', () => {
     await page.locator(sheet).getByRole('button', { name: 'UPI QR' }).click();
     await expect(page.locator(sheet)).toContainText('Set your UPI ID in Settings → UPI QR Payment to show QR.');
     await expect(page.locator(`${sheet} canvas`)).toHaveCount(0);
+
+    // Closing drops what was chosen: the sheet opens again on cash.
+    await page.locator(sheet).getByRole('button', { name: 'Close' }).click();
+    await expect(page.locator(`${sheet}.show-modal`)).toHaveCount(0);
+    await page.locator('#quick-bill-screen').getByRole('button', { name: /Pay & Send KOT/ }).click();
+    await expect(page.locator(sheet).getByRole('button', { name: 'Cash (नकद)' })).toHaveAttribute('aria-pressed', 'true');
   });
 
   test('udhaar needs the customer’s name, records it and receives nothing', async ({ page, server }) => {

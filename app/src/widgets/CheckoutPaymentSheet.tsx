@@ -73,12 +73,13 @@ const PAYMENT_TILES: readonly Readonly<{ mode: PaymentMode; label: string }>[] =
 export function CheckoutPaymentSheet(props: CheckoutPaymentSheetProps) {
   const { isOpen, onClose, onDidClose } = props;
   // A new form for every opening: what was typed is dropped when the sheet closes.
+  // Counted while rendering, so the reopened sheet never shows a frame of the last form.
   const [opening, setOpening] = useState(0);
-  const wasOpen = useRef(isOpen);
-  useEffect(() => {
-    if (isOpen && !wasOpen.current) setOpening((n) => n + 1);
-    wasOpen.current = isOpen;
-  }, [isOpen]);
+  const [wasOpen, setWasOpen] = useState(isOpen);
+  if (isOpen !== wasOpen) {
+    setWasOpen(isOpen);
+    if (isOpen) setOpening(opening + 1);
+  }
   const isSubmitting = useRef(false);
   return (
     <BottomSheet
