@@ -19,7 +19,7 @@ async function runningOrderOf(server: StandInServer, tableName: string): Promise
 }
 
 // Tests in one worker share its server: each test takes tables of its own.
-const TABLE_NAMES = [...Array.from({ length: 12 }, (_, i) => `T${i + 1}`), 'Family 1', 'Family 2'];
+const TABLE_NAMES = [...Array.from({ length: 16 }, (_, i) => `T${i + 1}`), 'Family 1', 'Family 2'];
 const floorsWithTables = new Set<string>();
 
 async function ensureTables(server: StandInServer): Promise<void> {
@@ -347,6 +347,83 @@ test('a paid order offers no additions or cancels; a paid parcel is handed over 
   await expect(page.locator(order)).toHaveCount(0);
   await expect(notice(page)).toHaveText('Parcel P-41 handed over to customer!');
   await expect.poll(async () => (await floor(server)).parcels.some((candidate) => candidate.table_number === 'P-41')).toBe(false);
+});
+
+test('an addition whose answer is lost is added once, and the running order shows it', async ({ page, server }) => {
+  await sendKotAfterDay(server, 'T5', 1);
+  await openBoard(page, server);
+  await openTile(page, 'T5');
+  await page.locator(`${order} #order-add`).click();
+  await expect(page.locator(`${order} #customer-name`)).toHaveCount(0);
+  await card(page, 'Masala Papad').locator('.dish-card__add').click();
+  await expect(page.locator(`${order} #running-chip`)).toHaveCount(0);
+  const keys: unknown[] = [];
+  let dropAnswers = true;
+  await page.route('**/api/v1/mini/orders/*/items', async (route: Route) => {
+    keys.push((route.request().postDataJSON() as Record<string, unknown>).idempotency_key);
+    if (!dropAnswers) return route.continue();
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await page.locator(`${order} #send-kot`).click();
+  await expect(notice(page)).toBeVisible();
+  await expect(page.locator(`${order} #send-kot`)).toHaveText(/Send Addition/);
+  dropAnswers = false;
+  await page.locator(`${order} #send-kot`).click();
+  await expect(page.locator(`${order} #cooking-section .order-item`)).toHaveCount(2);
+  expect(new Set(keys).size).toBe(1);
+  expect(String(keys[0])).toMatch(/^mini_add_\d+_\d+$/);
+  expect((await runningOrderOf(server, 'T5'))?.items.filter((item) => item.name === 'Masala Papad')).toHaveLength(1);
+});
+
+test('a dish with many sizes is ordered from its size sheet; serve all ready; Running on and off with Undo', async ({ page, server }) => {
+  await startDay(server);
+  await ensureTables(server);
+  const owner = await api(server);
+  const dishes = (await owner.get('/catalog/items')).data as { id: number; name: string }[];
+  const lassi = dishes.find((dish) => dish.name === 'Mix Veg')!;
+  await owner.post(`/mini/menu/dishes/${lassi.id}/sizes`, {
+    sizes: [
+      { label: 'Quarter', price: 60 },
+      { label: 'Half', price: 110, pieces: 2 },
+      { label: 'Full', price: 190 },
+      { label: 'Family', price: 360 },
+    ],
+  });
+  await openBoard(page, server);
+  await openTile(page, 'T13');
+  await page.locator(`${order} #menu-search input`).fill('mix veg');
+  await card(page, 'Mix Veg').locator('.dish-card__sizes-button').click();
+  const sheet = page.locator('#size-sheet');
+  await expect(sheet).toContainText('Choose Size • Mix Veg');
+  await expect(sheet.locator('[data-size="Half"]')).toContainText('₹110 • 2 pcs');
+  await sheet.locator('[data-size="Half"] .size-row__add').click();
+  await sheet.getByRole('button', { name: 'Add one Mix Veg Half' }).click();
+  await sheet.locator('[data-size="Family"] .size-row__add').click();
+  await expect(sheet.locator('[data-size="Half"]')).toHaveClass(/size-row--in-cart/);
+  await expect(page.locator(`${order} #cart-total`)).toHaveText('3 items · ₹580');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#size-sheet.show-modal')).toHaveCount(0);
+  await page.locator(`${order} #send-kot`).click();
+  await expect(page.locator(order)).toHaveCount(0);
+
+  const sent = await runningOrderOf(server, 'T13');
+  for (const item of sent!.items) await owner.post(`/mini/orders/${sent!.id}/items/${item.id}/ready`);
+  // The order screen opens with the board's copy of the order: wait for the poll to bring the kitchen's marks.
+  await expect(page.locator(`${board} [data-tile="T13"]`)).toContainText('2/2 ready', { timeout: 15_000 });
+  await openTile(page, 'T13');
+  await page.locator(`${order} #running-chip`).click();
+  await expect(page.locator(`${order} .priority-strip--on`)).toContainText('RUNNING ORDER - kitchen sees it first');
+  await expect.poll(async () => (await runningOrderOf(server, 'T13'))?.is_priority).toBe(true);
+  await page.locator(`${order} #remove-priority`).click();
+  await expect(notice(page)).toHaveText('Removed Running status');
+  await expect.poll(async () => (await runningOrderOf(server, 'T13'))?.is_priority).toBe(false);
+  await page.locator('ion-toast').last().getByRole('button', { name: 'Undo' }).click();
+  await expect.poll(async () => (await runningOrderOf(server, 'T13'))?.is_priority).toBe(true);
+
+  await page.locator(`${order} #serve-all-ready`).click();
+  await expect(page.locator(`${order} #served-section`)).toContainText('SERVED (2)');
+  await expect.poll(async () => (await runningOrderOf(server, 'T13'))?.items.map((item) => item.status)).toEqual(['served', 'served']);
 });
 
 async function sendKotAfterDay(server: StandInServer, tableName: string, dishCount: number): Promise<{ items: string[] }> {
