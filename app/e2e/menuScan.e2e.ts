@@ -121,3 +121,59 @@ test('replacing the menu asks for the PIN; a wrong one keeps the review for anot
   await expect(page.locator(scan)).toHaveCount(0);
   expect((await dishNames(server)).sort()).toEqual(['Aloo Tikki', 'Chicken Momo', 'Pani Puri', 'Veg Momo']);
 });
+
+/** Width and height from a JPEG's frame header. */
+function jpegSize(bytes: Buffer): { width: number; height: number } | null {
+  for (let i = 2; i + 9 < bytes.length; ) {
+    if (bytes[i] !== 0xff) return null;
+    const marker = bytes[i + 1]!;
+    const length = bytes.readUInt16BE(i + 2);
+    if (marker >= 0xc0 && marker <= 0xc3) return { height: bytes.readUInt16BE(i + 5), width: bytes.readUInt16BE(i + 7) };
+    i += 2 + length;
+  }
+  return null;
+}
+
+test('a large camera photo is sent as a JPEG of at most 2000 pixels a side; backing out of the picker changes nothing', async ({ page, server }) => {
+  await signIn(page, server);
+  await page.locator(`${visiblePage('home-shell')} #tile-menu`).click();
+  await page.locator(`${menu} .menu__scan-button`).click();
+
+  // Backing out: no upload, the empty state stays.
+  const cancelled = page.waitForEvent('filechooser');
+  await page.locator('#scan-source-sheet').getByRole('button', { name: /Take Photo/ }).click();
+  const chooser = await cancelled;
+  expect(await chooser.element().getAttribute('capture')).toBe('environment');
+  expect(await chooser.element().getAttribute('accept')).toBe('image/*');
+  await chooser.element().evaluate((input) => input.dispatchEvent(new Event('cancel')));
+  await expect(page.locator(scan)).toContainText('No photo scanned yet');
+
+  const big = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 4000;
+    canvas.height = 3000;
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#fdfbf5';
+    context.fillRect(0, 0, 4000, 3000);
+    context.fillStyle = '#111';
+    context.font = '120px sans-serif';
+    context.fillText('CHAI ........ 20', 200, 400);
+    return canvas.toDataURL('image/png');
+  });
+  let sent: { width: number; height: number } | null = null;
+  let fileName = '';
+  await page.route('**/api/v1/mini/menu/scan-photo', (route) => {
+    const body = route.request().postDataBuffer()!;
+    fileName = /filename="([^"]*)"/.exec(body.toString('latin1'))?.[1] ?? '';
+    const start = body.indexOf(Buffer.from([0xff, 0xd8, 0xff]));
+    sent = start >= 0 ? jpegSize(body.subarray(start)) : null;
+    return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ data: { categories: [{ name: 'Tea', items: [{ name: 'Chai', price: 20 }] }] } }) });
+  });
+  await page.locator(scan).getByRole('button', { name: 'Select Menu Photo' }).click();
+  const next = page.waitForEvent('filechooser');
+  await page.locator('#scan-source-sheet').getByRole('button', { name: /Take Photo/ }).click();
+  await (await next).setFiles({ name: 'IMG_20261220.png', mimeType: 'image/png', buffer: Buffer.from(big.split(',')[1]!, 'base64') });
+  await expect(page.locator(`${scan} [data-testid=scan-summary]`)).toHaveText('Extracted 1 Dishes in 1 Categories');
+  expect(sent).toEqual({ width: 2000, height: 1500 });
+  expect(fileName).toBe('IMG_20261220.jpg');
+});
