@@ -1,43 +1,14 @@
 // A push message delivered to the service worker, as a push service would: it chimes in the
 // open app (the running-order chime for a rush) and shows a system notification with the
 // fallback texts; a data-only message only chimes.
-import { execFileSync } from 'node:child_process';
-import { createECDH } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { CDPSession, Page } from '@playwright/test';
-import { expect, startServer, test, type StandInServer } from './fixtures';
+import { expect, test } from './fixtures';
 import { signIn } from './helpers';
-
-const appDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 
 /** Byte lengths of the two kitchen chimes (44-byte header, 16-bit samples at 22050 Hz). */
 const chimeBytes = { new: 44 + 2 * 16538, running: 44 + 2 * 19845 } as const;
 
 type Shown = Readonly<{ title: string; body: string; tag: string }>;
-
-let dist = '';
-let own: Readonly<{ server: StandInServer; stop: () => Promise<void> }> | null = null;
-
-test.beforeAll(async () => {
-  // Push needs a build that carries a VAPID public key; the run's own build may have none.
-  const vapid = createECDH('prime256v1');
-  vapid.generateKeys();
-  dist = mkdtempSync(join(tmpdir(), 'tavo-push-dist-'));
-  execFileSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], {
-    cwd: appDir,
-    env: { ...process.env, VITE_TAVO_VAPID_PUBLIC_KEY: vapid.getPublicKey('base64url') },
-    stdio: 'inherit',
-  });
-  own = await startServer({ appDist: dist });
-});
-
-test.afterAll(async () => {
-  await own?.stop();
-  rmSync(dist, { recursive: true, force: true });
-});
 
 async function registrationIdOf(cdp: CDPSession): Promise<string> {
   let id = '';
@@ -60,8 +31,9 @@ const notificationsShown = (page: Page) =>
     (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag })),
   );
 
-test('push messages chime in the open app and show a notification each, with the fallback texts', async ({ browser }) => {
-  const server = own!.server;
+// The push service is out of the picture here: the message goes straight to the worker, so the
+// build needs no VAPID key for it.
+test('push messages chime in the open app and show a notification each, with the fallback texts', async ({ browser, server }) => {
   const context = await browser.newContext({ baseURL: server.origin, viewport: { width: 360, height: 740 }, serviceWorkers: 'allow' });
   await context.grantPermissions(['notifications'], { origin: server.origin });
   const page = await context.newPage();
