@@ -7,12 +7,12 @@ import { test as base, expect, startServer, visiblePage, type StandInServer } fr
 import { api, DEMO_CASHIER_EMAIL, sendKot, signIn, startDay } from './helpers';
 
 const test = base.extend<{ own: StandInServer }>({
-  own: async ({}, use) => {
+  own: async ({}, provide) => {
     const { server, stop } = await startServer();
-    await use(server);
+    await provide(server);
     await stop();
   },
-  baseURL: async ({ own }, use) => use(own.origin),
+  baseURL: async ({ own }, provide) => provide(own.origin),
 });
 
 const screen = visiblePage('settings-screen');

@@ -27,9 +27,10 @@ const printedTickets = (page: Page) =>
   page.evaluate(() => (window as unknown as { tavoVirtualPrinter: VirtualPrinter }).tavoVirtualPrinter.printedTickets());
 
 /** A server of its own that serves the development build with the virtual printer. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- Playwright's extend takes the test fixtures first, and there are none here
 const withVirtualPrinter = test.extend<{}, { printerServer: StandInServer }>({
   printerServer: [
-    async ({}, use) => {
+    async ({}, provide) => {
       const dist = mkdtempSync(join(tmpdir(), 'tavo-virtual-printer-'));
       execFileSync(join(appDir, '..', 'node_modules', '.bin', 'vite'), ['build', '--outDir', dist, '--emptyOutDir', '--bypass-lock', '--logLevel', 'error'], {
         cwd: appDir,
@@ -37,13 +38,13 @@ const withVirtualPrinter = test.extend<{}, { printerServer: StandInServer }>({
         stdio: 'pipe',
       });
       const { server, stop } = await startServer({ appDist: dist });
-      await use(server);
+      await provide(server);
       await stop();
       rmSync(dist, { recursive: true, force: true });
     },
     { scope: 'worker', timeout: 120_000 },
   ],
-  baseURL: async ({ printerServer }, use) => use(printerServer.origin),
+  baseURL: async ({ printerServer }, provide) => provide(printerServer.origin),
 });
 
 withVirtualPrinter(

@@ -56,7 +56,14 @@ type FormState = Readonly<{ form: SettingsForm; /** The record the form last too
 
 export function SettingsScreen(props: SettingsScreenProps) {
   const { settings, profile, onSettingsSaved, onReload, onOpenMenu, onLogout } = props;
-  const [state, setState] = useState<FormState>(() => ({ form: formFromSettings(settings), baseline: settings }));
+  const [formState, setState] = useState<FormState>(() => ({ form: formFromSettings(settings), baseline: settings }));
+  // Each record the shell hands over is merged into the form at once (what the owner typed stays),
+  // adjusted while rendering so no frame shows the form of the older record.
+  let state = formState;
+  if (state.baseline !== settings) {
+    state = { form: mergeSettings(state.form, state.baseline, settings), baseline: settings };
+    setState(state);
+  }
   const { form, baseline } = state;
   const [saveError, setSaveError] = useState<string | null>(null);
   const [devices, setDevices] = useState<readonly KitchenDevice[]>([]);
@@ -81,28 +88,27 @@ export function SettingsScreen(props: SettingsScreenProps) {
     };
   }, []);
 
-  // Each record the shell hands over is merged into the form: what the owner typed stays.
-  useEffect(() => {
-    setState((current) => (current.baseline === settings ? current : { form: mergeSettings(current.form, current.baseline, settings), baseline: settings }));
-  }, [settings]);
-
   const update = (changes: Partial<SettingsForm>) => setState((current) => ({ ...current, form: { ...current.form, ...changes } }));
 
-  const _fetchDevices = useCallback(async () => {
-    try {
-      const list = readKitchenDevices(await ApiClient.request('GET', '/mini/kitchen/devices'));
-      if (list !== null && isShown.current) setDevices(list);
-    } catch {
-      // The list stays as it was; the next refresh tries again.
-    }
-  }, []);
+  // A failure keeps the list as it was; the next refresh tries again.
+  const _fetchDevices = useCallback(
+    () =>
+      ApiClient.request('GET', '/mini/kitchen/devices').then(
+        (answer) => {
+          const list = readKitchenDevices(answer);
+          if (list !== null && isShown.current) setDevices(list);
+        },
+        () => undefined,
+      ),
+    [],
+  );
 
   useEffect(() => {
     if (canManage) void _fetchDevices();
   }, [canManage, _fetchDevices]);
 
   /** The record as the form shows it now, for test prints before saving. */
-  const draftSettings = useCallback(() => planSave(state.form, state.baseline).settings, [state]);
+  const draftSettings = () => planSave(form, baseline).settings;
 
   const _saveSettings = () =>
     save.run(async () => {

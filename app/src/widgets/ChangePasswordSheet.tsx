@@ -60,14 +60,6 @@ export function ChangePasswordSheet({ isOpen, onClose, onPasswordChanged }: Prop
 
   useEffect(() => {
     isShown.current = isOpen;
-    // A fresh sheet each time: nothing typed last time stays in memory.
-    if (isOpen) {
-      setCurrent('');
-      setNext('');
-      setConfirmation('');
-      setErrorText(null);
-      isChanged.current = false;
-    }
   }, [isOpen]);
 
   const _requestClose = () => {
@@ -100,8 +92,14 @@ export function ChangePasswordSheet({ isOpen, onClose, onPasswordChanged }: Prop
       isOpen={isOpen}
       onClose={_requestClose}
       onDidClose={() => {
+        // Nothing typed outlives the sheet.
+        setCurrent('');
+        setNext('');
+        setConfirmation('');
+        setErrorText(null);
         // Close first, then leave for the login screen.
         if (isChanged.current) onPasswordChanged();
+        isChanged.current = false;
       }}
     >
       <div className="password-sheet__head">

@@ -27,7 +27,6 @@ export function DiagnosticsSheet({ isOpen, onClose, onDidClose }: Props) {
     if (!isOpen) return;
     let isCurrent = true;
     const update = (changes: Partial<Readings>) => isCurrent && setReadings((before) => ({ ...before, ...changes }));
-    setReadings(empty);
     void ApiClient.getBaseUrl().then((baseUrl) => update({ baseUrl }));
     void BluetoothPrinterService.getSavedPrinterName().then((printerName) => update({ printerName }));
     void ApiClient.sessionTokenStorage().then((tokenStorage) => update({ tokenStorage }));
@@ -43,7 +42,16 @@ export function DiagnosticsSheet({ isOpen, onClose, onDidClose }: Props) {
 
   const latency = latencyText(readings.latencyMs);
   return (
-    <BottomSheet id="diagnostics-sheet" isOpen={isOpen} onClose={onClose} onDidClose={onDidClose}>
+    <BottomSheet
+      id="diagnostics-sheet"
+      isOpen={isOpen}
+      onClose={onClose}
+      onDidClose={() => {
+        // Each opening measures afresh.
+        setReadings(empty);
+        onDidClose?.();
+      }}
+    >
       <div className="settings-sheet__head">
         <h2 className="tavo-sheet__title">System Diagnostics</h2>
         <IonButton fill="clear" color="medium" aria-label="Close" onClick={onClose}>

@@ -22,11 +22,6 @@ export function OwnerPinDialog({ isOpen, onClose, onVerified }: Props) {
 
   useEffect(() => {
     isShown.current = isOpen;
-    if (isOpen) {
-      setPin('');
-      setErrorText(null);
-      isVerified.current = false;
-    }
   }, [isOpen]);
 
   const _verify = () =>
@@ -61,7 +56,13 @@ export function OwnerPinDialog({ isOpen, onClose, onVerified }: Props) {
       title="Owner PIN Required"
       isOpen={isOpen}
       onClose={() => !verify.isBusy && onClose()}
-      onDidClose={() => isVerified.current && onVerified()}
+      onDidClose={() => {
+        // Nothing typed outlives the dialog.
+        setPin('');
+        setErrorText(null);
+        if (isVerified.current) onVerified();
+        isVerified.current = false;
+      }}
     >
       <form
         className="owner-pin"

@@ -26,7 +26,7 @@ export function PrinterSection({ context, draftSettings }: Props) {
   const [devices, setDevices] = useState<readonly PairedDevice[]>([]);
   const [isPickerOpen, setPickerOpen] = useState(false);
   const connecting = useBusyAction();
-  const kinds = useRef<readonly PrinterKind[]>(pairablePrinterKinds()).current;
+  const [kinds] = useState<readonly PrinterKind[]>(pairablePrinterKinds);
   // What to do once the picker has closed: connect to the device picked there.
   const picked = useRef<PairedDevice | null>(null);
 
