@@ -2,7 +2,7 @@
 // look-alike merge, failures that keep what was typed, and what a cashier may do.
 import type { Page } from '@playwright/test';
 import { expect, test, visiblePage, type StandInServer } from './fixtures';
-import { api, DEMO_CASHIER_EMAIL, signIn } from './helpers';
+import { api, DEMO_CASHIER_EMAIL, signIn, startDay } from './helpers';
 
 const menu = visiblePage('menu-screen');
 
@@ -169,4 +169,25 @@ test('a cashier switches stock but sees no menu editing tools', async ({ page, s
   await page.screenshot({ path: test.info().outputPath('menu-cashier.png') });
   await card(page, first.name).getByRole('button', { name: 'Out of Stock' }).click();
   await expect.poll(async () => (await catalog(server)).find((d) => d.id === first.id)?.is_available).toBe(true);
+});
+
+test('a dish switched out of stock here cannot be ordered on the order screen', async ({ page, server }) => {
+  await startDay(server);
+  const dish = (await catalog(server)).filter((d) => d.is_available).at(-1)!;
+  await signIn(page, server);
+  await openMenu(page);
+  await search(page, dish.name);
+  await card(page, dish.name).getByRole('button', { name: 'In Stock' }).click();
+  await expect(card(page, dish.name).getByRole('button', { name: 'Out of Stock' })).toBeVisible();
+  await expect.poll(async () => (await catalog(server)).find((d) => d.id === dish.id)?.is_available).toBe(false);
+  await page.locator(`${menu} ion-button[aria-label="Back"]`).click();
+  await expect(page.locator(menu)).toHaveCount(0);
+
+  await page.locator(`${visiblePage('home-shell')} .home-shell__nav-item`, { hasText: 'Tables' }).click();
+  await page.locator(`${visiblePage('tables-screen')} [data-tile]`).first().click();
+  const order = visiblePage('table-detail-screen');
+  await page.locator(`${order} #menu-search input`).fill(dish.name);
+  const picked = page.locator(`${order} .dish-card`, { hasText: dish.name });
+  await expect(picked.getByRole('button', { name: 'Finished (खत्म)' })).toBeVisible();
+  await expect(picked.locator('.dish-card__add')).toHaveCount(0);
 });

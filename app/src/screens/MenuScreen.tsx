@@ -244,7 +244,7 @@ export function MenuScreen({ catalog, settings, profile, onCatalogChanged, onClo
           </IonButtons>
           <IonTitle className="menu__title">Menu Manager</IonTitle>
           {canEdit && (
-            <IonButtons slot="end">
+            <IonButtons slot="end" className="menu__actions">
               <IonButton
                 title="Merge Dishes with Sizes (माइग्रेशन हेल्पर)"
                 aria-label="Merge Dishes with Sizes (माइग्रेशन हेल्पर)"
