@@ -135,6 +135,24 @@ test("a duplicate table name shows the server's sentence beside the save button 
   await expect(error).toBeHidden();
 });
 
+for (const refusal of [
+  { what: 'a bill prefix with a dash', fields: { 'settings-bill-prefix': 'IN-V' } },
+  { what: 'a PIN of two digits', fields: { 'settings-pin': '12' } },
+  { what: 'a red timer shorter than the amber one', fields: { 'settings-timer-amber': '30', 'settings-timer-red': '20' } },
+]) {
+  test(`${refusal.what} is refused in the server's words and stays in the form`, async ({ page, own }) => {
+    await openSettings(page, own);
+    for (const [id, text] of Object.entries(refusal.fields)) await fill(page, id, text);
+    const answer = page.waitForResponse((r) => r.request().method() === 'POST' && r.url().endsWith('/api/v1/mini/settings'));
+    await page.locator(`${screen} #settings-save`).click();
+    const refused = await answer;
+    expect(refused.status()).toBe(422);
+    const { message } = (await refused.json()) as { message: string };
+    await expect(page.locator(`${screen} #settings-save-error`)).toHaveText(message);
+    for (const [id, text] of Object.entries(refusal.fields)) await expect(field(page, id)).toHaveValue(text);
+  });
+}
+
 test('an owner PIN set here guards diagnostics: the server refuses a wrong one and a right one opens them', async ({ page, own }) => {
   await openSettings(page, own);
   // With no PIN the sheet opens straight away.
