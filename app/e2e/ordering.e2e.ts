@@ -240,6 +240,9 @@ test('a double tap on Send to Kitchen sends one KOT', async ({ page, server }) =
   await send.click({ force: true });
   await expect(send.locator('ion-spinner')).toBeVisible();
   await expect(send).toHaveClass(/button-disabled/);
+  // The cart on its way cannot change: a dish tapped now would be lost with the sent cart.
+  await card(page, 'Hara Bhara Kebab').locator('.dish-card__add').click({ force: true });
+  await expect(page.locator(`${order} #cart-total`)).toHaveText('1 item · ₹50');
   release();
   await expect(page.locator(order)).toHaveCount(0);
   expect(requests).toBe(1);
@@ -372,7 +375,7 @@ test('an addition whose answer is lost is added once, and the running order show
   await page.locator(`${order} #send-kot`).click();
   await expect(page.locator(`${order} #cooking-section .order-item`)).toHaveCount(2);
   expect(new Set(keys).size).toBe(1);
-  expect(String(keys[0])).toMatch(/^mini_add_\d+_\d+$/);
+  expect(String(keys[0])).toMatch(/^mini_add_\d+_\d+_[0-9a-z]{8}$/);
   expect((await runningOrderOf(server, 'T5'))?.items.filter((item) => item.name === 'Masala Papad')).toHaveLength(1);
 });
 

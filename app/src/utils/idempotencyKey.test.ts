@@ -7,7 +7,7 @@ describe('IdempotencyKey', () => {
   it('keeps the key for a repeated press with the same body, even with fields in another order', () => {
     const keeper = new IdempotencyKey('kot_', () => 1700000000000);
     const first = keeper.keyFor(body);
-    expect(first).toBe('kot_1700000000000');
+    expect(first).toMatch(/^kot_1700000000000_[0-9a-z]{8}$/);
     expect(keeper.madeAt()).toBe('2023-11-14T22:13:20.000Z');
     expect(keeper.keyFor({ customerName: 'Asha', notes: 'less spicy', items: [{ quantity: 2, menuItemId: 'm1' }], tableId: 't1' }))
       .toBe(first);
@@ -36,7 +36,13 @@ describe('IdempotencyKey', () => {
     const keeper = new IdempotencyKey('mini_add_', () => 42);
     const keys = new Set([keeper.keyFor({ a: 1 }), keeper.keyFor({ a: 2 }), keeper.keyFor({ a: 3 })]);
     expect(keys.size).toBe(3);
-    for (const key of keys) expect(key).toMatch(/^mini_add_\d+$/);
+    for (const key of keys) expect(key).toMatch(/^mini_add_\d+_[0-9a-z]{8}$/);
+  });
+
+  it('two phones pressing in the same millisecond get different keys', () => {
+    const waiterA = new IdempotencyKey('mini_kot_', () => 1_734_000_000_000);
+    const waiterB = new IdempotencyKey('mini_kot_', () => 1_734_000_000_000);
+    expect(waiterA.keyFor(body)).not.toBe(waiterB.keyFor(body));
   });
 
   it('makes a new key after forget, for the same body', () => {

@@ -20,6 +20,12 @@ export function stableBodyText(body: unknown): string {
   }) ?? 'undefined';
 }
 
+/** Eight random base-36 characters: 41 bits, enough that two phones never meet in one millisecond. */
+function deviceUniquePart(): string {
+  const [high, low] = crypto.getRandomValues(new Uint32Array(2));
+  return ((high! % 0x20000) * 0x1_0000_0000 + low!).toString(36).padStart(8, '0').slice(-8);
+}
+
 export class IdempotencyKey {
   private _key: string | null = null;
   private _bodyText = '';
@@ -38,7 +44,9 @@ export class IdempotencyKey {
     // Two different bodies within one millisecond must still get two keys.
     const ms = Math.max(Math.floor(this.now()), this._lastMs + 1);
     this._lastMs = ms;
-    this._key = `${this.prefix}${ms}`;
+    // The server keeps keys per outlet, and two phones of one outlet can press in the same
+    // millisecond: the time alone would make the second phone's order a replay of the first's.
+    this._key = `${this.prefix}${ms}_${deviceUniquePart()}`;
     this._bodyText = text;
     return this._key;
   }
