@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
 import { _buildDualToneWav } from '../src/services/soundService';
 import { expect, test, visiblePage } from './fixtures';
@@ -155,6 +156,50 @@ test.describe('business day', () => {
   });
 });
 
+test.describe('dashboard', () => {
+  test('a day left open since yesterday warns until dismissed, and "Close Now" opens the close-day dialog', async ({ page, server }) => {
+    await freshDay(server);
+    const db = new Database(server.dbPath);
+    try {
+      db.prepare("UPDATE business_days SET started_at = ? WHERE status = 'open'").run(new Date(Date.now() - 30 * 3600_000).toISOString());
+    } finally {
+      db.close();
+    }
+    await signIn(page, server);
+    const warning = page.locator(`${dashboard} .dashboard__overnight`);
+    await expect(warning).toContainText('Previous Day Still Open! (कल का दिन बंद नहीं किया गया)');
+    await expect(warning).toContainText("is still open. Please close it to generate yesterday's Z-Report.");
+    await warning.locator('ion-button', { hasText: 'Close Now' }).click();
+    await expect(page.locator('#close-day-dialog')).toBeVisible();
+    await page.goBack();
+    await expect(page.locator('#close-day-dialog')).toBeHidden();
+    await warning.locator('ion-button[aria-label=Dismiss]').click();
+    await expect(warning).toHaveCount(0);
+    // Dismissed for the life of the shell: a reload of the data does not bring it back.
+    await page.locator(`${dashboard} ion-button[aria-label=Sync]`).click();
+    await page.waitForResponse((r) => r.url().endsWith('/mini/business-day/current'));
+    await expect(warning).toHaveCount(0);
+  });
+
+  test('with KOT off the second destination is "New Bill" and the tiles lead to counter billing', async ({ page, server }) => {
+    await freshDay(server);
+    const owner = await api(server);
+    await owner.post('/mini/settings', { kot_enabled: false });
+    try {
+      await signIn(page, server);
+      await expect(tab(page, 'New Bill')).toBeVisible();
+      await expect(tab(page, 'Tables')).toHaveCount(0);
+      await expect(page.locator(`${dashboard} #tile-new-bill`)).toContainText('Create New Bill');
+      await expect(page.locator(`${dashboard} .dashboard__tile strong`)).toHaveText(['Menu & Stock', 'Bills History', 'New Takeaway', 'Shop Settings']);
+      await page.screenshot({ path: test.info().outputPath('kot-off.png') });
+      await tab(page, 'New Bill').click();
+      await expect(page.locator(visiblePage('quick-bill-screen')).last()).toBeVisible();
+    } finally {
+      await owner.post('/mini/settings', { kot_enabled: true });
+    }
+  });
+});
+
 test.describe('floor poll', () => {
   test('a status change made by the kitchen rings the ready bell and shows a banner for 9 seconds; the first poll rings nothing', async ({ page, server }) => {
     test.setTimeout(120_000);
@@ -215,6 +260,19 @@ test.describe('navigation and offline start', () => {
     await page.goBack();
     await expect(menu).toBeHidden();
     await expect(page.locator(dashboard)).toBeVisible();
+  });
+
+  test('after logout the floor poll stops', async ({ page, server }) => {
+    await freshDay(server);
+    await signIn(page, server);
+    await page.waitForResponse((r) => r.url().endsWith('/api/v1/mini/tables'));
+    await page.locator(`${dashboard} #account-button`).click();
+    await page.locator('#account-menu ion-item', { hasText: 'Logout' }).click();
+    await expect(page.locator(visiblePage('login-screen'))).toBeVisible();
+    let polls = 0;
+    page.on('request', (r) => void (r.url().endsWith('/api/v1/mini/tables') && polls++));
+    await page.waitForTimeout(6_000);
+    expect(polls).toBe(0);
   });
 
   test('started without the server, the shell shows the bills and menu cached for the tenant', async ({ page, server }) => {

@@ -110,6 +110,100 @@ function TabFallback() {
   );
 }
 
+const Banner = memo(UpdateBanner);
+
+const AlertBanner = memo(function AlertBanner({ alert, onOpen, onDismiss }: Readonly<{ alert: FloorAlert; onOpen: () => void; onDismiss: () => void }>) {
+  return (
+    <div className={`home-shell__alert home-shell__alert--${alert.kind}`} role="alert">
+      <button type="button" className="home-shell__alert-open" onClick={onOpen}>
+        <IonIcon icon={notificationsOutline} />
+        <span data-testid="order-alert">
+          {alert.kind === 'ready' ? `Order Ready: ${alert.label} (ऑर्डर तैयार है — टैप करें)` : `Served by Kitchen: ${alert.label}`}
+        </span>
+      </button>
+      <IonButton fill="clear" color="light" size="small" aria-label="Dismiss" onClick={onDismiss}>
+        <IonIcon slot="icon-only" icon={closeOutline} />
+      </IonButton>
+    </div>
+  );
+});
+
+type NavProps = Readonly<{
+  tabIndex: number;
+  kotEnabled: boolean;
+  activeOrderCount: number;
+  onSelectTab: (tabIndex: number) => void;
+  onNewBill: () => void;
+}>;
+
+const BottomNav = memo(function BottomNav({ tabIndex, kotEnabled, activeOrderCount, onSelectTab, onNewBill }: NavProps) {
+  const items = [
+    { label: 'Home', icon: homeOutline, onTap: () => onSelectTab(0), isSelected: tabIndex === 0, badge: 0 },
+    kotEnabled
+      ? { label: 'Tables', icon: gridOutline, onTap: () => onSelectTab(1), isSelected: tabIndex === 1, badge: activeOrderCount }
+      : { label: 'New Bill', icon: addCircleOutline, onTap: onNewBill, isSelected: false, badge: 0 },
+    { label: 'Bills', icon: receiptOutline, onTap: () => onSelectTab(2), isSelected: tabIndex === 2, badge: 0 },
+    { label: 'Settings', icon: settingsOutline, onTap: () => onSelectTab(3), isSelected: tabIndex === 3, badge: 0 },
+  ];
+  return (
+    <nav className="home-shell__nav" aria-label="Main">
+      {items.map((item) => (
+        <button
+          key={item.label}
+          type="button"
+          className={`home-shell__nav-item${item.isSelected ? ' is-selected' : ''}`}
+          aria-current={item.isSelected ? 'page' : undefined}
+          onClick={item.onTap}
+        >
+          <span className="home-shell__nav-icon">
+            <IonIcon icon={item.icon} />
+            {item.badge >= 1 && (
+              <IonBadge color="danger" className="home-shell__nav-badge" data-testid="tables-badge">
+                {item.badge}
+              </IonBadge>
+            )}
+          </span>
+          <span className="home-shell__nav-label">{item.label}</span>
+        </button>
+      ))}
+    </nav>
+  );
+});
+
+type GuardProps = Readonly<{ isOpen: boolean; onCancel: () => void; onStartDay: () => void; onDidClose: () => void }>;
+
+/** Asked when a new order or bill is started while no business day is open. */
+const ShopClosedDialog = memo(function ShopClosedDialog({ isOpen, onCancel, onStartDay, onDidClose }: GuardProps) {
+  return (
+    <AppDialog
+      id="shop-closed-dialog"
+      isOpen={isOpen}
+      onClose={onCancel}
+      onDidClose={onDidClose}
+      title={
+        <span className="home-shell__guard-title">
+          <IonIcon icon={storefrontOutline} /> Shop is Closed (दुकान बंद है)
+        </span>
+      }
+    >
+      <p className="home-shell__guard-text">
+        The shop is currently closed. Please start the business day to create orders and bill customers.
+        <br />
+        <br />
+        नया ऑर्डर या बिल बनाने के लिए कृपया पहले दिन शुरू करें।
+      </p>
+      <div className="home-shell__guard-buttons">
+        <IonButton fill="clear" color="medium" onClick={onCancel}>
+          Cancel (रद्द करें)
+        </IonButton>
+        <IonButton id="guard-start-day" onClick={onStartDay}>
+          Start Day (दिन शुरू करें)
+        </IonButton>
+      </div>
+    </AppDialog>
+  );
+});
+
 type Props = Readonly<{ onSignedOut: () => void }>;
 
 /**
@@ -410,43 +504,44 @@ export function HomeShell({ onSignedOut }: Props) {
     [commit, _loadAllData],
   );
 
-  const _openAlert = () => {
-    const shown = alert;
+  const _openAlert = useCallback(() => {
+    const shown = alertRef.current;
     setAlert(null);
     if (shown) _openTable(shown.table);
-  };
+  }, [_openTable]);
+  const _dismissAlert = useCallback(() => setAlert(null), []);
+  const _cancelGuard = useCallback(() => setGuardOpen(false), []);
+  const _startDayFromGuard = useCallback(() => {
+    isStartDayAfterGuard.current = true;
+    setGuardOpen(false);
+  }, []);
+  const _guardClosed = useCallback(() => {
+    if (!isStartDayAfterGuard.current) return;
+    isStartDayAfterGuard.current = false;
+    _showStartDayDialog();
+  }, [_showStartDayDialog]);
+  const _closeStartDay = useCallback(() => setStartDayOpen(false), []);
+  const _closeCloseDay = useCallback(() => setCloseDayOpen(false), []);
+  const _closeDayDialogGone = useCallback(() => {
+    const report = pendingZReport.current;
+    pendingZReport.current = null;
+    if (report === null || !isShown.current) return;
+    setZReport(report);
+    setZReportOpen(true);
+  }, []);
+  const _closeZReport = useCallback(() => setZReportOpen(false), []);
+  const _zReportGone = useCallback(() => setZReport(null), []);
 
   const { settings, profile, catalog, bills, tables, parcels, activeOrderCount } = data;
   const shownProfile = profile ?? emptyProfile;
   const parcelToken = useMemo(() => _getNextParcelToken(parcels, bills), [parcels, bills]);
   const _refreshBills = _fetchBills;
 
-  const navItems = [
-    { label: 'Home', icon: homeOutline, onTap: () => setTabIndex(0), isSelected: tabIndex === 0, badge: 0 },
-    settings.kotEnabled
-      ? { label: 'Tables', icon: gridOutline, onTap: () => setTabIndex(1), isSelected: tabIndex === 1, badge: activeOrderCount }
-      : { label: 'New Bill', icon: addCircleOutline, onTap: _openQuickBill, isSelected: false, badge: 0 },
-    { label: 'Bills', icon: receiptOutline, onTap: () => setTabIndex(2), isSelected: tabIndex === 2, badge: 0 },
-    { label: 'Settings', icon: settingsOutline, onTap: () => setTabIndex(3), isSelected: tabIndex === 3, badge: 0 },
-  ];
-
   return (
     <IonPage id="home-shell">
       <div className="home-shell__banners">
-        {alert && (
-          <div className={`home-shell__alert home-shell__alert--${alert.kind}`} role="alert">
-            <button type="button" className="home-shell__alert-open" onClick={_openAlert}>
-              <IonIcon icon={notificationsOutline} />
-              <span data-testid="order-alert">
-                {alert.kind === 'ready' ? `Order Ready: ${alert.label} (ऑर्डर तैयार है — टैप करें)` : `Served by Kitchen: ${alert.label}`}
-              </span>
-            </button>
-            <IonButton fill="clear" color="light" size="small" aria-label="Dismiss" onClick={() => setAlert(null)}>
-              <IonIcon slot="icon-only" icon={closeOutline} />
-            </IonButton>
-          </div>
-        )}
-        <UpdateBanner />
+        {alert && <AlertBanner alert={alert} onOpen={_openAlert} onDismiss={_dismissAlert} />}
+        <Banner />
       </div>
 
       <div className="home-shell__tabs">
@@ -512,27 +607,7 @@ export function HomeShell({ onSignedOut }: Props) {
         </div>
       </div>
 
-      <nav className="home-shell__nav" aria-label="Main">
-        {navItems.map((item) => (
-          <button
-            key={item.label}
-            type="button"
-            className={`home-shell__nav-item${item.isSelected ? ' is-selected' : ''}`}
-            aria-current={item.isSelected ? 'page' : undefined}
-            onClick={item.onTap}
-          >
-            <span className="home-shell__nav-icon">
-              <IonIcon icon={item.icon} />
-              {item.badge >= 1 && (
-                <IonBadge color="danger" className="home-shell__nav-badge" data-testid="tables-badge">
-                  {item.badge}
-                </IonBadge>
-              )}
-            </span>
-            <span className="home-shell__nav-label">{item.label}</span>
-          </button>
-        ))}
-      </nav>
+      <BottomNav tabIndex={tabIndex} kotEnabled={settings.kotEnabled} activeOrderCount={activeOrderCount} onSelectTab={setTabIndex} onNewBill={_openQuickBill} />
 
       <Suspense fallback={null}>
         {pushed?.kind === 'table' && (
@@ -562,58 +637,10 @@ export function HomeShell({ onSignedOut }: Props) {
         {pushed?.kind === 'menu' && <MenuScreen catalog={catalog} settings={settings} profile={shownProfile} onCatalogChanged={_fetchCatalog} onClose={_closePushed} />}
       </Suspense>
 
-      <AppDialog
-        id="shop-closed-dialog"
-        isOpen={isGuardOpen}
-        onClose={() => setGuardOpen(false)}
-        onDidClose={() => {
-          if (!isStartDayAfterGuard.current) return;
-          isStartDayAfterGuard.current = false;
-          _showStartDayDialog();
-        }}
-        title={
-          <span className="home-shell__guard-title">
-            <IonIcon icon={storefrontOutline} /> Shop is Closed (दुकान बंद है)
-          </span>
-        }
-      >
-        <p className="home-shell__guard-text">
-          The shop is currently closed. Please start the business day to create orders and bill customers.
-          <br />
-          <br />
-          नया ऑर्डर या बिल बनाने के लिए कृपया पहले दिन शुरू करें।
-        </p>
-        <div className="home-shell__guard-buttons">
-          <IonButton fill="clear" color="medium" onClick={() => setGuardOpen(false)}>
-            Cancel (रद्द करें)
-          </IonButton>
-          <IonButton
-            id="guard-start-day"
-            onClick={() => {
-              isStartDayAfterGuard.current = true;
-              setGuardOpen(false);
-            }}
-          >
-            Start Day (दिन शुरू करें)
-          </IonButton>
-        </div>
-      </AppDialog>
-      <StartDayDialog isOpen={isStartDayOpen} onClose={() => setStartDayOpen(false)} onStarted={_dayStarted} />
-      <CloseDayDialog
-        isOpen={isCloseDayOpen}
-        onClose={() => setCloseDayOpen(false)}
-        onClosed={_dayClosed}
-        onDidClose={() => {
-          const report = pendingZReport.current;
-          pendingZReport.current = null;
-          if (report === null || !isShown.current) return;
-          setZReport(report);
-          setZReportOpen(true);
-        }}
-      />
-      {zReport !== null && (
-        <ZReportDialog isOpen={isZReportOpen} settings={settings} report={zReport} onClose={() => setZReportOpen(false)} onDidClose={() => setZReport(null)} />
-      )}
+      <ShopClosedDialog isOpen={isGuardOpen} onCancel={_cancelGuard} onStartDay={_startDayFromGuard} onDidClose={_guardClosed} />
+      <StartDayDialog isOpen={isStartDayOpen} onClose={_closeStartDay} onStarted={_dayStarted} />
+      <CloseDayDialog isOpen={isCloseDayOpen} onClose={_closeCloseDay} onClosed={_dayClosed} onDidClose={_closeDayDialogGone} />
+      {zReport !== null && <ZReportDialog isOpen={isZReportOpen} settings={settings} report={zReport} onClose={_closeZReport} onDidClose={_zReportGone} />}
     </IonPage>
   );
 }

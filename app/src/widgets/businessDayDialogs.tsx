@@ -1,7 +1,8 @@
 // The business-day dialogs: start the day (opening cash, stock action), close it (pre-close
 // check, counted cash, force close of abandoned orders) and the Z-report the close returns,
 // with print and WhatsApp. The server computes every figure; these dialogs show and send.
-import { useEffect, useMemo, useRef, useState } from 'react';
+// Each is memo'd: the home shell redraws on every change of the floor, and they need not.
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { IonButton, IonIcon, IonInput, IonItem, IonLabel, IonRadio, IonRadioGroup, IonSpinner, IonTextarea } from '@ionic/react';
 import {
   alertCircle,
@@ -114,7 +115,7 @@ type StartDayProps = Readonly<{
 }>;
 
 /** Opens the business day with the opening cash float and what to do with the stock. */
-export function StartDayDialog({ isOpen, onClose, onDidClose, onStarted }: StartDayProps) {
+export const StartDayDialog = memo(function StartDayDialog({ isOpen, onClose, onDidClose, onStarted }: StartDayProps) {
   const context = useIsShown(isOpen);
   const [openingCash, setOpeningCash] = useState('0');
   const [notes, setNotes] = useState('');
@@ -196,7 +197,7 @@ export function StartDayDialog({ isOpen, onClose, onDidClose, onStarted }: Start
       </div>
     </AppDialog>
   );
-}
+});
 
 type CloseDayProps = Readonly<{
   isOpen: boolean;
@@ -207,7 +208,7 @@ type CloseDayProps = Readonly<{
 }>;
 
 /** Closes the business day: the pre-close check, the counted cash, and a force close when orders are left unpaid. */
-export function CloseDayDialog({ isOpen, onClose, onDidClose, onClosed }: CloseDayProps) {
+export const CloseDayDialog = memo(function CloseDayDialog({ isOpen, onClose, onDidClose, onClosed }: CloseDayProps) {
   const context = useIsShown(isOpen);
   const [isLoading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
@@ -366,7 +367,7 @@ export function CloseDayDialog({ isOpen, onClose, onDidClose, onClosed }: CloseD
       )}
     </AppDialog>
   );
-}
+});
 
 function Row({ label, value, isBold = false, isDiscount = false }: Readonly<{ label: string; value: string; isBold?: boolean; isDiscount?: boolean }>) {
   const modifiers = `${isBold ? ' day-dialog__row--bold' : ''}${isDiscount ? ' day-dialog__row--discount' : ''}`;
@@ -388,7 +389,7 @@ type ZReportProps = Readonly<{
 }>;
 
 /** The day-end report the server returned on closing, with print and WhatsApp. */
-export function ZReportDialog({ isOpen, settings, report, onClose, onDidClose }: ZReportProps) {
+export const ZReportDialog = memo(function ZReportDialog({ isOpen, settings, report, onClose, onDidClose }: ZReportProps) {
   const context = useIsShown(isOpen);
   const print = useBusyAction();
   const share = useBusyAction();
@@ -490,4 +491,4 @@ export function ZReportDialog({ isOpen, settings, report, onClose, onDidClose }:
       </div>
     </AppDialog>
   );
-}
+});
