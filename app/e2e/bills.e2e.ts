@@ -47,17 +47,22 @@ async function openBills(page: Page) {
 const cards = (page: Page) => page.locator(`${bills} [data-testid=bill-card]`);
 
 test('date tabs split bills at the shop midnight, the backdate picks a day, payment chips and search narrow the list', async ({ page, server }) => {
+  // Other tests may bill on the same server: these bills share a phone prefix of their own.
+  const code = String(Date.now()).slice(-6);
   const numbers = await seedSales(server, [
-    { key: 'late', at: shopTime(1, 23, 59), method: 'cash', table: 'Table 4' },
-    { key: 'early', at: shopTime(0, 0, 1), method: 'upi', quantity: 2, name: 'Ramesh Kumar', phone: '98765 43210' },
-    { key: 'noon', at: shopTime(0, 12, 30), method: 'udhaar', table: 'P-07' },
-    { key: 'old', at: shopTime(3, 13, 0), method: 'upi', table: 'Garden 2' },
+    { key: 'late', at: shopTime(1, 23, 59), method: 'cash', table: 'Table 4', phone: `9${code}01` },
+    { key: 'early', at: shopTime(0, 0, 1), method: 'upi', quantity: 2, name: `Ramesh ${code}`, phone: `9${code}02` },
+    { key: 'noon', at: shopTime(0, 12, 30), method: 'udhaar', table: 'P-07', phone: `9${code}03` },
+    { key: 'old', at: shopTime(3, 13, 0), method: 'upi', table: 'Garden 2', phone: `9${code}04` },
   ]);
+  const mine = new Set(numbers.values());
+  await page.setViewportSize({ width: 360, height: 740 });
   await signIn(page, server);
   await openBills(page);
-  await page.setViewportSize({ width: 360, height: 740 });
 
-  const shown = async () => cards(page).evaluateAll((els) => els.map((el) => el.getAttribute('data-bill')));
+  const shown = async () => (await cards(page).evaluateAll((els) => els.map((el) => el.getAttribute('data-bill')))).filter((n) => mine.has(n!));
+  const search = page.locator(`${bills} .bills__search input`);
+  await search.fill(`9${code}`);
   await expect.poll(shown).toEqual([numbers.get('noon'), numbers.get('early')]);
   await expect(page.locator(`${bills} [data-testid=bills-count]`)).toHaveText('2 Bill(s)');
   await page.screenshot({ path: test.info().outputPath('bills-today.png') });
@@ -70,6 +75,7 @@ test('date tabs split bills at the shop midnight, the backdate picks a day, paym
   await page.locator(`${bills} .bills__tab--backdate`).click();
   const picker = page.locator('#bills-date-picker');
   await expect(picker.locator('ion-datetime')).toBeVisible();
+  await page.waitForTimeout(500);
   await page.screenshot({ path: test.info().outputPath('bills-date-picker.png') });
   const today = new Date(Date.now() + SHOP_OFFSET_MS);
   if (old.getUTCMonth() !== today.getUTCMonth()) await picker.locator('ion-datetime .calendar-next-prev ion-button').first().click();
@@ -85,13 +91,12 @@ test('date tabs split bills at the shop midnight, the backdate picks a day, paym
   await page.locator(`${bills} .bills__chip`, { hasText: 'UPI (ऑनलाइन)' }).click();
   await expect.poll(shown).toEqual([numbers.get('early'), numbers.get('old')]);
 
-  const search = page.locator(`${bills} .bills__search input`);
-  await search.fill('  RAMESH ');
-  await expect.poll(shown).toEqual([numbers.get('early')]);
-  await search.fill('98765');
+  await search.fill(`  RAMESH   ${code} `);
   await expect.poll(shown).toEqual([numbers.get('early')]);
   await page.locator(`${bills} .bills__chip`, { hasText: 'All Modes (सभी)' }).click();
-  await search.fill('p-0');
+  await search.fill(`${code}03`);
+  await expect.poll(shown).toEqual([numbers.get('noon')]);
+  await search.fill('p-07');
   await expect.poll(shown).toEqual([numbers.get('noon')]);
 
   await search.fill('nobody at all');
@@ -114,6 +119,7 @@ test('a bill reprints on the virtual printer and shares on WhatsApp from its rec
   await expect(page.locator(visiblePage('home-shell'))).toBeVisible();
   await openBills(page);
 
+  await page.locator(`${bills} .bills__search input`).fill(number);
   await cards(page).filter({ hasText: number }).click();
   const sheet = page.locator('#bill-receipt-sheet');
   await expect(sheet).toContainText(`Bill #${number}`);
