@@ -136,6 +136,18 @@ test.describe('business day', () => {
     await expect(z).toContainText('Cancelled / Abandoned Orders: 1');
     await expect(z.locator('[data-testid=z-verdict]')).toHaveText('✓ EXACT MATCH');
     await page.screenshot({ path: test.info().outputPath('z-report.png') });
+    // No printer is saved on this phone: the print is refused in words and the report stays.
+    await z.locator('ion-button', { hasText: 'Print Report' }).click();
+    await expect(page.locator('ion-toast')).toContainText('No Bluetooth printer selected. Please select printer in Settings.');
+    await page.context().route('https://wa.me/**', (route) => route.fulfill({ contentType: 'text/html', body: 'WhatsApp' }));
+    const shared = page.waitForEvent('popup');
+    await z.locator('ion-button', { hasText: 'WhatsApp' }).click();
+    const chat = await shared;
+    await chat.waitForURL(/^https:\/\/wa\.me\//);
+    const text = new URL(chat.url()).searchParams.get('text') ?? '';
+    expect(text).toContain('📊 *DAY END REPORT (Z-REPORT)*');
+    expect(text).toContain(`💰 *TOTAL SALES:* Rs.${Math.round(report['total_sales']!)}`);
+    await expect(z).toBeVisible();
     await z.locator('#z-report-done').click();
     await expect(z).toBeHidden();
     await expect(page.locator(subtitle)).toHaveText('🔴 Closed • दुकान बंद है');
