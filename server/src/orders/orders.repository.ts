@@ -3,7 +3,8 @@ import { sql, type Expression, type ExpressionBuilder, type Insertable, type Kys
 import { columnList } from '../db/columnList.js';
 import type { Database } from '../db/schema.js';
 import { inOutlet, type Scope } from '../auth/scope.js';
-import { BILL_JSON_COLUMNS, ITEM_JSON_COLUMNS, ORDER_JSON_COLUMNS, PAYMENT_JSON_COLUMNS, type OrderJsonRecord } from './orderJson.js';
+import { listBilledOrders } from './billList.js';
+import type { OrderJsonRecord } from './orderJson.js';
 import { OPEN_STATUSES } from './orderState.js';
 import type { ItemRow, OrderRecord, OrderRow, PaymentRow } from '../shared/records.js';
 import type { BillsTable, OrderItemsTable, OrdersTable } from './orders.tables.js';
@@ -84,16 +85,6 @@ function groupBy<Row>(rows: readonly Row[], keyOf: (row: Row) => number): Map<nu
   return groups;
 }
 
-/** Which columns a listing reads: every one, or only those the JSON forms need (a long list). */
-type ListingColumns = Readonly<{ order: readonly string[] | 'all'; bill: readonly string[]; item: readonly string[] | 'all'; payment: readonly string[] | 'all' }>;
-const EVERY_COLUMN: ListingColumns = { order: 'all', bill: BILL_COLUMNS, item: 'all', payment: 'all' };
-const JSON_COLUMNS: ListingColumns = {
-  order: ORDER_JSON_COLUMNS,
-  bill: BILL_JSON_COLUMNS,
-  item: ITEM_JSON_COLUMNS,
-  payment: PAYMENT_JSON_COLUMNS,
-};
-
 const byId = (a: { id: number }, b: { id: number }) => a.id - b.id;
 
 /**
@@ -101,27 +92,17 @@ const byId = (a: { id: number }, b: { id: number }) => a.id - b.id;
  * Orders and their bills come in one statement (a bill belongs to one order), the lines
  * in a second, the payments in a third only when an order is billed; lines and payments
  * are grouped by order in one pass, so a long listing costs in step with its rows.
- * Reading a row costs in step with its columns too: `columns` can name fewer.
  */
-function orderListing<V extends Record<string, unknown>, R = OrderRecord>(where: OrderWhere<V> | null, sort: OrderSort, columns: ListingColumns = EVERY_COLUMN) {
+function orderListing<V extends Record<string, unknown>>(where: OrderWhere<V> | null, sort: OrderSort) {
   const direction = sort === 'created desc' ? 'desc' : 'asc';
-  const orderColumns = columns.order === 'all' ? ORDER_COLUMNS : columns.order;
-  // Typed loosely: the rows are picked apart by column name below.
-  type Selecting<QB> = { selectAll(table: string): QB; select(selection: readonly unknown[]): QB };
-  const listed =
-    (table: 'orders' | 'order_items' | 'payments', names: readonly string[] | 'all') =>
-    <QB>(qb: QB): QB => {
-      const selecting = qb as unknown as Selecting<QB>;
-      return names === 'all' ? selecting.selectAll(table) : selecting.select(names.map((name) => sql.ref(`${table}.${name}`)));
-    };
   const ordersWithBills = (db: Db, values: V & ScopeValues) =>
     db
       .selectFrom('orders')
       .leftJoin('bills', (join) =>
         join.onRef('bills.order_id', '=', 'orders.id').onRef('bills.tenant_id', '=', 'orders.tenant_id').onRef('bills.outlet_id', '=', 'orders.outlet_id'),
       )
-      .$call(listed('orders', columns.order))
-      .select(columns.bill.map((column) => sql.ref(`bills.${column}`).as(`bill_${column}`)))
+      .selectAll('orders')
+      .select(BILL_COLUMNS.map((column) => sql.ref(`bills.${column}`).as(`bill_${column}`)))
       .where(listedOrders(where, values))
       .$call((qb) => (sort === 'id' ? qb : qb.orderBy('orders.created_at', direction)))
       .orderBy('orders.id', direction)
@@ -135,9 +116,9 @@ function orderListing<V extends Record<string, unknown>, R = OrderRecord>(where:
           .onRef('orders.tenant_id', '=', 'order_items.tenant_id')
           .onRef('orders.outlet_id', '=', 'order_items.outlet_id'),
       )
-      .$call(listed('order_items', columns.item))
+      .selectAll('order_items')
       .where(listedOrders(where, values))
-      .execute() as Promise<ItemRow[]>;
+      .execute();
   const payments = (db: Db, values: V & ScopeValues) =>
     db
       .selectFrom('payments')
@@ -147,11 +128,11 @@ function orderListing<V extends Record<string, unknown>, R = OrderRecord>(where:
       .innerJoin('orders', (join) =>
         join.onRef('orders.id', '=', 'bills.order_id').onRef('orders.tenant_id', '=', 'bills.tenant_id').onRef('orders.outlet_id', '=', 'bills.outlet_id'),
       )
-      .$call(listed('payments', columns.payment))
+      .selectAll('payments')
       .where(listedOrders(where, values))
-      .execute() as Promise<PaymentRow[]>;
+      .execute();
 
-  return async (db: Db, scope: Scope, values: V): Promise<R[]> => {
+  return async (db: Db, scope: Scope, values: V): Promise<OrderRecord[]> => {
     const bound = { ...values, tenantId: scope.tenantId, outletId: scope.outletId };
     const rows: Record<string, unknown>[] = await ordersWithBills(db, bound);
     if (rows.length === 0) return [];
@@ -160,36 +141,19 @@ function orderListing<V extends Record<string, unknown>, R = OrderRecord>(where:
     const billed = rows.some((row) => row.bill_id !== null);
     const paid = groupBy(billed ? await payments(db, bound) : [], (payment) => payment.bill_id);
     return rows.map((row) => {
-      const order = pick<OrderRow>(row, orderColumns);
-      const bill = row.bill_id === null ? null : pick<Selectable<BillsTable>>(row, columns.bill, 'bill_');
+      const order = pick<OrderRow>(row, ORDER_COLUMNS);
+      const bill = row.bill_id === null ? null : pick<Selectable<BillsTable>>(row, BILL_COLUMNS, 'bill_');
       return {
         order,
         items: (items.get(order.id) ?? []).sort(byId),
         bill: bill ? { ...bill, payments: (paid.get(bill.id) ?? []).sort(byId) } : null,
-      } as R;
+      };
     });
   };
 }
 
 const orderById = orderListing<{ id: number }>((eb, v) => eb('orders.id', '=', v.id), 'id');
 const openOrders = orderListing<Record<string, never>>((eb) => eb('orders.status', 'in', [...OPEN_STATUSES]), 'created');
-/** Orders from the window's edge on: created after `since`, or at that instant with an id from `edgeId` up. */
-const windowOrders = orderListing<{ since: string; edgeId: number }, OrderJsonRecord>(
-  // The first condition alone is a range of the outlet's age index; the second only trims the edge's instant.
-  (eb, v) => eb.and([eb('orders.created_at', '>=', v.since), eb.or([eb('orders.created_at', '>', v.since), eb('orders.id', '>=', v.edgeId)])]),
-  'created desc',
-  JSON_COLUMNS,
-);
-/** The open day's orders from before the window's edge. */
-const dayOrdersBefore = orderListing<{ since: string; edgeId: number; businessDayId: number }, OrderJsonRecord>(
-  (eb, v) =>
-    eb.and([
-      eb('orders.business_day_id', '=', v.businessDayId),
-      eb.or([eb('orders.created_at', '<', v.since), eb.and([eb('orders.created_at', '=', v.since), eb('orders.id', '<', v.edgeId)])]),
-    ]),
-  'created desc',
-  JSON_COLUMNS,
-);
 const newestOrders = orderListing<{ limit: number }>(
   // The limit counts orders, not the rows of their lines.
   (eb, v) =>
@@ -262,9 +226,14 @@ export async function listOrderWindow(db: Db, scope: Scope, openDayId: number | 
     .where((eb) => eb.or([eb('created_at', '<', bounds.since), eb.and([eb('created_at', '=', bounds.since), eb('id', '<', bounds.edgeId)])]))
     .limit(1)
     .executeTakeFirst();
-  const records = await windowOrders(db, scope, bounds);
-  // Older than the edge, so they follow the window in newest-first order.
-  if (openDayId !== null && older) records.push(...(await dayOrdersBefore(db, scope, { ...bounds, businessDayId: openDayId })));
+  const since = sql.val(bounds.since);
+  // The first condition alone is a range of the outlet's age index; the second only trims the edge's instant.
+  const records = await listBilledOrders(db, scope, sql<SqlBool>`orders.created_at >= ${since} and (orders.created_at > ${since} or orders.id >= ${bounds.edgeId})`);
+  if (openDayId !== null && older) {
+    // Older than the edge, so they follow the window in newest-first order.
+    const before = sql<SqlBool>`orders.business_day_id = ${openDayId} and (orders.created_at < ${since} or (orders.created_at = ${since} and orders.id < ${bounds.edgeId}))`;
+    records.push(...(await listBilledOrders(db, scope, before)));
+  }
   return { records, since: bounds.since, limit: ORDER_WINDOW_LIMIT, truncated: older !== undefined };
 }
 

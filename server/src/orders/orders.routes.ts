@@ -1,4 +1,5 @@
 import { ItemActionAnswer, KotAnswer, OrderAnswer, OrderListAnswer, SettleAnswer, SyncBatchAnswer, SyncBatchRefusal } from '@tavo/contract';
+import { constants as zlib } from 'node:zlib';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { authenticate } from '../auth/authenticate.js';
 import { id, money, MONEY_MAX, orNull, quantity } from '../http/numbers.js';
@@ -336,6 +337,8 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
   app.get(
     '/orders',
     {
+      // The whole bill list is megabytes of JSON: the quickest levels still shrink it some twentyfold, in a third of the time.
+      compress: { encodings: ['br', 'gzip'], threshold: 1024, brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 1 } }, zlibOptions: { level: 1 } },
       schema: {
         querystring: { type: 'object', properties: { limit: { type: 'string', pattern: '^(all|[1-9][0-9]{0,3})$' } } },
         response: { 200: OrderListAnswer },
