@@ -240,6 +240,29 @@ test.describe('floor poll', () => {
     expect(await played()).toHaveLength(1);
   });
 
+  test('while a poll waits on a slow server the timer starts no further poll, and a failed poll keeps the board', async ({ page, server }) => {
+    test.setTimeout(90_000);
+    await freshDay(server);
+    await sendKot(server, 'T5');
+    await signIn(page, server);
+    await expect(tab(page, 'Tables').locator('[data-testid=tables-badge]')).toHaveText('1');
+    let asked = 0;
+    let release = () => {};
+    await page.route('**/api/v1/mini/tables', async (route) => {
+      asked += 1;
+      await new Promise<void>((done) => (release = done));
+      await route.abort('connectionrefused');
+    });
+    await expect.poll(() => asked, { timeout: 8_000 }).toBe(1);
+    // Two more timer ticks pass while the first poll is still waiting.
+    await page.waitForTimeout(11_000);
+    expect(asked).toBe(1);
+    release();
+    await expect.poll(() => asked, { timeout: 8_000 }).toBe(2);
+    await expect(tab(page, 'Tables').locator('[data-testid=tables-badge]')).toHaveText('1');
+    release();
+  });
+
   test('tapping the banner opens the table it names', async ({ page, server }) => {
     test.setTimeout(90_000);
     await freshDay(server);
