@@ -267,16 +267,19 @@ export function TableDetailScreen(props: TableDetailScreenProps) {
       {isTaking ? (
         <>
           <IonContent scrollY={false} className="order-taking">
-            <SharedMenuPicker
-              menuItems={liveCatalog}
-              cart={cart}
-              onIncrement={_onIncrement}
-              onDecrement={_onDecrement}
-              onToggleNote={_onToggleNote}
-              onSetCustomNote={_onSetCustomNote}
-              header={isAddingMore ? undefined : customerFields}
-              searchHint={SEARCH_HINT}
-            />
+            {/* While the cart is on its way it cannot change: a line added meanwhile would be emptied with the sent cart. */}
+            <div className="order-taking__body" inert={send.isBusy}>
+              <SharedMenuPicker
+                menuItems={liveCatalog}
+                cart={cart}
+                onIncrement={_onIncrement}
+                onDecrement={_onDecrement}
+                onToggleNote={_onToggleNote}
+                onSetCustomNote={_onSetCustomNote}
+                header={isAddingMore ? undefined : customerFields}
+                searchHint={SEARCH_HINT}
+              />
+            </div>
           </IonContent>
           {cart.size > 0 && (
             <IonFooter>
