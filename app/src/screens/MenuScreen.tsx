@@ -77,14 +77,14 @@ export function MenuScreen({ catalog, settings, profile, onCatalogChanged, onClo
     }
   }, [onCatalogChanged]);
 
+  // The first reload runs once, when the screen opens, whatever callbacks the shell hands in later.
+  const firstReload = useRef(_reloadFromServer);
   useEffect(() => {
     isShown.current = true;
-    void _reloadFromServer();
+    void firstReload.current();
     return () => {
       isShown.current = false;
     };
-    // The first reload runs once, when the screen opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const chips = useMemo(() => categoryNames(items), [items]);
