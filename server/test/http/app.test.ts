@@ -21,9 +21,9 @@ function fakeAppDist(): string {
 }
 
 describe('serving the app', () => {
-  it('answers a screen path with index.html and an asset with itself', async () => {
+  it('answers a screen path a browser navigates to with index.html and an asset with itself', async () => {
     const { app } = await buildTestApp('sqlite', { appDist: fakeAppDist() });
-    const screen = await app.inject({ method: 'GET', url: '/some/screen' });
+    const screen = await app.inject({ method: 'GET', url: '/some/screen', headers: { accept: 'text/html,application/xhtml+xml' } });
     expect(screen.statusCode).toBe(200);
     expect(screen.headers['content-type']).toMatch(/text\/html/);
     expect(screen.body).toContain('<div id="root">');
@@ -31,7 +31,7 @@ describe('serving the app', () => {
     const asset = await app.inject({ method: 'GET', url: '/assets/index-abc123.js' });
     expect(asset.statusCode).toBe(200);
     expect(asset.body).toBe('console.log("app")');
-    expect((await app.inject({ method: 'GET', url: '/' })).body).toContain('<div id="root">');
+    expect((await app.inject({ method: 'GET', url: '/', headers: { accept: 'text/html' } })).body).toContain('<div id="root">');
   });
 
   it.each([
@@ -48,7 +48,7 @@ describe('serving the app', () => {
 
   it('answers JSON 404 for a screen path when the app has not been built', async () => {
     const { app } = await buildTestApp();
-    const answer = await app.inject({ method: 'GET', url: '/some/screen' });
+    const answer = await app.inject({ method: 'GET', url: '/some/screen', headers: { accept: 'text/html' } });
     expect(answer.statusCode).toBe(404);
     expect(answer.json()).toEqual({ message: 'Not found.' });
   });
