@@ -143,6 +143,7 @@ test('two look-alike dishes merge into one with sizes', async ({ page, server })
   const candidate = sheet.locator('[data-testid=merge-candidate]').filter({ hasText: 'Chicken Momo' });
   await expect(candidate).toContainText('Merge into: Chicken Momo');
   await expect(candidate).toContainText('• Chicken Momo (4 Pcs) - ₹90');
+  await page.waitForTimeout(500);
   await page.screenshot({ path: test.info().outputPath('menu-merge.png') });
   await sheet.getByRole('button', { name: 'Confirm Merge (मर्ज करें)' }).click();
   await expect(sheet).toBeHidden();
