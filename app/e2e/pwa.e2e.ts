@@ -187,6 +187,39 @@ test.describe('app self-update', () => {
     await expect.poll(() => versionAsks).toBe(3);
   });
 
+  test('a required update found by a manual check asks with a dialog that cannot be put off', async ({ browser }) => {
+    const dir = packageFolder();
+    const own = await ownServer({ ...newerVersion(dir), TAVO_APP_FORCE_UPDATE: 'true', TAVO_APP_RELEASE_NOTES: 'Faster bills.' });
+    try {
+      const page = await phone(browser, own.server);
+      // Auto-download off: only the operator's own check looks for the update.
+      await page.addInitScript(() => localStorage.setItem('tavo_auto_update_enabled', 'false'));
+      await signIn(page, own.server);
+      await openUpdateSection(page);
+      const section = page.locator(`${settings} #settings-updates`);
+      await section.getByRole('button', { name: 'Check for Updates' }).click();
+
+      const dialog = page.locator('ion-alert.update-prompt');
+      await expect(dialog).toBeVisible({ timeout: 15_000 });
+      await expect(dialog.locator('.alert-title')).toHaveText('Required Update');
+      await expect(dialog.locator('.alert-sub-title')).toHaveText('v1.0.0 -> v1.1.0');
+      await expect(dialog.locator('.alert-message')).toContainText('TAVO Zizu v1.1.0 has been downloaded in the background and is ready to install.');
+      await expect(dialog.locator('.alert-message')).toContainText('Faster bills.');
+      await expect(dialog.getByRole('button')).toHaveText(['Install Now (अभी इंस्टॉल करें)']);
+      await page.screenshot({ path: test.info().outputPath('required-update.png') });
+      await page.mouse.click(20, 20);
+      await expect(dialog).toBeVisible();
+
+      const [download] = await Promise.all([page.waitForEvent('download'), dialog.getByRole('button', { name: 'Install Now (अभी इंस्टॉल करें)' }).click()]);
+      expect(download.suggestedFilename()).toMatch(/\.apk$/);
+      await expect(dialog).toHaveCount(0);
+      await expect(section).toContainText('Update v1.1.0 Ready to Install! (अपडेट तैयार है)');
+    } finally {
+      await own.stop();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   test('a package whose digest does not match is refused and nothing is offered to install', async ({ browser }) => {
     const dir = packageFolder();
     const own = await ownServer(newerVersion(dir));
