@@ -81,7 +81,7 @@ export default async function payment(): Promise<Figure[]> {
         ),
       );
 
-      await page.locator(`${sheet} ion-button[aria-label="Close"]`).click();
+      await page.locator(`${sheet} button[aria-label="Close"]`).click();
       await page.locator(`ion-modal${sheet}.show-modal`).waitFor({ state: 'detached' }).catch(() => undefined);
       await page.waitForFunction((selector) => !document.querySelector(`ion-modal${selector}.show-modal`), sheet);
       await page.waitForTimeout(300);

@@ -1,6 +1,6 @@
 // The counter till: dishes picked, paid at once, and a paid bill under a parcel token; the sale goes to the kitchen
 // with its KOT, or is recorded as a finished counter order when "Send KOT" is unticked.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBackOutline, flashOutline, sendOutline } from 'ionicons/icons';
 import type { DhabaMenuItem, DhabaMenuItemSize, MiniBill } from '../models/models';
@@ -50,6 +50,22 @@ function QuickBillTill({ catalog, settings, parcelToken, isTab, onBillSaved, onC
   const onDecrement = useCallback((dish: DhabaMenuItem, size?: DhabaMenuItemSize) => setCart((current) => decrement(current, dish, size)), []);
   const onToggleNote = useCallback((key: string, preset: string) => setCart((current) => toggleNote(current, key, preset)), []);
   const onSetCustomNote = useCallback((key: string, text: string) => setCart((current) => setCustomNote(current, key, text)), []);
+
+  // The same element while the menu and the cart stay: opening the payment sheet does not redraw the dish grid.
+  const picker = useMemo(
+    () => (
+      <SharedMenuPicker
+        menuItems={catalog}
+        cart={cart}
+        onIncrement={onIncrement}
+        onDecrement={onDecrement}
+        onToggleNote={onToggleNote}
+        onSetCustomNote={onSetCustomNote}
+        searchHint="Search dish (e.g. Cabbage Momo)..."
+      />
+    ),
+    [catalog, cart, onIncrement, onDecrement, onToggleNote, onSetCustomNote],
+  );
 
   const count = cartCount(cart);
   const subtotal = cartSubtotal(cart);
@@ -149,15 +165,7 @@ function QuickBillTill({ catalog, settings, parcelToken, isTab, onBillSaved, onC
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
-        <SharedMenuPicker
-          menuItems={catalog}
-          cart={cart}
-          onIncrement={onIncrement}
-          onDecrement={onDecrement}
-          onToggleNote={onToggleNote}
-          onSetCustomNote={onSetCustomNote}
-          searchHint="Search dish (e.g. Cabbage Momo)..."
-        />
+        {picker}
       </IonContent>
       {count > 0 && (
         <IonFooter className="quick-bill__bar">

@@ -1,9 +1,9 @@
 // The sheet in which the cashier takes payment: discount (with the owner's PIN above the cashier's limit),
 // cash / UPI / udhaar, the change on cash and the UPI QR. It hands the choices to the caller's confirm action
 // and never talks to the server itself; the caller closes it after a successful payment.
+// Plain buttons and inline icons, not Ionic components: the sheet is shown only once every Ionic component inside
+// it is ready, and each one would hold back its first frame.
 import { useEffect, useRef, useState } from 'react';
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
-import { checkmarkCircle, closeOutline } from 'ionicons/icons';
 import { BottomSheet } from './overlays';
 import { QrCode } from './QrCode';
 import {
@@ -172,9 +172,11 @@ function CheckoutForm({
             {discount > 0 && ` - ${rupees(discount)} = ${rupees(payable)}`}
           </p>
         </div>
-        <IonButton fill="clear" color="medium" aria-label="Close" onClick={() => onClose()}>
-          <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
-        </IonButton>
+        <button type="button" className="checkout__close" aria-label="Close" onClick={() => onClose()}>
+          <svg viewBox="0 0 24 24" aria-hidden="true">
+            <path d="M6 6l12 12M18 6L6 18" />
+          </svg>
+        </button>
       </header>
 
       <div className="checkout__scroll">
@@ -326,10 +328,16 @@ function CheckoutForm({
       </div>
 
       <footer className="checkout__foot">
-        <IonButton expand="block" className="checkout__confirm" disabled={!canConfirm} aria-busy={isSubmitting} onClick={() => void _confirm()}>
-          {isSubmitting ? <IonSpinner name="crescent" slot="start" className="tavo-busy-spinner" /> : <IonIcon slot="start" icon={checkmarkCircle} aria-hidden="true" />}
+        <button type="button" className="checkout__confirm" disabled={!canConfirm} aria-busy={isSubmitting} onClick={() => void _confirm()}>
+          {isSubmitting ? (
+            <span className="checkout__spinner" aria-hidden="true" />
+          ) : (
+            <svg className="checkout__tick" viewBox="0 0 24 24" aria-hidden="true">
+              <path d="M5 12.5l4.5 4.5L19 7.5" />
+            </svg>
+          )}
           {`Complete Bill ${rupees(payable)}${confirmLabelSuffix}`}
-        </IonButton>
+        </button>
       </footer>
     </div>
   );
