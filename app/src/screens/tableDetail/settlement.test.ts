@@ -1,8 +1,11 @@
-import { describe, expect, it } from 'vitest';
-import { MiniSettings, MiniTableOrder } from '../../models/models';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DhabaMenuItem, MiniCartLine, MiniSettings, MiniTableOrder } from '../../models/models';
+import { MemoryPreferences, Preferences } from '../../platform/preferences';
+import { ApiClient } from '../../services/apiClient';
+import { drop, json, startTestServer } from '../../services/testServer';
 import type { PaymentChoice } from '../../widgets/CheckoutPaymentSheet';
 import { isNewRequestNext, localBillNumber } from '../payment/paidBill';
-import { isStillCooking, settleContent, unservedCount } from './settlement';
+import { isStillCooking, OrderCheckout, settleContent, unservedCount } from './settlement';
 import { ApiException } from '../../services/apiClient';
 
 const choice = (changes: Partial<PaymentChoice> = {}): PaymentChoice => ({
@@ -76,5 +79,39 @@ describe('isNewRequestNext', () => {
     [new Error('no status'), false],
   ])('%s → %s', (error, expected) => {
     expect(isNewRequestNext(error)).toBe(expected);
+  });
+});
+
+describe('OrderCheckout after a lost answer', () => {
+  let server: Awaited<ReturnType<typeof startTestServer>>;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    Preferences.use(new MemoryPreferences());
+    ApiClient.configure({ origin: () => server.origin, configuredBaseUrl: undefined, clearLocalCache: async () => {}, timing: { exchangeMs: 300 } });
+  });
+
+  const dal = DhabaMenuItem.fromJson({ id: 3, name: 'Dal Makhani', price: 220, category: 'Mains' });
+  const payAndSend = { tableName: 'P-04', lines: [new MiniCartLine(dal, null, { quantity: 2 })], isPriority: false, settings: MiniSettings.fromJson({}) };
+  const settleInput = { order: order(['served']), tableName: 'T1', amount: 400, settings: MiniSettings.fromJson({}), catalog: [] };
+  const cases = [
+    ['a settlement', (checkout: OrderCheckout, c: PaymentChoice) => checkout.settle({ ...settleInput, choice: c }).then(({ bill }) => bill)],
+    ['a pay-and-send', (checkout: OrderCheckout, c: PaymentChoice) => checkout.payAndSend({ ...payAndSend, choice: c })],
+  ] as const;
+
+  it.each(cases)('%s is repeated byte for byte, then a changed payment is a new request', async (_case, pay) => {
+    const checkout = new OrderCheckout();
+    server.answer((_, res) => drop(res));
+    await expect(pay(checkout, choice({ discountAmount: 20 }))).rejects.toMatchObject({ statusCode: 0 });
+    const lost = server.seen[0]!.body;
+    server.answer((_, res) => json(res, 200, { data: { bill_number: 'ZD-0009' } }));
+    const bill = await pay(checkout, choice({ discountAmount: 20 }));
+    expect(server.seen.map((request) => request.body)).toEqual([lost]);
+    expect(bill).toMatchObject({ billNumber: 'ZD-0009', idempotencyKey: JSON.parse(lost).idempotency_key, syncStatus: 'synced' });
+
+    await pay(checkout, choice({ discountAmount: 20 }));
+    expect(JSON.parse(server.seen[1]!.body).idempotency_key).not.toBe(JSON.parse(lost).idempotency_key);
   });
 });
