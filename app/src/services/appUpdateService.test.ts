@@ -173,6 +173,17 @@ describe('download progress', () => {
     await AppUpdateService.checkAndDownloadInBackground();
     expect(seen).toMatchObject({ phase: 'downloading', progress, downloadedBytes: report.downloaded, totalBytes });
   });
+
+  it('a report that arrives after the package is ready changes nothing', async () => {
+    let send: ((method: string, args: Record<string, unknown>) => void) | null = null;
+    updater.download = async (report) => {
+      send = report;
+      return '/pkg/a.apk';
+    };
+    await AppUpdateService.checkAndDownloadInBackground();
+    send!('onDownloadProgress', { downloaded: 10, total: 1000 });
+    expect(state()).toMatchObject({ phase: 'readyToInstall', progress: 1, filePath: '/pkg/a.apk' });
+  });
 });
 
 describe('the install prompt', () => {

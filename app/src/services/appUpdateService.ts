@@ -193,7 +193,8 @@ export class AppUpdateService {
   }
 
   static _handleNativeCallback(method: string, args: Readonly<Record<string, unknown>>): void {
-    if (method !== 'onDownloadProgress') return;
+    // A report that comes in after the download ended must not turn a ready package back into a download.
+    if (method !== 'onDownloadProgress' || this.state.phase !== 'downloading') return;
     const downloaded = _toInt(args.downloaded, 0);
     let total = isPresent(args.total) ? _toInt(args.total, -1) : -1;
     if (total < 1) total = this.state.remote?.fileSizeBytes ?? 0;
