@@ -111,7 +111,10 @@ test.describe('settling a table', () => {
     expect(refused).toBeGreaterThan(0);
   });
 
-  test('25 % asks the owner PIN; a wrong PIN is refused in the server’s words and only the PIN is cleared', async ({ page, server }) => {
+  test('25 % asks the owner PIN; a wrong PIN is refused in the server’s words and only the PIN is cleared', async ({
+    page,
+    server,
+  }) => {
     await openShop(page, server, { cashier_max_discount_percent: 10, security_pin: OWNER_PIN });
     const order = await sendKot(server, 'T3', { dishCount: 2 });
     for (const item of order.itemIds) await (await api(server)).post(`/mini/orders/${order.id}/items/${item}/serve`);
@@ -144,7 +147,10 @@ test.describe('settling a table', () => {
     expect(bill!.bill!.bill_number).toBe(await paidBillNumber(page, '#table-detail-screen'));
   });
 
-  test('after five wrong PINs the sheet tells the wait in the server’s words and keeps the payment as typed', async ({ page, server }) => {
+  test('after five wrong PINs the sheet tells the wait in the server’s words and keeps the payment as typed', async ({
+    page,
+    server,
+  }) => {
     await openShop(page, server, { cashier_max_discount_percent: 10, security_pin: OWNER_PIN });
     const order = await sendKot(server, 'T6', { dishCount: 1 });
     await (await api(server)).post(`/mini/orders/${order.id}/items/${order.itemIds[0]}/serve`);
@@ -168,7 +174,10 @@ test.describe('settling a table', () => {
     expect(await billsOf(server, 'T6')).toEqual([]);
   });
 
-  test('a settlement whose answer was lost after the server saved it makes one bill on the next press', async ({ page, server }) => {
+  test('a settlement whose answer was lost after the server saved it makes one bill on the next press', async ({
+    page,
+    server,
+  }) => {
     await openShop(page, server);
     const order = await sendKot(server, 'T4', { dishCount: 1 });
     await (await api(server)).post(`/mini/orders/${order.id}/items/${order.itemIds[0]}/serve`);
@@ -209,7 +218,10 @@ test.describe('parcels', () => {
     await expect(page.locator('#table-detail-screen')).toBeVisible();
     await addDishes(page, '#table-detail-screen', 2);
     await page.locator('#pay-and-send').click();
-    await page.locator(sheet).getByRole('button', { name: /Complete Bill/ }).click();
+    await page
+      .locator(sheet)
+      .getByRole('button', { name: /Complete Bill/ })
+      .click();
 
     const face = page.locator('#table-detail-screen [data-testid="payment-complete"]');
     await expect(face).toContainText('PARCEL TOKEN');
@@ -231,7 +243,10 @@ test.describe('parcels', () => {
     await page.locator(`${visiblePage('tables-screen')} [data-tile="P-05"]`).click();
     await page.locator('#take-payment').click();
     await page.getByRole('button', { name: 'Proceed to Pay' }).click();
-    await page.locator(sheet).getByRole('button', { name: /Complete Bill/ }).click();
+    await page
+      .locator(sheet)
+      .getByRole('button', { name: /Complete Bill/ })
+      .click();
     await expect(page.locator('#table-detail-screen ion-title')).toHaveText('Parcel #P-05 Settled');
     await expect.poll(async () => (await serverOrders(server)).find((o) => o.id === order.id)?.status).toBe('completed');
   });
@@ -244,7 +259,10 @@ test.describe('UPI and udhaar', () => {
     await page.locator('#board-quick-bill').click();
     const till = '#quick-bill-screen';
     await addDishes(page, till, 1);
-    await page.locator(till).getByRole('button', { name: /Pay & Send KOT/ }).click();
+    await page
+      .locator(till)
+      .getByRole('button', { name: /Pay & Send KOT/ })
+      .click();
     const payment = page.locator(sheet);
     await payment.getByRole('button', { name: '₹20' }).click();
     await payment.getByRole('button', { name: 'UPI QR' }).click();
@@ -264,14 +282,17 @@ test.describe('UPI and udhaar', () => {
   test('without a UPI ID the sheet says where to set it and draws no QR', async ({ page, server }) => {
     // The shop's profile would otherwise lend its own UPI ID to the settings.
     const db = new Database(server.dbPath);
-    db.prepare("UPDATE tenants SET upi_id = NULL").run();
-    db.prepare("UPDATE outlets SET upi_id = NULL").run();
+    db.prepare('UPDATE tenants SET upi_id = NULL').run();
+    db.prepare('UPDATE outlets SET upi_id = NULL').run();
     db.close();
     await openShop(page, server, { upi_id: '' });
     await goToTab(page, 'Tables');
     await page.locator('#board-quick-bill').click();
     await addDishes(page, '#quick-bill-screen', 1);
-    await page.locator('#quick-bill-screen').getByRole('button', { name: /Pay & Send KOT/ }).click();
+    await page
+      .locator('#quick-bill-screen')
+      .getByRole('button', { name: /Pay & Send KOT/ })
+      .click();
     await page.locator(sheet).getByRole('button', { name: 'UPI QR' }).click();
     await expect(page.locator(sheet)).toContainText('Set your UPI ID in Settings → UPI QR Payment to show QR.');
     await expect(page.locator(`${sheet} canvas`)).toHaveCount(0);
@@ -279,7 +300,10 @@ test.describe('UPI and udhaar', () => {
     // Closing drops what was chosen: the sheet opens again on cash.
     await page.locator(sheet).getByRole('button', { name: 'Close' }).click();
     await expect(page.locator(`${sheet}.show-modal`)).toHaveCount(0);
-    await page.locator('#quick-bill-screen').getByRole('button', { name: /Pay & Send KOT/ }).click();
+    await page
+      .locator('#quick-bill-screen')
+      .getByRole('button', { name: /Pay & Send KOT/ })
+      .click();
     await expect(page.locator(sheet).getByRole('button', { name: 'Cash (नकद)' })).toHaveAttribute('aria-pressed', 'true');
   });
 
@@ -350,8 +374,14 @@ test.describe('the counter bill', () => {
       await expect(sendKot).toBeChecked({ checked: kotEnabled });
       if (kotEnabled && !isKotSent) await sendKot.uncheck();
       await page.screenshot({ path: test.info().outputPath('till.png') });
-      await page.locator(till).getByRole('button', { name: isKotSent ? /items • Pay & Send KOT • ₹\d+/ : /items • Pay ₹\d+/ }).click();
-      await page.locator(sheet).getByRole('button', { name: /Complete Bill/ }).click();
+      await page
+        .locator(till)
+        .getByRole('button', { name: isKotSent ? /items • Pay & Send KOT • ₹\d+/ : /items • Pay ₹\d+/ })
+        .click();
+      await page
+        .locator(sheet)
+        .getByRole('button', { name: /Complete Bill/ })
+        .click();
       await expect(page.locator(`${till} [data-testid="payment-complete"]`)).toBeVisible();
       await page.screenshot({ path: test.info().outputPath('till-paid.png') });
       const number = await paidBillNumber(page, till);

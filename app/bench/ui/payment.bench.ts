@@ -55,7 +55,14 @@ export default async function payment(): Promise<Figure[]> {
     await page.locator('#quick-bill-screen .quick-bill__pay').waitFor();
 
     for (let run = 0; run < runs; run += 1) {
-      opening.push(await timeToPaint(page, `document.querySelector('#quick-bill-screen .quick-bill__pay').click();`, `${isSheetPainted}`, ''));
+      opening.push(
+        await timeToPaint(
+          page,
+          `document.querySelector('#quick-bill-screen .quick-bill__pay').click();`,
+          `${isSheetPainted}`,
+          '',
+        ),
+      );
       // Ionic's rising animation is not part of the figure; let it settle before the next taps.
       await page.waitForTimeout(500);
 
@@ -82,7 +89,10 @@ export default async function payment(): Promise<Figure[]> {
       );
 
       await page.locator(`${sheet} button[aria-label="Close"]`).click();
-      await page.locator(`ion-modal${sheet}.show-modal`).waitFor({ state: 'detached' }).catch(() => undefined);
+      await page
+        .locator(`ion-modal${sheet}.show-modal`)
+        .waitFor({ state: 'detached' })
+        .catch(() => undefined);
       await page.waitForFunction((selector) => !document.querySelector(`ion-modal${selector}.show-modal`), sheet);
       await page.waitForTimeout(300);
     }

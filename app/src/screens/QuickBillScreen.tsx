@@ -10,7 +10,17 @@ import { CheckoutPaymentSheet, type PaymentChoice } from '../widgets/CheckoutPay
 import { showNotice } from '../widgets/notice';
 import { confirmAction } from '../widgets/confirmAction';
 import { toFixedText } from '../utils/numberFormat';
-import { cartCount, cartHeadline, cartSubtotal, cartSummary, decrement, increment, setCustomNote, toggleNote, type Cart } from './tableDetail/cart';
+import {
+  cartCount,
+  cartHeadline,
+  cartSubtotal,
+  cartSummary,
+  decrement,
+  increment,
+  setCustomNote,
+  toggleNote,
+  type Cart,
+} from './tableDetail/cart';
 import { errorText } from './tableDetail/orderTexts';
 import { QuickBillCheckout } from './quickBill/quickBillSale';
 import { PaymentCompleteView } from './payment/PaymentCompleteView';
@@ -38,7 +48,7 @@ function QuickBillTill({ catalog, settings, parcelToken, isTab, onBillSaved, onC
   const [paidWithKot, setPaidWithKot] = useState(true);
   const till = useRef(new QuickBillCheckout());
   const isShown = useRef(true);
-  const context = useRef({ isShown: () => isShown.current }).current;
+  const [context] = useState(() => ({ isShown: () => isShown.current }));
   useEffect(() => {
     isShown.current = true;
     return () => {
@@ -46,8 +56,14 @@ function QuickBillTill({ catalog, settings, parcelToken, isTab, onBillSaved, onC
     };
   }, []);
 
-  const onIncrement = useCallback((dish: DhabaMenuItem, size?: DhabaMenuItemSize) => setCart((current) => increment(current, dish, size)), []);
-  const onDecrement = useCallback((dish: DhabaMenuItem, size?: DhabaMenuItemSize) => setCart((current) => decrement(current, dish, size)), []);
+  const onIncrement = useCallback(
+    (dish: DhabaMenuItem, size?: DhabaMenuItemSize) => setCart((current) => increment(current, dish, size)),
+    [],
+  );
+  const onDecrement = useCallback(
+    (dish: DhabaMenuItem, size?: DhabaMenuItemSize) => setCart((current) => decrement(current, dish, size)),
+    [],
+  );
   const onToggleNote = useCallback((key: string, preset: string) => setCart((current) => toggleNote(current, key, preset)), []);
   const onSetCustomNote = useCallback((key: string, text: string) => setCart((current) => setCustomNote(current, key, text)), []);
 
@@ -164,9 +180,7 @@ function QuickBillTill({ catalog, settings, parcelToken, isTab, onBillSaved, onC
           <IonTitle>Quick Bill (Counter)</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent scrollY={false}>
-        {picker}
-      </IonContent>
+      <IonContent scrollY={false}>{picker}</IonContent>
       {count > 0 && (
         <IonFooter className="quick-bill__bar">
           {summary !== '' && <p className="quick-bill__summary">{summary}</p>}

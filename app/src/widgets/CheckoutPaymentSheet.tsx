@@ -232,10 +232,18 @@ function CheckoutForm({
               {discountError}
             </p>
           )}
-          <p className={`checkout__limit${isPinNeeded ? ' checkout__limit--needed' : ''}`}>{`Needs Owner PIN above ${limitText}%`}</p>
+          <p
+            className={`checkout__limit${isPinNeeded ? ' checkout__limit--needed' : ''}`}
+          >{`Needs Owner PIN above ${limitText}%`}</p>
           <div className="checkout__chips" role="group" aria-label="Discount reason">
             {DISCOUNT_REASONS.map((option) => (
-              <button key={option} type="button" className="checkout__chip" aria-pressed={reason === option} onClick={() => setReason(option)}>
+              <button
+                key={option}
+                type="button"
+                className="checkout__chip"
+                aria-pressed={reason === option}
+                onClick={() => setReason(option)}
+              >
                 {option}
               </button>
             ))}
@@ -266,7 +274,13 @@ function CheckoutForm({
 
         <div className="checkout__tiles" role="group" aria-label="Payment mode">
           {PAYMENT_TILES.map((tile) => (
-            <button key={tile.mode} type="button" className="checkout__tile" aria-pressed={paymentMode === tile.mode} onClick={() => setPaymentMode(tile.mode)}>
+            <button
+              key={tile.mode}
+              type="button"
+              className="checkout__tile"
+              aria-pressed={paymentMode === tile.mode}
+              onClick={() => setPaymentMode(tile.mode)}
+            >
               {tile.label}
             </button>
           ))}
@@ -328,7 +342,13 @@ function CheckoutForm({
       </div>
 
       <footer className="checkout__foot">
-        <button type="button" className="checkout__confirm" disabled={!canConfirm} aria-busy={isSubmitting} onClick={() => void _confirm()}>
+        <button
+          type="button"
+          className="checkout__confirm"
+          disabled={!canConfirm}
+          aria-busy={isSubmitting}
+          onClick={() => void _confirm()}
+        >
           {isSubmitting ? (
             <span className="checkout__spinner" aria-hidden="true" />
           ) : (

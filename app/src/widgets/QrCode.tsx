@@ -109,7 +109,17 @@ export function QrCode({ text, size, label, id, className }: QrCodeProps) {
         style={{ width: size, height: size, display: 'block', visibility: state === 'drawn' ? 'visible' : 'hidden' }}
       />
       {state === 'failed' && (
-        <span style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', fontSize: 12, color: '#b91c1c', textAlign: 'center' }}>
+        <span
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'grid',
+            placeItems: 'center',
+            fontSize: 12,
+            color: '#b91c1c',
+            textAlign: 'center',
+          }}
+        >
           This text is too long for a QR code.
         </span>
       )}

@@ -45,10 +45,13 @@ describe('checkoutFigures', () => {
     [500, '', 'percent', 10, 0, 500, false, null],
     [0, '10', 'percent', 10, 0, 0, false, null],
     [99.9, '0.3', 'flat', 10, 0.3, 99.6, false, null],
-  ] as const)('%d with %j %s (limit %d) takes off %d, leaves %d', (amount, text, mode, limit, discount, payable, isPinNeeded, error) => {
-    const result = figures(amount, text, mode, limit);
-    expect(result).toMatchObject({ discount, payable, isPinNeeded, discountError: error });
-  });
+  ] as const)(
+    '%d with %j %s (limit %d) takes off %d, leaves %d',
+    (amount, text, mode, limit, discount, payable, isPinNeeded, error) => {
+      const result = figures(amount, text, mode, limit);
+      expect(result).toMatchObject({ discount, payable, isPinNeeded, discountError: error });
+    },
+  );
 
   it('reads the same typed number in the new mode when the mode changes', () => {
     expect(figures(500, '20', 'flat').discount).toBe(20);
@@ -78,7 +81,12 @@ describe('upiPaymentLink', () => {
   });
 
   it.each([
-    ['characters that would break the link are dropped from the UPI ID', { upiId: ' a&b#c?d e@upi' }, 'Bill', 'pa=abcde@upi&pn=Sharma%20Dhaba'],
+    [
+      'characters that would break the link are dropped from the UPI ID',
+      { upiId: ' a&b#c?d e@upi' },
+      'Bill',
+      'pa=abcde@upi&pn=Sharma%20Dhaba',
+    ],
     ['an empty UPI name pays the shop by name', { upiName: '  ' }, 'Bill', 'pn=Shop&'],
     ['a parcel note reads as given', {}, 'Parcel_P-03', 'tn=Parcel_P-03'],
     ['a note with an ampersand cannot add a field', {}, 'Parcel_A&am=1', 'tn=Parcel_A%26am%3D1'],

@@ -63,7 +63,9 @@ export type CheckoutFigures = Readonly<{
   isPinNeeded: boolean;
 }>;
 
-export function checkoutFigures(input: Readonly<{ amount: number; discountText: string; discountMode: DiscountMode; limitPercent: number }>): CheckoutFigures {
+export function checkoutFigures(
+  input: Readonly<{ amount: number; discountText: string; discountMode: DiscountMode; limitPercent: number }>,
+): CheckoutFigures {
   const { amount, discountText, discountMode, limitPercent } = input;
   const discount = computeDiscountAmount(discountText, discountMode, amount);
   const discountPercent = amount > 0 ? (discount / amount) * 100 : 0;
@@ -77,7 +79,9 @@ export function checkoutFigures(input: Readonly<{ amount: number; discountText: 
   };
 }
 
-export type ChangeDue = Readonly<{ kind: 'none' } | { kind: 'invalid' } | { kind: 'change'; amount: number } | { kind: 'short'; amount: number }>;
+export type ChangeDue = Readonly<
+  { kind: 'none' } | { kind: 'invalid' } | { kind: 'change'; amount: number } | { kind: 'short'; amount: number }
+>;
 
 /** The change to hand back for the cash typed in, or how much is still short. */
 export function changeDue(cashText: string, payable: number): ChangeDue {
@@ -97,7 +101,11 @@ export function cleanUpiId(upiId: string): string {
  * The "upi://pay" request a customer's UPI app scans, or null when the shop has no UPI ID.
  * The note is encoded like the payee name: a table name with a space or "&" would otherwise cut the link short.
  */
-export function upiPaymentLink(settings: Pick<MiniSettings, 'upiId' | 'upiName' | 'dhabaName'>, payable: number, note: string): string | null {
+export function upiPaymentLink(
+  settings: Pick<MiniSettings, 'upiId' | 'upiName' | 'dhabaName'>,
+  payable: number,
+  note: string,
+): string | null {
   const upiId = cleanUpiId(settings.upiId);
   if (upiId === '') return null;
   const payee = settings.upiName.trim() !== '' ? settings.upiName.trim() : settings.dhabaName.trim();

@@ -13,7 +13,11 @@ export type PaymentCompleteViewProps = Readonly<{
   bill: MiniBill;
   settings: MiniSettings;
   /** Where the bill was paid: the order screen of a table or parcel, or the counter. */
-  place: Readonly<{ kind: 'table'; tableName: string } | { kind: 'parcel'; token: string } | { kind: 'counter'; token: string; isKotSent: boolean }>;
+  place: Readonly<
+    | { kind: 'table'; tableName: string }
+    | { kind: 'parcel'; token: string }
+    | { kind: 'counter'; token: string; isKotSent: boolean }
+  >;
   /** The screen, for the printer's notices. */
   context: ScreenContext;
   onDone: () => void;
@@ -21,7 +25,8 @@ export type PaymentCompleteViewProps = Readonly<{
 
 export function PaymentCompleteView({ bill, settings, place, context, onDone }: PaymentCompleteViewProps) {
   const printing = useBusyAction();
-  const heading = place.kind === 'counter' ? 'Bill Generated' : place.kind === 'parcel' ? `Parcel #${place.token} Settled` : 'Bill Settled';
+  const heading =
+    place.kind === 'counter' ? 'Bill Generated' : place.kind === 'parcel' ? `Parcel #${place.token} Settled` : 'Bill Settled';
   const billLine =
     place.kind === 'counter'
       ? `Bill #${bill.billNumber} • ${rupees(bill.grandTotal)}`
@@ -31,7 +36,9 @@ export function PaymentCompleteView({ bill, settings, place, context, onDone }: 
   const token = place.kind === 'table' ? null : place.token;
   // A counter sale without its KOT never reached the kitchen: the token box must not say it did.
   const tokenNote =
-    place.kind === 'counter' && !place.isKotSent ? 'No KOT sent • Hand over at the counter with token' : 'KOT sent to Kitchen • Customer will pick up with token';
+    place.kind === 'counter' && !place.isKotSent
+      ? 'No KOT sent • Hand over at the counter with token'
+      : 'KOT sent to Kitchen • Customer will pick up with token';
   return (
     <>
       <IonHeader>

@@ -1,6 +1,15 @@
 // What every way of getting paid shares: the settlement the server is sent, the bill number read from its
 // answer, and the paid bill the phone keeps (the home shell caches it and lists it at once).
-import { MiniBill, MiniBillItem, field, isJsonObject, resolveCategoryById, textForm, type DhabaMenuItem, type JsonMap } from '../../models/models';
+import {
+  MiniBill,
+  MiniBillItem,
+  field,
+  isJsonObject,
+  resolveCategoryById,
+  textForm,
+  type DhabaMenuItem,
+  type JsonMap,
+} from '../../models/models';
 import type { MiniCartLine, MiniOrderItem, MiniSettings } from '../../models/models';
 import type { PaymentChoice } from '../../widgets/CheckoutPaymentSheet';
 import { isRefusedForGood } from '../../utils/idempotencyKey';

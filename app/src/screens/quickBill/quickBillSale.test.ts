@@ -30,10 +30,27 @@ const ms = Date.parse(madeAt);
 
 describe('quickSaleRequest', () => {
   it('sends the sale with its KOT, paid, under the token', () => {
-    const request = quickSaleRequest(sale({}, { discountAmount: 60.5, discountReason: 'Festival', ownerPin: '4321' }), 'tavo_mini_1', madeAt);
+    const request = quickSaleRequest(
+      sale({}, { discountAmount: 60.5, discountReason: 'Festival', ownerPin: '4321' }),
+      'tavo_mini_1',
+      madeAt,
+    );
     expect(request.path).toBe('/mini/orders/kot');
-    expect(Object.keys(request.body)).toEqual(['table_name', 'order_type', 'customer_name', 'items', 'idempotency_key', 'client_sent_at', 'settlement']);
-    expect(request.body).toMatchObject({ table_name: 'P-07', order_type: 'takeaway', customer_name: 'Parcel Customer', client_sent_at: madeAt });
+    expect(Object.keys(request.body)).toEqual([
+      'table_name',
+      'order_type',
+      'customer_name',
+      'items',
+      'idempotency_key',
+      'client_sent_at',
+      'settlement',
+    ]);
+    expect(request.body).toMatchObject({
+      table_name: 'P-07',
+      order_type: 'takeaway',
+      customer_name: 'Parcel Customer',
+      client_sent_at: madeAt,
+    });
     expect(request.body.settlement).toEqual({
       payment_method: 'cash',
       amount_received: 200,
@@ -45,13 +62,26 @@ describe('quickSaleRequest', () => {
   });
 
   it('records the sale as a finished counter order when the kitchen is left out', () => {
-    const request = quickSaleRequest(sale({ isKotOn: false }, { discountAmount: 20, discountReason: 'Other', ownerPin: '11' }), 'tavo_mini_1', madeAt);
+    const request = quickSaleRequest(
+      sale({ isKotOn: false }, { discountAmount: 20, discountReason: 'Other', ownerPin: '11' }),
+      'tavo_mini_1',
+      madeAt,
+    );
     expect(request.path).toBe('/orders/sync-batch');
     const orders = request.body.orders as Record<string, unknown>[];
     expect(orders).toHaveLength(1);
     expect(Object.keys(orders[0]!)).toEqual([
-      'idempotency_key', 'order_type', 'table_number', 'customer_name', 'items', 'discount_amount', 'discount_reason', 'manager_pin',
-      'notes', 'offline_created_at', 'settlement',
+      'idempotency_key',
+      'order_type',
+      'table_number',
+      'customer_name',
+      'items',
+      'discount_amount',
+      'discount_reason',
+      'manager_pin',
+      'notes',
+      'offline_created_at',
+      'settlement',
     ]);
     expect(orders[0]).toMatchObject({
       customer_name: 'Counter Customer',
@@ -65,7 +95,11 @@ describe('quickSaleRequest', () => {
     ['kot', true, (body: Record<string, any>) => body.settlement.amount_received],
     ['batch', false, (body: Record<string, any>) => body.orders[0].settlement.amount_received],
   ])('udhaar receives nothing and names its customer (%s)', (_path, isKotOn, received) => {
-    const request = quickSaleRequest(sale({ isKotOn }, { paymentMethod: 'udhaar', customerName: 'Ravi', customerPhone: '98765 43210' }), 'k', madeAt);
+    const request = quickSaleRequest(
+      sale({ isKotOn }, { paymentMethod: 'udhaar', customerName: 'Ravi', customerPhone: '98765 43210' }),
+      'k',
+      madeAt,
+    );
     expect(received(request.body)).toBe(0);
     expect(JSON.stringify(request.body)).toContain('"customer_name":"Ravi","customer_phone":"98765 43210"');
   });
@@ -86,7 +120,9 @@ describe('saleBillNumber', () => {
   });
 
   it('throws a refused batch sale as the refusal it is', () => {
-    const answer = { data: { results: [{ status: 'refused', status_code: 403, message: 'Wrong owner PIN. The discount was not applied.' }] } };
+    const answer = {
+      data: { results: [{ status: 'refused', status_code: 403, message: 'Wrong owner PIN. The discount was not applied.' }] },
+    };
     expect(() => saleBillNumber(answer, false)).toThrow(new ApiException('Wrong owner PIN. The discount was not applied.', 403));
   });
 });
@@ -99,7 +135,12 @@ describe('QuickBillCheckout', () => {
   afterAll(() => server.close());
   beforeEach(() => {
     Preferences.use(new MemoryPreferences());
-    ApiClient.configure({ origin: () => server.origin, configuredBaseUrl: undefined, clearLocalCache: async () => {}, timing: { exchangeMs: 300 } });
+    ApiClient.configure({
+      origin: () => server.origin,
+      configuredBaseUrl: undefined,
+      clearLocalCache: async () => {},
+      timing: { exchangeMs: 300 },
+    });
   });
 
   it('repeats a sale whose answer was lost byte for byte, and prints the number the server gave', async () => {

@@ -3,9 +3,26 @@
 // press after a lost answer repeats the first request instead of charging the customer twice.
 import { ApiClient, ApiException } from '../../services/apiClient';
 import { IdempotencyKey } from '../../utils/idempotencyKey';
-import { field, isJsonObject, textForm, type JsonMap, type MiniBill, type MiniCartLine, type MiniSettings } from '../../models/models';
+import {
+  field,
+  isJsonObject,
+  textForm,
+  type JsonMap,
+  type MiniBill,
+  type MiniCartLine,
+  type MiniSettings,
+} from '../../models/models';
 import type { PaymentChoice } from '../../widgets/CheckoutPaymentSheet';
-import { answerData, answeredBillNumber, billItemFromCartLine, cartSubtotal, isNewRequestNext, localBillNumber, paidBill, settlementOf } from '../payment/paidBill';
+import {
+  answerData,
+  answeredBillNumber,
+  billItemFromCartLine,
+  cartSubtotal,
+  isNewRequestNext,
+  localBillNumber,
+  paidBill,
+  settlementOf,
+} from '../payment/paidBill';
 
 export type QuickSaleInput = Readonly<{
   lines: readonly MiniCartLine[];
@@ -80,7 +97,14 @@ export function quickSaleRequest(input: QuickSaleInput, key: string, madeAt: str
   order.notes = `TAVO Zizu - ${localNumber}`;
   order.offline_created_at = madeAt;
   order.settlement = { payment_method: choice.paymentMethod, amount_received: settlement.fields.amount_received ?? 0 };
-  return { path: '/orders/sync-batch', body: { orders: [order] }, localNumber, createdAt: madeAt, subtotal, payable: settlement.payable };
+  return {
+    path: '/orders/sync-batch',
+    body: { orders: [order] },
+    localNumber,
+    createdAt: madeAt,
+    subtotal,
+    payable: settlement.payable,
+  };
 }
 
 /**

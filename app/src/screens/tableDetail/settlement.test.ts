@@ -19,13 +19,30 @@ const choice = (changes: Partial<PaymentChoice> = {}): PaymentChoice => ({
   ...changes,
 });
 const order = (statuses: string[]) =>
-  MiniTableOrder.fromJson({ id: 12, grand_total: 400, items: statuses.map((status, id) => ({ id, name: 'Dal', quantity: 1, unit_price: 100, status })) });
+  MiniTableOrder.fromJson({
+    id: 12,
+    grand_total: 400,
+    items: statuses.map((status, id) => ({ id, name: 'Dal', quantity: 1, unit_price: 100, status })),
+  });
 const settle = (changes: Partial<PaymentChoice>) =>
-  settleContent({ order: order(['served']), tableName: 'T1', amount: 400, settings: MiniSettings.fromJson({}), catalog: [], choice: choice(changes) });
+  settleContent({
+    order: order(['served']),
+    tableName: 'T1',
+    amount: 400,
+    settings: MiniSettings.fromJson({}),
+    catalog: [],
+    choice: choice(changes),
+  });
 
 describe('settleContent', () => {
   it('sends the settlement fields, then the customer, in the server’s order', () => {
-    const body = settle({ discountAmount: 40, discountReason: 'Festival', ownerPin: '2468', customerName: 'Asha', customerPhone: '98100' });
+    const body = settle({
+      discountAmount: 40,
+      discountReason: 'Festival',
+      ownerPin: '2468',
+      customerName: 'Asha',
+      customerPhone: '98100',
+    });
     expect(Object.entries(body)).toEqual([
       ['payment_method', 'cash'],
       ['amount_received', 360],
@@ -90,14 +107,33 @@ describe('OrderCheckout after a lost answer', () => {
   afterAll(() => server.close());
   beforeEach(() => {
     Preferences.use(new MemoryPreferences());
-    ApiClient.configure({ origin: () => server.origin, configuredBaseUrl: undefined, clearLocalCache: async () => {}, timing: { exchangeMs: 300 } });
+    ApiClient.configure({
+      origin: () => server.origin,
+      configuredBaseUrl: undefined,
+      clearLocalCache: async () => {},
+      timing: { exchangeMs: 300 },
+    });
   });
 
   const dal = DhabaMenuItem.fromJson({ id: 3, name: 'Dal Makhani', price: 220, category: 'Mains' });
-  const payAndSend = { tableName: 'P-04', lines: [new MiniCartLine(dal, null, { quantity: 2 })], isPriority: false, settings: MiniSettings.fromJson({}) };
-  const settleInput = { order: order(['served']), tableName: 'T1', amount: 400, settings: MiniSettings.fromJson({}), catalog: [] };
+  const payAndSend = {
+    tableName: 'P-04',
+    lines: [new MiniCartLine(dal, null, { quantity: 2 })],
+    isPriority: false,
+    settings: MiniSettings.fromJson({}),
+  };
+  const settleInput = {
+    order: order(['served']),
+    tableName: 'T1',
+    amount: 400,
+    settings: MiniSettings.fromJson({}),
+    catalog: [],
+  };
   const cases = [
-    ['a settlement', (checkout: OrderCheckout, c: PaymentChoice) => checkout.settle({ ...settleInput, choice: c }).then(({ bill }) => bill)],
+    [
+      'a settlement',
+      (checkout: OrderCheckout, c: PaymentChoice) => checkout.settle({ ...settleInput, choice: c }).then(({ bill }) => bill),
+    ],
     ['a pay-and-send', (checkout: OrderCheckout, c: PaymentChoice) => checkout.payAndSend({ ...payAndSend, choice: c })],
   ] as const;
 

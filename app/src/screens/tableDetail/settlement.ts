@@ -98,7 +98,9 @@ export class OrderCheckout {
     const createdAt = new Date().toISOString();
     let data: Record<string, unknown>;
     try {
-      data = answerData(await ApiClient.request('POST', `/mini/orders/${input.order.id}/settle`, { body: { ...content, idempotency_key: key } }));
+      data = answerData(
+        await ApiClient.request('POST', `/mini/orders/${input.order.id}/settle`, { body: { ...content, idempotency_key: key } }),
+      );
     } catch (error) {
       if (isNewRequestNext(error)) keys.forget();
       throw error;
@@ -112,7 +114,9 @@ export class OrderCheckout {
       tableName: input.tableName,
       customerName: input.choice.customerName,
       customerPhone: input.choice.customerPhone,
-      items: input.order.items.filter((item) => item.status !== 'cancelled').map((item) => billItemFromOrderItem(item, input.catalog)),
+      items: input.order.items
+        .filter((item) => item.status !== 'cancelled')
+        .map((item) => billItemFromOrderItem(item, input.catalog)),
       subtotal: input.order.subtotal,
       choice: input.choice,
       payable: settlementOf(input.choice, input.amount, 'given').payable,

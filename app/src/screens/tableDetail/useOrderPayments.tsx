@@ -1,7 +1,7 @@
 // The order screen's payments: "Take Payment" on a running order (with the unserved-items question, and the
 // hand-over of a parcel paid at the counter), "Pay & Send KOT" for a new parcel, the payment sheet both open, and
 // the payment-complete face that a successful payment leaves the screen on.
-import { useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { DhabaMenuItem, MiniBill, MiniSettings, MiniTable, MiniTableOrder } from '../../models/models';
 import { ReceiptService } from '../../services/receiptService';
 import { CheckoutPaymentSheet, type PaymentChoice } from '../../widgets/CheckoutPaymentSheet';
@@ -46,8 +46,11 @@ export function useOrderPayments(input: OrderPaymentsInput): OrderPayments {
   const [isSheetOpen, setSheetOpen] = useState(false);
   const [lastBill, setLastBill] = useState<MiniBill | null>(null);
   const checkout = useRef(new OrderCheckout()).current;
+  // Handlers that finish after a wait read the screen's values as they are then, not as they were at the press.
   const latest = useRef(input);
-  latest.current = input;
+  useLayoutEffect(() => {
+    latest.current = input;
+  });
 
   /** Hands the bill to the shell, which caches it; the screen says "paid" only after that. */
   const _keepBill = async (bill: MiniBill) => {
@@ -93,7 +96,14 @@ export function useOrderPayments(input: OrderPaymentsInput): OrderPayments {
   const _settle = async (running: MiniTableOrder, amount: number, choice: PaymentChoice) => {
     let bill: MiniBill;
     try {
-      ({ bill } = await checkout.settle({ order: running, tableName: table.name, amount, settings, catalog: latest.current.catalog, choice }));
+      ({ bill } = await checkout.settle({
+        order: running,
+        tableName: table.name,
+        amount,
+        settings,
+        catalog: latest.current.catalog,
+        choice,
+      }));
     } catch (error) {
       return _failed(error);
     }
@@ -105,7 +115,11 @@ export function useOrderPayments(input: OrderPaymentsInput): OrderPayments {
         await handOverParcel(running.id);
         latest.current.refresh();
       } catch (error) {
-        void showNotice(context, { text: `Paid, but the hand-over was not recorded: ${errorText(error)}`, tone: 'warning', durationMs: 5000 });
+        void showNotice(context, {
+          text: `Paid, but the hand-over was not recorded: ${errorText(error)}`,
+          tone: 'warning',
+          durationMs: 5000,
+        });
       }
     }
     _showPaid(bill);
@@ -137,7 +151,9 @@ export function useOrderPayments(input: OrderPaymentsInput): OrderPayments {
     <PaymentCompleteView
       bill={lastBill}
       settings={settings}
-      place={isParcelBill ? { kind: 'parcel', token: lastBill.tableName ?? table.name } : { kind: 'table', tableName: table.name }}
+      place={
+        isParcelBill ? { kind: 'parcel', token: lastBill.tableName ?? table.name } : { kind: 'table', tableName: table.name }
+      }
       context={context}
       onDone={input.close}
     />
