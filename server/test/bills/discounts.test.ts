@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { DISCOUNT_CHANGED_MESSAGE, settleRecord } from '../../src/bills/bills.service.js';
+import { inTransaction } from '../../src/db/transaction.js';
+import { findOrder } from '../../src/orders/orders.repository.js';
 import { ok, restaurant } from '../orders/restaurantFixture.js';
 
 async function openOrder(ctx: Awaited<ReturnType<typeof restaurant>>, table = 'P-01') {
@@ -55,5 +58,29 @@ describe('discounts above the cashier limit', () => {
     const id = await openOrder(ctx);
     const settled = await ok(ctx.owner('POST', `/mini/orders/${id}/settle`, { payment_method: 'cash', amount_received: 5, discount_amount: 999 }));
     expect(settled.data.bill).toMatchObject({ subtotal: 180, discount_amount: 180, grand_total: 0 });
+  });
+});
+
+describe('a discount approved before the settlement began', () => {
+  it('is refused when the bill no longer matches what was approved, and nothing is billed', async () => {
+    const ctx = await restaurant();
+    await ok(ctx.owner('POST', '/mini/business-day/start', { opening_cash: 0 }), 201);
+    const id = await openOrder(ctx);
+    const cashier = await ctx.t.db.selectFrom('users').select(['id', 'name']).where('role', '=', 'cashier').executeTakeFirstOrThrow();
+    const actor = { scope: ctx.scope, userId: cashier.id, role: 'cashier' as const, userName: cashier.name };
+    // The check before the transaction found no discount to approve (the lines were worth more then).
+    const settle = inTransaction(ctx.t.db, async (trx) =>
+      settleRecord(trx, actor, (await findOrder(trx, ctx.scope, id))!, {
+        paymentMethod: 'cash',
+        amountReceived: null,
+        discountAmount: 90,
+        discountReason: null,
+        pin: null,
+        idempotencyKey: null,
+        discountApproved: false,
+      }, new Date().toISOString()),
+    );
+    await expect(settle).rejects.toMatchObject({ statusCode: 409, message: DISCOUNT_CHANGED_MESSAGE });
+    expect(await ctx.t.db.selectFrom('bills').select('id').execute()).toEqual([]);
   });
 });
