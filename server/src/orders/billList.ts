@@ -1,7 +1,7 @@
 // The long list of an outlet's orders with their lines and bills (the bill history), read so
-// that its cost stays in step with its rows: each order comes as one JSON value that the
-// database builds (its columns, its bill's, its lines and payments), which the server parses
-// in one call, instead of tens of thousands of rows turned into objects column by column.
+// that its cost stays in step with its rows: the database builds the whole list as one JSON
+// value (each order's columns, its bill's, its lines and payments), which the server parses in
+// one call, instead of tens of thousands of rows turned into objects column by column.
 import { sql, type Expression, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
 import type { Scope } from '../auth/scope.js';
 import { dialectOf } from '../db/columns.js';
@@ -16,6 +16,8 @@ function jsonFunctions(db: Db) {
   if (dialectOf(db) === 'postgres') {
     return {
       array: (values: readonly Expression<unknown>[]): Json => sql`json_build_array(${sql.join(values)})`,
+      // One JSON array of every order the query reads, newest first.
+      all: (value: Json): Json => sql`coalesce(json_agg(${value} order by orders.created_at desc, orders.id desc), '[]'::json)`,
       // One JSON array of the rows `values` builds, in `order`; [] for none.
       aggregate: (values: Json, order: Expression<unknown>, from: RawBuilder<unknown>): Json =>
         sql`coalesce((select json_agg(${values} order by ${order}) ${from}), '[]'::json)`,
@@ -23,6 +25,7 @@ function jsonFunctions(db: Db) {
   }
   return {
     array: (values: readonly Expression<unknown>[]): Json => sql`json_array(${sql.join(values)})`,
+    all: (value: Json): Json => sql`json_group_array(${value} order by orders.created_at desc, orders.id desc)`,
     // SQLite passes JSON on through a subquery as text: json() marks it as JSON again.
     aggregate: (values: Json, order: Expression<unknown>, from: RawBuilder<unknown>): Json =>
       sql`(select json_group_array(json(value)) from (select ${values} as value ${from} order by ${order}))`,
@@ -54,18 +57,19 @@ export async function listBilledOrders(db: Db, scope: Scope, where: Expression<S
     sql`from payments where payments.bill_id = bills.id and payments.tenant_id = bills.tenant_id and payments.outlet_id = bills.outlet_id`,
   );
   const whole = json.array([...refs('orders', ORDER_JSON_COLUMNS), ...refs('bills', BILL_JSON_COLUMNS), items, payments]);
+  // One value for the whole list: one row to hand over and one text to parse.
   const result = await sql<{ value: unknown }>`
-    select ${whole} as value
+    select ${json.all(whole)} as value
     from orders
     left join bills on bills.order_id = orders.id and bills.tenant_id = orders.tenant_id and bills.outlet_id = orders.outlet_id
-    where orders.tenant_id = ${scope.tenantId} and orders.outlet_id = ${scope.outletId} and ${where}
-    order by orders.created_at desc, orders.id desc`.execute(db);
+    where orders.tenant_id = ${scope.tenantId} and orders.outlet_id = ${scope.outletId} and ${where}`.execute(db);
+  const listed = result.rows[0]?.value ?? '[]';
 
   const billAt = ORDER_JSON_COLUMNS.length;
   const itemsAt = billAt + BILL_JSON_COLUMNS.length;
-  return result.rows.map(({ value }) => {
-    // SQLite answers JSON as text; PostgreSQL's driver has parsed it already.
-    const values = (typeof value === 'string' ? JSON.parse(value) : value) as unknown[];
+  // SQLite answers JSON as text; PostgreSQL's driver has parsed it already.
+  const orders = (typeof listed === 'string' ? JSON.parse(listed) : listed) as unknown[][];
+  return orders.map((values) => {
     const bill = values[billAt] === null ? null : zip<Omit<NonNullable<OrderJsonRecord['bill']>, 'payments'>>(BILL_JSON_COLUMNS, values, billAt);
     return {
       order: zip<OrderJsonRecord['order']>(ORDER_JSON_COLUMNS, values),

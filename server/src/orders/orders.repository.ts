@@ -6,7 +6,7 @@ import { inOutlet, type Scope } from '../auth/scope.js';
 import { listBilledOrders } from './billList.js';
 import type { OrderJsonRecord } from './orderJson.js';
 import { OPEN_STATUSES } from './orderState.js';
-import type { ItemRow, OrderRecord, OrderRow, PaymentRow } from '../shared/records.js';
+import type { ItemRow, OrderRecord, OrderRow } from '../shared/records.js';
 import type { BillsTable, OrderItemsTable, OrdersTable } from './orders.tables.js';
 
 type Db = Kysely<Database>;
