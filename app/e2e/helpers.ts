@@ -34,7 +34,8 @@ export async function api(server: StandInServer, email: string = demoEmail): Pro
   if (login.status !== 200 || !token) throw new Error(`API sign-in failed: ${login.status} ${JSON.stringify(login.body)}`);
   const strict = async (method: string, path: string, body?: Json) => {
     const answer = await call(server, token, method, path, body);
-    if (answer.status < 200 || answer.status > 299) throw new Error(`${method} ${path} -> ${answer.status} ${JSON.stringify(answer.body)}`);
+    if (answer.status < 200 || answer.status > 299)
+      throw new Error(`${method} ${path} -> ${answer.status} ${JSON.stringify(answer.body)}`);
     return answer.body;
   };
   return {
@@ -71,10 +72,17 @@ export type SentOrder = Readonly<{ id: number; orderNumber: string; itemIds: rea
 export async function sendKot(
   server: StandInServer,
   tableName: string,
-  options: { dishCount?: number; orderType?: 'dine_in' | 'takeaway'; /** Pays in the same step, as a parcel's "Pay & Send". */ paymentMethod?: 'cash' | 'upi' | 'udhaar' } = {},
+  options: {
+    dishCount?: number;
+    orderType?: 'dine_in' | 'takeaway';
+    /** Pays in the same step, as a parcel's "Pay & Send". */ paymentMethod?: 'cash' | 'upi' | 'udhaar';
+  } = {},
 ): Promise<SentOrder> {
   const owner = await api(server);
-  const dishes = ((await owner.get('/catalog/items')).data as { id: number; name: string; price: number }[]).slice(0, options.dishCount ?? 1);
+  const dishes = ((await owner.get('/catalog/items')).data as { id: number; name: string; price: number }[]).slice(
+    0,
+    options.dishCount ?? 1,
+  );
   const answer = await owner.post('/mini/orders/kot', {
     table_name: tableName,
     order_type: options.orderType ?? 'dine_in',

@@ -37,7 +37,9 @@ test.describe('business day', () => {
     await signIn(page, server);
     await expect(page.locator(subtitle)).toHaveText('🔴 Closed • दुकान बंद है');
     await expect(page.locator(`${dashboard} #dashboard-day-button`)).toHaveText('Start Day (शुरू करें)');
-    await expect(page.locator(`${dashboard} [data-testid=closed-card]`)).toContainText('Start day to begin taking orders & billing');
+    await expect(page.locator(`${dashboard} [data-testid=closed-card]`)).toContainText(
+      'Start day to begin taking orders & billing',
+    );
 
     await page.locator(`${dashboard} #closed-card-start-day`).click();
     const dialog = page.locator('#start-day-dialog');
@@ -57,7 +59,10 @@ test.describe('business day', () => {
     await expect(page.locator(`${dashboard} [data-testid=sales-card]`)).toContainText("TODAY'S SALES");
   });
 
-  test('a start the server refuses shows its words and keeps what was typed; unreadable cash starts at 0', async ({ page, server }) => {
+  test('a start the server refuses shows its words and keeps what was typed; unreadable cash starts at 0', async ({
+    page,
+    server,
+  }) => {
     await closeDay(server);
     await signIn(page, server);
     await expect(page.locator(subtitle)).toHaveText('🔴 Closed • दुकान बंद है');
@@ -79,7 +84,10 @@ test.describe('business day', () => {
     await expect(dialog.locator('#start-day-submit')).not.toHaveClass(/button-disabled/);
   });
 
-  test('closing with an unpaid order is refused, then force-closed, and the Z-report shows the server’s figures', async ({ page, server }) => {
+  test('closing with an unpaid order is refused, then force-closed, and the Z-report shows the server’s figures', async ({
+    page,
+    server,
+  }) => {
     test.setTimeout(90_000);
     await freshDay(server, 5000);
     await sendKot(server, 'P-01', { paymentMethod: 'cash', orderType: 'takeaway', dishCount: 2 });
@@ -99,7 +107,9 @@ test.describe('business day', () => {
     const refused = page.waitForResponse((r) => r.url().endsWith('/mini/business-day/close'));
     await dialog.locator('#close-day-submit').click();
     expect((await refused).status()).toBe(409);
-    await expect(dialog.locator('.day-dialog__error')).toHaveText(((await (await refused).json()) as { message: string }).message);
+    await expect(dialog.locator('.day-dialog__error')).toHaveText(
+      ((await (await refused).json()) as { message: string }).message,
+    );
     await expect(dialog.locator('#actual-cash input')).toHaveValue(String(expected - 50));
     await dialog.locator('ion-button', { hasText: 'Cancel (रद्द करें)' }).click();
     await expect(dialog).toBeHidden();
@@ -132,7 +142,9 @@ test.describe('business day', () => {
     await expect(z).toBeVisible();
     await expect(dialog).toBeHidden();
     await expect(z.locator('[data-testid=z-total-sales]')).toHaveText(`₹${Math.round(report['total_sales']!)}`);
-    await expect(z.locator('[data-testid=z-bill-count]')).toHaveText(`${report['bill_count'] ?? report['bills_count']} Bills Paid`);
+    await expect(z.locator('[data-testid=z-bill-count]')).toHaveText(
+      `${report['bill_count'] ?? report['bills_count']} Bills Paid`,
+    );
     await expect(z).toContainText('Cancelled / Abandoned Orders: 1');
     await expect(z.locator('[data-testid=z-verdict]')).toHaveText('✓ EXACT MATCH');
     await page.screenshot({ path: test.info().outputPath('z-report.png') });
@@ -160,7 +172,9 @@ test.describe('business day', () => {
     await page.locator(`${dashboard} #tile-quick-bill`).click();
     const guard = page.locator('#shop-closed-dialog');
     await expect(guard).toContainText('Shop is Closed (दुकान बंद है)');
-    await expect(guard).toContainText('The shop is currently closed. Please start the business day to create orders and bill customers.');
+    await expect(guard).toContainText(
+      'The shop is currently closed. Please start the business day to create orders and bill customers.',
+    );
     await expect(page.locator(visiblePage('quick-bill-screen'))).toHaveCount(0);
     await guard.locator('#guard-start-day').click();
     await expect(guard).toBeHidden();
@@ -169,11 +183,16 @@ test.describe('business day', () => {
 });
 
 test.describe('dashboard', () => {
-  test('a day left open since yesterday warns until dismissed, and "Close Now" opens the close-day dialog', async ({ page, server }) => {
+  test('a day left open since yesterday warns until dismissed, and "Close Now" opens the close-day dialog', async ({
+    page,
+    server,
+  }) => {
     await freshDay(server);
     const db = new Database(server.dbPath);
     try {
-      db.prepare("UPDATE business_days SET started_at = ? WHERE status = 'open'").run(new Date(Date.now() - 30 * 3600_000).toISOString());
+      db.prepare("UPDATE business_days SET started_at = ? WHERE status = 'open'").run(
+        new Date(Date.now() - 30 * 3600_000).toISOString(),
+      );
     } finally {
       db.close();
     }
@@ -202,7 +221,12 @@ test.describe('dashboard', () => {
       await expect(tab(page, 'New Bill')).toBeVisible();
       await expect(tab(page, 'Tables')).toHaveCount(0);
       await expect(page.locator(`${dashboard} #tile-new-bill`)).toContainText('Create New Bill');
-      await expect(page.locator(`${dashboard} .dashboard__tile strong`)).toHaveText(['Menu & Stock', 'Bills History', 'New Takeaway', 'Shop Settings']);
+      await expect(page.locator(`${dashboard} .dashboard__tile strong`)).toHaveText([
+        'Menu & Stock',
+        'Bills History',
+        'New Takeaway',
+        'Shop Settings',
+      ]);
       await page.screenshot({ path: test.info().outputPath('kot-off.png') });
       await tab(page, 'New Bill').click();
       await expect(page.locator(visiblePage('quick-bill-screen')).last()).toBeVisible();
@@ -213,7 +237,10 @@ test.describe('dashboard', () => {
 });
 
 test.describe('floor poll', () => {
-  test('a status change made by the kitchen rings the ready bell and shows a banner for 9 seconds; the first poll rings nothing', async ({ page, server }) => {
+  test('a status change made by the kitchen rings the ready bell and shows a banner for 9 seconds; the first poll rings nothing', async ({
+    page,
+    server,
+  }) => {
     test.setTimeout(120_000);
     await freshDay(server);
     const cooking = await sendKot(server, 'T2');
@@ -240,7 +267,10 @@ test.describe('floor poll', () => {
     expect(await played()).toHaveLength(1);
   });
 
-  test('while a poll waits on a slow server the timer starts no further poll, and a failed poll keeps the board', async ({ page, server }) => {
+  test('while a poll waits on a slow server the timer starts no further poll, and a failed poll keeps the board', async ({
+    page,
+    server,
+  }) => {
     test.setTimeout(90_000);
     await freshDay(server);
     await sendKot(server, 'T5');

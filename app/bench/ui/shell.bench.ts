@@ -22,13 +22,19 @@ type RunningOrder = Readonly<{ id: number; itemIds: readonly number[] }>;
 
 async function seed(origin: string, token: string): Promise<RunningOrder[]> {
   const current = (await call(origin, token, 'GET', '/mini/business-day/current')).data as { has_open_day?: boolean } | undefined;
-  if (!current?.has_open_day) await call(origin, token, 'POST', '/mini/business-day/start', { opening_cash: 0, stock_action: 'carry_forward' });
+  if (!current?.has_open_day)
+    await call(origin, token, 'POST', '/mini/business-day/start', { opening_cash: 0, stock_action: 'carry_forward' });
   await call(origin, token, 'POST', '/mini/settings', { table_names: Array.from({ length: 60 }, (_, i) => `T${i + 1}`) });
   const dishes = ((await call(origin, token, 'GET', '/catalog/items')).data as { id: number }[]).slice(0, 3);
   const items = dishes.map((dish) => ({ menu_item_id: dish.id, quantity: 1 }));
   const orders: RunningOrder[] = [];
   const send = async (table: string, type: string, key: string) => {
-    const answer = await call(origin, token, 'POST', '/mini/orders/kot', { table_name: table, order_type: type, items, idempotency_key: key });
+    const answer = await call(origin, token, 'POST', '/mini/orders/kot', {
+      table_name: table,
+      order_type: type,
+      items,
+      idempotency_key: key,
+    });
     const order = (answer.data as { order: { id: number; items: { id: number }[] } }).order;
     orders.push({ id: order.id, itemIds: order.items.map((item) => item.id) });
   };
@@ -94,7 +100,8 @@ export default async function (): Promise<Figure[]> {
 
     // Ticks that bring nothing new: the board must not draw a single tile again.
     const quietRenders: number[] = [];
-    if ((await tileRenders(page)) === null) throw new Error('the tables board counts tile renders only in a bench build (VITE_TAVO_BENCH=1)');
+    if ((await tileRenders(page)) === null)
+      throw new Error('the tables board counts tile renders only in a bench build (VITE_TAVO_BENCH=1)');
     for (let i = 0; i < 5; i += 1) {
       const before = (await tileRenders(page))!;
       await tick(page);
@@ -120,7 +127,12 @@ export default async function (): Promise<Figure[]> {
         budget: 16,
         unit: 'ms',
       },
-      { name: 'table tiles drawn again on a tick that changed nothing (median of 5)', value: median(quietRenders), budget: 0, unit: 'renders' },
+      {
+        name: 'table tiles drawn again on a tick that changed nothing (median of 5)',
+        value: median(quietRenders),
+        budget: 0,
+        unit: 'renders',
+      },
       { name: 'JS heap growth over 1,000 poll ticks', value: heapGrowth / (1024 * 1024), budget: 2, unit: 'MB' },
     ];
   } finally {

@@ -1,6 +1,15 @@
 import { lazy, memo, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { IonBadge, IonButton, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { closeOutline, gridOutline, homeOutline, notificationsOutline, receiptOutline, settingsOutline, addCircleOutline, storefrontOutline } from 'ionicons/icons';
+import {
+  closeOutline,
+  gridOutline,
+  homeOutline,
+  notificationsOutline,
+  receiptOutline,
+  settingsOutline,
+  addCircleOutline,
+  storefrontOutline,
+} from 'ionicons/icons';
 import { isJsonObject } from '../models/json';
 import { BusinessDayInfo } from '../models/businessDay';
 import type { MiniBill } from '../models/bills';
@@ -112,7 +121,11 @@ function TabFallback() {
 
 const Banner = memo(UpdateBanner);
 
-const AlertBanner = memo(function AlertBanner({ alert, onOpen, onDismiss }: Readonly<{ alert: FloorAlert; onOpen: () => void; onDismiss: () => void }>) {
+const AlertBanner = memo(function AlertBanner({
+  alert,
+  onOpen,
+  onDismiss,
+}: Readonly<{ alert: FloorAlert; onOpen: () => void; onDismiss: () => void }>) {
   return (
     <div className={`home-shell__alert home-shell__alert--${alert.kind}`} role="alert">
       <button type="button" className="home-shell__alert-open" onClick={onOpen}>
@@ -220,6 +233,8 @@ export function HomeShell({ onSignedOut }: Props) {
   const [isGuardOpen, setGuardOpen] = useState(false);
   const [isStartDayOpen, setStartDayOpen] = useState(false);
   const [isCloseDayOpen, setCloseDayOpen] = useState(false);
+  // Every opening of a day dialog is a fresh dialog (its fields at their defaults, the check run anew).
+  const [dayDialogRound, setDayDialogRound] = useState(0);
   const [zReport, setZReport] = useState<JsonMap | null>(null);
   const [isZReportOpen, setZReportOpen] = useState(false);
   const [overnightWarningDismissed, setOvernightWarningDismissed] = useState(false);
@@ -228,8 +243,7 @@ export function HomeShell({ onSignedOut }: Props) {
   // The shell's data as of the last change; loaders and the poll read and change it through here
   // so that work started right after a change (a poll after saved settings) sees that change.
   const dataRef = useRef(data);
-  const alertRef = useRef(alert);
-  alertRef.current = alert;
+  const alertRef = useRef<FloorAlert | null>(null);
   const pollBusy = useRef(false);
   const firstPoll = useRef(true);
   const lastStatuses = useRef<ReadonlyMap<number, string>>(new Map());
@@ -247,12 +261,23 @@ export function HomeShell({ onSignedOut }: Props) {
     setData(next);
   }, []);
 
+  // The banner, also kept in a ref for the poll, which reads it between redraws.
+  const showAlert = useCallback((next: FloorAlert | null) => {
+    alertRef.current = next;
+    setAlert(next);
+  }, []);
+
   const _pollTablesForAlerts = useCallback(async () => {
     const current = dataRef.current;
     if (!current.settings.kotEnabled) {
-      if (current.tables.length > 0 || current.parcels.length > 0 || current.activeOrderCount !== 0 || alertRef.current !== null) {
+      if (
+        current.tables.length > 0 ||
+        current.parcels.length > 0 ||
+        current.activeOrderCount !== 0 ||
+        alertRef.current !== null
+      ) {
         commit((d) => ({ ...d, tables: [], parcels: [], activeOrderCount: 0 }));
-        if (isShown.current) setAlert(null);
+        if (isShown.current) showAlert(null);
       }
       return;
     }
@@ -273,12 +298,12 @@ export function HomeShell({ onSignedOut }: Props) {
         tablesLoading: false,
       }));
       if (reading.alert) {
-        if (reading.hasOpenDay && isShown.current) setAlert(reading.alert);
+        if (reading.hasOpenDay && isShown.current) showAlert(reading.alert);
         void SoundService.playOrderReadyBell();
         if (alertTimer.current !== null) clearTimeout(alertTimer.current);
         alertTimer.current = setTimeout(() => {
           alertTimer.current = null;
-          if (isShown.current) setAlert(null);
+          if (isShown.current) showAlert(null);
         }, ALERT_SHOWN_MS);
       }
     } catch {
@@ -287,7 +312,7 @@ export function HomeShell({ onSignedOut }: Props) {
     } finally {
       pollBusy.current = false;
     }
-  }, [commit]);
+  }, [commit, showAlert]);
 
   const _fetchSettings = useCallback(async () => {
     let received: unknown = null;
@@ -306,7 +331,10 @@ export function HomeShell({ onSignedOut }: Props) {
     commit((d) => ({
       ...d,
       profile: keepIfSame(d.profile, profile),
-      settings: keepIfSame(d.settings, _applyProfileFallbacks(received !== null ? MiniSettings.fromJson(received) : d.settings, profile)),
+      settings: keepIfSame(
+        d.settings,
+        _applyProfileFallbacks(received !== null ? MiniSettings.fromJson(received) : d.settings, profile),
+      ),
     }));
   }, [commit]);
 
@@ -425,7 +453,15 @@ export function HomeShell({ onSignedOut }: Props) {
   const _openNewParcel = useCallback(() => {
     if (_checkShopClosedGuard()) return;
     const { parcels, bills } = dataRef.current;
-    _openTable(new MiniTable({ id: `parcel_${Date.now()}`, name: _getNextParcelToken(parcels, bills), section: 'Parcel', status: 'free', runningOrder: null }));
+    _openTable(
+      new MiniTable({
+        id: `parcel_${Date.now()}`,
+        name: _getNextParcelToken(parcels, bills),
+        section: 'Parcel',
+        status: 'free',
+        runningOrder: null,
+      }),
+    );
   }, [_checkShopClosedGuard, _openTable]);
 
   const _openQuickBill = useCallback(() => {
@@ -435,8 +471,14 @@ export function HomeShell({ onSignedOut }: Props) {
   }, [_checkShopClosedGuard]);
 
   const _openMenu = useCallback(() => setPushed({ kind: 'menu' }), []);
-  const _showStartDayDialog = useCallback(() => setStartDayOpen(true), []);
-  const _showCloseDayDialog = useCallback(() => setCloseDayOpen(true), []);
+  const _showStartDayDialog = useCallback(() => {
+    setDayDialogRound((round) => round + 1);
+    setStartDayOpen(true);
+  }, []);
+  const _showCloseDayDialog = useCallback(() => {
+    setDayDialogRound((round) => round + 1);
+    setCloseDayOpen(true);
+  }, []);
   const _goHome = useCallback(() => setTabIndex(0), []);
   const _goToSettings = useCallback(() => setTabIndex(3), []);
   const _dismissOvernight = useCallback(() => setOvernightWarningDismissed(true), []);
@@ -506,10 +548,10 @@ export function HomeShell({ onSignedOut }: Props) {
 
   const _openAlert = useCallback(() => {
     const shown = alertRef.current;
-    setAlert(null);
+    showAlert(null);
     if (shown) _openTable(shown.table);
-  }, [_openTable]);
-  const _dismissAlert = useCallback(() => setAlert(null), []);
+  }, [_openTable, showAlert]);
+  const _dismissAlert = useCallback(() => showAlert(null), [showAlert]);
   const _cancelGuard = useCallback(() => setGuardOpen(false), []);
   const _startDayFromGuard = useCallback(() => {
     isStartDayAfterGuard.current = true;
@@ -584,13 +626,26 @@ export function HomeShell({ onSignedOut }: Props) {
                 onOpenTable={_openTable}
               />
             ) : (
-              <QuickBillScreen catalog={catalog} settings={settings} parcelToken={parcelToken} profile={shownProfile} isTab onBillSaved={_billSavedFromTab} />
+              <QuickBillScreen
+                catalog={catalog}
+                settings={settings}
+                parcelToken={parcelToken}
+                profile={shownProfile}
+                isTab
+                onBillSaved={_billSavedFromTab}
+              />
             )}
           </Suspense>
         </div>
         <div className="home-shell__tab" hidden={tabIndex !== 2}>
           <Suspense fallback={<TabFallback />}>
-            <BillsScreen bills={bills} billsReach={data.billsReach} settings={settings} profile={shownProfile} onRefresh={_refreshBills} />
+            <BillsScreen
+              bills={bills}
+              billsReach={data.billsReach}
+              settings={settings}
+              profile={shownProfile}
+              onRefresh={_refreshBills}
+            />
           </Suspense>
         </div>
         <div className="home-shell__tab" hidden={tabIndex !== 3}>
@@ -607,7 +662,13 @@ export function HomeShell({ onSignedOut }: Props) {
         </div>
       </div>
 
-      <BottomNav tabIndex={tabIndex} kotEnabled={settings.kotEnabled} activeOrderCount={activeOrderCount} onSelectTab={setTabIndex} onNewBill={_openQuickBill} />
+      <BottomNav
+        tabIndex={tabIndex}
+        kotEnabled={settings.kotEnabled}
+        activeOrderCount={activeOrderCount}
+        onSelectTab={setTabIndex}
+        onNewBill={_openQuickBill}
+      />
 
       <Suspense fallback={null}>
         {pushed?.kind === 'table' && (
@@ -634,13 +695,35 @@ export function HomeShell({ onSignedOut }: Props) {
             onClose={_closePushed}
           />
         )}
-        {pushed?.kind === 'menu' && <MenuScreen catalog={catalog} settings={settings} profile={shownProfile} onCatalogChanged={_fetchCatalog} onClose={_closePushed} />}
+        {pushed?.kind === 'menu' && (
+          <MenuScreen
+            catalog={catalog}
+            settings={settings}
+            profile={shownProfile}
+            onCatalogChanged={_fetchCatalog}
+            onClose={_closePushed}
+          />
+        )}
       </Suspense>
 
       <ShopClosedDialog isOpen={isGuardOpen} onCancel={_cancelGuard} onStartDay={_startDayFromGuard} onDidClose={_guardClosed} />
-      <StartDayDialog isOpen={isStartDayOpen} onClose={_closeStartDay} onStarted={_dayStarted} />
-      <CloseDayDialog isOpen={isCloseDayOpen} onClose={_closeCloseDay} onClosed={_dayClosed} onDidClose={_closeDayDialogGone} />
-      {zReport !== null && <ZReportDialog isOpen={isZReportOpen} settings={settings} report={zReport} onClose={_closeZReport} onDidClose={_zReportGone} />}
+      <StartDayDialog key={`start-${dayDialogRound}`} isOpen={isStartDayOpen} onClose={_closeStartDay} onStarted={_dayStarted} />
+      <CloseDayDialog
+        key={`close-${dayDialogRound}`}
+        isOpen={isCloseDayOpen}
+        onClose={_closeCloseDay}
+        onClosed={_dayClosed}
+        onDidClose={_closeDayDialogGone}
+      />
+      {zReport !== null && (
+        <ZReportDialog
+          isOpen={isZReportOpen}
+          settings={settings}
+          report={zReport}
+          onClose={_closeZReport}
+          onDidClose={_zReportGone}
+        />
+      )}
     </IonPage>
   );
 }

@@ -4,9 +4,30 @@ import { FakeHaptics, HapticsPlatform } from '../platform/haptics';
 import { _buildDualToneWav, SoundService } from './soundService';
 
 const alerts = [
-  { play: () => SoundService.playOrderReadyBell(), first: 1046.5, second: 1318.5, seconds: 0.7, n: 15435, prefix: 'SoundService ready bell error: ' },
-  { play: () => SoundService.playNewOrderChime(), first: 880, second: 1318.5, seconds: 0.75, n: 16538, prefix: 'SoundService new order chime error: ' },
-  { play: () => SoundService.playRunningOrderChime(), first: 1480, second: 1975.5, seconds: 0.9, n: 19845, prefix: 'SoundService running order chime error: ' },
+  {
+    play: () => SoundService.playOrderReadyBell(),
+    first: 1046.5,
+    second: 1318.5,
+    seconds: 0.7,
+    n: 15435,
+    prefix: 'SoundService ready bell error: ',
+  },
+  {
+    play: () => SoundService.playNewOrderChime(),
+    first: 880,
+    second: 1318.5,
+    seconds: 0.75,
+    n: 16538,
+    prefix: 'SoundService new order chime error: ',
+  },
+  {
+    play: () => SoundService.playRunningOrderChime(),
+    first: 1480,
+    second: 1975.5,
+    seconds: 0.9,
+    n: 19845,
+    prefix: 'SoundService running order chime error: ',
+  },
 ] as const;
 
 function sample(wav: Uint8Array, i: number): number {
@@ -14,25 +35,38 @@ function sample(wav: Uint8Array, i: number): number {
 }
 
 describe('the chime WAV', () => {
-  it.each(alerts)('$first/$second Hz over $seconds s is a mono 22050 Hz 16-bit PCM file of $n samples', ({ first, second, seconds, n }) => {
-    const wav = _buildDualToneWav(first, second, seconds);
-    const view = new DataView(wav.buffer);
-    const text = (at: number) => String.fromCharCode(...wav.subarray(at, at + 4));
-    expect(wav.length).toBe(44 + 2 * n);
-    expect([text(0), text(8), text(12), text(36)]).toEqual(['RIFF', 'WAVE', 'fmt ', 'data']);
-    expect({
-      riffSize: view.getUint32(4, true),
-      fmtSize: view.getUint32(16, true),
-      format: view.getUint16(20, true),
-      channels: view.getUint16(22, true),
-      rate: view.getUint32(24, true),
-      byteRate: view.getUint32(28, true),
-      frame: view.getUint16(32, true),
-      bits: view.getUint16(34, true),
-      dataSize: view.getUint32(40, true),
-    }).toEqual({ riffSize: 36 + 2 * n, fmtSize: 16, format: 1, channels: 1, rate: 22050, byteRate: 44100, frame: 2, bits: 16, dataSize: 2 * n });
-    expect(sample(wav, 0)).toBe(0);
-  });
+  it.each(alerts)(
+    '$first/$second Hz over $seconds s is a mono 22050 Hz 16-bit PCM file of $n samples',
+    ({ first, second, seconds, n }) => {
+      const wav = _buildDualToneWav(first, second, seconds);
+      const view = new DataView(wav.buffer);
+      const text = (at: number) => String.fromCharCode(...wav.subarray(at, at + 4));
+      expect(wav.length).toBe(44 + 2 * n);
+      expect([text(0), text(8), text(12), text(36)]).toEqual(['RIFF', 'WAVE', 'fmt ', 'data']);
+      expect({
+        riffSize: view.getUint32(4, true),
+        fmtSize: view.getUint32(16, true),
+        format: view.getUint16(20, true),
+        channels: view.getUint16(22, true),
+        rate: view.getUint32(24, true),
+        byteRate: view.getUint32(28, true),
+        frame: view.getUint16(32, true),
+        bits: view.getUint16(34, true),
+        dataSize: view.getUint32(40, true),
+      }).toEqual({
+        riffSize: 36 + 2 * n,
+        fmtSize: 16,
+        format: 1,
+        channels: 1,
+        rate: 22050,
+        byteRate: 44100,
+        frame: 2,
+        bits: 16,
+        dataSize: 2 * n,
+      });
+      expect(sample(wav, 0)).toBe(0);
+    },
+  );
 
   it('starts the second note at 70 % again, with the phase running on from the first', () => {
     const wav = _buildDualToneWav(1046.5, 1318.5, 0.7);
@@ -110,15 +144,18 @@ describe('SoundService', () => {
     expect(player.played).toHaveLength(1);
   });
 
-  it.each(alerts)('an audio layer that cannot even be reached is logged with the alert’s prefix: $prefix', async ({ play, prefix }) => {
-    const reach = vi.spyOn(AudioPlayers, 'player').mockImplementation(() => {
-      throw new Error('no audio layer');
-    });
-    try {
-      await expect(play()).resolves.toBeUndefined();
-      expect(String(log.mock.calls.at(-1)?.[0])).toBe(`${prefix}Error: no audio layer`);
-    } finally {
-      reach.mockRestore();
-    }
-  });
+  it.each(alerts)(
+    'an audio layer that cannot even be reached is logged with the alert’s prefix: $prefix',
+    async ({ play, prefix }) => {
+      const reach = vi.spyOn(AudioPlayers, 'player').mockImplementation(() => {
+        throw new Error('no audio layer');
+      });
+      try {
+        await expect(play()).resolves.toBeUndefined();
+        expect(String(log.mock.calls.at(-1)?.[0])).toBe(`${prefix}Error: no audio layer`);
+      } finally {
+        reach.mockRestore();
+      }
+    },
+  );
 });

@@ -60,7 +60,12 @@ type Alert = Readonly<{ firstHz: number; secondHz: number; seconds: number; erro
 
 const ORDER_READY: Alert = { firstHz: 1046.5, secondHz: 1318.5, seconds: 0.7, errorPrefix: 'SoundService ready bell error: ' };
 const NEW_ORDER: Alert = { firstHz: 880, secondHz: 1318.5, seconds: 0.75, errorPrefix: 'SoundService new order chime error: ' };
-const RUNNING_ORDER: Alert = { firstHz: 1480, secondHz: 1975.5, seconds: 0.9, errorPrefix: 'SoundService running order chime error: ' };
+const RUNNING_ORDER: Alert = {
+  firstHz: 1480,
+  secondHz: 1975.5,
+  seconds: 0.9,
+  errorPrefix: 'SoundService running order chime error: ',
+};
 
 export class SoundService {
   private static readonly wavs = new Map<Alert, Uint8Array>();

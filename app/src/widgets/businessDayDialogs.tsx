@@ -43,8 +43,16 @@ import './businessDayDialogs.css';
 type StockAction = 'carry_forward' | 'reset_daily' | 'skip';
 
 const STOCK_CHOICES: readonly Readonly<{ value: StockAction; title: string; subtitle?: string }>[] = [
-  { value: 'carry_forward', title: 'Carry forward current stock (जैसा है वैसा रखें)', subtitle: 'Keeps all item availability unchanged from yesterday' },
-  { value: 'reset_daily', title: 'Reset to daily quantity (दैनिक मात्रा रीसेट करें)', subtitle: 'Refills dishes with default quantities and marks in-stock' },
+  {
+    value: 'carry_forward',
+    title: 'Carry forward current stock (जैसा है वैसा रखें)',
+    subtitle: 'Keeps all item availability unchanged from yesterday',
+  },
+  {
+    value: 'reset_daily',
+    title: 'Reset to daily quantity (दैनिक मात्रा रीसेट करें)',
+    subtitle: 'Refills dishes with default quantities and marks in-stock',
+  },
   { value: 'skip', title: 'Skip stock reset (छोड़ें)' },
 ];
 
@@ -54,14 +62,13 @@ const money = (x: number) => `₹${toFixedText(x, 0)}`;
 
 /** True while the dialog is open; work that finishes after it closed changes nothing. */
 function useIsShown(isOpen: boolean) {
-  const isShown = useRef(isOpen);
-  isShown.current = isOpen;
-  useEffect(
-    () => () => {
+  const isShown = useRef(false);
+  useEffect(() => {
+    isShown.current = isOpen;
+    return () => {
       isShown.current = false;
-    },
-    [],
-  );
+    };
+  }, [isOpen]);
   return useMemo<ScreenContext>(() => ({ isShown: () => isShown.current }), []);
 }
 
@@ -105,6 +112,7 @@ function CashInput({ id, value, onChange }: Readonly<{ id: string; value: string
   );
 }
 
+/** Give each opening its own `key`, so it starts from the defaults again. */
 type StartDayProps = Readonly<{
   isOpen: boolean;
   /** Close without starting (Cancel, Back). */
@@ -123,14 +131,6 @@ export const StartDayDialog = memo(function StartDayDialog({ isOpen, onClose, on
   const [error, setError] = useState<string | null>(null);
   const submit = useBusyAction();
 
-  useEffect(() => {
-    if (!isOpen) return;
-    setOpeningCash('0');
-    setNotes('');
-    setStockAction('carry_forward');
-    setError(null);
-  }, [isOpen]);
-
   const _requestClose = () => {
     if (!submit.isBusy) onClose();
   };
@@ -146,7 +146,11 @@ export const StartDayDialog = memo(function StartDayDialog({ isOpen, onClose, on
       }
       if (!context.isShown()) return;
       onStarted();
-      void showNotice(context, { text: 'Shop is now OPEN! All tables cleared & ready for orders.', tone: 'success', durationMs: 4000 });
+      void showNotice(context, {
+        text: 'Shop is now OPEN! All tables cleared & ready for orders.',
+        tone: 'success',
+        durationMs: 4000,
+      });
     });
 
   return (
@@ -199,6 +203,7 @@ export const StartDayDialog = memo(function StartDayDialog({ isOpen, onClose, on
   );
 });
 
+/** Give each opening its own `key`: the check runs once per opening. */
 type CloseDayProps = Readonly<{
   isOpen: boolean;
   onClose: () => void;
@@ -218,32 +223,28 @@ export const CloseDayDialog = memo(function CloseDayDialog({ isOpen, onClose, on
   const [notes, setNotes] = useState('');
   const submit = useBusyAction();
 
+  // Once per opening (the shell gives every opening a fresh dialog): the figures of that moment.
   useEffect(() => {
     if (!isOpen) return;
-    setPreClose(null);
-    setForceConfirmed(false);
-    setActualCash('');
-    setNotes('');
+    let isCurrent = true;
+    const _runPreCloseCheck = async () => {
+      try {
+        const answer = await ApiClient.preCloseBusinessDayCheck();
+        const data = isJsonObject(answer['data']) ? answer['data'] : {};
+        if (!isCurrent) return;
+        setPreClose(data);
+        setActualCash(toFixedText(readPreClose(data).prefillCash, 0));
+      } catch (failure) {
+        if (isCurrent) setError(errorText(failure));
+      } finally {
+        if (isCurrent) setLoading(false);
+      }
+    };
     void _runPreCloseCheck();
-    // Runs once per opening: the dialog shows the figures of that moment.
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- _runPreCloseCheck only writes this dialog's own state
+    return () => {
+      isCurrent = false;
+    };
   }, [isOpen]);
-
-  const _runPreCloseCheck = async () => {
-    setLoading(true);
-    setError(null);
-    try {
-      const answer = await ApiClient.preCloseBusinessDayCheck();
-      const data = isJsonObject(answer['data']) ? answer['data'] : {};
-      if (!context.isShown()) return;
-      setPreClose(data);
-      setActualCash(toFixedText(readPreClose(data).prefillCash, 0));
-    } catch (failure) {
-      if (context.isShown()) setError(errorText(failure));
-    } finally {
-      if (context.isShown()) setLoading(false);
-    }
-  };
 
   const figures = readPreClose(preClose);
   const isBlocking = figures.unsettledCount >= 1 && !isForceConfirmed;
@@ -328,7 +329,9 @@ export const CloseDayDialog = memo(function CloseDayDialog({ isOpen, onClose, on
           <p className="day-dialog__label">Actual Cash Counted (दराज में गिने गए नकद रुपये):</p>
           <CashInput id="actual-cash" value={actualCash} onChange={setActualCash} />
           <div className={`day-dialog__strip day-dialog__strip--${strip.tone}`} data-testid="cash-difference">
-            <IonIcon icon={strip.tone === 'exact' ? checkmarkCircle : strip.tone === 'surplus' ? arrowUpOutline : arrowDownOutline} />
+            <IonIcon
+              icon={strip.tone === 'exact' ? checkmarkCircle : strip.tone === 'surplus' ? arrowUpOutline : arrowDownOutline}
+            />
             <span>{strip.text}</span>
           </div>
           <IonTextarea
@@ -369,7 +372,12 @@ export const CloseDayDialog = memo(function CloseDayDialog({ isOpen, onClose, on
   );
 });
 
-function Row({ label, value, isBold = false, isDiscount = false }: Readonly<{ label: string; value: string; isBold?: boolean; isDiscount?: boolean }>) {
+function Row({
+  label,
+  value,
+  isBold = false,
+  isDiscount = false,
+}: Readonly<{ label: string; value: string; isBold?: boolean; isDiscount?: boolean }>) {
   const modifiers = `${isBold ? ' day-dialog__row--bold' : ''}${isDiscount ? ' day-dialog__row--discount' : ''}`;
   return (
     <div className={`day-dialog__row${modifiers}`}>

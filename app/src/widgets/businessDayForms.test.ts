@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { readZReport, zDialogReaders } from '../models/zReport';
-import { differenceStrip, errorText, readCash, readPreClose, reportOfCloseAnswer, zReportReconciliation, zReportTimeLine } from './businessDayForms';
+import {
+  differenceStrip,
+  errorText,
+  readCash,
+  readPreClose,
+  reportOfCloseAnswer,
+  zReportReconciliation,
+  zReportTimeLine,
+} from './businessDayForms';
 
 describe('cash typed into the day dialogs', () => {
   it.each([
@@ -17,13 +25,22 @@ describe('cash typed into the day dialogs', () => {
     { counted: '5120', expected: 5000, strip: { tone: 'surplus', text: 'Surplus (अतिरिक्त नकद): +₹120' } },
     // A count that is not a number is taken as the expected cash on screen (the server gets 0).
     { counted: '4,950', expected: 5000, strip: { tone: 'exact', text: 'Exact Match • दराज संतुलित है (₹0 difference)' } },
-  ])('counted $counted against $expected', ({ counted, expected, strip }) => expect(differenceStrip(counted, expected)).toEqual(strip));
+  ])('counted $counted against $expected', ({ counted, expected, strip }) =>
+    expect(differenceStrip(counted, expected)).toEqual(strip),
+  );
 });
 
 describe('the pre-close check', () => {
   it('reads the top level first, then the live metrics, and expects opening plus cash sales when no expected cash is sent', () => {
     const figures = readPreClose({ opening_cash: '1000', live_metrics: { cash_sales: 500, opening_cash: 9 } });
-    expect(figures).toMatchObject({ openingCash: 1000, cashSales: 500, expectedCash: 1500, prefillCash: 0, unsettledCount: 0, unsettled: [] });
+    expect(figures).toMatchObject({
+      openingCash: 1000,
+      cashSales: 500,
+      expectedCash: 1500,
+      prefillCash: 0,
+      unsettledCount: 0,
+      unsettled: [],
+    });
     expect(readPreClose({ live_metrics: { expected_cash: 4200 } })).toMatchObject({ expectedCash: 4200, prefillCash: 4200 });
   });
 
@@ -40,7 +57,14 @@ describe('the pre-close check', () => {
   });
 
   it('a failed check reads as all zero with nothing unsettled, so closing stays possible', () => {
-    expect(readPreClose(null)).toEqual({ openingCash: 0, cashSales: 0, expectedCash: 0, prefillCash: 0, unsettledCount: 0, unsettled: [] });
+    expect(readPreClose(null)).toEqual({
+      openingCash: 0,
+      cashSales: 0,
+      expectedCash: 0,
+      prefillCash: 0,
+      unsettledCount: 0,
+      unsettled: [],
+    });
   });
 });
 

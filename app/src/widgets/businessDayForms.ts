@@ -72,7 +72,11 @@ export function differenceStrip(countedInput: string, expectedCash: number): Str
 /** The Z-report map of a close answer; an empty report when the answer has none. */
 export function reportOfCloseAnswer(answer: JsonMap): JsonMap {
   const data = answer['data'];
-  const report = firstPresent(data, 'z_report') ?? firstPresent(data, 'closing_summary') ?? firstPresent(answer, 'z_report') ?? firstPresent(answer, 'closing_summary');
+  const report =
+    firstPresent(data, 'z_report') ??
+    firstPresent(data, 'closing_summary') ??
+    firstPresent(answer, 'z_report') ??
+    firstPresent(answer, 'closing_summary');
   return isJsonObject(report) ? report : {};
 }
 

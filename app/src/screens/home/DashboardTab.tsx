@@ -2,7 +2,18 @@
 // the business-day warnings and buttons, the account menu and the tiles to the other screens.
 // Everything shown comes from the shell's state; every action is one of the shell's.
 import { memo, useState } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonPage, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonToolbar,
+} from '@ionic/react';
 import {
   addCircleOutline,
   bagHandleOutline,
@@ -104,18 +115,60 @@ export const DashboardTab = memo(function DashboardTab(props: DashboardProps) {
 
   const tiles: Tile[] = settings.kotEnabled
     ? [
-        { id: 'tile-tables', title: 'Tables & Orders', subtitle: 'मेज़ और ऑर्डर', icon: gridOutline, tone: 'green', onTap: () => props.onSelectTab(1) },
-        { id: 'tile-quick-bill', title: 'Quick Bill', subtitle: 'काउंटर बिल', icon: flashOutline, tone: 'amber', onTap: props.onOpenQuickBill },
+        {
+          id: 'tile-tables',
+          title: 'Tables & Orders',
+          subtitle: 'मेज़ और ऑर्डर',
+          icon: gridOutline,
+          tone: 'green',
+          onTap: () => props.onSelectTab(1),
+        },
+        {
+          id: 'tile-quick-bill',
+          title: 'Quick Bill',
+          subtitle: 'काउंटर बिल',
+          icon: flashOutline,
+          tone: 'amber',
+          onTap: props.onOpenQuickBill,
+        },
       ]
     : [];
   tiles.push(
-    { id: 'tile-menu', title: 'Menu & Stock', subtitle: `${props.dishCount} Dishes`, icon: restaurantOutline, tone: 'rose', onTap: props.onOpenMenu },
-    { id: 'tile-bills', title: 'Bills History', subtitle: `${bills.length} Bills`, icon: receiptOutline, tone: 'blue', onTap: () => props.onSelectTab(2) },
+    {
+      id: 'tile-menu',
+      title: 'Menu & Stock',
+      subtitle: `${props.dishCount} Dishes`,
+      icon: restaurantOutline,
+      tone: 'rose',
+      onTap: props.onOpenMenu,
+    },
+    {
+      id: 'tile-bills',
+      title: 'Bills History',
+      subtitle: `${bills.length} Bills`,
+      icon: receiptOutline,
+      tone: 'blue',
+      onTap: () => props.onSelectTab(2),
+    },
   );
   if (!settings.kotEnabled) {
     tiles.push(
-      { id: 'tile-takeaway', title: 'New Takeaway', subtitle: 'पार्सल टोकन', icon: bagHandleOutline, tone: 'amber', onTap: props.onOpenNewParcel },
-      { id: 'tile-settings', title: 'Shop Settings', subtitle: 'सेटिंग्स व प्रोफाइल', icon: settingsOutline, tone: 'slate', onTap: () => props.onSelectTab(3) },
+      {
+        id: 'tile-takeaway',
+        title: 'New Takeaway',
+        subtitle: 'पार्सल टोकन',
+        icon: bagHandleOutline,
+        tone: 'amber',
+        onTap: props.onOpenNewParcel,
+      },
+      {
+        id: 'tile-settings',
+        title: 'Shop Settings',
+        subtitle: 'सेटिंग्स व प्रोफाइल',
+        icon: settingsOutline,
+        tone: 'slate',
+        onTap: () => props.onSelectTab(3),
+      },
     );
   }
 
@@ -147,7 +200,12 @@ export const DashboardTab = memo(function DashboardTab(props: DashboardProps) {
             <IonButton aria-label="Sync" title="Sync" disabled={isSyncing} onClick={() => void _sync()}>
               <IonIcon slot="icon-only" icon={syncOutline} className={isSyncing ? 'dashboard__spin' : undefined} />
             </IonButton>
-            <IonButton aria-label="Account & Settings" title="Account & Settings" id="account-button" onClick={() => setAccountOpen(true)}>
+            <IonButton
+              aria-label="Account & Settings"
+              title="Account & Settings"
+              id="account-button"
+              onClick={() => setAccountOpen(true)}
+            >
               <IonIcon slot="icon-only" icon={personCircleOutline} />
             </IonButton>
           </IonButtons>
@@ -165,8 +223,8 @@ export const DashboardTab = memo(function DashboardTab(props: DashboardProps) {
               </IonButton>
             </div>
             <p>
-              Shift from {businessDay?.startedAt ? AppTimezone.formatDate(businessDay.startedAt) : 'yesterday'} is still open. Please close it to generate
-              yesterday's Z-Report.
+              Shift from {businessDay?.startedAt ? AppTimezone.formatDate(businessDay.startedAt) : 'yesterday'} is still open.
+              Please close it to generate yesterday's Z-Report.
             </p>
             <IonButton size="small" color="warning" onClick={props.onCloseDay}>
               Close Now
@@ -190,8 +248,13 @@ export const DashboardTab = memo(function DashboardTab(props: DashboardProps) {
             </IonButton>
           </section>
         )}
-        <section className={`dashboard__card dashboard__sales ${shopClosed ? 'dashboard__sales--closed' : ''}`} data-testid="sales-card">
-          <p className="dashboard__sales-label">{shopClosed ? 'LAST SHIFT SALES (पिछली बिक्री • Closed)' : "TODAY'S SALES (आज की बिक्री)"}</p>
+        <section
+          className={`dashboard__card dashboard__sales ${shopClosed ? 'dashboard__sales--closed' : ''}`}
+          data-testid="sales-card"
+        >
+          <p className="dashboard__sales-label">
+            {shopClosed ? 'LAST SHIFT SALES (पिछली बिक्री • Closed)' : "TODAY'S SALES (आज की बिक्री)"}
+          </p>
           <p className="dashboard__sales-amount" data-testid="today-sales">
             {rupees(day.sales)}
           </p>
@@ -211,7 +274,13 @@ export const DashboardTab = memo(function DashboardTab(props: DashboardProps) {
         )}
         <div className="dashboard__grid">
           {tiles.map((tile) => (
-            <button key={tile.id} id={tile.id} type="button" className={`dashboard__tile dashboard__tile--${tile.tone}`} onClick={tile.onTap}>
+            <button
+              key={tile.id}
+              id={tile.id}
+              type="button"
+              className={`dashboard__tile dashboard__tile--${tile.tone}`}
+              onClick={tile.onTap}
+            >
               <IonIcon icon={tile.icon} className="dashboard__tile-icon" />
               <strong>{tile.title}</strong>
               <small>{tile.subtitle}</small>

@@ -47,7 +47,12 @@ describe('reading a floor poll', () => {
   it('counts running tables and parcels; a closed shop shows every table free, no parcels and 0, yet still notices the change', () => {
     const open = readFloor(answer([table('T1', 11), table('T2', null)], [parcelOrder(21, 'P-01')]), [], false, new Map());
     expect(open.activeOrderCount).toBe(2);
-    const closed = readFloor(answer([table('T1', 11, 'ready')], [parcelOrder(21, 'P-01')], false), [], false, new Map([[11, 'cooking']]));
+    const closed = readFloor(
+      answer([table('T1', 11, 'ready')], [parcelOrder(21, 'P-01')], false),
+      [],
+      false,
+      new Map([[11, 'cooking']]),
+    );
     expect(closed.tables.map((t) => t.status)).toEqual(['free']);
     expect([closed.parcels.length, closed.activeOrderCount, closed.hasOpenDay]).toEqual([0, 0, false]);
     expect(closed.alert?.kind).toBe('ready');
@@ -55,8 +60,16 @@ describe('reading a floor poll', () => {
 
   it('an unpaid parcel with a bill on the phone is shown paid with that bill’s number', () => {
     const bill = MiniBill.fromLocalJson({ bill_number: 'ZD-77', table_name: 'P-04', grand_total: 120 });
-    const items = [{ id: 1, name: 'Dal', status: 'ready' }, { id: 2, name: 'Roti', status: 'cooking' }];
-    const reading = readFloor(answer([], [parcelOrder(21, 'P-04', 'cooking', { is_paid: false, items }), parcelOrder(22, 'P-05')]), [bill], false, new Map());
+    const items = [
+      { id: 1, name: 'Dal', status: 'ready' },
+      { id: 2, name: 'Roti', status: 'cooking' },
+    ];
+    const reading = readFloor(
+      answer([], [parcelOrder(21, 'P-04', 'cooking', { is_paid: false, items }), parcelOrder(22, 'P-05')]),
+      [bill],
+      false,
+      new Map(),
+    );
     expect(reading.parcels.map((p) => [p.tableNumber, p.isPaid, p.billNumber, p.readyCount, p.totalCount])).toEqual([
       ['P-04', true, 'ZD-77', 1, 2],
       ['P-05', false, null, 0, 0],
@@ -78,7 +91,12 @@ describe('keeping unchanged records between polls', () => {
     expect(keepUnchanged(before.tables, again.tables)).toBe(before.tables);
     expect(keepUnchanged(before.parcels, again.parcels)).toBe(before.parcels);
 
-    const changed = readFloor(answer([table('T1', 11), table('T2', 12, 'ready')], [parcelOrder(21, 'P-01')]), [], false, new Map());
+    const changed = readFloor(
+      answer([table('T1', 11), table('T2', 12, 'ready')], [parcelOrder(21, 'P-01')]),
+      [],
+      false,
+      new Map(),
+    );
     const kept = keepUnchanged(before.tables, changed.tables);
     expect(kept).not.toBe(before.tables);
     expect(kept[0]).toBe(before.tables[0]);

@@ -33,7 +33,9 @@ export function readFloor(
   const d = isJsonObject(answer['data']) ? answer['data'] : {};
   const hasOpenDay = d['has_open_business_day'] === true;
   const dayJson = d['business_day'];
-  const day = isJsonObject(dayJson) ? BusinessDayInfo.fromJson(dayJson, { isOvernight: d['is_overnight_unclosed'] === true }) : null;
+  const day = isJsonObject(dayJson)
+    ? BusinessDayInfo.fromJson(dayJson, { isOvernight: d['is_overnight_unclosed'] === true })
+    : null;
   const newTables = readObjectList(field(d, 'tables'), MiniTable.fromJson);
   const newParcels = readObjectList(field(d, 'parcels'), MiniTableOrder.fromJson);
 

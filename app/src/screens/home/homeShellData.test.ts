@@ -2,10 +2,18 @@ import { describe, expect, it } from 'vitest';
 import { MiniBill } from '../../models/bills';
 import { MiniSettings } from '../../models/settings';
 import { MiniTableOrder } from '../../models/orders';
-import { _applyProfileFallbacks, _getNextParcelToken, _isPlaceholderName, mergeBills, readBillsReach, readOrders } from './homeShellData';
+import {
+  _applyProfileFallbacks,
+  _getNextParcelToken,
+  _isPlaceholderName,
+  mergeBills,
+  readBillsReach,
+  readOrders,
+} from './homeShellData';
 
 const parcel = (token: string) => MiniTableOrder.fromJson({ id: 1, table_number: token });
-const billFor = (tableName: string | null) => MiniBill.fromLocalJson({ bill_number: `B-${tableName}`, table_name: tableName, grand_total: 10 });
+const billFor = (tableName: string | null) =>
+  MiniBill.fromLocalJson({ bill_number: `B-${tableName}`, table_name: tableName, grand_total: 10 });
 
 describe('next parcel token', () => {
   it.each([
@@ -31,15 +39,34 @@ describe('profile fallbacks', () => {
   };
 
   it('a placeholder shop name takes the outlet name, and empty contact fields take the profile', () => {
-    const s = _applyProfileFallbacks(MiniSettings.fromJson({ dhaba_name: 'My Restaurant', bill_prefix: 'ZD', time_format: '24h' }), profile);
-    expect(s).toMatchObject({ dhabaName: 'Zizu Dhaba CP', phone: '98100', address: 'N-12, New Delhi', upiId: 'zizu@upi', upiName: 'Zizu Dhaba CP' });
+    const s = _applyProfileFallbacks(
+      MiniSettings.fromJson({ dhaba_name: 'My Restaurant', bill_prefix: 'ZD', time_format: '24h' }),
+      profile,
+    );
+    expect(s).toMatchObject({
+      dhabaName: 'Zizu Dhaba CP',
+      phone: '98100',
+      address: 'N-12, New Delhi',
+      upiId: 'zizu@upi',
+      upiName: 'Zizu Dhaba CP',
+    });
     expect({ billPrefix: s.billPrefix, timeFormat: s.timeFormat }).toEqual({ billPrefix: 'ZD', timeFormat: '24h' });
   });
 
   it('the outlet’s own values win, and a placeholder outlet name falls back to the business name', () => {
     const own = MiniSettings.fromJson({ dhaba_name: 'Sharma Ji', phone: '1', address: 'A', upi_id: 'own@upi', upi_name: 'Own' });
-    expect(_applyProfileFallbacks(own, profile)).toMatchObject({ dhabaName: 'Sharma Ji', phone: '1', address: 'A', upiId: 'own@upi', upiName: 'Own' });
-    const named = _applyProfileFallbacks(MiniSettings.fromJson({ dhaba_name: ' ' }), { ...profile, outletName: 'Rodo-v-Ozavuv Adaru', upiName: 'Payee' });
+    expect(_applyProfileFallbacks(own, profile)).toMatchObject({
+      dhabaName: 'Sharma Ji',
+      phone: '1',
+      address: 'A',
+      upiId: 'own@upi',
+      upiName: 'Own',
+    });
+    const named = _applyProfileFallbacks(MiniSettings.fromJson({ dhaba_name: ' ' }), {
+      ...profile,
+      outletName: 'Rodo-v-Ozavuv Adaru',
+      upiName: 'Payee',
+    });
     expect({ dhabaName: named.dhabaName, upiName: named.upiName }).toEqual({ dhabaName: 'TAVO Demo Dhaba', upiName: 'Payee' });
   });
 

@@ -19,13 +19,19 @@ export function _isPlaceholderName(name: string): boolean {
   return trimmed === '' || PLACEHOLDER_NAMES.has(trimmed);
 }
 
-type Profile = Readonly<Partial<Record<'outletName' | 'businessName' | 'userPhone' | 'outletAddress' | 'upiId' | 'upiName', string>>>;
+type Profile = Readonly<
+  Partial<Record<'outletName' | 'businessName' | 'userPhone' | 'outletAddress' | 'upiId' | 'upiName', string>>
+>;
 
 /** The settings with the shop name, phone, address and UPI details the outlet left empty taken from the profile. */
 export function _applyProfileFallbacks(s: MiniSettings, profile: Profile): MiniSettings {
   const outletName = (profile.outletName ?? '').trim();
   const businessName = (profile.businessName ?? '').trim();
-  const fallbackName = !_isPlaceholderName(outletName) ? outletName : !_isPlaceholderName(businessName) ? businessName : s.dhabaName;
+  const fallbackName = !_isPlaceholderName(outletName)
+    ? outletName
+    : !_isPlaceholderName(businessName)
+      ? businessName
+      : s.dhabaName;
   const orProfile = (own: string, fromProfile: string | undefined) => (own.trim() !== '' ? own : (fromProfile ?? ''));
   const profileUpiName = profile.upiName ?? '';
   return s.copyWith({
@@ -109,7 +115,8 @@ export function mergeBills(orders: readonly unknown[], current: readonly MiniBil
       continue;
     }
     const created = parseIsoInstant(bill.createdAt);
-    if (created && Math.floor((nowMs - created.getTime()) / 1000) < RECENT_LOCAL_BILL_SECONDS) byNumber.set(bill.billNumber, bill);
+    if (created && Math.floor((nowMs - created.getTime()) / 1000) < RECENT_LOCAL_BILL_SECONDS)
+      byNumber.set(bill.billNumber, bill);
   }
   return [...byNumber.values()].sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0));
 }
