@@ -42,6 +42,8 @@ async function openShop(page: Page, server: StandInServer, settings: Record<stri
 
 async function goToTab(page: Page, label: string) {
   await page.locator('.home-shell__nav-item', { hasText: label }).click();
+  // The next parcel token is counted from the floor: a token taken before the floor is in may be one already running.
+  if (label === 'Tables') await expect(page.locator(`${visiblePage('tables-screen')} [data-tile]`).first()).toBeVisible();
 }
 
 async function openTable(page: Page, name: string) {
