@@ -266,26 +266,29 @@ test('a table taken on another phone keeps the cart and offers its running order
   expect((await runningOrderOf(server, 'Family 2'))?.items.map((item) => item.name)).toContain('Masala Papad');
 });
 
+// These two dishes are changed for good on the worker's server: no other test uses them.
 test('a finished dish cannot be added, and a dish removed since the screen opened gets the server\'s words', async ({ page, server }) => {
   await startDay(server);
   await ensureTables(server);
   const owner = await api(server);
   const dishes = (await owner.get('/catalog/items')).data as { id: number; name: string }[];
-  const papad = dishes.find((dish) => dish.name === 'Masala Papad')!;
-  const roll = dishes.find((dish) => dish.name === 'Veg Spring Roll')!;
-  await owner.post(`/mini/kitchen/stock/${papad.id}/toggle`);
+  const fish = dishes.find((dish) => dish.name === 'Amritsari Fish Fry')!;
+  const kofta = dishes.find((dish) => dish.name === 'Malai Kofta')!;
+  await owner.post(`/mini/kitchen/stock/${fish.id}/toggle`);
   await openBoard(page, server);
   await openTile(page, 'T9');
-  await expect(card(page, 'Masala Papad').locator('.dish-card__add')).toHaveCount(0);
-  await card(page, 'Masala Papad').locator('.dish-card__finished').click();
-  await expect(notice(page)).toHaveText('Masala Papad is Finished (खत्म). Enable in Menu & Stock.');
+  await page.locator(`${order} #menu-search input`).fill('amritsari');
+  await expect(card(page, 'Amritsari Fish Fry').locator('.dish-card__add')).toHaveCount(0);
+  await card(page, 'Amritsari Fish Fry').locator('.dish-card__finished').click();
+  await expect(notice(page)).toHaveText('Amritsari Fish Fry is Finished (खत्म). Enable in Menu & Stock.');
 
-  await card(page, 'Veg Spring Roll').locator('.dish-card__add').click();
-  const removed = await fetch(`${server.origin}/api/v1/catalog/items/${roll.id}`, { method: 'DELETE', headers: { authorization: `Bearer ${owner.token}` } });
+  await page.locator(`${order} #menu-search input`).fill('malai kofta');
+  await card(page, 'Malai Kofta').locator('.dish-card__add').click();
+  const removed = await fetch(`${server.origin}/api/v1/catalog/items/${kofta.id}`, { method: 'DELETE', headers: { authorization: `Bearer ${owner.token}` } });
   expect(removed.ok).toBe(true);
   await page.locator(`${order} #send-kot`).click();
   await expect(notice(page)).toHaveText('A dish in this order is no longer on the menu. Refresh the menu and try again.');
-  await expect(page.locator(`${order} #cart-total`)).toHaveText('1 item · ₹160');
+  await expect(page.locator(`${order} #cart-total`)).toHaveText('1 item · ₹250');
   expect(await runningOrderOf(server, 'T9')).toBeNull();
 });
 

@@ -47,10 +47,10 @@ export function TableDetailScreen(props: TableDetailScreenProps) {
   const handOver = useBusyAction();
   const print = useBusyAction();
   const isShown = useRef(true);
-  const context = useRef({ isShown: () => isShown.current }).current;
+  const [context] = useState(() => ({ isShown: () => isShown.current }));
   // One key per kind of request, kept while its request is unchanged, so a press after a lost answer repeats it.
-  const kotKey = useRef(new IdempotencyKey('mini_kot_')).current;
-  const additionKeys = useRef(new Map<number, IdempotencyKey>()).current;
+  const [kotKey] = useState(() => new IdempotencyKey('mini_kot_'));
+  const [additionKeys] = useState(() => new Map<number, IdempotencyKey>());
   const isParcel = carts.isParcel(table);
   const isBusy = send.isBusy || clear.isBusy || handOver.isBusy;
 

@@ -1,5 +1,5 @@
 // The floor view: one tile per dining table and per running parcel, coloured by how far its order has got.
-import { memo, useCallback, useEffect, useRef, useState, type MutableRefObject } from 'react';
+import { memo, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type Ref } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { bagHandleOutline, flameOutline, notificationsOutline, receiptOutline, restaurantOutline, squareOutline, timeOutline, trashOutline } from 'ionicons/icons';
 import type { MiniTable } from '../models/models';
@@ -67,14 +67,16 @@ const BoardTile = memo(function BoardTile({ kind, index, onTap, onLongPress, tit
   );
 });
 
+type SheetHandle = Readonly<{ open: (table: MiniTable) => void }>;
+
 type SheetProps = Readonly<{
-  /** Filled by the sheet: opening it redraws the sheet alone, not the board's tiles. */
-  opener: MutableRefObject<((table: MiniTable) => void) | null>;
+  /** Opening the sheet through its handle redraws the sheet alone, not the board's tiles. */
+  ref: Ref<SheetHandle>;
   onOpenTable: (table: MiniTable) => void;
   onRefresh: () => Promise<void>;
 }>;
 
-function TableOptionsSheet({ opener, onOpenTable, onRefresh }: SheetProps) {
+function TableOptionsSheet({ ref, onOpenTable, onRefresh }: SheetProps) {
   const [optionsFor, setOptionsFor] = useState<MiniTable | null>(null);
   const [isOptionsOpen, setOptionsOpen] = useState(false);
   const afterOptions = useRef<(() => void) | null>(null);
@@ -85,11 +87,13 @@ function TableOptionsSheet({ opener, onOpenTable, onRefresh }: SheetProps) {
       isShown.current = false;
     };
   }, []);
-  const context = useRef({ isShown: () => isShown.current }).current;
-  opener.current = (table) => {
-    setOptionsFor(table);
-    setOptionsOpen(true);
-  };
+  const [context] = useState(() => ({ isShown: () => isShown.current }));
+  useImperativeHandle(ref, () => ({
+    open: (table) => {
+      setOptionsFor(table);
+      setOptionsOpen(true);
+    },
+  }));
 
   // Close first, then act: the next step starts once the sheet is gone.
   const _closeOptionsThen = (next: () => void) => {
@@ -154,8 +158,10 @@ function TableOptionsSheet({ opener, onOpenTable, onRefresh }: SheetProps) {
 
 export function TablesScreen({ tables, parcels, bills, settings, activeOrderCount, tablesLoading, onRefresh, onNewParcel, onQuickBill, onGoToSettings, onOpenTable }: TablesScreenProps) {
   const latest = useRef({ tables, parcels, bills, onOpenTable });
-  latest.current = { tables, parcels, bills, onOpenTable };
-  const sheetOpener = useRef<((table: MiniTable) => void) | null>(null);
+  useLayoutEffect(() => {
+    latest.current = { tables, parcels, bills, onOpenTable };
+  });
+  const sheet = useRef<SheetHandle>(null);
 
   const _openTile = useCallback((kind: 'table' | 'parcel', index: number) => {
     const now = latest.current;
@@ -165,7 +171,7 @@ export function TablesScreen({ tables, parcels, bills, settings, activeOrderCoun
 
   const _showTableOptions = useCallback((index: number) => {
     const table = latest.current.tables[index];
-    if (table?.runningOrder) sheetOpener.current?.(table);
+    if (table?.runningOrder) sheet.current?.open(table);
   }, []);
 
   return (
@@ -225,7 +231,7 @@ export function TablesScreen({ tables, parcels, bills, settings, activeOrderCoun
           </div>
         )}
       </IonContent>
-      <TableOptionsSheet opener={sheetOpener} onOpenTable={onOpenTable} onRefresh={onRefresh} />
+      <TableOptionsSheet ref={sheet} onOpenTable={onOpenTable} onRefresh={onRefresh} />
     </IonPage>
   );
 }

@@ -1,7 +1,7 @@
 // The dish picker of the order screen and the counter bill: a searchable, virtualised grid of dish cards grouped
 // by category under pinned headers, with a chip bar that follows the scroll. It never changes the cart itself:
 // every intent goes to the host, which hands back the new cart.
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { addOutline, closeCircle, closeOutline, filterOutline, removeOutline, restaurantOutline, searchOutline } from 'ionicons/icons';
@@ -219,7 +219,9 @@ export function SharedMenuPicker({ menuItems, cart, onIncrement, onDecrement, on
 
   const rowCardHeight = visible === null ? groupedHeight : cardHeight(scale, isSearching);
   const latest = useRef({ onIncrement, onDecrement, onToggleNote, cart });
-  latest.current = { onIncrement, onDecrement, onToggleNote, cart };
+  useLayoutEffect(() => {
+    latest.current = { onIncrement, onDecrement, onToggleNote, cart };
+  });
   const actions: CardActions = useMemo(
     () => ({
       increment: (dish, size) => latest.current.onIncrement(dish, size),

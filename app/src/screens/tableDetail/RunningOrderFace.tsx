@@ -1,5 +1,5 @@
 // The running order of a table or parcel: what is ready, cooking and served, its total, and the floor staff's actions.
-import { useState } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { IonButton, IonIcon, IonInput, IonItem, IonLabel, IonList } from '@ionic/react';
 import { arrowUndoOutline, checkmarkCircle, flame, printOutline, swapHorizontalOutline, trashOutline, addCircleOutline } from 'ionicons/icons';
 import type { DhabaMenuItem, MiniOrderItem, MiniTable, MiniTableOrder } from '../../models/models';
@@ -30,7 +30,7 @@ type Props = Readonly<{
   onNoFreeTable: () => void;
 }>;
 
-function ItemCard({ item, detail, children }: Readonly<{ item: MiniOrderItem; detail: string; children: React.ReactNode }>) {
+function ItemCard({ item, detail, children }: Readonly<{ item: MiniOrderItem; detail: string; children: ReactNode }>) {
   return (
     <div className="order-item" data-item={item.name}>
       <div className="order-item__text">
@@ -50,7 +50,7 @@ export function RunningOrderFace(props: Props) {
   const [cancelReason, setCancelReason] = useState('');
   const [isMoveOpen, setMoveOpen] = useState(false);
   const [undoTarget, setUndoTarget] = useState<MiniOrderItem | null>(null);
-  const afterClose = useState<{ next: (() => void) | null }>({ next: null })[0];
+  const afterClose = useRef<(() => void) | null>(null);
 
   const lists = orderLists(order);
   const parcel = isParcel(table);
@@ -62,12 +62,12 @@ export function RunningOrderFace(props: Props) {
 
   // Close first, then act: the step runs after the sheet or dialog is gone.
   const closeThen = (close: () => void, next: () => void) => {
-    afterClose.next = next;
+    afterClose.current = next;
     close();
   };
   const runAfterClose = () => {
-    const next = afterClose.next;
-    afterClose.next = null;
+    const next = afterClose.current;
+    afterClose.current = null;
     next?.();
   };
 

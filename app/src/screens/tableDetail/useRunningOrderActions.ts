@@ -1,7 +1,7 @@
 // The floor staff's actions on a running order. Item actions are optimistic: the screen's copy changes at once and
 // the remembered items and status come back if the server refuses. Every success asks the shell to refresh the
 // board; the screen takes the server's view only from the orders some answers carry.
-import { useRef, type Dispatch, type SetStateAction } from 'react';
+import { useLayoutEffect, useRef, type Dispatch, type SetStateAction } from 'react';
 import { isJsonObject, MiniTableOrder, type MiniOrderItem, type MiniTable } from '../../models/models';
 import { ApiClient } from '../../services/apiClient';
 import { hideCurrentNotice, showNotice, type ScreenContext } from '../../widgets/notice';
@@ -28,7 +28,9 @@ function itemPath(order: MiniTableOrder, item: MiniOrderItem, action: string): s
 
 export function useRunningOrderActions(deps: RunningOrderDeps) {
   const latest = useRef(deps);
-  latest.current = deps;
+  useLayoutEffect(() => {
+    latest.current = deps;
+  });
 
   // Every refusal is shown in red with the server's words: a waiter must not miss that nothing changed.
   const failure = (text: string) => showNotice(latest.current.context, { text, tone: 'failure', durationMs: 4000 });
