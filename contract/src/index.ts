@@ -5,3 +5,4 @@ export * from './floor.js';
 export * from './businessDay.js';
 export * from './zReport.js';
 export * from './settings.js';
+export * from './kitchenBoard.js';

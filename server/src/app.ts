@@ -13,6 +13,7 @@ import { stockAutoResetPlugin } from './catalog/autoReset.plugin.js';
 import type { Config } from './config.js';
 import type { Database } from './db/schema.js';
 import { kitchenRoutes } from './kitchen/kitchen.routes.js';
+import { kitchenBoardRoutes } from './kitchen/board.routes.js';
 import { menuRoutes } from './menu/menu.routes.js';
 import { answerSchemas } from './http/answerSchemas.js';
 import { installErrorHandler } from './http/errors.js';
@@ -126,6 +127,7 @@ export async function buildApp({ db, config, logger = false }: BuildOptions): Pr
   app.register(stockRoutes, { prefix: API_PREFIX });
   app.register(stockAutoResetPlugin);
   app.register(kitchenRoutes, { prefix: API_PREFIX });
+  app.register(kitchenBoardRoutes, { prefix: API_PREFIX });
   app.register(menuRoutes, { prefix: API_PREFIX });
   app.register(settingsRoutes, { prefix: API_PREFIX });
   app.register(businessDayRoutes, { prefix: API_PREFIX });

@@ -57,12 +57,15 @@ export function serveApp(app: FastifyInstance, appDist: string, apiPrefix: strin
       },
     });
   }
+  // The kitchen board is a page of its own (the pairing link opens "/kitchen?rc=…&code=…").
+  const hasKitchen = existsSync(join(appDist, 'kitchen.html'));
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0] ?? '';
     const isApi = path === apiPrefix || path.startsWith(`${apiPrefix}/`);
     if (!isApi && hasApp && isPageNavigation(request)) {
       reply.header('Cache-Control', 'no-cache');
-      return reply.sendFile('index.html');
+      const isKitchen = hasKitchen && (path === '/kitchen' || path.startsWith('/kitchen/'));
+      return reply.sendFile(isKitchen ? 'kitchen.html' : 'index.html');
     }
     throw new HttpError(404, isApi ? 'This API route does not exist.' : 'Not found.');
   });

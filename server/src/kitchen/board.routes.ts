@@ -1,0 +1,69 @@
+// The routes of a paired kitchen phone's board: "X-Device-Token" only, always the phone's own outlet.
+import { KitchenActionAnswer, KitchenBoardAnswer, KitchenDishesAnswer } from '@tavo/contract';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { id } from '../http/numbers.js';
+import { runOnce, type Answer } from '../idempotency/idempotency.js';
+import { authenticateDevice, deviceScopeOf } from './authenticateDevice.js';
+import { listKitchenDishes, markItemReady, markOrderReady, markOrderServed, readBoard, type KitchenResult } from './board.service.js';
+
+const orderParams = { type: 'object', required: ['id'], properties: { id } } as const;
+const itemParams = { type: 'object', required: ['id', 'item'], properties: { id, item: id } } as const;
+// A tap repeated after a lost answer gets the first answer again, not "already ready".
+const keyedBody = { type: ['object', 'null'], properties: { idempotency_key: { type: 'string', minLength: 1, maxLength: 120 } } } as const;
+
+type KeyedBody = Readonly<{ idempotency_key?: string }> | null | undefined;
+
+function send(reply: FastifyReply, answer: Answer) {
+  reply.status(answer.status);
+  return answer.text === undefined ? reply.send(answer.body) : reply.type('application/json; charset=utf-8').send(answer.text);
+}
+
+function answerOf(result: KitchenResult): Answer {
+  return { status: 200, body: { message: result.message, data: { order: result.order } } };
+}
+
+export async function kitchenBoardRoutes(app: FastifyInstance): Promise<void> {
+  app.addHook('onRequest', authenticateDevice);
+  const db = app.db;
+
+  app.get('/mini/kitchen/board', { schema: { response: { 200: KitchenBoardAnswer } } }, async (request) => ({
+    data: await readBoard(db, deviceScopeOf(request)),
+  }));
+
+  app.get('/mini/kitchen/board/dishes', { schema: { response: { 200: KitchenDishesAnswer } } }, async (request) => ({
+    data: await listKitchenDishes(db, deviceScopeOf(request)),
+  }));
+
+  app.post(
+    '/mini/kitchen/board/orders/:id/items/:item/ready',
+    { schema: { params: itemParams, body: keyedBody, response: { 200: KitchenActionAnswer } } },
+    async (request, reply) => {
+      const { id: orderId, item } = request.params as { id: number; item: number };
+      const key = (request.body as KeyedBody)?.idempotency_key;
+      const scope = deviceScopeOf(request);
+      return send(reply, await runOnce(db, scope, key, { route: 'kitchen-item-ready', orderId, item }, async (trx) => answerOf(await markItemReady(trx, scope, orderId, item))));
+    },
+  );
+
+  app.post(
+    '/mini/kitchen/board/orders/:id/ready',
+    { schema: { params: orderParams, body: keyedBody, response: { 200: KitchenActionAnswer } } },
+    async (request, reply) => {
+      const { id: orderId } = request.params as { id: number };
+      const key = (request.body as KeyedBody)?.idempotency_key;
+      const scope = deviceScopeOf(request);
+      return send(reply, await runOnce(db, scope, key, { route: 'kitchen-order-ready', orderId }, async (trx) => answerOf(await markOrderReady(trx, scope, orderId))));
+    },
+  );
+
+  app.post(
+    '/mini/kitchen/board/orders/:id/served',
+    { schema: { params: orderParams, body: keyedBody, response: { 200: KitchenActionAnswer } } },
+    async (request, reply) => {
+      const { id: orderId } = request.params as { id: number };
+      const key = (request.body as KeyedBody)?.idempotency_key;
+      const scope = deviceScopeOf(request);
+      return send(reply, await runOnce(db, scope, key, { route: 'kitchen-order-served', orderId }, async (trx) => answerOf(await markOrderServed(trx, scope, orderId))));
+    },
+  );
+}
