@@ -51,7 +51,7 @@ export const KitchenActionAnswer = Answer(Open({ order: NullableObject(KitchenTi
 export const KitchenDish = Open({
   id: Id,
   name: Type.String(),
-  category_name: Type.String(),
+  category: Type.String(),
   is_veg: Type.Boolean(),
   is_available: Type.Boolean(),
 });

@@ -1,9 +1,10 @@
 // The routes of a paired kitchen phone's board: "X-Device-Token" only, always the phone's own outlet.
-import { KitchenActionAnswer, KitchenBoardAnswer, KitchenDishesAnswer } from '@tavo/contract';
+import { AnyAnswer as Answer, KitchenActionAnswer, KitchenBoardAnswer, KitchenDishesAnswer } from '@tavo/contract';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { id } from '../http/numbers.js';
-import { runOnce, type Answer } from '../idempotency/idempotency.js';
-import { authenticateDevice, deviceScopeOf } from './authenticateDevice.js';
+import { runOnce, type Answer as OnceAnswer } from '../idempotency/idempotency.js';
+import { authenticateDevice, deviceOf, deviceScopeOf } from './authenticateDevice.js';
+import { revokeDevice } from './kitchen.repository.js';
 import { listKitchenDishes, markItemReady, markOrderReady, markOrderServed, readBoard, type KitchenResult } from './board.service.js';
 
 const orderParams = { type: 'object', required: ['id'], properties: { id } } as const;
@@ -13,12 +14,12 @@ const keyedBody = { type: ['object', 'null'], properties: { idempotency_key: { t
 
 type KeyedBody = Readonly<{ idempotency_key?: string }> | null | undefined;
 
-function send(reply: FastifyReply, answer: Answer) {
+function send(reply: FastifyReply, answer: OnceAnswer) {
   reply.status(answer.status);
   return answer.text === undefined ? reply.send(answer.body) : reply.type('application/json; charset=utf-8').send(answer.text);
 }
 
-function answerOf(result: KitchenResult): Answer {
+function answerOf(result: KitchenResult): OnceAnswer {
   return { status: 200, body: { message: result.message, data: { order: result.order } } };
 }
 
@@ -66,4 +67,10 @@ export async function kitchenBoardRoutes(app: FastifyInstance): Promise<void> {
       return send(reply, await runOnce(db, scope, key, { route: 'kitchen-order-served', orderId }, async (trx) => answerOf(await markOrderServed(trx, scope, orderId))));
     },
   );
+
+  // "Unpair" on the board: the phone leaves the owner's list at once, as if removed there.
+  app.post('/mini/kitchen/board/unpair', { schema: { response: { 200: Answer } } }, async (request) => {
+    await revokeDevice(db, deviceScopeOf(request), deviceOf(request).deviceId);
+    return { message: 'This kitchen phone is unpaired.' };
+  });
 }

@@ -134,7 +134,7 @@ export async function listKitchenDishes(db: Db, scope: Scope) {
   return (await listDishes(db, scope)).map((dish) => ({
     id: dish.id,
     name: dish.name,
-    category_name: dish.categoryName,
+    category: dish.categoryName,
     is_veg: dish.isVeg,
     is_available: dish.isAvailable,
   }));

@@ -134,7 +134,7 @@ describe.each(DIALECTS)('the kitchen board on %s', (dialect) => {
     const home = await restaurant(dialect);
     const { call, deviceId } = await pairKitchen(home.t, home.owner);
     const dishes = (await ok(call('GET', '/mini/kitchen/board/dishes'))).data;
-    expect(dishes.find((dish: any) => dish.id === home.menu.dal)).toEqual({ id: home.menu.dal, name: 'Dal Makhani', category_name: 'Mains', is_veg: true, is_available: true });
+    expect(dishes.find((dish: any) => dish.id === home.menu.dal)).toEqual({ id: home.menu.dal, name: 'Dal Makhani', category: 'Mains', is_veg: true, is_available: true });
 
     expect((await apiAs(home.t, await home.t.login())('DELETE', `/mini/kitchen/devices/${deviceId}`)).statusCode).toBe(200);
     for (const url of ['/mini/kitchen/board', '/mini/kitchen/board/dishes']) {
@@ -142,5 +142,13 @@ describe.each(DIALECTS)('the kitchen board on %s', (dialect) => {
       expect(answer.status).toBe(401);
       expect(answer.body.message).toBe('This kitchen phone is not paired. Pair it again from the owner\'s Settings.');
     }
+  });
+
+  it('unpairs itself from the board: the owner\'s list drops it and its token stops working', async () => {
+    const home = await restaurant(dialect);
+    const { call } = await pairKitchen(home.t, home.owner);
+    expect((await ok(call('POST', '/mini/kitchen/board/unpair'))).message).toBe('This kitchen phone is unpaired.');
+    expect((await ok(home.owner('GET', '/mini/kitchen/devices'))).data).toEqual([]);
+    expect((await call('GET', '/mini/kitchen/board')).status).toBe(401);
   });
 });
