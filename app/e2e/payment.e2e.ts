@@ -356,6 +356,32 @@ test.describe('the counter bill', () => {
     await expect(till).toHaveCount(0);
   });
 
+  test('a token another phone took meanwhile is refused in the server’s words, and the next press goes under the next token', async ({
+    page,
+    server,
+  }) => {
+    await openShop(page, server);
+    await goToTab(page, 'Tables');
+    await page.locator('#board-quick-bill').click();
+    const till = page.locator('#quick-bill-screen');
+    await addDishes(page, '#quick-bill-screen', 1);
+    const chip = till.locator('.quick-bill__token');
+    const token = (await chip.innerText()).replace('Token: ', '');
+    await sendKot(server, token, { orderType: 'takeaway' });
+    await till.getByRole('button', { name: /Pay & Send KOT/ }).click();
+    const payment = page.locator(sheet);
+    await payment.getByRole('button', { name: /Complete Bill/ }).click();
+    await expect(page.locator('ion-toast')).toContainText(`Token ${token} is already used by a running parcel.`);
+    await expect(payment).toBeVisible();
+    const next = `P-${String(Number(token.slice(2)) + 1).padStart(2, '0')}`;
+    await expect(chip).toHaveText(`Token: ${next}`);
+
+    await payment.getByRole('button', { name: /Complete Bill/ }).click();
+    await expect(till.locator('.paid__token-value')).toHaveText(next);
+    expect(await billsOf(server, next)).toHaveLength(1);
+    expect(await billsOf(server, token)).toEqual([]);
+  });
+
   const counterCases = [
     { name: 'with its KOT', kotEnabled: true, isKotSent: true },
     { name: 'with "Send KOT" unticked', kotEnabled: true, isKotSent: false },

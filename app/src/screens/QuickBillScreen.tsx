@@ -22,7 +22,7 @@ import {
   type Cart,
 } from './tableDetail/cart';
 import { errorText } from './tableDetail/orderTexts';
-import { QuickBillCheckout } from './quickBill/quickBillSale';
+import { isTokenTaken, QuickBillCheckout, tokenAfterTaken } from './quickBill/quickBillSale';
 import { PaymentCompleteView } from './payment/PaymentCompleteView';
 import type { QuickBillScreenProps } from './shellTypes';
 import './QuickBillScreen.css';
@@ -37,8 +37,9 @@ type TillProps = QuickBillScreenProps & Readonly<{ onNextSale: () => void }>;
 
 function QuickBillTill({ catalog, settings, parcelToken, isTab, onBillSaved, onClose, onNextSale }: TillProps) {
   const [isOpen, setOpen] = useState(true);
-  // The token is taken once: a sale keeps its token even when the shell's next free token moves on.
-  const [token] = useState(parcelToken);
+  // The token is taken once: a sale keeps its token even when the shell's next free token moves on (unless the server
+  // refuses it as taken).
+  const [token, setToken] = useState(parcelToken);
   const [cart, setCart] = useState<Cart>(() => new Map());
   // Without a kitchen display a counter sale's KOT would open a parcel nobody can hand over, so it is not sent unless asked.
   const [isKotOn, setKotOn] = useState(settings.kotEnabled);
@@ -47,6 +48,10 @@ function QuickBillTill({ catalog, settings, parcelToken, isTab, onBillSaved, onC
   const [lastBill, setLastBill] = useState<MiniBill | null>(null);
   const [paidWithKot, setPaidWithKot] = useState(true);
   const till = useRef(new QuickBillCheckout());
+  const latestToken = useRef(parcelToken);
+  useEffect(() => {
+    latestToken.current = parcelToken;
+  }, [parcelToken]);
   const isShown = useRef(true);
   const [context] = useState(() => ({ isShown: () => isShown.current }));
   useEffect(() => {
@@ -97,6 +102,8 @@ function QuickBillTill({ catalog, settings, parcelToken, isTab, onBillSaved, onC
     try {
       bill = await till.current.pay({ lines: [...cart.values()], token, isKotOn, settings, choice });
     } catch (error) {
+      // Another phone (or a floor not loaded yet) took this token: the next press goes under a free one.
+      if (isTokenTaken(error) && isShown.current) setToken(tokenAfterTaken(token, latestToken.current));
       void showNotice(context, { text: errorText(error), tone: 'rose', durationMs: 4000 });
       throw error;
     }

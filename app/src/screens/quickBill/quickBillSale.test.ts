@@ -4,7 +4,14 @@ import { ApiClient, ApiException } from '../../services/apiClient';
 import { drop, json, startTestServer } from '../../services/testServer';
 import { DhabaMenuItem, MiniCartLine, MiniSettings } from '../../models/models';
 import type { PaymentChoice } from '../../widgets/CheckoutPaymentSheet';
-import { QuickBillCheckout, quickSaleRequest, saleBillNumber, type QuickSaleInput } from './quickBillSale';
+import {
+  isTokenTaken,
+  QuickBillCheckout,
+  quickSaleRequest,
+  saleBillNumber,
+  tokenAfterTaken,
+  type QuickSaleInput,
+} from './quickBillSale';
 
 const momo = DhabaMenuItem.fromJson({ id: 4, name: 'Veg Momo', price: 120, category: 'Momo' });
 const tea = DhabaMenuItem.fromJson({ id: 9, name: 'Chai', price: 20.5, category: 'Drinks' });
@@ -184,5 +191,25 @@ describe('QuickBillCheckout', () => {
     server.answer((_, res) => json(res, 201, { data: { bill_number: 'SD-0044' } }));
     await till.pay(sale({}, { paymentMethod: 'upi' }));
     expect(JSON.parse(server.seen[0]!.body).idempotency_key).not.toBe(firstKey);
+  });
+});
+
+describe('a parcel token another running parcel holds', () => {
+  it('is told apart from other conflicts', () => {
+    expect(
+      isTokenTaken(new ApiException('Token P-01 is already used by a running parcel. Refresh and use the next token.', 409)),
+    ).toBe(true);
+    expect(isTokenTaken(new ApiException('This request is still being processed. Please wait a moment and refresh.', 409))).toBe(
+      false,
+    );
+  });
+
+  it.each([
+    ['P-01', 'P-01', 'P-02'],
+    ['P-01', 'P-05', 'P-05'],
+    ['P-09', 'P-03', 'P-10'],
+    ['P-99', 'P-99', 'P-100'],
+  ])('after %s is refused (the shell offers %s) the sale tries %s', (taken, shellNext, expected) => {
+    expect(tokenAfterTaken(taken, shellNext)).toBe(expected);
   });
 });

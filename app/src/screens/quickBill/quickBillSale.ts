@@ -123,6 +123,19 @@ export function saleBillNumber(answer: unknown, isKotOn: boolean): string | null
   return answeredBillNumber(result);
 }
 
+/** A refusal of the sale's parcel token because another running parcel holds it. */
+export function isTokenTaken(error: unknown): boolean {
+  const status = Number((error as { statusCode?: unknown } | null)?.statusCode ?? 0);
+  return status === 409 && /already used by a running parcel/i.test(error instanceof Error ? error.message : '');
+}
+
+/** The token to try after `taken` was refused: the shell's next free token, or the one after `taken` if that is no later. */
+export function tokenAfterTaken(taken: string, shellNext: string): string {
+  const number = (token: string) => (/^P-(\d+)$/.exec(token) ? Number(token.slice(2)) : 0);
+  const next = Math.max(number(taken) + 1, number(shellNext));
+  return `P-${String(next).padStart(2, '0')}`;
+}
+
 /** The counter's till: one per screen, so the key of an unanswered sale survives until the cashier presses again. */
 export class QuickBillCheckout {
   private readonly key = new IdempotencyKey('tavo_mini_');
