@@ -33,7 +33,14 @@ const scannedSchema = {
         type: 'array',
         items: {
           type: 'object',
-          properties: { name: { type: 'string' }, price: { type: 'number' }, is_veg: { type: 'boolean' }, description: { type: 'string' } },
+          properties: {
+            name: { type: 'string' },
+            price: { type: 'number' },
+            is_veg: { type: 'boolean' },
+            description: { type: 'string' },
+            // Only on a dish the reader was unsure of.
+            needs_review: { type: 'boolean' },
+          },
         },
       },
     },

@@ -1,5 +1,5 @@
-// Turns the text read off a photographed menu card into categories and dishes: a line that
-// ends in a price is a dish, a short line without one starts a category.
+// The words of a menu card and what they mean: dishes and categories, the veg mark a dish name
+// gives away, and a price as restaurants write it.
 
 export type ScannedDish = Readonly<{
   name: string;
@@ -7,6 +7,8 @@ export type ScannedDish = Readonly<{
   price: number;
   isVeg: boolean;
   description: string;
+  /** The recogniser was unsure of the name or the price: the owner should look at it. */
+  needsReview?: boolean;
 }>;
 
 export type ScannedCategory = Readonly<{ name: string; items: readonly ScannedDish[] }>;
@@ -22,65 +24,52 @@ export function readsAsNonVeg(text: string): boolean {
   return NON_VEG_WORDS.test(text);
 }
 
-// The price at the end of a line, after optional leaders (dots, dashes, underscores) and an
-// optional currency mark; "1,200" is twelve hundred, "/-" after a price is the Indian "only".
-// "Rs" counts only as a word of its own: "Veg Burgers 120" is no "Veg Burge" at Rs. 120.
-const PRICE_AT_END =
-  /^(.*?)[\s.·…_\-–—:|]*(?:\b(?:rs|inr)\.?\s*|₹\s*)?(\d{1,3}(?:,\d{3})+|\d{1,5})(?:\.(\d{1,2}))?\s*(?:\/-|\/|-|=|\.)?\s*$/i;
-// OCR reads a dotted leader as any run of marks (",.'~" and the like); none of them ends a
-// dish name, except a closing bracket.
-const LEADERS_AT_END = /[^\p{L}\p{N})\]]+$/u;
-// A dish whose price the camera lost ("Mutton Curry Rs."): neither a dish nor a heading.
-const CURRENCY_AT_END = /(?:\b(?:rs|inr)\.?|₹)\s*$/i;
-const BULLETS_AT_START = /^[\s•*·\-–—>#|]+/;
-// A phone number, a date or a long code is not a dish; no menu card writes them as prices.
-const LONG_NUMBER = /\d[\d\s-]{5,}\d/;
-const HEADING_MAX_WORDS = 6;
+/** "Rs.", "Rs", "INR", "₹" standing as a word of their own, as the recogniser reads them ("Rs:", "RS,"). */
+const CURRENCY_WORD = /^(?:rs|inr|₹)[.:,]?$/i;
 
-type Line = { kind: 'dish'; name: string; price: number } | { kind: 'heading'; name: string } | null;
-
-function letterCount(text: string): number {
-  return (text.match(/\p{L}/gu) ?? []).length;
+export function isCurrencyWord(text: string): boolean {
+  return CURRENCY_WORD.test(text);
 }
 
-function readLine(raw: string): Line {
-  const line = raw.replace(/\s+/g, ' ').trim();
-  if (letterCount(line) < 2) return null;
-  const match = PRICE_AT_END.exec(line);
-  if (match) {
-    const name = match[1]!.replace(LEADERS_AT_END, '').replace(BULLETS_AT_START, '').trim();
-    const price = Number(match[2]!.replace(/,/g, '') + (match[3] ? `.${match[3]}` : ''));
-    if (letterCount(name) >= 2 && !LONG_NUMBER.test(line)) return { kind: 'dish', name, price };
-    return null;
-  }
-  if (CURRENCY_AT_END.test(line)) return null;
-  const heading = line.replace(BULLETS_AT_START, '').replace(LEADERS_AT_END, '').trim();
-  if (letterCount(heading) < 3 || heading.split(' ').length > HEADING_MAX_WORDS || /\d{3,}/.test(heading)) return null;
-  return { kind: 'heading', name: heading };
+// The English model has no "₹": it reads the sign as one of these in front of the digits.
+const RUPEE_AS_READ = '₹X%&*?F#';
+const MONEY = new RegExp(
+  `^(?:(?:rs|inr)[.:,]?|[${RUPEE_AS_READ}])?` + // the currency, written or misread
+    '([\\dOoSIl|B]{1,5}|\\d{1,3}(?:,\\d{3})+)' + // rupees; "1,200" is twelve hundred
+    '(?:\\.(\\d{1,2}))?' + // paise
+    '(?:/-?|-|=|\\.)?$', // "/-" is the Indian "only"; a full stop or dash may trail
+  'i',
+);
+/** Letters the recogniser gives for digits in a hand-written or blurred price. */
+const DIGIT_FOR = { O: '0', o: '0', S: '5', I: '1', l: '1', '|': '1', B: '8' } as const;
+const ONLY_MARK = /^(?:\/-?|-|=)$/;
+
+export type Money = Readonly<{ price: number; unsure: boolean }>;
+
+/**
+ * A price token as read: "220", "Rs.220", "₹220" (read "X220"), "220/-", "220.00", "1,200".
+ * Letters in place of digits ("S0/-") are read as the digits they resemble only beside at
+ * least one real digit, and the price is then unsure.
+ */
+export function readMoney(token: string): Money | null {
+  const match = MONEY.exec(token.trim());
+  if (!match) return null;
+  const rupees = match[1]!;
+  if (!/\d/.test(rupees)) return null;
+  const digits = rupees.replace(/[OoSIl|B]/g, (letter) => DIGIT_FOR[letter as keyof typeof DIGIT_FOR]).replace(/,/g, '');
+  const price = Number(digits + (match[2] ? `.${match[2]}` : ''));
+  if (!Number.isFinite(price)) return null;
+  return { price, unsure: digits !== rupees.replace(/,/g, '') };
 }
 
-/** Categories in card order; a heading without dishes under it (the restaurant's name, say) is left out. */
-export function parseMenuText(text: string): ScannedCategory[] {
-  const categories: { name: string; items: ScannedDish[] }[] = [];
-  let current: { name: string; items: ScannedDish[] } | null = null;
-  for (const raw of text.split(/\r?\n/)) {
-    const line = readLine(raw);
-    if (line === null) continue;
-    if (line.kind === 'heading') {
-      current = { name: line.name, items: [] };
-      categories.push(current);
-      continue;
-    }
-    if (current === null) {
-      current = { name: UNNAMED_CATEGORY, items: [] };
-      categories.push(current);
-    }
-    current.items.push({
-      name: line.name,
-      price: line.price,
-      isVeg: !readsAsNonVeg(line.name) && !readsAsNonVeg(current.name),
-      description: '',
-    });
-  }
-  return categories.filter((category) => category.items.length > 0);
+/** The price words at the end of a line, as their count and value: "Rs." "220", "220" "/-", or one word. */
+export function priceAtEnd(texts: readonly string[]): (Money & { words: number }) | null {
+  let end = texts.length;
+  if (end > 1 && ONLY_MARK.test(texts[end - 1]!)) end -= 1;
+  if (end === 0) return null;
+  const money = readMoney(texts[end - 1]!);
+  if (!money) return null;
+  let start = end - 1;
+  if (start > 0 && (isCurrencyWord(texts[start - 1]!) || RUPEE_AS_READ.includes(texts[start - 1]!))) start -= 1;
+  return { ...money, words: texts.length - start };
 }

@@ -1,7 +1,9 @@
 // A menu photo in, the categories and dishes read off it out.
 import { HttpError } from '../http/errors.js';
-import { readImageText, stopImageReader } from './menuOcr.js';
-import { parseMenuText, type ScannedCategory } from './menuText.js';
+import { readMenuLayout } from './menuLayout.js';
+import { readImageWords, stopImageReader } from './menuOcr.js';
+import type { ScannedCategory } from './menuText.js';
+import { preparePhoto } from './photoPrep.js';
 
 /** 2000 × 2000 at JPEG quality 85 is 1–3 MB; a PNG of the same photo can be several times that. */
 export const MAX_PHOTO_BYTES = 12 * 1024 * 1024;
@@ -28,21 +30,30 @@ export const OCR_TIME_LIMIT_MS = 30_000;
 
 export const TOO_SLOW_MESSAGE = 'The photo took too long to read. Please take a closer, well-lit photo of the menu and try again.';
 
+/** The screen's own words for a photo without a dish on it, so the owner reads one message whatever the cause. */
+export const NO_DISHES_MESSAGE = 'No menu items detected in photo. Please ensure good lighting and text is clear.';
+
 class ReadTooSlow extends Error {}
+
+async function readMenu(photo: Buffer): Promise<ScannedCategory[]> {
+  const page = await preparePhoto(photo);
+  return readMenuLayout(await readImageWords(page.png), page.letterPx);
+}
 
 export async function scanMenuPhoto(photo: Buffer, options: Readonly<{ timeLimitMs?: number }> = {}): Promise<ScannedCategory[]> {
   if (!isPhoto(photo)) throw new HttpError(422, 'This file is not a photo. Please choose a JPEG or PNG picture of the menu.');
   const limitMs = options.timeLimitMs ?? OCR_TIME_LIMIT_MS;
-  const reading = readImageText(photo);
+  // The limit covers the whole scan, preparing the photo included.
+  const reading = readMenu(photo);
   // Whatever the read does after the answer has gone (fail, or end when the reader is stopped) must not surface.
   reading.catch(() => undefined);
   let timer: NodeJS.Timeout | undefined;
   const limit = new Promise<never>((_, fail) => {
     timer = setTimeout(() => fail(new ReadTooSlow()), limitMs);
   });
-  let text: string;
+  let categories: ScannedCategory[];
   try {
-    text = await Promise.race([reading, limit]);
+    categories = await Promise.race([reading, limit]);
   } catch (error) {
     if (error instanceof ReadTooSlow) {
       // The reader is still busy with this photo; a fresh one serves the next request instead of queueing it behind.
@@ -53,12 +64,19 @@ export async function scanMenuPhoto(photo: Buffer, options: Readonly<{ timeLimit
   } finally {
     clearTimeout(timer);
   }
-  return parseMenuText(text);
+  if (categories.length === 0) throw new HttpError(422, NO_DISHES_MESSAGE);
+  return categories;
 }
 
 export function scannedToJson(categories: readonly ScannedCategory[]) {
   return categories.map((category) => ({
     name: category.name,
-    items: category.items.map((dish) => ({ name: dish.name, price: dish.price, is_veg: dish.isVeg, description: dish.description })),
+    items: category.items.map((dish) => ({
+      name: dish.name,
+      price: dish.price,
+      is_veg: dish.isVeg,
+      description: dish.description,
+      ...(dish.needsReview ? { needs_review: true } : {}),
+    })),
   }));
 }

@@ -1,0 +1,265 @@
+// Turns a phone photo of a menu card into the page the recogniser reads best: upright, level,
+// black ink on white at a letter size the model was trained on, with the dotted and dashed
+// leaders between dish and price taken out (the recogniser reads a leader as letters and then
+// garbles the dish name it runs into).
+import sharp, { type Sharp } from 'sharp';
+
+/** Cost stays flat for larger photos: they are brought down to this before any pixel work. */
+const WORK_MAX_SIDE = 2400;
+/** Capital height, in pixels, that the recogniser's line model reads best. */
+const TARGET_LETTER_PX = 30;
+const MAX_TILT_DEG = 5;
+const TILT_STEP_DEG = 0.25;
+
+type Gray = { data: Uint8Array; width: number; height: number };
+
+export type Component = { x0: number; y0: number; x1: number; y1: number; pixels: number };
+
+export type PreparedPhoto = Readonly<{
+  /** Grayscale PNG for the recogniser. */
+  png: Buffer;
+  width: number;
+  height: number;
+  /** The tilt that was taken out, degrees clockwise. */
+  tiltDeg: number;
+  /** Median capital height on the prepared page. */
+  letterPx: number;
+  leadersRemoved: number;
+}>;
+
+async function toGray(image: Sharp): Promise<Gray> {
+  const { data, info } = await image.grayscale().raw().toBuffer({ resolveWithObject: true });
+  if (info.channels !== 1) throw new Error('expected one channel');
+  return { data: new Uint8Array(data.buffer, data.byteOffset, data.length), width: info.width, height: info.height };
+}
+
+/**
+ * Sauvola's local threshold: a pixel is ink when darker than its neighbourhood's mean, less a
+ * share that grows where the neighbourhood is flat. Unlike one global cut it keeps thin serif
+ * strokes on a page whose lighting falls off towards a corner, and a blurred edge stays whole.
+ */
+export function binarise(gray: Gray, window: number): Uint8Array {
+  const { data, width, height } = gray;
+  const w1 = width + 1;
+  const sum = new Float64Array(w1 * (height + 1));
+  const squares = new Float64Array(w1 * (height + 1));
+  for (let y = 0; y < height; y += 1) {
+    let rowSum = 0;
+    let rowSquares = 0;
+    for (let x = 0; x < width; x += 1) {
+      const v = data[y * width + x]!;
+      rowSum += v;
+      rowSquares += v * v;
+      sum[(y + 1) * w1 + x + 1] = sum[y * w1 + x + 1]! + rowSum;
+      squares[(y + 1) * w1 + x + 1] = squares[y * w1 + x + 1]! + rowSquares;
+    }
+  }
+  const half = Math.max(2, Math.floor(window / 2));
+  const ink = new Uint8Array(width * height);
+  for (let y = 0; y < height; y += 1) {
+    const ya = Math.max(0, y - half);
+    const yb = Math.min(height, y + half + 1);
+    for (let x = 0; x < width; x += 1) {
+      const xa = Math.max(0, x - half);
+      const xb = Math.min(width, x + half + 1);
+      const n = (yb - ya) * (xb - xa);
+      const s = sum[yb * w1 + xb]! - sum[ya * w1 + xb]! - sum[yb * w1 + xa]! + sum[ya * w1 + xa]!;
+      const q = squares[yb * w1 + xb]! - squares[ya * w1 + xb]! - squares[yb * w1 + xa]! + squares[ya * w1 + xa]!;
+      const mean = s / n;
+      const deviation = Math.sqrt(Math.max(0, q / n - mean * mean));
+      const threshold = mean * (1 + 0.2 * (deviation / 128 - 1));
+      // Paper texture under a flat neighbourhood is not ink, however dark the paper is.
+      ink[y * width + x] = data[y * width + x]! < threshold && deviation > 8 ? 1 : 0;
+    }
+  }
+  return ink;
+}
+
+/** Eight-connected blobs of ink, with their boxes (inclusive) and sizes. */
+export function components(ink: Uint8Array, width: number, height: number): Component[] {
+  const labels = new Int32Array(width * height);
+  const parent: number[] = [0];
+  const find = (a: number): number => {
+    while (parent[a] !== a) {
+      parent[a] = parent[parent[a]!]!;
+      a = parent[a]!;
+    }
+    return a;
+  };
+  const union = (a: number, b: number): number => {
+    const ra = find(a);
+    const rb = find(b);
+    if (ra === rb) return ra;
+    const low = Math.min(ra, rb);
+    parent[Math.max(ra, rb)] = low;
+    return low;
+  };
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) {
+      const i = y * width + x;
+      if (!ink[i]) continue;
+      let label = 0;
+      const neighbours = [x > 0 ? labels[i - 1]! : 0, y > 0 ? labels[i - width]! : 0, y > 0 && x > 0 ? labels[i - width - 1]! : 0, y > 0 && x < width - 1 ? labels[i - width + 1]! : 0];
+      for (const n of neighbours) if (n) label = label ? union(label, n) : find(n);
+      if (!label) {
+        label = parent.length;
+        parent.push(label);
+      }
+      labels[i] = label;
+    }
+  }
+  const boxes = new Map<number, Component>();
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) {
+      const l = labels[y * width + x]!;
+      if (!l) continue;
+      const root = find(l);
+      labels[y * width + x] = root;
+      const box = boxes.get(root);
+      if (box) {
+        if (x < box.x0) box.x0 = x;
+        if (x > box.x1) box.x1 = x;
+        box.y1 = y;
+        box.pixels += 1;
+      } else boxes.set(root, { x0: x, y0: y, x1: x, y1: y, pixels: 1 });
+    }
+  }
+  return [...boxes.values()];
+}
+
+function median(values: readonly number[]): number {
+  if (values.length === 0) return 0;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+/** Letters, not specks, rules or pictures: the blobs that size the type and level the lines. */
+function letterLike(all: readonly Component[]): Component[] {
+  return all.filter((c) => {
+    const h = c.y1 - c.y0 + 1;
+    const w = c.x1 - c.x0 + 1;
+    return h >= 8 && h <= 200 && w <= h * 3 && w >= 2;
+  });
+}
+
+export function letterHeight(all: readonly Component[]): number {
+  // Capitals and ascenders are the taller half of the letters; x-height letters the shorter.
+  const heights = letterLike(all).map((c) => c.y1 - c.y0 + 1).sort((a, b) => a - b);
+  return heights.length === 0 ? 0 : heights[Math.floor(heights.length * 0.75)]!;
+}
+
+/**
+ * The tilt of the text lines: the angle at which the letters' bottoms fall into the fewest,
+ * fullest rows. Baselines of a level page stack up into sharp peaks; a tilt smears them.
+ */
+export function estimateTilt(all: readonly Component[], letterPx: number): number {
+  const letters = letterLike(all);
+  if (letters.length < 20 || letterPx === 0) return 0;
+  const bin = Math.max(2, letterPx / 6);
+  let best = 0;
+  let bestScore = -1;
+  // Nearest to level first, so that of equal scores the smaller tilt wins.
+  const angles = [0];
+  for (let deg = TILT_STEP_DEG; deg <= MAX_TILT_DEG + 1e-9; deg += TILT_STEP_DEG) angles.push(deg, -deg);
+  for (const deg of angles) {
+    const a = (deg * Math.PI) / 180;
+    const sin = Math.sin(a);
+    const cos = Math.cos(a);
+    const rows = new Map<number, number>();
+    for (const c of letters) {
+      const y = c.y1 * cos - ((c.x0 + c.x1) / 2) * sin;
+      const key = Math.round(y / bin);
+      rows.set(key, (rows.get(key) ?? 0) + 1);
+    }
+    let score = 0;
+    for (const count of rows.values()) score += count * count;
+    if (score > bestScore) {
+      bestScore = score;
+      best = deg;
+    }
+  }
+  return Math.round(best * 100) / 100;
+}
+
+/**
+ * Leaders: four or more small marks (dots, dashes) in an evenly spaced row, or a long thin
+ * rule. A full stop, the dot of an "i" or the dash of "/-" stands alone and stays.
+ */
+export function findLeaders(all: readonly Component[], letterPx: number): Component[] {
+  if (letterPx === 0) return [];
+  const small = all
+    .filter((c) => c.y1 - c.y0 + 1 <= letterPx * 0.4 && c.x1 - c.x0 + 1 <= letterPx * 1.2 && c.pixels >= 2)
+    .sort((a, b) => a.x0 - b.x0);
+  const rules = all.filter((c) => c.x1 - c.x0 + 1 >= letterPx * 3 && c.y1 - c.y0 + 1 <= letterPx * 0.35);
+  const next = new Int32Array(small.length).fill(-1);
+  const hasPrevious = new Uint8Array(small.length);
+  for (let i = 0; i < small.length; i += 1) {
+    const a = small[i]!;
+    const ay = (a.y0 + a.y1) / 2;
+    for (let j = i + 1; j < small.length; j += 1) {
+      const b = small[j]!;
+      if (b.x0 - a.x1 > letterPx * 1.5) break;
+      if (b.x0 <= a.x1 || hasPrevious[j]) continue;
+      if (Math.abs((b.y0 + b.y1) / 2 - ay) <= letterPx * 0.2) {
+        next[i] = j;
+        hasPrevious[j] = 1;
+        break;
+      }
+    }
+  }
+  const leaders: Component[] = [...rules];
+  for (let i = 0; i < small.length; i += 1) {
+    if (hasPrevious[i]) continue;
+    const run: number[] = [];
+    for (let k = i; k !== -1; k = next[k]!) run.push(k);
+    if (run.length >= 4) for (const k of run) leaders.push(small[k]!);
+  }
+  return leaders;
+}
+
+function erase(gray: Gray, boxes: readonly Component[], pad: number): void {
+  for (const c of boxes) {
+    for (let y = Math.max(0, c.y0 - pad); y <= Math.min(gray.height - 1, c.y1 + pad); y += 1) {
+      gray.data.fill(255, y * gray.width + Math.max(0, c.x0 - pad), y * gray.width + Math.min(gray.width - 1, c.x1 + pad) + 1);
+    }
+  }
+}
+
+function inkAsGray(ink: Uint8Array, width: number, height: number): Gray {
+  const data = new Uint8Array(width * height);
+  for (let i = 0; i < ink.length; i += 1) data[i] = ink[i] ? 0 : 255;
+  return { data, width, height };
+}
+
+function rawSharp(gray: Gray): Sharp {
+  return sharp(Buffer.from(gray.data.buffer, gray.data.byteOffset, gray.data.length), { raw: { width: gray.width, height: gray.height, channels: 1 } });
+}
+
+export async function preparePhoto(photo: Buffer): Promise<PreparedPhoto> {
+  // EXIF orientation first: a portrait photo stored sideways would otherwise be read sideways.
+  const upright = await sharp(photo, { failOn: 'error' })
+    .rotate()
+    .resize({ width: WORK_MAX_SIDE, height: WORK_MAX_SIDE, fit: 'inside', withoutEnlargement: true })
+    .grayscale()
+    .normalise({ lower: 1, upper: 99 })
+    .png()
+    .toBuffer();
+  const first = await toGray(sharp(upright));
+  const firstBlobs = components(binarise(first, 31), first.width, first.height);
+  const firstLetter = letterHeight(firstBlobs);
+  const tiltDeg = estimateTilt(firstBlobs, firstLetter);
+  const scale = firstLetter === 0 ? 1 : Math.min(3, Math.max(0.4, TARGET_LETTER_PX / firstLetter));
+
+  let level = sharp(upright);
+  if (tiltDeg !== 0) level = sharp(await level.rotate(-tiltDeg, { background: '#ffffff' }).png().toBuffer());
+  const page = await toGray(level.resize({ width: Math.round(first.width * scale), kernel: scale > 1 ? 'cubic' : 'lanczos3' }));
+
+  const letterPx = Math.max(1, Math.round(firstLetter * scale));
+  const ink = binarise(page, Math.max(15, letterPx * 2 + 1));
+  const blobs = components(ink, page.width, page.height);
+  const leaders = findLeaders(blobs, letterPx);
+  const clean = inkAsGray(ink, page.width, page.height);
+  erase(clean, leaders, 1);
+  const png = await rawSharp(clean).png({ compressionLevel: 1 }).toBuffer();
+  return { png, width: page.width, height: page.height, tiltDeg, letterPx, leadersRemoved: leaders.length };
+}
