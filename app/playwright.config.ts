@@ -17,5 +17,9 @@ export default defineConfig({
     viewport: { width: 412, height: 860 },
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
     trace: 'retain-on-failure',
+    // A page the service worker controls hides its requests from page.route(), which many tests
+    // use to hold or drop an answer. Tests of the installed app allow the worker in their own
+    // contexts (e2e/pwa.e2e.ts, e2e/push.e2e.ts).
+    serviceWorkers: 'block',
   },
 });
