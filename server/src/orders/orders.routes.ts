@@ -376,10 +376,10 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
         try {
           results.push(saleResultOf(order.idempotency_key, await recordSale(db, actor, order)));
         } catch (error) {
-          request.log.error({ err: error instanceof CommitFailed ? error.cause : error }, 'counter sale not saved');
-          const status = error instanceof HttpError && error.statusCode >= 500 ? error.statusCode : 500;
-          const message = error instanceof HttpError && error.statusCode >= 500 ? error.message : SERVER_FAULT_MESSAGE;
-          results.push(saleResultOf(order.idempotency_key, { status, body: { message } }));
+          const known = error instanceof HttpError;
+          if (!known || error.statusCode >= 500) request.log.error({ err: error instanceof CommitFailed ? error.cause : error }, 'counter sale not saved');
+          const answer = { status: known ? error.statusCode : 500, body: { message: known ? error.message : SERVER_FAULT_MESSAGE } };
+          results.push(saleResultOf(order.idempotency_key, answer));
         }
       }
       const saved = results.filter((result) => result.status === 'saved').length;
