@@ -71,18 +71,19 @@ export default async function (): Promise<Figure[]> {
     const { page } = phone;
     await signIn(page, server);
     await openTablesTab(page);
+    await page.waitForTimeout(1500);
 
     // A busy table's options sheet, from the long press to the painted sheet.
+    // The first tap of each series warms the page up (code compiled on first use) and is not counted.
     const sheetTimes: number[] = [];
-    for (let i = 0; i < 10; i += 1) {
-      const name = `T${1 + (i % 20)}`;
-      sheetTimes.push(
-        await timeToPaint(
+    for (let i = -1; i < 10; i += 1) {
+      const name = `T${1 + ((i + 20) % 20)}`;
+      const time = await timeToPaint(
           page,
           `document.querySelector('#tables-screen [data-tile="${name}"]').dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));`,
           `const s = document.querySelector('#table-options-sheet'); return !!s && s.classList.contains('show-modal') && !!s.querySelector('#board-open-order');`,
-        ),
       );
+      if (i >= 0) sheetTimes.push(time);
       await page.keyboard.press('Escape');
       await page.waitForFunction(() => !document.querySelector('#table-options-sheet.show-modal'));
       await page.waitForTimeout(300);
@@ -90,14 +91,13 @@ export default async function (): Promise<Figure[]> {
 
     // Opening a free table's order screen, to its first dish card.
     const openTimes: number[] = [];
-    for (let i = 0; i < 5; i += 1) {
-      openTimes.push(
-        await timeToPaint(
-          page,
-          `document.querySelector('#tables-screen [data-tile="T${40 + i}"]').click();`,
-          `return !!${inOrderScreen}?.querySelector('.dish-card');`,
-        ),
+    for (let i = -1; i < 5; i += 1) {
+      const time = await timeToPaint(
+        page,
+        `document.querySelector('#tables-screen [data-tile="T${41 + i}"]').click();`,
+        `return !!${inOrderScreen}?.querySelector('.dish-card');`,
       );
+      if (i >= 0) openTimes.push(time);
       await page.locator('#table-detail-screen #order-back').click();
       await page.locator('#table-detail-screen').waitFor({ state: 'detached' });
       await page.waitForTimeout(300);
