@@ -295,6 +295,9 @@ test('a finished dish cannot be added, and a dish removed since the screen opene
 test('clearing an unpaid table from the board says its order will be cancelled', async ({ page, server }) => {
   await sendKotAfterDay(server, 'T10', 1);
   await openBoard(page, server);
+  // A table without an order has no options.
+  await page.locator(`${board} [data-tile="T14"]`).click({ button: 'right' });
+  await expect(page.locator('#table-options-sheet.show-modal')).toHaveCount(0);
   await page.locator(`${board} [data-tile="T10"]`).click({ button: 'right' });
   await page.locator('#table-options-sheet #board-clear-table').click();
   const question = page.locator('#clear-table-confirm');
@@ -344,8 +347,11 @@ test('a paid order offers no additions or cancels; a paid parcel is handed over 
   await expect(page.locator(`${order} .order-actions__reason`)).toHaveText('Paid order: start a new order for more items.');
   await expect(page.locator(`${order} .cancel-item`)).toHaveCount(0);
   await expect(page.locator(`${order} #payment-area`)).toContainText('✓ BILL PAID');
-  await page.locator(`${order} #order-back`).click();
+  // A paid table is cleared without a question: nothing is lost.
+  await page.locator(`${order} #clear-paid-table`).click();
   await expect(page.locator(order)).toHaveCount(0);
+  await expect(notice(page)).toHaveText('T12 cleared & marked Free (मेज़ खाली हो गई)');
+  await expect.poll(async () => runningOrderOf(server, 'T12')).toBeNull();
 
   await page.locator(`${board} [data-tile="P-41"]`).click();
   await expect(page.locator(`${order} #payment-area`)).toContainText('(Paid)');
