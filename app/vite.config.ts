@@ -69,6 +69,8 @@ export default defineConfig({
       // their builds (TAVO_TEST_PAGES=1) carry it, a production build never serves it.
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
+        // The kitchen board (served at /kitchen): its own small bundle, no Ionic.
+        kitchen: fileURLToPath(new URL('./kitchen.html', import.meta.url)),
         ...(process.env.TAVO_TEST_PAGES === '1' ? { localdb: fileURLToPath(new URL('./harness/localdb.html', import.meta.url)) } : {}),
       },
       treeshake: {

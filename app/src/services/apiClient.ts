@@ -197,6 +197,7 @@ export class ApiClient {
   private static cachedOutletId: number | null = null;
   private static cachedTenantId: number | null = null;
   private static cachedBaseUrl: string | null = null;
+  private static cachedKitchenToken: string | null = null;
 
   /** Called when the server ends the session; registered by the root gate. */
   static forceLogoutHandler: ForceLogoutHandler | null = null;
@@ -211,6 +212,8 @@ export class ApiClient {
     this.isSessionEnding = false;
     this.trail = [];
     this.forgetCaches();
+    // Kept through a logout (the phone stays paired), so not among the caches a logout forgets.
+    this.cachedKitchenToken = null;
     this.forceLogoutHandler = null;
   }
 
@@ -600,10 +603,42 @@ export class ApiClient {
   static async getKitchenMeta(): Promise<KitchenMeta> {
     const store = Preferences.store();
     return {
-      token: (await store.getString(keys.kitchenToken)) ?? '',
+      token: this.cachedKitchenToken ?? (await this.openKitchenToken()),
       name: (await store.getString(keys.kitchenName)) ?? 'Kitchen Board',
       code: (await store.getString(keys.kitchenCode)) ?? '',
     };
+  }
+
+  /** A kitchen phone's pairing: the device token sealed like the session token, never in the clear. */
+  static async saveKitchenMeta(meta: KitchenMeta): Promise<void> {
+    const store = Preferences.store();
+    this.cachedKitchenToken = meta.token;
+    let sealed: string | null = null;
+    try {
+      sealed = await SecretBoxes.box().seal(meta.token);
+    } catch (error) {
+      console.debug(`SecretBox: sealing failed (${String(error)}); the kitchen token is kept in memory only.`);
+    }
+    if (sealed === null) await store.remove(keys.kitchenToken);
+    else await store.setString(keys.kitchenToken, sealed);
+    await store.setString(keys.kitchenName, meta.name);
+    await store.setString(keys.kitchenCode, meta.code);
+  }
+
+  static async clearKitchenMeta(): Promise<void> {
+    this.cachedKitchenToken = null;
+    const store = Preferences.store();
+    for (const key of [keys.kitchenToken, keys.kitchenName, keys.kitchenCode]) await store.remove(key);
+  }
+
+  private static async openKitchenToken(): Promise<string> {
+    const sealed = await Preferences.store().getString(keys.kitchenToken);
+    if (sealed === null) return '';
+    try {
+      return (await SecretBoxes.box().open(sealed)) ?? '';
+    } catch {
+      return '';
+    }
   }
 
   // ——— business day ———

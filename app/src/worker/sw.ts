@@ -11,9 +11,13 @@ declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url:
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 
+const kitchenPage = /^\/kitchen(\/|$)/;
+
 // Every screen of the app is drawn by index.html. Load-bearing: the server's API and the
 // local-cache test page must reach the network, never the cached page.
-registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html'), { denylist: [/^\/api\//, /^\/harness\//] }));
+registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html'), { denylist: [/^\/api\//, /^\/harness\//, kitchenPage] }));
+// The kitchen board is its own page: a kitchen phone that once opened the waiter's app still gets the board.
+registerRoute(new NavigationRoute(createHandlerBoundToURL('/kitchen.html'), { allowlist: [kitchenPage] }));
 
 // A new build waits until the operator chooses to reload (the page asks for this).
 self.addEventListener('message', (event) => {
