@@ -6,7 +6,7 @@ import { rmSync } from 'node:fs';
 import { badInput } from './badInput';
 import { bursts } from './bursts';
 import { crashLoop } from './crashLoop';
-import { fieldProfile } from './fieldProfile';
+import { buildAppForField, fieldProfile } from './fieldProfile';
 import { formatResult, type Result } from './figures';
 import { lostAnswers, resetsBeforeServer } from './lostAnswers';
 import { races } from './races';
@@ -18,7 +18,10 @@ const seedArg = process.argv.indexOf('--seed');
 const seed = seedArg > 0 ? Number(process.argv[seedArg + 1]) : 1;
 const only = process.argv.slice(2).filter((arg, i, all) => !arg.startsWith('--') && all[i - 1] !== '--seed');
 
-const scenarios: [string, (server: StandIn) => Promise<Result[]>][] = [
+type Scenario = [name: string, run: (server: StandIn) => Promise<Result[]>, serverEnv?: () => Record<string, string>];
+
+const builtDists: string[] = [];
+const scenarios: Scenario[] = [
   ['lost-answers', (server) => lostAnswers(server, seed)],
   ['resets', (server) => resetsBeforeServer(server, seed)],
   ['races', races],
@@ -26,7 +29,14 @@ const scenarios: [string, (server: StandIn) => Promise<Result[]>][] = [
   ['bad-input', badInput],
   ['bursts', bursts],
   ['tenants', tenants],
-  ['field-profile', (server) => fieldProfile(server, seed)],
+  [
+    'field-profile',
+    (server) => fieldProfile(server, seed),
+    () => {
+      builtDists.push(buildAppForField());
+      return { TAVO_APP_DIST: builtDists.at(-1)! };
+    },
+  ],
 ];
 
 console.log(`Resilience bench, seed ${seed} (replay a run with --seed ${seed})`);
@@ -40,10 +50,10 @@ const report = (results: readonly Result[]) => {
   }
 };
 try {
-  for (const [name, run] of scenarios) {
+  for (const [name, run, serverEnv] of scenarios) {
     if (only.length > 0 && !only.includes(name)) continue;
     // Each scenario on a server of its own: a guessing burst locks logins, a crash loop kills.
-    const server = await startStandIn();
+    const server = await startStandIn(serverEnv?.() ?? {});
     servers.push(server);
     try {
       report(await run(server));
@@ -66,6 +76,7 @@ try {
     await server.stop().catch(() => undefined);
     rmSync(server.dataDir, { recursive: true, force: true });
   }
+  for (const dist of builtDists) rmSync(dist, { recursive: true, force: true });
 }
 console.log(`\n${missed === 0 ? 'Every goal met' : `${missed} goal(s) missed`} in ${((performance.now() - started) / 1000).toFixed(0)} s.`);
 process.exit(missed === 0 ? 0 : 1);

@@ -59,6 +59,7 @@ async function waitForHealth(origin: string, child: () => ChildProcess): Promise
 }
 
 export async function startStandIn(extraEnv: Record<string, string> = {}): Promise<StandIn> {
+  // The app is served only where a scenario drives the screens (TAVO_APP_DIST in extraEnv).
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'tavo-resilience-'));
   const logPath = join(dataDir, 'server.log');

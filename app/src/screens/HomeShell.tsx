@@ -245,6 +245,9 @@ export function HomeShell({ onSignedOut }: Props) {
   const dataRef = useRef(data);
   const alertRef = useRef<FloorAlert | null>(null);
   const pollBusy = useRef(false);
+  const catalogBusy = useRef(false);
+  // Whether the server's menu and settings have arrived once since sign-in (the cache's may be stale or absent).
+  const hasServerData = useRef({ catalog: false, settings: false });
   const firstPoll = useRef(true);
   const lastStatuses = useRef<ReadonlyMap<number, string>>(new Map());
   const inForeground = useRef(true);
@@ -328,6 +331,7 @@ export function HomeShell({ onSignedOut }: Props) {
       // The stored profile stays; a session the server ended is handled by the gate.
     }
     const profile = await ApiClient.getProfileMeta();
+    if (received !== null) hasServerData.current.settings = true;
     commit((d) => ({
       ...d,
       profile: keepIfSame(d.profile, profile),
@@ -339,6 +343,8 @@ export function HomeShell({ onSignedOut }: Props) {
   }, [commit]);
 
   const _fetchCatalog = useCallback(async () => {
+    if (catalogBusy.current) return;
+    catalogBusy.current = true;
     try {
       const answer = await ApiClient.request('GET', '/catalog/items');
       const list = Array.isArray(answer['data']) ? (answer['data'] as unknown[]) : [];
@@ -347,8 +353,11 @@ export function HomeShell({ onSignedOut }: Props) {
       // A cache that cannot be written must not keep the fresh menu off the screen.
       if (tenantId !== null) await LocalDb.replaceCatalog(tenantId, catalog).catch(() => undefined);
       commit((d) => ({ ...d, catalog: keepUnchanged(d.catalog, catalog) }));
+      hasServerData.current.catalog = true;
     } catch {
       // The previous menu stays.
+    } finally {
+      catalogBusy.current = false;
     }
   }, [commit]);
 
@@ -418,7 +427,12 @@ export function HomeShell({ onSignedOut }: Props) {
     AppUpdateService.initialize();
     void AppUpdateService.checkAndDownloadInBackground();
     const pollTimer = setInterval(() => {
-      if (inForeground.current) void _pollTablesForAlerts();
+      if (!inForeground.current) return;
+      void _pollTablesForAlerts();
+      // A start on a bad network may have missed the menu or the settings: without them a
+      // waiter sees an empty dish list (first sign-in, nothing cached) until the app restarts.
+      if (!hasServerData.current.catalog) void _fetchCatalog();
+      if (!hasServerData.current.settings) void _fetchSettings();
     }, POLL_EVERY_MS);
     // After the first paint, so a pushed screen opens without a wait for its code.
     const preload = setTimeout(() => {
@@ -432,7 +446,7 @@ export function HomeShell({ onSignedOut }: Props) {
       if (alertTimer.current !== null) clearTimeout(alertTimer.current);
       alertTimer.current = null;
     };
-  }, [_loadAllData, _pollTablesForAlerts]);
+  }, [_loadAllData, _pollTablesForAlerts, _fetchCatalog, _fetchSettings]);
 
   // ——— guard and navigation ———
 

@@ -51,6 +51,12 @@ export function TableDetailScreen(props: TableDetailScreenProps) {
   // One key per kind of request, kept while its request is unchanged, so a press after a lost answer repeats it.
   const [kotKey] = useState(() => new IdempotencyKey('mini_kot_'));
   const [additionKeys] = useState(() => new Map<number, IdempotencyKey>());
+  // Any change to what would be sent makes the next press a new request, even a change that is undone later: a
+  // cart rebuilt to the same dishes after a lost answer may be a second round the kitchen must cook.
+  useEffect(() => {
+    kotKey.forget();
+    additionKeys.clear();
+  }, [cart, customerName, customerPhone, isPriority, isAddingMore, kotKey, additionKeys]);
   const isParcel = carts.isParcel(table);
   const isBusy = send.isBusy || clear.isBusy || handOver.isBusy;
 
@@ -66,6 +72,12 @@ export function TableDetailScreen(props: TableDetailScreenProps) {
       // The menu the shell handed over stays.
     }
   }, []);
+
+  // Opened before any menu reached the phone (a bad network at sign-in): take the shell's as soon
+  // as it has one, instead of an empty list until the screen is opened again.
+  useEffect(() => {
+    if (catalog.length > 0) setLiveCatalog((current) => (current.length === 0 ? [...catalog] : current));
+  }, [catalog]);
 
   useEffect(() => {
     isShown.current = true;
