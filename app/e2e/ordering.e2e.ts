@@ -221,6 +221,10 @@ test('a changed cart after a lost answer is a new request with a new key', async
   await card(page, 'Masala Papad').getByRole('button', { name: 'Add one Masala Papad' }).click();
   await page.locator(`${order} #send-kot`).click();
   await expect.poll(() => new Set(keys).size).toBe(2);
+  // Back to the first cart: still a change, so still a new request.
+  await card(page, 'Masala Papad').getByRole('button', { name: 'Remove one Masala Papad' }).click();
+  await page.locator(`${order} #send-kot`).click();
+  await expect.poll(() => new Set(keys).size).toBe(3);
 });
 
 test('a double tap on Send to Kitchen sends one KOT', async ({ page, server }) => {
