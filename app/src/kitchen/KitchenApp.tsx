@@ -7,7 +7,7 @@ import { KitchenPairScreen, type PairCodes } from './KitchenPairScreen';
 
 type Gate =
   | Readonly<{ kind: 'starting' }>
-  | Readonly<{ kind: 'pair'; codes: PairCodes; message: string | null; isPairingFromLink: boolean }>
+  | Readonly<{ kind: 'pair'; codes: PairCodes; message: string | null; isPairingFromLink: boolean; attempt: number }>
   | Readonly<{ kind: 'board' }>;
 
 const noCodes: PairCodes = { restaurantCode: '', pairingCode: '', deviceName: '' };
@@ -35,21 +35,22 @@ export function KitchenApp() {
       const query = PageAddress.query();
       const linkCodes: PairCodes = { restaurantCode: query.get('rc') ?? '', pairingCode: query.get('code') ?? '', deviceName: '' };
       if (linkCodes.restaurantCode.trim() !== '' && linkCodes.pairingCode.trim() !== '') {
-        setGate({ kind: 'pair', codes: linkCodes, message: null, isPairingFromLink: true });
+        setGate({ kind: 'pair', codes: linkCodes, message: null, isPairingFromLink: true, attempt: 1 });
         const failure = await pair(linkCodes);
-        if (failure !== null) setGate({ kind: 'pair', codes: linkCodes, message: failure, isPairingFromLink: false });
+        if (failure !== null) setGate({ kind: 'pair', codes: linkCodes, message: failure, isPairingFromLink: false, attempt: 2 });
         return;
       }
       const token = await KitchenBoardService.deviceToken();
-      setGate(token !== '' ? { kind: 'board' } : { kind: 'pair', codes: noCodes, message: null, isPairingFromLink: false });
+      setGate(token !== '' ? { kind: 'board' } : { kind: 'pair', codes: noCodes, message: null, isPairingFromLink: false, attempt: 1 });
     })();
   }, [pair]);
 
   const signOut = useCallback((message: string | null) => {
-    setGate({ kind: 'pair', codes: noCodes, message, isPairingFromLink: false });
+    setGate({ kind: 'pair', codes: noCodes, message, isPairingFromLink: false, attempt: Date.now() });
   }, []);
 
   if (gate.kind === 'starting') return <div className="kitchen-starting" aria-busy="true" />;
   if (gate.kind === 'board') return <KitchenBoardScreen onSignedOut={signOut} />;
-  return <KitchenPairScreen initialCodes={gate.codes} message={gate.message} isPairingFromLink={gate.isPairingFromLink} onPair={pair} />;
+  // A new attempt of the gate starts the form afresh from its codes and message.
+  return <KitchenPairScreen key={gate.attempt} initialCodes={gate.codes} message={gate.message} isPairingFromLink={gate.isPairingFromLink} onPair={pair} />;
 }

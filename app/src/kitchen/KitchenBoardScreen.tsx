@@ -36,14 +36,14 @@ export function KitchenBoardScreen({ onSignedOut }: Props) {
   const noticeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const flashTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
-  const queue = useMemo(
+  // One queue for the life of the board; a change of its taps redraws the tickets.
+  const [queue] = useState(
     () =>
       new TapQueue(
         (tap, key) => KitchenBoardService.sendTap(tap, key),
         (error) => ({ message: errorText(error), statusCode: error instanceof ApiException ? error.statusCode : 0 }),
-        () => isShown.current && setTapsVersion((version) => version + 1),
+        () => setTapsVersion((version) => version + 1),
       ),
-    [],
   );
 
   const showNotice = useCallback((text: string, tone: Notice['tone']) => {
@@ -123,10 +123,11 @@ export function KitchenBoardScreen({ onSignedOut }: Props) {
   useEffect(() => {
     isShown.current = true;
     SoundService.unlockOnFirstGesture();
-    void poll();
+    const first = setTimeout(() => void poll(), 0);
     const timer = setInterval(() => void poll(), REFRESH_MS);
     return () => {
       isShown.current = false;
+      clearTimeout(first);
       clearInterval(timer);
       clearTimeout(noticeTimer.current);
       clearTimeout(flashTimer.current);

@@ -26,8 +26,6 @@ export function KitchenPairScreen({ initialCodes, message, isPairingFromLink, on
       isShown.current = false;
     };
   }, []);
-  useEffect(() => setFailure(message), [message]);
-  useEffect(() => setCodes(initialCodes), [initialCodes]);
 
   const canSubmit = codes.restaurantCode.trim() !== '' && codes.pairingCode.trim() !== '';
 
