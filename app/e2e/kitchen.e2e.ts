@@ -247,3 +247,32 @@ test('typed codes pair the board; a wrong code gets the server\'s words and keep
   expect((await owner.get('/mini/kitchen/devices')).data).toEqual([]);
   await context.close();
 });
+
+test('with the owner\'s leave the kitchen serves ready food and switches a dish out of stock', async ({ own, browser }) => {
+  await startDay(own);
+  const owner = await api(own);
+  await owner.post('/mini/settings', { kitchen_can_mark_served: true, kitchen_can_toggle_stock: true });
+  const kitchen = await pairedTablet(browser, own, { width: 360, height: 740 });
+  const sent = await sendKot(own, 'T5');
+  const card = ticket(kitchen, 'T5');
+  await card.locator('.kitchen-line').first().click();
+  await card.getByRole('button', { name: 'Served (परोसा)' }).click();
+  await expect(kitchen.locator('.kitchen-notice')).toHaveText('T5 served.');
+  await expect(card).toHaveCount(0);
+  const floor = (await owner.get('/mini/tables')).data as { tables: { name: string; running_order: { id: number; status: string } | null }[] };
+  expect(floor.tables.find((table) => table.name === 'T5')?.running_order).toMatchObject({ id: sent.id, status: 'served' });
+
+  await kitchen.getByRole('button', { name: 'Stock' }).click();
+  const row = kitchen.locator('.kitchen-stock-list li', { hasText: 'Paneer Tikka' });
+  await row.getByRole('button', { name: 'In stock' }).click();
+  await expect(row.getByRole('button', { name: 'Out of stock' })).toBeVisible();
+  await expect(kitchen.locator('.kitchen-notice')).toHaveText('Paneer Tikka marked Out of Stock');
+  await kitchen.screenshot({ path: test.info().outputPath('kitchen-stock.png') });
+  const dishes = (await owner.get('/catalog/items')).data as { name: string; is_available: boolean }[];
+  expect(dishes.find((dish) => dish.name === 'Paneer Tikka')?.is_available).toBe(false);
+  // The system Back closes the stock list and leaves the board.
+  await kitchen.goBack();
+  await expect(kitchen.locator('.kitchen-stock')).toHaveCount(0);
+  await expect(kitchen.locator(boardScreen)).toBeVisible();
+  await kitchen.context().close();
+});

@@ -66,8 +66,10 @@ export function KitchenStockPanel({ onClose, onNotice, onUnpaired }: Props) {
         {dishes?.map((dish) => (
           <li key={dish.id}>
             <span className="kitchen-stock-name">
-              <span className={`kitchen-veg-mark ${dish.isVeg ? 'is-veg' : 'is-nonveg'}`} aria-label={dish.isVeg ? 'Veg' : 'Non-veg'} />
-              {dish.name}
+              <span className="kitchen-stock-dish">
+                <span className={`kitchen-veg-mark ${dish.isVeg ? 'is-veg' : 'is-nonveg'}`} aria-label={dish.isVeg ? 'Veg' : 'Non-veg'} />
+                {dish.name}
+              </span>
               <small>{dish.category}</small>
             </span>
             <button
