@@ -1,6 +1,7 @@
 // Draws a menu card as a phone would photograph it: headings and dishes in a chosen type,
 // leaders and rupee marks as restaurants print them, then tilt, blur and JPEG loss. Used by
 // the OCR benchmark and by the server's scan tests, so no photos are shipped.
+import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { createCanvas, GlobalFonts, type SKRSContext2D } from '@napi-rs/canvas';
@@ -19,7 +20,8 @@ const FACES = {
   sans: { family: 'Liberation Sans', files: [] as string[] },
   'sans-noto': { family: 'Noto Sans', files: [expoFont('noto-sans', '400Regular/NotoSans_400Regular.ttf'), expoFont('noto-sans', '700Bold/NotoSans_700Bold.ttf')] },
   condensed: { family: 'Liberation Sans Narrow', files: [] as string[] },
-  'condensed-dejavu': { family: 'DejaVu Sans Condensed', files: [] as string[] },
+  // Skia sees DejaVu's condensed cut as a stretch of "DejaVu Sans", so it is named here by its file.
+  'condensed-dejavu': { family: 'DejaVu Sans Condensed', files: ['/usr/share/fonts/truetype/dejavu/DejaVuSansCondensed.ttf', '/usr/share/fonts/truetype/dejavu/DejaVuSansCondensed-Bold.ttf'] },
   handwritten: { family: 'Patrick Hand', files: [expoFont('patrick-hand', '400Regular/PatrickHand_400Regular.ttf')] },
   'handwritten-kalam': { family: 'Kalam', files: [expoFont('kalam', '400Regular/Kalam_400Regular.ttf'), expoFont('kalam', '700Bold/Kalam_700Bold.ttf')] },
 } as const;
@@ -52,7 +54,17 @@ let registered = false;
 function registerFaces(): void {
   if (registered) return;
   registered = true;
-  for (const face of Object.values(FACES)) for (const file of face.files) GlobalFonts.registerFromPath(file, face.family);
+  for (const face of Object.values(FACES)) for (const file of face.files) if (existsSync(file)) GlobalFonts.registerFromPath(file, face.family);
+}
+
+/** Faces the machine lacks, with the Debian package that brings each: canvas would quietly draw them in another face. */
+export function missingFaces(): string[] {
+  registerFaces();
+  const present = new Set(GlobalFonts.families.map((f) => f.family));
+  const debian: Record<string, string> = { DejaVu: 'fonts-dejavu-core, fonts-dejavu-extra', Liberation: 'fonts-liberation' };
+  return Object.values(FACES)
+    .filter((face) => !present.has(face.family))
+    .map((face) => `${face.family} (${debian[face.family.split(' ')[0]!] ?? 'npm install'})`);
 }
 
 export function formatPrice(price: number, money: Money): string {

@@ -4,11 +4,11 @@
 // quality 60; 8 to 40 dishes a card. Each card goes through the whole scan the route runs.
 // Budgets: dish names read exactly (case and spacing aside) ≥ 90 %, prices right ≥ 95 %,
 // categories right ≥ 90 %, median scan time per card ≤ 5 s. Exits non-zero on a miss.
-// BENCH_OCR_VERBOSE=1 prints every dish that was misread.
+// BENCH_OCR_VERBOSE=1 prints every dish that was misread; BENCH_OCR_CARDS=3,7 runs only those cards (goals then unchecked).
 import { stopImageReader } from '../../src/menu/menuOcr.js';
 import type { ScannedCategory } from '../../src/menu/menuText.js';
 import { scanMenuPhoto } from '../../src/menu/scanPhoto.service.js';
-import { renderMenuCard, type CardCategory, type CardStyle, type Face, type Leader, type Money } from './menuCard.js';
+import { missingFaces, renderMenuCard, type CardCategory, type CardStyle, type Face, type Leader, type Money } from './menuCard.js';
 
 const GOALS = { names: 0.9, prices: 0.95, categories: 0.9, medianMs: 5_000 };
 /** The whole run stops here, counted as a miss, whatever is left. */
@@ -115,8 +115,16 @@ function line(label: string, value: number, goal: number, atMost = false): boole
 }
 
 async function main(): Promise<number> {
+  const missing = missingFaces();
+  if (missing.length > 0) {
+    console.log(`fonts missing, install them first: ${missing.join('; ')}`);
+    return 1;
+  }
   const started = Date.now();
-  const set = cards();
+  const only = (process.env.BENCH_OCR_CARDS ?? '').split(',').filter(Boolean).map(Number);
+  const set = cards()
+    .map((card, index) => ({ ...card, index }))
+    .filter((card) => only.length === 0 || only.includes(card.index));
   const verbose = process.env.BENCH_OCR_VERBOSE === '1';
   // The worker's start (loading the model) is the server's first request's cost, not a card's.
   await scanMenuPhoto(await renderMenuCard({ categories: set[0]!.categories.slice(0, 1) }, set[0]!.style)).catch(() => undefined);
@@ -137,9 +145,10 @@ async function main(): Promise<number> {
     const s = score(card, read);
     for (const key of Object.keys(totals) as (keyof typeof totals)[]) totals[key] += s[key];
     console.log(
-      `${card.label.padEnd(52)} names ${s.names}/${s.dishes}  prices ${s.prices}/${s.dishes}  categories ${s.categoriesRead}/${s.categories}  ${Math.round(times[times.length - 1]!)} ms`,
+      `${String(card.index).padStart(2)} ${card.label.padEnd(52)} names ${s.names}/${s.dishes}  prices ${s.prices}/${s.dishes}  categories ${s.categoriesRead}/${s.categories}  ${Math.round(times[times.length - 1]!)} ms`,
     );
     if (verbose) for (const miss of s.misread) console.log(`    ${miss}`);
+    if (verbose && only.length > 0) for (const c of read) console.log(`  [${c.name}] ${c.items.map((d) => `${d.name} ${d.price}`).join(' | ')}`);
   }
   await stopImageReader();
   times.sort((a, b) => a - b);
@@ -152,6 +161,7 @@ async function main(): Promise<number> {
   ].every(Boolean);
   const wrong = totals.dishes - totals.names;
   console.log(`misread names marked for review: ${totals.flaggedWrong} of ${wrong}; names read right but marked: ${totals.flaggedRight} of ${totals.names}`);
+  if (only.length > 0) return 0;
   return met ? 0 : 1;
 }
 

@@ -130,7 +130,6 @@ function readRow(row: Row, letterPx: number): Reading | null {
     const text = words.map((w) => w.text).join(' ');
     return { kind: 'plain', text, capPx: capPxOf(words), caps: isCaps(text) };
   }
-  const priceWords = words.slice(words.length - price.words);
   const nameWords: OcrWord[] = [];
   for (const word of words.slice(0, words.length - price.words)) {
     const previous = nameWords[nameWords.length - 1];
@@ -147,7 +146,7 @@ function readRow(row: Row, letterPx: number): Reading | null {
     .replace(/[^\p{L}\p{N})\]]+$/u, '')
     .trim();
   if (letters(name) < 2) return null;
-  const unsure = price.unsure || [...nameWords, ...priceWords].some((w) => w.confidence < REVIEW_CONFIDENCE);
+  const unsure = price.unsure || nameWords.some((w) => w.confidence < REVIEW_CONFIDENCE);
   return { kind: 'dish', name, price: price.price, unsure, capPx: capPxOf(nameWords), caps: isCaps(name) };
 }
 

@@ -1,7 +1,8 @@
 // Turns a phone photo of a menu card into the page the recogniser reads best: upright, level,
-// black ink on white at a letter size the model was trained on, with the dotted and dashed
-// leaders between dish and price taken out (the recogniser reads a leader as letters and then
-// garbles the dish name it runs into).
+// grayscale with its contrast stretched, at a letter size the model was trained on, with the
+// dotted and dashed leaders between dish and price taken out (the recogniser reads a leader as
+// letters and then garbles the dish name it runs into) and the rupee signs too (see isRupeeSign).
+// The page's blobs of ink, found on a local threshold, give the letter size, the tilt and the marks.
 import sharp, { type Sharp } from 'sharp';
 
 /** Cost stays flat for larger photos: they are brought down to this before any pixel work. */
@@ -25,6 +26,7 @@ export type PreparedPhoto = Readonly<{
   /** Median capital height on the prepared page. */
   letterPx: number;
   leadersRemoved: number;
+  rupeeSignsRemoved: number;
 }>;
 
 async function toGray(image: Sharp): Promise<Gray> {
@@ -127,12 +129,6 @@ export function components(ink: Uint8Array, width: number, height: number): Comp
   return [...boxes.values()];
 }
 
-function median(values: readonly number[]): number {
-  if (values.length === 0) return 0;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
 /** Letters, not specks, rules or pictures: the blobs that size the type and level the lines. */
 function letterLike(all: readonly Component[]): Component[] {
   return all.filter((c) => {
@@ -217,18 +213,75 @@ export function findLeaders(all: readonly Component[], letterPx: number): Compon
   return leaders;
 }
 
+/**
+ * The English model has no "₹": it reads the sign as "X", as a digit ("₹240" as "3240") or not at
+ * all, so the sign is taken off the page like the leaders. Among letters and digits it is the one
+ * with two bars across its top half and none lower down, nothing at its left between the bars
+ * (the stem of an "F", "P" or "R" stands there), and a leg slanting down to the right.
+ */
+export function isRupeeSign(ink: Uint8Array, width: number, c: Component, letterPx: number): boolean {
+  const w = c.x1 - c.x0 + 1;
+  const h = c.y1 - c.y0 + 1;
+  if (h < letterPx * 0.7 || h > letterPx * 1.5 || w < h * 0.35 || w > h * 1.25) return false;
+  // Runs of a pixel or two are JPEG noise or a touch of the next glyph, not strokes.
+  const minRun = Math.max(2, Math.ceil(w * 0.08));
+  const rowInk = (r: number, from = 0, to = w) => {
+    let count = 0;
+    let sumX = 0;
+    const row = (c.y0 + r) * width + c.x0;
+    for (let x = from; x < to; ) {
+      if (!ink[row + x]) {
+        x += 1;
+        continue;
+      }
+      let end = x;
+      while (end < to && ink[row + end]) end += 1;
+      if (end - x >= minRun) {
+        count += end - x;
+        sumX += ((x + end - 1) * (end - x)) / 2;
+      }
+      x = end;
+    }
+    return { count, sumX };
+  };
+  const bars: { from: number; to: number; widest: number }[] = [];
+  for (let r = 0; r < h; r += 1) {
+    const { count } = rowInk(r);
+    if (count < w * 0.6) continue;
+    const last = bars[bars.length - 1];
+    if (last && last.to === r - 1) {
+      last.to = r;
+      last.widest = Math.max(last.widest, count);
+    } else bars.push({ from: r, to: r, widest: count });
+  }
+  const centre = (bar: { from: number; to: number }) => (bar.from + bar.to) / 2;
+  if (bars.length < 2 || bars.some((bar) => centre(bar) > h * 0.6)) return false;
+  const [top, second] = bars as [(typeof bars)[0], (typeof bars)[0]];
+  // The top bar runs the sign's full width; the arch of a "q" or an "a" falls short of it.
+  if (top.widest < w * 0.8 || top.from > h * 0.15 || centre(second) > h * 0.5 || second.from - top.to < 2) return false;
+  const centroid = (from: number, to: number) => {
+    let count = 0;
+    let sumX = 0;
+    for (let r = from; r < to; r += 1) {
+      const row = rowInk(r);
+      count += row.count;
+      sumX += row.sumX;
+    }
+    return count === 0 ? 0 : sumX / count / w;
+  };
+  const stemRoom = Math.max(1, Math.floor(w * 0.15));
+  for (let r = top.to + 1; r < second.from; r += 1) if (rowInk(r, 0, stemRoom).count > 0) return false;
+  // The leg runs down to the right; the stem of an "f" goes straight down, the leg of a "7" to the left.
+  const legSlant = centroid(Math.floor(h * 0.85), h) - centroid(Math.floor(h * 0.55), Math.floor(h * 0.7));
+  return centroid(top.to + 1, second.from) >= 0.4 && legSlant >= 0.12;
+}
+
 function erase(gray: Gray, boxes: readonly Component[], pad: number): void {
   for (const c of boxes) {
     for (let y = Math.max(0, c.y0 - pad); y <= Math.min(gray.height - 1, c.y1 + pad); y += 1) {
       gray.data.fill(255, y * gray.width + Math.max(0, c.x0 - pad), y * gray.width + Math.min(gray.width - 1, c.x1 + pad) + 1);
     }
   }
-}
-
-function inkAsGray(ink: Uint8Array, width: number, height: number): Gray {
-  const data = new Uint8Array(width * height);
-  for (let i = 0; i < ink.length; i += 1) data[i] = ink[i] ? 0 : 255;
-  return { data, width, height };
 }
 
 function rawSharp(gray: Gray): Sharp {
@@ -258,8 +311,11 @@ export async function preparePhoto(photo: Buffer): Promise<PreparedPhoto> {
   const ink = binarise(page, Math.max(15, letterPx * 2 + 1));
   const blobs = components(ink, page.width, page.height);
   const leaders = findLeaders(blobs, letterPx);
-  const clean = inkAsGray(ink, page.width, page.height);
-  erase(clean, leaders, 1);
-  const png = await rawSharp(clean).png({ compressionLevel: 1 }).toBuffer();
-  return { png, width: page.width, height: page.height, tiltDeg, letterPx, leadersRemoved: leaders.length };
+  const rupeeSigns = blobs.filter((c) => isRupeeSign(ink, page.width, c, letterPx));
+  // The recogniser gets the levelled grayscale page, not the blobs: its own threshold, taken per
+  // line, keeps blurred thin strokes that a page-wide one would thicken or break.
+  erase(page, leaders, 1);
+  erase(page, rupeeSigns, 1);
+  const png = await rawSharp(page).png({ compressionLevel: 1 }).toBuffer();
+  return { png, width: page.width, height: page.height, tiltDeg, letterPx, leadersRemoved: leaders.length, rupeeSignsRemoved: rupeeSigns.length };
 }
