@@ -12,6 +12,9 @@ const SPECK_CONFIDENCE = 60;
 const HEADING_MAX_WORDS = 6;
 const HEADING_SIZE_RATIO = 1.15;
 
+/** Leader remnants and stray marks at a line's end; a closing bracket stays, and so does the vowel sign (\p{M}) that ends many Hindi names. */
+const TRAILING_MARKS = /[^\p{L}\p{M}\p{N})\]]+$/u;
+
 type Row = { words: OcrWord[]; y0: number; y1: number };
 
 const height = (w: OcrWord) => w.y1 - w.y0;
@@ -143,7 +146,7 @@ function readRow(row: Row, letterPx: number): Reading | null {
     .map((w) => w.text)
     .join(' ')
     .replace(/^[\s•*·\-–—>#|]+/, '')
-    .replace(/[^\p{L}\p{N})\]]+$/u, '')
+    .replace(TRAILING_MARKS, '')
     .trim();
   if (letters(name) < 2) return null;
   const unsure = price.unsure || nameWords.some((w) => w.confidence < REVIEW_CONFIDENCE);
@@ -173,7 +176,7 @@ export function readMenuLayout(words: readonly OcrWord[], letterPx: number): Sca
     if (reading.kind === 'plain') {
       const short = letters(reading.text) >= 3 && reading.text.split(' ').length <= HEADING_MAX_WORDS && !/\d{3,}/.test(reading.text);
       if (setApart ? isHeading(reading) : short) {
-        current = { name: reading.text.replace(/[^\p{L}\p{N})\]]+$/u, '').trim(), items: [] };
+        current = { name: reading.text.replace(TRAILING_MARKS, '').trim(), items: [] };
         categories.push(current);
       }
       continue;

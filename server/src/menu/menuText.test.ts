@@ -1,85 +1,57 @@
 import { describe, expect, it } from 'vitest';
-import { parseMenuText } from './menuText';
+import { priceAtEnd, readMoney, readsAsNonVeg } from './menuText';
 
-describe('parseMenuText', () => {
-  it('reads headings as categories and priced lines as dishes, ignoring leaders, marks and noise', () => {
-    const text = [
-      'SHARMA DHABA',
-      'Ph: 98765 43210',
-      '',
-      'STARTERS',
-      'Paneer Tikka ............ 220',
-      '• Veg Manchurian . . . . . 160/-',
-      'Chicken 65 ______ Rs. 240',
-      '~ .',
-      'Main Course Non-Veg',
-      'Butter Masala — ₹ 320',
-      'Dal Makhani: 180.50',
-      'Beverages',
-      'Masala Chai 1,200',
-    ].join('\n');
-    expect(parseMenuText(text)).toEqual([
-      {
-        name: 'STARTERS',
-        items: [
-          { name: 'Paneer Tikka', price: 220, isVeg: true, description: '' },
-          { name: 'Veg Manchurian', price: 160, isVeg: true, description: '' },
-          { name: 'Chicken 65', price: 240, isVeg: false, description: '' },
-        ],
-      },
-      {
-        name: 'Main Course Non-Veg',
-        items: [
-          { name: 'Butter Masala', price: 320, isVeg: false, description: '' },
-          { name: 'Dal Makhani', price: 180.5, isVeg: false, description: '' },
-        ],
-      },
-      { name: 'Beverages', items: [{ name: 'Masala Chai', price: 1200, isVeg: true, description: '' }] },
-    ]);
+describe('reading a price', () => {
+  it.each([
+    ['220', 220, false],
+    ['Rs.220', 220, false],
+    ['rs:180', 180, false],
+    ['₹450', 450, false],
+    ['X220', 220, false], // the sign as the English model reads it
+    ['%60', 60, false],
+    ['220/-', 220, false],
+    ['160/', 160, false],
+    ['180.50', 180.5, false],
+    ['220.00', 220, false],
+    ['80.', 80, false],
+    ['1,200', 1200, false],
+    ['S0/-', 50, true], // letters for digits beside a real digit: read, and marked unsure
+    ['2O0', 200, true],
+  ])('%s is %d rupees (unsure: %s)', (token, price, unsure) => {
+    expect(readMoney(token)).toEqual({ price, unsure });
+  });
+
+  it.each(['Rs', 'Rs.', 'Tikka', 'SOS', 'Bol', '9876543210', '12:30', '', '/-'])('%j is no price', (token) => {
+    expect(readMoney(token)).toBeNull();
   });
 
   it.each([
-    ['Paneer Tikka .....,.... 220', 'Paneer Tikka', 220],
-    ["Veg Biryani ~~~~~ '' 180", 'Veg Biryani', 180],
-    ['Raita........80.', 'Raita', 80],
-    ['Aloo Tikki - Rs. 60 /-', 'Aloo Tikki', 60],
-    ['Kaju Katli ₹450', 'Kaju Katli', 450],
-    ['Veg Burgers 120', 'Veg Burgers', 120],
-    ['Cheese Poppers Rs 150/-', 'Cheese Poppers', 150],
-    ['Fish Fry (2 pcs) .... 250', 'Fish Fry (2 pcs)', 250],
-  ])('reads the OCR line %j as %s at %d', (line, name, price) => {
-    expect(parseMenuText(line)[0]!.items).toEqual([expect.objectContaining({ name, price })]);
+    [['Paneer', 'Tikka', 'Rs.', '220'], 220, 2],
+    [['Aloo', 'Tikki', '60', '/-'], 60, 2],
+    [['Chicken', '65', 'Rs.260'], 260, 1],
+    [['Kaju', 'Katli', '₹', '450'], 450, 2],
+    [['Veg', 'Burgers', '120'], 120, 1],
+  ])('takes the price words off the end of %j', (texts, price, words) => {
+    expect(priceAtEnd(texts)).toEqual({ price, unsure: false, words });
   });
 
-  it('does not take a dish whose price was lost for a heading', () => {
-    expect(parseMenuText('Starters\nPaneer Tikka 220\nMutton Curry Rs.\nSeekh Kebab 320')).toEqual([
-      {
-        name: 'Starters',
-        items: [
-          { name: 'Paneer Tikka', price: 220, isVeg: true, description: '' },
-          { name: 'Seekh Kebab', price: 320, isVeg: true, description: '' },
-        ],
-      },
-    ]);
+  it('finds no price on a line whose price the camera lost', () => {
+    expect(priceAtEnd(['Mutton', 'Curry', 'Rs.'])).toBeNull();
+    expect(priceAtEnd(['STARTERS'])).toBeNull();
   });
+});
 
+describe('the veg mark a dish name gives away', () => {
   it.each([
-    ['Egg Curry 120', false],
-    ['Egg-less Brownie 120', true],
-    ['Eggless Cake 300', true],
-    ['Fish Fry 260', false],
-    ['Prawn Masala 380', false],
-    ['Mutton Rogan Josh 420', false],
-    ['Veg Pulao 150', true],
-  ])('%s is veg: %s', (line, isVeg) => {
-    expect(parseMenuText(line)[0]!.items[0]!.isVeg).toBe(isVeg);
-  });
-
-  it('puts dishes before the first heading under "Main Menu" and gives nothing for text without prices', () => {
-    expect(parseMenuText('Aloo Paratha 60\nMenu\nOpen 7 days')).toEqual([
-      { name: 'Main Menu', items: [{ name: 'Aloo Paratha', price: 60, isVeg: true, description: '' }] },
-    ]);
-    expect(parseMenuText('Welcome\nThank you, visit again')).toEqual([]);
-    expect(parseMenuText('')).toEqual([]);
+    ['Egg Curry', false],
+    ['Egg-less Brownie', true],
+    ['Eggless Cake', true],
+    ['Fish Fry', false],
+    ['Prawn Masala', false],
+    ['Mutton Rogan Josh', false],
+    ['Veg Pulao', true],
+    ['Non-Veg Thali', false],
+  ])('%s is veg: %s', (name, isVeg) => {
+    expect(!readsAsNonVeg(name)).toBe(isVeg);
   });
 });
