@@ -98,7 +98,8 @@ function score(card: Card, read: readonly ScannedCategory[]): Score {
     const found = match === undefined ? undefined : got[match];
     if (exact) result.names += 1;
     if (found && found.price === dish.price) result.prices += 1;
-    if (found?.needsReview) exact ? (result.flaggedRight += 1) : (result.flaggedWrong += 1);
+    if (found?.needsReview && exact) result.flaggedRight += 1;
+    if (found?.needsReview && !exact) result.flaggedWrong += 1;
     if (!exact || found?.price !== dish.price) result.misread.push(`${dish.name} ${dish.price} → ${found ? `${found.name} ${found.price}${found.needsReview ? ' (review)' : ''}` : 'missing'}`);
   }
   const readCategories = new Set(read.map((c) => normal(c.name)));

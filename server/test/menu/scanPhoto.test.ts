@@ -1,6 +1,7 @@
 import { createCanvas } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
-import { MAX_PHOTO_BYTES } from '../../src/menu/scanPhoto.service.js';
+import { renderMenuCard, type CardStyle } from '../../bench/ocr/menuCard.js';
+import { MAX_PHOTO_BYTES, NO_DISHES_MESSAGE } from '../../src/menu/scanPhoto.service.js';
 import { buildTestApp, DEMO_CASHIER_EMAIL, type TestApp } from '../helper.js';
 
 /** A photographed menu card, drawn here: headings, dotted leaders, prices in rupees. */
@@ -79,5 +80,59 @@ describe('menu photo scan', () => {
     const t = await buildTestApp();
     expect((await upload(t, 'no-such-token', 'image', menuCard())).statusCode).toBe(401);
     expect((await upload(t, await t.login(DEMO_CASHIER_EMAIL), 'image', menuCard())).statusCode).toBe(403);
+  });
+});
+
+const SMALL_MENU = [
+  { name: 'Starters', dishes: [{ name: 'Paneer Tikka', price: 220 }, { name: 'Hara Bhara Kebab', price: 180 }, { name: 'Chicken 65', price: 260 }] },
+  { name: 'Breads', dishes: [{ name: 'Tandoori Roti', price: 20 }, { name: 'Butter Naan', price: 40 }, { name: 'Lachha Paratha', price: 50 }] },
+];
+
+type Answer = { data: { categories: { name: string; items: Record<string, unknown>[] }[] } };
+
+describe('menu photo scan on drawn menu cards', () => {
+  // Noto Sans ships in an npm package, so these cards look the same on every machine.
+  it.each<[string, CardStyle]>([
+    ['dotted leaders and "Rs." prices', { face: 'sans-noto', columns: 1, leader: 'dots', money: 'rs', jpegQuality: 85 }],
+    ['dashed leaders and "/-" prices', { face: 'sans-noto', columns: 1, leader: 'dashes', money: 'only', jpegQuality: 85 }],
+    ['two columns with "₹" prices', { face: 'sans-noto', columns: 2, leader: 'none', money: 'rupee', jpegQuality: 85 }],
+    ['a 3° tilt, blur and JPEG quality 60', { face: 'sans-noto', columns: 1, leader: 'dots', money: 'decimal', tilt: 3, blur: 0.8, jpegQuality: 60 }],
+  ])('reads every dish, price and category of a card with %s', { timeout: 60_000 }, async (_case, style) => {
+    const t = await buildTestApp();
+    const answer = await upload(t, await t.login(), 'image', await renderMenuCard({ title: 'SHARMA DA DHABA', categories: SMALL_MENU }, style));
+    expect(answer.statusCode).toBe(200);
+    const categories = (answer.json() as Answer).data.categories;
+    expect(categories.map((c) => [c.name, c.items.map((d) => [d.name, d.price])])).toEqual([
+      ['STARTERS', [['Paneer Tikka', 220], ['Hara Bhara Kebab', 180], ['Chicken 65', 260]]],
+      ['BREADS', [['Tandoori Roti', 20], ['Butter Naan', 40], ['Lachha Paratha', 50]]],
+    ]);
+    // The review mark is an extra key beside the screen's own, and only ever true.
+    for (const dish of categories.flatMap((c) => c.items)) {
+      expect(Object.keys(dish).filter((key) => !['name', 'price', 'is_veg', 'description'].includes(key))).toEqual(dish.needs_review ? ['needs_review'] : []);
+      expect(dish.needs_review ?? true).toBe(true);
+    }
+  });
+
+  it('answers a card of headings without a price in the screen\'s words', { timeout: 60_000 }, async () => {
+    const t = await buildTestApp();
+    const canvas = createCanvas(900, 420);
+    const context = canvas.getContext('2d');
+    context.fillStyle = '#ffffff';
+    context.fillRect(0, 0, canvas.width, canvas.height);
+    context.fillStyle = '#111111';
+    context.font = 'bold 44px DejaVu Sans, Liberation Sans, sans-serif';
+    ['STARTERS', 'MAIN COURSE', 'BEVERAGES'].forEach((line, i) => context.fillText(line, 60, 100 + i * 110));
+    const answer = await upload(t, await t.login(), 'image', canvas.toBuffer('image/jpeg', 85));
+    expect([answer.statusCode, answer.json().message]).toEqual([422, NO_DISHES_MESSAGE]);
+  });
+
+  it('answers a photo of nothing but paper in the same words', { timeout: 60_000 }, async () => {
+    const t = await buildTestApp();
+    const blank = createCanvas(800, 600);
+    const context = blank.getContext('2d');
+    context.fillStyle = '#f4efe2';
+    context.fillRect(0, 0, blank.width, blank.height);
+    const answer = await upload(t, await t.login(), 'image', blank.toBuffer('image/jpeg', 60));
+    expect([answer.statusCode, answer.json().message]).toEqual([422, NO_DISHES_MESSAGE]);
   });
 });
