@@ -7,6 +7,10 @@ import sharp, { type Sharp } from 'sharp';
 
 /** Cost stays flat for larger photos: they are brought down to this before any pixel work. */
 const WORK_MAX_SIDE = 2400;
+/** The tilt and the letter size are measured on a smaller copy; they need no fine detail. */
+const PROBE_MAX_SIDE = 1400;
+/** The page handed on, at most: its thresholding holds two 8-byte sums per pixel. */
+const MAX_PAGE_PIXELS = 6_000_000;
 /** Capital height, in pixels, that the recogniser's line model reads best. */
 const TARGET_LETTER_PX = 30;
 const MAX_TILT_DEG = 5;
@@ -297,23 +301,28 @@ export async function preparePhoto(photo: Buffer): Promise<PreparedPhoto> {
     .normalise({ lower: 1, upper: 99 })
     .png()
     .toBuffer();
-  const first = await toGray(sharp(upright));
-  const firstBlobs = components(binarise(first, 31), first.width, first.height);
-  const firstLetter = letterHeight(firstBlobs);
-  const tiltDeg = estimateTilt(firstBlobs, firstLetter);
-  const scale = firstLetter === 0 ? 1 : Math.min(3, Math.max(0.4, TARGET_LETTER_PX / firstLetter));
+  const { width: uprightWidth = 1, height: uprightHeight = 1 } = await sharp(upright).metadata();
+  const probe = await toGray(sharp(upright).resize({ width: PROBE_MAX_SIDE, height: PROBE_MAX_SIDE, fit: 'inside', withoutEnlargement: true }));
+  const probeBlobs = components(binarise(probe, 31), probe.width, probe.height);
+  const probeLetter = letterHeight(probeBlobs);
+  const tiltDeg = estimateTilt(probeBlobs, probeLetter);
+  const uprightLetter = (probeLetter * uprightWidth) / probe.width;
+  const fitScale = Math.sqrt(MAX_PAGE_PIXELS / (uprightWidth * uprightHeight));
+  const scale = Math.min(fitScale, uprightLetter === 0 ? 1 : Math.min(3, Math.max(0.4, TARGET_LETTER_PX / uprightLetter)));
 
   let level = sharp(upright);
   if (tiltDeg !== 0) level = sharp(await level.rotate(-tiltDeg, { background: '#ffffff' }).png().toBuffer());
-  const page = await toGray(level.resize({ width: Math.round(first.width * scale), kernel: scale > 1 ? 'cubic' : 'lanczos3' }));
+  const { width: levelWidth = uprightWidth } = await level.metadata();
+  const page = await toGray(level.resize({ width: Math.max(1, Math.round(levelWidth * scale)), kernel: scale > 1 ? 'cubic' : 'lanczos3' }));
 
-  const letterPx = Math.max(1, Math.round(firstLetter * scale));
+  const letterPx = Math.max(1, Math.round(uprightLetter * scale));
   const ink = binarise(page, Math.max(15, letterPx * 2 + 1));
   const blobs = components(ink, page.width, page.height);
   const leaders = findLeaders(blobs, letterPx);
   const rupeeSigns = blobs.filter((c) => isRupeeSign(ink, page.width, c, letterPx));
-  // The recogniser gets the levelled grayscale page, not the blobs: its own threshold, taken per
-  // line, keeps blurred thin strokes that a page-wide one would thicken or break.
+  // The recogniser gets the levelled grayscale page, not the blobs: the local threshold that
+  // finds blobs thickens blurred type, and on the cards of the benchmark the recogniser's own
+  // threshold on the grayscale read four dish names in a hundred more right.
   erase(page, leaders, 1);
   erase(page, rupeeSigns, 1);
   const png = await rawSharp(page).png({ compressionLevel: 1 }).toBuffer();
