@@ -190,23 +190,34 @@ test('a tap the network lost shows as not sent and goes again under the same key
   await kitchen.context().close();
 });
 
-test('food the floor took meanwhile gets the server\'s words and a fresh board; a removed phone is signed out', async ({ own, browser }) => {
+test('what the floor did meanwhile gets the server\'s words and a fresh board; a removed phone is signed out', async ({ own, browser }) => {
+  test.setTimeout(90_000);
   await startDay(own);
   const owner = await api(own);
   const kitchen = await pairedTablet(browser, own);
-  const sent = await sendKot(own, 'T4');
-  const only = ticket(kitchen, 'T4').locator('.kitchen-line').first();
-  await expect(only).toBeVisible({ timeout: 6_000 });
+  const settled = await sendKot(own, 'T4');
+  const readyOnFloor = await sendKot(own, 'T5', { dishCount: 2 });
+  const moved = await sendKot(own, 'T6');
+  await expect(kitchen.locator(`${boardScreen} .kitchen-ticket`)).toHaveCount(3, { timeout: 6_000 });
 
-  // The waiter serves it and settles the bill between two refreshes of the board.
+  // The board cannot refresh (its taps still reach the server) while the floor settles, marks ready and moves.
   await kitchen.route('**/mini/kitchen/board', (route) => route.abort('connectionrefused'));
   await expect(kitchen.locator('.kitchen-offline')).toBeVisible({ timeout: 10_000 });
-  await owner.post(`/mini/orders/${sent.id}/items/${sent.itemIds[0]}/serve`);
-  await owner.post(`/mini/orders/${sent.id}/settle`, { payment_method: 'cash', discount_amount: 0 });
+  await owner.post(`/mini/orders/${settled.id}/items/${settled.itemIds[0]}/serve`);
+  await owner.post(`/mini/orders/${settled.id}/settle`, { payment_method: 'cash', discount_amount: 0 });
+  await owner.post(`/mini/orders/${readyOnFloor.id}/items/${readyOnFloor.itemIds[0]}/ready`);
+  await owner.post(`/mini/orders/${moved.id}/change-table`, { new_table_name: 'Family 1' });
+  const cases: [string, string, RegExp][] = [
+    ['T4', 'is-failure', /^T4 \(order #.+\) is already completed; it has left the board\.$/],
+    ['T5', 'is-failure', /^.+ \(T5\) was already marked ready\.$/],
+    ['T6', 'is-warning', /^.+ ready\. It has moved from T6 to Family 1\.$/],
+  ];
+  for (const [place, tone, words] of cases) {
+    await ticket(kitchen, place).locator('.kitchen-line').first().click();
+    await expect(kitchen.locator(`.kitchen-notice.${tone}`)).toHaveText(words);
+  }
   await kitchen.unroute('**/mini/kitchen/board');
-  await only.click();
-  await expect(kitchen.locator('.kitchen-notice.is-failure')).toHaveText(/^T4 \(order #.+\) is already completed; it has left the board\.$/);
-  await expect(ticket(kitchen, 'T4')).toHaveCount(0);
+  await expect(kitchen.locator(`${boardScreen} .kitchen-ticket-place`)).toHaveText(['T5', 'Family 1'], { timeout: 6_000 });
   await expect(kitchen.locator('.kitchen-offline')).toHaveCount(0);
 
   const devices = (await owner.get('/mini/kitchen/devices')).data as { id: number }[];
