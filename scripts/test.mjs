@@ -48,6 +48,19 @@ function count(label, status, read, out) {
   console.log(`\n[${label}] ${figures.passed} passed, ${figures.failed} failed\n`);
 }
 
+// The code checks: the linter (with the app's layer rules and no import cycles) and the formatter.
+// Each counts as one failure when it finds anything; they add no passes of their own.
+function check(label, args) {
+  const status = run('npx', args);
+  if (status !== 0) {
+    totals.failed += 1;
+    failedRunners.push(label);
+  }
+  console.log(`\n[${label}] ${status === 0 ? 'clean' : 'found problems (counted as 1 failed)'}\n`);
+}
+check('lint', ['eslint', '.']);
+check('format', ['prettier', '--check', '**/*.{ts,tsx,js,mjs,cjs,css,html}', '--log-level', 'warn']);
+
 vitest('app-unit', 'app');
 
 // Shop-time code must not depend on the device's zone: run those tests again under several zones.

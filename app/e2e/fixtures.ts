@@ -94,6 +94,7 @@ export async function startServer(options: ServerOptions = {}): Promise<{ server
 }
 
 /** One stand-in server per worker; `baseURL` points the page at it. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- Playwright's way to say "no test-scoped fixtures"
 export const test = base.extend<{}, { server: StandInServer }>({
   server: [
     async ({}, use) => {

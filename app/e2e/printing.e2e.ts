@@ -99,6 +99,7 @@ test('a bill with no saved printer opens the PDF print preview without an error'
       get(this: HTMLIFrameElement) {
         const win = original.get!.call(this) as Window | null;
         if (!win) return win;
+        // eslint-disable-next-line @typescript-eslint/no-this-alias -- the proxy's handler below needs the frame this getter was called on
         const frame = this;
         return new Proxy(win, {
           get(target, key) {

@@ -122,7 +122,11 @@ export async function tokenFor(origin: string, email = DEMO_EMAIL, password = DE
   return body.data.token;
 }
 
-export async function api(origin: string, token: string, method: string, path: string, body?: unknown): Promise<{ status: number; body: any }> {
+/** A JSON answer as the bench reads it: any shape, checked by the scenario that asked. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the scenarios read many different answers and check them themselves
+type AnyAnswer = any;
+
+export async function api(origin: string, token: string, method: string, path: string, body?: unknown): Promise<{ status: number; body: AnyAnswer }> {
   const answer = await fetch(`${origin}/api/v1${path}`, {
     method,
     headers: { authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },

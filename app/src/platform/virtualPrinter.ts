@@ -2,7 +2,7 @@
 // without a Bluetooth printer. It is used only when the build sets VITE_TAVO_VIRTUAL_PRINTER=1
 // (e.g. `VITE_TAVO_VIRTUAL_PRINTER=1 npx vite build`); a normal build never switches it on.
 import type { PairedDevice, BluetoothSerialChannel } from './bluetoothSerial';
-import { printedText } from '../services/escPosDecoder';
+import { printedText } from '../utils/escPosDecoder';
 
 export const VIRTUAL_PRINTER: PairedDevice = { name: 'Virtual Printer (development)', address: 'VIRTUAL:00:00:00' };
 

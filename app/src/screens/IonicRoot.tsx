@@ -3,6 +3,9 @@
 // script.
 import type { ReactNode } from 'react';
 import { IonApp, setupIonicReact } from '@ionic/react';
+// The toolkit's notices and update dialog, registered for the services that show them.
+import '../widgets/notice';
+import '../widgets/updatePrompt';
 
 // Before any Ionic element is drawn: the config is read when the first one is created.
 setupIonicReact({ mode: 'md' });

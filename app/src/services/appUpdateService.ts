@@ -4,8 +4,8 @@ import { _toInt, field, intOrNull, isPresent, textOr, textOrNull } from '../mode
 import { Preferences } from '../platform/preferences';
 import { isSha256Hex, NOT_VERIFIED_MESSAGE, PackageNotVerifiedError, Updaters, type UpdaterChannel } from '../platform/updater';
 import { ValueNotifier } from '../utils/valueNotifier';
-import { showNotice, type ScreenContext } from '../widgets/notice';
-import { UpdatePrompts } from '../widgets/updatePrompt';
+import { showNotice, type ScreenContext } from './notices';
+import { UpdatePrompts } from './updatePrompts';
 import { ApiClient } from './apiClient';
 
 export type AppVersionInfo = Readonly<{ versionName: string; versionCode: number }>;

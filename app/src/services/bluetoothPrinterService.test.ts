@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { BluetoothPrinterService, PRINTER_MAC_KEY, PRINTER_NAME_KEY } from './bluetoothPrinterService';
-import { printedText } from './escPosDecoder';
+import { printedText } from '../utils/escPosDecoder';
 import { BluetoothSerial } from '../platform/bluetoothSerial';
 import { FakeBluetoothSerial } from '../platform/bluetoothSerial.fake';
 import { MemoryPreferences, Preferences } from '../platform/preferences';

@@ -1,11 +1,9 @@
 // Raw ESC/POS byte stream of one ticket for a thermal receipt printer. Everything sent is
 // 7-bit ASCII, one byte per character, so cheap printers without code pages print it cleanly.
 
-export enum EscAlign {
-  left = 'left',
-  center = 'center',
-  right = 'right',
-}
+import { EscAlign } from '../utils/escPosAlign';
+
+export { EscAlign };
 
 const ESC = 0x1b;
 const GS = 0x1d;

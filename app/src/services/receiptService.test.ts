@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { TDocumentDefinitions } from 'pdfmake/interfaces';
 import { ReceiptService } from './receiptService';
 import { BluetoothPrinterService } from './bluetoothPrinterService';
-import { printedText } from './escPosDecoder';
+import { printedText } from '../utils/escPosDecoder';
 import { BluetoothSerial } from '../platform/bluetoothSerial';
 import { FakeBluetoothSerial } from '../platform/bluetoothSerial.fake';
 import { MemoryPreferences, Preferences } from '../platform/preferences';

@@ -7,7 +7,7 @@ import { _toDouble as readDouble, _toInt as readInt } from '../models/models';
 import { PdfDocuments } from '../platform/pdfDocument';
 import { PrintPreviews } from '../platform/printPreview';
 import { UrlLaunchers } from '../platform/urlLauncher';
-import { showNotice, type ScreenContext } from '../widgets/notice';
+import { showNotice, type ScreenContext } from './notices';
 import { BluetoothPrinterService } from './bluetoothPrinterService';
 import { billPdfDocument, kotPdfDocument, testPdfDocument } from './receiptPdfLayouts';
 import * as whatsApp from './whatsAppTexts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { EscCommandBuilder } from './escPosBuilder';
-import { decodeEscPos, printedText, type PrintedLine } from './escPosDecoder';
+import { decodeEscPos, printedText, type PrintedLine } from '../utils/escPosDecoder';
 import {
   buildBillBytes,
   buildKotBytes,

@@ -1,6 +1,6 @@
 // Reads an ESC/POS stream back as the lines a printer would put on paper, with the mode
 // each line was printed in. Used by the virtual printer and by ticket tests.
-import { EscAlign } from './escPosBuilder';
+import { EscAlign } from './escPosAlign';
 
 export type PrintedLine = Readonly<{
   text: string;

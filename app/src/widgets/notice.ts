@@ -1,28 +1,8 @@
-// Short notices at the bottom of the screen: green for success, amber for a warning that
-// comes with a fallback, red for a failure, dark slate (#0F172A) for a neutral note with an
-// action ("Undo"), rose (#E11D48) where a screen's failures are drawn in rose. Every screen and
-// service shows them through here; one notice at a time, a new one replaces the one shown.
-export type NoticeTone = 'success' | 'warning' | 'failure' | 'dark' | 'rose';
+// The notices of services/notices.ts drawn as Ionic toasts. Importing this module (every screen
+// does, through the re-export below) makes them the app's notices.
+import { Notices, type Notice, type NoticePresenter, type NoticeTone } from '../services/notices';
 
-export type NoticeAction = Readonly<{ text: string; onPress: () => void }>;
-
-export type Notice = Readonly<{
-  text: string;
-  tone: NoticeTone;
-  /** How long it stays, in milliseconds. */
-  durationMs: number;
-  /** A button on the right of the notice; pressing it hides the notice first. */
-  action?: NoticeAction;
-}>;
-
-/** The screen that asked for something; a notice is dropped once it is no longer shown. */
-export type ScreenContext = Readonly<{ isShown: () => boolean }>;
-
-export interface NoticePresenter {
-  present(notice: Notice): Promise<void>;
-  /** Hides the notice on screen, if any. */
-  hide(): Promise<void>;
-}
+export * from '../services/notices';
 
 const IONIC_COLOR: Readonly<Record<NoticeTone, string | undefined>> = {
   success: 'success',
@@ -32,7 +12,7 @@ const IONIC_COLOR: Readonly<Record<NoticeTone, string | undefined>> = {
   rose: undefined,
 };
 
-class IonicToastPresenter implements NoticePresenter {
+export class IonicToastPresenter implements NoticePresenter {
   private current: HTMLIonToastElement | null = null;
 
   async hide(): Promise<void> {
@@ -66,51 +46,4 @@ class IonicToastPresenter implements NoticePresenter {
   }
 }
 
-/** Records notices instead of showing them. */
-export class FakeNoticePresenter implements NoticePresenter {
-  readonly shown: Notice[] = [];
-  hidden = 0;
-
-  async present(notice: Notice): Promise<void> {
-    this.shown.push(notice);
-  }
-
-  async hide(): Promise<void> {
-    this.hidden += 1;
-  }
-}
-
-let presenter: NoticePresenter | null = null;
-
-export const Notices = {
-  presenter(): NoticePresenter {
-    presenter ??= new IonicToastPresenter();
-    return presenter;
-  },
-  /** Replaces the presenter (tests use `FakeNoticePresenter`). */
-  use(next: NoticePresenter): void {
-    presenter = next;
-  },
-};
-
-/**
- * Shows a notice when the screen is still on display. A failure to show one never reaches
- * the caller: the work the notice reports on has already happened.
- */
-export async function showNotice(context: ScreenContext | null | undefined, notice: Notice): Promise<void> {
-  if (!context?.isShown()) return;
-  try {
-    await Notices.presenter().present(notice);
-  } catch (error) {
-    console.debug('Notice not shown: ', error);
-  }
-}
-
-/** Hides the notice on screen (before a notice that replaces it, or when its subject is gone). */
-export async function hideCurrentNotice(): Promise<void> {
-  try {
-    await Notices.presenter().hide();
-  } catch (error) {
-    console.debug('Notice not hidden: ', error);
-  }
-}
+Notices.setDefault(new IonicToastPresenter());

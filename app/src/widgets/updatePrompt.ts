@@ -1,20 +1,9 @@
-// The dialog that offers a downloaded update for installation, behind a presenter so that
-// services can ask for it and tests can answer it.
-export type UpdatePrompt = Readonly<{
-  /** A required update cannot be put off: no "Later" button, no tapping outside. */
-  isRequired: boolean;
-  installedVersion: string;
-  latestVersion: string;
-  releaseNotes: string;
-}>;
+// The update dialog of services/updatePrompts.ts drawn as an Ionic alert; importing this module makes it the app's.
+import { UpdatePrompts, type UpdatePrompt, type UpdatePromptAnswer, type UpdatePromptPresenter } from '../services/updatePrompts';
 
-export type UpdatePromptAnswer = 'install' | 'later';
+export * from '../services/updatePrompts';
 
-export interface UpdatePromptPresenter {
-  ask(prompt: UpdatePrompt): Promise<UpdatePromptAnswer>;
-}
-
-class IonicUpdatePrompt implements UpdatePromptPresenter {
+export class IonicUpdatePrompt implements UpdatePromptPresenter {
   async ask(prompt: UpdatePrompt): Promise<UpdatePromptAnswer> {
     const [{ alertController }, { defineCustomElement }] = await Promise.all([
       import('@ionic/core/components'),
@@ -42,14 +31,4 @@ class IonicUpdatePrompt implements UpdatePromptPresenter {
   }
 }
 
-let presenter: UpdatePromptPresenter | null = null;
-
-export const UpdatePrompts = {
-  presenter(): UpdatePromptPresenter {
-    presenter ??= new IonicUpdatePrompt();
-    return presenter;
-  },
-  use(next: UpdatePromptPresenter): void {
-    presenter = next;
-  },
-};
+UpdatePrompts.setDefault(new IonicUpdatePrompt());

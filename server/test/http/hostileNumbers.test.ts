@@ -54,8 +54,8 @@ const CASES: Record<FieldClass, Case[]> = {
     { as: 'owner', url: (p) => `/catalog/items/${p.dishId}`, body: () => ({ price: VALUE }), field: 'Price' },
     { as: 'cashier', url: (p) => `/mini/orders/${p.orderId}/settle`, body: () => ({ payment_method: 'cash', discount_amount: VALUE }), field: 'Discount amount' },
     { as: 'cashier', url: (p) => `/mini/orders/${p.orderId}/settle`, body: () => ({ payment_method: 'cash', amount_received: VALUE }), field: 'Amount received' },
-    { as: 'cashier', url: (p) => '/orders/sync-batch', body: (p) => counterSale(p, { discount_amount: VALUE }), field: 'Orders 1 discount amount' },
-    { as: 'cashier', url: (p) => '/orders/sync-batch', body: (p) => counterSale(p, {}, { amount_received: VALUE }), field: 'Orders 1 settlement amount received' },
+    { as: 'cashier', url: () => '/orders/sync-batch', body: (p) => counterSale(p, { discount_amount: VALUE }), field: 'Orders 1 discount amount' },
+    { as: 'cashier', url: () => '/orders/sync-batch', body: (p) => counterSale(p, {}, { amount_received: VALUE }), field: 'Orders 1 settlement amount received' },
     { as: 'cashier', url: () => '/mini/orders/kot', body: (p) => kot(p, { unit_price: VALUE }), field: 'Items 2 unit price' },
     { as: 'owner', url: () => '/mini/business-day/close', body: () => ({ actual_cash: VALUE }), field: 'Actual cash' },
     {
