@@ -46,6 +46,8 @@ export type CardStyle = Readonly<{
   jpegQuality?: number;
   /** Body text size in pixels. */
   fontPx?: number;
+  /** Headings larger and in capitals (the default), or only bold, in the dishes' size and case. */
+  headings?: 'large-caps' | 'bold';
 }>;
 
 export type CardContent = Readonly<{ title?: string; categories: readonly CardCategory[] }>;
@@ -117,9 +119,10 @@ function drawColumn(ctx: SKRSContext2D, rows: readonly Row[], x: number, top: nu
       continue;
     }
     if (row.kind === 'heading') {
-      ctx.font = `bold ${Math.round(px * 1.35)}px "${family}"`;
+      const plain = style.headings === 'bold';
+      ctx.font = `bold ${plain ? px : Math.round(px * 1.35)}px "${family}"`;
       ctx.textAlign = 'left';
-      ctx.fillText(row.text.toUpperCase(), x, y + Math.round(px * 0.3));
+      ctx.fillText(plain ? row.text : row.text.toUpperCase(), x, y + Math.round(px * 0.3));
       y += Math.round(lineHeight * 1.25);
       continue;
     }

@@ -72,8 +72,9 @@ function cards(): Card[] {
       blur: pick(next, [0, 0.6, 1]),
       jpegQuality: 60,
       fontPx: pick(next, [28, 32, 36]),
+      headings: i % 5 === 4 ? 'bold' : 'large-caps',
     };
-    const label = `${style.face}/${columns}col/${style.leader}/${style.money}/tilt ${style.tilt}°/blur ${style.blur}`;
+    const label = `${style.face}/${columns}col/${style.leader}/${style.money}/tilt ${style.tilt}°/blur ${style.blur}${style.headings === 'bold' ? '/bold headings' : ''}`;
     set.push({ label, style, categories: menuOf(next, dishCount) });
   }
   return set;

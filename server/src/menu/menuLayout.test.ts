@@ -23,7 +23,7 @@ function line(y: number, name: string, price: string | null, x = 100, priceX = 8
 
 const heading = (y: number, text: string, x = 100) => line(y, text, null, x, 0, 40);
 const read = (words: OcrWord[]) =>
-  readMenuLayout(words, LETTER).map((c) => [c.name, c.items.map((d) => [d.name, d.price, ...(d.needsReview ? ['review'] : [])])]);
+  readMenuLayout(words, { letterPx: LETTER }).map((c) => [c.name, c.items.map((d) => [d.name, d.price, ...(d.needsReview ? ['review'] : [])])]);
 
 describe('reading a menu card from its word boxes', () => {
   it('reads headings as categories and the words left of each price as the dish, in card order', () => {
@@ -36,7 +36,7 @@ describe('reading a menu card from its word boxes', () => {
       ...line(380, 'Dal Makhani', '180.00'),
       ...line(440, 'Mutton Rogan Josh', '₹420'),
     ];
-    expect(readMenuLayout(words, LETTER)).toEqual([
+    expect(readMenuLayout(words, { letterPx: LETTER })).toEqual([
       {
         name: 'STARTERS',
         items: [
@@ -125,6 +125,26 @@ describe('reading a menu card from its word boxes', () => {
     expect(read(words)).toEqual([['Chaat Corner', [['Pani Puri', 40], ['Bhel Puri', 50]]]]);
   });
 
+  it('takes a bold line in the dishes\' size and case for a heading, beside a larger title', () => {
+    const bold = new Set(['Starters', 'Drinks']);
+    const words = [
+      ...heading(40, 'Sharma Da Dhaba', 300),
+      ...line(100, 'Starters', null),
+      ...line(160, 'Aloo Tikki', '60'),
+      ...line(220, 'with mint chutney', null),
+      ...line(280, 'Drinks', null),
+      ...line(340, 'Masala Chai', '30'),
+    ];
+    const strokeWidth = (box: { x0: number; y0: number }) => {
+      const found = words.find((w) => w.x0 === box.x0 && w.y0 === box.y0);
+      return found && bold.has(found.text) ? 7 : 5;
+    };
+    expect(readMenuLayout(words, { letterPx: LETTER, strokeWidth }).map((c) => [c.name, c.items.map((d) => d.name)])).toEqual([
+      ['Starters', ['Aloo Tikki']],
+      ['Drinks', ['Masala Chai']],
+    ]);
+  });
+
   it('on a card in one size and case throughout, a short line without a price starts a category', () => {
     const words = [...line(40, 'Starters', null), ...line(100, 'Aloo Tikki', '60'), ...line(160, 'Drinks', null), ...line(220, 'Masala Chai', '30')];
     expect(read(words)).toEqual([
@@ -139,7 +159,7 @@ describe('reading a menu card from its word boxes', () => {
   });
 
   it('finds nothing on a card of headings only, nor on no words at all', () => {
-    expect(readMenuLayout([...heading(40, 'STARTERS'), ...heading(120, 'MAIN COURSE')], LETTER)).toEqual([]);
-    expect(readMenuLayout([], LETTER)).toEqual([]);
+    expect(readMenuLayout([...heading(40, 'STARTERS'), ...heading(120, 'MAIN COURSE')], { letterPx: LETTER })).toEqual([]);
+    expect(readMenuLayout([], { letterPx: LETTER })).toEqual([]);
   });
 });

@@ -1,21 +1,28 @@
 // Reads a menu card from where its words stand, not from the recogniser's flat text: columns
 // from the empty strips between them, lines from the words' heights, the price as the right-most
-// money of a line, a heading as a line without a price set larger (or in capitals) than the
-// dishes, and the dish name as the words left of the price less the specks in between.
+// money of a line, a heading as a line without a price set larger, bolder or in capitals unlike
+// the dishes, and the dish name as the words left of the price less the specks in between.
 import type { OcrWord } from './menuOcr.js';
 import { isCurrencyWord, priceAtEnd, readsAsNonVeg, UNNAMED_CATEGORY, type ScannedCategory, type ScannedDish } from './menuText.js';
 
 /** Below this the recogniser's word is a guess: the dish is returned, marked for review. */
-export const REVIEW_CONFIDENCE = 70;
+const REVIEW_CONFIDENCE = 70;
 /** A word beyond a wide gap after the name, below this, is a speck of the leader or the paper. */
 const SPECK_CONFIDENCE = 60;
 const HEADING_MAX_WORDS = 6;
 const HEADING_SIZE_RATIO = 1.15;
+/** Bold type has thicker strokes than regular: half again on paper, less after blur and thresholding. */
+const HEADING_WEIGHT_RATIO = 1.2;
 
 /** Leader remnants and stray marks at a line's end; a closing bracket stays, and so does the vowel sign (\p{M}) that ends many Hindi names. */
 const TRAILING_MARKS = /[^\p{L}\p{M}\p{N})\]]+$/u;
 
 type Row = { words: OcrWord[]; y0: number; y1: number };
+
+type Box = Readonly<{ x0: number; y0: number; x1: number; y1: number }>;
+
+/** What the page shows beside the words: the letter size, and the stroke width of its ink where it can be measured. */
+export type PageFacts = Readonly<{ letterPx: number; strokeWidth?: (box: Box) => number }>;
 
 const height = (w: OcrWord) => w.y1 - w.y0;
 const letters = (text: string) => (text.match(/\p{L}/gu) ?? []).length;
@@ -112,8 +119,8 @@ function readingOrder(words: readonly OcrWord[], letterPx: number): Row[] {
 }
 
 type Reading =
-  | { kind: 'dish'; name: string; price: number; unsure: boolean; capPx: number | null; caps: boolean }
-  | { kind: 'plain'; text: string; capPx: number | null; caps: boolean };
+  | { kind: 'dish'; name: string; price: number; unsure: boolean; capPx: number | null; caps: boolean; words: readonly OcrWord[] }
+  | { kind: 'plain'; text: string; capPx: number | null; caps: boolean; words: readonly OcrWord[] };
 
 function capPxOf(words: readonly OcrWord[]): number | null {
   const heights = words.map(capHeightOf).filter((h): h is number => h !== null);
@@ -131,7 +138,7 @@ function readRow(row: Row, letterPx: number): Reading | null {
   const price = priceAtEnd(words.map((w) => w.text));
   if (!price) {
     const text = words.map((w) => w.text).join(' ');
-    return { kind: 'plain', text, capPx: capPxOf(words), caps: isCaps(text) };
+    return { kind: 'plain', text, capPx: capPxOf(words), caps: isCaps(text), words };
   }
   const nameWords: OcrWord[] = [];
   for (const word of words.slice(0, words.length - price.words)) {
@@ -150,21 +157,25 @@ function readRow(row: Row, letterPx: number): Reading | null {
     .trim();
   if (letters(name) < 2) return null;
   const unsure = price.unsure || nameWords.some((w) => w.confidence < REVIEW_CONFIDENCE);
-  return { kind: 'dish', name, price: price.price, unsure, capPx: capPxOf(nameWords), caps: isCaps(name) };
+  return { kind: 'dish', name, price: price.price, unsure, capPx: capPxOf(nameWords), caps: isCaps(name), words: nameWords };
 }
 
 /** Categories in card order; a heading without dishes under it (the restaurant's name, say) is left out. */
-export function readMenuLayout(words: readonly OcrWord[], letterPx: number): ScannedCategory[] {
+export function readMenuLayout(words: readonly OcrWord[], page: PageFacts): ScannedCategory[] {
+  const { letterPx } = page;
   const readings = readingOrder(words, letterPx)
     .map((row) => readRow(row, letterPx))
     .filter((r): r is Reading => r !== null);
   const dishes = readings.filter((r) => r.kind === 'dish');
   const bodyPx = median(dishes.map((d) => d.capPx).filter((h): h is number => h !== null));
+  const weightOf = (r: Reading) => (page.strokeWidth ? median(r.words.map(page.strokeWidth)) : 0);
+  const bodyWeight = median(dishes.map(weightOf));
   const dishesInCaps = dishes.filter((d) => d.caps).length > dishes.length / 2;
   const isHeading = (r: Extract<Reading, { kind: 'plain' }>): boolean => {
     if (letters(r.text) < 3 || r.text.split(' ').length > HEADING_MAX_WORDS || /\d{3,}/.test(r.text)) return false;
     const larger = bodyPx > 0 && r.capPx !== null && r.capPx >= bodyPx * HEADING_SIZE_RATIO;
-    return larger || (r.caps && !dishesInCaps);
+    const bolder = bodyWeight > 0 && weightOf(r) >= bodyWeight * HEADING_WEIGHT_RATIO;
+    return larger || bolder || (r.caps && !dishesInCaps);
   };
   // A card that sets its headings apart by neither size nor capitals still has them: then any
   // short line without a price starts a category, as it did on paper.

@@ -31,6 +31,8 @@ export type PreparedPhoto = Readonly<{
   letterPx: number;
   leadersRemoved: number;
   rupeeSignsRemoved: number;
+  /** The mean stroke width of the ink inside a box of the page, in pixels: bold type has thicker strokes. */
+  strokeWidth: (box: Readonly<{ x0: number; y0: number; x1: number; y1: number }>) => number;
 }>;
 
 async function toGray(image: Sharp): Promise<Gray> {
@@ -280,6 +282,21 @@ export function isRupeeSign(ink: Uint8Array, width: number, c: Component, letter
   return centroid(top.to + 1, second.from) >= 0.4 && legSlant >= 0.12;
 }
 
+/** Twice the ink over its edge: a stroke of width s and length L has s·L ink and 2·L edge. */
+function strokeWidthIn(ink: Uint8Array, width: number, height: number, box: Readonly<{ x0: number; y0: number; x1: number; y1: number }>): number {
+  let inked = 0;
+  let edge = 0;
+  for (let y = Math.max(1, Math.floor(box.y0)); y <= Math.min(height - 2, Math.ceil(box.y1)); y += 1) {
+    for (let x = Math.max(1, Math.floor(box.x0)); x <= Math.min(width - 2, Math.ceil(box.x1)); x += 1) {
+      const i = y * width + x;
+      if (!ink[i]) continue;
+      inked += 1;
+      if (!ink[i - 1] || !ink[i + 1] || !ink[i - width] || !ink[i + width]) edge += 1;
+    }
+  }
+  return edge === 0 ? 0 : (2 * inked) / edge;
+}
+
 function erase(gray: Gray, boxes: readonly Component[], pad: number): void {
   for (const c of boxes) {
     for (let y = Math.max(0, c.y0 - pad); y <= Math.min(gray.height - 1, c.y1 + pad); y += 1) {
@@ -326,5 +343,14 @@ export async function preparePhoto(photo: Buffer): Promise<PreparedPhoto> {
   erase(page, leaders, 1);
   erase(page, rupeeSigns, 1);
   const png = await rawSharp(page).png({ compressionLevel: 1 }).toBuffer();
-  return { png, width: page.width, height: page.height, tiltDeg, letterPx, leadersRemoved: leaders.length, rupeeSignsRemoved: rupeeSigns.length };
+  return {
+    png,
+    width: page.width,
+    height: page.height,
+    tiltDeg,
+    letterPx,
+    leadersRemoved: leaders.length,
+    rupeeSignsRemoved: rupeeSigns.length,
+    strokeWidth: (box) => strokeWidthIn(ink, page.width, page.height, box),
+  };
 }

@@ -37,7 +37,7 @@ class ReadTooSlow extends Error {}
 
 async function readMenu(photo: Buffer): Promise<ScannedCategory[]> {
   const page = await preparePhoto(photo);
-  return readMenuLayout(await readImageWords(page.png), page.letterPx);
+  return readMenuLayout(await readImageWords(page.png), page);
 }
 
 export async function scanMenuPhoto(photo: Buffer, options: Readonly<{ timeLimitMs?: number }> = {}): Promise<ScannedCategory[]> {
