@@ -30,6 +30,8 @@ export function KitchenBoardScreen({ onSignedOut }: Props) {
   const [isStockOpen, setStockOpen] = useState(false);
   const [isConfirmingUnpair, setConfirmingUnpair] = useState(false);
   const [isUnpairing, setUnpairing] = useState(false);
+  // Browsers play sound only after the page was touched once; a board opened from the QR link was not.
+  const [hasBeenTouched, setTouched] = useState(false);
   const isShown = useRef(true);
   const isPolling = useRef(false);
   const lastOrders = useRef<readonly MiniTableOrder[] | null>(null);
@@ -77,7 +79,7 @@ export function KitchenBoardScreen({ onSignedOut }: Props) {
   }, []);
 
   const handleOutcome = useCallback(
-    (outcome: TapOutcome, before: MiniTableOrder | null): boolean => {
+    (outcome: TapOutcome, before: MiniTableOrder | null, isRepeat = false): boolean => {
       if (outcome.kind === 'busy') return false;
       if (outcome.kind === 'done') {
         const after = outcome.answer as MiniTableOrder | null;
@@ -94,7 +96,8 @@ export function KitchenBoardScreen({ onSignedOut }: Props) {
         else showNotice(outcome.message, 'failure');
         return true;
       }
-      showNotice(`Not sent: ${outcome.message} It goes again at the next refresh.`, 'warning');
+      // A repeat that failed again says nothing new: its line still reads "Not sent", the bar says offline.
+      if (!isRepeat) showNotice(`Not sent: ${outcome.message} It goes again at the next refresh.`, 'warning');
       return false;
     },
     [showNotice, signOut],
@@ -105,7 +108,7 @@ export function KitchenBoardScreen({ onSignedOut }: Props) {
     isPolling.current = true;
     try {
       if (queue.hasNotSent()) {
-        for (const outcome of await queue.retryNotSent()) handleOutcome(outcome, null);
+        for (const outcome of await queue.retryNotSent()) handleOutcome(outcome, null, true);
       }
       const next = await KitchenBoardService.board();
       if (!isShown.current) return;
@@ -166,13 +169,14 @@ export function KitchenBoardScreen({ onSignedOut }: Props) {
   const waitingCount = orders.length;
 
   return (
-    <main id="kitchen-board-screen" className="kitchen-board">
+    <main id="kitchen-board-screen" className="kitchen-board" onPointerDown={hasBeenTouched ? undefined : () => setTouched(true)}>
       <header className="kitchen-bar">
         <div className="kitchen-bar-title">
           <strong>{board?.restaurantName || 'Kitchen Board'}</strong>
           <span>
-            Kitchen Board · {waitingCount} {waitingCount === 1 ? 'ticket' : 'tickets'}
+            Kitchen · {waitingCount} {waitingCount === 1 ? 'ticket' : 'tickets'}
           </span>
+
         </div>
         <div className="kitchen-bar-actions">
           {board?.canToggleStock && (
@@ -219,6 +223,12 @@ export function KitchenBoardScreen({ onSignedOut }: Props) {
           />
         ))}
       </section>
+      {/* Floating and untouchable, so the tickets never move under the finger when it goes. */}
+      {!hasBeenTouched && notice === null && (
+        <p className="kitchen-sound-hint" role="note">
+          Tap anywhere once to turn on the chimes
+        </p>
+      )}
       {notice !== null && (
         <div className={`kitchen-notice is-${notice.tone}`} role="status" onClick={() => setNotice(null)}>
           {notice.text}
