@@ -94,16 +94,17 @@ describe.each(DIALECTS)('the kitchen board on %s', (dialect) => {
     await ok(home.owner('POST', `/mini/orders/${order.id}/items/${roti}/serve`));
     await ok(home.owner('POST', `/mini/orders/${order.id}/items/${momo}/cancel`, { reason: 'x' }));
 
-    const cases: [string, string, number, string][] = [
+    const cases: [string, string, number, string | RegExp][] = [
       ['a line already ready', `/mini/kitchen/board/orders/${order.id}/items/${dal}/ready`, 409, 'Dal Makhani (T1) was already marked ready.'],
       ['a line already served', `/mini/kitchen/board/orders/${order.id}/items/${roti}/ready`, 409, 'This item is already served.'],
       ['a cancelled line', `/mini/kitchen/board/orders/${order.id}/items/${momo}/ready`, 409, 'This item was cancelled.'],
       ['a line of another order', `/mini/kitchen/board/orders/${order.id}/items/999999/ready`, 404, 'That item is not on this order. Refresh and try again.'],
+      ['an id that names no record', `/mini/kitchen/board/orders/1e999/items/${dal}/ready`, 422, /^Id must /],
       ['serving without the owner\'s leave', `/mini/kitchen/board/orders/${order.id}/served`, 403, 'The owner has not allowed kitchen phones to mark orders served.'],
     ];
     for (const [what, url, status, message] of cases) {
       const answer = await call('POST', url);
-      expect(answer, what).toMatchObject({ status, body: { message } });
+      expect(answer, what).toMatchObject({ status, body: { message: typeof message === 'string' ? message : expect.stringMatching(message) } });
     }
 
     // Paid, and the last dish taken out by the waiter: the order is completed while the board still shows it.
@@ -112,6 +113,7 @@ describe.each(DIALECTS)('the kitchen board on %s', (dialect) => {
     const settled = await call('POST', `/mini/kitchen/board/orders/${order.id}/ready`);
     expect(settled.status).toBe(409);
     expect(settled.body.message).toMatch(/^T1 \(order #.+\) is already completed; it has left the board\.$/);
+    expect((await ok(call('GET', '/mini/kitchen/board'))).data.orders).toEqual([]);
   });
 
   it('marks ready food served only when the owner allows it, and a served table leaves the board', async () => {
