@@ -42,7 +42,11 @@ describe.each(DIALECTS)('the kitchen board on %s', (dialect) => {
     const done = await kot(home, 'T2', [{ menu_item_id: home.menu.roti, quantity: 1 }]);
     await ok(home.owner('POST', `/mini/orders/${done.id}/items/${done.items[0]!.id}/serve`));
 
-    const board = (await ok(call('GET', '/mini/kitchen/board'))).data;
+    const answer = await ok(call('GET', '/mini/kitchen/board'));
+    // Kept for the app's readers (its kitchen board tests read this file); only clock times differ between runs.
+    const kept = JSON.stringify(answer, null, 2).replace(/"\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?Z"/g, '"<time>"');
+    await expect(kept).toMatchFileSnapshot('./__snapshots__/kitchenBoard.json');
+    const board = answer.data;
     expect(board).toMatchObject({ timer_amber_minutes: expect.any(Number), timer_red_minutes: expect.any(Number), kitchen_can_mark_served: false });
     expect(board.orders.map((order: any) => order.table_number)).toEqual(['P-01', 'T1']);
     expect(board.orders[0]).toMatchObject({ id: rush.id, is_priority: true, order_type: 'takeaway', status: 'cooking' });
