@@ -2,6 +2,7 @@
 // owner's QR, KOTs arriving, taps that mark food ready and ring the waiter's bell, and a board
 // that keeps a tap the network lost. Each test has a server of its own: the board shows every
 // open order of the outlet.
+import Database from 'better-sqlite3';
 import type { Browser, Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { _buildDualToneWav } from '../src/services/soundService';
@@ -286,4 +287,32 @@ test('with the owner\'s leave the kitchen serves ready food and switches a dish 
   await expect(kitchen.locator('.kitchen-stock')).toHaveCount(0);
   await expect(kitchen.locator(boardScreen)).toBeVisible();
   await kitchen.context().close();
+});
+
+test('a second outlet\'s board sees nothing of the first outlet\'s orders', async ({ own, browser }) => {
+  await startDay(own);
+  const owner = await api(own);
+  // The same business opens a second outlet; its owner pairs a board there.
+  const db = new Database(own.dbPath);
+  const demo = db.prepare('SELECT tenant_id, id FROM outlets WHERE is_default = 1').get() as { tenant_id: number; id: number };
+  const second = Number(db.prepare("INSERT INTO outlets (tenant_id, name, is_default) VALUES (?, 'Zizu Express', 0)").run(demo.tenant_id).lastInsertRowid);
+  db.prepare("INSERT INTO user_outlets (user_id, outlet_id) SELECT id, ? FROM users WHERE email = 'owner@demo.tavo'").run(second);
+  db.close();
+  const asked = await fetch(`${own.origin}/api/v1/mini/kitchen/pairing-code`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${owner.token}`, 'x-outlet-id': String(second), 'content-type': 'application/json' },
+    body: '{}',
+  });
+  const code = ((await asked.json()) as { data: { restaurant_code: string; pairing_code: string } }).data;
+  const secondBoard = await kitchenTablet(browser, `${own.origin}/kitchen?rc=${code.restaurant_code}&code=${code.pairing_code}`);
+  const firstBoard = await pairedTablet(browser, own);
+
+  await sendKot(own, 'T1');
+  await expect(ticket(firstBoard, 'T1')).toBeVisible({ timeout: 6_000 });
+  await expect(secondBoard.locator('.kitchen-bar-title strong')).toHaveText('Zizu Express');
+  await secondBoard.waitForTimeout(5_000);
+  await expect(secondBoard.locator(`${boardScreen} .kitchen-empty`)).toHaveText('No orders waiting. New KOTs appear here.');
+  await expect(secondBoard.locator(`${boardScreen} .kitchen-ticket`)).toHaveCount(0);
+  await secondBoard.context().close();
+  await firstBoard.context().close();
 });
