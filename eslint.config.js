@@ -17,7 +17,7 @@ const layer = (files, forbidden, message) => ({
 
 export default defineConfig(
   {
-    ignores: ['**/node_modules/**', '**/dist/**', '**/dev-dist/**', '**/test-results/**', '**/playwright-report/**', '**/coverage/**'],
+    ignores: ['**/node_modules/**', '**/dist/**', '**/dist-virtual-printer/**', '**/dev-dist/**', '**/test-results/**', '**/playwright-report/**', '**/coverage/**'],
   },
   tseslint.configs.recommended,
   {

@@ -69,12 +69,18 @@ function buildFingerprint(kind) {
 
 /**
  * `npm test`: the type check, then a build that also carries the test pages (the local-cache
- * harness). Always builds: the tests must run on exactly the tree they test.
+ * harness), and the virtual-printer build beside it. Always builds: the tests must run on exactly
+ * the tree they test.
  */
 export function buildAppForTests() {
   mustRun('npx', ['tsc', '--noEmit', '-p', 'tsconfig.json'], { cwd: appDir });
   mustRun('npx', ['vite', 'build'], { cwd: appDir, env: { ...process.env, TAVO_TEST_PAGES: '1' } });
   writeFileSync(stampFile, buildFingerprint('test'));
+  // The tests that read printed tickets run on the development build with the virtual printer.
+  mustRun('npx', ['vite', 'build', '--outDir', 'dist-virtual-printer', '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: appDir,
+    env: { ...process.env, VITE_TAVO_VIRTUAL_PRINTER: '1' },
+  });
 }
 
 /**

@@ -4,6 +4,9 @@ import type { Page } from '@playwright/test';
 import { expect, test, visiblePage, type StandInServer } from './fixtures';
 import { api, signIn, startDay } from './helpers';
 
+// Printed tickets are read back from the virtual printer of the development build.
+test.use({ appBuild: 'virtualPrinter' });
+
 const bills = visiblePage('bills-screen');
 const SHOP_OFFSET_MS = 330 * 60_000;
 const DAY_MS = 86_400_000;

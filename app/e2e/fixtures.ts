@@ -1,6 +1,6 @@
 import { test as base, expect } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createServer } from 'node:net';
@@ -20,6 +20,37 @@ const here = fileURLToPath(new URL('.', import.meta.url));
 const serverDir = resolve(here, '../../server');
 // TAVO_APP_DIST lets a run serve a build of its own instead of app/dist.
 const appDist = process.env.TAVO_APP_DIST ?? resolve(here, '../dist');
+// The development build whose printer channel is the virtual printer (tickets read back as text).
+const virtualPrinterDist = process.env.TAVO_APP_DIST_VIRTUAL_PRINTER ?? resolve(here, '../dist-virtual-printer');
+
+/** Which build a worker's server serves: the app as shipped, or the one with the virtual printer. */
+export type AppBuild = 'standard' | 'virtualPrinter';
+
+/**
+ * `npm test` builds the virtual-printer app beforehand; a run of single files builds it on first
+ * use, once for all workers (the lock folder), and reuses it afterwards.
+ */
+export async function virtualPrinterBuild(): Promise<string> {
+  const lock = `${virtualPrinterDist}.lock`;
+  for (;;) {
+    if (existsSync(join(virtualPrinterDist, 'index.html'))) return virtualPrinterDist;
+    try {
+      mkdirSync(lock);
+    } catch {
+      await new Promise((r) => setTimeout(r, 500));
+      continue;
+    }
+    try {
+      execFileSync(resolve(here, '../../node_modules/.bin/vite'), ['build', '--outDir', virtualPrinterDist, '--emptyOutDir', '--bypass-lock', '--logLevel', 'error'], {
+        cwd: resolve(here, '..'),
+        env: { ...process.env, VITE_TAVO_VIRTUAL_PRINTER: '1' },
+        stdio: 'pipe',
+      });
+    } finally {
+      rmSync(lock, { recursive: true, force: true });
+    }
+  }
+}
 export const demoEmail = 'owner@demo.tavo';
 export const demoPassword = 'e2e-demo-pass';
 
@@ -95,14 +126,16 @@ export async function startServer(options: ServerOptions = {}): Promise<{ server
 
 /** One stand-in server per worker; `baseURL` points the page at it. */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- Playwright's way to say "no test-scoped fixtures"
-export const test = base.extend<{}, { server: StandInServer }>({
+export const test = base.extend<{}, { server: StandInServer; appBuild: AppBuild }>({
+  // A test file that reads printed tickets asks for `test.use({ appBuild: 'virtualPrinter' })`.
+  appBuild: ['standard', { scope: 'worker', option: true }],
   server: [
-    async ({}, use) => {
-      const { server, stop } = await startServer();
+    async ({ appBuild }, use) => {
+      const { server, stop } = await startServer(appBuild === 'virtualPrinter' ? { appDist: await virtualPrinterBuild() } : {});
       await use(server);
       await stop();
     },
-    { scope: 'worker' },
+    { scope: 'worker', timeout: 120_000 },
   ],
   baseURL: async ({ server }, use) => use(server.origin),
 });

@@ -7,6 +7,9 @@ import type { Page } from '@playwright/test';
 import { expect, test, visiblePage, type StandInServer } from './fixtures';
 import { api, markOrderReady, sendKot, signIn, startDay } from './helpers';
 
+// Printed tickets are read back from the virtual printer of the development build.
+test.use({ appBuild: 'virtualPrinter' });
+
 const sheet = '#checkout-payment-sheet';
 const OWNER_PIN = '2468';
 

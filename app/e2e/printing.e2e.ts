@@ -20,10 +20,11 @@ test.beforeAll(async () => {
   const pkg = (name: string) => JSON.stringify(createRequire(join(appDir, 'package.json')).resolve(name));
   writeFileSync(
     entry,
-    // Ionic set up as the app sets it up, since this bundle carries its own copy.
+    // Ionic set up as the app sets it up (its notices included), since this bundle carries its own copy.
     `import { initialize } from ${pkg('@ionic/core/components')};
      import ${pkg('@ionic/core/css/core.css')};
      initialize({ mode: 'md' });
+     import ${src('widgets/notice')};
      import { ReceiptService } from ${src('services/receiptService')};
      import { BluetoothSerial } from ${src('platform/bluetoothSerial')};
      import { BluetoothPrinterService } from ${src('services/bluetoothPrinterService')};

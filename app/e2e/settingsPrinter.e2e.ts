@@ -1,15 +1,9 @@
-// Choosing the printer on the settings tab: with the development build's virtual printer (built
-// here and served by a server of its own), and in a browser that has no Bluetooth at all.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+// Choosing the printer on the settings tab: with the development build's virtual printer (served
+// by a server of its own), and in a browser that has no Bluetooth at all.
 import type { Page } from '@playwright/test';
-import { test, expect, startServer, visiblePage, type StandInServer } from './fixtures';
+import { test, expect, startServer, virtualPrinterBuild, visiblePage, type StandInServer } from './fixtures';
 import { signIn } from './helpers';
 
-const appDir = fileURLToPath(new URL('..', import.meta.url));
 const screen = visiblePage('settings-screen');
 const NO_BLUETOOTH = 'This browser cannot reach Bluetooth printers. Use Chrome on Android or a desktop Chrome; bills will open as PDF.';
 
@@ -31,16 +25,9 @@ const printedTickets = (page: Page) =>
 const withVirtualPrinter = test.extend<{}, { printerServer: StandInServer }>({
   printerServer: [
     async ({}, provide) => {
-      const dist = mkdtempSync(join(tmpdir(), 'tavo-virtual-printer-'));
-      execFileSync(join(appDir, '..', 'node_modules', '.bin', 'vite'), ['build', '--outDir', dist, '--emptyOutDir', '--bypass-lock', '--logLevel', 'error'], {
-        cwd: appDir,
-        env: { ...process.env, VITE_TAVO_VIRTUAL_PRINTER: '1' },
-        stdio: 'pipe',
-      });
-      const { server, stop } = await startServer({ appDist: dist });
+      const { server, stop } = await startServer({ appDist: await virtualPrinterBuild() });
       await provide(server);
       await stop();
-      rmSync(dist, { recursive: true, force: true });
     },
     { scope: 'worker', timeout: 120_000 },
   ],
