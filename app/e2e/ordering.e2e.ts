@@ -245,7 +245,8 @@ test('a double tap on Send to Kitchen sends one KOT', async ({ page, server }) =
   await expect(send.locator('ion-spinner')).toBeVisible();
   await expect(send).toHaveClass(/button-disabled/);
   // The cart on its way cannot change: a dish tapped now would be lost with the sent cart.
-  await card(page, 'Hara Bhara Kebab').locator('.dish-card__add').click({ force: true });
+  // (A dish on screen: the list is virtual, a dish scrolled away has no card to tap.)
+  await card(page, 'Masala Papad').getByRole('button', { name: 'Add one Masala Papad' }).click({ force: true });
   await expect(page.locator(`${order} #cart-total`)).toHaveText('1 item · ₹50');
   release();
   await expect(page.locator(order)).toHaveCount(0);
