@@ -145,6 +145,15 @@ test('rush orders come first and chime their own chime; a whole ticket goes read
   await expect(ticket(kitchen, 'Parcel P-01').locator('.kitchen-rush-badge')).toHaveText('Running (जल्दी)');
   await expect(ticket(kitchen, 'T2').locator('.kitchen-line.is-cancelled .kitchen-line-name')).toHaveCSS('text-decoration-line', 'line-through');
   await expect.poll(sounds).toEqual(['new', 'running']);
+  // The outlet's timers (amber at 10 minutes, red at 20): the parcel has waited 25 minutes, the table 12.
+  const db = new Database(own.dbPath);
+  const agedBy = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
+  db.prepare('UPDATE orders SET created_at = ? WHERE id = ?').run(agedBy(25), parcel.id);
+  db.prepare('UPDATE orders SET created_at = ? WHERE id = ?').run(agedBy(12), table.id);
+  db.close();
+  await expect(ticket(kitchen, 'Parcel P-01')).toHaveClass(/is-red/, { timeout: 6_000 });
+  await expect(ticket(kitchen, 'Parcel P-01').locator('.kitchen-ticket-timer')).toHaveText('25 min');
+  await expect(ticket(kitchen, 'T2')).toHaveClass(/is-amber/);
   await kitchen.screenshot({ path: test.info().outputPath('kitchen-phone-board.png'), fullPage: true });
 
   await ticket(kitchen, 'T2').getByRole('button', { name: /All ready/ }).click();
