@@ -20,7 +20,8 @@ const test = base.extend<{ own: StandInServer }>({
 
 const home = visiblePage('home-shell');
 const boardScreen = '#kitchen-board-screen';
-const wavOf = (first: number, second: number, seconds: number) => Buffer.from(_buildDualToneWav(first, second, seconds)).toString('base64');
+const wavOf = (first: number, second: number, seconds: number) =>
+  Buffer.from(_buildDualToneWav(first, second, seconds)).toString('base64');
 const readyBell = wavOf(1046.5, 1318.5, 0.7);
 const newOrderChime = wavOf(880, 1318.5, 0.75);
 const runningChime = wavOf(1480, 1975.5, 0.9);
@@ -33,7 +34,13 @@ async function listenToAudio(page: Page) {
   });
   return async () =>
     (await page.evaluate(() => (window as unknown as { __tavoAudioProbe: ProbeEntry[] }).__tavoAudioProbe)).map((entry) =>
-      entry.wavBase64 === readyBell ? 'bell' : entry.wavBase64 === newOrderChime ? 'new' : entry.wavBase64 === runningChime ? 'running' : 'other',
+      entry.wavBase64 === readyBell
+        ? 'bell'
+        : entry.wavBase64 === newOrderChime
+          ? 'new'
+          : entry.wavBase64 === runningChime
+            ? 'running'
+            : 'other',
     );
 }
 
@@ -64,19 +71,28 @@ async function kitchenTablet(browser: Browser, link: string, size = { width: 102
 
 /** Pairs through the API with a fresh code and opens the board by its link. */
 async function pairedTablet(browser: Browser, server: StandInServer, size?: { width: number; height: number }): Promise<Page> {
-  const code = (await (await api(server)).post('/mini/kitchen/pairing-code')).data as { restaurant_code: string; pairing_code: string };
+  const code = (await (await api(server)).post('/mini/kitchen/pairing-code')).data as {
+    restaurant_code: string;
+    pairing_code: string;
+  };
   return kitchenTablet(browser, `${server.origin}/kitchen?rc=${code.restaurant_code}&code=${code.pairing_code}`, size);
 }
 
 function ticket(kitchen: Page, place: string) {
-  return kitchen.locator(`${boardScreen} .kitchen-ticket`, { has: kitchen.locator('.kitchen-ticket-place', { hasText: new RegExp(`^${place}$`) }) });
+  return kitchen.locator(`${boardScreen} .kitchen-ticket`, {
+    has: kitchen.locator('.kitchen-ticket-place', { hasText: new RegExp(`^${place}$`) }),
+  });
 }
 
 function line(kitchen: Page, place: string, dish: string) {
   return ticket(kitchen, place).locator('.kitchen-line', { hasText: dish });
 }
 
-test('paired by the QR link, the board shows a KOT from the order screen with its note; ready rings the waiter\'s bell', async ({ page, own, browser }) => {
+test("paired by the QR link, the board shows a KOT from the order screen with its note; ready rings the waiter's bell", async ({
+  page,
+  own,
+  browser,
+}) => {
   test.setTimeout(120_000);
   await page.setViewportSize({ width: 360, height: 740 });
   await startDay(own);
@@ -122,13 +138,18 @@ test('paired by the QR link, the board shows a KOT from the order screen with it
   await expect(kebabLine).toHaveClass(/is-ready/);
   await expect(kebabLine.locator('.kitchen-line-state')).toHaveText('Ready ✓');
   await expect(ticket(kitchen, 'T1').locator('.kitchen-ticket-done')).toHaveText('Ready at the pass');
-  await expect(page.locator(`${home} [data-testid=order-alert]`)).toHaveText('Order Ready: T1 (ऑर्डर तैयार है — टैप करें)', { timeout: 12_000 });
+  await expect(page.locator(`${home} [data-testid=order-alert]`)).toHaveText('Order Ready: T1 (ऑर्डर तैयार है — टैप करें)', {
+    timeout: 12_000,
+  });
   expect(await waiterSounds()).toEqual(['bell']);
   await page.screenshot({ path: test.info().outputPath('waiter-ready-banner.png') });
   await kitchen.context().close();
 });
 
-test('rush orders come first and chime their own chime; a whole ticket goes ready at once; cancelled lines are struck through', async ({ own, browser }) => {
+test('rush orders come first and chime their own chime; a whole ticket goes ready at once; cancelled lines are struck through', async ({
+  own,
+  browser,
+}) => {
   await startDay(own);
   const owner = await api(own);
   const kitchen = await pairedTablet(browser, own, { width: 360, height: 740 });
@@ -143,7 +164,10 @@ test('rush orders come first and chime their own chime; a whole ticket goes read
   await owner.patch(`/mini/orders/${parcel.id}/priority`, { is_priority: true });
   await expect(kitchen.locator(`${boardScreen} .kitchen-ticket-place`)).toHaveText(['Parcel P-01', 'T2'], { timeout: 6_000 });
   await expect(ticket(kitchen, 'Parcel P-01').locator('.kitchen-rush-badge')).toHaveText('Running (जल्दी)');
-  await expect(ticket(kitchen, 'T2').locator('.kitchen-line.is-cancelled .kitchen-line-name')).toHaveCSS('text-decoration-line', 'line-through');
+  await expect(ticket(kitchen, 'T2').locator('.kitchen-line.is-cancelled .kitchen-line-name')).toHaveCSS(
+    'text-decoration-line',
+    'line-through',
+  );
   await expect.poll(sounds).toEqual(['new', 'running']);
   // The outlet's timers (amber at 10 minutes, red at 20): the parcel has waited 25 minutes, the table 12.
   const db = new Database(own.dbPath);
@@ -156,16 +180,23 @@ test('rush orders come first and chime their own chime; a whole ticket goes read
   await expect(ticket(kitchen, 'T2')).toHaveClass(/is-amber/);
   await kitchen.screenshot({ path: test.info().outputPath('kitchen-phone-board.png'), fullPage: true });
 
-  await ticket(kitchen, 'T2').getByRole('button', { name: /All ready/ }).click();
+  await ticket(kitchen, 'T2')
+    .getByRole('button', { name: /All ready/ })
+    .click();
   await expect(ticket(kitchen, 'T2').locator('.kitchen-line.is-ready')).toHaveCount(2);
-  const floor = (await owner.get('/mini/tables')).data as { tables: { name: string; running_order: { status: string } | null }[] };
+  const floor = (await owner.get('/mini/tables')).data as {
+    tables: { name: string; running_order: { status: string } | null }[];
+  };
   expect(floor.tables.find((candidate) => candidate.name === 'T2')?.running_order?.status).toBe('ready');
   await kitchen.setViewportSize({ width: 1024, height: 768 });
   await kitchen.screenshot({ path: test.info().outputPath('kitchen-tablet-board.png') });
   await kitchen.context().close();
 });
 
-test('a tap the network lost shows as not sent and goes again under the same key; the server does it once', async ({ own, browser }) => {
+test('a tap the network lost shows as not sent and goes again under the same key; the server does it once', async ({
+  own,
+  browser,
+}) => {
   await startDay(own);
   const kitchen = await pairedTablet(browser, own);
   await sendKot(own, 'T3', { dishCount: 2 });
@@ -200,7 +231,10 @@ test('a tap the network lost shows as not sent and goes again under the same key
   await kitchen.context().close();
 });
 
-test('what the floor did meanwhile gets the server\'s words and a fresh board; a removed phone is signed out', async ({ own, browser }) => {
+test("what the floor did meanwhile gets the server's words and a fresh board; a removed phone is signed out", async ({
+  own,
+  browser,
+}) => {
   test.setTimeout(90_000);
   await startDay(own);
   const owner = await api(own);
@@ -237,17 +271,25 @@ test('what the floor did meanwhile gets the server\'s words and a fresh board; a
   });
   expect(removed.status).toBe(200);
   await expect(kitchen.locator('#kitchen-pair-screen')).toBeVisible({ timeout: 8_000 });
-  await expect(kitchen.locator('.kitchen-pair-error')).toHaveText('This kitchen phone is not paired. Pair it again from the owner\'s Settings.');
+  await expect(kitchen.locator('.kitchen-pair-error')).toHaveText(
+    "This kitchen phone is not paired. Pair it again from the owner's Settings.",
+  );
   expect(await kitchen.evaluate(() => localStorage.getItem('tavo_mini_kitchen_device_token'))).toBeNull();
   await kitchen.context().close();
 });
 
-test('typed codes pair the board; a wrong code gets the server\'s words and keeps what was typed; Unpair forgets the phone', async ({ own, browser }) => {
+test("typed codes pair the board; a wrong code gets the server's words and keeps what was typed; Unpair forgets the phone", async ({
+  own,
+  browser,
+}) => {
   const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
   const kitchen = await context.newPage();
   await kitchen.goto(`${own.origin}/kitchen`);
   const form = kitchen.locator('#kitchen-pair-screen');
-  const code = (await (await api(own)).post('/mini/kitchen/pairing-code')).data as { restaurant_code: string; pairing_code: string };
+  const code = (await (await api(own)).post('/mini/kitchen/pairing-code')).data as {
+    restaurant_code: string;
+    pairing_code: string;
+  };
   await form.locator('input[name=restaurant_code]').fill(code.restaurant_code);
   await form.locator('input[name=pairing_code]').fill(code.pairing_code === '000000' ? '111111' : '000000');
   await form.getByRole('button', { name: 'Pair this screen' }).click();
@@ -260,7 +302,9 @@ test('typed codes pair the board; a wrong code gets the server\'s words and keep
   await form.getByRole('button', { name: 'Pair this screen' }).click();
   await expect(kitchen.locator(boardScreen)).toBeVisible();
   const owner = await api(own);
-  expect(((await owner.get('/mini/kitchen/devices')).data as { device_name: string }[]).map((device) => device.device_name)).toEqual(['Tandoor']);
+  expect(
+    ((await owner.get('/mini/kitchen/devices')).data as { device_name: string }[]).map((device) => device.device_name),
+  ).toEqual(['Tandoor']);
 
   await kitchen.getByRole('button', { name: 'Unpair' }).click();
   await kitchen.locator('.kitchen-confirm').getByRole('button', { name: 'Unpair' }).click();
@@ -269,7 +313,7 @@ test('typed codes pair the board; a wrong code gets the server\'s words and keep
   await context.close();
 });
 
-test('with the owner\'s leave the kitchen serves ready food and switches a dish out of stock', async ({ own, browser }) => {
+test("with the owner's leave the kitchen serves ready food and switches a dish out of stock", async ({ own, browser }) => {
   await startDay(own);
   const owner = await api(own);
   await owner.post('/mini/settings', { kitchen_can_mark_served: true, kitchen_can_toggle_stock: true });
@@ -280,7 +324,9 @@ test('with the owner\'s leave the kitchen serves ready food and switches a dish 
   await card.getByRole('button', { name: 'Served (परोसा)' }).click();
   await expect(kitchen.locator('.kitchen-notice')).toHaveText('T5 served.');
   await expect(card).toHaveCount(0);
-  const floor = (await owner.get('/mini/tables')).data as { tables: { name: string; running_order: { id: number; status: string } | null }[] };
+  const floor = (await owner.get('/mini/tables')).data as {
+    tables: { name: string; running_order: { id: number; status: string } | null }[];
+  };
   expect(floor.tables.find((table) => table.name === 'T5')?.running_order).toMatchObject({ id: sent.id, status: 'served' });
 
   await kitchen.getByRole('button', { name: 'Stock' }).click();
@@ -298,13 +344,16 @@ test('with the owner\'s leave the kitchen serves ready food and switches a dish 
   await kitchen.context().close();
 });
 
-test('a second outlet\'s board sees nothing of the first outlet\'s orders', async ({ own, browser }) => {
+test("a second outlet's board sees nothing of the first outlet's orders", async ({ own, browser }) => {
   await startDay(own);
   const owner = await api(own);
   // The same business opens a second outlet; its owner pairs a board there.
   const db = new Database(own.dbPath);
   const demo = db.prepare('SELECT tenant_id, id FROM outlets WHERE is_default = 1').get() as { tenant_id: number; id: number };
-  const second = Number(db.prepare("INSERT INTO outlets (tenant_id, name, is_default) VALUES (?, 'Zizu Express', 0)").run(demo.tenant_id).lastInsertRowid);
+  const second = Number(
+    db.prepare("INSERT INTO outlets (tenant_id, name, is_default) VALUES (?, 'Zizu Express', 0)").run(demo.tenant_id)
+      .lastInsertRowid,
+  );
   db.prepare("INSERT INTO user_outlets (user_id, outlet_id) SELECT id, ? FROM users WHERE email = 'owner@demo.tavo'").run(second);
   db.close();
   const asked = await fetch(`${own.origin}/api/v1/mini/kitchen/pairing-code`, {

@@ -33,7 +33,11 @@ export function KitchenApp() {
     hasStarted.current = true;
     void (async () => {
       const query = PageAddress.query();
-      const linkCodes: PairCodes = { restaurantCode: query.get('rc') ?? '', pairingCode: query.get('code') ?? '', deviceName: '' };
+      const linkCodes: PairCodes = {
+        restaurantCode: query.get('rc') ?? '',
+        pairingCode: query.get('code') ?? '',
+        deviceName: '',
+      };
       if (linkCodes.restaurantCode.trim() !== '' && linkCodes.pairingCode.trim() !== '') {
         setGate({ kind: 'pair', codes: linkCodes, message: null, isPairingFromLink: true, attempt: 1 });
         const failure = await pair(linkCodes);
@@ -41,7 +45,9 @@ export function KitchenApp() {
         return;
       }
       const token = await KitchenBoardService.deviceToken();
-      setGate(token !== '' ? { kind: 'board' } : { kind: 'pair', codes: noCodes, message: null, isPairingFromLink: false, attempt: 1 });
+      setGate(
+        token !== '' ? { kind: 'board' } : { kind: 'pair', codes: noCodes, message: null, isPairingFromLink: false, attempt: 1 },
+      );
     })();
   }, [pair]);
 
@@ -52,5 +58,13 @@ export function KitchenApp() {
   if (gate.kind === 'starting') return <div className="kitchen-starting" aria-busy="true" />;
   if (gate.kind === 'board') return <KitchenBoardScreen onSignedOut={signOut} />;
   // A new attempt of the gate starts the form afresh from its codes and message.
-  return <KitchenPairScreen key={gate.attempt} initialCodes={gate.codes} message={gate.message} isPairingFromLink={gate.isPairingFromLink} onPair={pair} />;
+  return (
+    <KitchenPairScreen
+      key={gate.attempt}
+      initialCodes={gate.codes}
+      message={gate.message}
+      isPairingFromLink={gate.isPairingFromLink}
+      onPair={pair}
+    />
+  );
 }

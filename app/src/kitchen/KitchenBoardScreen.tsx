@@ -160,7 +160,7 @@ export function KitchenBoardScreen({ onSignedOut }: Props) {
     } catch {
       // Forgotten here in any case; the owner can still remove it from Settings.
     }
-    if (isShown.current) onSignedOut('This screen is unpaired. Pair it again with a new code from the owner\'s Settings.');
+    if (isShown.current) onSignedOut("This screen is unpaired. Pair it again with a new code from the owner's Settings.");
   }
 
   // The taps' version makes the tickets redraw when a tap is sent, fails or is answered.
@@ -176,7 +176,6 @@ export function KitchenBoardScreen({ onSignedOut }: Props) {
           <span>
             Kitchen · {waitingCount} {waitingCount === 1 ? 'ticket' : 'tickets'}
           </span>
-
         </div>
         <div className="kitchen-bar-actions">
           {board?.canToggleStock && (
@@ -234,9 +233,7 @@ export function KitchenBoardScreen({ onSignedOut }: Props) {
           {notice.text}
         </div>
       )}
-      {isStockOpen && (
-        <KitchenStockPanel onClose={() => setStockOpen(false)} onNotice={showNotice} onUnpaired={signOut} />
-      )}
+      {isStockOpen && <KitchenStockPanel onClose={() => setStockOpen(false)} onNotice={showNotice} onUnpaired={signOut} />}
     </main>
   );
 }

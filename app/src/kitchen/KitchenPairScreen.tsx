@@ -48,7 +48,8 @@ export function KitchenPairScreen({ initialCodes, message, isPairingFromLink, on
       <form className="kitchen-pair-card" onSubmit={(event) => void _pair(event)}>
         <h1>Kitchen Board</h1>
         <p className="kitchen-pair-hint">
-          In the owner's app open Settings › "Add Kitchen Phone (QR / PIN)" and scan the QR with this device, or type the two codes here.
+          In the owner's app open Settings › "Add Kitchen Phone (QR / PIN)" and scan the QR with this device, or type the two
+          codes here.
         </p>
         <label>
           Restaurant Code

@@ -67,7 +67,10 @@ export function KitchenStockPanel({ onClose, onNotice, onUnpaired }: Props) {
           <li key={dish.id}>
             <span className="kitchen-stock-name">
               <span className="kitchen-stock-dish">
-                <span className={`kitchen-veg-mark ${dish.isVeg ? 'is-veg' : 'is-nonveg'}`} aria-label={dish.isVeg ? 'Veg' : 'Non-veg'} />
+                <span
+                  className={`kitchen-veg-mark ${dish.isVeg ? 'is-veg' : 'is-nonveg'}`}
+                  aria-label={dish.isVeg ? 'Veg' : 'Non-veg'}
+                />
                 {dish.name}
               </span>
               <small>{dish.category}</small>

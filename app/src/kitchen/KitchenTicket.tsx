@@ -76,12 +76,24 @@ function KitchenTicketCard(props: Props) {
       </ul>
       <footer className="kitchen-ticket-actions">
         {toCook > 0 && (
-          <button type="button" className="kitchen-primary" disabled={orderTap?.state === 'sending'} onClick={() => props.onOrderReady(order)}>
-            {orderTap?.kind === 'order-ready' && orderTap.state === 'not-sent' ? 'Not sent ↻ All ready' : `All ready (सब तैयार) · ${toCook}`}
+          <button
+            type="button"
+            className="kitchen-primary"
+            disabled={orderTap?.state === 'sending'}
+            onClick={() => props.onOrderReady(order)}
+          >
+            {orderTap?.kind === 'order-ready' && orderTap.state === 'not-sent'
+              ? 'Not sent ↻ All ready'
+              : `All ready (सब तैयार) · ${toCook}`}
           </button>
         )}
         {props.canMarkServed && ready > 0 && toCook === 0 && (
-          <button type="button" className="kitchen-secondary" disabled={orderTap?.state === 'sending'} onClick={() => props.onOrderServed(order)}>
+          <button
+            type="button"
+            className="kitchen-secondary"
+            disabled={orderTap?.state === 'sending'}
+            onClick={() => props.onOrderServed(order)}
+          >
             {orderTap?.kind === 'order-served' && orderTap.state === 'not-sent' ? 'Not sent ↻ Served' : 'Served (परोसा)'}
           </button>
         )}

@@ -17,18 +17,54 @@ describe('what arrived since the last refresh', () => {
     { what: 'the first load of the board', previous: null, next: [t1], expected: { orderIds: [], chime: null } },
     { what: 'the same board again', previous: [t1], next: [ticket(1, [[11, 'ready']])], expected: { orderIds: [], chime: null } },
     { what: 'a new ticket', previous: [t1], next: [t1, ticket(2, [[21, 'pending']])], expected: { orderIds: [2], chime: 'new' } },
-    { what: 'a line added to a ticket', previous: [t1], next: [ticket(1, [[11, 'pending'], [12, 'pending']])], expected: { orderIds: [1], chime: 'new' } },
-    { what: 'a new rush ticket among new ones', previous: [], next: [ticket(3, [[31, 'pending']], true), t1], expected: { orderIds: [3, 1], chime: 'running' } },
-    { what: 'a ticket turned Running', previous: [t1], next: [ticket(1, [[11, 'pending']], true)], expected: { orderIds: [1], chime: 'running' } },
-    { what: 'a ticket that left the board', previous: [t1, ticket(2, [[21, 'pending']])], next: [t1], expected: { orderIds: [], chime: null } },
+    {
+      what: 'a line added to a ticket',
+      previous: [t1],
+      next: [
+        ticket(1, [
+          [11, 'pending'],
+          [12, 'pending'],
+        ]),
+      ],
+      expected: { orderIds: [1], chime: 'new' },
+    },
+    {
+      what: 'a new rush ticket among new ones',
+      previous: [],
+      next: [ticket(3, [[31, 'pending']], true), t1],
+      expected: { orderIds: [3, 1], chime: 'running' },
+    },
+    {
+      what: 'a ticket turned Running',
+      previous: [t1],
+      next: [ticket(1, [[11, 'pending']], true)],
+      expected: { orderIds: [1], chime: 'running' },
+    },
+    {
+      what: 'a ticket that left the board',
+      previous: [t1, ticket(2, [[21, 'pending']])],
+      next: [t1],
+      expected: { orderIds: [], chime: null },
+    },
   ])('$what', ({ previous, next, expected }) => {
     expect(arrivalsBetween(previous, next)).toEqual(expected);
   });
 });
 
 describe('the board as tapped', () => {
-  const order = ticket(5, [[51, 'pending'], [52, 'cooking'], [53, 'ready'], [54, 'cancelled']]);
-  const tap = (kind: Tap['kind'], itemId: number | null = null): Tap => ({ id: tapIdOf(kind, 5, itemId), kind, orderId: 5, itemId, state: 'not-sent' });
+  const order = ticket(5, [
+    [51, 'pending'],
+    [52, 'cooking'],
+    [53, 'ready'],
+    [54, 'cancelled'],
+  ]);
+  const tap = (kind: Tap['kind'], itemId: number | null = null): Tap => ({
+    id: tapIdOf(kind, 5, itemId),
+    kind,
+    orderId: 5,
+    itemId,
+    state: 'not-sent',
+  });
   const statuses = (taps: Tap[]) => withTaps(order, taps).items.map((item) => item.status);
 
   it.each([

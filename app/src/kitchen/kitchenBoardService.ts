@@ -14,7 +14,7 @@ export function errorText(error: unknown): string {
   return String(error instanceof Error ? error.message : error).replace(/^Exception: /, '');
 }
 
-export const notPairedMessage = 'This kitchen phone is not paired. Pair it again from the owner\'s Settings.';
+export const notPairedMessage = "This kitchen phone is not paired. Pair it again from the owner's Settings.";
 
 const tapPaths: Readonly<Record<Tap['kind'], (tap: Tap) => string>> = {
   'item-ready': (tap) => `/mini/kitchen/board/orders/${tap.orderId}/items/${tap.itemId ?? 0}/ready`,
@@ -41,7 +41,8 @@ export class KitchenBoardService {
     const answer = await ApiClient.request('POST', '/mini/kitchen/pair', { auth: false, body });
     const data = answer['data'];
     const token = textOr(field(data, 'device_token'), '');
-    if (!isJsonObject(data) || token === '') throw new ApiException('The server did not send a device token. Please try again.', 0);
+    if (!isJsonObject(data) || token === '')
+      throw new ApiException('The server did not send a device token. Please try again.', 0);
     await ApiClient.saveKitchenMeta({
       token,
       name: textOr(field(data, 'restaurant_name'), 'Kitchen Board'),

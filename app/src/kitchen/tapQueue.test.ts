@@ -17,12 +17,17 @@ function queueWith(answers: (() => Promise<{ message: string; answer: unknown }>
     sent.push({ tap, key });
     return answers.shift()!();
   });
-  const failureOf = (error: unknown): TapFailure => ({ message: (error as Failure).message, statusCode: (error as Failure).statusCode });
+  const failureOf = (error: unknown): TapFailure => ({
+    message: (error as Failure).message,
+    statusCode: (error as Failure).statusCode,
+  });
   const queue = new TapQueue(send, failureOf, () => undefined);
   return { queue, sent };
 }
 
-const ok = (message = 'T1 ready.') => async () => ({ message, answer: null });
+const ok =
+  (message = 'T1 ready.') =>
+  async () => ({ message, answer: null });
 const fail = (message: string, statusCode: number) => async () => {
   throw new Failure(message, statusCode);
 };
@@ -51,7 +56,10 @@ describe('taps on their way to the server', () => {
   });
 
   it('treats "still being processed" as no answer yet: the same key goes again', async () => {
-    const { queue, sent } = queueWith([fail('This request is still being processed. Please wait a moment and refresh.', 409), ok()]);
+    const { queue, sent } = queueWith([
+      fail('This request is still being processed. Please wait a moment and refresh.', 409),
+      ok(),
+    ]);
     expect((await queue.tap('order-ready', 2)).kind).toBe('not-sent');
     await queue.retryNotSent();
     expect(sent[0]!.key).toBe(sent[1]!.key);
@@ -59,7 +67,8 @@ describe('taps on their way to the server', () => {
 
   it('ignores a second tap while the first is on its way, and keeps separate keys for separate lines', async () => {
     let answer!: () => void;
-    const slow = () => new Promise<{ message: string; answer: unknown }>((done) => (answer = () => done({ message: 'ok', answer: null })));
+    const slow = () =>
+      new Promise<{ message: string; answer: unknown }>((done) => (answer = () => done({ message: 'ok', answer: null })));
     const { queue, sent } = queueWith([slow, ok()]);
     const first = queue.tap('item-ready', 1, 11);
     expect(await queue.tap('item-ready', 1, 11)).toEqual({ kind: 'busy' });

@@ -16,8 +16,8 @@ beforeEach(() => {
 /** A new start of the page over the same stored preferences. */
 const restart = () => ApiClient.configure({ clearLocalCache: async () => {} });
 
-describe('the kitchen phone\'s pairing at rest', () => {
-  it('keeps the device token sealed, reads it back after a restart and through a waiter\'s logout, and forgets it on unpair', async () => {
+describe("the kitchen phone's pairing at rest", () => {
+  it("keeps the device token sealed, reads it back after a restart and through a waiter's logout, and forgets it on unpair", async () => {
     await ApiClient.saveKitchenMeta({ token: 'device-secret-1', name: 'Zizu Dhaba', code: 'AB23CD' });
     const stored = await prefs.getString(tokenKey);
     expect(stored).toMatch(/^v1:/);

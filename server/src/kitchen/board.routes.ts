@@ -5,12 +5,22 @@ import { id } from '../http/numbers.js';
 import { runOnce, type Answer as OnceAnswer } from '../idempotency/idempotency.js';
 import { authenticateDevice, deviceOf, deviceScopeOf } from './authenticateDevice.js';
 import { revokeDevice } from './kitchen.repository.js';
-import { listKitchenDishes, markItemReady, markOrderReady, markOrderServed, readBoard, type KitchenResult } from './board.service.js';
+import {
+  listKitchenDishes,
+  markItemReady,
+  markOrderReady,
+  markOrderServed,
+  readBoard,
+  type KitchenResult,
+} from './board.service.js';
 
 const orderParams = { type: 'object', required: ['id'], properties: { id } } as const;
 const itemParams = { type: 'object', required: ['id', 'item'], properties: { id, item: id } } as const;
 // A tap repeated after a lost answer gets the first answer again, not "already ready".
-const keyedBody = { type: ['object', 'null'], properties: { idempotency_key: { type: 'string', minLength: 1, maxLength: 120 } } } as const;
+const keyedBody = {
+  type: ['object', 'null'],
+  properties: { idempotency_key: { type: 'string', minLength: 1, maxLength: 120 } },
+} as const;
 
 type KeyedBody = Readonly<{ idempotency_key?: string }> | null | undefined;
 
@@ -42,7 +52,12 @@ export async function kitchenBoardRoutes(app: FastifyInstance): Promise<void> {
       const { id: orderId, item } = request.params as { id: number; item: number };
       const key = (request.body as KeyedBody)?.idempotency_key;
       const scope = deviceScopeOf(request);
-      return send(reply, await runOnce(db, scope, key, { route: 'kitchen-item-ready', orderId, item }, async (trx) => answerOf(await markItemReady(trx, scope, orderId, item))));
+      return send(
+        reply,
+        await runOnce(db, scope, key, { route: 'kitchen-item-ready', orderId, item }, async (trx) =>
+          answerOf(await markItemReady(trx, scope, orderId, item)),
+        ),
+      );
     },
   );
 
@@ -53,7 +68,12 @@ export async function kitchenBoardRoutes(app: FastifyInstance): Promise<void> {
       const { id: orderId } = request.params as { id: number };
       const key = (request.body as KeyedBody)?.idempotency_key;
       const scope = deviceScopeOf(request);
-      return send(reply, await runOnce(db, scope, key, { route: 'kitchen-order-ready', orderId }, async (trx) => answerOf(await markOrderReady(trx, scope, orderId))));
+      return send(
+        reply,
+        await runOnce(db, scope, key, { route: 'kitchen-order-ready', orderId }, async (trx) =>
+          answerOf(await markOrderReady(trx, scope, orderId)),
+        ),
+      );
     },
   );
 
@@ -64,7 +84,12 @@ export async function kitchenBoardRoutes(app: FastifyInstance): Promise<void> {
       const { id: orderId } = request.params as { id: number };
       const key = (request.body as KeyedBody)?.idempotency_key;
       const scope = deviceScopeOf(request);
-      return send(reply, await runOnce(db, scope, key, { route: 'kitchen-order-served', orderId }, async (trx) => answerOf(await markOrderServed(trx, scope, orderId))));
+      return send(
+        reply,
+        await runOnce(db, scope, key, { route: 'kitchen-order-served', orderId }, async (trx) =>
+          answerOf(await markOrderServed(trx, scope, orderId)),
+        ),
+      );
     },
   );
 

@@ -66,7 +66,11 @@ function boardOrder(a: OrderRecord, b: OrderRecord): number {
 
 export async function readBoard(db: Db, scope: Scope, now: Date = new Date()) {
   // Only the open orders are read: the board costs the same at the end of a busy day as at its start.
-  const [records, settings, restaurantName] = await Promise.all([listOpenOrders(db, scope), getSettings(db, scope), findOutletName(db, scope)]);
+  const [records, settings, restaurantName] = await Promise.all([
+    listOpenOrders(db, scope),
+    getSettings(db, scope),
+    findOutletName(db, scope),
+  ]);
   return {
     restaurant_name: settings.dhabaName.trim() || restaurantName,
     timer_amber_minutes: settings.timerAmberMinutes,
@@ -74,7 +78,10 @@ export async function readBoard(db: Db, scope: Scope, now: Date = new Date()) {
     kitchen_can_mark_served: settings.kitchenCanMarkServed,
     kitchen_can_toggle_stock: settings.kitchenCanToggleStock,
     server_time: now.toISOString(),
-    orders: records.filter(isOnBoard).sort(boardOrder).map((record) => ticketOf(record, now)),
+    orders: records
+      .filter(isOnBoard)
+      .sort(boardOrder)
+      .map((record) => ticketOf(record, now)),
   };
 }
 
@@ -92,7 +99,10 @@ function placeOf(record: OrderRecord): string {
 async function openOrder(db: Db, scope: Scope, orderId: number): Promise<OrderRecord> {
   const record = await loadOrder(db, scope, orderId);
   if (!isOpenStatus(record.order.status)) {
-    throw new HttpError(409, `${placeOf(record)} (order #${record.order.order_number}) is already ${record.order.status}; it has left the board.`);
+    throw new HttpError(
+      409,
+      `${placeOf(record)} (order #${record.order.order_number}) is already ${record.order.status}; it has left the board.`,
+    );
   }
   return record;
 }

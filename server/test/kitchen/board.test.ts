@@ -29,10 +29,15 @@ describe.each(DIALECTS)('the kitchen board on %s', (dialect) => {
     const home = await restaurant(dialect);
     await openDay(home);
     const { call } = await pairKitchen(home.t, home.owner);
-    const first = await kot(home, 'T1', [
-      { menu_item_id: home.menu.dal, quantity: 2, notes: 'less spicy' },
-      { menu_item_id: home.menu.roti, quantity: 4 },
-    ], { customer_name: 'Asha', customer_phone: '9876543210' });
+    const first = await kot(
+      home,
+      'T1',
+      [
+        { menu_item_id: home.menu.dal, quantity: 2, notes: 'less spicy' },
+        { menu_item_id: home.menu.roti, quantity: 4 },
+      ],
+      { customer_name: 'Asha', customer_phone: '9876543210' },
+    );
     const rush = await kot(home, 'P-01', [{ menu_item_id: home.menu.momo, size_id: home.menu.momoHalf, quantity: 1 }], {
       order_type: 'takeaway',
       is_priority: true,
@@ -47,7 +52,11 @@ describe.each(DIALECTS)('the kitchen board on %s', (dialect) => {
     const kept = JSON.stringify(answer, null, 2).replace(/"\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?Z"/g, '"<time>"');
     await expect(kept).toMatchFileSnapshot('./__snapshots__/kitchenBoard.json');
     const board = answer.data;
-    expect(board).toMatchObject({ timer_amber_minutes: expect.any(Number), timer_red_minutes: expect.any(Number), kitchen_can_mark_served: false });
+    expect(board).toMatchObject({
+      timer_amber_minutes: expect.any(Number),
+      timer_red_minutes: expect.any(Number),
+      kitchen_can_mark_served: false,
+    });
     expect(board.orders.map((order: any) => order.table_number)).toEqual(['P-01', 'T1']);
     expect(board.orders[0]).toMatchObject({ id: rush.id, is_priority: true, order_type: 'takeaway', status: 'cooking' });
     expect(board.orders[0].items[0]).toMatchObject({ name: 'Veg Momo', size_label: 'Half', quantity: 1 });
@@ -59,7 +68,7 @@ describe.each(DIALECTS)('the kitchen board on %s', (dialect) => {
     for (const secret of ['Asha', '9876543210', 'grand_total', 'unit_price', 'bill']) expect(text).not.toContain(secret);
   });
 
-  it('marks a line and then the whole ticket ready, and the waiter\'s floor poll sees the order ready', async () => {
+  it("marks a line and then the whole ticket ready, and the waiter's floor poll sees the order ready", async () => {
     const home = await restaurant(dialect);
     await openDay(home);
     const { call } = await pairKitchen(home.t, home.owner);
@@ -68,7 +77,9 @@ describe.each(DIALECTS)('the kitchen board on %s', (dialect) => {
       { menu_item_id: home.menu.roti, quantity: 2 },
     ]);
 
-    const line = await ok(call('POST', `/mini/kitchen/board/orders/${order.id}/items/${order.items[0]!.id}/ready`, { idempotency_key: 'k-1' }));
+    const line = await ok(
+      call('POST', `/mini/kitchen/board/orders/${order.id}/items/${order.items[0]!.id}/ready`, { idempotency_key: 'k-1' }),
+    );
     expect(line.data.order.items.map((item: any) => item.status)).toEqual(['ready', 'pending']);
     expect(await floorStatusOf(home, order.id)).toBe('cooking');
 
@@ -99,16 +110,39 @@ describe.each(DIALECTS)('the kitchen board on %s', (dialect) => {
     await ok(home.owner('POST', `/mini/orders/${order.id}/items/${momo}/cancel`, { reason: 'x' }));
 
     const cases: [string, string, number, string | RegExp][] = [
-      ['a line already ready', `/mini/kitchen/board/orders/${order.id}/items/${dal}/ready`, 409, 'Dal Makhani (T1) was already marked ready.'],
-      ['a line already served', `/mini/kitchen/board/orders/${order.id}/items/${roti}/ready`, 409, 'This item is already served.'],
+      [
+        'a line already ready',
+        `/mini/kitchen/board/orders/${order.id}/items/${dal}/ready`,
+        409,
+        'Dal Makhani (T1) was already marked ready.',
+      ],
+      [
+        'a line already served',
+        `/mini/kitchen/board/orders/${order.id}/items/${roti}/ready`,
+        409,
+        'This item is already served.',
+      ],
       ['a cancelled line', `/mini/kitchen/board/orders/${order.id}/items/${momo}/ready`, 409, 'This item was cancelled.'],
-      ['a line of another order', `/mini/kitchen/board/orders/${order.id}/items/999999/ready`, 404, 'That item is not on this order. Refresh and try again.'],
+      [
+        'a line of another order',
+        `/mini/kitchen/board/orders/${order.id}/items/999999/ready`,
+        404,
+        'That item is not on this order. Refresh and try again.',
+      ],
       ['an id that names no record', `/mini/kitchen/board/orders/1e999/items/${dal}/ready`, 422, /^Id must /],
-      ['serving without the owner\'s leave', `/mini/kitchen/board/orders/${order.id}/served`, 403, 'The owner has not allowed kitchen phones to mark orders served.'],
+      [
+        "serving without the owner's leave",
+        `/mini/kitchen/board/orders/${order.id}/served`,
+        403,
+        'The owner has not allowed kitchen phones to mark orders served.',
+      ],
     ];
     for (const [what, url, status, message] of cases) {
       const answer = await call('POST', url);
-      expect(answer, what).toMatchObject({ status, body: { message: typeof message === 'string' ? message : expect.stringMatching(message) } });
+      expect(answer, what).toMatchObject({
+        status,
+        body: { message: typeof message === 'string' ? message : expect.stringMatching(message) },
+      });
     }
 
     // Paid, and the last dish taken out by the waiter: the order is completed while the board still shows it.
@@ -140,17 +174,23 @@ describe.each(DIALECTS)('the kitchen board on %s', (dialect) => {
     const home = await restaurant(dialect);
     const { call, deviceId } = await pairKitchen(home.t, home.owner);
     const dishes = (await ok(call('GET', '/mini/kitchen/board/dishes'))).data;
-    expect(dishes.find((dish: any) => dish.id === home.menu.dal)).toEqual({ id: home.menu.dal, name: 'Dal Makhani', category: 'Mains', is_veg: true, is_available: true });
+    expect(dishes.find((dish: any) => dish.id === home.menu.dal)).toEqual({
+      id: home.menu.dal,
+      name: 'Dal Makhani',
+      category: 'Mains',
+      is_veg: true,
+      is_available: true,
+    });
 
     expect((await apiAs(home.t, await home.t.login())('DELETE', `/mini/kitchen/devices/${deviceId}`)).statusCode).toBe(200);
     for (const url of ['/mini/kitchen/board', '/mini/kitchen/board/dishes']) {
       const answer = await call('GET', url);
       expect(answer.status).toBe(401);
-      expect(answer.body.message).toBe('This kitchen phone is not paired. Pair it again from the owner\'s Settings.');
+      expect(answer.body.message).toBe("This kitchen phone is not paired. Pair it again from the owner's Settings.");
     }
   });
 
-  it('unpairs itself from the board: the owner\'s list drops it and its token stops working', async () => {
+  it("unpairs itself from the board: the owner's list drops it and its token stops working", async () => {
     const home = await restaurant(dialect);
     const { call } = await pairKitchen(home.t, home.owner);
     expect((await ok(call('POST', '/mini/kitchen/board/unpair'))).message).toBe('This kitchen phone is unpaired.');

@@ -24,7 +24,11 @@ export async function pairKitchen(t: TestApp, owner: Caller): Promise<{ call: De
   const paired = await t.app.inject({
     method: 'POST',
     url: '/api/v1/mini/kitchen/pair',
-    payload: { restaurant_code: code.body.data.restaurant_code, pairing_code: code.body.data.pairing_code, device_name: 'Pass Tablet' },
+    payload: {
+      restaurant_code: code.body.data.restaurant_code,
+      pairing_code: code.body.data.pairing_code,
+      device_name: 'Pass Tablet',
+    },
   });
   expect(paired.statusCode).toBe(200);
   return { call: deviceCaller(t, paired.json().data.device_token), deviceId: paired.json().data.device_id };
