@@ -126,11 +126,14 @@ export async function startServer(options: ServerOptions = {}): Promise<{ server
 
 /** One stand-in server per worker; `baseURL` points the page at it. */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- Playwright's way to say "no test-scoped fixtures"
-export const test = base.extend<{}, { server: StandInServer; appBuild: AppBuild }>({
+export const test = base.extend<{}, { server: StandInServer; appBuild: AppBuild; serverOfItsOwn: string }>({
   // A test file that reads printed tickets asks for `test.use({ appBuild: 'virtualPrinter' })`.
   appBuild: ['standard', { scope: 'worker', option: true }],
+  // Workers share their server across test files. A file that changes the demo outlet for good
+  // (replaces the menu, merges its dishes) names itself here and gets workers, and so servers, of its own.
+  serverOfItsOwn: ['', { scope: 'worker', option: true }],
   server: [
-    async ({ appBuild }, use) => {
+    async ({ appBuild, serverOfItsOwn: _group }, use) => {
       const { server, stop } = await startServer(appBuild === 'virtualPrinter' ? { appDist: await virtualPrinterBuild() } : {});
       await use(server);
       await stop();

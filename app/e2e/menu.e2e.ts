@@ -4,6 +4,9 @@ import type { Page } from '@playwright/test';
 import { expect, test, visiblePage, type StandInServer } from './fixtures';
 import { api, DEMO_CASHIER_EMAIL, signIn, startDay } from './helpers';
 
+// This file replaces or merges the demo menu: no other file's tests may meet its server.
+test.use({ serverOfItsOwn: 'menu' });
+
 const menu = visiblePage('menu-screen');
 
 type Dish = { id: number; name: string; price: number; is_available: boolean; category: string; sizes: { label: string; label_hi: string | null; price: number; pieces: number | null }[] };

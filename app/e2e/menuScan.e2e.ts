@@ -4,6 +4,9 @@ import type { Page } from '@playwright/test';
 import { expect, test, visiblePage, type StandInServer } from './fixtures';
 import { api, signIn } from './helpers';
 
+// This file replaces or merges the demo menu: no other file's tests may meet its server.
+test.use({ serverOfItsOwn: 'menu-scan' });
+
 const menu = visiblePage('menu-screen');
 const scan = visiblePage('menu-scan-screen');
 

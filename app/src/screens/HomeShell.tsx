@@ -51,6 +51,9 @@ const loadSettings = () => import('./SettingsScreen');
 const loadQuickBill = () => import('./QuickBillScreen');
 const loadTableDetail = () => import('./TableDetailScreen');
 const loadMenu = () => import('./MenuScreen');
+// The tabs' code is fetched as soon as the shell's own code is (during the splash or while the
+// login form is filled in), so the first tap on a tab finds it here.
+for (const load of [loadTables, loadBills, loadSettings]) void load().catch(() => undefined);
 const TablesScreen = lazyScreen<TablesScreenProps>(loadTables, 'TablesScreen');
 const BillsScreen = lazyScreen<BillsScreenProps>(loadBills, 'BillsScreen');
 const SettingsScreen = lazyScreen<SettingsScreenProps>(loadSettings, 'SettingsScreen');
@@ -228,6 +231,10 @@ type Props = Readonly<{ onSignedOut: () => void }>;
 export function HomeShell({ onSignedOut }: Props) {
   const [data, setData] = useState<ShellData>(initialData);
   const [tabIndex, setTabIndex] = useState(0);
+  // A tab is drawn the first time it is shown and then kept (hidden) with its state: the login tap
+  // must not wait for three screens nobody has opened yet.
+  const [visitedTabs, setVisitedTabs] = useState<ReadonlySet<number>>(() => new Set([0]));
+  if (!visitedTabs.has(tabIndex)) setVisitedTabs(new Set([...visitedTabs, tabIndex]));
   const [pushed, setPushed] = useState<Pushed | null>(null);
   const [alert, setAlert] = useState<FloorAlert | null>(null);
   const [isGuardOpen, setGuardOpen] = useState(false);
@@ -624,6 +631,7 @@ export function HomeShell({ onSignedOut }: Props) {
           />
         </div>
         <div className="home-shell__tab" hidden={tabIndex !== 1}>
+          {visitedTabs.has(1) && (
           <Suspense fallback={<TabFallback />}>
             {settings.kotEnabled ? (
               <TablesScreen
@@ -650,8 +658,10 @@ export function HomeShell({ onSignedOut }: Props) {
               />
             )}
           </Suspense>
+          )}
         </div>
         <div className="home-shell__tab" hidden={tabIndex !== 2}>
+          {visitedTabs.has(2) && (
           <Suspense fallback={<TabFallback />}>
             <BillsScreen
               bills={bills}
@@ -661,8 +671,10 @@ export function HomeShell({ onSignedOut }: Props) {
               onRefresh={_refreshBills}
             />
           </Suspense>
+          )}
         </div>
         <div className="home-shell__tab" hidden={tabIndex !== 3}>
+          {visitedTabs.has(3) && (
           <Suspense fallback={<TabFallback />}>
             <SettingsScreen
               settings={settings}
@@ -673,6 +685,7 @@ export function HomeShell({ onSignedOut }: Props) {
               onLogout={_logout}
             />
           </Suspense>
+          )}
         </div>
       </div>
 
