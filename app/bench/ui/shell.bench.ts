@@ -51,6 +51,28 @@ async function tick(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0)))));
 }
 
+/**
+ * The next poll of the shell's own five-second timer, from its request until its answer is drawn: the
+ * main thread's task time in between. (A visibility change would also start the resume work — the
+ * update check — which is not the poll's.)
+ */
+async function timedTick(page: Page, cdp: CDPSession): Promise<number> {
+  await page.waitForRequest((r) => r.url().endsWith('/api/v1/mini/tables'), { timeout: 15_000 });
+  const before = await metricsOf(cdp);
+  await page.waitForResponse((r) => r.url().endsWith('/api/v1/mini/tables'));
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0)))));
+  const after = await metricsOf(cdp);
+  if (process.env.BENCH_SHELL_VERBOSE) {
+    console.log(Object.fromEntries(Object.keys(after).map((k) => [k, Math.round(((after[k] ?? 0) - (before[k] ?? 0)) * 10) / 10])));
+  }
+  return (after['TaskDuration'] ?? 0) - (before['TaskDuration'] ?? 0);
+}
+
+async function metricsOf(cdp: CDPSession): Promise<Record<string, number>> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  return Object.fromEntries(metrics.filter((m) => m.name.endsWith('Duration')).map((m) => [m.name, m.value * 1000]));
+}
+
 /** The same calls into the page as a tick, without the poll: what the measuring itself costs the main thread. */
 async function harnessOnly(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('tavo-bench-nothing')));
@@ -87,14 +109,12 @@ export default async function (): Promise<Figure[]> {
     const changedTicks: number[] = [];
     const harness: number[] = [];
     for (let i = 0; i < 12; i += 1) {
-      let before = await taskMs(cdp);
+      const before = await taskMs(cdp);
       await harnessOnly(page);
       harness.push((await taskMs(cdp)) - before);
       const order = orders[30 + (i % 20)]!;
       await call(server.origin, token, 'POST', `/mini/orders/${order.id}/items/${order.itemIds[0]}/ready`);
-      before = await taskMs(cdp);
-      await tick(page);
-      changedTicks.push((await taskMs(cdp)) - before);
+      changedTicks.push(await timedTick(page, cdp));
     }
     const harnessMs = median(harness);
 
