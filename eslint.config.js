@@ -11,13 +11,24 @@ const layer = (files, forbidden, message) => ({
   files,
   ignores: ['**/*.test.ts', '**/*.test.tsx'],
   rules: {
-    'no-restricted-imports': ['error', { patterns: [{ group: forbidden.flatMap((folder) => [`**/${folder}`, `**/${folder}/**`]), message }] }],
+    'no-restricted-imports': [
+      'error',
+      { patterns: [{ group: forbidden.flatMap((folder) => [`**/${folder}`, `**/${folder}/**`]), message }] },
+    ],
   },
 });
 
 export default defineConfig(
   {
-    ignores: ['**/node_modules/**', '**/dist/**', '**/dist-virtual-printer/**', '**/dev-dist/**', '**/test-results/**', '**/playwright-report/**', '**/coverage/**'],
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      '**/dist-virtual-printer/**',
+      '**/dev-dist/**',
+      '**/test-results/**',
+      '**/playwright-report/**',
+      '**/coverage/**',
+    ],
   },
   tseslint.configs.recommended,
   {
@@ -25,12 +36,20 @@ export default defineConfig(
     settings: {
       // The server imports its TypeScript files as ".js", as Node's ESM resolution wants.
       'import-x/ignore': ['node_modules'],
-      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'], extensionAlias: { '.js': ['.ts', '.tsx', '.js'] } })],
+      'import-x/resolver-next': [
+        createNodeResolver({
+          extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'],
+          extensionAlias: { '.js': ['.ts', '.tsx', '.js'] },
+        }),
+      ],
     },
     rules: {
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
       // Names starting with "_" are kept on purpose (a callback's unused parameter).
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_' },
+      ],
     },
   },
   {
@@ -63,5 +82,9 @@ export default defineConfig(
     rules: { '@typescript-eslint/no-unsafe-declaration-merging': 'off', '@typescript-eslint/no-empty-object-type': 'off' },
   },
   layer(['app/src/platform/**'], ['services'], 'A platform module is what services build on: it never imports a service.'),
-  layer(['app/src/services/**'], ['widgets', 'screens'], 'Services never import widgets or screens: the screens call the services.'),
+  layer(
+    ['app/src/services/**'],
+    ['widgets', 'screens'],
+    'Services never import widgets or screens: the screens call the services.',
+  ),
 );

@@ -21,7 +21,12 @@ const webAppManifest: Partial<ManifestOptions> = {
   theme_color: '#0F172A',
   categories: ['business', 'food'],
   icons: [
-    ...[48, 72, 96, 144, 192, 512].map((size) => ({ src: `/icons/icon-${size}.png`, sizes: `${size}x${size}`, type: 'image/png', purpose: 'any' })),
+    ...[48, 72, 96, 144, 192, 512].map((size) => ({
+      src: `/icons/icon-${size}.png`,
+      sizes: `${size}x${size}`,
+      type: 'image/png',
+      purpose: 'any',
+    })),
     { src: '/icons/maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
     { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
   ],
@@ -44,7 +49,11 @@ export default defineConfig({
       injectManifest: {
         // The app shell: every script and style, the sqlite engine (the offline cache needs it), the
         // pictures the screens draw and the icons a notification shows; launcher icons stay on the server.
-        globPatterns: ['**/*.{js,css,html,wasm,webmanifest,woff2}', 'assets/**/*.{png,jpg,svg}', 'icons/{icon-96,icon-192,favicon-32}.png'],
+        globPatterns: [
+          '**/*.{js,css,html,wasm,webmanifest,woff2}',
+          'assets/**/*.{png,jpg,svg}',
+          'icons/{icon-96,icon-192,favicon-32}.png',
+        ],
         // The local-cache test page is not part of the app.
         globIgnores: ['harness/**', 'assets/localdb-*.js'],
         maximumFileSizeToCacheInBytes: 6 * 1024 * 1024,
@@ -71,7 +80,9 @@ export default defineConfig({
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
         // The kitchen board (served at /kitchen): its own small bundle, no Ionic.
         kitchen: fileURLToPath(new URL('./kitchen.html', import.meta.url)),
-        ...(process.env.TAVO_TEST_PAGES === '1' ? { localdb: fileURLToPath(new URL('./harness/localdb.html', import.meta.url)) } : {}),
+        ...(process.env.TAVO_TEST_PAGES === '1'
+          ? { localdb: fileURLToPath(new URL('./harness/localdb.html', import.meta.url)) }
+          : {}),
       },
       treeshake: {
         // Ionic's packages declare every module as having side effects, so without this

@@ -42,7 +42,16 @@ export function ensureDependencies() {
 const appDir = join(root, 'app');
 const stampFile = join(appDir, 'dist', '.build-stamp');
 // Everything a build of the app is made from; a change to any of these files makes a new build.
-const buildInputs = ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts', 'app/webAppManifest.ts', 'app/package.json', 'contract/src', 'package-lock.json'];
+const buildInputs = [
+  'app/src',
+  'app/public',
+  'app/index.html',
+  'app/vite.config.ts',
+  'app/webAppManifest.ts',
+  'app/package.json',
+  'contract/src',
+  'package-lock.json',
+];
 
 function* filesUnder(path) {
   if (!existsSync(path)) return;
@@ -119,7 +128,7 @@ export function ensureChromium() {
   if (found) return found;
   const isRoot = process.getuid?.() === 0;
   if (isRoot && which('apt-get')) {
-    console.log('Installing Debian\'s chromium for the browser tests…');
+    console.log("Installing Debian's chromium for the browser tests…");
     mustRun('apt-get', ['update', '-qq']);
     mustRun('apt-get', ['install', '-y', '-qq', 'chromium'], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
     const installed = which('chromium');

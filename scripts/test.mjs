@@ -17,18 +17,27 @@ const failedRunners = [];
 
 function vitest(label, workspace, extraArgs = [], env = {}) {
   const out = join(reports, `${label}.json`);
-  const status = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`, ...extraArgs], {
-    cwd: join(root, workspace),
-    env: { ...process.env, ...env },
-  });
-  count(label, status, () => {
-    const report = JSON.parse(readFileSync(out, 'utf8'));
-    return {
-      passed: report.numPassedTests ?? 0,
-      failed: report.numFailedTests ?? 0,
-      skipped: (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0),
-    };
-  }, out);
+  const status = run(
+    'npx',
+    ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`, ...extraArgs],
+    {
+      cwd: join(root, workspace),
+      env: { ...process.env, ...env },
+    },
+  );
+  count(
+    label,
+    status,
+    () => {
+      const report = JSON.parse(readFileSync(out, 'utf8'));
+      return {
+        passed: report.numPassedTests ?? 0,
+        failed: report.numFailedTests ?? 0,
+        skipped: (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0),
+      };
+    },
+    out,
+  );
 }
 
 function count(label, status, read, out) {
@@ -73,11 +82,19 @@ vitest('server-pglite', 'server', [], { TAVO_TEST_DIALECT: 'pglite' });
 buildAppForTests();
 const e2eOut = join(root, 'app', 'test-results', 'e2e-report.json');
 rmSync(e2eOut, { force: true });
-const e2eStatus = run('npx', ['playwright', 'test'], { cwd: join(root, 'app'), env: { ...process.env, CHROMIUM_PATH: chromium } });
-count('e2e', e2eStatus, () => {
-  const { stats } = JSON.parse(readFileSync(e2eOut, 'utf8'));
-  return { passed: (stats.expected ?? 0) + (stats.flaky ?? 0), failed: stats.unexpected ?? 0, skipped: stats.skipped ?? 0 };
-}, e2eOut);
+const e2eStatus = run('npx', ['playwright', 'test'], {
+  cwd: join(root, 'app'),
+  env: { ...process.env, CHROMIUM_PATH: chromium },
+});
+count(
+  'e2e',
+  e2eStatus,
+  () => {
+    const { stats } = JSON.parse(readFileSync(e2eOut, 'utf8'));
+    return { passed: (stats.expected ?? 0) + (stats.flaky ?? 0), failed: stats.unexpected ?? 0, skipped: stats.skipped ?? 0 };
+  },
+  e2eOut,
+);
 
 if (failedRunners.length > 0) console.log(`Failing runners: ${failedRunners.join(', ')}`);
 console.log(`${totals.passed} passed, ${totals.failed} failed${totals.skipped ? `, ${totals.skipped} skipped` : ''}`);

@@ -18,7 +18,15 @@ function shopTime(daysAgo: number, hour: number, minute: number): string {
   return new Date(midnight + (hour * 60 + minute) * 60_000 - SHOP_OFFSET_MS).toISOString();
 }
 
-type Sale = Readonly<{ key: string; at: string; method: 'cash' | 'upi' | 'udhaar'; quantity?: number; table?: string; name?: string; phone?: string }>;
+type Sale = Readonly<{
+  key: string;
+  at: string;
+  method: 'cash' | 'upi' | 'udhaar';
+  quantity?: number;
+  table?: string;
+  name?: string;
+  phone?: string;
+}>;
 
 /** Records counter sales as the phone would after being offline, each at its own time. */
 async function seedSales(server: StandInServer, sales: readonly Sale[]): Promise<Map<string, string>> {
@@ -37,7 +45,9 @@ async function seedSales(server: StandInServer, sales: readonly Sale[]): Promise
       settlement: { payment_method: sale.method },
     })),
   });
-  const results = (answer.data as { results: { status: string; bill_number: string }[] } | undefined)?.results ?? (answer.results as { status: string; bill_number: string }[]);
+  const results =
+    (answer.data as { results: { status: string; bill_number: string }[] } | undefined)?.results ??
+    (answer.results as { status: string; bill_number: string }[]);
   expect(results.map((r) => r.status)).toEqual(sales.map(() => 'saved'));
   return new Map(sales.map((sale, i) => [sale.key, results[i]!.bill_number]));
 }
@@ -49,7 +59,10 @@ async function openBills(page: Page) {
 
 const cards = (page: Page) => page.locator(`${bills} [data-testid=bill-card]`);
 
-test('date tabs split bills at the shop midnight, the backdate picks a day, payment chips and search narrow the list', async ({ page, server }) => {
+test('date tabs split bills at the shop midnight, the backdate picks a day, payment chips and search narrow the list', async ({
+  page,
+  server,
+}) => {
   // Other tests may bill on the same server: these bills share a phone prefix of their own.
   const code = String(Date.now()).slice(-6);
   const numbers = await seedSales(server, [
@@ -63,7 +76,8 @@ test('date tabs split bills at the shop midnight, the backdate picks a day, paym
   await signIn(page, server);
   await openBills(page);
 
-  const shown = async () => (await cards(page).evaluateAll((els) => els.map((el) => el.getAttribute('data-bill')))).filter((n) => mine.has(n!));
+  const shown = async () =>
+    (await cards(page).evaluateAll((els) => els.map((el) => el.getAttribute('data-bill')))).filter((n) => mine.has(n!));
   const search = page.locator(`${bills} .bills__search input`);
   await search.fill(`9${code}`);
   await expect.poll(shown).toEqual([numbers.get('noon'), numbers.get('early')]);
@@ -81,12 +95,17 @@ test('date tabs split bills at the shop midnight, the backdate picks a day, paym
   await page.waitForTimeout(500);
   await page.screenshot({ path: test.info().outputPath('bills-date-picker.png') });
   const today = new Date(Date.now() + SHOP_OFFSET_MS);
-  if (old.getUTCMonth() !== today.getUTCMonth()) await picker.locator('ion-datetime .calendar-next-prev ion-button').first().click();
+  if (old.getUTCMonth() !== today.getUTCMonth())
+    await picker.locator('ion-datetime .calendar-next-prev ion-button').first().click();
   await picker
-    .locator(`ion-datetime button[data-day="${old.getUTCDate()}"][data-month="${old.getUTCMonth() + 1}"][data-year="${old.getUTCFullYear()}"]`)
+    .locator(
+      `ion-datetime button[data-day="${old.getUTCDate()}"][data-month="${old.getUTCMonth() + 1}"][data-year="${old.getUTCFullYear()}"]`,
+    )
     .click();
   await picker.getByRole('button', { name: 'Done' }).click();
-  await expect(page.locator(`${bills} .bills__tab--backdate`)).toHaveText(`${old.getUTCDate()}/${old.getUTCMonth() + 1}/${old.getUTCFullYear()}`);
+  await expect(page.locator(`${bills} .bills__tab--backdate`)).toHaveText(
+    `${old.getUTCDate()}/${old.getUTCMonth() + 1}/${old.getUTCFullYear()}`,
+  );
   await expect.poll(shown).toEqual([numbers.get('old')]);
 
   await page.locator(`${bills} .bills__tab`, { hasText: 'All Dates (सभी)' }).click();
@@ -109,7 +128,9 @@ test('date tabs split bills at the shop midnight, the backdate picks a day, paym
 });
 
 test('a bill reprints on the virtual printer and shares on WhatsApp from its receipt sheet', async ({ page, server }) => {
-  const numbers = await seedSales(server, [{ key: 'wa', at: shopTime(0, 9, 15), method: 'cash', name: 'Asha', phone: '98765-43210', table: 'P-03' }]);
+  const numbers = await seedSales(server, [
+    { key: 'wa', at: shopTime(0, 9, 15), method: 'cash', name: 'Asha', phone: '98765-43210', table: 'P-03' },
+  ]);
   const number = numbers.get('wa')!;
   await page.setViewportSize({ width: 360, height: 740 });
   await signIn(page, server);
@@ -132,7 +153,9 @@ test('a bill reprints on the virtual printer and shares on WhatsApp from its rec
 
   await sheet.getByRole('button', { name: 'Reprint Bill' }).click();
   await expect(page.locator('ion-toast').filter({ hasText: 'Receipt printed via Bluetooth! / रसीद प्रिंट हो गई!' })).toHaveCount(1);
-  const tickets = await page.evaluate(() => (window as unknown as { tavoVirtualPrinter: { printedTickets(): string[][] } }).tavoVirtualPrinter.printedTickets());
+  const tickets = await page.evaluate(() =>
+    (window as unknown as { tavoVirtualPrinter: { printedTickets(): string[][] } }).tavoVirtualPrinter.printedTickets(),
+  );
   expect(tickets).toHaveLength(1);
   expect(tickets[0]!.join('\n')).toContain(number);
   expect(tickets[0]!.some((line) => line.includes('P-03'))).toBe(true);
@@ -145,14 +168,26 @@ test('a bill reprints on the virtual printer and shares on WhatsApp from its rec
     };
   });
   await sheet.getByRole('button', { name: 'WhatsApp' }).click();
-  const link = new URL(await page.waitForFunction(() => (window as unknown as { openedLink?: string }).openedLink).then((h) => h.jsonValue() as Promise<string>));
+  const link = new URL(
+    await page
+      .waitForFunction(() => (window as unknown as { openedLink?: string }).openedLink)
+      .then((h) => h.jsonValue() as Promise<string>),
+  );
   expect(`${link.origin}${link.pathname}`).toBe('https://wa.me/919876543210');
   expect(link.searchParams.get('text')).toContain(`*Bill:* ${number}`);
   await expect(sheet).toBeVisible();
 });
 
-test('forty bills come in pages of fifteen as the list is scrolled, and a new filter starts again at the first page', async ({ page, server }) => {
-  const sales = Array.from({ length: 40 }, (_, i) => ({ key: `page${i}`, at: shopTime(0, 0, 10 + i), method: 'cash' as const, name: 'Paging Guest' }));
+test('forty bills come in pages of fifteen as the list is scrolled, and a new filter starts again at the first page', async ({
+  page,
+  server,
+}) => {
+  const sales = Array.from({ length: 40 }, (_, i) => ({
+    key: `page${i}`,
+    at: shopTime(0, 0, 10 + i),
+    method: 'cash' as const,
+    name: 'Paging Guest',
+  }));
   const numbers = await seedSales(server, sales);
   await signIn(page, server);
   await openBills(page);

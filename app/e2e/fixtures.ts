@@ -41,11 +41,15 @@ export async function virtualPrinterBuild(): Promise<string> {
       continue;
     }
     try {
-      execFileSync(resolve(here, '../../node_modules/.bin/vite'), ['build', '--outDir', virtualPrinterDist, '--emptyOutDir', '--bypass-lock', '--logLevel', 'error'], {
-        cwd: resolve(here, '..'),
-        env: { ...process.env, VITE_TAVO_VIRTUAL_PRINTER: '1' },
-        stdio: 'pipe',
-      });
+      execFileSync(
+        resolve(here, '../../node_modules/.bin/vite'),
+        ['build', '--outDir', virtualPrinterDist, '--emptyOutDir', '--bypass-lock', '--logLevel', 'error'],
+        {
+          cwd: resolve(here, '..'),
+          env: { ...process.env, VITE_TAVO_VIRTUAL_PRINTER: '1' },
+          stdio: 'pipe',
+        },
+      );
     } finally {
       rmSync(lock, { recursive: true, force: true });
     }

@@ -9,7 +9,14 @@ test.use({ serverOfItsOwn: 'menu' });
 
 const menu = visiblePage('menu-screen');
 
-type Dish = { id: number; name: string; price: number; is_available: boolean; category: string; sizes: { label: string; label_hi: string | null; price: number; pieces: number | null }[] };
+type Dish = {
+  id: number;
+  name: string;
+  price: number;
+  is_available: boolean;
+  category: string;
+  sizes: { label: string; label_hi: string | null; price: number; pieces: number | null }[];
+};
 
 async function catalog(server: StandInServer): Promise<Dish[]> {
   return (await (await api(server)).get('/catalog/items')).data as Dish[];
@@ -77,26 +84,39 @@ test('a new dish in a new category gets sizes from a preset, goes out of stock a
   await expect(page.locator('ion-toast').filter({ hasText: `${name} marked Out of Stock` })).toHaveCount(1);
   await expect.poll(async () => (await catalog(server)).find((d) => d.id === saved.id)?.is_available).toBe(false);
 
-  await card(page, name).getByRole('button', { name: `Delete ${name}` }).click();
+  await card(page, name)
+    .getByRole('button', { name: `Delete ${name}` })
+    .click();
   await page.locator('#delete-dish-dialog').getByRole('button', { name: 'Delete' }).click();
   await expect(card(page, name)).toHaveCount(0);
   expect((await catalog(server)).some((d) => d.id === saved.id)).toBe(false);
 });
 
-test('a refused stock change puts the switch back with the server\'s words; a refused save keeps the form', async ({ page, server }) => {
+test("a refused stock change puts the switch back with the server's words; a refused save keeps the form", async ({
+  page,
+  server,
+}) => {
   await signIn(page, server);
   await openMenu(page);
   const first = (await catalog(server)).find((d) => d.is_available)!;
 
   await page.route('**/api/v1/mini/kitchen/stock/*/toggle', (route) =>
-    route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ message: 'Something went wrong on the server. Please try again.' }) }),
+    route.fulfill({
+      status: 500,
+      contentType: 'application/json',
+      body: JSON.stringify({ message: 'Something went wrong on the server. Please try again.' }),
+    }),
   );
   await card(page, first.name).getByRole('button', { name: 'In Stock' }).click();
-  await expect(page.locator('ion-toast').filter({ hasText: 'Stock update failed: Something went wrong on the server. Please try again.' })).toHaveCount(1);
+  await expect(
+    page.locator('ion-toast').filter({ hasText: 'Stock update failed: Something went wrong on the server. Please try again.' }),
+  ).toHaveCount(1);
   await expect(card(page, first.name).getByRole('button', { name: 'In Stock' })).toBeVisible();
   await page.unroute('**/api/v1/mini/kitchen/stock/*/toggle');
 
-  await card(page, first.name).getByRole('button', { name: `Edit ${first.name}` }).click();
+  await card(page, first.name)
+    .getByRole('button', { name: `Edit ${first.name}` })
+    .click();
   const form = page.locator('#dish-form-sheet');
   await expect(form.locator('#dish-name input')).toHaveValue(first.name);
   await form.locator('#dish-price input').fill('12x');
@@ -108,7 +128,12 @@ test('a refused stock change puts the switch back with the server\'s words; a re
   await page.route('**/api/v1/catalog/items/*', async (route) => {
     if (route.request().method() !== 'PUT') return route.fallback();
     bodies.push(route.request().postDataJSON());
-    if (refuse) return route.fulfill({ status: 422, contentType: 'application/json', body: JSON.stringify({ message: 'Price must be at most 1000000.' }) });
+    if (refuse)
+      return route.fulfill({
+        status: 422,
+        contentType: 'application/json',
+        body: JSON.stringify({ message: 'Price must be at most 1000000.' }),
+      });
     return route.fallback();
   });
   await form.locator('#dish-name input').fill(`${first.name} Special`);
@@ -136,10 +161,12 @@ test('two look-alike dishes merge into one with sizes', async ({ page, server })
   let sentBack: unknown = null;
   let received: unknown = null;
   page.on('response', async (response) => {
-    if (response.url().endsWith('/mini/menu/sizes/merge-preview')) received = ((await response.json()) as { data: { candidates: unknown } }).data.candidates;
+    if (response.url().endsWith('/mini/menu/sizes/merge-preview'))
+      received = ((await response.json()) as { data: { candidates: unknown } }).data.candidates;
   });
   page.on('request', (request) => {
-    if (request.url().endsWith('/mini/menu/sizes/merge-confirm')) sentBack = (request.postDataJSON() as { merges: unknown }).merges;
+    if (request.url().endsWith('/mini/menu/sizes/merge-confirm'))
+      sentBack = (request.postDataJSON() as { merges: unknown }).merges;
   });
   await page.locator(`${menu} ion-button[aria-label^="Merge Dishes with Sizes"]`).click();
   const sheet = page.locator('#merge-preview-sheet');
@@ -154,7 +181,15 @@ test('two look-alike dishes merge into one with sizes', async ({ page, server })
   expect(sentBack).toEqual(received);
 
   const merged = (await catalog(server)).filter((d) => d.name.startsWith('Chicken Momo'));
-  expect(merged.map((d) => [d.name, d.sizes.map((s) => [s.label, s.price])])).toEqual([['Chicken Momo', [['4 Pcs', 90], ['8 Pcs', 170]]]]);
+  expect(merged.map((d) => [d.name, d.sizes.map((s) => [s.label, s.price])])).toEqual([
+    [
+      'Chicken Momo',
+      [
+        ['4 Pcs', 90],
+        ['8 Pcs', 170],
+      ],
+    ],
+  ]);
   await search(page, 'chicken momo');
   await expect(card(page, 'Chicken Momo')).toContainText('4 Pcs: ₹90');
 });
@@ -188,7 +223,10 @@ test('a dish switched out of stock here cannot be ordered on the order screen', 
   await expect(page.locator(menu)).toHaveCount(0);
 
   await page.locator(`${visiblePage('home-shell')} .home-shell__nav-item`, { hasText: 'Tables' }).click();
-  await page.locator(`${visiblePage('tables-screen')} [data-tile]`).first().click();
+  await page
+    .locator(`${visiblePage('tables-screen')} [data-tile]`)
+    .first()
+    .click();
   const order = visiblePage('table-detail-screen');
   await page.locator(`${order} #menu-search input`).fill(dish.name);
   const picked = page.locator(`${order} .dish-card`, { hasText: dish.name });

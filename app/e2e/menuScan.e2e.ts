@@ -13,7 +13,15 @@ const scan = visiblePage('menu-scan-screen');
 /** A printed menu card as a PNG: headings, dotted leaders, prices. */
 async function menuCardPng(page: Page): Promise<Buffer> {
   const dataUrl = await page.evaluate(() => {
-    const lines = ['CHAAT CORNER', 'Pani Puri .............. 40', 'Aloo Tikki ............. 60', '', 'MOMOS', 'Veg Momo ............... 90', 'Chicken Momo ........... 120'];
+    const lines = [
+      'CHAAT CORNER',
+      'Pani Puri .............. 40',
+      'Aloo Tikki ............. 60',
+      '',
+      'MOMOS',
+      'Veg Momo ............... 90',
+      'Chicken Momo ........... 120',
+    ];
     const canvas = document.createElement('canvas');
     canvas.width = 900;
     canvas.height = 80 + lines.length * 60;
@@ -30,7 +38,10 @@ async function menuCardPng(page: Page): Promise<Buffer> {
 
 async function pickFromGallery(page: Page, file: { name: string; mimeType: string; buffer: Buffer }) {
   const chooser = page.waitForEvent('filechooser');
-  await page.locator('#scan-source-sheet').getByRole('button', { name: /From Gallery/ }).click();
+  await page
+    .locator('#scan-source-sheet')
+    .getByRole('button', { name: /From Gallery/ })
+    .click();
   await (await chooser).setFiles(file);
 }
 
@@ -58,11 +69,16 @@ test('a photographed menu is read, reviewed, and added to the menu', async ({ pa
   page.on('request', (request) => void (request.url().endsWith('/mini/menu/scan-photo') && uploaded++));
   await page.locator(scan).getByRole('button', { name: 'Try Again / दोबारा फ़ोटो लें' }).click();
   await pickFromGallery(page, { name: 'menu-card.png', mimeType: 'image/png', buffer: await menuCardPng(page) });
-  await expect(page.locator(`${scan} [data-testid=scan-summary]`)).toHaveText('Extracted 4 Dishes in 2 Categories', { timeout: 40_000 });
+  await expect(page.locator(`${scan} [data-testid=scan-summary]`)).toHaveText('Extracted 4 Dishes in 2 Categories', {
+    timeout: 40_000,
+  });
   expect(uploaded).toBe(1);
   const categories = page.locator(`${scan} [data-testid=scan-category]`);
   await expect(categories.nth(0).locator('.scan-category__name')).toHaveValue('CHAAT CORNER');
-  await expect(categories.nth(1).locator('[data-testid=scan-dish]').nth(1).locator('.scan-dish__veg')).toHaveAttribute('aria-pressed', 'false');
+  await expect(categories.nth(1).locator('[data-testid=scan-dish]').nth(1).locator('.scan-dish__veg')).toHaveAttribute(
+    'aria-pressed',
+    'false',
+  );
   await page.screenshot({ path: test.info().outputPath('scan-review.png') });
 
   // Corrections: a price, a name in Hindi, and a dish added by hand.
@@ -84,8 +100,21 @@ test('a photographed menu is read, reviewed, and added to the menu', async ({ pa
     mode: 'append',
     owner_pin: null,
     categories: [
-      { name: 'CHAAT CORNER', items: [{ name: 'Pani Puri', price: 45, is_veg: true }, { name: 'आलू टिक्की', price: 60 }] },
-      { name: 'MOMOS', items: [{ name: 'Veg Momo', price: 90 }, { name: 'Chicken Momo', price: 120, is_veg: false }, { name: 'Paneer Momo', price: 110, is_veg: true }] },
+      {
+        name: 'CHAAT CORNER',
+        items: [
+          { name: 'Pani Puri', price: 45, is_veg: true },
+          { name: 'आलू टिक्की', price: 60 },
+        ],
+      },
+      {
+        name: 'MOMOS',
+        items: [
+          { name: 'Veg Momo', price: 90 },
+          { name: 'Chicken Momo', price: 120, is_veg: false },
+          { name: 'Paneer Momo', price: 110, is_veg: true },
+        ],
+      },
     ],
   });
   const names = await dishNames(server);
@@ -107,7 +136,9 @@ test('replacing the menu asks for the PIN; a wrong one keeps the review for anot
   await page.locator(`${visiblePage('home-shell')} #tile-menu`).click();
   await page.locator(`${menu} .menu__scan-button`).click();
   await pickFromGallery(page, { name: 'menu-card.png', mimeType: 'image/png', buffer: await menuCardPng(page) });
-  await expect(page.locator(`${scan} [data-testid=scan-summary]`)).toHaveText('Extracted 4 Dishes in 2 Categories', { timeout: 40_000 });
+  await expect(page.locator(`${scan} [data-testid=scan-summary]`)).toHaveText('Extracted 4 Dishes in 2 Categories', {
+    timeout: 40_000,
+  });
 
   await page.locator(`${scan} .scan__publish`).click();
   const dialog = page.locator('#replace-menu-dialog');
@@ -127,7 +158,7 @@ test('replacing the menu asks for the PIN; a wrong one keeps the review for anot
 
 /** Width and height from a JPEG's frame header. */
 function jpegSize(bytes: Buffer): { width: number; height: number } | null {
-  for (let i = 2; i + 9 < bytes.length; ) {
+  for (let i = 2; i + 9 < bytes.length;) {
     if (bytes[i] !== 0xff) return null;
     const marker = bytes[i + 1]!;
     const length = bytes.readUInt16BE(i + 2);
@@ -137,14 +168,20 @@ function jpegSize(bytes: Buffer): { width: number; height: number } | null {
   return null;
 }
 
-test('a large camera photo is sent as a JPEG of at most 2000 pixels a side; backing out of the picker changes nothing', async ({ page, server }) => {
+test('a large camera photo is sent as a JPEG of at most 2000 pixels a side; backing out of the picker changes nothing', async ({
+  page,
+  server,
+}) => {
   await signIn(page, server);
   await page.locator(`${visiblePage('home-shell')} #tile-menu`).click();
   await page.locator(`${menu} .menu__scan-button`).click();
 
   // Backing out: no upload, the empty state stays.
   const cancelled = page.waitForEvent('filechooser');
-  await page.locator('#scan-source-sheet').getByRole('button', { name: /Take Photo/ }).click();
+  await page
+    .locator('#scan-source-sheet')
+    .getByRole('button', { name: /Take Photo/ })
+    .click();
   const chooser = await cancelled;
   expect(await chooser.element().getAttribute('capture')).toBe('environment');
   expect(await chooser.element().getAttribute('accept')).toBe('image/*');
@@ -170,12 +207,21 @@ test('a large camera photo is sent as a JPEG of at most 2000 pixels a side; back
     fileName = /filename="([^"]*)"/.exec(body.toString('latin1'))?.[1] ?? '';
     const start = body.indexOf(Buffer.from([0xff, 0xd8, 0xff]));
     sent = start >= 0 ? jpegSize(body.subarray(start)) : null;
-    return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ data: { categories: [{ name: 'Tea', items: [{ name: 'Chai', price: 20 }] }] } }) });
+    return route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({ data: { categories: [{ name: 'Tea', items: [{ name: 'Chai', price: 20 }] }] } }),
+    });
   });
   await page.locator(scan).getByRole('button', { name: 'Select Menu Photo' }).click();
   const next = page.waitForEvent('filechooser');
-  await page.locator('#scan-source-sheet').getByRole('button', { name: /Take Photo/ }).click();
-  await (await next).setFiles({ name: 'IMG_20261220.png', mimeType: 'image/png', buffer: Buffer.from(big.split(',')[1]!, 'base64') });
+  await page
+    .locator('#scan-source-sheet')
+    .getByRole('button', { name: /Take Photo/ })
+    .click();
+  await (
+    await next
+  ).setFiles({ name: 'IMG_20261220.png', mimeType: 'image/png', buffer: Buffer.from(big.split(',')[1]!, 'base64') });
   await expect(page.locator(`${scan} [data-testid=scan-summary]`)).toHaveText('Extracted 1 Dishes in 1 Categories');
   expect(sent).toEqual({ width: 2000, height: 1500 });
   expect(fileName).toBe('IMG_20261220.jpg');

@@ -6,9 +6,27 @@ import { api, markOrderReady, sendKot, signIn, startDay } from './helpers';
 const board = visiblePage('tables-screen');
 const order = '#table-detail-screen';
 
-type FloorOrder = { id: number; order_number: string; status: string; customer_name: string | null; is_priority: boolean; items: FloorItem[] };
-type FloorItem = { id: number; name: string; status: string; quantity: number; size_label: string | null; notes: string | null; cancellation_reason?: string | null };
-type Floor = { tables: { name: string; status: string; running_order: FloorOrder | null }[]; parcels: (FloorOrder & { table_number: string })[] };
+type FloorOrder = {
+  id: number;
+  order_number: string;
+  status: string;
+  customer_name: string | null;
+  is_priority: boolean;
+  items: FloorItem[];
+};
+type FloorItem = {
+  id: number;
+  name: string;
+  status: string;
+  quantity: number;
+  size_label: string | null;
+  notes: string | null;
+  cancellation_reason?: string | null;
+};
+type Floor = {
+  tables: { name: string; status: string; running_order: FloorOrder | null }[];
+  parcels: (FloorOrder & { table_number: string })[];
+};
 
 async function floor(server: StandInServer): Promise<Floor> {
   return (await (await api(server)).get('/mini/tables')).data as Floor;
@@ -53,7 +71,10 @@ test.beforeEach(async ({ page }) => {
   await page.setViewportSize({ width: 360, height: 740 });
 });
 
-test('a free table: search, a size, notes and a customer go to the kitchen, and the board shows it cooking', async ({ page, server }) => {
+test('a free table: search, a size, notes and a customer go to the kitchen, and the board shows it cooking', async ({
+  page,
+  server,
+}) => {
   await openBoard(page, server);
   await openTile(page, 'T1');
   await page.locator(`${order} #customer-name input`).fill('  Asha  ');
@@ -68,7 +89,9 @@ test('a free table: search, a size, notes and a customer go to the kitchen, and 
   await page.locator(`${order} #menu-search ion-button[title="Clear search"]`).click();
   await card(page, 'Hara Bhara Kebab').locator('.dish-card__add').click();
   await expect(page.locator(`${order} #cart-total`)).toHaveText('3 items · ₹1020');
-  await expect(page.locator(`${order} .cart-bar__lines`)).toHaveText('2x Paneer Tikka - 12 Pcs · Starters (🌶️ Less spicy, less oil), 1x Hara Bhara Kebab · Starters');
+  await expect(page.locator(`${order} .cart-bar__lines`)).toHaveText(
+    '2x Paneer Tikka - 12 Pcs · Starters (🌶️ Less spicy, less oil), 1x Hara Bhara Kebab · Starters',
+  );
   await page.screenshot({ path: test.info().outputPath('order-cart.png') });
 
   await page.locator(`${order} #send-kot`).click();
@@ -86,7 +109,10 @@ test('a free table: search, a size, notes and a customer go to the kitchen, and 
   await page.screenshot({ path: test.info().outputPath('board-cooking.png') });
 });
 
-test('the running order: ready, serve with its Undo, back to cooking from served, cancel with a reason', async ({ page, server }) => {
+test('the running order: ready, serve with its Undo, back to cooking from served, cancel with a reason', async ({
+  page,
+  server,
+}) => {
   const sent = await sendKotAfterDay(server, 'T2', 3);
   await openBoard(page, server);
   await openTile(page, 'T2');
@@ -132,7 +158,11 @@ test('a refused item action puts the item back and says why', async ({ page, ser
   await openBoard(page, server);
   await openTile(page, 'T3');
   await page.route('**/api/v1/mini/orders/*/items/*/ready', (route) =>
-    route.fulfill({ status: 409, contentType: 'application/json', body: JSON.stringify({ message: 'Order #9 is already completed.' }) }),
+    route.fulfill({
+      status: 409,
+      contentType: 'application/json',
+      body: JSON.stringify({ message: 'Order #9 is already completed.' }),
+    }),
   );
   await page.locator(`${order} [data-item="${sent.items[0]}"] .mark-ready`).click();
   await expect(notice(page)).toHaveText('Mark Ready failed: Order #9 is already completed.');
@@ -155,7 +185,10 @@ test('moving an order to another free table frees this one', async ({ page, serv
   expect(await runningOrderOf(server, 'T8')).not.toBeNull();
 });
 
-test('a new parcel goes out under its token and shows on the board; ready, it waits for payment at handover', async ({ page, server }) => {
+test('a new parcel goes out under its token and shows on the board; ready, it waits for payment at handover', async ({
+  page,
+  server,
+}) => {
   await openBoard(page, server);
   await page.locator(`${board} #board-new-parcel`).click();
   await expect(page.locator(`${order} .order-title`)).toHaveText('P-01');
@@ -169,7 +202,11 @@ test('a new parcel goes out under its token and shows on the board; ready, it wa
   const tile = page.locator(`${board} [data-tile="P-01"]`);
   await expect(tile).toContainText('Running (0m)');
 
-  await markOrderReady(server, { id: parcel!.id, orderNumber: parcel!.order_number, itemIds: parcel!.items.map((item) => item.id) });
+  await markOrderReady(server, {
+    id: parcel!.id,
+    orderNumber: parcel!.order_number,
+    itemIds: parcel!.items.map((item) => item.id),
+  });
   await expect(tile).toContainText('READY IN KITCHEN', { timeout: 15_000 });
   await tile.click();
   await expect(page.locator(`${order} #payment-area`)).toContainText('🔔 READY IN KITCHEN • PAYMENT PENDING');
@@ -202,7 +239,9 @@ test('a KOT whose answer is lost twice is sent once: the next press repeats it u
   expect(new Set(bodies.map((body) => body.idempotency_key)).size).toBe(1);
   expect(new Set(bodies.map((body) => JSON.stringify(body))).size).toBe(1);
   const listed = (await (await api(server)).get('/orders?limit=all')).data as unknown;
-  const orders = (Array.isArray(listed) ? listed : ((listed as { data?: unknown[] } | undefined)?.data ?? [])) as { table_number: string }[];
+  const orders = (Array.isArray(listed) ? listed : ((listed as { data?: unknown[] } | undefined)?.data ?? [])) as {
+    table_number: string;
+  }[];
   expect(orders.filter((o) => o.table_number === 'T4')).toHaveLength(1);
   await expect(page.locator(`${board} [data-tile="T4"]`)).toContainText('Cooking');
 });
@@ -272,7 +311,10 @@ test('a table taken on another phone keeps the cart and offers its running order
 });
 
 // These two dishes are changed for good on the worker's server: no other test uses them.
-test('a finished dish cannot be added, and a dish removed since the screen opened gets the server\'s words', async ({ page, server }) => {
+test("a finished dish cannot be added, and a dish removed since the screen opened gets the server's words", async ({
+  page,
+  server,
+}) => {
   await startDay(server);
   await ensureTables(server);
   const owner = await api(server);
@@ -289,7 +331,10 @@ test('a finished dish cannot be added, and a dish removed since the screen opene
 
   await page.locator(`${order} #menu-search input`).fill('malai kofta');
   await card(page, 'Malai Kofta').locator('.dish-card__add').click();
-  const removed = await fetch(`${server.origin}/api/v1/catalog/items/${kofta.id}`, { method: 'DELETE', headers: { authorization: `Bearer ${owner.token}` } });
+  const removed = await fetch(`${server.origin}/api/v1/catalog/items/${kofta.id}`, {
+    method: 'DELETE',
+    headers: { authorization: `Bearer ${owner.token}` },
+  });
   expect(removed.ok).toBe(true);
   await page.locator(`${order} #send-kot`).click();
   await expect(notice(page)).toHaveText('A dish in this order is no longer on the menu. Refresh the menu and try again.');
@@ -314,7 +359,10 @@ test('clearing an unpaid table from the board says its order will be cancelled',
   await expect(page.locator(`${board} [data-tile="T10"]`)).toContainText('Free');
 });
 
-test('the dish picker: a chip scrolls to its section, a second tap filters, a third goes back; an empty search says so', async ({ page, server }) => {
+test('the dish picker: a chip scrolls to its section, a second tap filters, a third goes back; an empty search says so', async ({
+  page,
+  server,
+}) => {
   await openBoard(page, server);
   await openTile(page, 'T11');
   const chip = page.locator(`${order} .category-chip[data-chip="Tandoor"]`);
@@ -337,7 +385,10 @@ test('the dish picker: a chip scrolls to its section, a second tap filters, a th
   await expect(page.locator(`${order} .menu-picker__empty`)).toHaveText('No dishes matching "zzz pizza"');
 });
 
-test('a paid order offers no additions or cancels; a paid parcel is handed over and the screen closes', async ({ page, server }) => {
+test('a paid order offers no additions or cancels; a paid parcel is handed over and the screen closes', async ({
+  page,
+  server,
+}) => {
   await startDay(server);
   await ensureTables(server);
   const owner = await api(server);
@@ -393,7 +444,10 @@ test('an addition whose answer is lost is added once, and the running order show
   expect((await runningOrderOf(server, 'T5'))?.items.filter((item) => item.name === 'Masala Papad')).toHaveLength(1);
 });
 
-test('a dish with many sizes is ordered from its size sheet; serve all ready; Running on and off with Undo', async ({ page, server }) => {
+test('a dish with many sizes is ordered from its size sheet; serve all ready; Running on and off with Undo', async ({
+  page,
+  server,
+}) => {
   await startDay(server);
   await ensureTables(server);
   const owner = await api(server);
@@ -440,7 +494,9 @@ test('a dish with many sizes is ordered from its size sheet; serve all ready; Ru
 
   await page.locator(`${order} #serve-all-ready`).click();
   await expect(page.locator(`${order} #served-section`)).toContainText('SERVED (2)');
-  await expect.poll(async () => (await runningOrderOf(server, 'T13'))?.items.map((item) => item.status)).toEqual(['served', 'served']);
+  await expect
+    .poll(async () => (await runningOrderOf(server, 'T13'))?.items.map((item) => item.status))
+    .toEqual(['served', 'served']);
 });
 
 async function sendKotAfterDay(server: StandInServer, tableName: string, dishCount: number): Promise<{ items: string[] }> {

@@ -89,7 +89,10 @@ test('a bill with no saved printer opens the PDF print preview without an error'
         .filter((path) => /pdfmake|NotoSans/i.test(path)),
     );
   expect(await pdfParts()).toEqual([]);
-  const popup = page.context().waitForEvent('page', { timeout: 15_000 }).catch(() => null);
+  const popup = page
+    .context()
+    .waitForEvent('page', { timeout: 15_000 })
+    .catch(() => null);
   const outcome = await page.evaluate(async () => {
     // Headless Chromium's renderer crashes now and then when a PDF frame really prints, so the
     // dialog itself is stood in for: print() on the frame is recorded and reports it closed.
@@ -129,7 +132,13 @@ test('a bill with no saved printer opens the PDF print preview without an error'
     const viewerEnabled = navigator.pdfViewerEnabled;
     if (!frame) return { via: 'new view', printed, pdfHeader: null, viewerEnabled, title: document.title };
     const bytes = new Uint8Array(await (await fetch(frame.src)).arrayBuffer());
-    return { via: 'frame', printed, pdfHeader: new TextDecoder().decode(bytes.slice(0, 5)), viewerEnabled, title: document.title };
+    return {
+      via: 'frame',
+      printed,
+      pdfHeader: new TextDecoder().decode(bytes.slice(0, 5)),
+      viewerEnabled,
+      title: document.title,
+    };
   });
   if (outcome.viewerEnabled) {
     expect(outcome).toMatchObject({ via: 'frame', printed: ['Bill_DTL-0042'], pdfHeader: '%PDF-' });

@@ -23,7 +23,9 @@ async function registrationIdOf(cdp: CDPSession): Promise<string> {
 
 const chimesPlayed = (page: Page) =>
   page.evaluate(() =>
-    ((window as unknown as { __tavoAudioProbe: { wavBase64: string }[] }).__tavoAudioProbe ?? []).map((entry) => atob(entry.wavBase64).length),
+    ((window as unknown as { __tavoAudioProbe: { wavBase64: string }[] }).__tavoAudioProbe ?? []).map(
+      (entry) => atob(entry.wavBase64).length,
+    ),
   );
 
 const notificationsShown = (page: Page) =>
@@ -34,7 +36,11 @@ const notificationsShown = (page: Page) =>
 // The push service is out of the picture here: the message goes straight to the worker, so the
 // build needs no VAPID key for it.
 test('push messages chime in the open app and show a notification each, with the fallback texts', async ({ browser, server }) => {
-  const context = await browser.newContext({ baseURL: server.origin, viewport: { width: 360, height: 740 }, serviceWorkers: 'allow' });
+  const context = await browser.newContext({
+    baseURL: server.origin,
+    viewport: { width: 360, height: 740 },
+    serviceWorkers: 'allow',
+  });
   await context.grantPermissions(['notifications'], { origin: server.origin });
   const page = await context.newPage();
   await page.addInitScript(() => ((window as unknown as { __tavoAudioProbe: unknown[] }).__tavoAudioProbe = []));
@@ -71,7 +77,9 @@ test('push messages chime in the open app and show a notification each, with the
     expectedChimes.push(chimeBytes[step.chime]);
     if (step.shown) expectedShown.push(step.shown);
     await expect.poll(() => chimesPlayed(page)).toEqual(expectedChimes);
-    await expect.poll(async () => (await notificationsShown(page)).sort((a, b) => a.tag.localeCompare(b.tag))).toEqual(expectedShown);
+    await expect
+      .poll(async () => (await notificationsShown(page)).sort((a, b) => a.tag.localeCompare(b.tag)))
+      .toEqual(expectedShown);
   }
   await context.close();
 });

@@ -33,7 +33,12 @@ async function ownServer(env: Record<string, string> = {}): Promise<OwnServer> {
 }
 
 async function phone(browser: Browser, server: StandInServer, serviceWorkers: 'allow' | 'block' = 'allow'): Promise<Page> {
-  const context = await browser.newContext({ baseURL: server.origin, viewport: { width: 360, height: 740 }, serviceWorkers, acceptDownloads: true });
+  const context = await browser.newContext({
+    baseURL: server.origin,
+    viewport: { width: 360, height: 740 },
+    serviceWorkers,
+    acceptDownloads: true,
+  });
   return context.newPage();
 }
 
@@ -55,7 +60,13 @@ test.describe('installable and offline', () => {
     await page.goto('/');
     const href = await page.locator('link[rel=manifest]').getAttribute('href');
     const manifest = await (await page.request.get(href!)).json();
-    expect(manifest).toMatchObject({ name: 'TAVO Zizu', display: 'standalone', start_url: '/', theme_color: '#0F172A', background_color: '#F8FAFC' });
+    expect(manifest).toMatchObject({
+      name: 'TAVO Zizu',
+      display: 'standalone',
+      start_url: '/',
+      theme_color: '#0F172A',
+      background_color: '#F8FAFC',
+    });
     const sizes = (manifest.icons as { sizes: string; purpose: string }[]).map((icon) => `${icon.sizes} ${icon.purpose}`);
     expect(sizes).toEqual(expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']));
     for (const icon of manifest.icons as { src: string }[]) {
@@ -65,7 +76,9 @@ test.describe('installable and offline', () => {
     expect((await page.request.get((await page.locator('link[rel=icon]').first().getAttribute('href'))!)).ok()).toBe(true);
   });
 
-  test('after one visit the signed-in app opens with the server gone, with its cached menu, and a server call fails instead of coming from a cache', async ({ browser }) => {
+  test('after one visit the signed-in app opens with the server gone, with its cached menu, and a server call fails instead of coming from a cache', async ({
+    browser,
+  }) => {
     const own = await ownServer();
     let isStopped = false;
     try {
@@ -135,9 +148,15 @@ test.describe('app self-update', () => {
     return dir;
   }
 
-  const newerVersion = (dir: string) => ({ TAVO_APP_PACKAGE_DIR: dir, TAVO_APP_VERSION_CODE: '2', TAVO_APP_LATEST_VERSION: '1.1.0' });
+  const newerVersion = (dir: string) => ({
+    TAVO_APP_PACKAGE_DIR: dir,
+    TAVO_APP_VERSION_CODE: '2',
+    TAVO_APP_LATEST_VERSION: '1.1.0',
+  });
 
-  test('a newer version downloads in the background with its progress, then offers the verified file for installation', async ({ browser }) => {
+  test('a newer version downloads in the background with its progress, then offers the verified file for installation', async ({
+    browser,
+  }) => {
     const dir = packageFolder();
     const own = await ownServer(newerVersion(dir));
     try {
@@ -145,16 +164,26 @@ test.describe('app self-update', () => {
       // A phone network: the 3 MB package takes a few seconds, long enough to watch.
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Network.enable');
-      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: 1_000_000, uploadThroughput: 1_000_000 });
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 20,
+        downloadThroughput: 1_000_000,
+        uploadThroughput: 1_000_000,
+      });
       await signIn(page, own.server);
 
-      await expect(page.locator(banner)).toContainText(/Downloading update in background: \d+% \(बैकग्राउंड डाउनलोड\)/, { timeout: 15_000 });
+      await expect(page.locator(banner)).toContainText(/Downloading update in background: \d+% \(बैकग्राउंड डाउनलोड\)/, {
+        timeout: 15_000,
+      });
       await page.screenshot({ path: test.info().outputPath('update-downloading.png') });
       const ready = page.locator(`${banner} .update-banner--ready`);
       await expect(ready).toContainText('New Update Ready (v1.1.0) • नया अपडेट तैयार है', { timeout: 20_000 });
       await page.screenshot({ path: test.info().outputPath('update-ready.png') });
 
-      const [download] = await Promise.all([page.waitForEvent('download'), ready.getByRole('button', { name: 'Install Now' }).click()]);
+      const [download] = await Promise.all([
+        page.waitForEvent('download'),
+        ready.getByRole('button', { name: 'Install Now' }).click(),
+      ]);
       expect(download.suggestedFilename()).toMatch(/\.apk$/);
       const saved = test.info().outputPath('installed.apk');
       await download.saveAs(saved);
@@ -165,7 +194,10 @@ test.describe('app self-update', () => {
     }
   });
 
-  test('settings show the installed build; a manual check says it is up to date, and switching auto-download back on checks at once', async ({ page, server }) => {
+  test('settings show the installed build; a manual check says it is up to date, and switching auto-download back on checks at once', async ({
+    page,
+    server,
+  }) => {
     let versionAsks = 0;
     page.on('request', (request) => void (request.url().endsWith('/api/v1/app/version') && versionAsks++));
     await signIn(page, server);
@@ -203,14 +235,19 @@ test.describe('app self-update', () => {
       await expect(dialog).toBeVisible({ timeout: 15_000 });
       await expect(dialog.locator('.alert-title')).toHaveText('Required Update');
       await expect(dialog.locator('.alert-sub-title')).toHaveText('v1.0.0 -> v1.1.0');
-      await expect(dialog.locator('.alert-message')).toContainText('TAVO Zizu v1.1.0 has been downloaded in the background and is ready to install.');
+      await expect(dialog.locator('.alert-message')).toContainText(
+        'TAVO Zizu v1.1.0 has been downloaded in the background and is ready to install.',
+      );
       await expect(dialog.locator('.alert-message')).toContainText('Faster bills.');
       await expect(dialog.getByRole('button')).toHaveText(['Install Now (अभी इंस्टॉल करें)']);
       await page.screenshot({ path: test.info().outputPath('required-update.png') });
       await page.mouse.click(20, 20);
       await expect(dialog).toBeVisible();
 
-      const [download] = await Promise.all([page.waitForEvent('download'), dialog.getByRole('button', { name: 'Install Now (अभी इंस्टॉल करें)' }).click()]);
+      const [download] = await Promise.all([
+        page.waitForEvent('download'),
+        dialog.getByRole('button', { name: 'Install Now (अभी इंस्टॉल करें)' }).click(),
+      ]);
       expect(download.suggestedFilename()).toMatch(/\.apk$/);
       await expect(dialog).toHaveCount(0);
       await expect(section).toContainText('Update v1.1.0 Ready to Install! (अपडेट तैयार है)');
@@ -245,9 +282,12 @@ test.describe('app self-update', () => {
       await openUpdateSection(page);
       const section = page.locator(`${settings} #settings-updates`);
       await section.getByRole('button', { name: 'Check for Updates' }).click();
-      await expect(page.locator('ion-toast').last()).toContainText('Update check failed: The update could not be verified and was not installed.', {
-        timeout: 15_000,
-      });
+      await expect(page.locator('ion-toast').last()).toContainText(
+        'Update check failed: The update could not be verified and was not installed.',
+        {
+          timeout: 15_000,
+        },
+      );
       expect(served).toBe(2);
       await expect(section).not.toContainText('Ready to Install');
       await expect(page.locator(banner)).toHaveCount(0);

@@ -20,7 +20,10 @@ async function signIn(page: Page, password = demoPassword) {
   await page.locator(`${login} #login-password input`).fill(password);
   const answer = page.waitForResponse((r) => r.url().endsWith('/api/v1/auth/login'));
   await page.locator(`${login} ion-button.login__submit`).click();
-  return (await (await answer).json()) as { message?: string; data?: { token: string; user: { name: string }; outlets: { name: string; is_default?: boolean }[] } };
+  return (await (await answer).json()) as {
+    message?: string;
+    data?: { token: string; user: { name: string }; outlets: { name: string; is_default?: boolean }[] };
+  };
 }
 
 test('a wrong password shows the server message and keeps the fields', async ({ page }) => {
@@ -46,7 +49,8 @@ test('a running login sends the trimmed email and the password as typed, once', 
   let answer = () => {};
   await page.route('**/api/v1/auth/login', (route) => {
     bodies.push(route.request().postDataJSON());
-    answer = () => void route.fulfill({ status: 401, contentType: 'application/json', body: '{"message":"Invalid email or password."}' });
+    answer = () =>
+      void route.fulfill({ status: 401, contentType: 'application/json', body: '{"message":"Invalid email or password."}' });
   });
   await page.goto('/');
   await page.locator(`${login} #login-email input`).fill(`  ${demoEmail} `);
@@ -63,7 +67,9 @@ test('a running login sends the trimmed email and the password as typed, once', 
   expect(bodies).toEqual([{ email: demoEmail, password: ' pass word ' }]);
 });
 
-test('the demo login opens the home shell with the user and outlet, and the token is not stored in the clear', async ({ page }) => {
+test('the demo login opens the home shell with the user and outlet, and the token is not stored in the clear', async ({
+  page,
+}) => {
   const answer = await signIn(page);
   const outlet = answer.data!.outlets.find((o) => o.is_default) ?? answer.data!.outlets[0]!;
   await expect(page.locator(`${home} [data-testid=dashboard-shop-name]`)).toHaveText(outlet.name);
@@ -125,7 +131,8 @@ test('with a stored token and the server unreachable the home shell opens after 
     const seen: Record<string, number> = {};
     (window as unknown as { seen: Record<string, number> }).seen = seen;
     new MutationObserver(() => {
-      for (const id of ['splash-screen', 'home-shell']) if (!(id in seen) && document.getElementById(id)) seen[id] = performance.now();
+      for (const id of ['splash-screen', 'home-shell'])
+        if (!(id in seen) && document.getElementById(id)) seen[id] = performance.now();
     }).observe(document, { childList: true, subtree: true });
   });
   await page.reload();

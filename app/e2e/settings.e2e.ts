@@ -54,7 +54,9 @@ test('outlet details and the bill prefix are saved once, and the next bill carri
   await fill(page, 'settings-gstin', '07abcde1234f1z5');
   await expect(field(page, 'settings-gstin')).toHaveValue('07ABCDE1234F1Z5');
   await fill(page, 'settings-bill-prefix', ' inv ');
-  await expect(page.locator(`${screen} [data-testid=bill-prefix-hint]`)).toHaveText('Receipts print as: INV-0001 (Blank = auto-detect short code)');
+  await expect(page.locator(`${screen} [data-testid=bill-prefix-hint]`)).toHaveText(
+    'Receipts print as: INV-0001 (Blank = auto-detect short code)',
+  );
 
   // Only what changed goes out, the PIN (never typed) not at all.
   expect(await save(page)).toEqual({ dhaba_name: 'Verma Dhaba', bill_prefix: 'INV', gstin: '07ABCDE1234F1Z5' });
@@ -68,10 +70,17 @@ test('outlet details and the bill prefix are saved once, and the next bill carri
   expect(sent).toBe(0);
 
   const owner = await api(own);
-  expect((await owner.get('/mini/settings')).data).toMatchObject({ dhaba_name: 'Verma Dhaba', bill_prefix: 'INV', gstin: '07ABCDE1234F1Z5' });
+  expect((await owner.get('/mini/settings')).data).toMatchObject({
+    dhaba_name: 'Verma Dhaba',
+    bill_prefix: 'INV',
+    gstin: '07ABCDE1234F1Z5',
+  });
   await startDay(own);
   const order = await sendKot(own, 'T1');
-  const settled = await owner.post(`/mini/orders/${order.id}/settle`, { payment_method: 'cash', idempotency_key: `e2e_settle_${Date.now()}` });
+  const settled = await owner.post(`/mini/orders/${order.id}/settle`, {
+    payment_method: 'cash',
+    idempotency_key: `e2e_settle_${Date.now()}`,
+  });
   expect(JSON.stringify(settled)).toMatch(/"bill_number":"INV-\d+"/);
 });
 
@@ -93,7 +102,9 @@ test('tables are added, renamed and removed, never two of one name, and the floo
   // The board shows the new floor with the next poll.
   await page.locator(`${visiblePage('home-shell')} .home-shell__nav-item`, { hasText: 'Tables' }).click();
   const tiles = page.locator(`${visiblePage('tables-screen')} .board-grid--tables .board-tile__name`);
-  await expect.poll(async () => (await tiles.allTextContents()).sort()).toEqual(['Family 1', 'Family 2', 'T3', 'T4', 'T5', 'T6', 'Table 8', 'Table 9']);
+  await expect
+    .poll(async () => (await tiles.allTextContents()).sort())
+    .toEqual(['Family 1', 'Family 2', 'T3', 'T4', 'T5', 'T6', 'Table 8', 'Table 9']);
 });
 
 test('switching KOT off turns the Tables tab into "New Bill" as soon as it is saved', async ({ page, own }) => {
@@ -131,7 +142,10 @@ test("a duplicate table name shows the server's sentence beside the save button 
 
   // Mended, the same form saves and the sentence goes.
   await renameTable(page, 't4', 'Terrace');
-  expect(await save(page)).toMatchObject({ phone: '011 4000 5000', table_names: ['T1', 'T2', 'Terrace', 'T4', 'T5', 'T6', 'Family 1', 'Family 2'] });
+  expect(await save(page)).toMatchObject({
+    phone: '011 4000 5000',
+    table_names: ['T1', 'T2', 'Terrace', 'T4', 'T5', 'T6', 'Family 1', 'Family 2'],
+  });
   await expect(error).toBeHidden();
 });
 
@@ -153,7 +167,10 @@ for (const refusal of [
   });
 }
 
-test('an owner PIN set here guards diagnostics: the server refuses a wrong one and a right one opens them', async ({ page, own }) => {
+test('an owner PIN set here guards diagnostics: the server refuses a wrong one and a right one opens them', async ({
+  page,
+  own,
+}) => {
   await openSettings(page, own);
   // With no PIN the sheet opens straight away.
   await page.locator(`${screen} #settings-diagnostics`).click();
@@ -197,7 +214,10 @@ test('a server that cannot be reached reads "Offline / Unreachable" in red', asy
   await expect(latency).toHaveClass(/diagnostics--bad/);
 });
 
-test('pairing shows a QR of the kitchen link with both codes, and a paired phone is listed and removed', async ({ page, own }) => {
+test('pairing shows a QR of the kitchen link with both codes, and a paired phone is listed and removed', async ({
+  page,
+  own,
+}) => {
   await openSettings(page, own);
   await page.locator(`${screen} #settings-add-kitchen-phone`).click();
   const sheet = page.locator('#kitchen-pairing-sheet');
@@ -258,7 +278,9 @@ test('a change of password signs out here and on the server; the old password an
 
   await type(own.demoPassword, 'fresh pass', 'fresh pass');
   await expect(page.locator(visiblePage('login-screen'))).toBeVisible();
-  await expect(page.locator('ion-toast.tavo-notice--success')).toContainText('Password changed! Please sign in with your new password.');
+  await expect(page.locator('ion-toast.tavo-notice--success')).toContainText(
+    'Password changed! Please sign in with your new password.',
+  );
   expect(await page.evaluate(() => localStorage.getItem('tavo_mini_token'))).toBeNull();
 
   const me = await fetch(`${own.origin}/api/v1/auth/me`, { headers: { authorization: `Bearer ${oldToken}` } });

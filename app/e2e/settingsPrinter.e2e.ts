@@ -5,7 +5,8 @@ import { test, expect, startServer, virtualPrinterBuild, visiblePage, type Stand
 import { signIn } from './helpers';
 
 const screen = visiblePage('settings-screen');
-const NO_BLUETOOTH = 'This browser cannot reach Bluetooth printers. Use Chrome on Android or a desktop Chrome; bills will open as PDF.';
+const NO_BLUETOOTH =
+  'This browser cannot reach Bluetooth printers. Use Chrome on Android or a desktop Chrome; bills will open as PDF.';
 
 type VirtualPrinter = { isPoweredOn: boolean; disconnect(): Promise<void>; printedTickets(): string[][] };
 
@@ -76,7 +77,8 @@ withVirtualPrinter(
 
 test('a browser without Web Bluetooth or Web Serial says so and offers no pairing', async ({ page, server }) => {
   await page.addInitScript(() => {
-    for (const name of ['bluetooth', 'serial']) Object.defineProperty(Navigator.prototype, name, { get: () => undefined, configurable: true });
+    for (const name of ['bluetooth', 'serial'])
+      Object.defineProperty(Navigator.prototype, name, { get: () => undefined, configurable: true });
   });
   await openSettings(page, server);
   await expect(page.locator(`${screen} #printer-unavailable`)).toHaveText(NO_BLUETOOTH);

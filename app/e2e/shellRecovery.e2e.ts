@@ -10,7 +10,10 @@ test('a menu missed at sign-in is fetched again, and an order screen opened mean
   await signIn(page, server);
   await page.locator('#home-shell .home-shell__nav-item', { hasText: 'Tables' }).click();
   // Other tests of this worker share its server: any free table will do.
-  await page.locator(`${visiblePage('tables-screen')} [data-tile]`, { hasText: 'Free' }).first().click();
+  await page
+    .locator(`${visiblePage('tables-screen')} [data-tile]`, { hasText: 'Free' })
+    .first()
+    .click();
   await expect(page.locator('#table-detail-screen')).toContainText('No menu items yet');
 
   failMenu = false;

@@ -48,7 +48,15 @@ const port = await freePort();
 const dataDir = mkdtempSync(join(tmpdir(), 'tavo-bundle-'));
 const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
   cwd: resolve(appDir, '../server'),
-  env: { ...process.env, DATABASE_URL: '', HOST: '127.0.0.1', PORT: String(port), TAVO_DATA_DIR: dataDir, TAVO_APP_DIST: dist, TAVO_LOG_LEVEL: 'warn' },
+  env: {
+    ...process.env,
+    DATABASE_URL: '',
+    HOST: '127.0.0.1',
+    PORT: String(port),
+    TAVO_DATA_DIR: dataDir,
+    TAVO_APP_DIST: dist,
+    TAVO_LOG_LEVEL: 'warn',
+  },
   stdio: ['ignore', 'ignore', 'pipe'],
 });
 let serverErrors = '';
@@ -83,13 +91,17 @@ try {
     const wire = await onTheWire(src);
     gzipTotal += gzip;
     wireTotal += wire.bytes;
-    console.log(`${(gzip / 1024).toFixed(1).padStart(8)} ${(wire.bytes / 1024).toFixed(1).padStart(8)} KB  ${src} (${wire.encoding})`);
+    console.log(
+      `${(gzip / 1024).toFixed(1).padStart(8)} ${(wire.bytes / 1024).toFixed(1).padStart(8)} KB  ${src} (${wire.encoding})`,
+    );
   }
   const page = await onTheWire('/');
   console.log(`the page itself: ${(page.bytes / 1024).toFixed(1)} KB (${page.encoding})`);
   const worker = join(dist, 'sw.js');
   if (existsSync(worker)) {
-    console.log(`service worker (not start-up script): ${(gzipSync(readFileSync(worker)).length / 1024).toFixed(1)} KB gzip, ${(statSync(worker).size / 1024).toFixed(1)} KB raw`);
+    console.log(
+      `service worker (not start-up script): ${(gzipSync(readFileSync(worker)).length / 1024).toFixed(1)} KB gzip, ${(statSync(worker).size / 1024).toFixed(1)} KB raw`,
+    );
   }
 
   let isOver = false;
@@ -100,7 +112,9 @@ try {
     const kb = bytes / 1024;
     const ratio = kb / budgetKb;
     isOver ||= ratio > 1;
-    console.log(`${label}: ${kb.toFixed(1)} KB of ${budgetKb} KB budget, ratio ${ratio.toFixed(2)}${ratio > 1 ? '  OVER BUDGET' : ''}`);
+    console.log(
+      `${label}: ${kb.toFixed(1)} KB of ${budgetKb} KB budget, ratio ${ratio.toFixed(2)}${ratio > 1 ? '  OVER BUDGET' : ''}`,
+    );
   }
   if (isOver) process.exitCode = 1;
 } finally {

@@ -19,11 +19,24 @@ const appDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(appDir, 'dist');
 
 if (process.argv.includes('--build') || !existsSync(join(dist, 'harness', 'localdb.html'))) {
-  const built = spawnSync('npx', ['vite', 'build'], { cwd: appDir, stdio: 'inherit', env: { ...process.env, TAVO_TEST_PAGES: '1' } });
+  const built = spawnSync('npx', ['vite', 'build'], {
+    cwd: appDir,
+    stdio: 'inherit',
+    env: { ...process.env, TAVO_TEST_PAGES: '1' },
+  });
   if (built.status !== 0) process.exit(built.status ?? 1);
 }
 
-const types = { '.html': 'text/html', '.js': 'text/javascript', '.mjs': 'text/javascript', '.css': 'text/css', '.wasm': 'application/wasm', '.json': 'application/json', '.svg': 'image/svg+xml', '.png': 'image/png' };
+const types = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.mjs': 'text/javascript',
+  '.css': 'text/css',
+  '.wasm': 'application/wasm',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+};
 const server = createServer((request, response) => {
   const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname));
   const file = join(dist, path);
@@ -44,12 +57,46 @@ const profileDir = mkdtempSync(join(tmpdir(), 'tavo-bench-'));
 const browser = await chromium.launchPersistentContext(profileDir, { executablePath: chromiumPath(), args: chromiumArgs });
 
 function dish(id) {
-  return { id, name: `Dish ${id}`, price: 40 + (id % 300), category: `Category ${id % 12}`, category_id: id % 12, is_veg: id % 2 === 0, gst_rate: 5, is_available: true, sizes: id % 3 === 0 ? [{ id: id * 10, label: 'Half', price: 30 }, { id: id * 10 + 1, label: 'Full', price: 55 }] : [] };
+  return {
+    id,
+    name: `Dish ${id}`,
+    price: 40 + (id % 300),
+    category: `Category ${id % 12}`,
+    category_id: id % 12,
+    is_veg: id % 2 === 0,
+    gst_rate: 5,
+    is_available: true,
+    sizes:
+      id % 3 === 0
+        ? [
+            { id: id * 10, label: 'Half', price: 30 },
+            { id: id * 10 + 1, label: 'Full', price: 55 },
+          ]
+        : [],
+  };
 }
 
 function bill(n) {
   const stamp = new Date(Date.UTC(2024, 0, 1) + n * 60_000).toISOString();
-  return { idempotency_key: `tavo_mini_${n}`, bill_number: `B-${n}`, table_name: `Table ${n % 20}`, customer_name: null, customer_phone: null, items: [{ menu_item_id: n % 2000, name: 'Thali', category: 'Mains', quantity: 2, unit_price: 120, total: 240 }, { menu_item_id: 7, name: 'Lassi', quantity: 1, unit_price: 60, total: 60 }], subtotal: 300, tax_amount: 15, discount_amount: 0, grand_total: 315, payment_method: n % 3 === 0 ? 'upi' : 'cash', payment_status: 'paid', created_at: stamp, sync_status: 'synced' };
+  return {
+    idempotency_key: `tavo_mini_${n}`,
+    bill_number: `B-${n}`,
+    table_name: `Table ${n % 20}`,
+    customer_name: null,
+    customer_phone: null,
+    items: [
+      { menu_item_id: n % 2000, name: 'Thali', category: 'Mains', quantity: 2, unit_price: 120, total: 240 },
+      { menu_item_id: 7, name: 'Lassi', quantity: 1, unit_price: 60, total: 60 },
+    ],
+    subtotal: 300,
+    tax_amount: 15,
+    discount_amount: 0,
+    grand_total: 315,
+    payment_method: n % 3 === 0 ? 'upi' : 'cash',
+    payment_status: 'paid',
+    created_at: stamp,
+    sync_status: 'synced',
+  };
 }
 
 let overBudget = false;
@@ -70,14 +117,23 @@ try {
         const billsRun = await h.replaceBills(7, bills);
         const readCatalog = await h.getCatalog(7);
         const readBills = await h.getBills(7);
-        runs.push({ replaceCatalog: catalog.ms, replaceBills: billsRun.ms, getCatalog: readCatalog.ms, getBills: readBills.ms, dishesRead: readCatalog.result.length, billsRead: readBills.result.length });
+        runs.push({
+          replaceCatalog: catalog.ms,
+          replaceBills: billsRun.ms,
+          getCatalog: readCatalog.ms,
+          getBills: readBills.ms,
+          dishesRead: readCatalog.result.length,
+          billsRead: readBills.result.length,
+        });
       }
       return { isPersistent: file.isPersistent, runs };
     },
     { dishes, bills, rounds: ROUNDS },
   );
 
-  console.log(`local cache in Chromium (${results.isPersistent ? 'OPFS file' : 'IN MEMORY: OPFS unavailable'}), ${ROUNDS} rounds, best of each:`);
+  console.log(
+    `local cache in Chromium (${results.isPersistent ? 'OPFS file' : 'IN MEMORY: OPFS unavailable'}), ${ROUNDS} rounds, best of each:`,
+  );
   const best = (key) => Math.min(...results.runs.map((run) => run[key]));
   const line = (label, key, rows, budget) => {
     const ms = best(key);

@@ -18,8 +18,14 @@ mkdirSync(out, { recursive: true });
 async function rounded(size, inset) {
   const inner = Math.round(size * (1 - 2 * inset));
   const radius = Math.round(inner * 0.22);
-  const mask = Buffer.from(`<svg width="${inner}" height="${inner}"><rect width="${inner}" height="${inner}" rx="${radius}" ry="${radius}"/></svg>`);
-  const tile = await sharp(logo).resize(inner, inner, { fit: 'cover' }).composite([{ input: mask, blend: 'dest-in' }]).png().toBuffer();
+  const mask = Buffer.from(
+    `<svg width="${inner}" height="${inner}"><rect width="${inner}" height="${inner}" rx="${radius}" ry="${radius}"/></svg>`,
+  );
+  const tile = await sharp(logo)
+    .resize(inner, inner, { fit: 'cover' })
+    .composite([{ input: mask, blend: 'dest-in' }])
+    .png()
+    .toBuffer();
   return sharp({ create: { width: size, height: size, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } } })
     .composite([{ input: tile, left: Math.round(size * inset), top: Math.round(size * inset) }])
     .png();
@@ -32,10 +38,17 @@ for (const size of launcherSizes) {
 // A maskable icon is cut to a circle or squircle by the launcher: the logo's own green fills
 // the whole square, and its mark already sits inside the middle 80 % "safe zone".
 for (const size of [192, 512]) {
-  await sharp(logo).resize(size, size, { fit: 'cover' }).png().toFile(join(out, `maskable-${size}.png`));
+  await sharp(logo)
+    .resize(size, size, { fit: 'cover' })
+    .png()
+    .toFile(join(out, `maskable-${size}.png`));
 }
 
-await sharp(logo).resize(180, 180, { fit: 'cover' }).flatten({ background: slate }).png().toFile(join(out, 'apple-touch-icon-180.png'));
+await sharp(logo)
+  .resize(180, 180, { fit: 'cover' })
+  .flatten({ background: slate })
+  .png()
+  .toFile(join(out, 'apple-touch-icon-180.png'));
 for (const size of [16, 32]) {
   await (await rounded(size, 0)).toFile(join(out, `favicon-${size}.png`));
 }

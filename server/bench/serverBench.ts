@@ -10,7 +10,17 @@
 // every phase is bounded in count and in time; the temp folders are removed at the end.
 // BENCH_PROFILE_DIR=<folder> writes a CPU profile of the server process there.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { chownSync, closeSync, copyFileSync, existsSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import {
+  chownSync,
+  closeSync,
+  copyFileSync,
+  existsSync,
+  mkdtempSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+} from 'node:fs';
 import { Agent, request as httpRequest } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -85,21 +95,49 @@ async function seedOutlets(db: Kysely<Database>): Promise<Outlet[]> {
         .executeTakeFirstOrThrow();
       const user = await trx
         .insertInto('users')
-        .values({ tenant_id: tenant.id, name: `Owner ${i}`, email: `owner${i}@bench.tavo`, role: 'owner', phone: null, status: 'active', password_hash: passwordHash })
+        .values({
+          tenant_id: tenant.id,
+          name: `Owner ${i}`,
+          email: `owner${i}@bench.tavo`,
+          role: 'owner',
+          phone: null,
+          status: 'active',
+          password_hash: passwordHash,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       const token = newToken();
-      await trx.insertInto('auth_tokens').values({ user_id: user.id, token_hash: tokenDigest(token) }).execute();
+      await trx
+        .insertInto('auth_tokens')
+        .values({ user_id: user.id, token_hash: tokenDigest(token) })
+        .execute();
       const scope = { tenantId: tenant.id, outletId: outlet.id };
-      await ensureOutletSettings(trx, scope, {}, TABLE_NAMES.map((name, position) => ({ name, section: null, position })));
+      await ensureOutletSettings(
+        trx,
+        scope,
+        {},
+        TABLE_NAMES.map((name, position) => ({ name, section: null, position })),
+      );
       const category = await ensureCategory(trx, scope, 'Main Course');
       const dishIds: number[] = [];
       for (let d = 0; d < DISHES_PER_OUTLET; d++) {
-        dishIds.push(await insertDish(trx, scope, { name: `Dish ${d}`, price: 80 + d * 10, categoryId: category.id, isVeg: d % 3 !== 0 }));
+        dishIds.push(
+          await insertDish(trx, scope, { name: `Dish ${d}`, price: 80 + d * 10, categoryId: category.id, isVeg: d % 3 !== 0 }),
+        );
       }
       await trx
         .insertInto('business_days')
-        .values({ tenant_id: tenant.id, outlet_id: outlet.id, status: 'open', open_marker: 1, started_at: startedAt, started_by: user.id, started_by_name: `Owner ${i}`, opening_cash: 0, stock_action: 'skip' })
+        .values({
+          tenant_id: tenant.id,
+          outlet_id: outlet.id,
+          status: 'open',
+          open_marker: 1,
+          started_at: startedAt,
+          started_by: user.id,
+          started_by_name: `Owner ${i}`,
+          opening_cash: 0,
+          stock_action: 'skip',
+        })
         .execute();
       outlets.push({ tenantId: tenant.id, outletId: outlet.id, userId: user.id, token, dishIds });
     }
@@ -112,10 +150,19 @@ async function seedOutlets(db: Kysely<Database>): Promise<Outlet[]> {
 /** The server's log goes to a file, as a deployment's goes to its journal. */
 async function startServer(dataDir: string, logFile: string, databaseUrl = ''): Promise<{ child: ChildProcess; port: number }> {
   const log = openSync(logFile, 'w');
-  const child = spawn(process.execPath, [...(process.env.BENCH_PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE_DIR}`] : []), '--import', 'tsx', join(here, 'benchServer.ts')], {
-    env: { ...process.env, DATABASE_URL: databaseUrl, TAVO_DATA_DIR: dataDir, TAVO_APP_DIST: join(dataDir, 'no-app') },
-    stdio: ['ignore', log, 'inherit', 'ipc'],
-  });
+  const child = spawn(
+    process.execPath,
+    [
+      ...(process.env.BENCH_PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE_DIR}`] : []),
+      '--import',
+      'tsx',
+      join(here, 'benchServer.ts'),
+    ],
+    {
+      env: { ...process.env, DATABASE_URL: databaseUrl, TAVO_DATA_DIR: dataDir, TAVO_APP_DIST: join(dataDir, 'no-app') },
+      stdio: ['ignore', log, 'inherit', 'ipc'],
+    },
+  );
   closeSync(log);
   const port = await new Promise<number>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('the bench server did not start within 30 s')), 30_000);
@@ -238,7 +285,16 @@ async function runPhase(
   slots: { next: number; all: readonly KotSlot[] },
   kotsPerSecond: number | null,
 ): Promise<Phase> {
-  const phase = { pollLatencies: [] as number[], pollErrors: 0, pollCount: 0, kotLatencies: [] as number[], kotsDone: 0, kotErrors: 0, seconds: 0, kotSeconds: 0 };
+  const phase = {
+    pollLatencies: [] as number[],
+    pollErrors: 0,
+    pollCount: 0,
+    kotLatencies: [] as number[],
+    kotsDone: 0,
+    kotErrors: 0,
+    seconds: 0,
+    kotSeconds: 0,
+  };
   const start = performance.now();
   const stopAt = start + PHASE_MS;
   const pollGap = POLL_EVERY_MS / OUTLETS;
@@ -343,14 +399,18 @@ function rawOrderRate(file: string, slots: readonly KotSlot[], firstSlot: number
     signIn: sqlite.prepare(
       'select "auth_tokens"."id" as "tokenId", "auth_tokens"."token_hash" as "tokenHash", "auth_tokens"."last_used_at" as "lastUsedAt", "users"."id" as "userId", "users"."tenant_id" as "tenantId", "users"."name" as "userName", "users"."role" as "role", "users"."status" as "userStatus", "tenants"."status" as "tenantStatus", (select "outlets"."id" from "outlets" where "outlets"."tenant_id" = "users"."tenant_id" and ("users"."role" = ? or exists (select "user_outlets"."outlet_id" from "user_outlets" where "user_outlets"."user_id" = "users"."id" and "user_outlets"."outlet_id" = "outlets"."id")) order by "outlets"."is_default" desc, "outlets"."id" asc limit ?) as "outletId" from "auth_tokens" inner join "users" on "users"."id" = "auth_tokens"."user_id" inner join "tenants" on "tenants"."id" = "users"."tenant_id" where "auth_tokens"."token_hash" = ? and "auth_tokens"."revoked_at" is null',
     ),
-    findKey: sqlite.prepare('select request_hash, state, response_status, response_body, created_at from idempotency_keys where key = ? and tenant_id = ? and outlet_id = ?'),
+    findKey: sqlite.prepare(
+      'select request_hash, state, response_status, response_body, created_at from idempotency_keys where key = ? and tenant_id = ? and outlet_id = ?',
+    ),
     sweepKeys: sqlite.prepare('delete from idempotency_keys where created_at < ? and tenant_id = ? and outlet_id = ?'),
     claim: sqlite.prepare(
       "insert into idempotency_keys (tenant_id, outlet_id, key, request_hash, state, created_at) values (?, ?, ?, ?, 'running', ?) on conflict (tenant_id, outlet_id, key) do nothing returning key",
     ),
     openDay: sqlite.prepare("select * from business_days where status = 'open' and tenant_id = ? and outlet_id = ?"),
     tables: sqlite.prepare('select * from outlet_tables where tenant_id = ? and outlet_id = ? order by position, id'),
-    openOnTable: sqlite.prepare("select * from orders where table_id = ? and status not in ('completed', 'cancelled') and tenant_id = ? and outlet_id = ?"),
+    openOnTable: sqlite.prepare(
+      "select * from orders where table_id = ? and status not in ('completed', 'cancelled') and tenant_id = ? and outlet_id = ?",
+    ),
     dishes: sqlite.prepare(
       'select dishes.*, categories.name as category_name from dishes left join categories on categories.id = dishes.category_id where dishes.tenant_id = ? and dishes.outlet_id = ? and dishes.retired_at is null and dishes.id in (?, ?)',
     ),
@@ -365,7 +425,9 @@ function rawOrderRate(file: string, slots: readonly KotSlot[], firstSlot: number
     twoItems: sqlite.prepare(
       `insert into order_items (tenant_id, outlet_id, menu_item_id, size_id, size_label, name, category, quantity, unit_price, total, notes, unavailable_conflict, order_id, status, is_addon, created_at, updated_at) values ${itemRow}, ${itemRow} returning *`,
     ),
-    answer: sqlite.prepare("update idempotency_keys set state = 'done', response_status = 201, response_body = ? where key = ? and tenant_id = ? and outlet_id = ?"),
+    answer: sqlite.prepare(
+      "update idempotency_keys set state = 'done', response_status = 201, response_body = ? where key = ? and tenant_id = ? and outlet_id = ?",
+    ),
   };
   // The server uses up stock in one statement for the KOT's counted dishes, and none when it has none.
   const stockStatements = new Map<number, BetterSqlite3.Statement>();
@@ -389,23 +451,50 @@ function rawOrderRate(file: string, slots: readonly KotSlot[], firstSlot: number
     q.claim.get(outlet.tenantId, outlet.outletId, key, requestHash({ route: 'kot', body: kotBody(slot, n) }), now);
     const day = q.openDay.get(outlet.tenantId, outlet.outletId) as Row;
     const table = (q.tables.all(outlet.tenantId, outlet.outletId) as Row[]).find((t) => t.name === slot.table)!;
-    if (q.openOnTable.get(table.id, outlet.tenantId, outlet.outletId)) throw new Error(`${slot.table} of outlet ${outlet.outletId} is not free`);
+    if (q.openOnTable.get(table.id, outlet.tenantId, outlet.outletId))
+      throw new Error(`${slot.table} of outlet ${outlet.outletId} is not free`);
     const lines = kotBody(slot, n).items;
     const dishes = q.dishes.all(outlet.tenantId, outlet.outletId, lines[0]!.menu_item_id, lines[1]!.menu_item_id) as Row[];
     q.sizes.all(lines[0]!.menu_item_id, lines[1]!.menu_item_id);
     const id = (q.floorId.get() as { id: number }).id;
     const number = (q.sequence.get(outlet.tenantId, outlet.outletId, `order:${day.id}`) as { value: number }).value;
-    const order = q.order.get(id, outlet.tenantId, outlet.outletId, day.id, String(number), table.id, table.name, key, outlet.userId, now, now);
+    const order = q.order.get(
+      id,
+      outlet.tenantId,
+      outlet.outletId,
+      day.id,
+      String(number),
+      table.id,
+      table.name,
+      key,
+      outlet.userId,
+      now,
+      now,
+    );
     const items = q.twoItems.all(
       lines.flatMap((line) => {
         const dish = dishes.find((d) => d.id === line.menu_item_id)!;
         const price = Number(dish.price);
-        return [outlet.tenantId, outlet.outletId, dish.id, dish.name, dish.category_name, line.quantity, price, price * line.quantity, line.notes, id, now, now];
+        return [
+          outlet.tenantId,
+          outlet.outletId,
+          dish.id,
+          dish.name,
+          dish.category_name,
+          line.quantity,
+          price,
+          price * line.quantity,
+          line.notes,
+          id,
+          now,
+          now,
+        ];
       }),
     );
     const sold = new Map<number, number>();
     for (const line of lines) {
-      if (dishes.find((d) => d.id === line.menu_item_id)!.current_stock !== null) sold.set(line.menu_item_id, (sold.get(line.menu_item_id) ?? 0) + line.quantity);
+      if (dishes.find((d) => d.id === line.menu_item_id)!.current_stock !== null)
+        sold.set(line.menu_item_id, (sold.get(line.menu_item_id) ?? 0) + line.quantity);
     }
     useUpStock([...sold], now, outlet);
     const json = orderToJson({ order: order as OrderRow, items: items as ItemRow[], bill: null });
@@ -420,7 +509,8 @@ function rawOrderRate(file: string, slots: readonly KotSlot[], firstSlot: number
     const slot = slots[n]!;
     const key = `raw_kot_${n}`;
     const now = new Date().toISOString();
-    if (!q.signIn.get('owner', 1, tokenDigest(slot.outlet.token))) throw new Error(`the token of outlet ${slot.outlet.outletId} is unknown`);
+    if (!q.signIn.get('owner', 1, tokenDigest(slot.outlet.token)))
+      throw new Error(`the token of outlet ${slot.outlet.outletId} is unknown`);
     if (q.findKey.get(key, slot.outlet.tenantId, slot.outlet.outletId)) throw new Error(`the key ${key} was used before`);
     placeOrder(slot, n, key, now);
     count += 1;
@@ -457,12 +547,18 @@ function seedHistory(file: string, outlet: Outlet): void {
     bill: sqlite.prepare(
       "insert into bills (tenant_id, outlet_id, order_id, business_day_id, bill_number, subtotal, tax_amount, discount_amount, grand_total, payment_status, settled_by, created_at) values (?, ?, ?, ?, ?, ?, 0, 0, ?, 'paid', ?, ?) returning id",
     ),
-    payment: sqlite.prepare("insert into payments (tenant_id, outlet_id, bill_id, payment_method, amount, amount_received, created_at) values (?, ?, ?, 'cash', ?, ?, ?)"),
+    payment: sqlite.prepare(
+      "insert into payments (tenant_id, outlet_id, bill_id, payment_method, amount, amount_received, created_at) values (?, ?, ?, 'cash', ?, ?, ?)",
+    ),
   };
   const spanMs = HISTORY_DAYS * 86_400_000;
   const first = Date.now() - spanMs;
   sqlite.transaction(() => {
-    const dayId = (q.day.get(tenantId, outletId, new Date(first).toISOString(), new Date(first + spanMs - 3_600_000).toISOString()) as { id: number }).id;
+    const dayId = (
+      q.day.get(tenantId, outletId, new Date(first).toISOString(), new Date(first + spanMs - 3_600_000).toISOString()) as {
+        id: number;
+      }
+    ).id;
     for (let n = 0; n < HISTORY_ORDERS; n++) {
       const at = new Date(first + Math.floor((n * (spanMs - 3_600_000)) / HISTORY_ORDERS)).toISOString();
       const id = (q.floorId.get() as { id: number }).id;
@@ -476,7 +572,11 @@ function seedHistory(file: string, outlet: Outlet): void {
         q.item.run(tenantId, outletId, id, dishId, `Dish ${dishIds.indexOf(dishId)}`, quantity, price, quantity * price, at, at);
         total += quantity * price;
       }
-      const billId = (q.bill.get(tenantId, outletId, id, dayId, `BH-${String(n + 1).padStart(6, '0')}`, total, total, userId, at) as { id: number }).id;
+      const billId = (
+        q.bill.get(tenantId, outletId, id, dayId, `BH-${String(n + 1).padStart(6, '0')}`, total, total, userId, at) as {
+          id: number;
+        }
+      ).id;
       q.payment.run(tenantId, outletId, billId, total, total, at);
     }
   })();
@@ -499,11 +599,20 @@ async function measureList(port: number, outlet: Outlet): Promise<ListFigures> {
   }
   http.close();
   // Once more uncompressed, to read what it holds.
-  const plain = await fetch(`http://127.0.0.1:${port}/api/v1/orders?limit=all`, { headers: { authorization: `Bearer ${outlet.token}`, 'accept-encoding': 'identity' } });
+  const plain = await fetch(`http://127.0.0.1:${port}/api/v1/orders?limit=all`, {
+    headers: { authorization: `Bearer ${outlet.token}`, 'accept-encoding': 'identity' },
+  });
   const text = await plain.text();
   const body = JSON.parse(text) as { data: unknown[]; meta: unknown };
   times.sort((a, b) => a - b);
-  return { ms: percentile(times, 50), wireBytes, plainBytes: Buffer.byteLength(text), bills: body.data.length, meta: body.meta, errors };
+  return {
+    ms: percentile(times, 50),
+    wireBytes,
+    plainBytes: Buffer.byteLength(text),
+    bills: body.data.length,
+    meta: body.meta,
+    errors,
+  };
 }
 
 // ---------------------------------------------------------------- PostgreSQL
@@ -541,14 +650,26 @@ async function startPostgres(): Promise<Postgres | null> {
   const dir = mkdtempSync(join(tmpdir(), 'tavo-pg-bench-'));
   const asRoot = process.getuid?.() === 0;
   const account = asRoot
-    ? { uid: Number(execFileSync('id', ['-u', 'postgres']).toString()), gid: Number(execFileSync('id', ['-g', 'postgres']).toString()) }
+    ? {
+        uid: Number(execFileSync('id', ['-u', 'postgres']).toString()),
+        gid: Number(execFileSync('id', ['-g', 'postgres']).toString()),
+      }
     : {};
   if ('uid' in account) chownSync(dir, account.uid!, account.gid!);
   const data = join(dir, 'data');
   const run = (tool: string, args: string[]) => execFileSync(join(bin, tool), args, { ...account, cwd: dir, stdio: 'pipe' });
   const port = await freePort();
   run('initdb', ['-D', data, '-U', 'tavo', '--auth=trust', '-E', 'UTF8', '--no-sync']);
-  run('pg_ctl', ['-D', data, '-l', join(dir, 'postgres.log'), '-w', '-o', `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1`, 'start']);
+  run('pg_ctl', [
+    '-D',
+    data,
+    '-l',
+    join(dir, 'postgres.log'),
+    '-w',
+    '-o',
+    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1`,
+    'start',
+  ]);
   return {
     url: `postgres://tavo@127.0.0.1:${port}/postgres`,
     stop: () => {
@@ -660,7 +781,9 @@ async function main(): Promise<void> {
         `  evening, KOTs at ${EVENING_KOTS_PER_SECOND}/s for ${PHASE_MS / 1000} s (budget: poll p99 ≤ ${BUDGET_POLL_P99_MS} ms, every KOT answered):`,
         `   SQLite (synchronous=FULL)`,
         ...eveningLines(load.evening),
-        pg ? `   PostgreSQL (Debian's, a fresh cluster on loopback)` : `   PostgreSQL: not run, no PostgreSQL installed (apt-get install postgresql)`,
+        pg
+          ? `   PostgreSQL (Debian's, a fresh cluster on loopback)`
+          : `   PostgreSQL: not run, no PostgreSQL installed (apt-get install postgresql)`,
         ...(pg ? eveningLines(pg.evening) : []),
         `  rush on SQLite, KOTs back to back from ${KOT_SENDERS} phones: ${pollLine(rush.phase)}`,
         `                           ${kotLine(rush.phase)}`,

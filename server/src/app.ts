@@ -1,4 +1,10 @@
-import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import type { Kysely } from 'kysely';
 import pretty from 'pino-pretty';
 import { appVersionRoutes } from './appVersion/appVersion.routes.js';
@@ -48,7 +54,12 @@ export const REDACTED_LOG_PATHS = [
   'req.body.new_password',
 ];
 
-type LogLine = Readonly<{ msg?: unknown; req?: { method?: string; url?: string }; res?: { statusCode?: number }; responseTime?: unknown }>;
+type LogLine = Readonly<{
+  msg?: unknown;
+  req?: { method?: string; url?: string };
+  res?: { statusCode?: number };
+  responseTime?: unknown;
+}>;
 
 /** A request line reads "GET /api/v1/mini/tables 200 3 ms"; any other line is its message. */
 export function readableLogLine(line: LogLine): string {

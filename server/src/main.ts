@@ -42,7 +42,9 @@ async function main(): Promise<void> {
       `TAVO Zizu stand-in server: http://localhost:${port}`,
       `  API: http://localhost:${port}/api/v1   data: ${store}${seeded ? ' (demo data seeded)' : ''}`,
       ...loginLines(config, seeded !== undefined, Boolean(process.env.TAVO_DEMO_PASSWORD)),
-      loaded.pairingSecret ? '  Pairing codes keyed with TAVO_PAIRING_SECRET.' : `  Pairing codes keyed with ${config.dataDir}/${PAIRING_SECRET_FILE}.`,
+      loaded.pairingSecret
+        ? '  Pairing codes keyed with TAVO_PAIRING_SECRET.'
+        : `  Pairing codes keyed with ${config.dataDir}/${PAIRING_SECRET_FILE}.`,
     ].join('\n'),
   );
 }

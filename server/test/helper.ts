@@ -46,7 +46,8 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
 
 function defaultDialect(): TestDialect {
   const asked = process.env.TAVO_TEST_DIALECT?.trim() || 'sqlite';
-  if (!(DIALECTS as readonly string[]).includes(asked)) throw new Error(`TAVO_TEST_DIALECT must be one of ${DIALECTS.join(', ')}, got "${asked}"`);
+  if (!(DIALECTS as readonly string[]).includes(asked))
+    throw new Error(`TAVO_TEST_DIALECT must be one of ${DIALECTS.join(', ')}, got "${asked}"`);
   return asked as TestDialect;
 }
 

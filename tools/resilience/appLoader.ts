@@ -29,7 +29,12 @@ export async function signedInPhone(origin: string, email: string, password: str
   const app = await loadAppPipeline();
   app.Preferences.use(new app.MemoryPreferences());
   app.SecretBoxes.use(new app.AesGcmSecretBox(app.memoryKeySource));
-  app.ApiClient.configure({ origin: () => origin, configuredBaseUrl: undefined, clearLocalCache: async () => {}, timing: { exchangeMs } });
+  app.ApiClient.configure({
+    origin: () => origin,
+    configuredBaseUrl: undefined,
+    clearLocalCache: async () => {},
+    timing: { exchangeMs },
+  });
   for (let attempt = 0; ; attempt += 1) {
     try {
       await app.ApiClient.login(email, password);

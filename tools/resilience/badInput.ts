@@ -33,16 +33,46 @@ const nested = (depth: number): string => '{"a":'.repeat(depth) + '1' + '}'.repe
 type Route = Readonly<{ method: string; path: string; body?: Record<string, unknown> }>;
 
 /** One valid-looking request per route; the fuzz breaks one part of it at a time. */
-function routes(ids: { order: number; item: number; dish: number; table: string | number; device: number }, dishId: number): Route[] {
-  const kot = { table_name: 'P-F1', order_type: 'takeaway', is_priority: false, items: [{ menu_item_id: dishId, quantity: 1, unit_price: 100, notes: 'x' }], idempotency_key: 'fuzz' };
+function routes(
+  ids: { order: number; item: number; dish: number; table: string | number; device: number },
+  dishId: number,
+): Route[] {
+  const kot = {
+    table_name: 'P-F1',
+    order_type: 'takeaway',
+    is_priority: false,
+    items: [{ menu_item_id: dishId, quantity: 1, unit_price: 100, notes: 'x' }],
+    idempotency_key: 'fuzz',
+  };
   return [
     { method: 'POST', path: '/auth/login', body: { email: 'nobody@fuzz.test', password: 'x' } },
-    { method: 'POST', path: '/auth/change-password', body: { current_password: 'x', new_password: 'y', new_password_confirmation: 'y' } },
+    {
+      method: 'POST',
+      path: '/auth/change-password',
+      body: { current_password: 'x', new_password: 'y', new_password_confirmation: 'y' },
+    },
     { method: 'GET', path: '/auth/me' },
     { method: 'GET', path: '/app/version' },
     { method: 'GET', path: '/catalog/items' },
-    { method: 'POST', path: '/catalog/items', body: { name: 'Fuzz Dish', price: 10, category: 'Fuzz', is_veg: true, sort_order: 1, current_stock: 5, daily_default_quantity: 5, tax_rate: 5 } },
-    { method: 'PUT', path: `/catalog/items/${ids.dish}`, body: { name: 'Fuzz Dish', price: 10, sort_order: 1, current_stock: 5 } },
+    {
+      method: 'POST',
+      path: '/catalog/items',
+      body: {
+        name: 'Fuzz Dish',
+        price: 10,
+        category: 'Fuzz',
+        is_veg: true,
+        sort_order: 1,
+        current_stock: 5,
+        daily_default_quantity: 5,
+        tax_rate: 5,
+      },
+    },
+    {
+      method: 'PUT',
+      path: `/catalog/items/${ids.dish}`,
+      body: { name: 'Fuzz Dish', price: 10, sort_order: 1, current_stock: 5 },
+    },
     { method: 'DELETE', path: '/catalog/items/{bad}' },
     { method: 'GET', path: '/catalog/categories' },
     { method: 'POST', path: '/catalog/categories', body: { name: 'Fuzz Category', sort_order: 1 } },
@@ -50,12 +80,34 @@ function routes(ids: { order: number; item: number; dish: number; table: string 
     { method: 'POST', path: '/mini/kitchen/stock/daily-reset', body: {} },
     { method: 'POST', path: '/mini/kitchen/pair', body: { restaurant_code: 'X', pairing_code: '000000', device_name: 'Fuzz' } },
     { method: 'POST', path: '/mini/kitchen/fcm-token', body: { fcm_token: 'x', platform: 'web' } },
-    { method: 'POST', path: `/mini/menu/dishes/${ids.dish}/sizes`, body: { sizes: [{ label: 'Half', label_hi: null, price: 50, pieces: 2 }] } },
+    {
+      method: 'POST',
+      path: `/mini/menu/dishes/${ids.dish}/sizes`,
+      body: { sizes: [{ label: 'Half', label_hi: null, price: 50, pieces: 2 }] },
+    },
     { method: 'GET', path: '/mini/menu/sizes/merge-preview' },
-    { method: 'POST', path: '/mini/menu/sizes/merge-confirm', body: { candidates: [{ base_name: 'x', dishes: [{ id: ids.dish, label: 'Half', price: 1 }] }] } },
-    { method: 'POST', path: '/mini/menu/bulk-import', body: { mode: 'append', categories: [{ name: 'Fuzz', items: [{ name: 'Fuzz Roti', price: 10, is_veg: true }] }] } },
+    {
+      method: 'POST',
+      path: '/mini/menu/sizes/merge-confirm',
+      body: { candidates: [{ base_name: 'x', dishes: [{ id: ids.dish, label: 'Half', price: 1 }] }] },
+    },
+    {
+      method: 'POST',
+      path: '/mini/menu/bulk-import',
+      body: { mode: 'append', categories: [{ name: 'Fuzz', items: [{ name: 'Fuzz Roti', price: 10, is_veg: true }] }] },
+    },
     { method: 'GET', path: '/mini/settings' },
-    { method: 'POST', path: '/mini/settings', body: { amber_timer_minutes: 10, red_timer_minutes: 20, cashier_max_discount_percent: 10, paper_width: '58mm', bill_prefix: 'FZ' } },
+    {
+      method: 'POST',
+      path: '/mini/settings',
+      body: {
+        amber_timer_minutes: 10,
+        red_timer_minutes: 20,
+        cashier_max_discount_percent: 10,
+        paper_width: '58mm',
+        bill_prefix: 'FZ',
+      },
+    },
     { method: 'POST', path: '/mini/settings/verify-owner-pin', body: { pin: '0000' } },
     { method: 'GET', path: '/mini/business-day/current' },
     { method: 'GET', path: '/mini/business-day/pre-close-check' },
@@ -72,13 +124,29 @@ function routes(ids: { order: number; item: number; dish: number; table: string 
     {
       method: 'POST',
       path: `/mini/orders/${ids.order}/settle`,
-      body: { payment_method: 'cash', amount_received: 500, discount_amount: 1, discount_reason: 'fuzz', idempotency_key: 'fuzz_settle' },
+      body: {
+        payment_method: 'cash',
+        amount_received: 500,
+        discount_amount: 1,
+        discount_reason: 'fuzz',
+        idempotency_key: 'fuzz_settle',
+      },
     },
     { method: 'GET', path: '/orders?limit=all' },
     {
       method: 'POST',
       path: '/orders/sync-batch',
-      body: { orders: [{ idempotency_key: 'fuzz_sale', order_type: 'takeaway', items: kot.items, discount_amount: 0, settlement: { payment_method: 'cash', amount_received: 100 } }] },
+      body: {
+        orders: [
+          {
+            idempotency_key: 'fuzz_sale',
+            order_type: 'takeaway',
+            items: kot.items,
+            discount_amount: 0,
+            settlement: { payment_method: 'cash', amount_received: 100 },
+          },
+        ],
+      },
     },
     { method: 'DELETE', path: `/mini/kitchen/devices/${ids.device + 1000}` },
   ];
@@ -90,18 +158,34 @@ function* fieldVariants(body: Record<string, unknown>, value: unknown): Generato
     yield { ...body, [key]: value };
     const inner = body[key];
     if (Array.isArray(inner) && inner[0] && typeof inner[0] === 'object') {
-      for (const innerKey of Object.keys(inner[0] as object)) yield { ...body, [key]: [{ ...(inner[0] as object), [innerKey]: value }] };
+      for (const innerKey of Object.keys(inner[0] as object))
+        yield { ...body, [key]: [{ ...(inner[0] as object), [innerKey]: value }] };
     }
   }
 }
 
 export async function badInput(server: StandIn): Promise<Result[]> {
   const outlet = await openOutlet(server.origin);
-  const order = await api(server.origin, outlet.token, 'POST', '/mini/orders/kot', { ...parcelKot(outlet, 'P-F0'), idempotency_key: `fuzz_base_${Date.now()}` });
-  const paid = await api(server.origin, outlet.token, 'POST', '/mini/orders/kot', { ...parcelKot(outlet, 'P-F9'), idempotency_key: `fuzz_paid_${Date.now()}` });
-  await api(server.origin, outlet.token, 'POST', `/mini/orders/${paid.body.data.id}/settle`, { payment_method: 'cash', discount_amount: 0 });
+  const order = await api(server.origin, outlet.token, 'POST', '/mini/orders/kot', {
+    ...parcelKot(outlet, 'P-F0'),
+    idempotency_key: `fuzz_base_${Date.now()}`,
+  });
+  const paid = await api(server.origin, outlet.token, 'POST', '/mini/orders/kot', {
+    ...parcelKot(outlet, 'P-F9'),
+    idempotency_key: `fuzz_paid_${Date.now()}`,
+  });
+  await api(server.origin, outlet.token, 'POST', `/mini/orders/${paid.body.data.id}/settle`, {
+    payment_method: 'cash',
+    discount_amount: 0,
+  });
   const tables = await api(server.origin, outlet.token, 'GET', '/mini/tables');
-  const ids = { order: order.body.data.id, item: order.body.data.items[0].id, dish: outlet.dishId, table: tables.body.data.tables[0].id, device: 1 };
+  const ids = {
+    order: order.body.data.id,
+    item: order.body.data.items[0].id,
+    dish: outlet.dishId,
+    table: tables.body.data.tables[0].id,
+    device: 1,
+  };
 
   let requests = 0;
   let oversizeClosed = 0;
@@ -123,7 +207,9 @@ export async function badInput(server: StandIn): Promise<Result[]> {
         oversizeClosed += 1;
         return;
       }
-      failures.push(`no answer ${method} ${path} (${payload?.length ?? 0} bytes: ${payload?.slice(0, 40) ?? ''}): ${String((error as Error).cause ?? error).slice(0, 80)}`);
+      failures.push(
+        `no answer ${method} ${path} (${payload?.length ?? 0} bytes: ${payload?.slice(0, 40) ?? ''}): ${String((error as Error).cause ?? error).slice(0, 80)}`,
+      );
     }
   };
 
@@ -136,8 +222,19 @@ export async function badInput(server: StandIn): Promise<Result[]> {
     for (const path of paths) await send(route.method, path, route.body ? JSON.stringify(route.body) : undefined);
     if (route.method === 'GET' || route.method === 'DELETE') continue;
     const body = route.body ?? {};
-    for (const value of badValues) for (const variant of fieldVariants(body, value)) await send(route.method, route.path, JSON.stringify(variant));
-    for (const payload of ['{', '[1,2', '{"a":', 'null', '[]', '"text"', '{}', nested(5000), JSON.stringify({ ...body, extra: nested(200) })]) {
+    for (const value of badValues)
+      for (const variant of fieldVariants(body, value)) await send(route.method, route.path, JSON.stringify(variant));
+    for (const payload of [
+      '{',
+      '[1,2',
+      '{"a":',
+      'null',
+      '[]',
+      '"text"',
+      '{}',
+      nested(5000),
+      JSON.stringify({ ...body, extra: nested(200) }),
+    ]) {
       await send(route.method, route.path, payload);
     }
     await send(route.method, route.path, JSON.stringify({ ...body, padding: 'x'.repeat(2 * 1024 * 1024) }));
@@ -147,7 +244,12 @@ export async function badInput(server: StandIn): Promise<Result[]> {
   const boundary = 'fuzzboundary';
   const head = `--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="menu.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`;
   await send('POST', '/mini/menu/scan-photo', `${head}\xff\xd8\xff\xe0`, `multipart/form-data; boundary=${boundary}`);
-  await send('POST', '/mini/menu/scan-photo', `${head}\xff\xd8\xff\xe0\r\n--${boundary}`, `multipart/form-data; boundary=${boundary}`);
+  await send(
+    'POST',
+    '/mini/menu/scan-photo',
+    `${head}\xff\xd8\xff\xe0\r\n--${boundary}`,
+    `multipart/form-data; boundary=${boundary}`,
+  );
   await send('POST', '/mini/menu/scan-photo', 'not multipart at all', `multipart/form-data; boundary=${boundary}`);
 
   // Nothing absurd stored: no number beyond what any till could mean, no negative money.
@@ -156,10 +258,19 @@ export async function badInput(server: StandIn): Promise<Result[]> {
   const nonsenseFound: string[] = [];
   try {
     const checks: [string, string][] = [
-      ['order line numbers', 'SELECT COUNT(*) AS n FROM order_items WHERE NOT (quantity BETWEEN 0 AND 999) OR NOT (unit_price BETWEEN 0 AND 10000000) OR NOT (total BETWEEN 0 AND 1000000000)'],
-      ['bill numbers', 'SELECT COUNT(*) AS n FROM bills WHERE NOT (grand_total BETWEEN 0 AND 1000000000) OR NOT (discount_amount BETWEEN 0 AND 1000000000) OR NOT (subtotal BETWEEN 0 AND 1000000000)'],
-      ['dish numbers', 'SELECT COUNT(*) AS n FROM dishes WHERE NOT (price BETWEEN 0 AND 10000000) OR NOT (sort_order BETWEEN -1000000 AND 1000000) OR (current_stock IS NOT NULL AND NOT (current_stock BETWEEN -1000000 AND 1000000))'],
-      ['long texts', "SELECT COUNT(*) AS n FROM dishes WHERE length(name) > 500"],
+      [
+        'order line numbers',
+        'SELECT COUNT(*) AS n FROM order_items WHERE NOT (quantity BETWEEN 0 AND 999) OR NOT (unit_price BETWEEN 0 AND 10000000) OR NOT (total BETWEEN 0 AND 1000000000)',
+      ],
+      [
+        'bill numbers',
+        'SELECT COUNT(*) AS n FROM bills WHERE NOT (grand_total BETWEEN 0 AND 1000000000) OR NOT (discount_amount BETWEEN 0 AND 1000000000) OR NOT (subtotal BETWEEN 0 AND 1000000000)',
+      ],
+      [
+        'dish numbers',
+        'SELECT COUNT(*) AS n FROM dishes WHERE NOT (price BETWEEN 0 AND 10000000) OR NOT (sort_order BETWEEN -1000000 AND 1000000) OR (current_stock IS NOT NULL AND NOT (current_stock BETWEEN -1000000 AND 1000000))',
+      ],
+      ['long texts', 'SELECT COUNT(*) AS n FROM dishes WHERE length(name) > 500'],
     ];
     for (const [label, sql] of checks) {
       const n = (db.prepare(sql).get() as { n: number }).n;
@@ -172,7 +283,17 @@ export async function badInput(server: StandIn): Promise<Result[]> {
 
   // Every read route still answers, and the day's figures add up from its bills.
   let deadReads = 0;
-  for (const path of ['/mini/tables', '/catalog/items', '/catalog/categories', '/orders?limit=all', '/mini/settings', '/mini/business-day/current', '/mini/business-day/pre-close-check', '/auth/me', '/mini/kitchen/devices']) {
+  for (const path of [
+    '/mini/tables',
+    '/catalog/items',
+    '/catalog/categories',
+    '/orders?limit=all',
+    '/mini/settings',
+    '/mini/business-day/current',
+    '/mini/business-day/pre-close-check',
+    '/auth/me',
+    '/mini/kitchen/devices',
+  ]) {
     const answer = await api(server.origin, outlet.token, 'GET', path);
     if (answer.status !== 200) deadReads += 1;
   }
@@ -181,7 +302,9 @@ export async function badInput(server: StandIn): Promise<Result[]> {
   const sums = new Database(server.dbPath, { readonly: true });
   let mismatch = 1;
   try {
-    const row = sums.prepare('SELECT COALESCE(SUM(grand_total), 0) AS total FROM bills WHERE business_day_id = ?').get(dayId) as { total: number };
+    const row = sums.prepare('SELECT COALESCE(SUM(grand_total), 0) AS total FROM bills WHERE business_day_id = ?').get(dayId) as {
+      total: number;
+    };
     const reported = Number(check.body.data?.live_metrics?.total_sales);
     mismatch = Number.isFinite(reported) && Math.abs(reported - row.total) < 0.01 ? 0 : 1;
   } finally {
@@ -189,7 +312,13 @@ export async function badInput(server: StandIn): Promise<Result[]> {
   }
   const label = 'Bad input (every route fuzzed)';
   return [
-    { scenario: label, figure: '5xx answers', value: failures.length, goal: 0, note: `${requests} requests, ${oversizeClosed} oversize bodies cut off by the server${failures.length ? `; first: ${failures.slice(0, 3).join(' | ')}` : ''}` },
+    {
+      scenario: label,
+      figure: '5xx answers',
+      value: failures.length,
+      goal: 0,
+      note: `${requests} requests, ${oversizeClosed} oversize bodies cut off by the server${failures.length ? `; first: ${failures.slice(0, 3).join(' | ')}` : ''}`,
+    },
     { scenario: label, figure: 'nonsense values stored', value: nonsense, goal: 0, note: nonsenseFound.join('; ') || undefined },
     { scenario: label, figure: 'read routes not answering afterwards', value: deadReads, goal: 0 },
     { scenario: label, figure: "day's total not adding up from its bills", value: mismatch, goal: 0 },

@@ -10,7 +10,11 @@ const burst = 200;
 const rightAt = 150;
 
 async function post(origin: string, path: string, body: unknown, headers: Record<string, string> = {}) {
-  const answer = await fetch(`${origin}/api/v1${path}`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) });
+  const answer = await fetch(`${origin}/api/v1${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
   return answer.status;
 }
 
@@ -19,23 +23,41 @@ export async function bursts(server: StandIn): Promise<Result[]> {
   const auth = { authorization: `Bearer ${token}` };
   // Wrong PINs differ from each other and from the right one; the right one sits late in the burst.
   const pins = await Promise.all(
-    Array.from({ length: burst }, (_, i) => post(server.origin, '/mini/settings/verify-owner-pin', { pin: i === rightAt ? DEMO_PIN : String(10_000 + i) }, auth).then((status) => ({ i, status }))),
+    Array.from({ length: burst }, (_, i) =>
+      post(server.origin, '/mini/settings/verify-owner-pin', { pin: i === rightAt ? DEMO_PIN : String(10_000 + i) }, auth).then(
+        (status) => ({ i, status }),
+      ),
+    ),
   );
   const pinChecked = pins.filter((p) => p.i !== rightAt && p.status === 403).length;
   const pinRightAccepted = pins.find((p) => p.i === rightAt)?.status === 200 ? 1 : 0;
 
   const logins = await Promise.all(
     Array.from({ length: burst }, (_, i) =>
-      post(server.origin, '/auth/login', { email: DEMO_EMAIL, password: i === rightAt ? DEMO_PASSWORD : `wrong-${i}` }).then((status) => ({ i, status })),
+      post(server.origin, '/auth/login', { email: DEMO_EMAIL, password: i === rightAt ? DEMO_PASSWORD : `wrong-${i}` }).then(
+        (status) => ({ i, status }),
+      ),
     ),
   );
   const passwordsChecked = logins.filter((l) => l.i !== rightAt && l.status === 401).length;
   const passwordRightAccepted = logins.find((l) => l.i === rightAt)?.status === 200 ? 1 : 0;
   const label = `Bursts (${burst} concurrent wrong guesses, the right one at ${rightAt + 1})`;
   return [
-    { scenario: label, figure: 'owner PINs actually checked', value: pinChecked, goal: FREE_PIN_TRIES, note: `statuses ${summary(pins)}` },
+    {
+      scenario: label,
+      figure: 'owner PINs actually checked',
+      value: pinChecked,
+      goal: FREE_PIN_TRIES,
+      note: `statuses ${summary(pins)}`,
+    },
     { scenario: label, figure: 'right PIN accepted while locked', value: pinRightAccepted, goal: 0 },
-    { scenario: label, figure: 'passwords actually checked', value: passwordsChecked, goal: MAX_FAILURES, note: `statuses ${summary(logins)}` },
+    {
+      scenario: label,
+      figure: 'passwords actually checked',
+      value: passwordsChecked,
+      goal: MAX_FAILURES,
+      note: `statuses ${summary(logins)}`,
+    },
     { scenario: label, figure: 'right password accepted while locked', value: passwordRightAccepted, goal: 0 },
   ];
 }

@@ -30,7 +30,11 @@ export async function crashLoop(server: StandIn, seed: number): Promise<Result[]
   const client = async (n: number) => {
     for (let sale = 0; isLoading; sale += 1) {
       const token = `P-C${n}-${sale}`;
-      const body = JSON.stringify({ ...parcelKot(outlet, token), idempotency_key: `crash_${n}_${sale}_${seed}`, client_sent_at: new Date().toISOString() });
+      const body = JSON.stringify({
+        ...parcelKot(outlet, token),
+        idempotency_key: `crash_${n}_${sale}_${seed}`,
+        client_sent_at: new Date().toISOString(),
+      });
       // Pressed again with the same key until the server answers; a dead server is just a failed press.
       for (;;) {
         sends += 1;

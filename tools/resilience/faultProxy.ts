@@ -56,7 +56,8 @@ export type FaultProxy = Readonly<{
   close: () => Promise<void>;
 }>;
 
-const isLoopback = (host: string) => host === 'localhost' || host === '::1' || host === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(host);
+const isLoopback = (host: string) =>
+  host === 'localhost' || host === '::1' || host === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(host);
 
 function wait(ms: number): Promise<void> {
   return new Promise((done) => setTimeout(done, Math.max(0, ms)));
@@ -65,7 +66,8 @@ function wait(ms: number): Promise<void> {
 export async function startFaultProxy(target: string, plan: FaultPlan): Promise<FaultProxy> {
   const targetUrl = new URL(target);
   // This bench only ever talks to servers it started on this machine.
-  if (!isLoopback(targetUrl.hostname)) throw new Error(`the fault proxy forwards to loopback addresses only, not ${targetUrl.hostname}`);
+  if (!isLoopback(targetUrl.hostname))
+    throw new Error(`the fault proxy forwards to loopback addresses only, not ${targetUrl.hostname}`);
 
   let current = plan;
   let random = seededRandom(plan.seed);
@@ -133,7 +135,9 @@ export async function startFaultProxy(target: string, plan: FaultPlan): Promise<
     });
   };
 
-  const server: Server = createServer((incoming, outgoing) => void handle(incoming, outgoing).catch(() => incoming.socket.destroy()));
+  const server: Server = createServer(
+    (incoming, outgoing) => void handle(incoming, outgoing).catch(() => incoming.socket.destroy()),
+  );
   server.on('connection', (socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));

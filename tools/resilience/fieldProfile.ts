@@ -30,7 +30,9 @@ async function pressUntil(page: Page, press: () => Promise<void>, done: () => Pr
       if (await done()) return presses;
       const failure = page.locator('ion-toast.tavo-notice--failure, ion-toast.tavo-notice--rose');
       if ((await failure.count()) > 0) {
-        await page.evaluate(() => document.querySelectorAll('ion-toast').forEach((toast) => (toast as HTMLElement & { dismiss(): void }).dismiss()));
+        await page.evaluate(() =>
+          document.querySelectorAll('ion-toast').forEach((toast) => (toast as HTMLElement & { dismiss(): void }).dismiss()),
+        );
         break;
       }
       await page.waitForTimeout(200);
@@ -44,8 +46,13 @@ async function serveEverything(server: StandIn, token: string, table: string): P
   let running: { id: number } | undefined;
   let items: { id: number }[] = [];
   try {
-    running = db.prepare("SELECT id FROM orders WHERE table_name = ? AND status IN ('cooking', 'ready', 'served') ORDER BY id DESC").get(table) as { id: number } | undefined;
-    if (running) items = db.prepare("SELECT id FROM order_items WHERE order_id = ? AND status != 'cancelled'").all(running.id) as { id: number }[];
+    running = db
+      .prepare("SELECT id FROM orders WHERE table_name = ? AND status IN ('cooking', 'ready', 'served') ORDER BY id DESC")
+      .get(table) as { id: number } | undefined;
+    if (running)
+      items = db.prepare("SELECT id FROM order_items WHERE order_id = ? AND status != 'cancelled'").all(running.id) as {
+        id: number;
+      }[];
   } finally {
     db.close();
   }
@@ -60,7 +67,9 @@ function rowsOf(dbPath: string) {
     return {
       orders: (db.prepare("SELECT COUNT(*) AS n FROM orders WHERE status != 'cancelled'").get() as { n: number }).n,
       bills: (db.prepare('SELECT COUNT(*) AS n FROM bills').get() as { n: number }).n,
-      billsPerOrder: (db.prepare('SELECT MAX(n) AS n FROM (SELECT COUNT(*) AS n FROM bills GROUP BY order_id)').get() as { n: number | null }).n ?? 0,
+      billsPerOrder:
+        (db.prepare('SELECT MAX(n) AS n FROM (SELECT COUNT(*) AS n FROM bills GROUP BY order_id)').get() as { n: number | null })
+          .n ?? 0,
     };
   } finally {
     db.close();
@@ -70,7 +79,10 @@ function rowsOf(dbPath: string) {
 /** The production build of the app into a folder of the run's own, for the server to serve. */
 export function buildAppForField(): string {
   const dist = mkdtempSync(join(tmpdir(), 'tavo-field-dist-'));
-  execFileSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], { cwd: appDir, stdio: 'inherit' });
+  execFileSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], {
+    cwd: appDir,
+    stdio: 'inherit',
+  });
   return dist;
 }
 
@@ -144,7 +156,8 @@ export async function fieldProfile(server: StandIn, seed: number): Promise<Resul
     rows = rowsOf(server.dbPath);
   } catch (error) {
     const pages = browser.contexts().flatMap((context) => context.pages());
-    if (process.env.TAVO_FIELD_SHOT && pages[0]) await pages[0].screenshot({ path: process.env.TAVO_FIELD_SHOT }).catch(() => undefined);
+    if (process.env.TAVO_FIELD_SHOT && pages[0])
+      await pages[0].screenshot({ path: process.env.TAVO_FIELD_SHOT }).catch(() => undefined);
     throw error;
   } finally {
     await browser.close();
@@ -161,7 +174,12 @@ export async function fieldProfile(server: StandIn, seed: number): Promise<Resul
       goal: 0,
       note: `median ${median.toFixed(1)} s per order, ${presses} presses, ${proxy.counts['drop-answer']} answers dropped, ${proxy.counts['reset-before']} resets`,
     },
-    { scenario: label, figure: 'bills not on the server exactly once', value: Math.abs(rows.bills - orders) + Math.max(0, rows.billsPerOrder - 1), goal: 0 },
+    {
+      scenario: label,
+      figure: 'bills not on the server exactly once',
+      value: Math.abs(rows.bills - orders) + Math.max(0, rows.billsPerOrder - 1),
+      goal: 0,
+    },
     { scenario: label, figure: 'screens that said sent or paid for something the server lacked', value: falseSent, goal: 0 },
   ];
 }

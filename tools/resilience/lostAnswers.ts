@@ -72,7 +72,14 @@ async function sellThroughFaults(
 }
 
 export function lostAnswers(server: StandIn, seed: number): Promise<Result[]> {
-  return sellThroughFaults(server, 'Lost answers (1,000 KOTs + 1,000 settlements, answers dropped after commit)', 'P-L', 1000, { dropAnswer: 0.4 }, seed);
+  return sellThroughFaults(
+    server,
+    'Lost answers (1,000 KOTs + 1,000 settlements, answers dropped after commit)',
+    'P-L',
+    1000,
+    { dropAnswer: 0.4 },
+    seed,
+  );
 }
 
 export function resetsBeforeServer(server: StandIn, seed: number): Promise<Result[]> {

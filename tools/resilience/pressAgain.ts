@@ -17,7 +17,11 @@ export async function pressUntilAnswered(
   for (let press = 1; press <= maxPresses; press += 1) {
     const idempotencyKey = key.keyFor(content);
     try {
-      const answer = await phone.call(method, path, { ...content, idempotency_key: idempotencyKey, client_sent_at: key.madeAt() });
+      const answer = await phone.call(method, path, {
+        ...content,
+        idempotency_key: idempotencyKey,
+        client_sent_at: key.madeAt(),
+      });
       key.forget();
       return { answer, presses: press, refusal: null };
     } catch (error) {

@@ -70,7 +70,12 @@ try {
   ] as const) {
     issuedSecrets.set(label, secret);
   }
-  report(secretsAtRest(servers.map((server) => server.dataDir), issuedSecrets));
+  report(
+    secretsAtRest(
+      servers.map((server) => server.dataDir),
+      issuedSecrets,
+    ),
+  );
 } finally {
   for (const server of servers) {
     await server.stop().catch(() => undefined);
@@ -78,5 +83,7 @@ try {
   }
   for (const dist of builtDists) rmSync(dist, { recursive: true, force: true });
 }
-console.log(`\n${missed === 0 ? 'Every goal met' : `${missed} goal(s) missed`} in ${((performance.now() - started) / 1000).toFixed(0)} s.`);
+console.log(
+  `\n${missed === 0 ? 'Every goal met' : `${missed} goal(s) missed`} in ${((performance.now() - started) / 1000).toFixed(0)} s.`,
+);
 process.exit(missed === 0 ? 0 : 1);

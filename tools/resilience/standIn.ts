@@ -81,11 +81,18 @@ export async function startStandIn(extraEnv: Record<string, string> = {}): Promi
   };
   let child: ChildProcess;
   const launch = () => {
-    child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: serverDir, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: serverDir,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     child.stdout?.pipe(log, { end: false });
     child.stderr?.pipe(log, { end: false });
   };
-  const exited = () => (child.exitCode !== null || child.signalCode !== null ? Promise.resolve() : new Promise<void>((r) => child.once('exit', () => r())));
+  const exited = () =>
+    child.exitCode !== null || child.signalCode !== null
+      ? Promise.resolve()
+      : new Promise<void>((r) => child.once('exit', () => r()));
   launch();
   await waitForHealth(origin, () => child);
   return {
@@ -115,7 +122,11 @@ export async function startStandIn(extraEnv: Record<string, string> = {}): Promi
 
 /** A bearer token by a plain call (for setting up; the measured traffic goes through the app's pipeline). */
 export async function tokenFor(origin: string, email = DEMO_EMAIL, password = DEMO_PASSWORD): Promise<string> {
-  const answer = await fetch(`${origin}/api/v1/auth/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email, password }) });
+  const answer = await fetch(`${origin}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
   const body = (await answer.json()) as { data?: { token?: string } };
   if (!body.data?.token) throw new Error(`sign-in failed: ${answer.status} ${JSON.stringify(body)}`);
   rememberSecret('bearer token', body.data.token);
@@ -126,7 +137,13 @@ export async function tokenFor(origin: string, email = DEMO_EMAIL, password = DE
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the scenarios read many different answers and check them themselves
 type AnyAnswer = any;
 
-export async function api(origin: string, token: string, method: string, path: string, body?: unknown): Promise<{ status: number; body: AnyAnswer }> {
+export async function api(
+  origin: string,
+  token: string,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<{ status: number; body: AnyAnswer }> {
   const answer = await fetch(`${origin}/api/v1${path}`, {
     method,
     headers: { authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },

@@ -15,10 +15,16 @@ async function addRival(dbPath: string): Promise<{ outletId: number }> {
   const db = new Database(dbPath, { fileMustExist: true });
   db.pragma('busy_timeout = 5000');
   try {
-    const tenant = db.prepare("INSERT INTO tenants (business_name, status) VALUES ('Rival Cafe', 'active')").run().lastInsertRowid;
-    const outlet = db.prepare("INSERT INTO outlets (tenant_id, name, is_default) VALUES (?, 'Rival Cafe', 1)").run(tenant).lastInsertRowid;
+    const tenant = db
+      .prepare("INSERT INTO tenants (business_name, status) VALUES ('Rival Cafe', 'active')")
+      .run().lastInsertRowid;
+    const outlet = db
+      .prepare("INSERT INTO outlets (tenant_id, name, is_default) VALUES (?, 'Rival Cafe', 1)")
+      .run(tenant).lastInsertRowid;
     const user = db
-      .prepare("INSERT INTO users (tenant_id, name, email, role, status, password_hash) VALUES (?, 'Ravi', ?, 'owner', 'active', ?)")
+      .prepare(
+        "INSERT INTO users (tenant_id, name, email, role, status, password_hash) VALUES (?, 'Ravi', ?, 'owner', 'active', ?)",
+      )
       .run(tenant, RIVAL_EMAIL, passwordHash).lastInsertRowid;
     db.prepare('INSERT INTO user_outlets (user_id, outlet_id) VALUES (?, ?)').run(user, outlet);
     return { outletId: Number(outlet) };
@@ -32,7 +38,11 @@ async function pairKitchenPhone(origin: string, token: string, name: string): Pr
   const paired = await fetch(`${origin}/api/v1/mini/kitchen/pair`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ restaurant_code: code.body.data.restaurant_code, pairing_code: code.body.data.pairing_code, device_name: name }),
+    body: JSON.stringify({
+      restaurant_code: code.body.data.restaurant_code,
+      pairing_code: code.body.data.pairing_code,
+      device_name: name,
+    }),
   });
   const deviceToken = ((await paired.json()) as { data: { device_token: string } }).data.device_token;
   rememberSecret('device token', deviceToken);
@@ -58,15 +68,24 @@ function snapshot(dbPath: string, tenantId: number): string {
 
 export async function tenants(server: StandIn): Promise<Result[]> {
   const home = await openOutlet(server.origin);
-  await api(server.origin, home.token, 'PUT', `/catalog/items/${home.dishId}`, { name: 'Home Special Zeta Dal', price: home.dishPrice });
+  await api(server.origin, home.token, 'PUT', `/catalog/items/${home.dishId}`, {
+    name: 'Home Special Zeta Dal',
+    price: home.dishPrice,
+  });
   const homeDevice = await pairKitchenPhone(server.origin, home.token, 'Home Kitchen');
   const running = await api(server.origin, home.token, 'POST', '/mini/orders/kot', {
     ...parcelKot(home, 'P-T1'),
     customer_name: 'Home Guest Zeta',
     idempotency_key: `tenant_home_${Date.now()}`,
   });
-  const paid = await api(server.origin, home.token, 'POST', '/mini/orders/kot', { ...parcelKot(home, 'P-T2'), idempotency_key: `tenant_paid_${Date.now()}` });
-  await api(server.origin, home.token, 'POST', `/mini/orders/${paid.body.data.id}/settle`, { payment_method: 'cash', discount_amount: 0 });
+  const paid = await api(server.origin, home.token, 'POST', '/mini/orders/kot', {
+    ...parcelKot(home, 'P-T2'),
+    idempotency_key: `tenant_paid_${Date.now()}`,
+  });
+  await api(server.origin, home.token, 'POST', `/mini/orders/${paid.body.data.id}/settle`, {
+    payment_method: 'cash',
+    discount_amount: 0,
+  });
   const order = running.body.data as { id: number; order_number: string; items: { id: number }[] };
   const tables = await api(server.origin, home.token, 'GET', '/mini/tables');
   const tableId = tables.body.data.tables[0].id;
@@ -83,7 +102,13 @@ export async function tenants(server: StandIn): Promise<Result[]> {
 
   // What would betray the home restaurant in an answer to the rival.
   const homeOutletName = String(me.body.data?.outlets?.[0]?.name ?? '');
-  const markers = ['Home Guest Zeta', 'Home Kitchen', 'Home Special Zeta', homeDevice, ...(homeOutletName.length > 3 ? [homeOutletName] : [])];
+  const markers = [
+    'Home Guest Zeta',
+    'Home Kitchen',
+    'Home Special Zeta',
+    homeDevice,
+    ...(homeOutletName.length > 3 ? [homeOutletName] : []),
+  ];
   const before = snapshot(server.dbPath, homeTenantId);
 
   const o = order.id;
@@ -99,7 +124,11 @@ export async function tenants(server: StandIn): Promise<Result[]> {
     ['GET', '/mini/business-day/pre-close-check'],
     ['GET', '/mini/kitchen/devices'],
     ['GET', '/mini/menu/sizes/merge-preview'],
-    ['POST', `/mini/orders/${o}/items`, { items: [{ menu_item_id: home.dishId, quantity: 1 }], idempotency_key: `x_add_${Date.now()}` }],
+    [
+      'POST',
+      `/mini/orders/${o}/items`,
+      { items: [{ menu_item_id: home.dishId, quantity: 1 }], idempotency_key: `x_add_${Date.now()}` },
+    ],
     ['POST', `/mini/orders/${o}/items/${i}/ready`],
     ['POST', `/mini/orders/${o}/items/${i}/serve`],
     ['POST', `/mini/orders/${o}/items/${i}/undo-ready`],
@@ -108,7 +137,11 @@ export async function tenants(server: StandIn): Promise<Result[]> {
     ['PATCH', `/mini/orders/${o}/served`],
     ['PATCH', `/mini/orders/${o}/priority`, { is_priority: true }],
     ['POST', `/mini/orders/${o}/change-table`, { new_table_name: 'Table 2' }],
-    ['POST', `/mini/orders/${o}/settle`, { payment_method: 'cash', discount_amount: 0, idempotency_key: `x_settle_${Date.now()}` }],
+    [
+      'POST',
+      `/mini/orders/${o}/settle`,
+      { payment_method: 'cash', discount_amount: 0, idempotency_key: `x_settle_${Date.now()}` },
+    ],
     ['POST', `/mini/tables/${tableId}/clear`],
     ['POST', '/mini/tables/P-T1/clear'],
     ['PUT', `/catalog/items/${home.dishId}`, { name: 'Taken Over', price: 1 }],
@@ -136,7 +169,11 @@ export async function tenants(server: StandIn): Promise<Result[]> {
     check(`${method} ${path}`, plain.status, plain.body);
     const asked = await fetch(`${server.origin}/api/v1${path}`, {
       method,
-      headers: { authorization: `Bearer ${rivalToken}`, 'x-outlet-id': String(homeOutletId), ...(body ? { 'content-type': 'application/json' } : {}) },
+      headers: {
+        authorization: `Bearer ${rivalToken}`,
+        'x-outlet-id': String(homeOutletId),
+        ...(body ? { 'content-type': 'application/json' } : {}),
+      },
       body: body ? JSON.stringify(body) : undefined,
     });
     check(`${method} ${path} (home outlet id)`, asked.status, await asked.json().catch(() => null));
@@ -154,12 +191,12 @@ export async function tenants(server: StandIn): Promise<Result[]> {
   const crossWrites = before === after ? 0 : 1;
   return [
     {
-      scenario: 'Tenants (a second restaurant calls every route with the first one\'s ids, outlet id and tokens)',
+      scenario: "Tenants (a second restaurant calls every route with the first one's ids, outlet id and tokens)",
       figure: 'cross-tenant reads',
       value: crossReads,
       goal: 0,
       note: `${answered} calls${leaks.length ? `; leaks: ${leaks.join('; ')}` : ''}; rival outlet ${rival.outletId}`,
     },
-    { scenario: 'Tenants', figure: 'cross-tenant writes (the first restaurant\'s rows changed)', value: crossWrites, goal: 0 },
+    { scenario: 'Tenants', figure: "cross-tenant writes (the first restaurant's rows changed)", value: crossWrites, goal: 0 },
   ];
 }

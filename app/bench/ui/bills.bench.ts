@@ -24,7 +24,8 @@ async function call(origin: string, token: string, method: string, path: string,
 /** Counter sales spread over the last 20 days, as a phone that was offline would send them. */
 async function seed(origin: string, token: string): Promise<void> {
   const current = (await call(origin, token, 'GET', '/mini/business-day/current')).data as { has_open_day?: boolean } | undefined;
-  if (!current?.has_open_day) await call(origin, token, 'POST', '/mini/business-day/start', { opening_cash: 0, stock_action: 'carry_forward' });
+  if (!current?.has_open_day)
+    await call(origin, token, 'POST', '/mini/business-day/start', { opening_cash: 0, stock_action: 'carry_forward' });
   const dishes = (await call(origin, token, 'GET', '/catalog/items')).data as { id: number; name: string; price: number }[];
   const now = Date.now();
   const batches: Json[][] = [];
@@ -75,9 +76,13 @@ export default async function (): Promise<Figure[]> {
     await page.locator('#home-shell .home-shell__nav-item', { hasText: 'Bills' }).click();
     await page.locator('#bills-screen .bills__tab', { hasText: 'All Dates' }).click();
     // Every bill in the shell: the count reads the whole window.
-    await page.waitForFunction((min) => Number.parseInt(document.querySelector('#bills-screen [data-testid=bills-count]')?.textContent ?? '0', 10) >= min, BILLS * 0.99, {
-      timeout: 120_000,
-    });
+    await page.waitForFunction(
+      (min) => Number.parseInt(document.querySelector('#bills-screen [data-testid=bills-count]')?.textContent ?? '0', 10) >= min,
+      BILLS * 0.99,
+      {
+        timeout: 120_000,
+      },
+    );
     const total = await page.locator('#bills-screen [data-testid=bills-count]').textContent();
     await page.waitForTimeout(1000);
 
@@ -142,9 +147,24 @@ export default async function (): Promise<Figure[]> {
     }
 
     return [
-      { name: `bills: search keystroke → list and summary painted, ${total} (p75)`, value: percentile(searchTimes, 75), budget: 100, unit: 'ms' },
-      { name: 'bills: filter change → list and summary painted (p75 of 14)', value: percentile(filterTimes, 75), budget: 100, unit: 'ms' },
-      { name: `bills: scroll to the end → next page painted, past the ${PAGE_PAUSE_MS} ms pause (p75 of 12)`, value: percentile(pageTimes, 75), budget: 50, unit: 'ms' },
+      {
+        name: `bills: search keystroke → list and summary painted, ${total} (p75)`,
+        value: percentile(searchTimes, 75),
+        budget: 100,
+        unit: 'ms',
+      },
+      {
+        name: 'bills: filter change → list and summary painted (p75 of 14)',
+        value: percentile(filterTimes, 75),
+        budget: 100,
+        unit: 'ms',
+      },
+      {
+        name: `bills: scroll to the end → next page painted, past the ${PAGE_PAUSE_MS} ms pause (p75 of 12)`,
+        value: percentile(pageTimes, 75),
+        budget: 50,
+        unit: 'ms',
+      },
     ];
   } finally {
     await phone.close();

@@ -54,7 +54,12 @@ export default async function firstLoad(): Promise<Figure[]> {
     await stop();
   }
   return [
-    { name: 'cold first load → login button usable (median of 5, 900 ms splash included)', value: median(usable), budget: 2000, unit: 'ms' },
+    {
+      name: 'cold first load → login button usable (median of 5, 900 ms splash included)',
+      value: median(usable),
+      budget: 2000,
+      unit: 'ms',
+    },
     { name: 'largest contentful paint of that load (median, reported)', value: median(largestPaint), budget: 2000, unit: 'ms' },
     { name: 'login tap → home screen (median of 5)', value: median(toHome), budget: 500, unit: 'ms' },
   ];

@@ -35,11 +35,22 @@ export type NetworkProfile = Readonly<{ downloadKbps: number; uploadKbps: number
 /** The phone network the first-load figures are taken on. */
 export const phoneNetwork: NetworkProfile = { downloadKbps: 9_000, uploadKbps: 3_000, latencyMs: 40 };
 
-export type Phone = Readonly<{ browser: Browser; context: BrowserContext; page: Page; cdp: CDPSession; close: () => Promise<void> }>;
+export type Phone = Readonly<{
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  close: () => Promise<void>;
+}>;
 
-export async function launchPhone(options: { cpuSlowdown?: number; network?: NetworkProfile; serviceWorkers?: 'allow' | 'block' } = {}): Promise<Phone> {
+export async function launchPhone(
+  options: { cpuSlowdown?: number; network?: NetworkProfile; serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<Phone> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-  const context = await browser.newContext({ viewport: { width: 360, height: 740 }, serviceWorkers: options.serviceWorkers ?? 'block' });
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    serviceWorkers: options.serviceWorkers ?? 'block',
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown ?? 4 });

@@ -19,7 +19,11 @@ async function call(origin: string, token: string, method: string, path: string,
 async function seed(origin: string, token: string): Promise<void> {
   const categories = Array.from({ length: 40 }, (_, c) => ({
     name: `Bench Category ${String(c + 1).padStart(2, '0')}`,
-    items: Array.from({ length: 50 }, (_, d) => ({ name: `Bench Dish ${c + 1}-${d + 1}`, price: 50 + ((c * 50 + d) % 400), is_veg: d % 3 !== 0 })),
+    items: Array.from({ length: 50 }, (_, d) => ({
+      name: `Bench Dish ${c + 1}-${d + 1}`,
+      price: 50 + ((c * 50 + d) % 400),
+      is_veg: d % 3 !== 0,
+    })),
   }));
   await call(origin, token, 'POST', '/mini/menu/bulk-import', { mode: 'append', categories });
 }
@@ -49,9 +53,13 @@ export default async function (): Promise<Figure[]> {
     const { page } = phone;
     await signIn(page, server);
     await page.locator('#home-shell #tile-menu').click();
-    await page.waitForFunction(() => Number(document.querySelector<HTMLElement>('#menu-screen .menu__scroll')?.dataset.shown ?? 0) >= 2000, undefined, {
-      timeout: 60_000,
-    });
+    await page.waitForFunction(
+      () => Number(document.querySelector<HTMLElement>('#menu-screen .menu__scroll')?.dataset.shown ?? 0) >= 2000,
+      undefined,
+      {
+        timeout: 60_000,
+      },
+    );
     await page.waitForTimeout(1500);
 
     const searchTimes: number[] = [];
@@ -80,7 +88,10 @@ export default async function (): Promise<Figure[]> {
     const toggleTimes: number[] = [];
     for (let i = 0; i < 12; i += 1) {
       const at = i % 4;
-      const wasOut = await page.evaluate((n) => document.querySelectorAll('#menu-screen [data-testid=dish-card]')[n]!.classList.contains('menu-dish--out'), at);
+      const wasOut = await page.evaluate(
+        (n) => document.querySelectorAll('#menu-screen [data-testid=dish-card]')[n]!.classList.contains('menu-dish--out'),
+        at,
+      );
       toggleTimes.push(
         await timeToPaint(
           page,
@@ -89,13 +100,28 @@ export default async function (): Promise<Figure[]> {
         ),
       );
       // The server's answer and the reload of 2,000 dishes before the next tap on this card.
-      await page.waitForFunction((n) => !document.querySelectorAll('#menu-screen [data-testid=dish-card]')[n]!.querySelector('.stock-pill[aria-busy=true]'), at, { timeout: 20_000 });
+      await page.waitForFunction(
+        (n) =>
+          !document.querySelectorAll('#menu-screen [data-testid=dish-card]')[n]!.querySelector('.stock-pill[aria-busy=true]'),
+        at,
+        { timeout: 20_000 },
+      );
       await page.waitForTimeout(300);
     }
 
     return [
-      { name: 'menu: search keystroke → list painted, 2,000+ dishes (p75)', value: percentile(searchTimes, 75), budget: 100, unit: 'ms' },
-      { name: 'menu: stock switch tap → switched state painted (p75 of 12)', value: percentile(toggleTimes, 75), budget: 100, unit: 'ms' },
+      {
+        name: 'menu: search keystroke → list painted, 2,000+ dishes (p75)',
+        value: percentile(searchTimes, 75),
+        budget: 100,
+        unit: 'ms',
+      },
+      {
+        name: 'menu: stock switch tap → switched state painted (p75 of 12)',
+        value: percentile(toggleTimes, 75),
+        budget: 100,
+        unit: 'ms',
+      },
     ];
   } finally {
     await phone.close();

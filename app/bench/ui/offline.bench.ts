@@ -29,17 +29,31 @@ export default async function offline(): Promise<Figure[]> {
         { timeout: 30_000, polling: 'raf' },
       );
       firstPaint.push(await page.evaluate(() => performance.now()));
-      await page.waitForFunction((selector) => document.querySelector(selector)?.checkVisibility() === true, home, { timeout: 30_000, polling: 'raf' });
+      await page.waitForFunction((selector) => document.querySelector(selector)?.checkVisibility() === true, home, {
+        timeout: 30_000,
+        polling: 'raf',
+      });
       toHome.push(await page.evaluate(() => performance.now()));
-      if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) throw new Error('the worker was not in control');
+      if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null)))
+        throw new Error('the worker was not in control');
     }
   } finally {
     await phone.close();
     if (!isStopped) await stop();
   }
   return [
-    { name: 'offline repeat visit → first screen of the app painted (median of 5)', value: median(firstPaint), budget: 1000, unit: 'ms' },
+    {
+      name: 'offline repeat visit → first screen of the app painted (median of 5)',
+      value: median(firstPaint),
+      budget: 1000,
+      unit: 'ms',
+    },
     // The gate keeps its splash up for at least 900 ms by design; the budget is the 1.0 s on top of that.
-    { name: 'offline repeat visit → home screen painted (median of 5, 900 ms splash minimum included)', value: median(toHome), budget: 1000 + splashMinimumMs, unit: 'ms' },
+    {
+      name: 'offline repeat visit → home screen painted (median of 5, 900 ms splash minimum included)',
+      value: median(toHome),
+      budget: 1000 + splashMinimumMs,
+      unit: 'ms',
+    },
   ];
 }

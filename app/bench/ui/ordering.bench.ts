@@ -18,10 +18,15 @@ async function call(origin: string, token: string, method: string, path: string,
 
 async function seed(origin: string, token: string): Promise<void> {
   const current = (await call(origin, token, 'GET', '/mini/business-day/current')).data as { has_open_day?: boolean } | undefined;
-  if (!current?.has_open_day) await call(origin, token, 'POST', '/mini/business-day/start', { opening_cash: 0, stock_action: 'carry_forward' });
+  if (!current?.has_open_day)
+    await call(origin, token, 'POST', '/mini/business-day/start', { opening_cash: 0, stock_action: 'carry_forward' });
   const categories = Array.from({ length: 40 }, (_, c) => ({
     name: `Bench Category ${String(c + 1).padStart(2, '0')}`,
-    items: Array.from({ length: 50 }, (_, d) => ({ name: `Bench Dish ${c + 1}-${d + 1}`, price: 50 + ((c * 50 + d) % 400), is_veg: d % 3 !== 0 })),
+    items: Array.from({ length: 50 }, (_, d) => ({
+      name: `Bench Dish ${c + 1}-${d + 1}`,
+      price: 50 + ((c * 50 + d) % 400),
+      is_veg: d % 3 !== 0,
+    })),
   }));
   await call(origin, token, 'POST', '/mini/menu/bulk-import', { mode: 'append', categories });
   await call(origin, token, 'POST', '/mini/settings', { table_names: Array.from({ length: 60 }, (_, i) => `T${i + 1}`) });
@@ -29,10 +34,20 @@ async function seed(origin: string, token: string): Promise<void> {
   const items = dishes.map((dish) => ({ menu_item_id: dish.id, quantity: 1 }));
   for (let i = 1; i <= 30; i += 1) {
     const token2 = `P-${String(i).padStart(2, '0')}`;
-    await call(origin, token, 'POST', '/mini/orders/kot', { table_name: token2, order_type: 'takeaway', items, idempotency_key: `bench_p_${i}` });
+    await call(origin, token, 'POST', '/mini/orders/kot', {
+      table_name: token2,
+      order_type: 'takeaway',
+      items,
+      idempotency_key: `bench_p_${i}`,
+    });
   }
   for (let i = 1; i <= 20; i += 1) {
-    await call(origin, token, 'POST', '/mini/orders/kot', { table_name: `T${i}`, order_type: 'dine_in', items, idempotency_key: `bench_t_${i}` });
+    await call(origin, token, 'POST', '/mini/orders/kot', {
+      table_name: `T${i}`,
+      order_type: 'dine_in',
+      items,
+      idempotency_key: `bench_t_${i}`,
+    });
   }
 }
 
@@ -79,9 +94,9 @@ export default async function (): Promise<Figure[]> {
     for (let i = -1; i < 10; i += 1) {
       const name = `T${1 + ((i + 20) % 20)}`;
       const time = await timeToPaint(
-          page,
-          `document.querySelector('#tables-screen [data-tile="${name}"]').dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));`,
-          `const s = document.querySelector('#table-options-sheet'); return !!s && s.classList.contains('show-modal') && !!s.querySelector('#board-open-order');`,
+        page,
+        `document.querySelector('#tables-screen [data-tile="${name}"]').dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));`,
+        `const s = document.querySelector('#table-options-sheet'); return !!s && s.classList.contains('show-modal') && !!s.querySelector('#board-open-order');`,
       );
       if (i >= 0) sheetTimes.push(time);
       await page.keyboard.press('Escape');
@@ -118,7 +133,8 @@ export default async function (): Promise<Figure[]> {
           `const total = document.querySelector('#cart-total'); return !!total && total.textContent !== ${JSON.stringify(before)};`,
         ),
       );
-      if (i % 4 === 3) await page.evaluate(() => document.querySelector('#table-detail-screen [data-testid="menu-list"]')?.scrollBy(0, 600));
+      if (i % 4 === 3)
+        await page.evaluate(() => document.querySelector('#table-detail-screen [data-testid="menu-list"]')?.scrollBy(0, 600));
       await page.waitForTimeout(120);
     }
 
@@ -138,7 +154,12 @@ export default async function (): Promise<Figure[]> {
     }
 
     return [
-      { name: 'board: long press → options sheet painted (p75 of 10)', value: percentile(sheetTimes, 75), budget: 100, unit: 'ms' },
+      {
+        name: 'board: long press → options sheet painted (p75 of 10)',
+        value: percentile(sheetTimes, 75),
+        budget: 100,
+        unit: 'ms',
+      },
       { name: 'order screen: open → first dish card (p75 of 5)', value: percentile(openTimes, 75), budget: 300, unit: 'ms' },
       { name: 'picker: "+ Add" → cart total painted (p75 of 20)', value: percentile(addTimes, 75), budget: 100, unit: 'ms' },
       { name: 'picker: search keystroke → list painted (p75)', value: percentile(searchTimes, 75), budget: 100, unit: 'ms' },

@@ -14,7 +14,11 @@ const appDir = resolve(here, '../..');
 if (!process.env.TAVO_APP_DIST) {
   console.log('Building the app for the benchmark…');
   // A bench build: the tables board counts its tile renders (screens/TablesScreen.tsx), nothing else changes.
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: appDir, stdio: 'inherit', env: { ...process.env, VITE_TAVO_BENCH: '1' } });
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+    cwd: appDir,
+    stdio: 'inherit',
+    env: { ...process.env, VITE_TAVO_BENCH: '1' },
+  });
 }
 
 const only = process.argv.slice(2).filter((arg) => !arg.startsWith('-'));

@@ -63,7 +63,9 @@ async function timedTick(page: Page, cdp: CDPSession): Promise<number> {
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0)))));
   const after = await metricsOf(cdp);
   if (process.env.BENCH_SHELL_VERBOSE) {
-    console.log(Object.fromEntries(Object.keys(after).map((k) => [k, Math.round(((after[k] ?? 0) - (before[k] ?? 0)) * 10) / 10])));
+    console.log(
+      Object.fromEntries(Object.keys(after).map((k) => [k, Math.round(((after[k] ?? 0) - (before[k] ?? 0)) * 10) / 10])),
+    );
   }
   return (after['TaskDuration'] ?? 0) - (before['TaskDuration'] ?? 0);
 }

@@ -34,9 +34,18 @@ const harness = {
     const db = await LocalDb.instance();
     const [version] = await db.select('PRAGMA user_version');
     const [mark] = await db.select('PRAGMA application_id');
-    const tables = (await db.select("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid")).map((row) => String(row.name));
+    const tables = (await db.select("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid")).map((row) =>
+      String(row.name),
+    );
     const [counts] = await db.select('SELECT (SELECT COUNT(*) FROM bills) AS bills, (SELECT COUNT(*) FROM catalog) AS catalog');
-    return { schemaVersion: Number(version?.user_version), mark: Number(mark?.application_id), tables, bills: Number(counts?.bills), catalog: Number(counts?.catalog), isPersistent: LocalDb.isPersistent };
+    return {
+      schemaVersion: Number(version?.user_version),
+      mark: Number(mark?.application_id),
+      tables,
+      bills: Number(counts?.bills),
+      catalog: Number(counts?.catalog),
+      isPersistent: LocalDb.isPersistent,
+    };
   },
 };
 

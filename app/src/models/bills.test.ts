@@ -19,7 +19,7 @@ describe('MiniBill.fromOrderJson', () => {
     });
   });
 
-  it('prefers the bill\'s values and the first payment', () => {
+  it("prefers the bill's values and the first payment", () => {
     const bill = MiniBill.fromOrderJson({
       id: 41,
       order_number: 'ORD-0041',
@@ -53,7 +53,18 @@ describe('MiniBill.fromOrderJson', () => {
       paymentStatus: 'partial',
       createdAt: '2024-03-05T09:00:00Z',
     });
-    expect(bill.items).toEqual([new MiniBillItem({ menuItemId: 7, sizeId: null, sizeLabel: null, name: 'Thali', category: null, quantity: 2, unitPrice: 150, total: 300 })]);
+    expect(bill.items).toEqual([
+      new MiniBillItem({
+        menuItemId: 7,
+        sizeId: null,
+        sizeLabel: null,
+        name: 'Thali',
+        category: null,
+        quantity: 2,
+        unitPrice: 150,
+        total: 300,
+      }),
+    ]);
   });
 
   it.each<[string, unknown, string]>([
@@ -66,11 +77,18 @@ describe('MiniBill.fromOrderJson', () => {
   });
 
   it('falls back to the order when the bill has nulls or is not an object', () => {
-    expect(MiniBill.fromOrderJson({ id: 2, order_number: 'O2', discount_amount: 7, bill: { bill_number: null, discount_amount: null } })).toMatchObject({ billNumber: 'O2', discountAmount: 7 });
+    expect(
+      MiniBill.fromOrderJson({
+        id: 2,
+        order_number: 'O2',
+        discount_amount: 7,
+        bill: { bill_number: null, discount_amount: null },
+      }),
+    ).toMatchObject({ billNumber: 'O2', discountAmount: 7 });
     expect(MiniBill.fromOrderJson({ id: 2, order_number: 'O2', bill: 'B-1' }).billNumber).toBe('O2');
   });
 
-  it('stamps an undated order with the phone\'s local now', () => {
+  it("stamps an undated order with the phone's local now", () => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date(2024, 0, 2, 3, 4, 5, 6));
     expect(MiniBill.fromOrderJson({ id: 1 }).createdAt).toBe('2024-01-02T03:04:05.006');
@@ -85,8 +103,26 @@ describe('MiniBill local form', () => {
     customerName: 'Asha',
     customerPhone: null,
     items: [
-      new MiniBillItem({ menuItemId: 5, sizeId: 2, sizeLabel: 'Half', name: 'Biryani - Half', category: 'Rice', quantity: 2, unitPrice: 60, total: 120 }),
-      new MiniBillItem({ menuItemId: 6, sizeId: null, sizeLabel: null, name: 'Lassi', category: null, quantity: 1, unitPrice: 40, total: 40 }),
+      new MiniBillItem({
+        menuItemId: 5,
+        sizeId: 2,
+        sizeLabel: 'Half',
+        name: 'Biryani - Half',
+        category: 'Rice',
+        quantity: 2,
+        unitPrice: 60,
+        total: 120,
+      }),
+      new MiniBillItem({
+        menuItemId: 6,
+        sizeId: null,
+        sizeLabel: null,
+        name: 'Lassi',
+        category: null,
+        quantity: 1,
+        unitPrice: 40,
+        total: 40,
+      }),
     ],
     subtotal: 160,
     taxAmount: 8,
@@ -101,7 +137,20 @@ describe('MiniBill local form', () => {
   it('writes its keys in order and reads back an equal bill', () => {
     const json = bill.toJson();
     expect(Object.keys(json)).toEqual([
-      'idempotency_key', 'bill_number', 'table_name', 'customer_name', 'customer_phone', 'items', 'subtotal', 'tax_amount', 'discount_amount', 'grand_total', 'payment_method', 'payment_status', 'created_at', 'sync_status',
+      'idempotency_key',
+      'bill_number',
+      'table_name',
+      'customer_name',
+      'customer_phone',
+      'items',
+      'subtotal',
+      'tax_amount',
+      'discount_amount',
+      'grand_total',
+      'payment_method',
+      'payment_status',
+      'created_at',
+      'sync_status',
     ]);
     expect(json.table_name).toBe('P-03');
     expect(MiniBill.fromLocalJson(JSON.parse(JSON.stringify(json)))).toEqual(bill);
@@ -112,9 +161,20 @@ describe('MiniBill local form', () => {
     vi.setSystemTime(new Date(2024, 0, 2, 3, 4, 5, 6));
     expect(MiniBill.fromLocalJson({})).toEqual(
       new MiniBill({
-        idempotencyKey: '', billNumber: '', tableName: null, customerName: null, customerPhone: null, items: [],
-        subtotal: 0, taxAmount: 0, discountAmount: 0, grandTotal: 0, paymentMethod: 'cash', paymentStatus: 'paid',
-        createdAt: '2024-01-02T03:04:05.006', syncStatus: 'synced',
+        idempotencyKey: '',
+        billNumber: '',
+        tableName: null,
+        customerName: null,
+        customerPhone: null,
+        items: [],
+        subtotal: 0,
+        taxAmount: 0,
+        discountAmount: 0,
+        grandTotal: 0,
+        paymentMethod: 'cash',
+        paymentStatus: 'paid',
+        createdAt: '2024-01-02T03:04:05.006',
+        syncStatus: 'synced',
       }),
     );
   });
@@ -132,11 +192,31 @@ describe('MiniBillItem', () => {
   });
 
   it('writes the optional keys only when they hold something', () => {
-    expect(MiniBillItem.fromJson({ menu_item_id: 1, name: 'Tea', category: '', size_label: ' ', quantity: 1, unit_price: 10 }).toJson()).toEqual({
-      menu_item_id: 1, name: 'Tea', quantity: 1, unit_price: 10, total: 10,
+    expect(
+      MiniBillItem.fromJson({
+        menu_item_id: 1,
+        name: 'Tea',
+        category: '',
+        size_label: ' ',
+        quantity: 1,
+        unit_price: 10,
+      }).toJson(),
+    ).toEqual({
+      menu_item_id: 1,
+      name: 'Tea',
+      quantity: 1,
+      unit_price: 10,
+      total: 10,
     });
     expect(Object.keys(MiniBillItem.fromJson({ size_id: 0, size_label: 'S', category: 'Hot' }).toJson())).toEqual([
-      'menu_item_id', 'size_id', 'size_label', 'name', 'category', 'quantity', 'unit_price', 'total',
+      'menu_item_id',
+      'size_id',
+      'size_label',
+      'name',
+      'category',
+      'quantity',
+      'unit_price',
+      'total',
     ]);
   });
 });

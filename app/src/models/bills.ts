@@ -1,15 +1,5 @@
 // Settled bills, in the server's order form and in the phone's own cache form.
-import {
-  _toDouble,
-  _toInt,
-  field,
-  firstPresent,
-  isJsonObject,
-  readObjectList,
-  textOr,
-  textOrNull,
-  type JsonMap,
-} from './json';
+import { _toDouble, _toInt, field, firstPresent, isJsonObject, readObjectList, textOr, textOrNull, type JsonMap } from './json';
 import { readLineDishAndAmounts } from './orders';
 import { localIsoString } from '../utils/isoDateTime';
 

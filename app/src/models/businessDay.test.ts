@@ -4,7 +4,17 @@ import { BusinessDayInfo } from './businessDay';
 describe('BusinessDayInfo', () => {
   it('reads an empty map as a closed day with nothing known', () => {
     expect(BusinessDayInfo.fromJson({})).toMatchObject({
-      id: 0, status: 'closed', startedAt: null, startedBy: null, openingCash: 0, closedAt: null, durationMinutes: 0, isOvernightUnclosed: false, liveMetrics: null, closingSummary: null, notes: null,
+      id: 0,
+      status: 'closed',
+      startedAt: null,
+      startedBy: null,
+      openingCash: 0,
+      closedAt: null,
+      durationMinutes: 0,
+      isOvernightUnclosed: false,
+      liveMetrics: null,
+      closingSummary: null,
+      notes: null,
     });
   });
 
@@ -38,12 +48,33 @@ describe('BusinessDayInfo', () => {
 
   it('writes fourteen keys in order and reads the same day back', () => {
     const day = BusinessDayInfo.fromJson({
-      id: 3, status: 'open', started_at: '2024-03-05T03:30:00Z', started_by: '4', started_by_name: 'Ravi', opening_cash: 500,
-      closed_at: null, duration_minutes: 61.5, live_metrics: { sales: 1 }, notes: 'rainy',
+      id: 3,
+      status: 'open',
+      started_at: '2024-03-05T03:30:00Z',
+      started_by: '4',
+      started_by_name: 'Ravi',
+      opening_cash: 500,
+      closed_at: null,
+      duration_minutes: 61.5,
+      live_metrics: { sales: 1 },
+      notes: 'rainy',
     });
     const json = day.toJson();
     expect(Object.keys(json)).toEqual([
-      'id', 'status', 'started_at', 'started_by', 'started_by_name', 'opening_cash', 'closed_at', 'closed_by', 'closed_by_name', 'duration_minutes', 'is_overnight_unclosed', 'live_metrics', 'closing_summary', 'notes',
+      'id',
+      'status',
+      'started_at',
+      'started_by',
+      'started_by_name',
+      'opening_cash',
+      'closed_at',
+      'closed_by',
+      'closed_by_name',
+      'duration_minutes',
+      'is_overnight_unclosed',
+      'live_metrics',
+      'closing_summary',
+      'notes',
     ]);
     expect(day).toMatchObject({ startedBy: 4, durationMinutes: 62 });
     expect(BusinessDayInfo.fromJson(JSON.parse(JSON.stringify(json)))).toEqual(day);

@@ -54,10 +54,26 @@ describe('DhabaMenuItem.fromJson', () => {
   });
 
   it('writes its keys in order and reads the same dish back', () => {
-    const item = dish({ price: 90, tax_rate: 5, category: { name: 'Mains' }, sizes: [{ id: 2, label: 'Full', price: 150, pieces: 6 }] });
+    const item = dish({
+      price: 90,
+      tax_rate: 5,
+      category: { name: 'Mains' },
+      sizes: [{ id: 2, label: 'Full', price: 150, pieces: 6 }],
+    });
     const json = item.toJson();
     expect(Object.keys(json)).toEqual([
-      'id', 'name', 'price', 'category', 'category_id', 'is_veg', 'gst_rate', 'is_available', 'sizes', 'daily_default_quantity', 'reset_daily', 'current_stock',
+      'id',
+      'name',
+      'price',
+      'category',
+      'category_id',
+      'is_veg',
+      'gst_rate',
+      'is_available',
+      'sizes',
+      'daily_default_quantity',
+      'reset_daily',
+      'current_stock',
     ]);
     expect(json.gst_rate).toBe(5);
     expect(DhabaMenuItem.fromJson(JSON.parse(JSON.stringify(json)))).toEqual(item);
@@ -74,19 +90,39 @@ describe('DhabaMenuItem.fromJson', () => {
 
 describe('DhabaMenuItemSize', () => {
   it('defaults the label and the active flag', () => {
-    expect(DhabaMenuItemSize.fromJson({ id: 1 })).toMatchObject({ label: 'Standard', isActive: true, isDefault: false, sortOrder: 0, costPrice: null, pieces: null, labelHi: null });
+    expect(DhabaMenuItemSize.fromJson({ id: 1 })).toMatchObject({
+      label: 'Standard',
+      isActive: true,
+      isDefault: false,
+      sortOrder: 0,
+      costPrice: null,
+      pieces: null,
+      labelHi: null,
+    });
     expect(DhabaMenuItemSize.fromJson({ is_active: 0, sort_order: 'x' })).toMatchObject({ isActive: false, sortOrder: 0 });
   });
 
   it('writes the nine keys in order', () => {
     expect(Object.keys(DhabaMenuItemSize.fromJson({}).toJson())).toEqual([
-      'id', 'label', 'label_hi', 'price', 'cost_price', 'pieces', 'sort_order', 'is_default', 'is_active',
+      'id',
+      'label',
+      'label_hi',
+      'price',
+      'cost_price',
+      'pieces',
+      'sort_order',
+      'is_default',
+      'is_active',
     ]);
   });
 });
 
 describe('category helpers', () => {
-  const menu = [DhabaMenuItem.fromJson({ id: 0, category: 'Zero' }), DhabaMenuItem.fromJson({ id: 7, category: 'Breads' }), DhabaMenuItem.fromJson({ id: 7, category: 'Later' })];
+  const menu = [
+    DhabaMenuItem.fromJson({ id: 0, category: 'Zero' }),
+    DhabaMenuItem.fromJson({ id: 7, category: 'Breads' }),
+    DhabaMenuItem.fromJson({ id: 7, category: 'Later' }),
+  ];
 
   it.each<[number | null | undefined, string | null]>([
     [7, 'Breads'],

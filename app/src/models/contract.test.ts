@@ -51,15 +51,34 @@ describe('the floor poll of a busy evening', () => {
     ['T4', '5', false, null, 380, 0, 3, 3],
     ['T5', '6', true, 'ZD-0002', 320, 0, 0, 2],
     ['T6', '7', true, 'ZD-0003', 180, 0, 0, 1],
-  ])('reads the running order of %s as the tile shows it', (name, orderNumber, isPaid, billNumber, grandTotal, ready, served, total) => {
-    const order = tables.find((table) => table.name === name)!.runningOrder!;
-    expect(order).toMatchObject({ orderNumber, isPaid, billNumber, grandTotal, readyCount: ready, servedCount: served, totalCount: total });
-  });
+  ])(
+    'reads the running order of %s as the tile shows it',
+    (name, orderNumber, isPaid, billNumber, grandTotal, ready, served, total) => {
+      const order = tables.find((table) => table.name === name)!.runningOrder!;
+      expect(order).toMatchObject({
+        orderNumber,
+        isPaid,
+        billNumber,
+        grandTotal,
+        readyCount: ready,
+        servedCount: served,
+        totalCount: total,
+      });
+    },
+  );
 
   it('gives the order screen its lines, their sizes, notes and states, and the guest', () => {
     const order = tables.find((table) => table.name === 'T2')!.runningOrder!;
-    expect(order).toMatchObject({ isPriority: true, customerName: 'Mehta', customerPhone: '9800000000', orderType: 'dine_in', tableNumber: 'T2' });
-    expect(order.items.map((item) => [item.name, item.sizeLabel, item.quantity, item.unitPrice, item.total, item.notes, item.status])).toEqual([
+    expect(order).toMatchObject({
+      isPriority: true,
+      customerName: 'Mehta',
+      customerPhone: '9800000000',
+      orderType: 'dine_in',
+      tableNumber: 'T2',
+    });
+    expect(
+      order.items.map((item) => [item.name, item.sizeLabel, item.quantity, item.unitPrice, item.total, item.notes, item.status]),
+    ).toEqual([
       ['Dal Makhani', null, 1, 180, 180, 'less oil', 'ready'],
       ['Veg Momo', 'Half', 2, 70, 140, null, 'pending'],
     ]);
@@ -69,22 +88,36 @@ describe('the floor poll of a busy evening', () => {
 
   it('reads the parcels by token, paid and unpaid', () => {
     const parcels = busyFloor.data.parcels.map((json) => MiniTableOrder.fromJson(json));
-    expect(parcels.map((parcel) => [parcel.tableNumber, parcel.orderType, parcel.isPaid, parcel.billNumber, parcel.customerName])).toEqual([
+    expect(
+      parcels.map((parcel) => [parcel.tableNumber, parcel.orderType, parcel.isPaid, parcel.billNumber, parcel.customerName]),
+    ).toEqual([
       ['P-01', 'takeaway', false, null, 'Asha'],
       ['P-02', 'takeaway', true, 'ZD-0004', null],
     ]);
   });
 
-  it("reads the open day and its running figures for the dashboard", () => {
+  it('reads the open day and its running figures for the dashboard', () => {
     const day = BusinessDayInfo.fromJson(busyFloor.data.business_day, { isOvernight: busyFloor.data.is_overnight_unclosed });
     expect(busyFloor.data.has_open_business_day).toBe(true);
-    expect(day).toMatchObject({ status: 'open', openingCash: 500, startedByName: 'Priya Sharma', isOvernightUnclosed: false, closingSummary: null });
-    expect(day.liveMetrics).toMatchObject({ total_sales: 1450, bill_count: 5, cash_sales: 640, expected_cash: 1140, open_orders_count: 8 });
+    expect(day).toMatchObject({
+      status: 'open',
+      openingCash: 500,
+      startedByName: 'Priya Sharma',
+      isOvernightUnclosed: false,
+      closingSummary: null,
+    });
+    expect(day.liveMetrics).toMatchObject({
+      total_sales: 1450,
+      bill_count: 5,
+      cash_sales: 640,
+      expected_cash: 1140,
+      open_orders_count: 8,
+    });
   });
 });
 
 describe('the floor poll between days', () => {
-  it("reads the last closed day and its Z-report as the close dialog shows it", () => {
+  it('reads the last closed day and its Z-report as the close dialog shows it', () => {
     const day = BusinessDayInfo.fromJson(closedFloor.data.business_day);
     expect(closedFloor.data.has_open_business_day).toBe(false);
     expect(day).toMatchObject({ status: 'closed', openingCash: 200, closedByName: 'Rohan Mehta', liveMetrics: null });
@@ -112,7 +145,14 @@ describe('a settled order', () => {
   it('turns the settle answer into a paid order with its bill number', () => {
     const order = MiniTableOrder.fromJson(settleAnswer.data.order);
     expect(settleAnswer.data.bill_number).toBe('ZD-0001');
-    expect(order).toMatchObject({ isPaid: true, billNumber: 'ZD-0001', subtotal: 320, discountAmount: 20, grandTotal: 300, canFreeTable: true });
+    expect(order).toMatchObject({
+      isPaid: true,
+      billNumber: 'ZD-0001',
+      subtotal: 320,
+      discountAmount: 20,
+      grandTotal: 300,
+      canFreeTable: true,
+    });
   });
 
   it('reads as a bill of the history, without the line cancelled before the bill', () => {

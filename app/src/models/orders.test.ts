@@ -39,7 +39,7 @@ describe('MiniTable.fromJson', () => {
 });
 
 describe('MiniTableOrder.fromJson', () => {
-  it('fills defaults for an empty map, the time being the phone\'s local now', () => {
+  it("fills defaults for an empty map, the time being the phone's local now", () => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date(2024, 2, 5, 18, 30, 0, 0));
     expect(MiniTableOrder.fromJson({})).toMatchObject({
@@ -79,10 +79,25 @@ describe('MiniTableOrder.fromJson', () => {
   });
 
   it('copyWith replaces the given values and recounts from the lines', () => {
-    const order = MiniTableOrder.fromJson({ id: 3, status: 'cooking', ready_count: 9, served_count: 9, total_count: 9, bill_number: 'B1' });
+    const order = MiniTableOrder.fromJson({
+      id: 3,
+      status: 'cooking',
+      ready_count: 9,
+      served_count: 9,
+      total_count: 9,
+      bill_number: 'B1',
+    });
     const items = ['ready', 'ready', 'served', 'cancelled'].map((status) => MiniOrderItem.fromJson({ status }));
     const copy = order.copyWith({ items, isPaid: true, billNumber: null, status: 'ready' });
-    expect(copy).toMatchObject({ id: 3, readyCount: 2, servedCount: 1, totalCount: 3, isPaid: true, billNumber: null, status: 'ready' });
+    expect(copy).toMatchObject({
+      id: 3,
+      readyCount: 2,
+      servedCount: 1,
+      totalCount: 3,
+      isPaid: true,
+      billNumber: null,
+      status: 'ready',
+    });
     expect(order.copyWith({})).toMatchObject({ readyCount: 0, servedCount: 0, totalCount: 0, billNumber: 'B1' });
   });
 });
@@ -117,7 +132,13 @@ describe('MiniCartLine', () => {
     expect(line.key).toBe('12_std');
     expect(line.displayName).toBe('Paneer Tikka');
     expect(line.total).toBe(360);
-    expect(line.toPayload()).toEqual({ menu_item_id: 12, name: 'Paneer Tikka', category: 'Starters', quantity: 2, unit_price: 180 });
+    expect(line.toPayload()).toEqual({
+      menu_item_id: 12,
+      name: 'Paneer Tikka',
+      category: 'Starters',
+      quantity: 2,
+      unit_price: 180,
+    });
     expect(Object.keys(line.toPayload())).not.toContain('size_id');
   });
 
@@ -126,7 +147,16 @@ describe('MiniCartLine', () => {
     expect(line.key).toBe('12_3');
     expect(line.displayName).toBe('Paneer Tikka -  Half ');
     const payload = line.toPayload();
-    expect(Object.keys(payload)).toEqual(['menu_item_id', 'size_id', 'size_label', 'name', 'category', 'quantity', 'unit_price', 'notes']);
+    expect(Object.keys(payload)).toEqual([
+      'menu_item_id',
+      'size_id',
+      'size_label',
+      'name',
+      'category',
+      'quantity',
+      'unit_price',
+      'notes',
+    ]);
     expect(payload).toMatchObject({ size_id: 3, size_label: ' Half ', unit_price: 100, notes: 'Less spicy' });
   });
 

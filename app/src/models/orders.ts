@@ -230,7 +230,11 @@ export class MiniCartLine {
     Object.freeze(this);
   }
 
-  copyWith(changes: { readonly quantity?: number; readonly noteTags?: Iterable<string>; readonly customNote?: string | null }): MiniCartLine {
+  copyWith(changes: {
+    readonly quantity?: number;
+    readonly noteTags?: Iterable<string>;
+    readonly customNote?: string | null;
+  }): MiniCartLine {
     return new MiniCartLine(this.item, this.size, {
       quantity: changes.quantity ?? this.quantity,
       noteTags: changes.noteTags ?? this.noteTags,

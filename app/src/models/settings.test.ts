@@ -13,7 +13,16 @@ describe('MiniSettings.fromJson', () => {
   });
 
   it('differs from the value held before the first load only in name and tables', () => {
-    expect(MiniSettings.initial).toMatchObject({ dhabaName: '', tableNames: [], kotEnabled: true, gstRate: 5, cashierMaxDiscountPercent: 10, timerAmberMinutes: 10, timerRedMinutes: 20, isCustomConfigured: false });
+    expect(MiniSettings.initial).toMatchObject({
+      dhabaName: '',
+      tableNames: [],
+      kotEnabled: true,
+      gstRate: 5,
+      cashierMaxDiscountPercent: 10,
+      timerAmberMinutes: 10,
+      timerRedMinutes: 20,
+      isCustomConfigured: false,
+    });
   });
 
   it.each<[string, Record<string, unknown>, Partial<MiniSettings>]>([
@@ -39,7 +48,30 @@ describe('MiniSettings.fromJson', () => {
   it('writes keys in order with the table count and without the configured flag', () => {
     const json = MiniSettings.fromJson({ table_names: ['A', 'B', 'C'], is_custom_configured: true }).toJson();
     expect(Object.keys(json)).toEqual([
-      'dhaba_name', 'legal_name', 'bill_prefix', 'gstin', 'fssai_license', 'phone', 'address', 'tax_mode', 'gst_rate', 'upi_id', 'upi_name', 'security_pin', 'printer_width', 'kot_enabled', 'table_names', 'table_count', 'timer_amber_minutes', 'timer_red_minutes', 'cashier_max_discount_percent', 'kitchen_can_toggle_stock', 'stock_auto_reset_enabled', 'stock_auto_reset_time', 'time_format', 'kitchen_can_mark_served',
+      'dhaba_name',
+      'legal_name',
+      'bill_prefix',
+      'gstin',
+      'fssai_license',
+      'phone',
+      'address',
+      'tax_mode',
+      'gst_rate',
+      'upi_id',
+      'upi_name',
+      'security_pin',
+      'printer_width',
+      'kot_enabled',
+      'table_names',
+      'table_count',
+      'timer_amber_minutes',
+      'timer_red_minutes',
+      'cashier_max_discount_percent',
+      'kitchen_can_toggle_stock',
+      'stock_auto_reset_enabled',
+      'stock_auto_reset_time',
+      'time_format',
+      'kitchen_can_mark_served',
     ]);
     expect(json.table_count).toBe(3);
   });

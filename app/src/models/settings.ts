@@ -1,15 +1,5 @@
 // The outlet's settings from "/mini/settings", with the defaults the app works with.
-import {
-  _toDouble,
-  _toInt,
-  field,
-  isPresent,
-  readFlag,
-  readFlagDefaultOn,
-  textForm,
-  textOr,
-  type JsonMap,
-} from './json';
+import { _toDouble, _toInt, field, isPresent, readFlag, readFlagDefaultOn, textForm, textOr, type JsonMap } from './json';
 
 export type MiniSettingsProps = {
   readonly dhabaName: string;
@@ -146,7 +136,9 @@ export class MiniSettings {
 
   /** A copy with the given fields replaced (the settings form, the profile fallbacks); keys that are no setting are ignored. */
   copyWith(changes: Partial<MiniSettingsProps>): MiniSettings {
-    const defined = Object.fromEntries(Object.entries(changes).filter(([key, value]) => value !== undefined && Object.hasOwn(this, key)));
+    const defined = Object.fromEntries(
+      Object.entries(changes).filter(([key, value]) => value !== undefined && Object.hasOwn(this, key)),
+    );
     return new MiniSettings({ ...this, ...defined });
   }
 }

@@ -7,9 +7,26 @@ describe('readZReport', () => {
     ['dialog', zDialogReaders],
   ])('reads an empty map as all zeros through the %s readers', (_, readers) => {
     expect(readZReport({}, readers)).toEqual({
-      startedAt: null, closedAt: null, durationMinutes: '0', closedBy: 'Manager', totalSales: 0, billCount: 0, discountTotal: 0,
-      cancelledCount: 0, cancelledValue: 0, paymentBreakdown: {}, cash: 0, upi: 0, udhaar: 0, card: 0, openingCash: 0,
-      expectedCash: 0, actualCash: 0, variance: 0, topDishes: [], averageBill: '0',
+      startedAt: null,
+      closedAt: null,
+      durationMinutes: '0',
+      closedBy: 'Manager',
+      totalSales: 0,
+      billCount: 0,
+      discountTotal: 0,
+      cancelledCount: 0,
+      cancelledValue: 0,
+      paymentBreakdown: {},
+      cash: 0,
+      upi: 0,
+      udhaar: 0,
+      card: 0,
+      openingCash: 0,
+      expectedCash: 0,
+      actualCash: 0,
+      variance: 0,
+      topDishes: [],
+      averageBill: '0',
     });
   });
 
@@ -18,16 +35,32 @@ describe('readZReport', () => {
     ['bill_count before bills_count', { bill_count: 3, bills_count: 40, total_sales: 100 }, { billCount: 3, averageBill: '33' }],
     ['average rounds halves up', { bill_count: 2, total_sales: 5 }, { averageBill: '3' }],
     ['total_discount fallback', { total_discount: '12.5' }, { discountTotal: 12.5 }],
-    ['cancelled fallbacks', { cancelled_count: 2, cancelled_orders_value: 90, cancelled_value: 1 }, { cancelledCount: 2, cancelledValue: 90 }],
+    [
+      'cancelled fallbacks',
+      { cancelled_count: 2, cancelled_orders_value: 90, cancelled_value: 1 },
+      { cancelledCount: 2, cancelledValue: 90 },
+    ],
     ['cancelled_orders_total first', { cancelled_orders_total: 70, cancelled_orders_value: 90 }, { cancelledValue: 70 }],
-    ['card from the report when the breakdown lacks it', { payment_breakdown: { cash: 100 }, card_sales: 300 }, { cash: 100, card: 300 }],
+    [
+      'card from the report when the breakdown lacks it',
+      { payment_breakdown: { cash: 100 }, card_sales: 300 },
+      { cash: 100, card: 300 },
+    ],
     ['breakdown wins over the report', { payment_breakdown: { upi: 50 }, upi_sales: 999 }, { upi: 50 }],
     ['breakdown null value falls back', { payment_breakdown: { udhaar: null }, udhaar_sales: 20 }, { udhaar: 20 }],
     ['breakdown not a map is ignored', { payment_breakdown: [1, 2], cash_sales: 80 }, { paymentBreakdown: {}, cash: 80 }],
     ['cash_difference is the variance', { cash_difference: -75, variance: 10 }, { variance: -75 }],
     ['variance when cash_difference is absent', { variance: 10 }, { variance: 10 }],
-    ['times as text forms', { started_at: '2024-03-05T03:30:00Z', closed_at: 12 }, { startedAt: '2024-03-05T03:30:00Z', closedAt: '12' }],
-    ['duration and closer as received', { duration_minutes: 95.5, closed_by_name: 'Ravi' }, { durationMinutes: '95.5', closedBy: 'Ravi' }],
+    [
+      'times as text forms',
+      { started_at: '2024-03-05T03:30:00Z', closed_at: 12 },
+      { startedAt: '2024-03-05T03:30:00Z', closedAt: '12' },
+    ],
+    [
+      'duration and closer as received',
+      { duration_minutes: 95.5, closed_by_name: 'Ravi' },
+      { durationMinutes: '95.5', closedBy: 'Ravi' },
+    ],
     ['top dishes not a list', { top_dishes: { name: 'x' } }, { topDishes: [] }],
   ])('%s', (_, report, expected) => {
     expect(readZReport(report, zTicketReaders)).toMatchObject(expected);
@@ -57,9 +90,18 @@ describe('readZReport', () => {
     expect(readZReport({ cancelled_count: 2.5 }, zTicketReaders).cancelledCount).toBe(3);
   });
 
-  it('keeps top dishes in order, skipping entries that are not maps within each output\'s limit', () => {
+  it("keeps top dishes in order, skipping entries that are not maps within each output's limit", () => {
     const data = readZReport(
-      { top_dishes: [{ name: 'Thali', quantity: 10, total: 1234.5 }, 'junk', {}, { name: 'Tea', quantity: '3', total: 'x' }, { name: 'E' }, { name: 'F' }] },
+      {
+        top_dishes: [
+          { name: 'Thali', quantity: 10, total: 1234.5 },
+          'junk',
+          {},
+          { name: 'Tea', quantity: '3', total: 'x' },
+          { name: 'E' },
+          { name: 'F' },
+        ],
+      },
       zTicketReaders,
     );
     expect(zReportTopDishes(data, 5).map((d) => d.name)).toEqual(['Thali', 'Dish', 'Tea', 'E']);

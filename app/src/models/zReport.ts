@@ -1,7 +1,17 @@
 // The day-end Z-report map from the server, read the same way by the dialog, the printed
 // ticket and the WhatsApp text. Key names vary between server versions, hence the fallbacks.
 import { toFixedText } from '../utils/numberFormat';
-import { _toDouble, _toInt, copyJsonObject, field, firstPresent, isJsonObject, textOr, textOrNull, type JsonObject } from './json';
+import {
+  _toDouble,
+  _toInt,
+  copyJsonObject,
+  field,
+  firstPresent,
+  isJsonObject,
+  textOr,
+  textOrNull,
+  type JsonObject,
+} from './json';
 
 /** How an output turns a report value into a number. */
 export type ZReportReaders = Readonly<{
@@ -25,7 +35,10 @@ export function _int(value: unknown): number {
 }
 
 /** Readers of the printed ticket and the WhatsApp text. */
-export const zTicketReaders: ZReportReaders = Object.freeze({ real: (v: unknown) => _toDouble(v), int: (v: unknown) => _toInt(v) });
+export const zTicketReaders: ZReportReaders = Object.freeze({
+  real: (v: unknown) => _toDouble(v),
+  int: (v: unknown) => _toInt(v),
+});
 /** Readers of the Z-report dialog. */
 export const zDialogReaders: ZReportReaders = Object.freeze({ real: _dbl, int: _int });
 

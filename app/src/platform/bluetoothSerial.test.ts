@@ -138,7 +138,8 @@ describe('Web Bluetooth transport', () => {
               uuid: `${uuid}-${i}`,
               properties,
               writeValueWithResponse: async (v: Uint8Array) => void writes.push({ kind: `with ${uuid}-${i}`, length: v.length }),
-              writeValueWithoutResponse: async (v: Uint8Array) => void writes.push({ kind: `without ${uuid}-${i}`, length: v.length }),
+              writeValueWithoutResponse: async (v: Uint8Array) =>
+                void writes.push({ kind: `without ${uuid}-${i}`, length: v.length }),
             })),
         };
       },
@@ -156,7 +157,10 @@ describe('Web Bluetooth transport', () => {
     const { writes } = fakePrinter({
       services: {
         [svc18f0]: [{ write: false, writeWithoutResponse: false }],
-        [svcFfe0]: [{ write: true, writeWithoutResponse: false }, { write: true, writeWithoutResponse: true }],
+        [svcFfe0]: [
+          { write: true, writeWithoutResponse: false },
+          { write: true, writeWithoutResponse: true },
+        ],
       },
     });
     const ble = new WebBluetoothTransport();
@@ -208,7 +212,11 @@ describe('Web Bluetooth transport', () => {
 
 describe('Web Serial ports', () => {
   it('get addresses that tell ports apart and stay the same for the same granted list', () => {
-    const ports = [{ bluetoothServiceClassId: '00001101-0000-1000-8000-00805f9b34fb' }, { usbVendorId: 0x0416, usbProductId: 0x5011 }, { bluetoothServiceClassId: '00001101-0000-1000-8000-00805f9b34fb' }];
+    const ports = [
+      { bluetoothServiceClassId: '00001101-0000-1000-8000-00805f9b34fb' },
+      { usbVendorId: 0x0416, usbProductId: 0x5011 },
+      { bluetoothServiceClassId: '00001101-0000-1000-8000-00805f9b34fb' },
+    ];
     const devices = describePorts(ports);
     expect(devices.map((d) => d.name)).toEqual(['Bluetooth serial printer', 'Serial printer', 'Bluetooth serial printer 2']);
     expect(new Set(devices.map((d) => d.address)).size).toBe(3);

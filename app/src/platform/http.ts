@@ -74,13 +74,22 @@ export interface MultipartTransport {
 export const fetchMultipartTransport: MultipartTransport = {
   async upload(request) {
     const limit = new AbortController();
-    const timer = setTimeout(() => limit.abort(new UploadTimeoutError(`no answer within ${request.headersWithinMs / 1000} seconds`)), request.headersWithinMs);
+    const timer = setTimeout(
+      () => limit.abort(new UploadTimeoutError(`no answer within ${request.headersWithinMs / 1000} seconds`)),
+      request.headersWithinMs,
+    );
     const form = new FormData();
     // The server reads the bytes, not the type the phone claims for them.
     form.append(request.fieldName, new Blob([request.file], { type: 'application/octet-stream' }), request.fileName);
     let response: Response;
     try {
-      response = await fetch(request.url, { method: 'POST', headers: request.headers, body: form, signal: limit.signal, cache: 'no-store' });
+      response = await fetch(request.url, {
+        method: 'POST',
+        headers: request.headers,
+        body: form,
+        signal: limit.signal,
+        cache: 'no-store',
+      });
     } catch (error) {
       throw failure(error, limit.signal);
     } finally {

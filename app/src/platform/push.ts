@@ -22,12 +22,16 @@ export class PushNotConfiguredError extends Error {
 
 /** The VAPID public key (base64url) as the bytes PushManager asks for. */
 export function applicationServerKey(base64Url: string): Uint8Array<ArrayBuffer> {
-  const base64 = base64Url.replace(/-/g, '+').replace(/_/g, '/').padEnd(Math.ceil(base64Url.length / 4) * 4, '=');
+  const base64 = base64Url
+    .replace(/-/g, '+')
+    .replace(/_/g, '/')
+    .padEnd(Math.ceil(base64Url.length / 4) * 4, '=');
   const text = atob(base64);
   const bytes = new Uint8Array(new ArrayBuffer(text.length));
   for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
   // An uncompressed P-256 point: what every push service expects.
-  if (bytes.length !== 65 || bytes[0] !== 4) throw new PushNotConfiguredError('the VAPID public key of this build is not a P-256 public key');
+  if (bytes.length !== 65 || bytes[0] !== 4)
+    throw new PushNotConfiguredError('the VAPID public key of this build is not a P-256 public key');
   return bytes;
 }
 
@@ -38,7 +42,8 @@ class BrowserPush implements PushPlatform {
   constructor(private readonly vapidPublicKey: string) {}
 
   async initialize(): Promise<void> {
-    if (!this.vapidPublicKey) throw new PushNotConfiguredError('push is not configured in this build (no VITE_TAVO_VAPID_PUBLIC_KEY)');
+    if (!this.vapidPublicKey)
+      throw new PushNotConfiguredError('push is not configured in this build (no VITE_TAVO_VAPID_PUBLIC_KEY)');
     if (!('serviceWorker' in navigator) || typeof PushManager === 'undefined' || typeof Notification === 'undefined') {
       throw new PushNotConfiguredError('this browser cannot receive push messages');
     }

@@ -14,10 +14,13 @@ describe('AesGcmSecretBox', () => {
 
   it.each([
     ['a plain text token', () => 'bearer-abc'],
-    ['a sealed text with one character changed', (sealed: string) => {
-      const at = sealed.length - 6;
-      return sealed.slice(0, at) + (sealed[at] === 'A' ? 'B' : 'A') + sealed.slice(at + 1);
-    }],
+    [
+      'a sealed text with one character changed',
+      (sealed: string) => {
+        const at = sealed.length - 6;
+        return sealed.slice(0, at) + (sealed[at] === 'A' ? 'B' : 'A') + sealed.slice(at + 1);
+      },
+    ],
     ['a sealed text without its body', (sealed: string) => sealed.split(':').slice(0, 2).join(':')],
   ])('opens %s as nothing', async (_, spoil) => {
     const box = new AesGcmSecretBox(memoryKeySource);

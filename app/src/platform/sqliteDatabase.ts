@@ -1,7 +1,15 @@
 // The SQL database the local cache speaks to, and its browser implementation: a thin
 // message client of the database worker, falling back to an in-memory database in this
 // thread when the worker cannot start. The cache must never block sign-in.
-import { errorText, type OpenResult, type SqlRequest, type SqlResponse, type SqlRow, type SqlStatement, type SqlValue } from './sqliteEngine';
+import {
+  errorText,
+  type OpenResult,
+  type SqlRequest,
+  type SqlResponse,
+  type SqlRow,
+  type SqlStatement,
+  type SqlValue,
+} from './sqliteEngine';
 import { createMemorySqlDatabaseOpener } from './sqliteMemory';
 
 export type { SqlRow, SqlStatement, SqlValue } from './sqliteEngine';

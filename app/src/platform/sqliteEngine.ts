@@ -58,9 +58,7 @@ export type SqlRequest =
   | { id: number; op: 'close'; file: string }
   | { id: number; op: 'delete'; file: string };
 
-export type SqlResponse =
-  | { id: number; ok: true; result: unknown }
-  | { id: number; ok: false; error: string };
+export type SqlResponse = { id: number; ok: true; result: unknown } | { id: number; ok: false; error: string };
 
 export type OpenResult = Readonly<{ persistent: boolean; note: string | null }>;
 

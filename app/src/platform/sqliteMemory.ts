@@ -3,7 +3,7 @@
 import type { SqlDatabase, SqlDatabaseOpener } from './sqliteDatabase';
 import { runBatch, selectRows } from './sqliteEngine';
 
-type Sqlite3 = Awaited<ReturnType<typeof import('@sqlite.org/sqlite-wasm')['default']>>;
+type Sqlite3 = Awaited<ReturnType<(typeof import('@sqlite.org/sqlite-wasm'))['default']>>;
 
 let sqlite3Loading: Promise<Sqlite3> | null = null;
 

@@ -60,7 +60,9 @@ describe('download and verify', () => {
     expect(new Uint8Array(await (await store.get(path!))!.arrayBuffer())).toEqual(bytes);
     expect(progress.at(0)).toEqual({ downloaded: 0, total: bytes.length });
     expect(progress.at(-1)).toEqual({ downloaded: bytes.length, total: bytes.length });
-    expect(progress.map((p) => p.downloaded)).toEqual([...progress.map((p) => p.downloaded)].sort((a, b) => Number(a) - Number(b)));
+    expect(progress.map((p) => p.downloaded)).toEqual(
+      [...progress.map((p) => p.downloaded)].sort((a, b) => Number(a) - Number(b)),
+    );
     expect(progress.length).toBeGreaterThan(3);
     expect(await channel.getCachedApk(digest)).toBe(path);
     await channel.installApk(path!);

@@ -346,7 +346,12 @@ export function BillsScreen({ bills, settings, onRefresh, billsReach }: BillsScr
   );
 }
 
-type BillCardProps = Readonly<{ bill: MiniBill; settings: MiniSettings; context: ScreenContext; onOpen: (bill: MiniBill) => void }>;
+type BillCardProps = Readonly<{
+  bill: MiniBill;
+  settings: MiniSettings;
+  context: ScreenContext;
+  onOpen: (bill: MiniBill) => void;
+}>;
 
 function paymentTone(method: string): string {
   const lower = method.toLowerCase();

@@ -632,59 +632,59 @@ export function HomeShell({ onSignedOut }: Props) {
         </div>
         <div className="home-shell__tab" hidden={tabIndex !== 1}>
           {visitedTabs.has(1) && (
-          <Suspense fallback={<TabFallback />}>
-            {settings.kotEnabled ? (
-              <TablesScreen
-                tables={tables}
-                parcels={parcels}
-                bills={bills}
-                settings={settings}
-                activeOrderCount={activeOrderCount}
-                tablesLoading={data.tablesLoading}
-                onRefresh={_pollTablesForAlerts}
-                onNewParcel={_openNewParcel}
-                onQuickBill={_openQuickBill}
-                onGoToSettings={_goToSettings}
-                onOpenTable={_openTable}
-              />
-            ) : (
-              <QuickBillScreen
-                catalog={catalog}
-                settings={settings}
-                parcelToken={parcelToken}
-                profile={shownProfile}
-                isTab
-                onBillSaved={_billSavedFromTab}
-              />
-            )}
-          </Suspense>
+            <Suspense fallback={<TabFallback />}>
+              {settings.kotEnabled ? (
+                <TablesScreen
+                  tables={tables}
+                  parcels={parcels}
+                  bills={bills}
+                  settings={settings}
+                  activeOrderCount={activeOrderCount}
+                  tablesLoading={data.tablesLoading}
+                  onRefresh={_pollTablesForAlerts}
+                  onNewParcel={_openNewParcel}
+                  onQuickBill={_openQuickBill}
+                  onGoToSettings={_goToSettings}
+                  onOpenTable={_openTable}
+                />
+              ) : (
+                <QuickBillScreen
+                  catalog={catalog}
+                  settings={settings}
+                  parcelToken={parcelToken}
+                  profile={shownProfile}
+                  isTab
+                  onBillSaved={_billSavedFromTab}
+                />
+              )}
+            </Suspense>
           )}
         </div>
         <div className="home-shell__tab" hidden={tabIndex !== 2}>
           {visitedTabs.has(2) && (
-          <Suspense fallback={<TabFallback />}>
-            <BillsScreen
-              bills={bills}
-              billsReach={data.billsReach}
-              settings={settings}
-              profile={shownProfile}
-              onRefresh={_refreshBills}
-            />
-          </Suspense>
+            <Suspense fallback={<TabFallback />}>
+              <BillsScreen
+                bills={bills}
+                billsReach={data.billsReach}
+                settings={settings}
+                profile={shownProfile}
+                onRefresh={_refreshBills}
+              />
+            </Suspense>
           )}
         </div>
         <div className="home-shell__tab" hidden={tabIndex !== 3}>
           {visitedTabs.has(3) && (
-          <Suspense fallback={<TabFallback />}>
-            <SettingsScreen
-              settings={settings}
-              profile={shownProfile}
-              onSettingsSaved={_settingsSaved}
-              onReload={_loadAllData}
-              onOpenMenu={_openMenu}
-              onLogout={_logout}
-            />
-          </Suspense>
+            <Suspense fallback={<TabFallback />}>
+              <SettingsScreen
+                settings={settings}
+                profile={shownProfile}
+                onSettingsSaved={_settingsSaved}
+                onReload={_loadAllData}
+                onOpenMenu={_openMenu}
+                onLogout={_logout}
+              />
+            </Suspense>
           )}
         </div>
       </div>

@@ -1,6 +1,25 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonInput, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { alertCircleOutline, arrowBackOutline, cameraOutline, imagesOutline, scanOutline, trashOutline, warningOutline } from 'ionicons/icons';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  alertCircleOutline,
+  arrowBackOutline,
+  cameraOutline,
+  imagesOutline,
+  scanOutline,
+  trashOutline,
+  warningOutline,
+} from 'ionicons/icons';
 import { MENU_PHOTO_LIMITS, PhotoPickers, type PhotoSource, type PickedPhoto } from '../platform/photoPicker';
 import { ApiClient } from '../services/apiClient';
 import { MenuService } from '../services/menuService';
@@ -69,7 +88,12 @@ export function MenuScanScreen({ isOpen, hasSecurityPin, onClose, onDidClose, on
       nameText: category.name,
       dishes: category.items.map((dish) => editedDish(dish)),
     }));
-  const editedDish = (dish: ScannedDish): EditedDish => ({ key: nextKey.current++, dish, nameText: dish.name, priceText: String(roundHalfAwayFromZero(dish.price)) });
+  const editedDish = (dish: ScannedDish): EditedDish => ({
+    key: nextKey.current++,
+    dish,
+    nameText: dish.name,
+    priceText: String(roundHalfAwayFromZero(dish.price)),
+  });
 
   const _pickAndScan = async (source: PhotoSource) => {
     let picked: PickedPhoto | null;
@@ -241,7 +265,11 @@ export function MenuScanScreen({ isOpen, hasSecurityPin, onClose, onDidClose, on
                   value={line.priceText}
                   onChange={(event) => {
                     const text = event.target.value;
-                    updateDish(category.key, line.key, (d) => ({ ...d, priceText: text, dish: { ...d.dish, price: readDecimal(text) ?? 0 } }));
+                    updateDish(category.key, line.key, (d) => ({
+                      ...d,
+                      priceText: text,
+                      dish: { ...d.dish, price: readDecimal(text) ?? 0 },
+                    }));
                   }}
                 />
               </label>
@@ -250,7 +278,9 @@ export function MenuScanScreen({ isOpen, hasSecurityPin, onClose, onDidClose, on
                 color="medium"
                 size="small"
                 aria-label={`Remove ${line.dish.name}`}
-                onClick={() => updateCategory(category.key, (c) => ({ ...c, dishes: c.dishes.filter((d) => d.key !== line.key) }))}
+                onClick={() =>
+                  updateCategory(category.key, (c) => ({ ...c, dishes: c.dishes.filter((d) => d.key !== line.key) }))
+                }
               >
                 <IonIcon slot="icon-only" icon={trashOutline} />
               </IonButton>
@@ -278,7 +308,11 @@ export function MenuScanScreen({ isOpen, hasSecurityPin, onClose, onDidClose, on
           </IonButtons>
           <IonTitle className="menu__title">AI Menu Scanner / फ़ोटो स्कैन</IonTitle>
           <IonButtons slot="end">
-            <IonButton title="Snap / Pick Another Photo" aria-label="Snap / Pick Another Photo" onClick={() => setSourceOpen(true)}>
+            <IonButton
+              title="Snap / Pick Another Photo"
+              aria-label="Snap / Pick Another Photo"
+              onClick={() => setSourceOpen(true)}
+            >
               <IonIcon slot="icon-only" icon={cameraOutline} />
             </IonButton>
           </IonButtons>
@@ -287,8 +321,15 @@ export function MenuScanScreen({ isOpen, hasSecurityPin, onClose, onDidClose, on
       <IonContent className="scan__content">
         {body}
 
-        <BottomSheet id="scan-source-sheet" isOpen={isSourceOpen} onClose={() => setSourceOpen(false)} title="Scan Menu Photo / मेनू फ़ोटो स्कैन करें">
-          <p className="scan__source-text">Snap a paper menu photo or choose from gallery to automatically extract all dishes & prices.</p>
+        <BottomSheet
+          id="scan-source-sheet"
+          isOpen={isSourceOpen}
+          onClose={() => setSourceOpen(false)}
+          title="Scan Menu Photo / मेनू फ़ोटो स्कैन करें"
+        >
+          <p className="scan__source-text">
+            Snap a paper menu photo or choose from gallery to automatically extract all dishes & prices.
+          </p>
           <div className="scan__sources">
             <IonButton className="scan__source" color="primary" onClick={() => _chooseSource('camera')}>
               <IonIcon slot="start" icon={cameraOutline} />
@@ -333,7 +374,8 @@ export function MenuScanScreen({ isOpen, hasSecurityPin, onClose, onDidClose, on
           }
         >
           <p className="scan__replace-text">
-            This will replace your existing menu items with the newly scanned items. Transaction history and bills will remain safe.
+            This will replace your existing menu items with the newly scanned items. Transaction history and bills will remain
+            safe.
           </p>
           {hasSecurityPin && (
             <IonInput
@@ -374,7 +416,11 @@ export function MenuScanScreen({ isOpen, hasSecurityPin, onClose, onDidClose, on
   );
 }
 
-function AddCategoryDialog({ isOpen, onClose, onAdd }: Readonly<{ isOpen: boolean; onClose: () => void; onAdd: (name: string) => void }>) {
+function AddCategoryDialog({
+  isOpen,
+  onClose,
+  onAdd,
+}: Readonly<{ isOpen: boolean; onClose: () => void; onAdd: (name: string) => void }>) {
   const [text, setText] = useState('');
   useEffect(() => {
     if (isOpen) setText('');
@@ -408,13 +454,23 @@ function AddCategoryDialog({ isOpen, onClose, onAdd }: Readonly<{ isOpen: boolea
   );
 }
 
-function AddDishDialog({ categoryName, onClose, onAdd }: Readonly<{ categoryName: string; onClose: () => void; onAdd: (dish: ScannedDish) => void }>) {
+function AddDishDialog({
+  categoryName,
+  onClose,
+  onAdd,
+}: Readonly<{ categoryName: string; onClose: () => void; onAdd: (dish: ScannedDish) => void }>) {
   const [isOpen, setOpen] = useState(true);
   const [name, setName] = useState('');
   const [price, setPrice] = useState('');
   const [isVeg, setVeg] = useState(() => startsVeg(categoryName));
   return (
-    <AppDialog id="scan-add-dish-dialog" isOpen={isOpen} onClose={() => setOpen(false)} onDidClose={onClose} title={`Add Dish to ${categoryName}`}>
+    <AppDialog
+      id="scan-add-dish-dialog"
+      isOpen={isOpen}
+      onClose={() => setOpen(false)}
+      onDidClose={onClose}
+      title={`Add Dish to ${categoryName}`}
+    >
       <IonInput
         fill="outline"
         label="Dish Name"
@@ -435,10 +491,20 @@ function AddDishDialog({ categoryName, onClose, onAdd }: Readonly<{ categoryName
         <span slot="start">Rs. </span>
       </IonInput>
       <div className="scan__veg-choice">
-        <button type="button" aria-pressed={isVeg} className={`menu-chip${isVeg ? ' menu-chip--on' : ''}`} onClick={() => setVeg(true)}>
+        <button
+          type="button"
+          aria-pressed={isVeg}
+          className={`menu-chip${isVeg ? ' menu-chip--on' : ''}`}
+          onClick={() => setVeg(true)}
+        >
           🟢 Veg
         </button>
-        <button type="button" aria-pressed={!isVeg} className={`menu-chip${!isVeg ? ' menu-chip--on' : ''}`} onClick={() => setVeg(false)}>
+        <button
+          type="button"
+          aria-pressed={!isVeg}
+          className={`menu-chip${!isVeg ? ' menu-chip--on' : ''}`}
+          onClick={() => setVeg(false)}
+        >
           🔴 Non-Veg
         </button>
       </div>

@@ -10,7 +10,15 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { addOutline, arrowBackOutline, cameraOutline, createOutline, gitMergeOutline, sparklesOutline, trashOutline } from 'ionicons/icons';
+import {
+  addOutline,
+  arrowBackOutline,
+  cameraOutline,
+  createOutline,
+  gitMergeOutline,
+  sparklesOutline,
+  trashOutline,
+} from 'ionicons/icons';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { DhabaMenuItem } from '../models/models';
 import { MenuService } from '../services/menuService';
@@ -106,7 +114,8 @@ export function MenuScreen({ catalog, settings, profile, onCatalogChanged, onClo
       const before = at >= 0 ? itemsNow.current[at]! : null;
       busyNow.current.add(dish.id);
       setBusyIds(new Set(busyNow.current));
-      if (before) setItems((current) => current.map((item) => (item.id === dish.id ? before.copyWith({ isAvailable: target }) : item)));
+      if (before)
+        setItems((current) => current.map((item) => (item.id === dish.id ? before.copyWith({ isAvailable: target }) : item)));
       try {
         await MenuService.setAvailable(dish.id, target);
         await _reloadFromServer();
@@ -130,7 +139,13 @@ export function MenuScreen({ catalog, settings, profile, onCatalogChanged, onClo
 
   const _deleteItem = useCallback(
     async (dish: DhabaMenuItem) => {
-      const isSure = await confirmAction({ id: 'delete-dish-dialog', header: `Delete ${dish.name}?`, message: '', confirmText: 'Delete', isDestructive: true });
+      const isSure = await confirmAction({
+        id: 'delete-dish-dialog',
+        header: `Delete ${dish.name}?`,
+        message: '',
+        confirmText: 'Delete',
+        isDestructive: true,
+      });
       if (!isSure) return;
       try {
         await MenuService.deleteDish(dish.id);
@@ -166,7 +181,11 @@ export function MenuScreen({ catalog, settings, profile, onCatalogChanged, onClo
     }
     if (!isShown.current) return;
     if (candidates.length === 0) {
-      void showNotice(context, { text: 'No dishes found eligible for merging (e.g. 4 Pcs / 8 Pcs).', tone: 'dark', durationMs: 4000 });
+      void showNotice(context, {
+        text: 'No dishes found eligible for merging (e.g. 4 Pcs / 8 Pcs).',
+        tone: 'dark',
+        durationMs: 4000,
+      });
       return;
     }
     _openSheet({ kind: 'merge', candidates });
@@ -181,7 +200,11 @@ export function MenuScreen({ catalog, settings, profile, onCatalogChanged, onClo
     }
     if (isShown.current) setSheetOpen(false);
     await _reloadFromServer();
-    void showNotice(context, { text: 'Dishes merged successfully! / डिशेज सफलतापूर्वक मर्ज हो गईं!', tone: 'success', durationMs: 4000 });
+    void showNotice(context, {
+      text: 'Dishes merged successfully! / डिशेज सफलतापूर्वक मर्ज हो गईं!',
+      tone: 'success',
+      durationMs: 4000,
+    });
   };
 
   const openMenuScanner = () => {
@@ -266,7 +289,12 @@ export function MenuScreen({ catalog, settings, profile, onCatalogChanged, onClo
       </IonHeader>
       <IonContent scrollY={false} className="menu__content">
         <PullToRefresh onRefresh={_reloadFromServer} />
-        <div ref={scrollRef} className="menu__scroll ion-content-scroll-host" data-query={normalizeSearch(search)} data-shown={shown.length}>
+        <div
+          ref={scrollRef}
+          className="menu__scroll ion-content-scroll-host"
+          data-query={normalizeSearch(search)}
+          data-shown={shown.length}
+        >
           <div className="menu__virtual" style={{ height: virtualizer.getTotalSize() }}>
             {virtualizer.getVirtualItems().map((row) => (
               <div
@@ -350,7 +378,16 @@ type DishCardProps = Readonly<{
   onSizes: (dish: DhabaMenuItem) => void;
 }>;
 
-const DishCard = memo(function DishCard({ dish, isBusy, isShared, canEdit, onToggleStock, onEdit, onDelete, onSizes }: DishCardProps) {
+const DishCard = memo(function DishCard({
+  dish,
+  isBusy,
+  isShared,
+  canEdit,
+  onToggleStock,
+  onEdit,
+  onDelete,
+  onSizes,
+}: DishCardProps) {
   return (
     <article className={`menu-dish${dish.isAvailable ? '' : ' menu-dish--out'}`} data-testid="dish-card" data-dish={dish.name}>
       <div className="menu-dish__top">
@@ -370,14 +407,32 @@ const DishCard = memo(function DishCard({ dish, isBusy, isShared, canEdit, onTog
           disabled={isBusy}
           onClick={() => onToggleStock(dish)}
         >
-          {isBusy ? <IonSpinner name="crescent" className="stock-pill__spinner" /> : dish.isAvailable ? 'In Stock' : 'Out of Stock'}
+          {isBusy ? (
+            <IonSpinner name="crescent" className="stock-pill__spinner" />
+          ) : dish.isAvailable ? (
+            'In Stock'
+          ) : (
+            'Out of Stock'
+          )}
         </button>
         {canEdit && (
           <>
-            <button type="button" className="tavo-row-button menu-dish__edit" title={`Edit ${dish.name}`} aria-label={`Edit ${dish.name}`} onClick={() => onEdit(dish)}>
+            <button
+              type="button"
+              className="tavo-row-button menu-dish__edit"
+              title={`Edit ${dish.name}`}
+              aria-label={`Edit ${dish.name}`}
+              onClick={() => onEdit(dish)}
+            >
               <Glyph icon={createOutline} />
             </button>
-            <button type="button" className="tavo-row-button menu-dish__delete" title={`Delete ${dish.name}`} aria-label={`Delete ${dish.name}`} onClick={() => onDelete(dish)}>
+            <button
+              type="button"
+              className="tavo-row-button menu-dish__delete"
+              title={`Delete ${dish.name}`}
+              aria-label={`Delete ${dish.name}`}
+              onClick={() => onDelete(dish)}
+            >
               <Glyph icon={trashOutline} />
             </button>
           </>

@@ -15,13 +15,7 @@ import {
   IonToggle,
   IonToolbar,
 } from '@ionic/react';
-import {
-  alertCircle,
-  logOutOutline,
-  personCircleOutline,
-  pulseOutline,
-  syncOutline,
-} from 'ionicons/icons';
+import { alertCircle, logOutOutline, personCircleOutline, pulseOutline, syncOutline } from 'ionicons/icons';
 import { isJsonObject, MiniSettings } from '../models/models';
 import { ApiClient } from '../services/apiClient';
 import { ReceiptService } from '../services/receiptService';
@@ -37,7 +31,14 @@ import { OutletDetailsCards } from './settings/OutletDetailsCards';
 import { OwnerPinDialog } from './settings/OwnerPinDialog';
 import { PrinterSection } from './settings/PrinterSection';
 import { SettingsCard } from './settings/SettingsCard';
-import { formFromSettings, mergeSettings, planSave, receiptPrefixHint, TEXT_LIMITS, type SettingsForm } from './settings/settingsForm';
+import {
+  formFromSettings,
+  mergeSettings,
+  planSave,
+  receiptPrefixHint,
+  TEXT_LIMITS,
+  type SettingsForm,
+} from './settings/settingsForm';
 import { SettingsTextField } from './settings/SettingsTextField';
 import { kitchenWebHost } from './settings/siteLinks';
 import { SupportLinksCard } from './settings/SupportLinksCard';
@@ -88,7 +89,8 @@ export function SettingsScreen(props: SettingsScreenProps) {
     };
   }, []);
 
-  const update = (changes: Partial<SettingsForm>) => setState((current) => ({ ...current, form: { ...current.form, ...changes } }));
+  const update = (changes: Partial<SettingsForm>) =>
+    setState((current) => ({ ...current, form: { ...current.form, ...changes } }));
 
   // A failure keeps the list as it was; the next refresh tries again.
   const _fetchDevices = useCallback(
@@ -126,7 +128,8 @@ export function SettingsScreen(props: SettingsScreenProps) {
           const merged = mergeSettings(current.form, current.baseline, saved);
           // The PIN just sent now reads as the server's mask: keeping the digits would send them again.
           const sentPin = plan.body?.['security_pin'];
-          const securityPin = sentPin !== undefined && current.form.securityPin.trim() === sentPin ? saved.securityPin : merged.securityPin;
+          const securityPin =
+            sentPin !== undefined && current.form.securityPin.trim() === sentPin ? saved.securityPin : merged.securityPin;
           return { form: { ...merged, securityPin }, baseline: saved };
         });
         onSettingsSaved(saved);
@@ -200,7 +203,13 @@ export function SettingsScreen(props: SettingsScreenProps) {
         <IonToolbar>
           <IonTitle>Settings / सेटिंग्स</IonTitle>
           <IonButtons slot="end">
-            <IonButton id="settings-refresh" title="Refresh Profile from Cloud" aria-label="Refresh Profile from Cloud" disabled={refresh.isBusy} onClick={() => void _refreshProfileFromCloud()}>
+            <IonButton
+              id="settings-refresh"
+              title="Refresh Profile from Cloud"
+              aria-label="Refresh Profile from Cloud"
+              disabled={refresh.isBusy}
+              onClick={() => void _refreshProfileFromCloud()}
+            >
               {refresh.isBusy ? <IonSpinner name="crescent" /> : <IonIcon slot="icon-only" icon={syncOutline} />}
             </IonButton>
             <IonButton id="settings-logout" title="Logout" aria-label="Logout" onClick={() => void onLogout()}>
@@ -227,8 +236,8 @@ export function SettingsScreen(props: SettingsScreenProps) {
 
           {!canManage && (
             <p className="settings-note" id="settings-owner-only">
-              Only the owner or a manager can change the outlet's details, tables, discounts and kitchen phones. The printer, the test print and
-              your password are yours to set here.
+              Only the owner or a manager can change the outlet's details, tables, discounts and kitchen phones. The printer, the
+              test print and your password are yours to set here.
             </p>
           )}
 
@@ -290,7 +299,13 @@ export function SettingsScreen(props: SettingsScreenProps) {
                 </IonSelect>
               </>
             )}
-            <BusyButton id="settings-test-print" fill="outline" expand="block" isBusy={testPrint.isBusy} onClick={() => void _printTestReceipt()}>
+            <BusyButton
+              id="settings-test-print"
+              fill="outline"
+              expand="block"
+              isBusy={testPrint.isBusy}
+              onClick={() => void _printTestReceipt()}
+            >
               Print Test Receipt (Clean • No Watermarks)
             </BusyButton>
           </SettingsCard>
@@ -359,7 +374,9 @@ export function SettingsScreen(props: SettingsScreenProps) {
                   onChange={(securityPin) => update({ securityPin })}
                 />
                 <p className="settings-hint">
-                  {hasPin ? 'A PIN is set. Type a new one (4 to 8 digits) to change it, or clear the field to remove it.' : 'No PIN yet: type 4 to 8 digits.'}
+                  {hasPin
+                    ? 'A PIN is set. Type a new one (4 to 8 digits) to change it, or clear the field to remove it.'
+                    : 'No PIN yet: type 4 to 8 digits.'}
                 </p>
               </SettingsCard>
 
@@ -375,7 +392,13 @@ export function SettingsScreen(props: SettingsScreenProps) {
                     The outlet's settings have not arrived yet. Tap the refresh button at the top to load them before saving.
                   </p>
                 )}
-                <BusyButton id="settings-save" expand="block" isBusy={save.isBusy} disabled={!isLoaded} onClick={() => void _saveSettings()}>
+                <BusyButton
+                  id="settings-save"
+                  expand="block"
+                  isBusy={save.isBusy}
+                  disabled={!isLoaded}
+                  onClick={() => void _saveSettings()}
+                >
                   {save.isBusy ? 'Saving...' : 'Save Settings'}
                 </BusyButton>
               </div>
@@ -387,7 +410,14 @@ export function SettingsScreen(props: SettingsScreenProps) {
           </SettingsCard>
 
           <SettingsCard id="settings-health" title="System Health & Diagnostics">
-            <IonItem button detail lines="none" className="settings-tile" id="settings-diagnostics" onClick={_openDiagnosticsSheet}>
+            <IonItem
+              button
+              detail
+              lines="none"
+              className="settings-tile"
+              id="settings-diagnostics"
+              onClick={_openDiagnosticsSheet}
+            >
               <IonIcon slot="start" icon={pulseOutline} color="primary" aria-hidden="true" />
               <IonLabel>
                 <h3>Owner Diagnostics</h3>
@@ -399,7 +429,12 @@ export function SettingsScreen(props: SettingsScreenProps) {
           <SupportLinksCard />
         </div>
 
-        <KitchenPairingSheet code={pairing} isOpen={isPairingOpen} onClose={() => setPairingOpen(false)} onDidClose={() => void _fetchDevices()} />
+        <KitchenPairingSheet
+          code={pairing}
+          isOpen={isPairingOpen}
+          onClose={() => setPairingOpen(false)}
+          onDidClose={() => void _fetchDevices()}
+        />
         <OwnerPinDialog isOpen={isPinOpen} onClose={() => setPinOpen(false)} onVerified={() => setDiagnosticsOpen(true)} />
         <DiagnosticsSheet isOpen={isDiagnosticsOpen} onClose={() => setDiagnosticsOpen(false)} />
         <ChangePasswordSheet

@@ -29,7 +29,11 @@ async function fetchRunningOrder(table: MiniTable): Promise<MiniTableOrder | nul
   const data = answer['data'];
   const floorTables = readObjectList(isJsonObject(data) ? data['tables'] : data, MiniTable.fromJson);
   const parcels = readObjectList(isJsonObject(data) ? data['parcels'] : [], MiniTableOrder.fromJson);
-  return floorTables.find((candidate) => candidate.name === table.name)?.runningOrder ?? parcels.find((parcel) => parcel.tableNumber === table.name) ?? null;
+  return (
+    floorTables.find((candidate) => candidate.name === table.name)?.runningOrder ??
+    parcels.find((parcel) => parcel.tableNumber === table.name) ??
+    null
+  );
 }
 
 export function TableDetailScreen(props: TableDetailScreenProps) {
@@ -89,22 +93,42 @@ export function TableDetailScreen(props: TableDetailScreenProps) {
     };
   }, [_refreshCatalogStock]);
 
-  const actions = useRunningOrderActions({ table, order: runningOrder, setOrder: setRunningOrder, context, refresh: _refresh, close: _close });
+  const actions = useRunningOrderActions({
+    table,
+    order: runningOrder,
+    setOrder: setRunningOrder,
+    context,
+    refresh: _refresh,
+    close: _close,
+  });
 
   const _onIncrement = useCallback((dish: DhabaMenuItem, size?: DhabaMenuItemSize) => {
     if (!dish.isAvailable) return;
     setCart((current) => carts.increment(current, dish, size));
   }, []);
-  const _onDecrement = useCallback((dish: DhabaMenuItem, size?: DhabaMenuItemSize) => setCart((current) => carts.decrement(current, dish, size)), []);
-  const _onToggleNote = useCallback((key: string, preset: string) => setCart((current) => carts.toggleNote(current, key, preset)), []);
-  const _onSetCustomNote = useCallback((key: string, text: string) => setCart((current) => carts.setCustomNote(current, key, text)), []);
+  const _onDecrement = useCallback(
+    (dish: DhabaMenuItem, size?: DhabaMenuItemSize) => setCart((current) => carts.decrement(current, dish, size)),
+    [],
+  );
+  const _onToggleNote = useCallback(
+    (key: string, preset: string) => setCart((current) => carts.toggleNote(current, key, preset)),
+    [],
+  );
+  const _onSetCustomNote = useCallback(
+    (key: string, text: string) => setCart((current) => carts.setCustomNote(current, key, text)),
+    [],
+  );
 
   const _openRunningOrderInstead = async () => {
     try {
       const order = await fetchRunningOrder(table);
       if (!isShown.current) return;
       if (!order) {
-        await showNotice(context, { text: `${table.name} has no running order any more. Send again.`, tone: 'warning', durationMs: 4000 });
+        await showNotice(context, {
+          text: `${table.name} has no running order any more. Send again.`,
+          tone: 'warning',
+          durationMs: 4000,
+        });
         return;
       }
       // The cart stays: it goes to the running order as an addition.
@@ -126,7 +150,9 @@ export function TableDetailScreen(props: TableDetailScreenProps) {
         if (!isAddition) {
           const content = carts.kotContent(table, { name: customerName, phone: customerPhone }, isPriority, cart);
           const key = keeper.keyFor(content);
-          await ApiClient.request('POST', '/mini/orders/kot', { body: { ...content, idempotency_key: key, client_sent_at: keeper.madeAt() } });
+          await ApiClient.request('POST', '/mini/orders/kot', {
+            body: { ...content, idempotency_key: key, client_sent_at: keeper.madeAt() },
+          });
           keeper.forget();
           _refresh();
           if (!isShown.current) return;
@@ -151,7 +177,8 @@ export function TableDetailScreen(props: TableDetailScreenProps) {
         if (isRefusedForGood(status, errorText(error))) keeper.forget();
         if (!isShown.current) return;
         if (status === 422) void _refreshCatalogStock();
-        const isTaken = !isAddition && status === 409 && /already has a running order|already used by a running parcel/i.test(errorText(error));
+        const isTaken =
+          !isAddition && status === 409 && /already has a running order|already used by a running parcel/i.test(errorText(error));
         await showNotice(context, {
           text: errorText(error),
           tone: 'failure',
@@ -265,7 +292,9 @@ export function TableDetailScreen(props: TableDetailScreenProps) {
           </IonButtons>
           <IonTitle>
             <div className="order-title">{table.name}</div>
-            <div className="order-subtitle">{runningOrder ? `Order #${runningOrder.orderNumber}` : 'Take order & send to kitchen'}</div>
+            <div className="order-subtitle">
+              {runningOrder ? `Order #${runningOrder.orderNumber}` : 'Take order & send to kitchen'}
+            </div>
           </IonTitle>
           {runningOrder && (
             <IonButtons slot="end">
@@ -327,7 +356,9 @@ export function TableDetailScreen(props: TableDetailScreenProps) {
               onConfirmClear={() => void _confirmClearTable()}
               onPrintKot={() => void _printKot()}
               onTakePayment={_openCheckoutModal}
-              onNoFreeTable={() => void showNotice(context, { text: 'No free tables available.', tone: 'dark', durationMs: 4000 })}
+              onNoFreeTable={() =>
+                void showNotice(context, { text: 'No free tables available.', tone: 'dark', durationMs: 4000 })
+              }
             />
           </IonContent>
         )

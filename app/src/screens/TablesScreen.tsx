@@ -1,7 +1,16 @@
 // The floor view: one tile per dining table and per running parcel, coloured by how far its order has got.
 import { memo, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type Ref } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { bagHandleOutline, flameOutline, notificationsOutline, receiptOutline, restaurantOutline, squareOutline, timeOutline, trashOutline } from 'ionicons/icons';
+import {
+  bagHandleOutline,
+  flameOutline,
+  notificationsOutline,
+  receiptOutline,
+  restaurantOutline,
+  squareOutline,
+  timeOutline,
+  trashOutline,
+} from 'ionicons/icons';
 import type { MiniTable } from '../models/models';
 import { ApiClient } from '../services/apiClient';
 import { BottomSheet } from '../widgets/overlays';
@@ -40,7 +49,19 @@ type TileProps = TileLook &
   }>;
 
 // Props are plain values and stable callbacks, so a poll that brings equal figures redraws no tile.
-const BoardTile = memo(function BoardTile({ kind, index, onTap, onLongPress, title, label, icon, palette, isThick, amount, isPaid }: TileProps) {
+const BoardTile = memo(function BoardTile({
+  kind,
+  index,
+  onTap,
+  onLongPress,
+  title,
+  label,
+  icon,
+  palette,
+  isThick,
+  amount,
+  isPaid,
+}: TileProps) {
   countTileRender();
   return (
     <button
@@ -102,12 +123,22 @@ function TableOptionsSheet({ ref, onOpenTable, onRefresh }: SheetProps) {
   };
 
   const _confirmAndClear = async (table: MiniTable) => {
-    const isYes = await confirmAction({ id: 'clear-table-confirm', ...clearTableQuestion(table), confirmText: 'Clear Table (खाली करें)', cancelText: 'Cancel (रद्द करें)', isDestructive: true });
+    const isYes = await confirmAction({
+      id: 'clear-table-confirm',
+      ...clearTableQuestion(table),
+      confirmText: 'Clear Table (खाली करें)',
+      cancelText: 'Cancel (रद्द करें)',
+      isDestructive: true,
+    });
     if (!isYes) return;
     try {
       await ApiClient.request('POST', clearPath(table));
       void onRefresh();
-      await showNotice(context, { text: `${table.name} cleared & marked Free (मेज़ खाली हो गई)`, tone: 'success', durationMs: 3000 });
+      await showNotice(context, {
+        text: `${table.name} cleared & marked Free (मेज़ खाली हो गई)`,
+        tone: 'success',
+        durationMs: 3000,
+      });
     } catch (error) {
       await showNotice(context, { text: `Failed to clear table: ${errorText(error)}`, tone: 'failure', durationMs: 4000 });
     }
@@ -137,16 +168,28 @@ function TableOptionsSheet({ ref, onOpenTable, onRefresh }: SheetProps) {
             </div>
             {order.isPaid && <span className="board-options__paid">PAID (भुगतान)</span>}
           </div>
-          <button type="button" className="board-options__entry" id="board-open-order" onClick={() => _closeOptionsThen(() => onOpenTable(optionsFor))}>
+          <button
+            type="button"
+            className="board-options__entry"
+            id="board-open-order"
+            onClick={() => _closeOptionsThen(() => onOpenTable(optionsFor))}
+          >
             <IonIcon icon={restaurantOutline} />
             <span>Open Order (ऑर्डर खोलें)</span>
           </button>
-          <button type="button" className="board-options__entry" id="board-clear-table" onClick={() => _closeOptionsThen(() => void _confirmAndClear(optionsFor))}>
+          <button
+            type="button"
+            className="board-options__entry"
+            id="board-clear-table"
+            onClick={() => _closeOptionsThen(() => void _confirmAndClear(optionsFor))}
+          >
             <IonIcon icon={trashOutline} className="board-options__danger" />
             <span>
               <span className="board-options__entry-title">Clear Table & Free (मेज़ खाली करें)</span>
               <span className="board-options__entry-sub">
-                {order.isPaid ? 'Marks remaining items served, completes order, sets table Free' : 'Not paid yet: the order will be cancelled, no bill made, table set Free'}
+                {order.isPaid
+                  ? 'Marks remaining items served, completes order, sets table Free'
+                  : 'Not paid yet: the order will be cancelled, no bill made, table set Free'}
               </span>
             </span>
           </button>
@@ -156,7 +199,19 @@ function TableOptionsSheet({ ref, onOpenTable, onRefresh }: SheetProps) {
   );
 }
 
-export function TablesScreen({ tables, parcels, bills, settings, activeOrderCount, tablesLoading, onRefresh, onNewParcel, onQuickBill, onGoToSettings, onOpenTable }: TablesScreenProps) {
+export function TablesScreen({
+  tables,
+  parcels,
+  bills,
+  settings,
+  activeOrderCount,
+  tablesLoading,
+  onRefresh,
+  onNewParcel,
+  onQuickBill,
+  onGoToSettings,
+  onOpenTable,
+}: TablesScreenProps) {
   const latest = useRef({ tables, parcels, bills, onOpenTable });
   useLayoutEffect(() => {
     latest.current = { tables, parcels, bills, onOpenTable };
@@ -208,7 +263,14 @@ export function TablesScreen({ tables, parcels, bills, settings, activeOrderCoun
             <div className="board-caption">ACTIVE PARCELS (पैक आर्डर)</div>
             <div className="board-grid board-grid--parcels">
               {parcels.map((parcel, index) => (
-                <BoardTile key={parcel.id} kind="parcel" index={index} onTap={_openTile} onLongPress={null} {...parcelTileLook(parcel, bills)} />
+                <BoardTile
+                  key={parcel.id}
+                  kind="parcel"
+                  index={index}
+                  onTap={_openTile}
+                  onLongPress={null}
+                  {...parcelTileLook(parcel, bills)}
+                />
               ))}
             </div>
           </>
@@ -226,7 +288,14 @@ export function TablesScreen({ tables, parcels, bills, settings, activeOrderCoun
         ) : (
           <div className="board-grid board-grid--tables">
             {tables.map((table, index) => (
-              <BoardTile key={`${String(table.id)}:${table.name}`} kind="table" index={index} onTap={_openTile} onLongPress={_showTableOptions} {...tableTileLook(table, settings)} />
+              <BoardTile
+                key={`${String(table.id)}:${table.name}`}
+                kind="table"
+                index={index}
+                onTap={_openTile}
+                onLongPress={_showTableOptions}
+                {...tableTileLook(table, settings)}
+              />
             ))}
           </div>
         )}

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { MiniBill } from '../models/models';
-import { billsReachText, filterBills, listEnd, nextVisibleCount, summarizeBills, uniqueBills, type BillFilters } from './billsHistory';
+import {
+  billsReachText,
+  filterBills,
+  listEnd,
+  nextVisibleCount,
+  summarizeBills,
+  uniqueBills,
+  type BillFilters,
+} from './billsHistory';
 
 function bill(number: string, extra: Record<string, unknown> = {}): MiniBill {
   return MiniBill.fromLocalJson({
@@ -76,7 +84,11 @@ describe('filters', () => {
   it.each([
     ['a part of the customer phone', '98765', ['DTL-0001']],
     ['a name in another case with blanks around', '  ramesh KUMAR ', ['DTL-0001']],
-    ['parcel tokens by their prefix in lower case', 'p-0', ['DTL-10', 'DTL-11', 'DTL-12', 'DTL-13', 'DTL-14', 'DTL-15', 'DTL-16', 'DTL-17', 'DTL-18']],
+    [
+      'parcel tokens by their prefix in lower case',
+      'p-0',
+      ['DTL-10', 'DTL-11', 'DTL-12', 'DTL-13', 'DTL-14', 'DTL-15', 'DTL-16', 'DTL-17', 'DTL-18'],
+    ],
     ['a table name typed with single blanks', 'garden table 3', ['DTL-0002']],
     ['nothing that spans two fields', '3210dtl', []],
   ])('search finds %s', (_name, query, expected) => {
@@ -95,7 +107,10 @@ describe('how far back the list reaches', () => {
   it.each([
     [undefined, null],
     [{ since: '2026-01-01T00:00:00Z', limit: 10000, truncated: false }, null],
-    [{ since: '2025-12-31T20:00:00Z', limit: 10000, truncated: true }, 'Showing bills from 01/01/2026; older bills stay on the server.'],
+    [
+      { since: '2025-12-31T20:00:00Z', limit: 10000, truncated: true },
+      'Showing bills from 01/01/2026; older bills stay on the server.',
+    ],
     [{ since: null, limit: 10000, truncated: true }, 'Showing recent bills only; older bills stay on the server.'],
   ])('%j reads %j', (reach, text) => {
     expect(billsReachText(reach)).toBe(text);

@@ -97,18 +97,32 @@ function billKeys(bill: MiniBill): BillKeys {
   if (!keys) {
     const fields = [bill.billNumber, bill.customerPhone ?? '', bill.customerName ?? '', bill.tableName ?? ''];
     // A unit separator keeps a query from matching across the end of one field and the start of the next.
-    keys = { day: shopDayOf(bill.createdAt), searchText: fields.map(normalizeSearch).join('\u001f'), method: bill.paymentMethod.toLowerCase() };
+    keys = {
+      day: shopDayOf(bill.createdAt),
+      searchText: fields.map(normalizeSearch).join('\u001f'),
+      method: bill.paymentMethod.toLowerCase(),
+    };
     keysOf.set(bill, keys);
   }
   return keys;
 }
 
 /** The bills that pass every filter, in order. `today` is the shop day the date tabs count from. */
-export function filterBills(unique: readonly MiniBill[], filters: BillFilters, today: ShopDay = shopDayOf(new Date())): MiniBill[] {
+export function filterBills(
+  unique: readonly MiniBill[],
+  filters: BillFilters,
+  today: ShopDay = shopDayOf(new Date()),
+): MiniBill[] {
   const query = normalizeSearch(filters.search);
   const yesterday = addDays(today, -1);
   const wantedDay =
-    filters.dateMode === 'today' ? today : filters.dateMode === 'yesterday' ? yesterday : filters.dateMode === 'custom' ? filters.chosenDay : null;
+    filters.dateMode === 'today'
+      ? today
+      : filters.dateMode === 'yesterday'
+        ? yesterday
+        : filters.dateMode === 'custom'
+          ? filters.chosenDay
+          : null;
   const payment = filters.payment.toLowerCase();
   return unique.filter((bill) => {
     if (!(bill.grandTotal > 0) && bill.items.length === 0) return false;

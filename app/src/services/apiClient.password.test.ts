@@ -16,7 +16,12 @@ beforeEach(() => {
   prefs = new MemoryPreferences();
   Preferences.use(prefs);
   SecretBoxes.use(new AesGcmSecretBox(memoryKeySource));
-  ApiClient.configure({ origin: () => server.origin, configuredBaseUrl: undefined, clearLocalCache: async () => {}, timing: { exchangeMs: 500 } });
+  ApiClient.configure({
+    origin: () => server.origin,
+    configuredBaseUrl: undefined,
+    clearLocalCache: async () => {},
+    timing: { exchangeMs: 500 },
+  });
 });
 
 async function signIn(token = 'tok-1') {
@@ -40,7 +45,10 @@ describe('changePassword', () => {
   it("passes a refusal on with the server's words and keeps the session", async () => {
     await signIn();
     server.answer((_, res) => json(res, 422, { message: 'Current password is incorrect.' }));
-    await expect(ApiClient.changePassword('wrong', 'newpass')).rejects.toMatchObject({ message: 'Current password is incorrect.', statusCode: 422 });
+    await expect(ApiClient.changePassword('wrong', 'newpass')).rejects.toMatchObject({
+      message: 'Current password is incorrect.',
+      statusCode: 422,
+    });
     expect(await ApiClient.getToken()).toBe('tok-1');
   });
 });

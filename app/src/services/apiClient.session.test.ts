@@ -18,12 +18,22 @@ beforeEach(() => {
   Preferences.use(prefs);
   SecretBoxes.use(new AesGcmSecretBox(memoryKeySource));
   clearLocalCache = vi.fn(async () => {});
-  ApiClient.configure({ origin: () => server.origin, configuredBaseUrl: undefined, clearLocalCache, timing: { exchangeMs: 500 } });
+  ApiClient.configure({
+    origin: () => server.origin,
+    configuredBaseUrl: undefined,
+    clearLocalCache,
+    timing: { exchangeMs: 500 },
+  });
 });
 
 /** A new app start over the same stored preferences: nothing cached in memory. */
 function restart() {
-  ApiClient.configure({ origin: () => server.origin, configuredBaseUrl: undefined, clearLocalCache, timing: { exchangeMs: 500 } });
+  ApiClient.configure({
+    origin: () => server.origin,
+    configuredBaseUrl: undefined,
+    clearLocalCache,
+    timing: { exchangeMs: 500 },
+  });
 }
 
 describe('choosing the outlet', () => {
@@ -39,8 +49,21 @@ describe('choosing the outlet', () => {
     { what: 'a stored id no longer listed, no default: the first', outlets: [c, a], stored: 42, id: 9, name: 'Colaba' },
     { what: 'an id sent as digits is stored as an integer', outlets: [c], stored: null, id: 9, name: 'Colaba' },
     { what: 'no outlets: the stored id stays', outlets: [], stored: 42, id: 42, name: '' },
-    { what: 'a chosen outlet that is not an object is not used', outlets: ['Andheri', a], stored: null, id: 42, name: '', storedBefore: 42 },
-    { what: 'an unparsable id leaves the stored one', outlets: [{ id: 'A-1', name: 'Annex' }], stored: 42, id: 42, name: 'Annex' },
+    {
+      what: 'a chosen outlet that is not an object is not used',
+      outlets: ['Andheri', a],
+      stored: null,
+      id: 42,
+      name: '',
+      storedBefore: 42,
+    },
+    {
+      what: 'an unparsable id leaves the stored one',
+      outlets: [{ id: 'A-1', name: 'Annex' }],
+      stored: 42,
+      id: 42,
+      name: 'Annex',
+    },
   ])('$what', async ({ outlets, stored, id, name, storedBefore }) => {
     const before = storedBefore ?? stored;
     if (before !== null) await prefs.setInt('tavo_mini_active_outlet_id', before);
@@ -87,7 +110,13 @@ describe('the stored profile', () => {
       outlets: [{ id: 1, upi_id: 'outlet@upi', upi_payee_name: 'Outlet' }],
     });
     const meta = await ApiClient.getProfileMeta();
-    expect([meta.userName, meta.userRole, meta.userPhone, meta.upiId, meta.upiName]).toEqual(['Ravi', 'owner', '', 'outlet@upi', 'Outlet']);
+    expect([meta.userName, meta.userRole, meta.userPhone, meta.upiId, meta.upiName]).toEqual([
+      'Ravi',
+      'owner',
+      '',
+      'outlet@upi',
+      'Outlet',
+    ]);
     expect(await prefs.getInt('tavo_mini_tenant_id')).toBe(4);
   });
 
@@ -111,7 +140,11 @@ describe('the stored profile', () => {
 
 describe('login', () => {
   it('sends the credentials as given without a bearer, seals the token and stores the profile', async () => {
-    server.answer((_, res) => json(res, 200, { data: { token: 'secret-token-1', user: { name: 'Asha' }, tenant: { id: 2 }, outlets: [{ id: 8, name: 'Main' }] } }));
+    server.answer((_, res) =>
+      json(res, 200, {
+        data: { token: 'secret-token-1', user: { name: 'Asha' }, tenant: { id: 2 }, outlets: [{ id: 8, name: 'Main' }] },
+      }),
+    );
     const data = await ApiClient.login('asha@dhaba.in', '  pass word ');
     expect(data['token']).toBe('secret-token-1');
     expect(JSON.parse(server.seen[0]!.body)).toEqual({ email: 'asha@dhaba.in', password: '  pass word ' });
@@ -154,7 +187,10 @@ describe('login', () => {
   it('passes the server message of a refused login through, ending nothing', async () => {
     await prefs.setString('tavo_mini_user_name', 'Earlier');
     server.answer((_, res) => json(res, 401, { message: 'Invalid email or password.' }));
-    await expect(ApiClient.login('a@b.in', 'bad')).rejects.toMatchObject({ message: 'Invalid email or password.', statusCode: 401 });
+    await expect(ApiClient.login('a@b.in', 'bad')).rejects.toMatchObject({
+      message: 'Invalid email or password.',
+      statusCode: 401,
+    });
     expect(await prefs.getString('tavo_mini_user_name')).toBe('Earlier');
   });
 });
@@ -179,10 +215,22 @@ describe('fetchMe', () => {
 
 describe('logout', () => {
   const everyKey = [
-    'tavo_mini_user_name', 'tavo_mini_outlet_name', 'tavo_bt_printer_mac', 'tavo_bt_printer_name', 'tavo_last_update_check_ms',
-    'tavo_mini_server_url', 'tavo_mini_kitchen_device_token', 'tavo_mini_kitchen_restaurant_name', 'tavo_mini_kitchen_restaurant_code',
+    'tavo_mini_user_name',
+    'tavo_mini_outlet_name',
+    'tavo_bt_printer_mac',
+    'tavo_bt_printer_name',
+    'tavo_last_update_check_ms',
+    'tavo_mini_server_url',
+    'tavo_mini_kitchen_device_token',
+    'tavo_mini_kitchen_restaurant_name',
+    'tavo_mini_kitchen_restaurant_code',
   ];
-  const kept = ['tavo_mini_server_url', 'tavo_mini_kitchen_device_token', 'tavo_mini_kitchen_restaurant_name', 'tavo_mini_kitchen_restaurant_code'];
+  const kept = [
+    'tavo_mini_server_url',
+    'tavo_mini_kitchen_device_token',
+    'tavo_mini_kitchen_restaurant_name',
+    'tavo_mini_kitchen_restaurant_code',
+  ];
 
   async function signedInPhone() {
     server.answer((_, res) => json(res, 200, { data: { token: 'tok-1', tenant: { id: 2 }, outlets: [{ id: 8 }] } }));
@@ -203,7 +251,11 @@ describe('logout', () => {
     expect(server.seen[0]).toMatchObject({ method: 'POST', url: '/api/v1/auth/logout' });
     expect(server.seen[0]!.headers['authorization']).toBe('Bearer tok-1');
     expect((await prefs.keys()).sort()).toEqual([...kept].sort());
-    expect([await ApiClient.getToken(), await ApiClient.getOutletId(), await ApiClient.getTenantId()]).toEqual([null, null, null]);
+    expect([await ApiClient.getToken(), await ApiClient.getOutletId(), await ApiClient.getTenantId()]).toEqual([
+      null,
+      null,
+      null,
+    ]);
     expect(ApiClient.recentErrors).toEqual([]);
     expect(clearLocalCache).toHaveBeenCalledTimes(1);
   });

@@ -59,15 +59,71 @@ describe('repeating a failed call', () => {
   it.each([
     { what: 'GET after a dropped connection', method: 'GET', path: '/mini/tables', body: null, how: 'drop', sent: 2 },
     { what: 'DELETE after a time-out', method: 'delete', path: '/catalog/items/3', body: null, how: 'stall', sent: 2 },
-    { what: 'POST with an idempotency key after a time-out', method: 'POST', path: '/mini/orders/kot', body: { idempotency_key: 'mini_kot_1' }, how: 'stall', sent: 2 },
-    { what: 'POST to /mini/settings without a key', method: 'POST', path: '/mini/settings', body: { a: 1 }, how: 'drop', sent: 2 },
-    { what: 'POST to /mini/tables/sync without a key', method: 'POST', path: '/mini/tables/sync', body: { a: 1 }, how: 'drop', sent: 2 },
+    {
+      what: 'POST with an idempotency key after a time-out',
+      method: 'POST',
+      path: '/mini/orders/kot',
+      body: { idempotency_key: 'mini_kot_1' },
+      how: 'stall',
+      sent: 2,
+    },
+    {
+      what: 'POST to /mini/settings without a key',
+      method: 'POST',
+      path: '/mini/settings',
+      body: { a: 1 },
+      how: 'drop',
+      sent: 2,
+    },
+    {
+      what: 'POST to /mini/tables/sync without a key',
+      method: 'POST',
+      path: '/mini/tables/sync',
+      body: { a: 1 },
+      how: 'drop',
+      sent: 2,
+    },
     { what: 'POST to /auth/login', method: 'POST', path: '/auth/login', body: { email: 'a@b.in' }, how: 'stall', sent: 2 },
-    { what: 'POST with an empty idempotency key', method: 'POST', path: '/mini/orders/kot', body: { idempotency_key: '' }, how: 'drop', sent: 2 },
-    { what: 'POST to a path below /mini/settings', method: 'POST', path: '/mini/settings/reset', body: { a: 1 }, how: 'drop', sent: 1 },
-    { what: 'POST with a null idempotency key', method: 'POST', path: '/mini/orders/kot', body: { idempotency_key: null }, how: 'drop', sent: 1 },
-    { what: 'POST without a key after a dropped connection', method: 'POST', path: '/mini/orders/kot', body: { a: 1 }, how: 'drop', sent: 1 },
-    { what: 'POST without a key after a time-out', method: 'POST', path: '/mini/orders/kot', body: { a: 1 }, how: 'stall', sent: 1 },
+    {
+      what: 'POST with an empty idempotency key',
+      method: 'POST',
+      path: '/mini/orders/kot',
+      body: { idempotency_key: '' },
+      how: 'drop',
+      sent: 2,
+    },
+    {
+      what: 'POST to a path below /mini/settings',
+      method: 'POST',
+      path: '/mini/settings/reset',
+      body: { a: 1 },
+      how: 'drop',
+      sent: 1,
+    },
+    {
+      what: 'POST with a null idempotency key',
+      method: 'POST',
+      path: '/mini/orders/kot',
+      body: { idempotency_key: null },
+      how: 'drop',
+      sent: 1,
+    },
+    {
+      what: 'POST without a key after a dropped connection',
+      method: 'POST',
+      path: '/mini/orders/kot',
+      body: { a: 1 },
+      how: 'drop',
+      sent: 1,
+    },
+    {
+      what: 'POST without a key after a time-out',
+      method: 'POST',
+      path: '/mini/orders/kot',
+      body: { a: 1 },
+      how: 'stall',
+      sent: 1,
+    },
   ] as const)('$what: sent $sent time(s)', async ({ method, path, body, how, sent }) => {
     server.answer(firstFails(how));
     const task = ApiClient.request(method, path, { body });
@@ -87,7 +143,9 @@ describe('repeating a failed call', () => {
     const error = await failureOf(ApiClient.request('GET', '/mini/tables'));
     expect([error.message, error.statusCode]).toEqual([timeoutText, 0]);
     expect(server.seen).toHaveLength(2);
-    expect(ApiClient.recentErrors).toEqual([expect.stringMatching(/^\[\d\d:\d\d:\d\d\] GET \/mini\/tables -> Connection timed out$/)]);
+    expect(ApiClient.recentErrors).toEqual([
+      expect.stringMatching(/^\[\d\d:\d\d:\d\d\] GET \/mini\/tables -> Connection timed out$/),
+    ]);
   });
 
   it('reports an unreachable server as a network error', async () => {
@@ -121,7 +179,9 @@ describe('reading answers', () => {
   it('turns an HTML error page into its text, cut to 160 characters', async () => {
     const words = Array.from({ length: 60 }, (_, i) => `word${i}`).join('\n   ');
     server.answer((_, res) =>
-      res.writeHead(500, { 'Content-Type': 'text/html' }).end(`<html><head><title>Oops</title></head><body><h1>Bad&nbsp;gateway</h1>\n<p>${words}</p></body></html>`),
+      res
+        .writeHead(500, { 'Content-Type': 'text/html' })
+        .end(`<html><head><title>Oops</title></head><body><h1>Bad&nbsp;gateway</h1>\n<p>${words}</p></body></html>`),
     );
     const error = await failureOf(ApiClient.request('GET', '/mini/tables'));
     const expected = `Oops Bad&nbsp;gateway ${Array.from({ length: 60 }, (_, i) => `word${i}`).join(' ')}`.slice(0, 160) + '...';
@@ -130,9 +190,19 @@ describe('reading answers', () => {
   });
 
   it.each([
-    { what: 'a JSON message', status: 422, body: JSON.stringify({ message: 'Table is already occupied' }), message: 'Table is already occupied' },
+    {
+      what: 'a JSON message',
+      status: 422,
+      body: JSON.stringify({ message: 'Table is already occupied' }),
+      message: 'Table is already occupied',
+    },
     { what: 'no message', status: 500, body: JSON.stringify({ error: 'x' }), message: 'Server error (500)' },
-    { what: 'a long JSON message', status: 400, body: JSON.stringify({ message: 'x'.repeat(200) }), message: `${'x'.repeat(160)}...` },
+    {
+      what: 'a long JSON message',
+      status: 400,
+      body: JSON.stringify({ message: 'x'.repeat(200) }),
+      message: `${'x'.repeat(160)}...`,
+    },
     { what: 'a JSON list', status: 409, body: '["a","b"]', message: '["a","b"]' },
   ])('an error answer with $what raises $status', async ({ status, body, message }) => {
     await signIn();
@@ -146,10 +216,22 @@ describe('reading answers', () => {
   });
 
   it.each([
-    { what: '200 with an ETag', status: 200, headers: { ETag: '"v7"' }, body: '{"data":[]}', result: { data: [], _etag: '"v7"' } },
+    {
+      what: '200 with an ETag',
+      status: 200,
+      headers: { ETag: '"v7"' },
+      body: '{"data":[]}',
+      result: { data: [], _etag: '"v7"' },
+    },
     { what: '200 with an empty body', status: 200, headers: {}, body: '', result: {} },
     { what: '204', status: 204, headers: {}, body: '', result: {} },
-    { what: '304 with an ETag', status: 304, headers: { etag: '"v8"' }, body: '', result: { _not_modified: true, _etag: '"v8"' } },
+    {
+      what: '304 with an ETag',
+      status: 304,
+      headers: { etag: '"v8"' },
+      body: '',
+      result: { _not_modified: true, _etag: '"v8"' },
+    },
     { what: '200 with plain text', status: 200, headers: {}, body: 'pong', result: { message: 'pong' } },
   ])('$what', async ({ status, headers, body, result }) => {
     server.answer((_, res) => res.writeHead(status, headers).end(body));
@@ -158,13 +240,55 @@ describe('reading answers', () => {
 });
 
 describe('building the call', () => {
-  it.each<{ what: string; token: string | null; outletId: number | null; options: RequestOptions; expected: Record<string, string | undefined> }>([
-    { what: 'signed in', token: 'tok-1', outletId: 7, options: {}, expected: { authorization: 'Bearer tok-1', 'x-outlet-id': '7', 'x-device-token': undefined } },
-    { what: 'an empty stored token', token: '', outletId: 7, options: {}, expected: { authorization: undefined, 'x-outlet-id': '7' } },
-    { what: 'no outlet', token: 'tok-1', outletId: null, options: {}, expected: { authorization: 'Bearer tok-1', 'x-outlet-id': undefined } },
-    { what: 'auth off', token: 'tok-1', outletId: 7, options: { auth: false }, expected: { authorization: undefined, 'x-outlet-id': undefined } },
-    { what: 'a kitchen token', token: 'tok-1', outletId: 7, options: { kitchenToken: 'dev-9' }, expected: { authorization: undefined, 'x-outlet-id': undefined, 'x-device-token': 'dev-9' } },
-    { what: 'an empty kitchen token', token: 'tok-1', outletId: 7, options: { kitchenToken: '' }, expected: { authorization: 'Bearer tok-1', 'x-device-token': undefined } },
+  it.each<{
+    what: string;
+    token: string | null;
+    outletId: number | null;
+    options: RequestOptions;
+    expected: Record<string, string | undefined>;
+  }>([
+    {
+      what: 'signed in',
+      token: 'tok-1',
+      outletId: 7,
+      options: {},
+      expected: { authorization: 'Bearer tok-1', 'x-outlet-id': '7', 'x-device-token': undefined },
+    },
+    {
+      what: 'an empty stored token',
+      token: '',
+      outletId: 7,
+      options: {},
+      expected: { authorization: undefined, 'x-outlet-id': '7' },
+    },
+    {
+      what: 'no outlet',
+      token: 'tok-1',
+      outletId: null,
+      options: {},
+      expected: { authorization: 'Bearer tok-1', 'x-outlet-id': undefined },
+    },
+    {
+      what: 'auth off',
+      token: 'tok-1',
+      outletId: 7,
+      options: { auth: false },
+      expected: { authorization: undefined, 'x-outlet-id': undefined },
+    },
+    {
+      what: 'a kitchen token',
+      token: 'tok-1',
+      outletId: 7,
+      options: { kitchenToken: 'dev-9' },
+      expected: { authorization: undefined, 'x-outlet-id': undefined, 'x-device-token': 'dev-9' },
+    },
+    {
+      what: 'an empty kitchen token',
+      token: 'tok-1',
+      outletId: 7,
+      options: { kitchenToken: '' },
+      expected: { authorization: 'Bearer tok-1', 'x-device-token': undefined },
+    },
   ])('headers with $what', async ({ token, outletId, options, expected }) => {
     if (token !== null) {
       server.answer((_, res) => json(res, 200, { data: { token, outlets: outletId === null ? [] : [{ id: outletId }] } }));
@@ -186,7 +310,11 @@ describe('building the call', () => {
   });
 
   it('uses a stored server address, normalised and cached until logout', async () => {
-    ApiClient.configure({ origin: () => server.origin, configuredBaseUrl: 'https://pos.default.in/api/v1', clearLocalCache: async () => {} });
+    ApiClient.configure({
+      origin: () => server.origin,
+      configuredBaseUrl: 'https://pos.default.in/api/v1',
+      clearLocalCache: async () => {},
+    });
     expect(await ApiClient.getBaseUrl()).toBe('https://pos.default.in/api/v1');
     await prefs.setString('tavo_mini_server_url', `${server.origin}/`);
     expect(await ApiClient.getBaseUrl()).toBe(`${server.origin}/api/v1`);
@@ -199,7 +327,15 @@ describe('building the call', () => {
 });
 
 describe('the server ending the session', () => {
-  it.each<{ what: string; status: number; body: object; method?: string; path?: string; options?: RequestOptions; ends: boolean }>([
+  it.each<{
+    what: string;
+    status: number;
+    body: object;
+    method?: string;
+    path?: string;
+    options?: RequestOptions;
+    ends: boolean;
+  }>([
     { what: '401 to a signed-in call', status: 401, body: { message: 'Token expired' }, ends: true },
     { what: '403 with force_logout', status: 403, body: { message: 'Outlet removed', force_logout: true }, ends: true },
     { what: '403 ACCOUNT_SUSPENDED', status: 403, body: { message: 'Suspended', code: 'ACCOUNT_SUSPENDED' }, ends: true },
@@ -207,9 +343,22 @@ describe('the server ending the session', () => {
     { what: '403 ACCOUNT_DEACTIVATED', status: 403, body: { message: 'Deactivated', code: 'ACCOUNT_DEACTIVATED' }, ends: true },
     { what: 'plain 403', status: 403, body: { message: 'Owners only', code: 'FORBIDDEN' }, ends: false },
     { what: '403 with force_logout "true" as text', status: 403, body: { message: 'x', force_logout: 'true' }, ends: false },
-    { what: '401 to /auth/login', status: 401, body: { message: 'Invalid credentials' }, method: 'POST', path: '/auth/login', ends: false },
+    {
+      what: '401 to /auth/login',
+      status: 401,
+      body: { message: 'Invalid credentials' },
+      method: 'POST',
+      path: '/auth/login',
+      ends: false,
+    },
     { what: '401 to /auth/logout', status: 401, body: { message: 'x' }, method: 'POST', path: '/auth/logout', ends: false },
-    { what: '401 to a kitchen-token call', status: 401, body: { message: 'Unknown device' }, options: { kitchenToken: 'dev-9' }, ends: false },
+    {
+      what: '401 to a kitchen-token call',
+      status: 401,
+      body: { message: 'Unknown device' },
+      options: { kitchenToken: 'dev-9' },
+      ends: false,
+    },
     { what: '401 with auth off', status: 401, body: { message: 'x' }, options: { auth: false }, ends: false },
   ])('$what: ends the session = $ends', async ({ status, body, method = 'GET', path = '/mini/tables', options = {}, ends }) => {
     await signIn();
@@ -272,7 +421,9 @@ describe('the native bridge', () => {
     const bridge = new FakeHttpBridge(async () => ({ statusCode: '201', body: '{"via":"bridge"}' }));
     ApiClient.configure({ origin: () => server.origin, bridge, clearLocalCache: async () => {} });
     server.answer(httpAnswer);
-    await expect(ApiClient.request('post', '/mini/orders/kot', { body: { idempotency_key: 'k' }, auth: false })).resolves.toEqual({ via: 'bridge' });
+    await expect(ApiClient.request('post', '/mini/orders/kot', { body: { idempotency_key: 'k' }, auth: false })).resolves.toEqual(
+      { via: 'bridge' },
+    );
     expect(server.seen).toHaveLength(0);
     expect(bridge.calls).toEqual([
       {
@@ -299,8 +450,16 @@ describe('the native bridge', () => {
   });
 
   it.each([
-    { what: 'fails', answer: async () => Promise.reject(new Error('socket closed')), line: 'GET /mini/tables -> native bridge fallback (Error: socket closed)' },
-    { what: 'never answers', answer: () => new Promise<never>(() => {}), line: 'GET /mini/tables -> native bridge fallback (TimeoutException: no answer within 150 ms)' },
+    {
+      what: 'fails',
+      answer: async () => Promise.reject(new Error('socket closed')),
+      line: 'GET /mini/tables -> native bridge fallback (Error: socket closed)',
+    },
+    {
+      what: 'never answers',
+      answer: () => new Promise<never>(() => {}),
+      line: 'GET /mini/tables -> native bridge fallback (TimeoutException: no answer within 150 ms)',
+    },
   ])('records the fallback and goes over HTTP when the bridge $what, and keeps using it', async ({ answer, line }) => {
     const bridge = new FakeHttpBridge(answer);
     ApiClient.configure({ origin: () => server.origin, bridge, clearLocalCache: async () => {}, timing: { bridgeWaitMs: 150 } });
@@ -318,7 +477,9 @@ describe('the native bridge', () => {
     server.answer(firstFails('drop'));
     await expect(ApiClient.request('GET', '/mini/tables')).resolves.toEqual({ ok: true });
     expect([bridge.calls.length, server.seen.length]).toEqual([1, 2]);
-    expect(ApiClient.recentErrors).toEqual([expect.stringContaining('GET /mini/tables -> native bridge fallback (Error: bridge busy)')]);
+    expect(ApiClient.recentErrors).toEqual([
+      expect.stringContaining('GET /mini/tables -> native bridge fallback (Error: bridge busy)'),
+    ]);
   });
 
   it('is switched off for good when the platform has no handler', async () => {

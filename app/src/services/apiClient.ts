@@ -282,7 +282,8 @@ export class ApiClient {
         headersWithinMs: this.platform.timing.uploadHeadersMs,
       });
     } catch (error) {
-      if (error instanceof UploadTimeoutError) throw new ApiException(`The server did not answer within ${seconds} seconds. Please try again.`, 0);
+      if (error instanceof UploadTimeoutError)
+        throw new ApiException(`The server did not answer within ${seconds} seconds. Please try again.`, 0);
       throw new ApiException(networkMessage, 0);
     }
     if (answer.status >= 200 && answer.status <= 299) {
@@ -297,7 +298,8 @@ export class ApiClient {
     let message = `Upload failed (${answer.status})`;
     try {
       const result: unknown = JSON.parse(answer.body);
-      if (isJsonObject(result) && result['message'] !== undefined && result['message'] !== null) message = textForm(result['message']);
+      if (isJsonObject(result) && result['message'] !== undefined && result['message'] !== null)
+        message = textForm(result['message']);
     } catch {
       // not JSON: the status says it
     }
@@ -354,7 +356,13 @@ export class ApiClient {
     let result: unknown;
     try {
       const { method, url, headers, body } = call;
-      const task = this.platform.bridge.invoke('request', { method, url, headers, body, timeoutMs: this.platform.timing.bridgeTimeoutMs });
+      const task = this.platform.bridge.invoke('request', {
+        method,
+        url,
+        headers,
+        body,
+        timeoutMs: this.platform.timing.bridgeTimeoutMs,
+      });
       result = await withLimit(task, this.platform.timing.bridgeWaitMs);
     } catch (error) {
       if (error instanceof MissingPluginError) {
@@ -374,7 +382,10 @@ export class ApiClient {
     if (!supportedMethods.has(call.method)) throw new ApiException(`Unsupported method: ${call.givenMethod}`, 0);
     const limit = new AbortController();
     const { exchangeMs } = this.platform.timing;
-    const timer = setTimeout(() => limit.abort(new ExchangeTimeoutError(`no complete answer within ${exchangeMs} ms`)), exchangeMs);
+    const timer = setTimeout(
+      () => limit.abort(new ExchangeTimeoutError(`no complete answer within ${exchangeMs} ms`)),
+      exchangeMs,
+    );
     try {
       return await this.platform.http.send({
         method: call.method,
@@ -394,7 +405,8 @@ export class ApiClient {
     this.isSessionEnding = true;
     try {
       const handled = this.forceLogoutHandler?.(message);
-      if (handled instanceof Promise) handled.catch((error: unknown) => console.debug(`Force logout handler failed: ${String(error)}`));
+      if (handled instanceof Promise)
+        handled.catch((error: unknown) => console.debug(`Force logout handler failed: ${String(error)}`));
     } catch (error) {
       console.debug(`Force logout handler failed: ${String(error)}`);
     }
@@ -460,7 +472,9 @@ export class ApiClient {
    * session. A refusal leaves the session as it was and reaches the caller unchanged.
    */
   static async changePassword(currentPassword: string, newPassword: string): Promise<void> {
-    await this.request('POST', '/auth/change-password', { body: { current_password: currentPassword, new_password: newPassword } });
+    await this.request('POST', '/auth/change-password', {
+      body: { current_password: currentPassword, new_password: newPassword },
+    });
     await this.clearAuthSession();
   }
 
@@ -472,7 +486,12 @@ export class ApiClient {
     const token = await this.getToken();
     if (token === null) return 'none';
     const stored = await Preferences.store().getString(keys.token);
-    const opened = stored === null || stored === token ? null : await SecretBoxes.box().open(stored).catch(() => null);
+    const opened =
+      stored === null || stored === token
+        ? null
+        : await SecretBoxes.box()
+            .open(stored)
+            .catch(() => null);
     return opened === token ? 'sealed' : 'memoryOnly';
   }
 
@@ -495,7 +514,8 @@ export class ApiClient {
     const outlet = isJsonObject(chosen) ? chosen : null;
 
     const outletId = integerOf(outlet?.['id']);
-    const tenantIdValue = tenant !== null && tenant['id'] !== undefined && tenant['id'] !== null ? tenant['id'] : user['tenant_id'];
+    const tenantIdValue =
+      tenant !== null && tenant['id'] !== undefined && tenant['id'] !== null ? tenant['id'] : user['tenant_id'];
     const tenantId = integerOf(tenantIdValue);
     if (tenantId !== null) {
       this.cachedTenantId = tenantId;
@@ -648,7 +668,11 @@ export class ApiClient {
   }
 
   /** `notes` is sent only when it has text. */
-  static startBusinessDay(openingCash: number, stockAction: 'carry_forward' | 'reset_daily' | 'skip', notes?: string | null): Promise<JsonMap> {
+  static startBusinessDay(
+    openingCash: number,
+    stockAction: 'carry_forward' | 'reset_daily' | 'skip',
+    notes?: string | null,
+  ): Promise<JsonMap> {
     const body: JsonMap = { opening_cash: openingCash, stock_action: stockAction };
     if (notes) body['notes'] = notes;
     return this.request('POST', '/mini/business-day/start', { body });

@@ -14,15 +14,26 @@ afterAll(() => server.close());
 beforeEach(async () => {
   Preferences.use(new MemoryPreferences());
   SecretBoxes.use(new AesGcmSecretBox(memoryKeySource));
-  ApiClient.configure({ origin: () => server.origin, configuredBaseUrl: undefined, clearLocalCache: async () => {}, timing: { uploadHeadersMs: 300 } });
+  ApiClient.configure({
+    origin: () => server.origin,
+    configuredBaseUrl: undefined,
+    clearLocalCache: async () => {},
+    timing: { uploadHeadersMs: 300 },
+  });
   server.answer((_, res) => json(res, 200, { data: { token: 'tok-9', user: { name: 'Asha' }, outlets: [{ id: 7 }] } }));
   await ApiClient.login('a@b.in', 'pw');
 });
 
-const photo = { name: 'camera/IMG_0042.jpg', blob: new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x41])], { type: 'image/jpeg' }) };
+const photo = {
+  name: 'camera/IMG_0042.jpg',
+  blob: new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x41])], { type: 'image/jpeg' }),
+};
 
 async function failureOf(task: Promise<unknown>): Promise<ApiException> {
-  const error = await task.then(() => null, (e: unknown) => e);
+  const error = await task.then(
+    () => null,
+    (e: unknown) => e,
+  );
   expect(error).toBeInstanceOf(ApiException);
   return error as ApiException;
 }
@@ -47,7 +58,7 @@ describe('the photo upload', () => {
   });
 
   it.each([
-    ['a refusal with the server\'s words', 422, { message: 'This file is not a photo.' }, 'This file is not a photo.'],
+    ["a refusal with the server's words", 422, { message: 'This file is not a photo.' }, 'This file is not a photo.'],
     ['a refusal without a message', 413, { error: 'too big' }, 'Upload failed (413)'],
     ['an HTML error page', 502, '<html>Bad gateway</html>', 'Upload failed (502)'],
   ])('%s', async (_case, status, body, message) => {

@@ -32,7 +32,12 @@ export function cutMessage(text: string): string {
 
 /** The readable text of a non-JSON answer such as a proxy's HTML error page. */
 export function cleanAnswerText(body: string): string {
-  return cutMessage(body.replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim());
+  return cutMessage(
+    body
+      .replace(/<[^>]*>/g, ' ')
+      .replace(/\s+/g, ' ')
+      .trim(),
+  );
 }
 
 /** A whole number written as decimal digits (an optional sign, spaces around allowed), else null. */

@@ -137,12 +137,20 @@ describe('what a check ends in', () => {
 
   it.each([
     ['no digest at all', { ...newer, sha256: null }, async (): Promise<string | null> => '/pkg/x.apk'],
-    ['a digest that does not match', newer, async (): Promise<string | null> => Promise.reject(new PackageNotVerifiedError('differs'))],
+    [
+      'a digest that does not match',
+      newer,
+      async (): Promise<string | null> => Promise.reject(new PackageNotVerifiedError('differs')),
+    ],
   ])('%s is refused and nothing is offered to install', async (_name, answer, download) => {
     versionAnswer = answer;
     updater.download = download;
     await AppUpdateService.checkAndDownloadInBackground({ context: shown, manual: true });
-    expect(state()).toMatchObject({ phase: 'error', errorMessage: 'The update could not be verified and was not installed.', filePath: null });
+    expect(state()).toMatchObject({
+      phase: 'error',
+      errorMessage: 'The update could not be verified and was not installed.',
+      filePath: null,
+    });
     expect(noticeTexts()).toEqual(['Update check failed: The update could not be verified and was not installed.']);
     expect(await AppUpdateService.installDownloadedApk(shown)).toBe(false);
     expect(updater.calls.filter((c) => c.startsWith('installApk'))).toEqual([]);

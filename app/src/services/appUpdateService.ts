@@ -147,7 +147,17 @@ export class AppUpdateService {
       // Never offered, downloaded or installed without a digest to check it against.
       if (!isSha256Hex(remote.sha256)) throw new PackageNotVerifiedError('the server gave no SHA-256 digest for the package');
       const ready = (filePath: string) =>
-        new UpdateState({ phase: 'readyToInstall', installed, remote, progress: 1, downloadedBytes: 0, totalBytes: 0, filePath, errorMessage: null, lastChecked });
+        new UpdateState({
+          phase: 'readyToInstall',
+          installed,
+          remote,
+          progress: 1,
+          downloadedBytes: 0,
+          totalBytes: 0,
+          filePath,
+          errorMessage: null,
+          lastChecked,
+        });
       const cached = await this.channel()
         .getCachedApk(remote.sha256)
         .catch(() => null);
@@ -230,7 +240,11 @@ export class AppUpdateService {
     }
   }
 
-  private static async _promptInstall(context: ScreenContext, remote: RemoteUpdateInfo, installed: AppVersionInfo): Promise<void> {
+  private static async _promptInstall(
+    context: ScreenContext,
+    remote: RemoteUpdateInfo,
+    installed: AppVersionInfo,
+  ): Promise<void> {
     if (this.isPromptOpen) return;
     this.isPromptOpen = true;
     try {

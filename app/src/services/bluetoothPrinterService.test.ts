@@ -80,8 +80,16 @@ describe('channel failures turn into neutral answers', () => {
 
 describe('printing', () => {
   const prints = [
-    ['bill', () => BluetoothPrinterService.printBill(bill, settings), () => BluetoothPrinterService.buildBillBytes(bill, settings)],
-    ['KOT', () => BluetoothPrinterService.printKot(order, settings), () => BluetoothPrinterService.buildKotBytes(order, settings)],
+    [
+      'bill',
+      () => BluetoothPrinterService.printBill(bill, settings),
+      () => BluetoothPrinterService.buildBillBytes(bill, settings),
+    ],
+    [
+      'KOT',
+      () => BluetoothPrinterService.printKot(order, settings),
+      () => BluetoothPrinterService.buildKotBytes(order, settings),
+    ],
     [
       'Z-report',
       () => BluetoothPrinterService.printZReport({ total_sales: 100 }, settings),
@@ -108,7 +116,11 @@ describe('printing', () => {
 
   it.each([
     ['connection refused', { connectResult: false }, 'Could not connect to printer. Please check if printer is ON & in range.'],
-    ['connect throws', { connectResult: new Error('timeout') }, 'Could not connect to printer. Please check if printer is ON & in range.'],
+    [
+      'connect throws',
+      { connectResult: new Error('timeout') },
+      'Could not connect to printer. Please check if printer is ON & in range.',
+    ],
     ['write refused', { writeResult: false }, 'Failed to send print data to printer. Try turning printer OFF and ON.'],
   ])('%s gives its message', async (_name, script, message) => {
     Object.assign(channel, script);

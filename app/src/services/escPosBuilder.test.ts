@@ -146,11 +146,7 @@ describe('row', () => {
 
   it('wraps a long left text under itself, indented by two spaces', () => {
     const lines = printedLines(fresh().row('2x Paneer Butter Masala Full Plate with Extra Gravy', 'Rs.360.00'));
-    expect(lines).toEqual([
-      '2x Paneer Butter' + ' '.repeat(7) + 'Rs.360.00',
-      '  Masala Full Plate with Extra',
-      '  Gravy',
-    ]);
+    expect(lines).toEqual(['2x Paneer Butter' + ' '.repeat(7) + 'Rs.360.00', '  Masala Full Plate with Extra', '  Gravy']);
     for (const line of lines) expect(line.length).toBeLessThanOrEqual(32);
   });
 

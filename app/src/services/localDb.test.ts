@@ -6,7 +6,12 @@ import type { SqlDatabaseOpener } from '../platform/sqliteDatabase';
 import { LocalDb } from './localDb';
 
 function bill(billNumber: string, createdAt: string, grandTotal = 100): MiniBill {
-  return MiniBill.fromLocalJson({ bill_number: billNumber, created_at: createdAt, grand_total: grandTotal, items: [{ menu_item_id: 1, name: 'Tea', quantity: 2, unit_price: 10 }] });
+  return MiniBill.fromLocalJson({
+    bill_number: billNumber,
+    created_at: createdAt,
+    grand_total: grandTotal,
+    items: [{ menu_item_id: 1, name: 'Tea', quantity: 2, unit_price: 10 }],
+  });
 }
 
 function dish(id: number, name: string): DhabaMenuItem {
@@ -39,7 +44,7 @@ beforeEach(() => {
 });
 
 describe('LocalDb bills', () => {
-  it('replaces one tenant\'s bills and leaves other tenants\' rows alone', async () => {
+  it("replaces one tenant's bills and leaves other tenants' rows alone", async () => {
     await LocalDb.replaceBills(9, [bill('N-1', '2024-03-05T10:00:00Z')]);
     await LocalDb.replaceBills(7, [bill('S-1', '2024-03-05T10:00:00Z'), bill('S-2', '2024-03-05T11:00:00Z')]);
     await LocalDb.replaceBills(7, [bill('S-3', '2024-03-06T09:00:00Z')]);
@@ -95,13 +100,20 @@ describe('LocalDb bills', () => {
     await LocalDb.replaceBills(7, [odd, bill('B-8', '2024-03-05T09:00:00Z')]);
     const db = await LocalDb.instance();
     const rows = await db.select('SELECT bill_number, tenant_id, payload, created_at FROM bills ORDER BY rowid');
-    expect(rows[0]).toEqual({ bill_number: odd.billNumber, tenant_id: 7, payload: JSON.stringify(odd.toJson()), created_at: '2024-03-05T10:00:00Z' });
+    expect(rows[0]).toEqual({
+      bill_number: odd.billNumber,
+      tenant_id: 7,
+      payload: JSON.stringify(odd.toJson()),
+      created_at: '2024-03-05T10:00:00Z',
+    });
     expect(rows.map((r) => r.bill_number)).toEqual([odd.billNumber, 'B-8']);
     expect((await LocalDb.getBills(7))[0]).toEqual(odd);
 
     const dal = dish(3, 'दाल "tadka"');
     await LocalDb.replaceCatalog(7, [dal]);
-    expect(await db.select('SELECT id, tenant_id, payload FROM catalog')).toEqual([{ id: 3, tenant_id: 7, payload: JSON.stringify(dal.toJson()) }]);
+    expect(await db.select('SELECT id, tenant_id, payload FROM catalog')).toEqual([
+      { id: 3, tenant_id: 7, payload: JSON.stringify(dal.toJson()) },
+    ]);
   });
 
   it('fails the whole read when a payload is not JSON', async () => {
@@ -112,7 +124,7 @@ describe('LocalDb bills', () => {
 });
 
 describe('LocalDb catalog', () => {
-  it('replaces per tenant, reads in the table\'s natural order and returns an empty list for an unknown tenant', async () => {
+  it("replaces per tenant, reads in the table's natural order and returns an empty list for an unknown tenant", async () => {
     await LocalDb.replaceCatalog(7, [dish(3, 'Dal'), dish(1, 'Roti')]);
     await LocalDb.replaceCatalog(9, [dish(5, 'Lassi')]);
     const catalog = await LocalDb.getCatalog(7);
@@ -137,7 +149,10 @@ describe('LocalDb file lifecycle', () => {
     const db = await LocalDb.instance();
     expect(await LocalDb.instance()).toBe(db);
     expect(await db.select('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
-    expect((await db.select("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid")).map((r) => r.name)).toEqual(['bills', 'catalog']);
+    expect((await db.select("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid")).map((r) => r.name)).toEqual([
+      'bills',
+      'catalog',
+    ]);
     expect(opener.opens).toBe(1);
   });
 
@@ -152,7 +167,17 @@ describe('LocalDb file lifecycle', () => {
   });
 
   it('clearAll still deletes the file and never throws when the database cannot open', async () => {
-    const failing = { isPersistent: false, deletes: 0, open: async () => { throw new Error('disk gone'); }, deleteFile: async () => { failing.deletes++; throw new Error('no file'); } };
+    const failing = {
+      isPersistent: false,
+      deletes: 0,
+      open: async () => {
+        throw new Error('disk gone');
+      },
+      deleteFile: async () => {
+        failing.deletes++;
+        throw new Error('no file');
+      },
+    };
     LocalDb.useOpener(failing);
     await expect(LocalDb.clearAll()).resolves.toBeUndefined();
     expect(failing.deletes).toBe(1);
@@ -162,7 +187,11 @@ describe('LocalDb file lifecycle', () => {
   it('retries the open after a failure instead of remembering it', async () => {
     let attempts = 0;
     const inner = createMemorySqlDatabaseOpener();
-    LocalDb.useOpener({ isPersistent: false, deleteFile: inner.deleteFile, open: async (file) => (++attempts === 1 ? Promise.reject(new Error('busy')) : inner.open(file)) });
+    LocalDb.useOpener({
+      isPersistent: false,
+      deleteFile: inner.deleteFile,
+      open: async (file) => (++attempts === 1 ? Promise.reject(new Error('busy')) : inner.open(file)),
+    });
     await expect(LocalDb.getCatalog(7)).rejects.toThrow('busy');
     expect(await LocalDb.getCatalog(7)).toEqual([]);
   });

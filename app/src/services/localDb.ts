@@ -2,14 +2,21 @@
 // something to show when the server cannot be reached. Wiped when the session ends.
 import { DhabaMenuItem } from '../models/catalog';
 import { MiniBill } from '../models/bills';
-import { browserSqlDatabaseOpener, type SqlDatabase, type SqlDatabaseOpener, type SqlStatement } from '../platform/sqliteDatabase';
+import {
+  browserSqlDatabaseOpener,
+  type SqlDatabase,
+  type SqlDatabaseOpener,
+  type SqlStatement,
+} from '../platform/sqliteDatabase';
 
 export const LOCAL_DB_FILE = 'tavo_mini.db';
 export const LOCAL_DB_SCHEMA_VERSION = 1;
 
 // Keys are the bill number and the dish id alone, not combined with the tenant.
 const CREATE_TABLES: readonly SqlStatement[] = [
-  { sql: 'CREATE TABLE bills (bill_number TEXT PRIMARY KEY, tenant_id INTEGER, payload TEXT NOT NULL, created_at TEXT NOT NULL)' },
+  {
+    sql: 'CREATE TABLE bills (bill_number TEXT PRIMARY KEY, tenant_id INTEGER, payload TEXT NOT NULL, created_at TEXT NOT NULL)',
+  },
   { sql: 'CREATE TABLE catalog (id INTEGER PRIMARY KEY, tenant_id INTEGER, payload TEXT NOT NULL)' },
   { sql: `PRAGMA user_version = ${LOCAL_DB_SCHEMA_VERSION}` },
 ];
@@ -55,7 +62,10 @@ export class LocalDb {
     const db = await LocalDb.instance();
     await db.batch([
       { sql: 'DELETE FROM bills WHERE tenant_id = ?', bind: [tenantId] },
-      { sql: INSERT_BILLS, bind: [tenantId, JSON.stringify(bills.map((bill) => ({ n: bill.billNumber, p: bill.toJson(), c: bill.createdAt })))] },
+      {
+        sql: INSERT_BILLS,
+        bind: [tenantId, JSON.stringify(bills.map((bill) => ({ n: bill.billNumber, p: bill.toJson(), c: bill.createdAt })))],
+      },
     ]);
   }
 

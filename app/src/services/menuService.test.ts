@@ -15,7 +15,12 @@ afterAll(() => server.close());
 beforeEach(() => {
   Preferences.use(new MemoryPreferences());
   SecretBoxes.use(new AesGcmSecretBox(memoryKeySource));
-  ApiClient.configure({ origin: () => server.origin, configuredBaseUrl: undefined, clearLocalCache: async () => {}, timing: { exchangeMs: 300 } });
+  ApiClient.configure({
+    origin: () => server.origin,
+    configuredBaseUrl: undefined,
+    clearLocalCache: async () => {},
+    timing: { exchangeMs: 300 },
+  });
 });
 
 const sent = () => server.seen.map((r) => `${r.method} ${r.url.replace('/api/v1', '')}${r.body === '' ? '' : ` ${r.body}`}`);
@@ -27,7 +32,7 @@ describe('deleting a dish', () => {
     expect(sent()).toEqual(['DELETE /catalog/items/12', 'DELETE /catalog/items/12']);
   });
 
-  it('passes on any other refusal in the server\'s words', async () => {
+  it("passes on any other refusal in the server's words", async () => {
     server.answer((_, res) => json(res, 403, { message: 'Only the owner or a manager can do this.' }));
     await expect(MenuService.deleteDish(12)).rejects.toThrow('Only the owner or a manager can do this.');
   });
@@ -37,7 +42,10 @@ describe('the stock flag', () => {
   it.each([404, 403])('goes through the dish itself when the stock route answers %i', async (status) => {
     server.answer((req, res) => (req.url.includes('/toggle') ? json(res, status, { message: 'no' }) : json(res, 200, {})));
     await MenuService.setAvailable(5, false);
-    expect(sent()).toEqual(['POST /mini/kitchen/stock/5/toggle {"is_available":false}', 'PUT /catalog/items/5 {"is_available":false}']);
+    expect(sent()).toEqual([
+      'POST /mini/kitchen/stock/5/toggle {"is_available":false}',
+      'PUT /catalog/items/5 {"is_available":false}',
+    ]);
   });
 
   it('fails on a server fault without a second route', async () => {
@@ -48,9 +56,16 @@ describe('the stock flag', () => {
 });
 
 describe('the category of a saved dish', () => {
-  it('reuses the server\'s category whatever its case, and makes one only when none matches', async () => {
+  it("reuses the server's category whatever its case, and makes one only when none matches", async () => {
     server.answer((req, res) =>
-      req.method === 'GET' ? json(res, 200, { data: [{ id: 3, name: 'Starters' }, { id: 4, name: 'Chai' }] }) : json(res, 201, { data: { id: 9, name: 'Momos' } }),
+      req.method === 'GET'
+        ? json(res, 200, {
+            data: [
+              { id: 3, name: 'Starters' },
+              { id: 4, name: 'Chai' },
+            ],
+          })
+        : json(res, 201, { data: { id: 9, name: 'Momos' } }),
     );
     expect(await MenuService.categoryIdFor('starters', null)).toBe(3);
     expect(sent()).toEqual(['GET /catalog/categories']);
@@ -59,7 +74,7 @@ describe('the category of a saved dish', () => {
     expect(sent()).toEqual(['GET /catalog/categories', 'POST /catalog/categories {"name":"Momos"}']);
   });
 
-  it('keeps the dish\'s own category id without asking', async () => {
+  it("keeps the dish's own category id without asking", async () => {
     server.answer((_, res) => json(res, 200, {}));
     expect(await MenuService.categoryIdFor('Starters', 3)).toBe(3);
     expect(sent()).toEqual([]);
@@ -68,7 +83,15 @@ describe('the category of a saved dish', () => {
 
 describe('merge and import bodies', () => {
   it('sends the candidates back exactly as received, keys it does not show included', async () => {
-    const candidates = [{ base_name: 'Momo', category_id: 2, dishes: [{ id: 1, name: 'Momo (4 Pcs)', price: 80, extra: 'x' }], proposed_sizes: [], note: null }];
+    const candidates = [
+      {
+        base_name: 'Momo',
+        category_id: 2,
+        dishes: [{ id: 1, name: 'Momo (4 Pcs)', price: 80, extra: 'x' }],
+        proposed_sizes: [],
+        note: null,
+      },
+    ];
     server.answer((req, res) => (req.method === 'GET' ? json(res, 200, { data: { candidates } }) : json(res, 200, {})));
     const received = await MenuService.mergeCandidates();
     await MenuService.confirmMerges(received);

@@ -92,7 +92,11 @@ export class MenuService {
   }
 
   /** Publishes a scanned menu; the server's "message" when it gave one. */
-  static async importMenu(mode: 'replace' | 'append', ownerPin: string | null, categories: readonly JsonMap[]): Promise<string | null> {
+  static async importMenu(
+    mode: 'replace' | 'append',
+    ownerPin: string | null,
+    categories: readonly JsonMap[],
+  ): Promise<string | null> {
     const answer = await ApiClient.request('POST', '/mini/menu/bulk-import', {
       body: { mode, owner_pin: mode === 'append' ? null : ownerPin, categories: [...categories] },
     });
@@ -102,5 +106,9 @@ export class MenuService {
 }
 
 function idOf(value: unknown): number | null {
-  return typeof value === 'number' && Number.isInteger(value) ? value : typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : null;
+  return typeof value === 'number' && Number.isInteger(value)
+    ? value
+    : typeof value === 'string' && /^\d+$/.test(value)
+      ? Number(value)
+      : null;
 }

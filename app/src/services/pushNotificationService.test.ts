@@ -21,7 +21,11 @@ beforeEach(() => {
   logged = [];
   vi.spyOn(SoundService, 'playNewOrderChime').mockImplementation(async () => void chimes.push('new'));
   vi.spyOn(SoundService, 'playRunningOrderChime').mockImplementation(async () => void chimes.push('running'));
-  vi.spyOn(ApiClient, 'getKitchenMeta').mockImplementation(async () => ({ token: kitchenToken, name: 'Kitchen Board', code: '' }));
+  vi.spyOn(ApiClient, 'getKitchenMeta').mockImplementation(async () => ({
+    token: kitchenToken,
+    name: 'Kitchen Board',
+    code: '',
+  }));
   vi.spyOn(ApiClient, 'request').mockImplementation(async (method, path, options) => {
     posted.push({ method, path, ...options });
     return {};
@@ -73,7 +77,7 @@ describe('push tokens', () => {
     expect(posted).toHaveLength(1);
   });
 
-  it('registering without a token takes the platform\'s current one, and a failure reaches nobody', async () => {
+  it("registering without a token takes the platform's current one, and a failure reaches nobody", async () => {
     push.token = '{"endpoint":"https://push.example/3"}';
     vi.mocked(ApiClient.request).mockRejectedValueOnce(new Error('offline'));
     await expect(PushNotificationService.registerKitchenPushToken('device', '')).resolves.toBeUndefined();

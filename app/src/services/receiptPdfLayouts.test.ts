@@ -134,7 +134,9 @@ describe('KOT PDF', () => {
     const doc = kotPdfDocument(cancelled, MiniSettings.fromJson({}));
     const pdf = await render(doc);
     expect(pdf.lines).toEqual(['KITCHEN ORDER TICKET', 'Table 2', '#K-17 • 12:00 AM']);
-    expect((doc.content as { canvas?: unknown }[]).filter((c) => c.canvas !== undefined && (c.canvas as unknown[]).length > 0)).toHaveLength(2);
+    expect(
+      (doc.content as { canvas?: unknown }[]).filter((c) => c.canvas !== undefined && (c.canvas as unknown[]).length > 0),
+    ).toHaveLength(2);
   });
 });
 
@@ -147,7 +149,11 @@ describe('dividers', () => {
     ['a bill, dividers between its sections', () => billPdfDocument(MiniBill.fromLocalJson(billJson), settings)],
     [
       'a KOT, which ends with a divider',
-      () => kotPdfDocument(MiniTableOrder.fromJson({ order_number: 'K-1', table_number: 'T2', items: [] }), MiniSettings.fromJson({})),
+      () =>
+        kotPdfDocument(
+          MiniTableOrder.fromJson({ order_number: 'K-1', table_number: 'T2', items: [] }),
+          MiniSettings.fromJson({}),
+        ),
     ],
   ])('each takes a 16-point band: %s', async (_name, make) => {
     const doc = make();
@@ -163,7 +169,12 @@ describe('test slip PDF', () => {
   it('shows the paper width, the phone clock and the Hindi lines', async () => {
     const now = new Date(2024, 2, 5, 18, 30);
     const pdf = await render(testPdfDocument(MiniSettings.fromJson({ dhaba_name: 'Sharma Dhaba', printer_width: '80mm' }), now));
-    expect(pdf.lines.slice(0, 4)).toEqual(['Sharma Dhaba', '*** THERMAL PRINTER TEST ***', 'Paper Width: 80mm', 'Date: 2024-03-05 18:30 | Status: OK']);
+    expect(pdf.lines.slice(0, 4)).toEqual([
+      'Sharma Dhaba',
+      '*** THERMAL PRINTER TEST ***',
+      'Paper Width: 80mm',
+      'Date: 2024-03-05 18:30 | Status: OK',
+    ]);
     expect(pdf.lines).toContain('TOTAL | Rs.100');
     expect(pdf.lines.at(-2)).toBe('Printer configured & working!');
   });

@@ -148,7 +148,8 @@ export function kotPdfDocument(order: MiniTableOrder, settings: MiniSettings): T
     const stack: Content[] = [
       { text: `${line.quantity}x ${formatDishWithType(itemLabel(line), line.category)}${addon}`, fontSize: 10, bold: true },
     ];
-    if (line.notes != null && line.notes !== '') stack.push({ text: `  Note: ${line.notes}`, fontSize: 8, preserveLeadingSpaces: true });
+    if (line.notes != null && line.notes !== '')
+      stack.push({ text: `  Note: ${line.notes}`, fontSize: 8, preserveLeadingSpaces: true });
     content.push({ stack, margin: [0, 2, 0, 2] });
   }
   content.push(divider(settings, 0.5));

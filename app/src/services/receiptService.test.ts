@@ -68,7 +68,9 @@ describe('bill receipt', () => {
     await savePrinter();
     await ReceiptService.printBillReceipt(bill, settings, screen);
     expect(printedText(channel.written[0]!)).toContain('Thank you! Visit Again');
-    expect(notices.shown).toEqual([{ text: 'Receipt printed via Bluetooth! / रसीद प्रिंट हो गई!', tone: 'success', durationMs: 2000 }]);
+    expect(notices.shown).toEqual([
+      { text: 'Receipt printed via Bluetooth! / रसीद प्रिंट हो गई!', tone: 'success', durationMs: 2000 },
+    ]);
     expect(preview.opened).toEqual([]);
   });
 
@@ -149,7 +151,9 @@ describe('test receipt', () => {
   it('printed: the green notice stays 4 seconds', async () => {
     await savePrinter();
     await ReceiptService.printTestReceipt(settings, screen);
-    expect(notices.shown).toEqual([{ text: 'Test receipt printed cleanly via Bluetooth! / टेस्ट प्रिंट सफल!', tone: 'success', durationMs: 4000 }]);
+    expect(notices.shown).toEqual([
+      { text: 'Test receipt printed cleanly via Bluetooth! / टेस्ट प्रिंट सफल!', tone: 'success', durationMs: 4000 },
+    ]);
   });
 
   it('no saved printer: the test PDF at once', async () => {
@@ -173,7 +177,10 @@ describe('WhatsApp', () => {
     launcher.openable = (url) => url.startsWith('whatsapp://');
     expect(await ReceiptService.shareZReportWhatsApp({ total_sales: 500 }, settings)).toBe(true);
     expect(launcher.launched).toEqual([
-      { url: `whatsapp://send?text=${encodeURIComponent(ReceiptService.buildZReportWhatsAppText({ total_sales: 500 }, settings))}`, mode: 'default' },
+      {
+        url: `whatsapp://send?text=${encodeURIComponent(ReceiptService.buildZReportWhatsAppText({ total_sales: 500 }, settings))}`,
+        mode: 'default',
+      },
     ]);
   });
 

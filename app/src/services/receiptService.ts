@@ -23,7 +23,11 @@ export class ReceiptService {
     if (await ReceiptService.hasSavedPrinter()) {
       const result = await BluetoothPrinterService.printBill(bill, settings);
       if (result.ok) {
-        await showNotice(context, { text: 'Receipt printed via Bluetooth! / रसीद प्रिंट हो गई!', tone: 'success', durationMs: 2000 });
+        await showNotice(context, {
+          text: 'Receipt printed via Bluetooth! / रसीद प्रिंट हो गई!',
+          tone: 'success',
+          durationMs: 2000,
+        });
         return;
       }
       await showNotice(context, { text: result.error + PREVIEW_SUFFIX, tone: 'warning', durationMs: 4000 });
@@ -36,7 +40,11 @@ export class ReceiptService {
     if (await ReceiptService.hasSavedPrinter()) {
       const result = await BluetoothPrinterService.printKot(order, settings);
       if (result.ok) {
-        await showNotice(context, { text: 'KOT sent directly to Bluetooth printer! / KOT प्रिंट हो गया!', tone: 'success', durationMs: 2000 });
+        await showNotice(context, {
+          text: 'KOT sent directly to Bluetooth printer! / KOT प्रिंट हो गया!',
+          tone: 'success',
+          durationMs: 2000,
+        });
         return;
       }
     }
@@ -47,7 +55,11 @@ export class ReceiptService {
     if (await ReceiptService.hasSavedPrinter()) {
       const result = await BluetoothPrinterService.printTest(settings);
       if (result.ok) {
-        await showNotice(context, { text: 'Test receipt printed cleanly via Bluetooth! / टेस्ट प्रिंट सफल!', tone: 'success', durationMs: 4000 });
+        await showNotice(context, {
+          text: 'Test receipt printed cleanly via Bluetooth! / टेस्ट प्रिंट सफल!',
+          tone: 'success',
+          durationMs: 4000,
+        });
         return;
       }
       await showNotice(context, { text: result.error, tone: 'failure', durationMs: 4000 });

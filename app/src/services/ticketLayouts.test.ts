@@ -50,14 +50,23 @@ const order: TicketOrder = {
   isPriority: true,
   createdAt: '2024-03-05T18:30:00Z',
   items: [
-    { name: 'Dal Makhani', sizeLabel: 'Full', category: 'Main Course', quantity: 1, notes: ' less spicy ', status: 'cooking', isAddon: false },
+    {
+      name: 'Dal Makhani',
+      sizeLabel: 'Full',
+      category: 'Main Course',
+      quantity: 1,
+      notes: ' less spicy ',
+      status: 'cooking',
+      isAddon: false,
+    },
     { name: 'Butter Naan', sizeLabel: null, category: 'Breads', quantity: 4, notes: '  ', status: 'pending', isAddon: true },
     { name: 'Coke', sizeLabel: null, category: 'Drinks', quantity: 2, notes: 'chilled', status: 'cancelled', isAddon: false },
   ],
 };
 
 /** A two-column line as the paper shows it. */
-const row = (left: string, right: string, width = 32) => left + ' '.repeat(Math.max(width - left.length - right.length, 1)) + right;
+const row = (left: string, right: string, width = 32) =>
+  left + ' '.repeat(Math.max(width - left.length - right.length, 1)) + right;
 const rule = (width = 32, char = '-') => char.repeat(width);
 const FEED_AND_CUT = ['', '', ''];
 
@@ -164,7 +173,10 @@ describe('bill ticket', () => {
   });
 
   it('a dish name in Hindi never sends a byte the printer cannot print', () => {
-    const bytes = buildBillBytes({ ...bill, items: [{ name: 'पनीर टिक्का', sizeLabel: null, category: 'स्टार्टर', quantity: 1, total: 180 }] }, settings);
+    const bytes = buildBillBytes(
+      { ...bill, items: [{ name: 'पनीर टिक्का', sizeLabel: null, category: 'स्टार्टर', quantity: 1, total: 180 }] },
+      settings,
+    );
     expect(Array.from(bytes).every((b) => b < 0x80)).toBe(true);
   });
 });
@@ -179,7 +191,9 @@ describe('item label', () => {
     ['Lassi large', 'Large', '1x Lassi large - Large'],
     ['Lassi-Large', ' Large', '1x Lassi-Large -  Large'],
   ])('%j with size %j', (name, sizeLabel, expected) => {
-    const texts = printedText(buildBillBytes({ ...bill, items: [{ name, sizeLabel, category: null, quantity: 1, total: 1 }] }, wide));
+    const texts = printedText(
+      buildBillBytes({ ...bill, items: [{ name, sizeLabel, category: null, quantity: 1, total: 1 }] }, wide),
+    );
     expect(texts.some((t) => t.startsWith(expected + ' '))).toBe(true);
   });
 });
@@ -296,13 +310,32 @@ describe('shop heading', () => {
   it.each([
     ['fits half the width', 'Sharma Dhaba', 32, [['Sharma Dhaba', true, true]]],
     ['exactly half the width', 'A'.repeat(24), 48, [['A'.repeat(24), true, true]]],
-    ['two words of at most 16', 'Annapurna Bhojanalay', 32, [['Annapurna', true, true], ['Bhojanalay', true, true]]],
-    ['one 20-letter word: 16 + 4 in double size', 'Bhojanalayabhojana12', 32, [['Bhojanalayabhoja', true, true], ['na12', true, true]]],
+    [
+      'two words of at most 16',
+      'Annapurna Bhojanalay',
+      32,
+      [
+        ['Annapurna', true, true],
+        ['Bhojanalay', true, true],
+      ],
+    ],
+    [
+      'one 20-letter word: 16 + 4 in double size',
+      'Bhojanalayabhojana12',
+      32,
+      [
+        ['Bhojanalayabhoja', true, true],
+        ['na12', true, true],
+      ],
+    ],
     [
       'three lines at half: full width, double height only',
       'Shree Krishna Pure Veg Bhojanalay Family',
       32,
-      [['Shree Krishna Pure Veg', false, true], ['Bhojanalay Family', false, true]],
+      [
+        ['Shree Krishna Pure Veg', false, true],
+        ['Bhojanalay Family', false, true],
+      ],
     ],
     ['blank', '   ', 32, []],
     ['all Hindi: nothing printable', 'शर्मा ढाबा', 32, []],

@@ -92,7 +92,9 @@ describe('chat link', () => {
   it('encodes the whole text as one URI component after the number', () => {
     const text = '*TOTAL: Rs.413*\nPaneer · Tikka & "Lassi" 50% #1 +tip';
     const link = clickToChatLink(text, '+91 98765-43210');
-    expect(link).toBe('https://wa.me/919876543210?text=*TOTAL%3A%20Rs.413*%0APaneer%20%C2%B7%20Tikka%20%26%20%22Lassi%22%2050%25%20%231%20%2Btip');
+    expect(link).toBe(
+      'https://wa.me/919876543210?text=*TOTAL%3A%20Rs.413*%0APaneer%20%C2%B7%20Tikka%20%26%20%22Lassi%22%2050%25%20%231%20%2Btip',
+    );
     expect(new URL(link).searchParams.get('text')).toBe(text);
   });
 
@@ -152,7 +154,12 @@ describe('Z-report text', () => {
 
   it('a report without times keeps both separators, one after the other', () => {
     const lines = buildZReportWhatsAppText({}, settings).split('\n');
-    expect(lines.slice(1, 5)).toEqual(['📊 *DAY END REPORT (Z-REPORT)*', '------------------------', '------------------------', '💰 *TOTAL SALES:* Rs.0']);
+    expect(lines.slice(1, 5)).toEqual([
+      '📊 *DAY END REPORT (Z-REPORT)*',
+      '------------------------',
+      '------------------------',
+      '💰 *TOTAL SALES:* Rs.0',
+    ]);
     expect(lines).toContain('✅ *Result: EXACT MATCH OK*');
     expect(lines.some((l) => l.includes('Udhaar') || l.includes('Discounts'))).toBe(false);
   });

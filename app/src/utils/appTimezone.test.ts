@@ -41,19 +41,26 @@ describe('AppTimezone formatting', () => {
 
   it('takes a Date as the instant it is, whatever the phone zone', () => {
     expect(AppTimezone.formatTime(new Date(Date.UTC(2024, 2, 5, 13, 0)))).toBe('6:30 PM');
-    expect(AppTimezone.toShopDateTime(new Date(Date.UTC(2024, 2, 5, 13, 0))).toISOString()).toBe(
-      '2024-03-05T18:30:00.000Z',
-    );
+    expect(AppTimezone.toShopDateTime(new Date(Date.UTC(2024, 2, 5, 13, 0))).toISOString()).toBe('2024-03-05T18:30:00.000Z');
   });
 
-  it.each([[''], ['   '], ['not a date'], ['2024-13-01T00:00:00Z'], ['2024-02-30 10:00'], [1709663400000], ['+275760-09-12 18:30:00.001'], [null], [undefined], [{}], [new Date(Number.NaN)]])(
-    '%j gives the current shop time',
-    (value) => {
-      freezeShopClock('2024-03-05T09:15:00Z');
-      expect(AppTimezone.toShopDateTime(value).toISOString()).toBe('2024-03-05T09:15:00.000Z');
-      expect(AppTimezone.formatTime(value)).toBe('9:15 AM');
-    },
-  );
+  it.each([
+    [''],
+    ['   '],
+    ['not a date'],
+    ['2024-13-01T00:00:00Z'],
+    ['2024-02-30 10:00'],
+    [1709663400000],
+    ['+275760-09-12 18:30:00.001'],
+    [null],
+    [undefined],
+    [{}],
+    [new Date(Number.NaN)],
+  ])('%j gives the current shop time', (value) => {
+    freezeShopClock('2024-03-05T09:15:00Z');
+    expect(AppTimezone.toShopDateTime(value).toISOString()).toBe('2024-03-05T09:15:00.000Z');
+    expect(AppTimezone.formatTime(value)).toBe('9:15 AM');
+  });
 });
 
 describe('AppTimezone day tests', () => {

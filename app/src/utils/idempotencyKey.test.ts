@@ -9,14 +9,24 @@ describe('IdempotencyKey', () => {
     const first = keeper.keyFor(body);
     expect(first).toMatch(/^kot_1700000000000_[0-9a-z]{8}$/);
     expect(keeper.madeAt()).toBe('2023-11-14T22:13:20.000Z');
-    expect(keeper.keyFor({ customerName: 'Asha', notes: 'less spicy', items: [{ quantity: 2, menuItemId: 'm1' }], tableId: 't1' }))
-      .toBe(first);
+    expect(
+      keeper.keyFor({ customerName: 'Asha', notes: 'less spicy', items: [{ quantity: 2, menuItemId: 'm1' }], tableId: 't1' }),
+    ).toBe(first);
   });
 
   it.each([
     ['a quantity', { ...body, items: [{ menuItemId: 'm1', quantity: 3 }] }],
     ['a line added', { ...body, items: [...body.items, { menuItemId: 'm2', quantity: 1 }] }],
-    ['the line order', { ...body, items: [{ menuItemId: 'm2', quantity: 1 }, { menuItemId: 'm1', quantity: 2 }] }],
+    [
+      'the line order',
+      {
+        ...body,
+        items: [
+          { menuItemId: 'm2', quantity: 1 },
+          { menuItemId: 'm1', quantity: 2 },
+        ],
+      },
+    ],
     ['the notes', { ...body, notes: 'no onion' }],
     ['the customer', { ...body, customerName: 'Asha K' }],
     ['the table', { ...body, tableId: 't2' }],

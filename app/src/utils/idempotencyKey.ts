@@ -12,12 +12,14 @@
 
 /** Text that is equal for equal request bodies, whatever order their object fields were written in. */
 export function stableBodyText(body: unknown): string {
-  return JSON.stringify(body, (_name, value: unknown) => {
-    if (value === null || typeof value !== 'object' || Array.isArray(value)) return value;
-    const sorted: Record<string, unknown> = {};
-    for (const name of Object.keys(value).sort()) sorted[name] = (value as Record<string, unknown>)[name];
-    return sorted;
-  }) ?? 'undefined';
+  return (
+    JSON.stringify(body, (_name, value: unknown) => {
+      if (value === null || typeof value !== 'object' || Array.isArray(value)) return value;
+      const sorted: Record<string, unknown> = {};
+      for (const name of Object.keys(value).sort()) sorted[name] = (value as Record<string, unknown>)[name];
+      return sorted;
+    }) ?? 'undefined'
+  );
 }
 
 /** Eight random base-36 characters: 41 bits, enough that two phones never meet in one millisecond. */

@@ -83,7 +83,11 @@ export function ChangePasswordSheet({ isOpen, onClose, onPasswordChanged }: Prop
       if (!isShown.current) return;
       isChanged.current = true;
       onClose();
-      void showNotice(context, { text: 'Password changed! Please sign in with your new password.', tone: 'success', durationMs: 4000 });
+      void showNotice(context, {
+        text: 'Password changed! Please sign in with your new password.',
+        tone: 'success',
+        durationMs: 4000,
+      });
     });
 
   return (
@@ -120,9 +124,27 @@ export function ChangePasswordSheet({ isOpen, onClose, onPasswordChanged }: Prop
           void _submit();
         }}
       >
-        <PasswordField id="password-current" label="Current Password" autocomplete="current-password" value={current} onChange={setCurrent} />
-        <PasswordField id="password-new" label="New Password (min 6 chars)" autocomplete="new-password" value={next} onChange={setNext} />
-        <PasswordField id="password-confirm" label="Confirm New Password" autocomplete="new-password" value={confirmation} onChange={setConfirmation} />
+        <PasswordField
+          id="password-current"
+          label="Current Password"
+          autocomplete="current-password"
+          value={current}
+          onChange={setCurrent}
+        />
+        <PasswordField
+          id="password-new"
+          label="New Password (min 6 chars)"
+          autocomplete="new-password"
+          value={next}
+          onChange={setNext}
+        />
+        <PasswordField
+          id="password-confirm"
+          label="Confirm New Password"
+          autocomplete="new-password"
+          value={confirmation}
+          onChange={setConfirmation}
+        />
         {errorText !== null && (
           <div className="password-sheet__error" role="alert">
             <IonIcon icon={alertCircle} aria-hidden="true" />

@@ -28,19 +28,36 @@ type Props = Readonly<{
 
 export function DishSizesSheet({ dish, isOpen, onClose, onDidClose, onSave }: Props) {
   const nextKey = useRef(0);
-  const edited = (row: SizeRow): EditedRow => ({ key: nextKey.current++, row, labelText: row.label, priceText: priceFieldText(row.price) });
+  const edited = (row: SizeRow): EditedRow => ({
+    key: nextKey.current++,
+    row,
+    labelText: row.label,
+    priceText: priceFieldText(row.price),
+  });
   const [rows, setRows] = useState<readonly EditedRow[]>(() => initialSizeRows(dish).map(edited));
   const save = useBusyAction();
 
-  const update = (key: number, change: (row: EditedRow) => EditedRow) => setRows((current) => current.map((r) => (r.key === key ? change(r) : r)));
+  const update = (key: number, change: (row: EditedRow) => EditedRow) =>
+    setRows((current) => current.map((r) => (r.key === key ? change(r) : r)));
 
   return (
-    <BottomSheet id="dish-sizes-sheet" isOpen={isOpen} onClose={onClose} onDidClose={onDidClose} title={`Manage Sizes • ${dish.name}`}>
+    <BottomSheet
+      id="dish-sizes-sheet"
+      isOpen={isOpen}
+      onClose={onClose}
+      onDidClose={onDidClose}
+      title={`Manage Sizes • ${dish.name}`}
+    >
       <div className="sizes">
         <div className="sizes__caption">QUICK PRESETS (प्रीसेट चुनें):</div>
         <div className="sizes__presets">
           {PRESETS.map((preset) => (
-            <button key={preset.key} type="button" className="menu-chip" onClick={() => setRows(presetRows(preset.key, dish.price).map(edited))}>
+            <button
+              key={preset.key}
+              type="button"
+              className="menu-chip"
+              onClick={() => setRows(presetRows(preset.key, dish.price).map(edited))}
+            >
               {preset.chip}
             </button>
           ))}
@@ -81,7 +98,11 @@ export function DishSizesSheet({ dish, isOpen, onClose, onDidClose, onSave }: Pr
             </IonButton>
           </div>
         ))}
-        <IonButton fill="clear" className="sizes__add" onClick={() => setRows((current) => [...current, edited(customRow(dish.price))])}>
+        <IonButton
+          fill="clear"
+          className="sizes__add"
+          onClick={() => setRows((current) => [...current, edited(customRow(dish.price))])}
+        >
           + Add Another Size
         </IonButton>
         <BusyButton

@@ -20,5 +20,11 @@ function maskOf(icon: string): string {
 
 export function Glyph({ icon, className }: Readonly<{ icon: string; className?: string }>) {
   const mask = maskOf(icon);
-  return <span aria-hidden="true" className={`tavo-glyph${className ? ` ${className}` : ''}`} style={{ maskImage: mask, WebkitMaskImage: mask }} />;
+  return (
+    <span
+      aria-hidden="true"
+      className={`tavo-glyph${className ? ` ${className}` : ''}`}
+      style={{ maskImage: mask, WebkitMaskImage: mask }}
+    />
+  );
 }

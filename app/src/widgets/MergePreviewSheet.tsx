@@ -24,7 +24,13 @@ function shown(value: unknown): string {
 export function MergePreviewSheet({ candidates, isOpen, onClose, onDidClose, onConfirm }: Props) {
   const confirm = useBusyAction();
   return (
-    <BottomSheet id="merge-preview-sheet" isOpen={isOpen} onClose={onClose} onDidClose={onDidClose} title="Merge Dishes with Sizes (माइग्रेशन हेल्पर)">
+    <BottomSheet
+      id="merge-preview-sheet"
+      isOpen={isOpen}
+      onClose={onClose}
+      onDidClose={onDidClose}
+      title="Merge Dishes with Sizes (माइग्रेशन हेल्पर)"
+    >
       <p className="merge__intro">
         The helper detected multiple dishes that can be combined into 1 dish with sizes. Historical bills will stay unchanged.
       </p>

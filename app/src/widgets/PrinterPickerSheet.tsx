@@ -37,7 +37,13 @@ export function PrinterPickerSheet({ isOpen, devices, kinds, onClose, onDidClose
           <p className="printer-picker__line">Tap your paired printer (e.g. Veer / POS-58):</p>
           <IonList lines="full" className="printer-picker__list">
             {devices.map((device) => (
-              <IonItem key={device.address} button detail={false} className="printer-picker__device" onClick={() => onPick(device)}>
+              <IonItem
+                key={device.address}
+                button
+                detail={false}
+                className="printer-picker__device"
+                onClick={() => onPick(device)}
+              >
                 <IonIcon slot="start" icon={printOutline} color="primary" aria-hidden="true" />
                 <IonLabel>
                   <h3>{device.name.trim() === '' ? 'Unknown Printer' : device.name}</h3>
@@ -57,7 +63,13 @@ export function PrinterPickerSheet({ isOpen, devices, kinds, onClose, onDidClose
       )}
       <div className="printer-picker__pair">
         {kinds.map((kind) => (
-          <IonButton key={kind} expand="block" fill="outline" className={`printer-picker__pair-${kind}`} onClick={() => onPairNew(kind)}>
+          <IonButton
+            key={kind}
+            expand="block"
+            fill="outline"
+            className={`printer-picker__pair-${kind}`}
+            onClick={() => onPairNew(kind)}
+          >
             <IonIcon slot="start" icon={bluetoothOutline} aria-hidden="true" />
             {PAIR_LABELS[kind]}
           </IonButton>

@@ -4,7 +4,15 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { addOutline, closeCircle, closeOutline, filterOutline, removeOutline, restaurantOutline, searchOutline } from 'ionicons/icons';
+import {
+  addOutline,
+  closeCircle,
+  closeOutline,
+  filterOutline,
+  removeOutline,
+  restaurantOutline,
+  searchOutline,
+} from 'ionicons/icons';
 import type { DhabaMenuItem, DhabaMenuItemSize, MiniCartLine } from '../models/models';
 import { BottomSheet } from './overlays';
 import { showNotice } from './notice';
@@ -56,10 +64,21 @@ function textScale(): number {
 }
 
 function VegMark({ isVeg }: Readonly<{ isVeg: boolean }>) {
-  return <span className={`veg-mark ${isVeg ? 'veg-mark--veg' : 'veg-mark--nonveg'}`} role="img" aria-label={isVeg ? 'Veg' : 'Non-Veg'} />;
+  return (
+    <span
+      className={`veg-mark ${isVeg ? 'veg-mark--veg' : 'veg-mark--nonveg'}`}
+      role="img"
+      aria-label={isVeg ? 'Veg' : 'Non-Veg'}
+    />
+  );
 }
 
-function Stepper({ label, onMinus, onPlus, name }: Readonly<{ label: string; onMinus: () => void; onPlus: () => void; name: string }>) {
+function Stepper({
+  label,
+  onMinus,
+  onPlus,
+  name,
+}: Readonly<{ label: string; onMinus: () => void; onPlus: () => void; name: string }>) {
   return (
     <span className="dish-stepper">
       <button type="button" className="dish-stepper__button" aria-label={`Remove one ${name}`} onClick={onMinus}>
@@ -129,7 +148,12 @@ function DishCardView({ dish, lines, showCategory, actions }: DishCardProps) {
           + Add
         </button>
       ) : (
-        <Stepper name={dish.name} label={String(quantity)} onMinus={() => actions.decrement(dish)} onPlus={() => actions.increment(dish)} />
+        <Stepper
+          name={dish.name}
+          label={String(quantity)}
+          onMinus={() => actions.decrement(dish)}
+          onPlus={() => actions.increment(dish)}
+        />
       );
   }
   return (
@@ -189,7 +213,16 @@ function SectionHeader({ name, count }: Readonly<{ name: string; count: number }
   );
 }
 
-export function SharedMenuPicker({ menuItems, cart, onIncrement, onDecrement, onToggleNote, onSetCustomNote, header, searchHint }: SharedMenuPickerProps) {
+export function SharedMenuPicker({
+  menuItems,
+  cart,
+  onIncrement,
+  onDecrement,
+  onToggleNote,
+  onSetCustomNote,
+  header,
+  searchHint,
+}: SharedMenuPickerProps) {
   const [searchText, setSearchText] = useState('');
   const [filter, setFilter] = useState<string | null>(null);
   const [highlighted, setHighlighted] = useState<string | null>(null);
@@ -233,7 +266,11 @@ export function SharedMenuPicker({ menuItems, cart, onIncrement, onDecrement, on
         setNoteKey(key);
       },
       showFinished: (dish) =>
-        void showNotice(picker, { text: `${dish.name} is Finished (खत्म). Enable in Menu & Stock.`, tone: 'dark', durationMs: 2000 }),
+        void showNotice(picker, {
+          text: `${dish.name} is Finished (खत्म). Enable in Menu & Stock.`,
+          tone: 'dark',
+          durationMs: 2000,
+        }),
     }),
     [],
   );
@@ -334,7 +371,14 @@ export function SharedMenuPicker({ menuItems, cart, onIncrement, onDecrement, on
         >
           <IonIcon slot="start" icon={searchOutline} aria-hidden="true" />
           {searchText.trim() !== '' && (
-            <IonButton slot="end" fill="clear" size="small" title="Clear search" aria-label="Clear search" onClick={() => setSearchText('')}>
+            <IonButton
+              slot="end"
+              fill="clear"
+              size="small"
+              title="Clear search"
+              aria-label="Clear search"
+              onClick={() => setSearchText('')}
+            >
               <IonIcon slot="icon-only" icon={closeCircle} />
             </IonButton>
           )}
@@ -351,13 +395,19 @@ export function SharedMenuPicker({ menuItems, cart, onIncrement, onDecrement, on
         </button>
         {sections.map((section) => {
           const look =
-            filter === section.name ? ' category-chip--filter' : !isSearching && shownHighlight === section.name ? ' category-chip--highlighted' : '';
+            filter === section.name
+              ? ' category-chip--filter'
+              : !isSearching && shownHighlight === section.name
+                ? ' category-chip--highlighted'
+                : '';
           return (
             <button
               key={section.name}
               type="button"
               data-chip={section.name}
-              ref={(element) => void (element ? chipRefs.current.set(section.name, element) : chipRefs.current.delete(section.name))}
+              ref={(element) =>
+                void (element ? chipRefs.current.set(section.name, element) : chipRefs.current.delete(section.name))
+              }
               className={`category-chip${look}`}
               onClick={() => _onChipTapped(section.name)}
             >
@@ -390,12 +440,22 @@ export function SharedMenuPicker({ menuItems, cart, onIncrement, onDecrement, on
                 const row = rows[item.index];
                 if (!row) return null;
                 return (
-                  <div key={item.key} className="picker-row" style={{ height: row.size, transform: `translateY(${item.start}px)` }}>
+                  <div
+                    key={item.key}
+                    className="picker-row"
+                    style={{ height: row.size, transform: `translateY(${item.start}px)` }}
+                  >
                     {row.kind === 'header' && <SectionHeader name={row.section.name} count={row.section.dishes.length} />}
                     {row.kind === 'dishes' && (
                       <div className="picker-row__dishes" style={{ height: rowCardHeight }}>
                         {row.dishes.map((dish) => (
-                          <DishCard key={dish.id} dish={dish} lines={linesOfDish(dish, cart)} showCategory={isSearching} actions={actions} />
+                          <DishCard
+                            key={dish.id}
+                            dish={dish}
+                            lines={linesOfDish(dish, cart)}
+                            showCategory={isSearching}
+                            actions={actions}
+                          />
                         ))}
                       </div>
                     )}
@@ -427,7 +487,11 @@ export function SharedMenuPicker({ menuItems, cart, onIncrement, onDecrement, on
                     </div>
                   </div>
                   {quantity === 0 ? (
-                    <button type="button" className="dish-card__add size-row__add" onClick={() => onIncrement(sizeSheetDish, size)}>
+                    <button
+                      type="button"
+                      className="dish-card__add size-row__add"
+                      onClick={() => onIncrement(sizeSheetDish, size)}
+                    >
                       + Add
                     </button>
                   ) : (
@@ -444,11 +508,7 @@ export function SharedMenuPicker({ menuItems, cart, onIncrement, onDecrement, on
           </>
         )}
       </BottomSheet>
-      <BottomSheet
-        id="note-sheet"
-        isOpen={noteKey !== null && noteLine !== null}
-        onClose={() => setNoteKey(null)}
-      >
+      <BottomSheet id="note-sheet" isOpen={noteKey !== null && noteLine !== null} onClose={() => setNoteKey(null)}>
         {noteLine && (
           <NoteSheetBody
             key={noteLine.key}
@@ -475,7 +535,14 @@ function NoteSheetBody({
   onToggle,
   onSave,
   onClose,
-}: Readonly<{ line: MiniCartLine; draft: string; onDraft: (text: string) => void; onToggle: (preset: string) => void; onSave: () => void; onClose: () => void }>) {
+}: Readonly<{
+  line: MiniCartLine;
+  draft: string;
+  onDraft: (text: string) => void;
+  onToggle: (preset: string) => void;
+  onSave: () => void;
+  onClose: () => void;
+}>) {
   return (
     <>
       <div className="note-sheet__head">

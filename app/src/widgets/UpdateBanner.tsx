@@ -31,7 +31,12 @@ export function UpdateBanner() {
     rows.push(
       <div key="install" className="update-banner update-banner--ready" role="status">
         <span className="update-banner__text">New Update Ready (v{state.remote?.latestVersion ?? ''}) • नया अपडेट तैयार है</span>
-        <IonButton size="small" color="light" disabled={install.isBusy} onClick={() => void install.run(() => AppUpdateService.installDownloadedApk(context))}>
+        <IonButton
+          size="small"
+          color="light"
+          disabled={install.isBusy}
+          onClick={() => void install.run(() => AppUpdateService.installDownloadedApk(context))}
+        >
           Install Now
         </IonButton>
       </div>,
@@ -49,7 +54,12 @@ export function UpdateBanner() {
     rows.push(
       <div key="reload" className="update-banner update-banner--reload" role="status">
         <span className="update-banner__text">A new version of TAVO Zizu is ready • नया वर्शन तैयार है</span>
-        <IonButton size="small" color="light" disabled={reload.isBusy} onClick={() => void reload.run(() => WebBuildService.reloadToNewBuild())}>
+        <IonButton
+          size="small"
+          color="light"
+          disabled={reload.isBusy}
+          onClick={() => void reload.run(() => WebBuildService.reloadToNewBuild())}
+        >
           Reload
         </IonButton>
       </div>,

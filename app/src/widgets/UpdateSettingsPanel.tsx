@@ -40,7 +40,11 @@ export function UpdateSettingsPanel() {
       <>
         <p className="update-panel__title">Update v{state.remote?.latestVersion ?? ''} Ready to Install! (अपडेट तैयार है)</p>
         <p className="update-panel__line">APK has been downloaded and verified in background. Tap below to install.</p>
-        <IonButton expand="block" disabled={install.isBusy} onClick={() => void install.run(() => AppUpdateService.installDownloadedApk(context))}>
+        <IonButton
+          expand="block"
+          disabled={install.isBusy}
+          onClick={() => void install.run(() => AppUpdateService.installDownloadedApk(context))}
+        >
           Install Update Now (अभी इंस्टॉल करें)
         </IonButton>
       </>
@@ -57,7 +61,9 @@ export function UpdateSettingsPanel() {
     status = (
       <div className="update-panel__row">
         <p className="update-panel__line" data-testid="update-installed">
-          {installed === null ? 'Installed: Checking...' : `Installed: v${installed.versionName} (Build ${installed.versionCode})`}
+          {installed === null
+            ? 'Installed: Checking...'
+            : `Installed: v${installed.versionName} (Build ${installed.versionCode})`}
         </p>
         <IonButton
           size="small"

@@ -28,7 +28,11 @@ export async function confirmAction(request: ConfirmRequest): Promise<boolean> {
     cssClass: 'tavo-confirm',
     buttons: [
       { text: request.cancelText ?? 'Cancel', role: 'cancel' },
-      { text: request.confirmText, role: 'confirm', cssClass: request.isDestructive ? 'tavo-confirm__danger' : 'tavo-confirm__ok' },
+      {
+        text: request.confirmText,
+        role: 'confirm',
+        cssClass: request.isDestructive ? 'tavo-confirm__danger' : 'tavo-confirm__ok',
+      },
     ],
   });
   const layer = BackStack.open({ onBack: () => void alert.dismiss(undefined, 'cancel') });

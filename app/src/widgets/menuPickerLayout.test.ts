@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { DhabaMenuItem, MiniCartLine } from '../models/models';
-import { buildSections, cardHeight, CUSTOM_NOTE_LIMIT, groupedRows, primaryLine, priceText, sectionAt, SHEET_NOTE_PRESETS, visibleDishes } from './menuPickerLayout';
+import {
+  buildSections,
+  cardHeight,
+  CUSTOM_NOTE_LIMIT,
+  groupedRows,
+  primaryLine,
+  priceText,
+  sectionAt,
+  SHEET_NOTE_PRESETS,
+  visibleDishes,
+} from './menuPickerLayout';
 
 let nextId = 1;
 function dish(name: string, category: string, extra: Record<string, unknown> = {}): DhabaMenuItem {
@@ -91,11 +101,24 @@ describe('card figures', () => {
   });
 
   it('note chips act on the first size of the dish that is in the cart, not the first one added', () => {
-    const sized = dish('Tikka', 'Starters', { sizes: [{ id: 11, label: 'Half', price: 140 }, { id: 12, label: 'Full', price: 240 }] });
+    const sized = dish('Tikka', 'Starters', {
+      sizes: [
+        { id: 11, label: 'Half', price: 140 },
+        { id: 12, label: 'Full', price: 240 },
+      ],
+    });
     const full = new MiniCartLine(sized, sized.sizes[1]);
     const half = new MiniCartLine(sized, sized.sizes[0]);
     expect(primaryLine(sized, new Map([[full.key, full]]))).toBe(full);
-    expect(primaryLine(sized, new Map([[full.key, full], [half.key, half]]))).toBe(half);
+    expect(
+      primaryLine(
+        sized,
+        new Map([
+          [full.key, full],
+          [half.key, half],
+        ]),
+      ),
+    ).toBe(half);
     expect(primaryLine(sized, new Map())).toBeNull();
   });
 

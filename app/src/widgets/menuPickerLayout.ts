@@ -10,7 +10,13 @@ export const SECTION_GAP = 8;
 export const END_SPACE = 16;
 
 export const CARD_NOTE_PRESETS = ['🌶️ Less spicy', '🧅 No onion', '✨ Extra gravy'] as const;
-export const SHEET_NOTE_PRESETS = ['✨ Extra gravy', '🧅 No onion', '🌶️ Less spicy', '🧈 Extra butter', '🔥 Extra spicy'] as const;
+export const SHEET_NOTE_PRESETS = [
+  '✨ Extra gravy',
+  '🧅 No onion',
+  '🌶️ Less spicy',
+  '🧈 Extra butter',
+  '🔥 Extra spicy',
+] as const;
 
 /** The kitchen note of a line may hold 300 characters; the custom part leaves room for every preset. */
 export const CUSTOM_NOTE_LIMIT = 300 - SHEET_NOTE_PRESETS.join(', ').length - 2;
@@ -72,7 +78,12 @@ function pairRows(dishes: readonly DhabaMenuItem[], height: number, keyPrefix: s
   for (let start = 0; start < dishes.length; start += 2) {
     const pair = dishes.slice(start, start + 2);
     const isLast = start + 2 >= dishes.length;
-    rows.push({ kind: 'dishes', key: `${keyPrefix}${pair[0]?.id ?? start}`, size: height + (isLast ? lastGap : ROW_GAP), dishes: pair });
+    rows.push({
+      kind: 'dishes',
+      key: `${keyPrefix}${pair[0]?.id ?? start}`,
+      size: height + (isLast ? lastGap : ROW_GAP),
+      dishes: pair,
+    });
   }
   return rows;
 }

@@ -52,7 +52,13 @@ function useOverlay({ isOpen, onClose, onDidClose }: Pick<OverlayProps, 'isOpen'
 export function PushedScreen({ id, isOpen, onClose, onDidClose, children }: OverlayProps) {
   const overlay = useOverlay({ isOpen, onClose, onDidClose });
   return (
-    <IonModal id={id} className="tavo-pushed-screen" isOpen={isOpen} canDismiss={overlay.canDismiss} onDidDismiss={overlay.onDidDismiss}>
+    <IonModal
+      id={id}
+      className="tavo-pushed-screen"
+      isOpen={isOpen}
+      canDismiss={overlay.canDismiss}
+      onDidDismiss={overlay.onDidDismiss}
+    >
       {children}
     </IonModal>
   );
@@ -89,7 +95,11 @@ export function AppDialog({
   children,
   title,
   isBackdropIgnored = false,
-}: OverlayProps & Readonly<{ title?: ReactNode; /** A form whose typing a stray tap outside must not throw away. */ isBackdropIgnored?: boolean }>) {
+}: OverlayProps &
+  Readonly<{
+    title?: ReactNode;
+    /** A form whose typing a stray tap outside must not throw away. */ isBackdropIgnored?: boolean;
+  }>) {
   const overlay = useOverlay({ isOpen, onClose, onDidClose });
   return (
     <IonModal

@@ -15,7 +15,9 @@ const kitchenPage = /^\/kitchen(\/|$)/;
 
 // Every screen of the app is drawn by index.html. Load-bearing: the server's API and the
 // local-cache test page must reach the network, never the cached page.
-registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html'), { denylist: [/^\/api\//, /^\/harness\//, kitchenPage] }));
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL('/index.html'), { denylist: [/^\/api\//, /^\/harness\//, kitchenPage] }),
+);
 // The kitchen board is its own page: a kitchen phone that once opened the waiter's app still gets the board.
 registerRoute(new NavigationRoute(createHandlerBoundToURL('/kitchen.html'), { allowlist: [kitchenPage] }));
 

@@ -18,12 +18,24 @@ const FACES = {
   serif: { family: 'Liberation Serif', files: [] as string[] },
   'serif-dejavu': { family: 'DejaVu Serif', files: [] as string[] },
   sans: { family: 'Liberation Sans', files: [] as string[] },
-  'sans-noto': { family: 'Noto Sans', files: [expoFont('noto-sans', '400Regular/NotoSans_400Regular.ttf'), expoFont('noto-sans', '700Bold/NotoSans_700Bold.ttf')] },
+  'sans-noto': {
+    family: 'Noto Sans',
+    files: [expoFont('noto-sans', '400Regular/NotoSans_400Regular.ttf'), expoFont('noto-sans', '700Bold/NotoSans_700Bold.ttf')],
+  },
   condensed: { family: 'Liberation Sans Narrow', files: [] as string[] },
   // Skia sees DejaVu's condensed cut as a stretch of "DejaVu Sans", so it is named here by its file.
-  'condensed-dejavu': { family: 'DejaVu Sans Condensed', files: ['/usr/share/fonts/truetype/dejavu/DejaVuSansCondensed.ttf', '/usr/share/fonts/truetype/dejavu/DejaVuSansCondensed-Bold.ttf'] },
+  'condensed-dejavu': {
+    family: 'DejaVu Sans Condensed',
+    files: [
+      '/usr/share/fonts/truetype/dejavu/DejaVuSansCondensed.ttf',
+      '/usr/share/fonts/truetype/dejavu/DejaVuSansCondensed-Bold.ttf',
+    ],
+  },
   handwritten: { family: 'Patrick Hand', files: [expoFont('patrick-hand', '400Regular/PatrickHand_400Regular.ttf')] },
-  'handwritten-kalam': { family: 'Kalam', files: [expoFont('kalam', '400Regular/Kalam_400Regular.ttf'), expoFont('kalam', '700Bold/Kalam_700Bold.ttf')] },
+  'handwritten-kalam': {
+    family: 'Kalam',
+    files: [expoFont('kalam', '400Regular/Kalam_400Regular.ttf'), expoFont('kalam', '700Bold/Kalam_700Bold.ttf')],
+  },
 } as const;
 
 export type Face = keyof typeof FACES;
@@ -56,7 +68,8 @@ let registered = false;
 function registerFaces(): void {
   if (registered) return;
   registered = true;
-  for (const face of Object.values(FACES)) for (const file of face.files) if (existsSync(file)) GlobalFonts.registerFromPath(file, face.family);
+  for (const face of Object.values(FACES))
+    for (const file of face.files) if (existsSync(file)) GlobalFonts.registerFromPath(file, face.family);
 }
 
 /** Faces the machine lacks, with the Debian package that brings each: canvas would quietly draw them in another face. */
@@ -109,7 +122,15 @@ function splitColumns(categories: readonly CardCategory[]): [CardCategory[], Car
   return [categories.slice(0, Math.max(1, cut)), categories.slice(Math.max(1, cut))];
 }
 
-function drawColumn(ctx: SKRSContext2D, rows: readonly Row[], x: number, top: number, width: number, style: CardStyle, family: string): void {
+function drawColumn(
+  ctx: SKRSContext2D,
+  rows: readonly Row[],
+  x: number,
+  top: number,
+  width: number,
+  style: CardStyle,
+  family: string,
+): void {
   const px = style.fontPx ?? 32;
   const lineHeight = Math.round(px * 1.7);
   let y = top;
@@ -146,7 +167,10 @@ function drawColumn(ctx: SKRSContext2D, rows: readonly Row[], x: number, top: nu
 
 function columnHeight(rows: readonly Row[], px: number): number {
   const lineHeight = Math.round(px * 1.7);
-  return rows.reduce((sum, row) => sum + (row.kind === 'gap' ? lineHeight * 0.6 : row.kind === 'heading' ? lineHeight * 1.25 : lineHeight), 0);
+  return rows.reduce(
+    (sum, row) => sum + (row.kind === 'gap' ? lineHeight * 0.6 : row.kind === 'heading' ? lineHeight * 1.25 : lineHeight),
+    0,
+  );
 }
 
 /** The card as the phone uploads it: JPEG, or PNG when no quality is given. */
@@ -172,7 +196,9 @@ export async function renderMenuCard(content: CardContent, style: CardStyle): Pr
     ctx.textAlign = 'center';
     ctx.fillText(content.title, width / 2, margin + px * 1.4);
   }
-  columns.forEach((rows, index) => drawColumn(ctx, rows, margin + index * (columnWidth + gutter), margin + titleHeight + px, columnWidth, style, family));
+  columns.forEach((rows, index) =>
+    drawColumn(ctx, rows, margin + index * (columnWidth + gutter), margin + titleHeight + px, columnWidth, style, family),
+  );
 
   let image = sharp(canvas.toBuffer('image/png'));
   if (style.tilt) image = sharp(await image.rotate(style.tilt, { background: '#fbf7ee' }).png().toBuffer());

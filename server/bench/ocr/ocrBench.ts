@@ -8,20 +8,101 @@
 import { stopImageReader } from '../../src/menu/menuOcr.js';
 import type { ScannedCategory } from '../../src/menu/menuText.js';
 import { scanMenuPhoto } from '../../src/menu/scanPhoto.service.js';
-import { missingFaces, renderMenuCard, type CardCategory, type CardStyle, type Face, type Leader, type Money } from './menuCard.js';
+import {
+  missingFaces,
+  renderMenuCard,
+  type CardCategory,
+  type CardStyle,
+  type Face,
+  type Leader,
+  type Money,
+} from './menuCard.js';
 
 const GOALS = { names: 0.9, prices: 0.95, categories: 0.9, medianMs: 5_000 };
 /** The whole run stops here, counted as a miss, whatever is left. */
 const RUN_LIMIT_MS = 4 * 60_000;
 
 const DISHES: Record<string, readonly string[]> = {
-  Starters: ['Paneer Tikka', 'Hara Bhara Kebab', 'Chicken 65', 'Veg Spring Roll', 'Fish Amritsari', 'Aloo Tikki', 'Chilli Paneer', 'Seekh Kebab', 'Crispy Corn', 'Malai Chaap', 'Tandoori Mushroom', 'Chicken Lollipop'],
-  'Main Course': ['Kadai Paneer', 'Dal Makhani', 'Mutton Rogan Josh', 'Butter Chicken', 'Palak Paneer', 'Chana Masala', 'Malai Kofta', 'Dal Tadka', 'Egg Curry', 'Mix Veg', 'Shahi Paneer', 'Rajma Masala', 'Chicken Curry', 'Aloo Gobi'],
-  Breads: ['Tandoori Roti', 'Butter Naan', 'Lachha Paratha', 'Garlic Naan', 'Missi Roti', 'Aloo Paratha', 'Rumali Roti', 'Kulcha'],
-  'Rice and Biryani': ['Veg Biryani', 'Chicken Biryani', 'Jeera Rice', 'Veg Pulao', 'Mutton Biryani', 'Curd Rice', 'Plain Rice', 'Egg Fried Rice'],
-  'South Indian': ['Masala Dosa', 'Plain Dosa', 'Idli Sambar', 'Medu Vada', 'Onion Uttapam', 'Rava Dosa', 'Upma', 'Mysore Masala Dosa'],
-  Chinese: ['Veg Manchurian', 'Hakka Noodles', 'Chilli Chicken', 'Veg Fried Rice', 'Schezwan Noodles', 'Honey Chilli Potato', 'Veg Momos', 'Chicken Momos'],
-  Beverages: ['Masala Chai', 'Sweet Lassi', 'Cold Coffee', 'Fresh Lime Soda', 'Mango Shake', 'Filter Coffee', 'Jaljeera', 'Buttermilk'],
+  Starters: [
+    'Paneer Tikka',
+    'Hara Bhara Kebab',
+    'Chicken 65',
+    'Veg Spring Roll',
+    'Fish Amritsari',
+    'Aloo Tikki',
+    'Chilli Paneer',
+    'Seekh Kebab',
+    'Crispy Corn',
+    'Malai Chaap',
+    'Tandoori Mushroom',
+    'Chicken Lollipop',
+  ],
+  'Main Course': [
+    'Kadai Paneer',
+    'Dal Makhani',
+    'Mutton Rogan Josh',
+    'Butter Chicken',
+    'Palak Paneer',
+    'Chana Masala',
+    'Malai Kofta',
+    'Dal Tadka',
+    'Egg Curry',
+    'Mix Veg',
+    'Shahi Paneer',
+    'Rajma Masala',
+    'Chicken Curry',
+    'Aloo Gobi',
+  ],
+  Breads: [
+    'Tandoori Roti',
+    'Butter Naan',
+    'Lachha Paratha',
+    'Garlic Naan',
+    'Missi Roti',
+    'Aloo Paratha',
+    'Rumali Roti',
+    'Kulcha',
+  ],
+  'Rice and Biryani': [
+    'Veg Biryani',
+    'Chicken Biryani',
+    'Jeera Rice',
+    'Veg Pulao',
+    'Mutton Biryani',
+    'Curd Rice',
+    'Plain Rice',
+    'Egg Fried Rice',
+  ],
+  'South Indian': [
+    'Masala Dosa',
+    'Plain Dosa',
+    'Idli Sambar',
+    'Medu Vada',
+    'Onion Uttapam',
+    'Rava Dosa',
+    'Upma',
+    'Mysore Masala Dosa',
+  ],
+  Chinese: [
+    'Veg Manchurian',
+    'Hakka Noodles',
+    'Chilli Chicken',
+    'Veg Fried Rice',
+    'Schezwan Noodles',
+    'Honey Chilli Potato',
+    'Veg Momos',
+    'Chicken Momos',
+  ],
+  Beverages: [
+    'Masala Chai',
+    'Sweet Lassi',
+    'Cold Coffee',
+    'Fresh Lime Soda',
+    'Mango Shake',
+    'Filter Coffee',
+    'Jaljeera',
+    'Buttermilk',
+  ],
   Desserts: ['Gulab Jamun', 'Rasmalai', 'Gajar Halwa', 'Kulfi', 'Rice Kheer', 'Jalebi', 'Moong Dal Halwa'],
 };
 
@@ -46,7 +127,10 @@ function menuOf(next: () => number, dishCount: number): CardCategory[] {
     if (left === 0) break;
     const pool = [...DISHES[name]!].sort(() => next() - 0.5);
     const count = Math.min(left, pool.length, Math.max(2, Math.round(3 + next() * 5)));
-    categories.push({ name, dishes: pool.slice(0, count).map((dish) => ({ name: dish, price: 10 * Math.round(2 + next() * 48) })) });
+    categories.push({
+      name,
+      dishes: pool.slice(0, count).map((dish) => ({ name: dish, price: 10 * Math.round(2 + next() * 48) })),
+    });
     left -= count;
   }
   return categories;
@@ -56,7 +140,16 @@ type Card = { label: string; style: CardStyle; categories: CardCategory[] };
 
 function cards(): Card[] {
   const next = random(20_26);
-  const faces: Face[] = ['serif', 'sans', 'condensed', 'handwritten', 'serif-dejavu', 'sans-noto', 'condensed-dejavu', 'handwritten-kalam'];
+  const faces: Face[] = [
+    'serif',
+    'sans',
+    'condensed',
+    'handwritten',
+    'serif-dejavu',
+    'sans-noto',
+    'condensed-dejavu',
+    'handwritten-kalam',
+  ];
   const leaders: Leader[] = ['dots', 'dashes', 'none'];
   const monies: Money[] = ['rs', 'rupee', 'only', 'decimal'];
   const set: Card[] = [];
@@ -82,13 +175,31 @@ function cards(): Card[] {
 
 const normal = (text: string) => text.toLowerCase().replace(/\s+/g, ' ').trim();
 
-type Score = { dishes: number; names: number; prices: number; categories: number; categoriesRead: number; misread: string[]; flaggedWrong: number; flaggedRight: number };
+type Score = {
+  dishes: number;
+  names: number;
+  prices: number;
+  categories: number;
+  categoriesRead: number;
+  misread: string[];
+  flaggedWrong: number;
+  flaggedRight: number;
+};
 
 /** Read dishes are paired with the card's by their place in the reading, so a misread name still has its price checked. */
 function score(card: Card, read: readonly ScannedCategory[]): Score {
   const expected = card.categories.flatMap((c) => c.dishes.map((d) => ({ ...d, category: c.name })));
   const got = read.flatMap((c) => c.items.map((d) => ({ ...d, category: c.name })));
-  const result: Score = { dishes: expected.length, names: 0, prices: 0, categories: card.categories.length, categoriesRead: 0, misread: [], flaggedWrong: 0, flaggedRight: 0 };
+  const result: Score = {
+    dishes: expected.length,
+    names: 0,
+    prices: 0,
+    categories: card.categories.length,
+    categoriesRead: 0,
+    misread: [],
+    flaggedWrong: 0,
+    flaggedRight: 0,
+  };
   const unused = new Set(got.map((_, i) => i));
   for (const [index, dish] of expected.entries()) {
     let match = [...unused].find((i) => normal(got[i]!.name) === normal(dish.name));
@@ -101,7 +212,10 @@ function score(card: Card, read: readonly ScannedCategory[]): Score {
     if (found && found.price === dish.price) result.prices += 1;
     if (found?.needsReview && exact) result.flaggedRight += 1;
     if (found?.needsReview && !exact) result.flaggedWrong += 1;
-    if (!exact || found?.price !== dish.price) result.misread.push(`${dish.name} ${dish.price} → ${found ? `${found.name} ${found.price}${found.needsReview ? ' (review)' : ''}` : 'missing'}`);
+    if (!exact || found?.price !== dish.price)
+      result.misread.push(
+        `${dish.name} ${dish.price} → ${found ? `${found.name} ${found.price}${found.needsReview ? ' (review)' : ''}` : 'missing'}`,
+      );
   }
   const readCategories = new Set(read.map((c) => normal(c.name)));
   result.categoriesRead = card.categories.filter((c) => readCategories.has(normal(c.name))).length;
@@ -112,7 +226,9 @@ function line(label: string, value: number, goal: number, atMost = false): boole
   const met = atMost ? value <= goal : value >= goal;
   const show = (v: number) => (atMost ? `${Math.round(v)} ms` : `${(v * 100).toFixed(1)} %`);
   const ratio = atMost ? goal / Math.max(1, value) : value / goal;
-  console.log(`${label.padEnd(26)} ${show(value).padStart(9)}   goal ${atMost ? '≤' : '≥'} ${show(goal).padStart(8)}   ratio ${ratio.toFixed(2)}   ${met ? 'ok' : 'MISSED'}`);
+  console.log(
+    `${label.padEnd(26)} ${show(value).padStart(9)}   goal ${atMost ? '≤' : '≥'} ${show(goal).padStart(8)}   ratio ${ratio.toFixed(2)}   ${met ? 'ok' : 'MISSED'}`,
+  );
   return met;
 }
 
@@ -150,11 +266,14 @@ async function main(): Promise<number> {
       `${String(card.index).padStart(2)} ${card.label.padEnd(52)} names ${s.names}/${s.dishes}  prices ${s.prices}/${s.dishes}  categories ${s.categoriesRead}/${s.categories}  ${Math.round(times[times.length - 1]!)} ms`,
     );
     if (verbose) for (const miss of s.misread) console.log(`    ${miss}`);
-    if (verbose && only.length > 0) for (const c of read) console.log(`  [${c.name}] ${c.items.map((d) => `${d.name} ${d.price}`).join(' | ')}`);
+    if (verbose && only.length > 0)
+      for (const c of read) console.log(`  [${c.name}] ${c.items.map((d) => `${d.name} ${d.price}`).join(' | ')}`);
   }
   await stopImageReader();
   times.sort((a, b) => a - b);
-  console.log(`\n${set.length} cards, ${totals.dishes} dishes, ${totals.categories} categories, ${((Date.now() - started) / 1000).toFixed(0)} s in all`);
+  console.log(
+    `\n${set.length} cards, ${totals.dishes} dishes, ${totals.categories} categories, ${((Date.now() - started) / 1000).toFixed(0)} s in all`,
+  );
   const met = [
     line('dish names read exactly', totals.names / totals.dishes, GOALS.names),
     line('prices right', totals.prices / totals.dishes, GOALS.prices),
@@ -162,7 +281,9 @@ async function main(): Promise<number> {
     line('median scan time per card', times[Math.floor(times.length / 2)]!, GOALS.medianMs, true),
   ].every(Boolean);
   const wrong = totals.dishes - totals.names;
-  console.log(`misread names marked for review: ${totals.flaggedWrong} of ${wrong}; names read right but marked: ${totals.flaggedRight} of ${totals.names}`);
+  console.log(
+    `misread names marked for review: ${totals.flaggedWrong} of ${wrong}; names read right but marked: ${totals.flaggedRight} of ${totals.names}`,
+  );
   if (only.length > 0) return 0;
   return met ? 0 : 1;
 }

@@ -34,9 +34,7 @@ export async function listUserOutlets(
 ): Promise<OutletRow[]> {
   let query = db.selectFrom('outlets').selectAll('outlets').where('outlets.tenant_id', '=', user.tenant_id);
   if (user.role !== 'owner') {
-    query = query
-      .innerJoin('user_outlets', 'user_outlets.outlet_id', 'outlets.id')
-      .where('user_outlets.user_id', '=', user.id);
+    query = query.innerJoin('user_outlets', 'user_outlets.outlet_id', 'outlets.id').where('user_outlets.user_id', '=', user.id);
   }
   return query.orderBy('outlets.is_default', 'desc').orderBy('outlets.id', 'asc').execute();
 }
@@ -52,9 +50,5 @@ export async function insertUser(db: Kysely<Database>, user: Insertable<UsersTab
 }
 
 export async function updatePasswordHash(db: Kysely<Database>, userId: number, passwordHash: string): Promise<void> {
-  await db
-    .updateTable('users')
-    .set({ password_hash: passwordHash, updated_at: nowIso() })
-    .where('id', '=', userId)
-    .execute();
+  await db.updateTable('users').set({ password_hash: passwordHash, updated_at: nowIso() }).where('id', '=', userId).execute();
 }

@@ -57,7 +57,11 @@ export async function appVersionRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: { fileName: string } }>(
     `${packagePath}/:fileName`,
-    { schema: { params: { type: 'object', required: ['fileName'], properties: { fileName: { type: 'string', maxLength: 200 } } } } },
+    {
+      schema: {
+        params: { type: 'object', required: ['fileName'], properties: { fileName: { type: 'string', maxLength: 200 } } },
+      },
+    },
     async (request, reply) => {
       const file = folder === null ? null : await folder.find(request.params.fileName);
       if (file === null) throw new HttpError(404, 'This app package is not published on this server.');

@@ -47,13 +47,18 @@ export class GuessGate {
    * Loads the stored state until no outcome under `keys` was stored meanwhile, then asks
    * `refuse` with the checks in flight per key; throws its refusal or holds one check per key.
    */
-  async admit<T>(keys: readonly string[], load: () => Promise<T>, refuse: (stored: T, inFlight: number[]) => Error | null): Promise<Ticket> {
+  async admit<T>(
+    keys: readonly string[],
+    load: () => Promise<T>,
+    refuse: (stored: T, inFlight: number[]) => Error | null,
+  ): Promise<Ticket> {
     const entries = keys.map((key) => this.entry(key));
     for (const entry of entries) entry.readers += 1;
-    const stopReading = () => entries.forEach((entry, index) => {
-      entry.readers -= 1;
-      this.forget(keys[index]!, entry);
-    });
+    const stopReading = () =>
+      entries.forEach((entry, index) => {
+        entry.readers -= 1;
+        this.forget(keys[index]!, entry);
+      });
     for (;;) {
       const before = entries.map((entry) => entry.version);
       let stored: T;
@@ -64,7 +69,10 @@ export class GuessGate {
         throw error;
       }
       if (entries.some((entry, index) => entry.version !== before[index])) continue;
-      const refusal = refuse(stored, entries.map((entry) => entry.inFlight));
+      const refusal = refuse(
+        stored,
+        entries.map((entry) => entry.inFlight),
+      );
       if (!refusal) for (const entry of entries) entry.inFlight += 1;
       stopReading();
       if (refusal) throw refusal;

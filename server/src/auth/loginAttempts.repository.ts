@@ -23,7 +23,9 @@ export async function recentFailures(
     .orderBy('attempted_at', 'desc')
     .execute();
   return {
-    fromAddress: rows.filter((row) => row.client_address === clientAddress && row.attempted_at >= since.fromAddress).map((row) => row.attempted_at),
+    fromAddress: rows
+      .filter((row) => row.client_address === clientAddress && row.attempted_at >= since.fromAddress)
+      .map((row) => row.attempted_at),
     anywhere: rows.filter((row) => row.attempted_at >= since.anywhere).map((row) => row.attempted_at),
   };
 }

@@ -52,7 +52,10 @@ function refusal(failures: RecentFailures, inFlightAnywhere: number, inFlightFro
   const last = failures.anywhere[0];
   const dueIn = last === undefined ? 0 : Date.parse(last) + accountDelay(Math.max(stored, ACCOUNT_FREE_FAILURES)) - now;
   if (inFlightAnywhere === 0 && dueIn <= 0) return null;
-  return tooMany('Too many failed attempts on this account.', Math.max(dueIn, accountDelay(stored + inFlightAnywhere), ACCOUNT_FIRST_DELAY_MS));
+  return tooMany(
+    'Too many failed attempts on this account.',
+    Math.max(dueIn, accountDelay(stored + inFlightAnywhere), ACCOUNT_FIRST_DELAY_MS),
+  );
 }
 
 /** Lets one password for `email` from `clientAddress` be checked, or throws the 429 that says how long to wait. */

@@ -30,8 +30,7 @@ function column(name: string, table?: string) {
 
 /** Limits a select, update or delete to rows of the caller's tenant. */
 export function inTenant(scope: TenantScope, table?: string) {
-  return <QB extends WhereInterface<any, any>>(qb: QB): QB =>
-    qb.where(column('tenant_id', table), '=', scope.tenantId) as QB;
+  return <QB extends WhereInterface<any, any>>(qb: QB): QB => qb.where(column('tenant_id', table), '=', scope.tenantId) as QB;
 }
 
 /**

@@ -59,7 +59,8 @@ export async function approveBeforeSettling(db: Db, actor: Actor, subtotal: numb
   return true;
 }
 
-export const DISCOUNT_CHANGED_MESSAGE = 'The bill changed while the discount was being approved. Please check the bill and try again.';
+export const DISCOUNT_CHANGED_MESSAGE =
+  'The bill changed while the discount was being approved. Please check the bill and try again.';
 
 /** What the order's own lines come to before any discount. */
 export function billSubtotalOf(record: OrderRecord): number {
@@ -72,7 +73,13 @@ export function billSubtotalOf(record: OrderRecord): number {
  * Makes the bill of an unpaid order from its own lines. Udhaar (credit) is a
  * sale with nothing received: the bill stays "unpaid" and is owed.
  */
-export async function settleRecord(db: Db, actor: Actor, record: OrderRecord, input: SettlementInput, at: string): Promise<SettledBill> {
+export async function settleRecord(
+  db: Db,
+  actor: Actor,
+  record: OrderRecord,
+  input: SettlementInput,
+  at: string,
+): Promise<SettledBill> {
   if (record.bill) throw new HttpError(409, `This order is already paid (bill ${record.bill.bill_number}).`);
   const figures = billFigures(billSubtotalOf(record), input.discountAmount);
   const settings = await getSettings(db, actor.scope);

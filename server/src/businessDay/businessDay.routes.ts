@@ -43,7 +43,11 @@ export async function businessDayRoutes(app: FastifyInstance): Promise<void> {
           businessDayToJson(
             trx,
             actor.scope,
-            await startDay(trx, actor, { openingCash: body.opening_cash, stockAction: body.stock_action, notes: cleanText(body.notes) }),
+            await startDay(trx, actor, {
+              openingCash: body.opening_cash,
+              stockAction: body.stock_action,
+              notes: cleanText(body.notes),
+            }),
           ),
         );
         return reply.status(201).send({ message: 'Shop is now open.', data });
@@ -74,7 +78,11 @@ export async function businessDayRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const body = request.body as { actual_cash: number; force_close_unpaid: boolean; notes?: string | null };
       const data = await inTransaction(db, (trx) =>
-        closeDay(trx, actorOf(request), { actualCash: body.actual_cash, forceCloseUnpaid: body.force_close_unpaid, notes: cleanText(body.notes) }),
+        closeDay(trx, actorOf(request), {
+          actualCash: body.actual_cash,
+          forceCloseUnpaid: body.force_close_unpaid,
+          notes: cleanText(body.notes),
+        }),
       );
       return { message: 'Day closed.', data };
     },

@@ -31,14 +31,25 @@ function dayBillsOf(records: readonly OrderRecord[]): DayBill[] {
             paymentMethod: bill.payments[0]?.payment_method ?? 'cash',
             lines: items
               .filter((item) => item.status !== 'cancelled')
-              .map((item) => ({ name: item.name, sizeLabel: item.size_label, quantity: Number(item.quantity), total: Number(item.total) })),
+              .map((item) => ({
+                name: item.name,
+                sizeLabel: item.size_label,
+                quantity: Number(item.quantity),
+                total: Number(item.total),
+              })),
           },
         ]
       : [],
   );
 }
 
-function reportOf(day: BusinessDayRow, records: readonly OrderRecord[], closedAt: string, closedByName: string, actualCash: number) {
+function reportOf(
+  day: BusinessDayRow,
+  records: readonly OrderRecord[],
+  closedAt: string,
+  closedByName: string,
+  actualCash: number,
+) {
   return buildZReport({
     businessDayId: day.id,
     startedAt: day.started_at,
@@ -70,7 +81,14 @@ export async function liveMetricsOf(db: Db, scope: Scope, day: BusinessDayRow, n
     bills: rows.flatMap((row) =>
       row.bill_id === null
         ? []
-        : [{ grandTotal: Number(row.grand_total), discountAmount: Number(row.discount_amount), paymentMethod: row.payment_method ?? 'cash', lines: [] }],
+        : [
+            {
+              grandTotal: Number(row.grand_total),
+              discountAmount: Number(row.discount_amount),
+              paymentMethod: row.payment_method ?? 'cash',
+              lines: [],
+            },
+          ],
     ),
     cancelledOrderValues: rows.filter((row) => row.status === 'cancelled').map((row) => Number(row.cancelled_value ?? 0)),
   });
@@ -186,7 +204,10 @@ export async function closeDay(db: Db, actor: Actor, input: CloseInput) {
   const open = await listOpenOrders(db, scope);
   const unpaid = open.filter((record) => record.bill === null);
   if (unpaid.length > 0 && !input.forceCloseUnpaid) {
-    const names = unpaid.slice(0, 5).map((record) => record.order.table_name).join(', ');
+    const names = unpaid
+      .slice(0, 5)
+      .map((record) => record.order.table_name)
+      .join(', ');
     throw new HttpError(
       409,
       `${unpaid.length} order(s) not paid yet (${names}${unpaid.length > 5 ? ', …' : ''}). Settle them first, or force close to cancel them as abandoned.`,
@@ -205,7 +226,12 @@ export async function closeDay(db: Db, actor: Actor, input: CloseInput) {
       .execute();
     await db
       .updateTable('orders')
-      .set({ status: 'completed', completed_at: closedAt, handed_over_at: record.order.handed_over_at ?? closedAt, updated_at: closedAt })
+      .set({
+        status: 'completed',
+        completed_at: closedAt,
+        handed_over_at: record.order.handed_over_at ?? closedAt,
+        updated_at: closedAt,
+      })
       .where('id', '=', record.order.id)
       .$call(inOutlet(scope))
       .execute();
@@ -226,6 +252,11 @@ export async function closeDay(db: Db, actor: Actor, input: CloseInput) {
     .where('id', '=', day.id)
     .$call(inOutlet(scope))
     .execute();
-  const closed = await db.selectFrom('business_days').selectAll().where('id', '=', day.id).$call(inOutlet(scope)).executeTakeFirstOrThrow();
+  const closed = await db
+    .selectFrom('business_days')
+    .selectAll()
+    .where('id', '=', day.id)
+    .$call(inOutlet(scope))
+    .executeTakeFirstOrThrow();
   return { z_report: report, business_day: await businessDayToJson(db, scope, closed) };
 }

@@ -41,7 +41,12 @@ export async function runDueStockResets(db: Db, now = new Date()): Promise<numbe
         .onRef('stock_auto_resets.tenant_id', '=', 'outlet_settings.tenant_id')
         .onRef('stock_auto_resets.outlet_id', '=', 'outlet_settings.outlet_id'),
     )
-    .select(['outlet_settings.tenant_id', 'outlet_settings.outlet_id', 'outlet_settings.stock_auto_reset_time', 'stock_auto_resets.shop_date'])
+    .select([
+      'outlet_settings.tenant_id',
+      'outlet_settings.outlet_id',
+      'outlet_settings.stock_auto_reset_time',
+      'stock_auto_resets.shop_date',
+    ])
     .where('outlet_settings.stock_auto_reset_enabled', '=', 1)
     .execute();
   let reset = 0;
@@ -53,7 +58,11 @@ export async function runDueStockResets(db: Db, now = new Date()): Promise<numbe
     if (outlet.shop_date === null) {
       await db
         .insertInto('stock_auto_resets')
-        .values({ tenant_id: scope.tenantId, outlet_id: scope.outletId, shop_date: isDue ? today.date : previousDate(today.date) })
+        .values({
+          tenant_id: scope.tenantId,
+          outlet_id: scope.outletId,
+          shop_date: isDue ? today.date : previousDate(today.date),
+        })
         .onConflict((oc) => oc.columns(['tenant_id', 'outlet_id']).doNothing())
         .execute();
       continue;

@@ -127,7 +127,9 @@ export async function findDish(db: Db, scope: Scope, id: number): Promise<Dish |
 
 export async function findDishes(db: Db, scope: Scope, ids: readonly number[]): Promise<Dish[]> {
   if (ids.length === 0) return [];
-  const rows = await liveDishes(db, scope).where('dishes.id', 'in', [...new Set(ids)]).execute();
+  const rows = await liveDishes(db, scope)
+    .where('dishes.id', 'in', [...new Set(ids)])
+    .execute();
   return withSizes(db, rows);
 }
 
@@ -206,13 +208,7 @@ export async function retireDishes(db: Db, scope: Scope, ids: readonly number[])
 }
 
 export async function listCategories(db: Db, scope: Scope): Promise<Category[]> {
-  const rows = await db
-    .selectFrom('categories')
-    .selectAll()
-    .$call(inOutlet(scope))
-    .orderBy('sort_order')
-    .orderBy('id')
-    .execute();
+  const rows = await db.selectFrom('categories').selectAll().$call(inOutlet(scope)).orderBy('sort_order').orderBy('id').execute();
   return rows.map(categoryRowToCategory);
 }
 
@@ -275,7 +271,12 @@ export type SizeValues = Readonly<{ label: string; labelHi: string | null; price
  * new row carries its label, so order lines and reports that name it stay joined; sizes no
  * longer listed are switched off, not deleted, for the same reason.
  */
-export async function replaceDishSizes(db: Db, dishId: number, sizes: readonly SizeValues[], defaultIndex: number): Promise<void> {
+export async function replaceDishSizes(
+  db: Db,
+  dishId: number,
+  sizes: readonly SizeValues[],
+  defaultIndex: number,
+): Promise<void> {
   const existing = await db.selectFrom('dish_sizes').selectAll().where('dish_id', '=', dishId).orderBy('id').execute();
   const unused = new Map<string, Selectable<DishSizesTable>>();
   for (const row of existing) {
@@ -297,9 +298,16 @@ export async function replaceDishSizes(db: Db, dishId: number, sizes: readonly S
     const match = unused.get(key);
     if (match) {
       unused.delete(key);
-      await db.updateTable('dish_sizes').set({ ...values, updated_at: now }).where('id', '=', match.id).execute();
+      await db
+        .updateTable('dish_sizes')
+        .set({ ...values, updated_at: now })
+        .where('id', '=', match.id)
+        .execute();
     } else {
-      await db.insertInto('dish_sizes').values({ ...values, dish_id: dishId }).execute();
+      await db
+        .insertInto('dish_sizes')
+        .values({ ...values, dish_id: dishId })
+        .execute();
     }
   }
   const leftOver = [...unused.values()].map((row) => row.id);

@@ -28,7 +28,8 @@ export function dishNotFound(): HttpError {
 function cleanName(name: string, what: string): string {
   const cleaned = name.trim().replace(/\s+/g, ' ');
   if (cleaned === '') throw new HttpError(422, `Please enter a ${what} name.`);
-  if (cleaned.length > NAME_MAX_LENGTH) throw new HttpError(422, `The ${what} name is too long (at most ${NAME_MAX_LENGTH} characters).`);
+  if (cleaned.length > NAME_MAX_LENGTH)
+    throw new HttpError(422, `The ${what} name is too long (at most ${NAME_MAX_LENGTH} characters).`);
   return cleaned;
 }
 

@@ -48,7 +48,10 @@ export async function stockRoutes(app: FastifyInstance): Promise<void> {
         await setDishAvailable(trx, scope, current.id, target);
         return (await findDish(trx, scope, current.id))!;
       });
-      return { data: dishToJson(dish), message: dish.isAvailable ? `${dish.name} is now In Stock` : `${dish.name} marked Out of Stock` };
+      return {
+        data: dishToJson(dish),
+        message: dish.isAvailable ? `${dish.name} is now In Stock` : `${dish.name} marked Out of Stock`,
+      };
     },
   );
 

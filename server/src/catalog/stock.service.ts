@@ -19,7 +19,9 @@ export async function resetDailyStock(db: Db, scope: Scope): Promise<number> {
     .updateTable('dishes')
     .set({
       is_available: 1,
-      current_stock: sql<number | null>`case when daily_default_quantity is not null then daily_default_quantity when current_stock <= 0 then null else current_stock end`,
+      current_stock: sql<
+        number | null
+      >`case when daily_default_quantity is not null then daily_default_quantity when current_stock <= 0 then null else current_stock end`,
       updated_at: nowIso(),
     })
     .where('retired_at', 'is', null)

@@ -7,6 +7,7 @@
  */
 export function columnList<Row>() {
   return <const Names extends readonly (keyof Row & string)[]>(
-    names: Names & ([Exclude<keyof Row, Names[number]>] extends [never] ? unknown : { missing: Exclude<keyof Row, Names[number]> }),
+    names: Names &
+      ([Exclude<keyof Row, Names[number]>] extends [never] ? unknown : { missing: Exclude<keyof Row, Names[number]> }),
   ): Names => names;
 }

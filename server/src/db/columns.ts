@@ -74,21 +74,20 @@ export function columns(db: Kysely<any>): Columns {
     dialect === 'postgres'
       ? sql`(to_char(now() at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"'))`
       : sql`(strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))`;
-  const timestamp = (name: string): Step => (t) =>
-    t.addColumn(name, 'text', (col) => col.notNull().defaultTo(insertTime));
+  const timestamp =
+    (name: string): Step =>
+    (t) =>
+      t.addColumn(name, 'text', (col) => col.notNull().defaultTo(insertTime));
   return {
     id: (t) =>
       dialect === 'postgres'
         ? t.addColumn('id', 'integer', (col) => col.primaryKey().generatedByDefaultAsIdentity())
         : t.addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement()),
-    tenantRef: (t) =>
-      t.addColumn('tenant_id', 'integer', (col) => col.notNull().references('tenants.id').onDelete('cascade')),
-    outletRef: (t) =>
-      t.addColumn('outlet_id', 'integer', (col) => col.notNull().references('outlets.id').onDelete('cascade')),
+    tenantRef: (t) => t.addColumn('tenant_id', 'integer', (col) => col.notNull().references('tenants.id').onDelete('cascade')),
+    outletRef: (t) => t.addColumn('outlet_id', 'integer', (col) => col.notNull().references('outlets.id').onDelete('cascade')),
     money: (name) => (t) => t.addColumn(name, 'double precision', (col) => col.notNull().defaultTo(0)),
     optionalMoney: (name) => (t) => t.addColumn(name, 'double precision'),
-    flag: (name, defaultValue) => (t) =>
-      t.addColumn(name, 'integer', (col) => col.notNull().defaultTo(toFlag(defaultValue))),
+    flag: (name, defaultValue) => (t) => t.addColumn(name, 'integer', (col) => col.notNull().defaultTo(toFlag(defaultValue))),
     timestamp,
     optionalTimestamp: (name) => (t) => t.addColumn(name, 'text'),
     timestamps: (t) => timestamp('updated_at')(timestamp('created_at')(t)),

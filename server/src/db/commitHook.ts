@@ -23,8 +23,10 @@ export function withCommitHook(dialect: Dialect, beforeCommit: () => void): Dial
         },
         rollbackTransaction: (connection) => driver.rollbackTransaction(connection),
         savepoint: driver.savepoint && ((connection, name, compile) => driver.savepoint!(connection, name, compile)),
-        rollbackToSavepoint: driver.rollbackToSavepoint && ((connection, name, compile) => driver.rollbackToSavepoint!(connection, name, compile)),
-        releaseSavepoint: driver.releaseSavepoint && ((connection, name, compile) => driver.releaseSavepoint!(connection, name, compile)),
+        rollbackToSavepoint:
+          driver.rollbackToSavepoint && ((connection, name, compile) => driver.rollbackToSavepoint!(connection, name, compile)),
+        releaseSavepoint:
+          driver.releaseSavepoint && ((connection, name, compile) => driver.releaseSavepoint!(connection, name, compile)),
         releaseConnection: (connection) => driver.releaseConnection(connection),
         destroy: () => driver.destroy(),
       };

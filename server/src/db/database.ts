@@ -68,10 +68,7 @@ function sqliteDialect(sqlite: BetterSqlite3.Database): Dialect {
 export async function openTestDatabase(dialect: TestDialect = 'sqlite', wrap: DialectWrap = asIs): Promise<Kysely<Database>> {
   if (dialect === 'pglite') {
     // Loaded lazily: PGlite's WebAssembly is only needed by tests that ask for it.
-    const [{ PGlite }, { PGliteDialect }] = await Promise.all([
-      import('@electric-sql/pglite'),
-      import('kysely-pglite-dialect'),
-    ]);
+    const [{ PGlite }, { PGliteDialect }] = await Promise.all([import('@electric-sql/pglite'), import('kysely-pglite-dialect')]);
     return openWith(wrap(new PGliteDialect(new PGlite())));
   }
   return openWith(wrap(sqliteDialect(openSqlite(':memory:'))));

@@ -11,4 +11,12 @@ import type { SettingsTables } from '../settings/settings.tables.js';
  * `<domain>/<domain>.tables.ts` and adds its interface to this list.
  */
 export interface Database
-  extends CoreTables, CatalogTables, StockResetTables, KitchenTables, SettingsTables, BusinessDayTables, OrdersTables, IdempotencyTables {}
+  extends
+    CoreTables,
+    CatalogTables,
+    StockResetTables,
+    KitchenTables,
+    SettingsTables,
+    BusinessDayTables,
+    OrdersTables,
+    IdempotencyTables {}

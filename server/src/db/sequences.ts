@@ -7,7 +7,9 @@ export async function nextSequence(db: Kysely<Database>, scope: Scope, name: str
   const row = await db
     .insertInto('outlet_sequences')
     .values({ ...scopeValues(scope), name, value: 1 })
-    .onConflict((oc) => oc.columns(['tenant_id', 'outlet_id', 'name']).doUpdateSet({ value: sql<number>`outlet_sequences.value + 1` }))
+    .onConflict((oc) =>
+      oc.columns(['tenant_id', 'outlet_id', 'name']).doUpdateSet({ value: sql<number>`outlet_sequences.value + 1` }),
+    )
     .returning('value')
     .executeTakeFirstOrThrow();
   return Number(row.value);

@@ -33,7 +33,12 @@ describe('prepared statement cache', () => {
     await withDishes(db);
     prepare.mockClear();
 
-    for (const [id, name] of [[1, 'Dal Makhani'], [3, 'Jeera Rice'], [2, 'Paneer Tikka'], [9, undefined]] as const) {
+    for (const [id, name] of [
+      [1, 'Dal Makhani'],
+      [3, 'Jeera Rice'],
+      [2, 'Paneer Tikka'],
+      [9, undefined],
+    ] as const) {
       expect((await dishById(db, id))?.name).toBe(name);
     }
     const updated = await db.updateTable('dishes').set({ price: 200 }).where('id', '=', 1).executeTakeFirst();
@@ -58,7 +63,7 @@ describe('prepared statement cache', () => {
     const sqlite = new BetterSqlite3(':memory:');
     const cached = withStatementCache(sqlite);
     onTestFinished(() => cached.close());
-    sqlite.exec("create table t (n integer); insert into t values (1), (2)");
+    sqlite.exec('create table t (n integer); insert into t values (1), (2)');
     const text = 'select n from t order by n';
 
     const rows = cached.prepare(text).iterate([]);
@@ -69,7 +74,11 @@ describe('prepared statement cache', () => {
   });
 
   it.each([
-    ['a column added', 'alter table dishes add column is_veg integer not null default 1', { id: 1, name: 'Dal Makhani', price: 180, is_veg: 1 }],
+    [
+      'a column added',
+      'alter table dishes add column is_veg integer not null default 1',
+      { id: 1, name: 'Dal Makhani', price: 180, is_veg: 1 },
+    ],
     [
       'the table dropped and made anew',
       "drop table dishes; create table dishes (id integer primary key, name text, price integer, tax_rate real); insert into dishes values (1, 'Dal Tadka', 150, 5)",

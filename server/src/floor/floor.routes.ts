@@ -15,7 +15,9 @@ export async function floorRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', authenticate);
   const db = app.db;
 
-  app.get('/mini/tables', { schema: { response: { 200: FloorAnswer } } }, async (request) => ({ data: await floorOf(db, actorOf(request).scope) }));
+  app.get('/mini/tables', { schema: { response: { 200: FloorAnswer } } }, async (request) => ({
+    data: await floorOf(db, actorOf(request).scope),
+  }));
 
   app.post(
     '/mini/tables/:id/clear',
@@ -34,12 +36,15 @@ export async function floorRoutes(app: FastifyInstance): Promise<void> {
         const open = await listOpenOrders(trx, scope);
         const asNumber = /^\d+$/.test(id) ? Number(id) : null;
         // Table and order ids never collide, so a number names one or the other (a parcel's tile uses its order id).
-        const table = tables.find((candidate) => candidate.id === asNumber) ?? tables.find((candidate) => tableKey(candidate.name) === tableKey(id));
+        const table =
+          tables.find((candidate) => candidate.id === asNumber) ??
+          tables.find((candidate) => tableKey(candidate.name) === tableKey(id));
         const running = table
           ? open.find((record) => record.order.table_id === table.id)
           : open.find(
               (record) =>
-                record.order.table_id === null && (record.order.id === asNumber || tableKey(record.order.table_name) === tableKey(id)),
+                record.order.table_id === null &&
+                (record.order.id === asNumber || tableKey(record.order.table_name) === tableKey(id)),
             );
         if (!table && !running) throw new HttpError(404, `There is no table or parcel "${id}". Refresh the tables.`);
         const name = table?.name ?? running!.order.table_name;

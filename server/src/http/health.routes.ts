@@ -8,7 +8,10 @@ export async function healthRoutes(app: FastifyInstance): Promise<void> {
     {
       schema: {
         response: {
-          200: { type: 'object', properties: { status: { type: 'string' }, database: { type: 'string' }, time: { type: 'string' } } },
+          200: {
+            type: 'object',
+            properties: { status: { type: 'string' }, database: { type: 'string' }, time: { type: 'string' } },
+          },
           503: { type: 'object', properties: { status: { type: 'string' }, message: { type: 'string' } } },
         },
       },

@@ -20,7 +20,13 @@ const bodies = new Ajv({ ...shared, coerceTypes: false, removeAdditional: 'all' 
 const texts = new Ajv({ ...shared, coerceTypes: 'array', removeAdditional: true });
 
 function notFinite(key: string): ErrorObject {
-  return { instancePath: `/${key}`, schemaPath: '', keyword: 'type', params: { type: 'number' }, message: 'must be a finite number' };
+  return {
+    instancePath: `/${key}`,
+    schemaPath: '',
+    keyword: 'type',
+    params: { type: 'number' },
+    message: 'must be a finite number',
+  };
 }
 
 /** Coerced path and query values are flat: one look at each is enough. */

@@ -53,7 +53,9 @@ function canonical(value: unknown): unknown {
 }
 
 export function requestHash(request: unknown): string {
-  return createHash('sha256').update(JSON.stringify(canonical(request))).digest('hex');
+  return createHash('sha256')
+    .update(JSON.stringify(canonical(request)))
+    .digest('hex');
 }
 
 function answerOfError(error: unknown): Answer | null {
@@ -63,7 +65,13 @@ function answerOfError(error: unknown): Answer | null {
   return null;
 }
 
-type KeyRow = Readonly<{ request_hash: string; state: string; response_status: number | null; response_body: string | null; created_at: string }>;
+type KeyRow = Readonly<{
+  request_hash: string;
+  state: string;
+  response_status: number | null;
+  response_body: string | null;
+  created_at: string;
+}>;
 
 function findKey(db: Db, scope: Scope, key: string): Promise<KeyRow | undefined> {
   return db
@@ -135,7 +143,15 @@ async function storeRefusal(db: Db, scope: Scope, key: string, hash: string, ref
     const at = new Date().toISOString();
     await trx
       .insertInto('idempotency_keys')
-      .values({ ...scopeValues(scope), key, request_hash: hash, state: 'done', response_status: refusal.status, response_body: text, created_at: at })
+      .values({
+        ...scopeValues(scope),
+        key,
+        request_hash: hash,
+        state: 'done',
+        response_status: refusal.status,
+        response_body: text,
+        created_at: at,
+      })
       .onConflict((oc) =>
         oc
           .columns(['tenant_id', 'outlet_id', 'key'])

@@ -14,7 +14,7 @@ const devices = new WeakMap<FastifyRequest, DeviceContext>();
 // Writing last_seen_at on every poll would turn each read into a write.
 const TOUCH_INTERVAL_MS = 60_000;
 
-export const DEVICE_UNAUTHENTICATED = 'This kitchen phone is not paired. Pair it again from the owner\'s Settings.';
+export const DEVICE_UNAUTHENTICATED = "This kitchen phone is not paired. Pair it again from the owner's Settings.";
 
 export function deviceTokenOf(request: FastifyRequest): string {
   const header = request.headers['x-device-token'];
@@ -28,7 +28,7 @@ export async function authenticateDevice(request: FastifyRequest): Promise<void>
   const db = request.server.db;
   const owner = await findDeviceOwner(db, tokenDigest(token));
   if (!owner) throw new HttpError(401, DEVICE_UNAUTHENTICATED);
-  if (owner.tenantStatus !== 'active') throw new HttpError(403, 'This restaurant\'s account is not active.');
+  if (owner.tenantStatus !== 'active') throw new HttpError(403, "This restaurant's account is not active.");
   const now = Date.now();
   if (!owner.lastSeenAt || now - Date.parse(owner.lastSeenAt) > TOUCH_INTERVAL_MS) {
     await touchDevice(db, owner.deviceId, new Date(now).toISOString());

@@ -15,7 +15,13 @@ export type KitchenDevice = Readonly<{
   lastSeenAt: string | null;
 }>;
 
-export type DeviceOwner = Readonly<{ deviceId: number; tenantId: number; outletId: number; tenantStatus: string; lastSeenAt: string | null }>;
+export type DeviceOwner = Readonly<{
+  deviceId: number;
+  tenantId: number;
+  outletId: number;
+  tenantStatus: string;
+  lastSeenAt: string | null;
+}>;
 
 export async function findRestaurantCode(db: Db, scope: Scope): Promise<string | null> {
   const row = await db.selectFrom('kitchen_outlet_codes').select('restaurant_code').$call(inOutlet(scope)).executeTakeFirst();
@@ -23,7 +29,10 @@ export async function findRestaurantCode(db: Db, scope: Scope): Promise<string |
 }
 
 export async function insertRestaurantCode(db: Db, scope: Scope, restaurantCode: string): Promise<void> {
-  await db.insertInto('kitchen_outlet_codes').values({ ...scopeValues(scope), restaurant_code: restaurantCode }).execute();
+  await db
+    .insertInto('kitchen_outlet_codes')
+    .values({ ...scopeValues(scope), restaurant_code: restaurantCode })
+    .execute();
 }
 
 export async function findOutletByRestaurantCode(db: Db, restaurantCode: string): Promise<Scope | null> {
@@ -38,8 +47,16 @@ export async function findOutletByRestaurantCode(db: Db, restaurantCode: string)
 /** A new pairing code replaces the outlet's earlier ones: only the code on screen works. */
 export async function replacePairingCode(db: Db, scope: Scope, codeHash: string, expiresAt: string): Promise<void> {
   const now = nowIso();
-  await db.updateTable('kitchen_pairing_codes').set({ used_at: now }).where('used_at', 'is', null).$call(inOutlet(scope)).execute();
-  await db.insertInto('kitchen_pairing_codes').values({ ...scopeValues(scope), code_hash: codeHash, expires_at: expiresAt }).execute();
+  await db
+    .updateTable('kitchen_pairing_codes')
+    .set({ used_at: now })
+    .where('used_at', 'is', null)
+    .$call(inOutlet(scope))
+    .execute();
+  await db
+    .insertInto('kitchen_pairing_codes')
+    .values({ ...scopeValues(scope), code_hash: codeHash, expires_at: expiresAt })
+    .execute();
 }
 
 /**
@@ -100,12 +117,24 @@ export async function findDeviceOwner(db: Db, tokenHash: string): Promise<Device
   const row = await db
     .selectFrom('kitchen_devices')
     .innerJoin('tenants', 'tenants.id', 'kitchen_devices.tenant_id')
-    .select(['kitchen_devices.id', 'kitchen_devices.tenant_id', 'kitchen_devices.outlet_id', 'kitchen_devices.last_seen_at', 'tenants.status'])
+    .select([
+      'kitchen_devices.id',
+      'kitchen_devices.tenant_id',
+      'kitchen_devices.outlet_id',
+      'kitchen_devices.last_seen_at',
+      'tenants.status',
+    ])
     .where('kitchen_devices.token_hash', '=', tokenHash)
     .where('kitchen_devices.revoked_at', 'is', null)
     .executeTakeFirst();
   return row
-    ? { deviceId: row.id, tenantId: row.tenant_id, outletId: row.outlet_id, tenantStatus: row.status, lastSeenAt: row.last_seen_at }
+    ? {
+        deviceId: row.id,
+        tenantId: row.tenant_id,
+        outletId: row.outlet_id,
+        tenantStatus: row.status,
+        lastSeenAt: row.last_seen_at,
+      }
     : null;
 }
 

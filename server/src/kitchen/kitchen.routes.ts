@@ -98,11 +98,15 @@ export async function kitchenRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const paired = await pairDevice(app.db, {
-        restaurantCode: request.body.restaurant_code,
-        pairingCode: request.body.pairing_code,
-        deviceName: request.body.device_name ?? DEFAULT_DEVICE_NAME,
-      }, codeDigest);
+      const paired = await pairDevice(
+        app.db,
+        {
+          restaurantCode: request.body.restaurant_code,
+          pairingCode: request.body.pairing_code,
+          deviceName: request.body.device_name ?? DEFAULT_DEVICE_NAME,
+        },
+        codeDigest,
+      );
       return {
         data: {
           device_token: paired.deviceToken,
@@ -160,7 +164,10 @@ export async function kitchenRoutes(app: FastifyInstance): Promise<void> {
         body: {
           type: 'object',
           required: ['fcm_token'],
-          properties: { fcm_token: { type: 'string', minLength: 1, maxLength: 4096 }, platform: { type: 'string', maxLength: 20 } },
+          properties: {
+            fcm_token: { type: 'string', minLength: 1, maxLength: 4096 },
+            platform: { type: 'string', maxLength: 20 },
+          },
         },
         response: { 200: messageSchema },
       },

@@ -68,7 +68,13 @@ export function normaliseRestaurantCode(text: string): string {
   return text.replace(/\s+/g, '').toUpperCase();
 }
 
-export type PairedDevice = Readonly<{ deviceId: number; deviceToken: string; deviceName: string; scope: Scope; restaurantCode: string }>;
+export type PairedDevice = Readonly<{
+  deviceId: number;
+  deviceToken: string;
+  deviceName: string;
+  scope: Scope;
+  restaurantCode: string;
+}>;
 
 export async function pairDevice(
   db: Db,

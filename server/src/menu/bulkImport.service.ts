@@ -2,7 +2,14 @@
 // first, "append" adds to the menu. A dish already on the menu under the same name in the
 // same category is updated rather than listed twice, so publishing one scan twice is harmless.
 import type { Kysely } from 'kysely';
-import { ensureCategory, insertDish, listDishes, moveCategoryToEnd, retireDishes, updateDish } from '../catalog/catalog.repository.js';
+import {
+  ensureCategory,
+  insertDish,
+  listDishes,
+  moveCategoryToEnd,
+  retireDishes,
+  updateDish,
+} from '../catalog/catalog.repository.js';
 import { categoryKey, NO_CATEGORY_NAME } from '../catalog/catalog.js';
 import { NAME_MAX_LENGTH } from '../catalog/catalog.service.js';
 import type { Database } from '../db/schema.js';
@@ -44,7 +51,8 @@ function plan(categories: readonly ImportCategory[]): Map<string, { name: string
     }
   }
   if (total === 0) throw new HttpError(422, 'Please add at least one dish to save.');
-  if (total > MAX_IMPORT_DISHES) throw new HttpError(422, `A menu can be published with at most ${MAX_IMPORT_DISHES} dishes at once.`);
+  if (total > MAX_IMPORT_DISHES)
+    throw new HttpError(422, `A menu can be published with at most ${MAX_IMPORT_DISHES} dishes at once.`);
   return planned;
 }
 

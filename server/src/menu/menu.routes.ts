@@ -56,13 +56,21 @@ const candidateSchema = {
     is_veg: { type: 'boolean' },
     dishes: {
       type: 'array',
-      items: { type: 'object', properties: { id: { type: 'integer' }, name: { type: 'string' }, price: { type: 'number' }, is_veg: { type: 'boolean' } } },
+      items: {
+        type: 'object',
+        properties: { id: { type: 'integer' }, name: { type: 'string' }, price: { type: 'number' }, is_veg: { type: 'boolean' } },
+      },
     },
     proposed_sizes: {
       type: 'array',
       items: {
         type: 'object',
-        properties: { label: { type: 'string' }, label_hi: { type: 'string' }, price: { type: 'number' }, pieces: { type: ['integer', 'null'] } },
+        properties: {
+          label: { type: 'string' },
+          label_hi: { type: 'string' },
+          price: { type: 'number' },
+          pieces: { type: ['integer', 'null'] },
+        },
       },
     },
   },
@@ -100,7 +108,10 @@ export async function menuRoutes(app: FastifyInstance): Promise<void> {
     {
       schema: {
         response: {
-          200: { type: 'object', properties: { data: { type: 'object', properties: { candidates: { type: 'array', items: candidateSchema } } } } },
+          200: {
+            type: 'object',
+            properties: { data: { type: 'object', properties: { candidates: { type: 'array', items: candidateSchema } } } },
+          },
         },
       },
     },
@@ -132,7 +143,10 @@ export async function menuRoutes(app: FastifyInstance): Promise<void> {
         response: {
           200: {
             type: 'object',
-            properties: { data: { type: 'object', properties: { dish_ids: { type: 'array', items: { type: 'integer' } } } }, message: { type: 'string' } },
+            properties: {
+              data: { type: 'object', properties: { dish_ids: { type: 'array', items: { type: 'integer' } } } },
+              message: { type: 'string' },
+            },
           },
         },
       },
@@ -189,7 +203,16 @@ export async function menuRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/mini/menu/scan-photo',
-    { schema: { response: { 200: { type: 'object', properties: { data: { type: 'object', properties: { categories: scannedSchema } }, message: { type: 'string' } } } } } },
+    {
+      schema: {
+        response: {
+          200: {
+            type: 'object',
+            properties: { data: { type: 'object', properties: { categories: scannedSchema } }, message: { type: 'string' } },
+          },
+        },
+      },
+    },
     async (request) => {
       let photo: Buffer | null = null;
       try {
@@ -199,7 +222,10 @@ export async function menuRoutes(app: FastifyInstance): Promise<void> {
         }
       } catch (error) {
         if (error instanceof app.multipartErrors.RequestFileTooLargeError) {
-          throw new HttpError(413, `The photo is too large (at most ${MAX_PHOTO_BYTES / 1024 / 1024} MB). Please take it again at a smaller size.`);
+          throw new HttpError(
+            413,
+            `The photo is too large (at most ${MAX_PHOTO_BYTES / 1024 / 1024} MB). Please take it again at a smaller size.`,
+          );
         }
         if (error instanceof app.multipartErrors.InvalidMultipartContentTypeError) {
           throw new HttpError(415, 'Send the menu photo as a multipart upload in the field "image".');
@@ -211,7 +237,10 @@ export async function menuRoutes(app: FastifyInstance): Promise<void> {
       if (photo === null || photo.length === 0) throw new HttpError(422, 'Please attach the menu photo in the field "image".');
       const categories = await scanMenuPhoto(photo);
       const dishes = categories.reduce((sum, category) => sum + category.items.length, 0);
-      return { data: { categories: scannedToJson(categories) }, message: `Found ${dishes} dishes in ${categories.length} categories.` };
+      return {
+        data: { categories: scannedToJson(categories) },
+        message: `Found ${dishes} dishes in ${categories.length} categories.`,
+      };
     },
   );
 }

@@ -5,7 +5,12 @@ import type { OcrWord } from './menuOcr';
 const LETTER = 30;
 
 /** A word as the recogniser boxes it: 15 px a letter, capital height 30 (40 for headings) unless told. */
-function word(text: string, x0: number, y0: number, options: Partial<{ height: number; confidence: number; width: number }> = {}): OcrWord {
+function word(
+  text: string,
+  x0: number,
+  y0: number,
+  options: Partial<{ height: number; confidence: number; width: number }> = {},
+): OcrWord {
   const height = options.height ?? LETTER;
   return { text, confidence: options.confidence ?? 95, x0, y0, x1: x0 + (options.width ?? text.length * 15), y1: y0 + height };
 }
@@ -23,7 +28,10 @@ function line(y: number, name: string, price: string | null, x = 100, priceX = 8
 
 const heading = (y: number, text: string, x = 100) => line(y, text, null, x, 0, 40);
 const read = (words: OcrWord[]) =>
-  readMenuLayout(words, { letterPx: LETTER }).map((c) => [c.name, c.items.map((d) => [d.name, d.price, ...(d.needsReview ? ['review'] : [])])]);
+  readMenuLayout(words, { letterPx: LETTER }).map((c) => [
+    c.name,
+    c.items.map((d) => [d.name, d.price, ...(d.needsReview ? ['review'] : [])]),
+  ]);
 
 describe('reading a menu card from its word boxes', () => {
   it('reads headings as categories and the words left of each price as the dish, in card order', () => {
@@ -67,7 +75,15 @@ describe('reading a menu card from its word boxes', () => {
       word('~', 600, 290, { height: 6, confidence: 30 }),
     ];
     expect(read(words)).toEqual([
-      ['STARTERS', [['Paneer Tikka', 220], ['Hara Bhara Kebab', 180], ['Dal Makhani', 160], ['Veg Momos', 120]]],
+      [
+        'STARTERS',
+        [
+          ['Paneer Tikka', 220],
+          ['Hara Bhara Kebab', 180],
+          ['Dal Makhani', 160],
+          ['Veg Momos', 120],
+        ],
+      ],
     ]);
   });
 
@@ -80,7 +96,16 @@ describe('reading a menu card from its word boxes', () => {
       ...line(160, 'Lachha Paratha', 'S0/-'),
       ...line(220, 'Butter Naan', '40'),
     ];
-    expect(read(words)).toEqual([['BREADS', [['Tandoori Roti', 20, 'review'], ['Lachha Paratha', 50, 'review'], ['Butter Naan', 40]]]]);
+    expect(read(words)).toEqual([
+      [
+        'BREADS',
+        [
+          ['Tandoori Roti', 20, 'review'],
+          ['Lachha Paratha', 50, 'review'],
+          ['Butter Naan', 40],
+        ],
+      ],
+    ]);
   });
 
   it('reads a two-column card column by column, the title across both left out', () => {
@@ -99,9 +124,22 @@ describe('reading a menu card from its word boxes', () => {
       ...line(380, 'Dal Makhani', '180', left, 850),
     ];
     expect(read(words)).toEqual([
-      ['STARTERS', [['Paneer Tikka', 220], ['Chicken 65', 260]]],
+      [
+        'STARTERS',
+        [
+          ['Paneer Tikka', 220],
+          ['Chicken 65', 260],
+        ],
+      ],
       ['MAIN COURSE', [['Dal Makhani', 180]]],
-      ['BREADS', [['Tandoori Roti', 20], ['Butter Naan', 40], ['Garlic Naan', 60]]],
+      [
+        'BREADS',
+        [
+          ['Tandoori Roti', 20],
+          ['Butter Naan', 40],
+          ['Garlic Naan', 60],
+        ],
+      ],
     ]);
   });
 
@@ -111,7 +149,16 @@ describe('reading a menu card from its word boxes', () => {
       words.push(...line(100 + i * 60, name, `${100 + i * 10}`, 100, 1300)),
     );
     expect(read(words)).toEqual([
-      ['STARTERS', [['Paneer Tikka', 100], ['Veg Spring Roll', 110], ['Aloo Tikki', 120], ['Chilli Paneer', 130], ['Crispy Corn', 140]]],
+      [
+        'STARTERS',
+        [
+          ['Paneer Tikka', 100],
+          ['Veg Spring Roll', 110],
+          ['Aloo Tikki', 120],
+          ['Chilli Paneer', 130],
+          ['Crispy Corn', 140],
+        ],
+      ],
     ]);
   });
 
@@ -122,10 +169,18 @@ describe('reading a menu card from its word boxes', () => {
       ...line(160, 'served with sweet chutney', null), // a note in the dishes' own type
       ...line(220, 'Bhel Puri', '50'),
     ];
-    expect(read(words)).toEqual([['Chaat Corner', [['Pani Puri', 40], ['Bhel Puri', 50]]]]);
+    expect(read(words)).toEqual([
+      [
+        'Chaat Corner',
+        [
+          ['Pani Puri', 40],
+          ['Bhel Puri', 50],
+        ],
+      ],
+    ]);
   });
 
-  it('takes a bold line in the dishes\' size and case for a heading, beside a larger title', () => {
+  it("takes a bold line in the dishes' size and case for a heading, beside a larger title", () => {
     const bold = new Set(['Starters', 'Drinks']);
     const words = [
       ...heading(40, 'Sharma Da Dhaba', 300),
@@ -146,7 +201,12 @@ describe('reading a menu card from its word boxes', () => {
   });
 
   it('on a card in one size and case throughout, a short line without a price starts a category', () => {
-    const words = [...line(40, 'Starters', null), ...line(100, 'Aloo Tikki', '60'), ...line(160, 'Drinks', null), ...line(220, 'Masala Chai', '30')];
+    const words = [
+      ...line(40, 'Starters', null),
+      ...line(100, 'Aloo Tikki', '60'),
+      ...line(160, 'Drinks', null),
+      ...line(220, 'Masala Chai', '30'),
+    ];
     expect(read(words)).toEqual([
       ['Starters', [['Aloo Tikki', 60]]],
       ['Drinks', [['Masala Chai', 30]]],
@@ -155,7 +215,15 @@ describe('reading a menu card from its word boxes', () => {
 
   it('keeps a Hindi or mixed-script name as it was read, and puts dishes before any heading under "Main Menu"', () => {
     const words = [...line(40, 'पनीर टिक्का', '220'), ...line(100, 'Dal मखनी', '180')];
-    expect(read(words)).toEqual([['Main Menu', [['पनीर टिक्का', 220], ['Dal मखनी', 180]]]]);
+    expect(read(words)).toEqual([
+      [
+        'Main Menu',
+        [
+          ['पनीर टिक्का', 220],
+          ['Dal मखनी', 180],
+        ],
+      ],
+    ]);
   });
 
   it('finds nothing on a card of headings only, nor on no words at all', () => {

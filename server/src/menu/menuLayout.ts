@@ -3,7 +3,14 @@
 // money of a line, a heading as a line without a price set larger, bolder or in capitals unlike
 // the dishes, and the dish name as the words left of the price less the specks in between.
 import type { OcrWord } from './menuOcr.js';
-import { isCurrencyWord, priceAtEnd, readsAsNonVeg, UNNAMED_CATEGORY, type ScannedCategory, type ScannedDish } from './menuText.js';
+import {
+  isCurrencyWord,
+  priceAtEnd,
+  readsAsNonVeg,
+  UNNAMED_CATEGORY,
+  type ScannedCategory,
+  type ScannedDish,
+} from './menuText.js';
 
 /** Below this the recogniser's word is a guess: the dish is returned, marked for review. */
 const REVIEW_CONFIDENCE = 70;
@@ -72,11 +79,12 @@ function findGutter(words: readonly OcrWord[], letterPx: number): number | null 
   const bin = Math.max(2, Math.round(letterPx / 4));
   const bins = Math.ceil(span / bin) + 1;
   const cover = new Int32Array(bins);
-  for (const w of words) for (let b = Math.floor((w.x0 - left) / bin); b <= Math.floor((w.x1 - left) / bin); b += 1) cover[b]! += 1;
+  for (const w of words)
+    for (let b = Math.floor((w.x0 - left) / bin); b <= Math.floor((w.x1 - left) / bin); b += 1) cover[b]! += 1;
   // A title across the whole card may cross the gutter.
   const allowed = Math.max(2, Math.round(words.length * 0.02));
   let best: { at: number; width: number } | null = null;
-  for (let b = Math.floor(bins * 0.15); b < bins * 0.85; ) {
+  for (let b = Math.floor(bins * 0.15); b < bins * 0.85;) {
     if (cover[b]! > allowed) {
       b += 1;
       continue;
@@ -85,7 +93,12 @@ function findGutter(words: readonly OcrWord[], letterPx: number): number | null 
     while (e < bins && cover[e]! <= allowed) e += 1;
     const width = (e - b) * bin;
     const at = left + ((b + e) / 2) * bin;
-    if (width >= letterPx * 1.5 && (!best || width > best.width) && isMenuColumn(words.filter((w) => w.x1 < at)) && isMenuColumn(words.filter((w) => w.x0 > at))) {
+    if (
+      width >= letterPx * 1.5 &&
+      (!best || width > best.width) &&
+      isMenuColumn(words.filter((w) => w.x1 < at)) &&
+      isMenuColumn(words.filter((w) => w.x0 > at))
+    ) {
       best = { at, width };
     }
     b = e;
@@ -185,7 +198,8 @@ export function readMenuLayout(words: readonly OcrWord[], page: PageFacts): Scan
   let current: { name: string; items: ScannedDish[] } | null = null;
   for (const reading of readings) {
     if (reading.kind === 'plain') {
-      const short = letters(reading.text) >= 3 && reading.text.split(' ').length <= HEADING_MAX_WORDS && !/\d{3,}/.test(reading.text);
+      const short =
+        letters(reading.text) >= 3 && reading.text.split(' ').length <= HEADING_MAX_WORDS && !/\d{3,}/.test(reading.text);
       if (setApart ? isHeading(reading) : short) {
         current = { name: reading.text.replace(TRAILING_MARKS, '').trim(), items: [] };
         categories.push(current);

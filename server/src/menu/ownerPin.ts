@@ -13,8 +13,16 @@ type Db = Kysely<Database>;
  * Passes when the outlet has no PIN or `pin` is it; otherwise a 403 (or 429 while locked) the
  * owner can read. Inside a transaction, pass its `defer` so that a wrong PIN stays counted.
  */
-export async function checkOwnerPin(db: Db, scope: Scope, pin: string | null | undefined, options: PinCheckOptions = {}): Promise<void> {
+export async function checkOwnerPin(
+  db: Db,
+  scope: Scope,
+  pin: string | null | undefined,
+  options: PinCheckOptions = {},
+): Promise<void> {
   const verdict = await verifySecurityPin(db, scope, pin, options);
   if (verdict === 'no_pin' || verdict === 'verified') return;
-  throw new HttpError(403, verdict === 'missing' ? 'Enter the security PIN to replace the menu.' : 'Wrong security PIN. The menu was not replaced.');
+  throw new HttpError(
+    403,
+    verdict === 'missing' ? 'Enter the security PIN to replace the menu.' : 'Wrong security PIN. The menu was not replaced.',
+  );
 }

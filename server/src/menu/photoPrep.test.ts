@@ -36,7 +36,14 @@ function blobsOf(canvas: Canvas) {
   return blobsOfGray(data, canvas.width, canvas.height);
 }
 
-const MENU = ['Paneer Tikka 220', 'Hara Bhara Kebab 180', 'Dal Makhani 160', 'Butter Naan 40', 'Masala Chai 30', 'Veg Biryani 200'];
+const MENU = [
+  'Paneer Tikka 220',
+  'Hara Bhara Kebab 180',
+  'Dal Makhani 160',
+  'Butter Naan 40',
+  'Masala Chai 30',
+  'Veg Biryani 200',
+];
 
 describe('preparing a menu photo', () => {
   it.each([-5, -3, -1.5, 0, 2, 4])('finds a tilt of %d° to within half a degree', async (tilt) => {
@@ -47,7 +54,14 @@ describe('preparing a menu photo', () => {
   });
 
   it('finds dotted and dashed leaders and a rule, but not the full stop of "Rs.", the dots over "i" or the dash of "/-"', () => {
-    const { blobs } = blobsOf(draw(['Paneer Tikka . . . . . . . . Rs. 220', 'Chilli Paneer - - - - - - - 160/-', 'Dal Makhani ____________ 180', 'Idli Sambar ... Rs. 60/-']));
+    const { blobs } = blobsOf(
+      draw([
+        'Paneer Tikka . . . . . . . . Rs. 220',
+        'Chilli Paneer - - - - - - - 160/-',
+        'Dal Makhani ____________ 180',
+        'Idli Sambar ... Rs. 60/-',
+      ]),
+    );
     const letterPx = letterHeight(blobs);
     const leaders = findLeaders(blobs, letterPx);
     const rows = (y0: number, y1: number) => leaders.filter((c) => c.y0 >= y0 && c.y1 <= y1);
@@ -71,9 +85,17 @@ describe('preparing a menu photo', () => {
   });
 
   it('turns a photo stored sideways upright, and takes the rupee signs and leaders off the page', async () => {
-    const card = draw(['Paneer Tikka . . . . . . . ₹220', 'Dal Makhani . . . . . . . . ₹180', 'Masala Chai . . . . . . . . . ₹30']);
+    const card = draw([
+      'Paneer Tikka . . . . . . . ₹220',
+      'Dal Makhani . . . . . . . . ₹180',
+      'Masala Chai . . . . . . . . . ₹30',
+    ]);
     // Stored rotated, with the EXIF mark that tells a viewer to turn it back.
-    const sideways = await sharp(card.toBuffer('image/png')).rotate(-90).jpeg({ quality: 85 }).withMetadata({ orientation: 6 }).toBuffer();
+    const sideways = await sharp(card.toBuffer('image/png'))
+      .rotate(-90)
+      .jpeg({ quality: 85 })
+      .withMetadata({ orientation: 6 })
+      .toBuffer();
     const page = await preparePhoto(sideways);
     expect(page.width).toBeGreaterThan(page.height);
     expect(page.tiltDeg).toBe(0);

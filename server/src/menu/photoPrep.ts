@@ -107,7 +107,12 @@ export function components(ink: Uint8Array, width: number, height: number): Comp
       const i = y * width + x;
       if (!ink[i]) continue;
       let label = 0;
-      const neighbours = [x > 0 ? labels[i - 1]! : 0, y > 0 ? labels[i - width]! : 0, y > 0 && x > 0 ? labels[i - width - 1]! : 0, y > 0 && x < width - 1 ? labels[i - width + 1]! : 0];
+      const neighbours = [
+        x > 0 ? labels[i - 1]! : 0,
+        y > 0 ? labels[i - width]! : 0,
+        y > 0 && x > 0 ? labels[i - width - 1]! : 0,
+        y > 0 && x < width - 1 ? labels[i - width + 1]! : 0,
+      ];
       for (const n of neighbours) if (n) label = label ? union(label, n) : find(n);
       if (!label) {
         label = parent.length;
@@ -146,7 +151,9 @@ function letterLike(all: readonly Component[]): Component[] {
 
 export function letterHeight(all: readonly Component[]): number {
   // Capitals and ascenders are the taller half of the letters; x-height letters the shorter.
-  const heights = letterLike(all).map((c) => c.y1 - c.y0 + 1).sort((a, b) => a - b);
+  const heights = letterLike(all)
+    .map((c) => c.y1 - c.y0 + 1)
+    .sort((a, b) => a - b);
   return heights.length === 0 ? 0 : heights[Math.floor(heights.length * 0.75)]!;
 }
 
@@ -235,7 +242,7 @@ export function isRupeeSign(ink: Uint8Array, width: number, c: Component, letter
     let count = 0;
     let sumX = 0;
     const row = (c.y0 + r) * width + c.x0;
-    for (let x = from; x < to; ) {
+    for (let x = from; x < to;) {
       if (!ink[row + x]) {
         x += 1;
         continue;
@@ -283,7 +290,12 @@ export function isRupeeSign(ink: Uint8Array, width: number, c: Component, letter
 }
 
 /** Twice the ink over its edge: a stroke of width s and length L has s·L ink and 2·L edge. */
-function strokeWidthIn(ink: Uint8Array, width: number, height: number, box: Readonly<{ x0: number; y0: number; x1: number; y1: number }>): number {
+function strokeWidthIn(
+  ink: Uint8Array,
+  width: number,
+  height: number,
+  box: Readonly<{ x0: number; y0: number; x1: number; y1: number }>,
+): number {
   let inked = 0;
   let edge = 0;
   for (let y = Math.max(1, Math.floor(box.y0)); y <= Math.min(height - 2, Math.ceil(box.y1)); y += 1) {
@@ -306,7 +318,9 @@ function erase(gray: Gray, boxes: readonly Component[], pad: number): void {
 }
 
 function rawSharp(gray: Gray): Sharp {
-  return sharp(Buffer.from(gray.data.buffer, gray.data.byteOffset, gray.data.length), { raw: { width: gray.width, height: gray.height, channels: 1 } });
+  return sharp(Buffer.from(gray.data.buffer, gray.data.byteOffset, gray.data.length), {
+    raw: { width: gray.width, height: gray.height, channels: 1 },
+  });
 }
 
 export async function preparePhoto(photo: Buffer): Promise<PreparedPhoto> {
@@ -319,7 +333,9 @@ export async function preparePhoto(photo: Buffer): Promise<PreparedPhoto> {
     .png()
     .toBuffer();
   const { width: uprightWidth = 1, height: uprightHeight = 1 } = await sharp(upright).metadata();
-  const probe = await toGray(sharp(upright).resize({ width: PROBE_MAX_SIDE, height: PROBE_MAX_SIDE, fit: 'inside', withoutEnlargement: true }));
+  const probe = await toGray(
+    sharp(upright).resize({ width: PROBE_MAX_SIDE, height: PROBE_MAX_SIDE, fit: 'inside', withoutEnlargement: true }),
+  );
   const probeBlobs = components(binarise(probe, 31), probe.width, probe.height);
   const probeLetter = letterHeight(probeBlobs);
   const tiltDeg = estimateTilt(probeBlobs, probeLetter);
@@ -330,7 +346,9 @@ export async function preparePhoto(photo: Buffer): Promise<PreparedPhoto> {
   let level = sharp(upright);
   if (tiltDeg !== 0) level = sharp(await level.rotate(-tiltDeg, { background: '#ffffff' }).png().toBuffer());
   const { width: levelWidth = uprightWidth } = await level.metadata();
-  const page = await toGray(level.resize({ width: Math.max(1, Math.round(levelWidth * scale)), kernel: scale > 1 ? 'cubic' : 'lanczos3' }));
+  const page = await toGray(
+    level.resize({ width: Math.max(1, Math.round(levelWidth * scale)), kernel: scale > 1 ? 'cubic' : 'lanczos3' }),
+  );
 
   const letterPx = Math.max(1, Math.round(uprightLetter * scale));
   const ink = binarise(page, Math.max(15, letterPx * 2 + 1));

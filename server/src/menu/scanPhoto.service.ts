@@ -28,7 +28,8 @@ export function isPhoto(bytes: Buffer): boolean {
  */
 export const OCR_TIME_LIMIT_MS = 30_000;
 
-export const TOO_SLOW_MESSAGE = 'The photo took too long to read. Please take a closer, well-lit photo of the menu and try again.';
+export const TOO_SLOW_MESSAGE =
+  'The photo took too long to read. Please take a closer, well-lit photo of the menu and try again.';
 
 /** The screen's own words for a photo without a dish on it, so the owner reads one message whatever the cause. */
 export const NO_DISHES_MESSAGE = 'No menu items detected in photo. Please ensure good lighting and text is clear.';

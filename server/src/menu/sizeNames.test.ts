@@ -21,7 +21,18 @@ describe('splitSizeFromName', () => {
     expect(splitSizeFromName(name)).toMatchObject({ baseName, label, pieces });
   });
 
-  it.each(['Butter Naan', 'Paneer Tikka', 'Full', '(Half)', 'Masala Dosa 2', 'Chicken 65', 'Half Fry', 'Full Fry (2 Eggs)', 'Half-Boiled Egg', 'Egg Half Fry'])('%s carries no size', (name) => {
+  it.each([
+    'Butter Naan',
+    'Paneer Tikka',
+    'Full',
+    '(Half)',
+    'Masala Dosa 2',
+    'Chicken 65',
+    'Half Fry',
+    'Full Fry (2 Eggs)',
+    'Half-Boiled Egg',
+    'Egg Half Fry',
+  ])('%s carries no size', (name) => {
     expect(splitSizeFromName(name)).toBeNull();
   });
 });
@@ -45,8 +56,21 @@ describe('findMergeGroups', () => {
       dish(6, 'Cold Coffee Medium', 120),
     ]);
     expect(groups.map((group) => [group.baseName, group.members.map((member) => [member.dish.id, member.size.label])])).toEqual([
-      ['Paneer Momo', [[3, '4 Pcs'], [1, '8 Pcs']]],
-      ['Cold Coffee', [[5, 'Small'], [6, 'Medium'], [4, 'Large']]],
+      [
+        'Paneer Momo',
+        [
+          [3, '4 Pcs'],
+          [1, '8 Pcs'],
+        ],
+      ],
+      [
+        'Cold Coffee',
+        [
+          [5, 'Small'],
+          [6, 'Medium'],
+          [4, 'Large'],
+        ],
+      ],
     ]);
   });
 
@@ -83,6 +107,8 @@ describe('findMergeGroups', () => {
   });
 
   it('leaves out a group in which two dishes name the same size', () => {
-    expect(findMergeGroups([dish(1, 'Dal Fry Half', 90), dish(2, 'Dal Fry (Half Plate)', 95), dish(3, 'Dal Fry Full', 150)])).toEqual([]);
+    expect(
+      findMergeGroups([dish(1, 'Dal Fry Half', 90), dish(2, 'Dal Fry (Half Plate)', 95), dish(3, 'Dal Fry Full', 150)]),
+    ).toEqual([]);
   });
 });

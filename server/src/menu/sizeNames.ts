@@ -71,7 +71,13 @@ export function readSizeToken(text: string): SizeToken | null {
     if (ml <= 0) return null;
     return ml < 1000
       ? { kind: 'volume', label: `${formatAmount(ml)} ml`, labelHi: `${formatAmount(ml)} मिली`, pieces: null, rank: ml }
-      : { kind: 'volume', label: `${formatAmount(ml / 1000)} L`, labelHi: `${formatAmount(ml / 1000)} लीटर`, pieces: null, rank: ml };
+      : {
+          kind: 'volume',
+          label: `${formatAmount(ml / 1000)} L`,
+          labelHi: `${formatAmount(ml / 1000)} लीटर`,
+          pieces: null,
+          rank: ml,
+        };
   }
   match = WEIGHT_RE.exec(token);
   if (match) {
@@ -80,7 +86,13 @@ export function readSizeToken(text: string): SizeToken | null {
     if (grams <= 0) return null;
     return grams < 1000
       ? { kind: 'weight', label: `${formatAmount(grams)} g`, labelHi: `${formatAmount(grams)} ग्राम`, pieces: null, rank: grams }
-      : { kind: 'weight', label: `${formatAmount(grams / 1000)} kg`, labelHi: `${formatAmount(grams / 1000)} किलो`, pieces: null, rank: grams };
+      : {
+          kind: 'weight',
+          label: `${formatAmount(grams / 1000)} kg`,
+          labelHi: `${formatAmount(grams / 1000)} किलो`,
+          pieces: null,
+          rank: grams,
+        };
   }
   return null;
 }
@@ -95,7 +107,10 @@ const COOKING_STYLE_AFTER_PORTION = /^(?:fry|fried|boil|boiled)\b/i;
 const GLUED_AMOUNT_AT_END = /^(.*?\D)\s*(\d{1,4}(?:\.\d{1,2})?\s*[a-z.]+)$/i;
 
 function cleanBase(base: string): string {
-  return base.replace(/[\s\-–—:,/|]+$/, '').replace(/^[\s\-–—:,/|]+/, '').trim();
+  return base
+    .replace(/[\s\-–—:,/|]+$/, '')
+    .replace(/^[\s\-–—:,/|]+/, '')
+    .trim();
 }
 
 function withBase(base: string, token: SizeToken | null): SizeInName | null {

@@ -6,7 +6,13 @@ import { sql, type Expression, type Kysely, type RawBuilder, type SqlBool } from
 import type { Scope } from '../auth/scope.js';
 import { dialectOf } from '../db/columns.js';
 import type { Database } from '../db/schema.js';
-import { BILL_JSON_COLUMNS, ITEM_JSON_COLUMNS, ORDER_JSON_COLUMNS, PAYMENT_JSON_COLUMNS, type OrderJsonRecord } from './orderJson.js';
+import {
+  BILL_JSON_COLUMNS,
+  ITEM_JSON_COLUMNS,
+  ORDER_JSON_COLUMNS,
+  PAYMENT_JSON_COLUMNS,
+  type OrderJsonRecord,
+} from './orderJson.js';
 
 type Db = Kysely<Database>;
 type Json = RawBuilder<unknown>;
@@ -70,11 +76,17 @@ export async function listBilledOrders(db: Db, scope: Scope, where: Expression<S
   // SQLite answers JSON as text; PostgreSQL's driver has parsed it already.
   const orders = (typeof listed === 'string' ? JSON.parse(listed) : listed) as unknown[][];
   return orders.map((values) => {
-    const bill = values[billAt] === null ? null : zip<Omit<NonNullable<OrderJsonRecord['bill']>, 'payments'>>(BILL_JSON_COLUMNS, values, billAt);
+    const bill =
+      values[billAt] === null
+        ? null
+        : zip<Omit<NonNullable<OrderJsonRecord['bill']>, 'payments'>>(BILL_JSON_COLUMNS, values, billAt);
     return {
       order: zip<OrderJsonRecord['order']>(ORDER_JSON_COLUMNS, values),
       items: (values[itemsAt] as unknown[][]).map((item) => zip<OrderJsonRecord['items'][number]>(ITEM_JSON_COLUMNS, item)),
-      bill: bill && { ...bill, payments: (values[itemsAt + 1] as unknown[][]).map((payment) => zip(PAYMENT_JSON_COLUMNS, payment)) },
+      bill: bill && {
+        ...bill,
+        payments: (values[itemsAt + 1] as unknown[][]).map((payment) => zip(PAYMENT_JSON_COLUMNS, payment)),
+      },
     };
   });
 }

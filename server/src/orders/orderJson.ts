@@ -57,12 +57,24 @@ export const BILL_JSON_COLUMNS = [
   'payment_status',
   'created_at',
 ] as const satisfies readonly (keyof BillRow)[];
-export const PAYMENT_JSON_COLUMNS = ['id', 'bill_id', 'payment_method', 'amount', 'amount_received', 'created_at'] as const satisfies readonly (keyof PaymentRow)[];
+export const PAYMENT_JSON_COLUMNS = [
+  'id',
+  'bill_id',
+  'payment_method',
+  'amount',
+  'amount_received',
+  'created_at',
+] as const satisfies readonly (keyof PaymentRow)[];
 
 type JsonItem = Pick<ItemRow, (typeof ITEM_JSON_COLUMNS)[number]>;
-type JsonBill = Pick<BillRow, (typeof BILL_JSON_COLUMNS)[number]> & Readonly<{ payments: readonly Pick<PaymentRow, (typeof PAYMENT_JSON_COLUMNS)[number]>[] }>;
+type JsonBill = Pick<BillRow, (typeof BILL_JSON_COLUMNS)[number]> &
+  Readonly<{ payments: readonly Pick<PaymentRow, (typeof PAYMENT_JSON_COLUMNS)[number]>[] }>;
 /** What the JSON form of an order reads of it; a full `OrderRecord` is one. */
-export type OrderJsonRecord = Readonly<{ order: Pick<OrderRow, (typeof ORDER_JSON_COLUMNS)[number]>; items: readonly JsonItem[]; bill: JsonBill | null }>;
+export type OrderJsonRecord = Readonly<{
+  order: Pick<OrderRow, (typeof ORDER_JSON_COLUMNS)[number]>;
+  items: readonly JsonItem[];
+  bill: JsonBill | null;
+}>;
 
 export function itemToJson(item: JsonItem): OrderItem {
   return {

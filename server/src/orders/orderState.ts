@@ -38,9 +38,7 @@ const ALLOWED_FROM: Readonly<Record<ItemAction, readonly ItemStatus[]>> = {
   cancel: ['pending', 'cooking', 'ready'],
 };
 
-export type Transition =
-  | Readonly<{ ok: true; status: ItemStatus; changed: boolean }>
-  | Readonly<{ ok: false; message: string }>;
+export type Transition = Readonly<{ ok: true; status: ItemStatus; changed: boolean }> | Readonly<{ ok: false; message: string }>;
 
 export function transitionItem(current: string, action: ItemAction): Transition {
   const target = TARGET[action];

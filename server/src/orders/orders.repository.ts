@@ -1,5 +1,13 @@
 // All database access of orders, their lines, bills and payments.
-import { sql, type Expression, type ExpressionBuilder, type Insertable, type Kysely, type Selectable, type SqlBool } from 'kysely';
+import {
+  sql,
+  type Expression,
+  type ExpressionBuilder,
+  type Insertable,
+  type Kysely,
+  type Selectable,
+  type SqlBool,
+} from 'kysely';
 import { columnList } from '../db/columnList.js';
 import type { Database } from '../db/schema.js';
 import { inOutlet, type Scope } from '../auth/scope.js';
@@ -10,7 +18,6 @@ import type { ItemRow, OrderRecord, OrderRow } from '../shared/records.js';
 import type { BillsTable, OrderItemsTable, OrdersTable } from './orders.tables.js';
 
 type Db = Kysely<Database>;
-
 
 const ORDER_COLUMNS = columnList<OrderRow>()([
   'id',
@@ -70,7 +77,11 @@ function pick<Row>(row: Record<string, unknown>, columns: readonly string[], pre
 /** The orders `where` picks, within the outlet the values name. */
 function listedOrders<V>(where: OrderWhere<V> | null, values: V & ScopeValues) {
   return (eb: ExpressionBuilder<Database, 'orders'>) =>
-    eb.and([...(where ? [where(eb, values)] : []), eb('orders.tenant_id', '=', values.tenantId), eb('orders.outlet_id', '=', values.outletId)]);
+    eb.and([
+      ...(where ? [where(eb, values)] : []),
+      eb('orders.tenant_id', '=', values.tenantId),
+      eb('orders.outlet_id', '=', values.outletId),
+    ]);
 }
 
 /** Rows of one listing, grouped by the id of the order (or bill) they belong to. */
@@ -99,7 +110,10 @@ function orderListing<V extends Record<string, unknown>>(where: OrderWhere<V> | 
     db
       .selectFrom('orders')
       .leftJoin('bills', (join) =>
-        join.onRef('bills.order_id', '=', 'orders.id').onRef('bills.tenant_id', '=', 'orders.tenant_id').onRef('bills.outlet_id', '=', 'orders.outlet_id'),
+        join
+          .onRef('bills.order_id', '=', 'orders.id')
+          .onRef('bills.tenant_id', '=', 'orders.tenant_id')
+          .onRef('bills.outlet_id', '=', 'orders.outlet_id'),
       )
       .selectAll('orders')
       .select(BILL_COLUMNS.map((column) => sql.ref(`bills.${column}`).as(`bill_${column}`)))
@@ -123,10 +137,16 @@ function orderListing<V extends Record<string, unknown>>(where: OrderWhere<V> | 
     db
       .selectFrom('payments')
       .innerJoin('bills', (join) =>
-        join.onRef('bills.id', '=', 'payments.bill_id').onRef('bills.tenant_id', '=', 'payments.tenant_id').onRef('bills.outlet_id', '=', 'payments.outlet_id'),
+        join
+          .onRef('bills.id', '=', 'payments.bill_id')
+          .onRef('bills.tenant_id', '=', 'payments.tenant_id')
+          .onRef('bills.outlet_id', '=', 'payments.outlet_id'),
       )
       .innerJoin('orders', (join) =>
-        join.onRef('orders.id', '=', 'bills.order_id').onRef('orders.tenant_id', '=', 'bills.tenant_id').onRef('orders.outlet_id', '=', 'bills.outlet_id'),
+        join
+          .onRef('orders.id', '=', 'bills.order_id')
+          .onRef('orders.tenant_id', '=', 'bills.tenant_id')
+          .onRef('orders.outlet_id', '=', 'bills.outlet_id'),
       )
       .selectAll('payments')
       .where(listedOrders(where, values))
@@ -206,7 +226,12 @@ export type OrderWindow = Readonly<{
  * the bill list and the day's figures on the phone need, at a cost that stays flat however long
  * the outlet has been trading.
  */
-export async function listOrderWindow(db: Db, scope: Scope, openDayId: number | null, now: Date = new Date()): Promise<OrderWindow> {
+export async function listOrderWindow(
+  db: Db,
+  scope: Scope,
+  openDayId: number | null,
+  now: Date = new Date(),
+): Promise<OrderWindow> {
   const cutoff = new Date(now.getTime() - ORDER_WINDOW_DAYS * 86_400_000).toISOString();
   const edge = await db
     .selectFrom('orders')
@@ -223,12 +248,18 @@ export async function listOrderWindow(db: Db, scope: Scope, openDayId: number | 
     .selectFrom('orders')
     .select('id')
     .$call(inOutlet(scope))
-    .where((eb) => eb.or([eb('created_at', '<', bounds.since), eb.and([eb('created_at', '=', bounds.since), eb('id', '<', bounds.edgeId)])]))
+    .where((eb) =>
+      eb.or([eb('created_at', '<', bounds.since), eb.and([eb('created_at', '=', bounds.since), eb('id', '<', bounds.edgeId)])]),
+    )
     .limit(1)
     .executeTakeFirst();
   const since = sql.val(bounds.since);
   // The first condition alone is a range of the outlet's age index; the second only trims the edge's instant.
-  const records = await listBilledOrders(db, scope, sql<SqlBool>`orders.created_at >= ${since} and (orders.created_at > ${since} or orders.id >= ${bounds.edgeId})`);
+  const records = await listBilledOrders(
+    db,
+    scope,
+    sql<SqlBool>`orders.created_at >= ${since} and (orders.created_at > ${since} or orders.id >= ${bounds.edgeId})`,
+  );
   if (openDayId !== null && older) {
     // Older than the edge, so they follow the window in newest-first order.
     const before = sql<SqlBool>`orders.business_day_id = ${openDayId} and (orders.created_at < ${since} or (orders.created_at = ${since} and orders.id < ${bounds.edgeId}))`;
@@ -257,7 +288,10 @@ export async function listDayFigureRows(db: Db, scope: Scope, businessDayId: num
   return db
     .selectFrom('orders')
     .leftJoin('bills', (join) =>
-      join.onRef('bills.order_id', '=', 'orders.id').onRef('bills.tenant_id', '=', 'orders.tenant_id').onRef('bills.outlet_id', '=', 'orders.outlet_id'),
+      join
+        .onRef('bills.order_id', '=', 'orders.id')
+        .onRef('bills.tenant_id', '=', 'orders.tenant_id')
+        .onRef('bills.outlet_id', '=', 'orders.outlet_id'),
     )
     .select((eb) => [
       'orders.status',

@@ -1,4 +1,12 @@
-import { ItemActionAnswer, KotAnswer, OrderAnswer, OrderListAnswer, SettleAnswer, SyncBatchAnswer, SyncBatchRefusal } from '@tavo/contract';
+import {
+  ItemActionAnswer,
+  KotAnswer,
+  OrderAnswer,
+  OrderListAnswer,
+  SettleAnswer,
+  SyncBatchAnswer,
+  SyncBatchRefusal,
+} from '@tavo/contract';
 import { constants as zlib } from 'node:zlib';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { authenticate } from '../auth/authenticate.js';
@@ -253,11 +261,15 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
     );
   }
 
-  app.post('/mini/orders/:id/serve-all-ready', { schema: { params: idParams, response: { 200: OrderAnswer } } }, async (request) => {
-    const { id } = request.params as { id: number };
-    const record = await inTransaction(db, (trx) => serveAllReady(trx, actorOf(request), id));
-    return { message: 'All ready items served.', data: orderToJson(record) };
-  });
+  app.post(
+    '/mini/orders/:id/serve-all-ready',
+    { schema: { params: idParams, response: { 200: OrderAnswer } } },
+    async (request) => {
+      const { id } = request.params as { id: number };
+      const record = await inTransaction(db, (trx) => serveAllReady(trx, actorOf(request), id));
+      return { message: 'All ready items served.', data: orderToJson(record) };
+    },
+  );
 
   app.patch(
     '/mini/orders/:id/priority',
@@ -282,7 +294,11 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
     {
       schema: {
         params: idParams,
-        body: { type: 'object', required: ['new_table_name'], properties: { new_table_name: { type: 'string', minLength: 1, maxLength: 40 } } },
+        body: {
+          type: 'object',
+          required: ['new_table_name'],
+          properties: { new_table_name: { type: 'string', minLength: 1, maxLength: 40 } },
+        },
         response: { 200: OrderAnswer },
       },
     },
@@ -308,25 +324,43 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
         body: {
           type: 'object',
           required: ['payment_method'],
-          properties: { ...settlementProperties, customer_name: optionalText(80), customer_phone: optionalText(20), idempotency_key: key },
+          properties: {
+            ...settlementProperties,
+            customer_name: optionalText(80),
+            customer_phone: optionalText(20),
+            idempotency_key: key,
+          },
         },
         response: { 200: SettleAnswer },
       },
     },
     async (request, reply) => {
       const { id } = request.params as { id: number };
-      const body = request.body as SettlementBody & { customer_name?: string | null; customer_phone?: string | null; idempotency_key?: string };
+      const body = request.body as SettlementBody & {
+        customer_name?: string | null;
+        customer_phone?: string | null;
+        idempotency_key?: string;
+      };
       const actor = actorOf(request);
       const settlement = settlementOf(body, body.idempotency_key);
       const work: OnceWork<boolean> = async (trx, discountApproved) => {
-        const settled = await settleOrder(trx, actor, id, { ...settlement, discountApproved }, {
-          name: body.customer_name,
-          phone: body.customer_phone,
-        });
+        const settled = await settleOrder(
+          trx,
+          actor,
+          id,
+          { ...settlement, discountApproved },
+          {
+            name: body.customer_name,
+            phone: body.customer_phone,
+          },
+        );
         const order = orderToJson(settled.record);
         return {
           status: 200,
-          body: { message: `Bill ${settled.billNumber} settled.`, data: { bill_number: settled.billNumber, order, bill: order.bill } },
+          body: {
+            message: `Bill ${settled.billNumber} settled.`,
+            data: { bill_number: settled.billNumber, order, bill: order.bill },
+          },
         };
       };
       const prepare = (base: typeof db) => approveOrderDiscount(base, actor, id, settlement);
@@ -338,7 +372,12 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
     '/orders',
     {
       // The whole bill list is megabytes of JSON: the quickest levels still shrink it some twentyfold, in a third of the time.
-      compress: { encodings: ['br', 'gzip'], threshold: 1024, brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 1 } }, zlibOptions: { level: 1 } },
+      compress: {
+        encodings: ['br', 'gzip'],
+        threshold: 1024,
+        brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 1 } },
+        zlibOptions: { level: 1 },
+      },
       // Its answer is built to the contract's shape already; on 10,000 orders the schema's own serializer takes four times as long.
       serializerCompiler: () => (data) => JSON.stringify(data),
       schema: {
@@ -363,7 +402,11 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
     '/orders/sync-batch',
     {
       schema: {
-        body: { type: 'object', required: ['orders'], properties: { orders: { type: 'array', minItems: 1, maxItems: 50, items: counterOrder } } },
+        body: {
+          type: 'object',
+          required: ['orders'],
+          properties: { orders: { type: 'array', minItems: 1, maxItems: 50, items: counterOrder } },
+        },
         response: { 200: SyncBatchAnswer, '4xx': SyncBatchRefusal, '5xx': SyncBatchRefusal },
       },
     },
@@ -377,8 +420,12 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
           results.push(saleResultOf(order.idempotency_key, await recordSale(db, actor, order)));
         } catch (error) {
           const known = error instanceof HttpError;
-          if (!known || error.statusCode >= 500) request.log.error({ err: error instanceof CommitFailed ? error.cause : error }, 'counter sale not saved');
-          const answer = { status: known ? error.statusCode : 500, body: { message: known ? error.message : SERVER_FAULT_MESSAGE } };
+          if (!known || error.statusCode >= 500)
+            request.log.error({ err: error instanceof CommitFailed ? error.cause : error }, 'counter sale not saved');
+          const answer = {
+            status: known ? error.statusCode : 500,
+            body: { message: known ? error.message : SERVER_FAULT_MESSAGE },
+          };
           results.push(saleResultOf(order.idempotency_key, answer));
         }
       }
@@ -387,7 +434,11 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
       // A batch where nothing was saved answers as its first sale did, so a caller reading only the status sees the refusal.
       if (refused && saved === 0) reply.status(refused.status_code);
       return {
-        message: !refused ? 'Counter sales recorded.' : saved === 0 ? refused.message : `${saved} of ${results.length} sales recorded.`,
+        message: !refused
+          ? 'Counter sales recorded.'
+          : saved === 0
+            ? refused.message
+            : `${saved} of ${results.length} sales recorded.`,
         data: { results },
       };
     },

@@ -16,13 +16,7 @@ import { requireOpenDay } from '../shared/businessDays.js';
 import type { ItemRow, OrderRecord } from '../shared/records.js';
 import type { Actor } from '../auth/actor.js';
 import { isOpenStatus, settledStatusOf, transitionItem, type ItemAction } from './orderState.js';
-import {
-  findOpenOrderOnTable,
-  insertItems,
-  insertOrder,
-  findOpenParcelByToken,
-  findOrder,
-} from './orders.repository.js';
+import { findOpenOrderOnTable, insertItems, insertOrder, findOpenParcelByToken, findOrder } from './orders.repository.js';
 
 type Db = Kysely<Database>;
 
@@ -175,7 +169,11 @@ export async function refreshOrderStatus(db: Db, scope: Scope, orderId: number, 
         cancellation_reason: reason ?? 'All items cancelled',
         // Cancelled line by line: the order was worth all of its lines.
         cancelled_value: orderSubtotal(
-          record.items.map((item) => ({ quantity: Number(item.quantity), unitPrice: Number(item.unit_price), status: 'counted' })),
+          record.items.map((item) => ({
+            quantity: Number(item.quantity),
+            unitPrice: Number(item.unit_price),
+            status: 'counted',
+          })),
         ),
       }),
     })
@@ -384,7 +382,10 @@ export async function applyItemAction(
   const item = record.items.find((candidate) => candidate.id === itemId);
   if (!item) throw new HttpError(404, 'That item is not on this order. Refresh and try again.');
   if (action === 'cancel' && record.bill) {
-    throw new HttpError(409, `This order is already paid (bill ${record.bill.bill_number}); its items can no longer be cancelled.`);
+    throw new HttpError(
+      409,
+      `This order is already paid (bill ${record.bill.bill_number}); its items can no longer be cancelled.`,
+    );
   }
   const transition = transitionItem(item.status, action);
   if (!transition.ok) throw new HttpError(409, transition.message);
@@ -451,7 +452,13 @@ export async function clearOrder(db: Db, actor: Actor, orderId: number): Promise
 }
 
 /** Closes an unpaid order as cancelled; `dropLines` also cancels its lines (food that will never go out). */
-export async function cancelWholeOrder(db: Db, scope: Scope, record: OrderRecord, reason: string, dropLines: boolean): Promise<void> {
+export async function cancelWholeOrder(
+  db: Db,
+  scope: Scope,
+  record: OrderRecord,
+  reason: string,
+  dropLines: boolean,
+): Promise<void> {
   const now = nowIso();
   const value = orderSubtotal(
     record.items.map((item) => ({ quantity: Number(item.quantity), unitPrice: Number(item.unit_price), status: item.status })),
@@ -505,10 +512,17 @@ export async function changeTable(db: Db, actor: Actor, orderId: number, newTabl
  * The owner's approval of a new sale's discount, asked before its transaction (see
  * `approveBeforeSettling`); the lines are priced from the menu as the sale will be.
  */
-export async function approveSaleDiscount(db: Db, actor: Actor, items: readonly LineInput[], settlement: SettlementInput): Promise<boolean> {
+export async function approveSaleDiscount(
+  db: Db,
+  actor: Actor,
+  items: readonly LineInput[],
+  settlement: SettlementInput,
+): Promise<boolean> {
   if (settlement.discountAmount <= 0) return false;
   const lines = await priceLines(db, actor.scope, items);
-  const subtotal = orderSubtotal(lines.map(({ values }) => ({ quantity: values.quantity, unitPrice: values.unit_price, status: 'pending' })));
+  const subtotal = orderSubtotal(
+    lines.map(({ values }) => ({ quantity: values.quantity, unitPrice: values.unit_price, status: 'pending' })),
+  );
   return approveBeforeSettling(db, actor, subtotal, settlement);
 }
 
@@ -535,7 +549,11 @@ export async function settleOrder(
   if (name !== null || phone !== null) {
     await db
       .updateTable('orders')
-      .set({ ...(name !== null && { customer_name: name }), ...(phone !== null && { customer_phone: phone }), updated_at: nowIso() })
+      .set({
+        ...(name !== null && { customer_name: name }),
+        ...(phone !== null && { customer_phone: phone }),
+        updated_at: nowIso(),
+      })
       .where('id', '=', orderId)
       .$call(inOutlet(scope))
       .execute();

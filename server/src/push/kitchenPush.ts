@@ -20,7 +20,11 @@ export type KitchenEvent = Readonly<{
 export type WebPushSubscription = Readonly<{ endpoint: string; keys: Readonly<{ p256dh: string; auth: string }> }>;
 
 /** Sends one encrypted message; answers the push service's status. */
-export type PushSender = (subscription: WebPushSubscription, payload: string, config: PushConfig) => Promise<{ statusCode: number }>;
+export type PushSender = (
+  subscription: WebPushSubscription,
+  payload: string,
+  config: PushConfig,
+) => Promise<{ statusCode: number }>;
 
 const sendWithWebPush: PushSender = (subscription, payload, config) =>
   webpush.sendNotification(subscription, payload, {
@@ -41,7 +45,12 @@ export function pushPayloadOf(event: KitchenEvent, messageId: string) {
   return {
     message_id: messageId,
     notification,
-    data: { event_type: event.kind, order_id: String(event.orderId), table_name: event.tableName, is_priority: String(event.isPriority) },
+    data: {
+      event_type: event.kind,
+      order_id: String(event.orderId),
+      table_name: event.tableName,
+      is_priority: String(event.isPriority),
+    },
   };
 }
 
@@ -80,7 +89,9 @@ export class KitchenPush {
    * the same order again; the kitchen has already been told about that one.
    */
   notifyKot(scope: Scope, answerBody: unknown): void {
-    const order = (answerBody as { data?: { id?: unknown; table_number?: unknown; total_count?: unknown; is_priority?: unknown } } | null)?.data;
+    const order = (
+      answerBody as { data?: { id?: unknown; table_number?: unknown; total_count?: unknown; is_priority?: unknown } } | null
+    )?.data;
     if (typeof order?.id !== 'number' || !this.isFirstTold(`${scope.tenantId}:${scope.outletId}:${order.id}`)) return;
     this.notify(scope, {
       kind: 'new_kot',
@@ -115,7 +126,9 @@ export class KitchenPush {
   /** Starts sending and returns at once; every failure is logged, none reaches the caller. */
   notify(scope: Scope, event: KitchenEvent): void {
     if (this.config === null) return;
-    void this.send(scope, event).catch((error: unknown) => this.log.warn({ err: error }, '[PUSH_SEND_ERROR] kitchen push failed'));
+    void this.send(scope, event).catch((error: unknown) =>
+      this.log.warn({ err: error }, '[PUSH_SEND_ERROR] kitchen push failed'),
+    );
   }
 
   async send(scope: Scope, event: KitchenEvent): Promise<SendReport> {

@@ -21,5 +21,10 @@ export async function listKitchenPushTokens(db: Db, scope: Scope): Promise<Devic
 
 /** A subscription the push service no longer knows; kept only if the phone has sent a new one meanwhile. */
 export async function forgetPushToken(db: Db, deviceId: number, pushToken: string): Promise<void> {
-  await db.updateTable('kitchen_devices').set({ push_token: null }).where('id', '=', deviceId).where('push_token', '=', pushToken).execute();
+  await db
+    .updateTable('kitchen_devices')
+    .set({ push_token: null })
+    .where('id', '=', deviceId)
+    .where('push_token', '=', pushToken)
+    .execute();
 }

@@ -6,7 +6,8 @@ import { DEMO_CASHIER_EMAIL } from './core.js';
  * and never a password that came from the environment, only where it is set.
  */
 export function loginLines(config: Config, seeded: boolean, passwordFromEnv: boolean): string[] {
-  if (!seeded) return ['  Sign in with an account of this database (the demo login is only made when the database is first seeded).'];
+  if (!seeded)
+    return ['  Sign in with an account of this database (the demo login is only made when the database is first seeded).'];
   const password = passwordFromEnv ? 'the password in TAVO_DEMO_PASSWORD' : config.demoPassword;
   return [
     `  Demo login seeded now: ${config.demoEmail} / ${password}  (cashier: ${DEMO_CASHIER_EMAIL}, same password)`,

@@ -128,7 +128,12 @@ export async function seedDemoMenu(db: Kysely<Database>, ids: SeedIds): Promise<
       sortOrder += 1;
       const id = await insertDish(db, scope, { name, price, categoryId: category.id, isVeg, sortOrder });
       if (!portions) continue;
-      const sizes: SizeValues[] = portions.map(([label, labelHi, sizePrice, count]) => ({ label, labelHi, price: sizePrice, pieces: count ?? null }));
+      const sizes: SizeValues[] = portions.map(([label, labelHi, sizePrice, count]) => ({
+        label,
+        labelHi,
+        price: sizePrice,
+        pieces: count ?? null,
+      }));
       await replaceDishSizes(db, id, sizes, defaultSizeIndex(sizes, price));
     }
   }

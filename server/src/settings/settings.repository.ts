@@ -99,7 +99,12 @@ export type NewSettings = Partial<Omit<Selectable<OutletSettingsTable>, 'tenant_
  * outlet is used, prefilled from what the outlet record already knows. Safe
  * to race: only the request whose insert lands creates the tables.
  */
-export async function ensureOutletSettings(db: Db, scope: Scope, seed: NewSettings = {}, tables?: readonly NewTable[]): Promise<void> {
+export async function ensureOutletSettings(
+  db: Db,
+  scope: Scope,
+  seed: NewSettings = {},
+  tables?: readonly NewTable[],
+): Promise<void> {
   const existing = await db.selectFrom('outlet_settings').select('outlet_id').$call(inOutlet(scope)).executeTakeFirst();
   if (existing) return;
   const outlet = await db
@@ -122,7 +127,9 @@ export async function ensureOutletSettings(db: Db, scope: Scope, seed: NewSettin
     .where('outlets.id', '=', scope.outletId)
     .where('outlets.tenant_id', '=', scope.tenantId)
     .executeTakeFirst();
-  const address = [outlet?.address_line1, outlet?.address_line2, outlet?.city, outlet?.pincode].filter((part) => part?.trim()).join(', ');
+  const address = [outlet?.address_line1, outlet?.address_line2, outlet?.city, outlet?.pincode]
+    .filter((part) => part?.trim())
+    .join(', ');
   const inserted = await db
     .insertInto('outlet_settings')
     .values({
@@ -142,7 +149,13 @@ export async function ensureOutletSettings(db: Db, scope: Scope, seed: NewSettin
 }
 
 export async function listTables(db: Db, scope: Scope): Promise<DiningTable[]> {
-  const rows = await db.selectFrom('outlet_tables').selectAll().$call(inOutlet(scope)).orderBy('position').orderBy('id').execute();
+  const rows = await db
+    .selectFrom('outlet_tables')
+    .selectAll()
+    .$call(inOutlet(scope))
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
   return rows.map(tableRowToTable);
 }
 
@@ -162,10 +175,19 @@ export async function findSecurityPinHash(db: Db, scope: Scope): Promise<string 
 }
 
 export async function updateSettingsRow(db: Db, scope: Scope, values: NewSettings): Promise<void> {
-  await db.updateTable('outlet_settings').set({ ...values, updated_at: nowIso() }).$call(inOutlet(scope)).execute();
+  await db
+    .updateTable('outlet_settings')
+    .set({ ...values, updated_at: nowIso() })
+    .$call(inOutlet(scope))
+    .execute();
 }
 
-export async function updateTable(db: Db, scope: Scope, id: number, values: Readonly<{ name: string; position: number; isActive: boolean }>) {
+export async function updateTable(
+  db: Db,
+  scope: Scope,
+  id: number,
+  values: Readonly<{ name: string; position: number; isActive: boolean }>,
+) {
   await db
     .updateTable('outlet_tables')
     .set({ name: values.name, position: values.position, is_active: toFlag(values.isActive), updated_at: nowIso() })

@@ -55,15 +55,11 @@ export async function settingsRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // The discount limit and the owner PIN live here, so only the owner or a manager may change them.
-  app.post(
-    '/mini/settings',
-    { schema: { body: saveBody }, onRequest: requireRole('owner', 'manager') },
-    async (request) => {
-      const input = request.body as SettingsInput;
-      const settings = await inTransaction(app.db, (trx) => saveSettings(trx, scopeOf(request), input));
-      return { message: 'Settings saved.', data: settingsToJson(settings) };
-    },
-  );
+  app.post('/mini/settings', { schema: { body: saveBody }, onRequest: requireRole('owner', 'manager') }, async (request) => {
+    const input = request.body as SettingsInput;
+    const settings = await inTransaction(app.db, (trx) => saveSettings(trx, scopeOf(request), input));
+    return { message: 'Settings saved.', data: settingsToJson(settings) };
+  });
 
   // The owner's own screens (diagnostics) ask for the PIN; wrong ones count in the outlet's one back-off.
   app.post<{ Body: { pin?: string } }>(

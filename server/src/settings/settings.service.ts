@@ -90,8 +90,10 @@ export function cleanTableNames(names: readonly string[]): string[] {
   if (cleaned.length === 0) return ['Table 1'];
   const seen = new Set<string>();
   for (const name of cleaned) {
-    if (name.length > MAX_TABLE_NAME) throw new HttpError(422, `Table name "${name}" is too long (at most ${MAX_TABLE_NAME} characters).`);
-    if (/^p-/i.test(name)) throw new HttpError(422, `Table name "${name}" cannot start with "P-": parcel tokens are named that way.`);
+    if (name.length > MAX_TABLE_NAME)
+      throw new HttpError(422, `Table name "${name}" is too long (at most ${MAX_TABLE_NAME} characters).`);
+    if (/^p-/i.test(name))
+      throw new HttpError(422, `Table name "${name}" cannot start with "P-": parcel tokens are named that way.`);
     const key = tableKey(name);
     if (seen.has(key)) throw new HttpError(422, `Table name "${name}" appears twice. Each table needs its own name.`);
     seen.add(key);
@@ -152,7 +154,11 @@ async function applyTableNames(db: Db, scope: Scope, names: readonly string[]): 
     const before = existing.find((row) => row.id === id)!;
     await updateTable(db, scope, id, { name: before.name, position: before.position, isActive: false });
   }
-  await insertTables(db, scope, plan.create.map((table) => ({ ...table, section: null })));
+  await insertTables(
+    db,
+    scope,
+    plan.create.map((table) => ({ ...table, section: null })),
+  );
 }
 
 export async function saveSettings(db: Db, scope: Scope, input: SettingsInput): Promise<OutletSettings> {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { planTables, type ExistingTable } from './tablePlan.js';
 
-const floor = (...names: string[]): ExistingTable[] => names.map((name, index) => ({ id: index + 1, name, isActive: true, position: index }));
+const floor = (...names: string[]): ExistingTable[] =>
+  names.map((name, index) => ({ id: index + 1, name, isActive: true, position: index }));
 
 describe('table plan', () => {
   it('keeps ids when tables are reordered and matches names loosely', () => {

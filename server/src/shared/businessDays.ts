@@ -4,7 +4,6 @@ import type { Database } from '../db/schema.js';
 import { HttpError } from '../http/errors.js';
 import { inOutlet, type Scope } from '../auth/scope.js';
 
-
 type Db = Kysely<Database>;
 export type BusinessDayRow = Selectable<Database['business_days']>;
 

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { buildZReport, type DayBill } from './zReport.js';
 
-const line = (name: string, quantity: number, total: number, sizeLabel: string | null = null) => ({ name, sizeLabel, quantity, total });
+const line = (name: string, quantity: number, total: number, sizeLabel: string | null = null) => ({
+  name,
+  sizeLabel,
+  quantity,
+  total,
+});
 
 const bills: DayBill[] = [
   { grandTotal: 450, discountAmount: 50, paymentMethod: 'cash', lines: [line('Dal Makhani', 2, 300), line('Roti', 10, 200)] },

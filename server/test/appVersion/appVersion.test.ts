@@ -72,8 +72,11 @@ describe('packages published from a folder', () => {
   }
 
   async function serverFor(dir: string, env: Record<string, string> = {}) {
-    const t = await buildTestApp('sqlite', { appVersion: readAppVersionConfig({ TAVO_APP_PACKAGE_DIR: dir, TAVO_APP_VERSION_CODE: '5', ...env }) });
-    const version = async () => (await t.app.inject({ method: 'GET', url: '/api/v1/app/version', headers: { host: 'pos.local:8080' } })).json();
+    const t = await buildTestApp('sqlite', {
+      appVersion: readAppVersionConfig({ TAVO_APP_PACKAGE_DIR: dir, TAVO_APP_VERSION_CODE: '5', ...env }),
+    });
+    const version = async () =>
+      (await t.app.inject({ method: 'GET', url: '/api/v1/app/version', headers: { host: 'pos.local:8080' } })).json();
     return { app: t.app, version };
   }
 
@@ -88,7 +91,10 @@ describe('packages published from a folder', () => {
       '.hidden.apk': { bytes: Buffer.from('hidden'), modified: 4_000 },
       'empty.apk': { bytes: Buffer.alloc(0), modified: 5_000 },
     });
-    const { app, version } = await serverFor(dir, { TAVO_APP_APK_URL: 'https://elsewhere.example/old.apk', TAVO_APP_SHA256: 'cd'.repeat(32) });
+    const { app, version } = await serverFor(dir, {
+      TAVO_APP_APK_URL: 'https://elsewhere.example/old.apk',
+      TAVO_APP_SHA256: 'cd'.repeat(32),
+    });
     expect(await version()).toMatchObject({
       version_code: 5,
       apk_url: 'http://pos.local:8080/api/v1/app/package/tavo-1.5.0.apk',
@@ -101,7 +107,9 @@ describe('packages published from a folder', () => {
     expect(download.headers['content-length']).toBe(String(newest.length));
     expect(sha256(download.rawPayload)).toBe(sha256(newest));
     // An older package that is still in the folder may be fetched by a phone that was offered it.
-    expect(sha256((await app.inject({ method: 'GET', url: '/api/v1/app/package/tavo-1.4.0.apk' })).rawPayload)).toBe(sha256(older));
+    expect(sha256((await app.inject({ method: 'GET', url: '/api/v1/app/package/tavo-1.4.0.apk' })).rawPayload)).toBe(
+      sha256(older),
+    );
   });
 
   it('a package replaced under the same name gets a fresh digest', async () => {
@@ -114,12 +122,19 @@ describe('packages published from a folder', () => {
   });
 
   it('an empty folder offers what the environment says', async () => {
-    const { version } = await serverFor(packageFolder({}), { TAVO_APP_APK_URL: 'https://cdn.example/a.apk', TAVO_APP_SHA256: 'cd'.repeat(32) });
-    expect(await version()).toMatchObject({ apk_url: 'https://cdn.example/a.apk', sha256: 'cd'.repeat(32), file_size_bytes: null });
+    const { version } = await serverFor(packageFolder({}), {
+      TAVO_APP_APK_URL: 'https://cdn.example/a.apk',
+      TAVO_APP_SHA256: 'cd'.repeat(32),
+    });
+    expect(await version()).toMatchObject({
+      apk_url: 'https://cdn.example/a.apk',
+      sha256: 'cd'.repeat(32),
+      file_size_bytes: null,
+    });
   });
 
   it.each(['notes.txt', '.hidden.apk', '..%2Fsecret.apk', '%2E%2E%2Fsecret.apk', 'missing.apk', 'tavo.apk%00.txt'])(
-    'serves nothing but the folder\'s packages: %s',
+    "serves nothing but the folder's packages: %s",
     async (name) => {
       const outer = packageFolder({ 'secret.apk': { bytes: Buffer.from('outside'), modified: 1_000 } });
       const dir = join(outer, 'packages');

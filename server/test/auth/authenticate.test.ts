@@ -57,7 +57,7 @@ describe('outlet of a signed-in call', () => {
     expect(answer.json()).toEqual({ tenantId: f.ids.tenantId, outletId: f.ids.outletId });
   });
 
-  it('is the one the owner asks for among the business\'s outlets', async () => {
+  it("is the one the owner asks for among the business's outlets", async () => {
     const f = await guardedFixture();
     const answer = await call(f, await f.login(), '/scope', String(f.secondOutletId));
     expect(answer.json()).toEqual({ tenantId: f.ids.tenantId, outletId: f.secondOutletId });

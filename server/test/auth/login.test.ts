@@ -161,7 +161,10 @@ describe('login back-off', () => {
       .where('id', '=', oldest.id)
       .execute();
     const answer = await postLogin(t, { email: t.config.demoEmail, password: t.config.demoPassword });
-    expect(answer.json()).toMatchObject({ message: 'Too many failed attempts. Try again in 30 seconds.', retry_after_seconds: 30 });
+    expect(answer.json()).toMatchObject({
+      message: 'Too many failed attempts. Try again in 30 seconds.',
+      retry_after_seconds: 30,
+    });
   });
 });
 
@@ -183,13 +186,22 @@ describe.each(DIALECTS)('login back-off by address and account (%s)', (dialect) 
     for (let i = 0; i < ACCOUNT_FREE_FAILURES; i++) expect((await from(t, `203.0.113.${i + 1}`, 'guess')).statusCode).toBe(401);
     const slowed = await from(t, '198.51.100.20', t.config.demoPassword);
     expect(slowed.statusCode).toBe(429);
-    expect(slowed.json()).toMatchObject({ message: 'Too many failed attempts on this account. Try again in 1 second.', retry_after_seconds: 1 });
+    expect(slowed.json()).toMatchObject({
+      message: 'Too many failed attempts on this account. Try again in 1 second.',
+      retry_after_seconds: 1,
+    });
 
     // Once the delay has passed, one more guess; after it the delay doubles.
-    const ageAll = (ms: number) => t.db.updateTable('login_attempts').set({ attempted_at: new Date(Date.now() - ms).toISOString() }).execute();
+    const ageAll = (ms: number) =>
+      t.db
+        .updateTable('login_attempts')
+        .set({ attempted_at: new Date(Date.now() - ms).toISOString() })
+        .execute();
     await ageAll(1_500);
     expect((await from(t, '203.0.113.200', 'guess')).statusCode).toBe(401);
-    expect((await from(t, '198.51.100.20', t.config.demoPassword)).json().message).toBe('Too many failed attempts on this account. Try again in 2 seconds.');
+    expect((await from(t, '198.51.100.20', t.config.demoPassword)).json().message).toBe(
+      'Too many failed attempts on this account. Try again in 2 seconds.',
+    );
     await ageAll(2_500);
     expect((await from(t, '198.51.100.20', t.config.demoPassword)).statusCode).toBe(200);
   });
@@ -197,15 +209,18 @@ describe.each(DIALECTS)('login back-off by address and account (%s)', (dialect) 
   it.each([
     ['one address', () => '203.0.113.7', MAX_FAILURES],
     ['200 addresses', (i: number) => `10.0.${Math.floor(i / 250)}.${(i % 250) + 1}`, ACCOUNT_FREE_FAILURES],
-  ])('checks no more passwords of a burst from %s than the brake allows, the right one refused', async (_case, address, allowed) => {
-    const t = await buildTestApp(dialect);
-    const wrong = Array.from({ length: 200 }, (_, i) => from(t, address(i), `guess-${i}`));
-    const right = from(t, address(200), t.config.demoPassword);
-    const answers = await Promise.all([...wrong, right]);
-    const statuses = answers.slice(0, -1).map((answer) => answer.statusCode);
-    expect(statuses.filter((status) => status === 401)).toHaveLength(allowed);
-    expect(statuses.filter((status) => status !== 401).every((status) => status === 429)).toBe(true);
-    expect(answers.at(-1)!.statusCode).toBe(429);
-    expect(await t.db.selectFrom('login_attempts').select('id').execute()).toHaveLength(allowed);
-  });
+  ])(
+    'checks no more passwords of a burst from %s than the brake allows, the right one refused',
+    async (_case, address, allowed) => {
+      const t = await buildTestApp(dialect);
+      const wrong = Array.from({ length: 200 }, (_, i) => from(t, address(i), `guess-${i}`));
+      const right = from(t, address(200), t.config.demoPassword);
+      const answers = await Promise.all([...wrong, right]);
+      const statuses = answers.slice(0, -1).map((answer) => answer.statusCode);
+      expect(statuses.filter((status) => status === 401)).toHaveLength(allowed);
+      expect(statuses.filter((status) => status !== 401).every((status) => status === 429)).toBe(true);
+      expect(answers.at(-1)!.statusCode).toBe(429);
+      expect(await t.db.selectFrom('login_attempts').select('id').execute()).toHaveLength(allowed);
+    },
+  );
 });

@@ -73,7 +73,11 @@ describe.each(DIALECTS)('account and token data (%s)', (dialect) => {
       .values({ tenant_id: ids.tenantId, name: 'Annexe', is_default: toFlag(false) })
       .returning('id')
       .executeTakeFirstOrThrow();
-    const otherTenant = await db.insertInto('tenants').values({ business_name: 'Other Cafe', status: 'active' }).returning('id').executeTakeFirstOrThrow();
+    const otherTenant = await db
+      .insertInto('tenants')
+      .values({ business_name: 'Other Cafe', status: 'active' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     const foreign = await db
       .insertInto('outlets')
       .values({ tenant_id: otherTenant.id, name: 'Other Cafe Main', is_default: toFlag(true) })

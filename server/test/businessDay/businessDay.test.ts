@@ -18,18 +18,33 @@ describe('business day', () => {
     const { t, owner } = await restaurant();
     const started = (await ok(owner('POST', '/mini/business-day/start', { opening_cash: 0 }), 201)).data;
     expect(started).toMatchObject({ status: 'open', is_overnight_unclosed: false, started_by_name: 'Rohan Mehta' });
-    await t.db.updateTable('business_days').set({ started_at: new Date(Date.now() - 26 * 3600_000).toISOString() }).execute();
+    await t.db
+      .updateTable('business_days')
+      .set({ started_at: new Date(Date.now() - 26 * 3600_000).toISOString() })
+      .execute();
     const current = (await ok(owner('GET', '/mini/business-day/current'))).data;
-    expect(current).toMatchObject({ has_open_day: true, is_overnight_unclosed: true, current_day: { is_overnight_unclosed: true } });
+    expect(current).toMatchObject({
+      has_open_day: true,
+      is_overnight_unclosed: true,
+      current_day: { is_overnight_unclosed: true },
+    });
     expect(current.current_day.duration_minutes).toBeGreaterThanOrEqual(26 * 60);
     expect((await ok(owner('GET', '/mini/tables'))).data.is_overnight_unclosed).toBe(true);
   });
 
   it('refills daily stock when started with reset_daily', async () => {
     const { t, menu, owner } = await restaurant();
-    await t.db.updateTable('dishes').set({ daily_default_quantity: 20, current_stock: 0, is_available: 0 }).where('id', '=', menu.dal).execute();
+    await t.db
+      .updateTable('dishes')
+      .set({ daily_default_quantity: 20, current_stock: 0, is_available: 0 })
+      .where('id', '=', menu.dal)
+      .execute();
     await ok(owner('POST', '/mini/business-day/start', { opening_cash: 0, stock_action: 'reset_daily' }), 201);
-    const dal = await t.db.selectFrom('dishes').select(['current_stock', 'is_available']).where('id', '=', menu.dal).executeTakeFirstOrThrow();
+    const dal = await t.db
+      .selectFrom('dishes')
+      .select(['current_stock', 'is_available'])
+      .where('id', '=', menu.dal)
+      .executeTakeFirstOrThrow();
     expect(dal).toEqual({ current_stock: 20, is_available: 1 });
   });
 
@@ -39,6 +54,6 @@ describe('business day', () => {
     expect(closed).toMatchObject({ status: 409, body: { message: 'No business day is open.' } });
     const bad = await owner('POST', '/mini/business-day/start', { opening_cash: -5 });
     expect(bad.status).toBe(422);
-    expect(bad.body.message).toBe("Opening cash must be at least 0.");
+    expect(bad.body.message).toBe('Opening cash must be at least 0.');
   });
 });

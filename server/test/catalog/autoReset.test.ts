@@ -25,12 +25,18 @@ describe('morning stock reset clock', () => {
 });
 
 describe.each(DIALECTS)('morning stock reset on %s', (dialect) => {
-  it('resets once a day at the outlet\'s time, never on the day it is switched on, never when off', async () => {
+  it("resets once a day at the outlet's time, never on the day it is switched on, never when off", async () => {
     const t = await buildTestApp(dialect);
     const scope = { tenantId: t.ids.tenantId, outletId: t.ids.outletId };
     await getSettings(t.db, scope);
     await t.db.updateTable('outlet_settings').set({ stock_auto_reset_enabled: 1, stock_auto_reset_time: '05:00' }).execute();
-    const id = await insertDish(t.db, scope, { name: 'Morning Poha', price: 40, categoryId: null, isVeg: true, isAvailable: false });
+    const id = await insertDish(t.db, scope, {
+      name: 'Morning Poha',
+      price: 40,
+      categoryId: null,
+      isVeg: true,
+      isAvailable: false,
+    });
     const available = async () => (await findDish(t.db, scope, id))!.isAvailable;
 
     expect(await runDueStockResets(t.db, shopTime('2025-03-10T13:00'))).toBe(0);

@@ -9,7 +9,12 @@ type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 /** Signed-in calls below "/api/v1" with the given bearer token (and outlet, when given). */
 export function apiAs(t: TestApp, token: string, outletId?: number) {
   return (method: Method, url: string, payload?: InjectOptions['payload']) =>
-    t.app.inject({ method, url: `/api/v1${url}`, headers: t.headers(token, outletId), ...(payload !== undefined && { payload }) });
+    t.app.inject({
+      method,
+      url: `/api/v1${url}`,
+      headers: t.headers(token, outletId),
+      ...(payload !== undefined && { payload }),
+    });
 }
 
 export const OTHER_OWNER_EMAIL = 'owner@other.tavo';

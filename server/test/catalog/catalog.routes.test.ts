@@ -16,7 +16,12 @@ describe.each(DIALECTS)('catalog on %s', (dialect) => {
     const categoryId = category.json().data.id;
     expect(categoryId).toEqual(expect.any(Number));
 
-    const created = await send('POST', '/catalog/items', { name: '  Paneer  Momo ', price: 140.5, category_id: categoryId, is_veg: true });
+    const created = await send('POST', '/catalog/items', {
+      name: '  Paneer  Momo ',
+      price: 140.5,
+      category_id: categoryId,
+      is_veg: true,
+    });
     expect(created.statusCode).toBe(201);
     const id = created.json().data.id;
 
@@ -45,7 +50,9 @@ describe.each(DIALECTS)('catalog on %s', (dialect) => {
     const first = (await send('POST', '/catalog/categories', { name: 'Chinese Corner' })).json().data;
     const again = (await send('POST', '/catalog/categories', { name: ' chinese  corner ' })).json().data;
     expect(again).toEqual(first);
-    const names = (await send('GET', '/catalog/categories')).json().data.filter((c: { name: string }) => c.name.toLowerCase() === 'chinese corner');
+    const names = (await send('GET', '/catalog/categories'))
+      .json()
+      .data.filter((c: { name: string }) => c.name.toLowerCase() === 'chinese corner');
     expect(names).toEqual([{ id: first.id, name: 'Chinese Corner', sort_order: expect.any(Number) }]);
   });
 
@@ -68,13 +75,32 @@ describe('catalog edits', () => {
     const t = await buildTestApp();
     const { send } = await ownerOf(t);
     const categoryId = (await send('POST', '/catalog/categories', { name: 'Rolls' })).json().data.id;
-    const id = (await send('POST', '/catalog/items', { name: 'Egg Roll', price: 80, category_id: categoryId, is_veg: false })).json().data.id;
+    const id = (
+      await send('POST', '/catalog/items', { name: 'Egg Roll', price: 80, category_id: categoryId, is_veg: false })
+    ).json().data.id;
 
     const stock = await send('PUT', `/catalog/items/${id}`, { is_available: false });
-    expect(stock.json().data).toMatchObject({ name: 'Egg Roll', price: 80, is_veg: false, is_available: false, category: 'Rolls' });
+    expect(stock.json().data).toMatchObject({
+      name: 'Egg Roll',
+      price: 80,
+      is_veg: false,
+      is_available: false,
+      category: 'Rolls',
+    });
 
-    const moved = await send('PUT', `/catalog/items/${id}`, { name: 'Double Egg Roll', price: 110, category_id: null, is_veg: false });
-    expect(moved.json().data).toMatchObject({ name: 'Double Egg Roll', price: 110, category: 'General', category_id: null, is_available: false });
+    const moved = await send('PUT', `/catalog/items/${id}`, {
+      name: 'Double Egg Roll',
+      price: 110,
+      category_id: null,
+      is_veg: false,
+    });
+    expect(moved.json().data).toMatchObject({
+      name: 'Double Egg Roll',
+      price: 110,
+      category: 'General',
+      category_id: null,
+      is_available: false,
+    });
   });
 
   it.each([
@@ -82,7 +108,12 @@ describe('catalog edits', () => {
     ['a blank name', { name: '   ', price: 10 }, 422, 'Please enter a dish name.'],
     ['a negative price', { name: 'Tea', price: -5 }, 422, undefined],
     ['a price that is not a number', { name: 'Tea', price: 'abc' }, 422, undefined],
-    ['an unknown category', { name: 'Tea', price: 10, category_id: 999999 }, 422, 'This category does not exist. Pull down to refresh and pick it again.'],
+    [
+      'an unknown category',
+      { name: 'Tea', price: 10, category_id: 999999 },
+      422,
+      'This category does not exist. Pull down to refresh and pick it again.',
+    ],
   ])('refuses a dish with %s', async (_case, payload, status, message) => {
     const t = await buildTestApp();
     const { send } = await ownerOf(t);
@@ -101,12 +132,15 @@ describe('catalog edits', () => {
     expect((await asCashier('PUT', `/catalog/items/${id}`, { price: 1 })).statusCode).toBe(403);
     expect((await asCashier('POST', '/catalog/items', { name: 'Free Lassi', price: 0 })).statusCode).toBe(403);
     expect((await asCashier('DELETE', `/catalog/items/${id}`)).statusCode).toBe(403);
-    expect((await send('GET', '/catalog/items')).json().data.find((dish: { id: number }) => dish.id === id)).toMatchObject({ price: 60, is_available: false });
+    expect((await send('GET', '/catalog/items')).json().data.find((dish: { id: number }) => dish.id === id)).toMatchObject({
+      price: 60,
+      is_available: false,
+    });
   });
 });
 
 describe('catalog scoping', () => {
-  it('keeps one business and one outlet out of another one\'s menu', async () => {
+  it("keeps one business and one outlet out of another one's menu", async () => {
     const t = await buildTestApp();
     const { token, send } = await ownerOf(t);
     const categoryId = (await send('POST', '/catalog/categories', { name: 'Secret Recipes' })).json().data.id;
@@ -126,6 +160,9 @@ describe('catalog scoping', () => {
     expect((await inOutletB('GET', '/catalog/items')).json().data).toEqual([]);
     expect((await inOutletB('PUT', `/catalog/items/${id}`, { price: 1 })).statusCode).toBe(404);
 
-    expect((await send('GET', '/catalog/items')).json().data.find((dish: { id: number }) => dish.id === id)).toMatchObject({ price: 150, category: 'Secret Recipes' });
+    expect((await send('GET', '/catalog/items')).json().data.find((dish: { id: number }) => dish.id === id)).toMatchObject({
+      price: 150,
+      category: 'Secret Recipes',
+    });
   });
 });

@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { buildTestApp } from '../helper.js';
 import { apiAs } from './callers.js';
 
-type Dish = { name: string; category: string; price: number; is_veg: boolean; sizes: { label: string; price: number; is_default: boolean }[] };
+type Dish = {
+  name: string;
+  category: string;
+  price: number;
+  is_veg: boolean;
+  sizes: { label: string; price: number; is_default: boolean }[];
+};
 
 describe('demo menu', () => {
   it('is a whole dhaba card: veg and non-veg in every main section, portions priced, nothing to merge', async () => {

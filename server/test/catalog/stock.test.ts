@@ -11,8 +11,10 @@ function scopeOf(t: TestApp) {
 
 async function stockedDishes(t: TestApp) {
   const scope = scopeOf(t);
-  const dish = (name: string, stock: Partial<{ currentStock: number | null; dailyDefaultQuantity: number | null; isAvailable: boolean }>) =>
-    insertDish(t.db, scope, { name, price: 100, categoryId: null, isVeg: true, ...stock });
+  const dish = (
+    name: string,
+    stock: Partial<{ currentStock: number | null; dailyDefaultQuantity: number | null; isAvailable: boolean }>,
+  ) => insertDish(t.db, scope, { name, price: 100, categoryId: null, isVeg: true, ...stock });
   return {
     counted: await dish('Counted Biryani', { currentStock: 5, dailyDefaultQuantity: 20 }),
     lastTwo: await dish('Last Two Kebabs', { currentStock: 2, dailyDefaultQuantity: null }),
@@ -73,7 +75,12 @@ describe('stock endpoints', () => {
   }
 
   function toggleFromPhone(t: TestApp, deviceToken: string, id: number, payload: object) {
-    return t.app.inject({ method: 'POST', url: `/api/v1/mini/kitchen/stock/${id}/toggle`, headers: { 'x-device-token': deviceToken }, payload });
+    return t.app.inject({
+      method: 'POST',
+      url: `/api/v1/mini/kitchen/stock/${id}/toggle`,
+      headers: { 'x-device-token': deviceToken },
+      payload,
+    });
   }
 
   it('sets the flag a user sends and flips it without one', async () => {
@@ -83,9 +90,10 @@ describe('stock endpoints', () => {
     const out = await api('POST', `/mini/kitchen/stock/${ids.counted}/toggle`, { is_available: false });
     expect(out.statusCode).toBe(200);
     expect(out.json().data.is_available).toBe(false);
-    expect((await api('POST', `/mini/kitchen/stock/${ids.counted}/toggle`, { is_available: false })).json().data.is_available).toBe(false);
+    expect(
+      (await api('POST', `/mini/kitchen/stock/${ids.counted}/toggle`, { is_available: false })).json().data.is_available,
+    ).toBe(false);
     expect((await api('POST', `/mini/kitchen/stock/${ids.counted}/toggle`)).json().data.is_available).toBe(true);
-
   });
 
   it.each([
@@ -100,7 +108,8 @@ describe('stock endpoints', () => {
       { menuItemId: ids.counted, quantity: 5 },
     ]);
     expect(await stockOf(t, ids.counted)).toEqual({ available: false, stock: 0 });
-    for (const id of [ids.lastTwo, ids.counted]) expect((await api(method, url(id), { is_available: true })).statusCode).toBe(200);
+    for (const id of [ids.lastTwo, ids.counted])
+      expect((await api(method, url(id), { is_available: true })).statusCode).toBe(200);
     expect(await stockOf(t, ids.lastTwo)).toEqual({ available: true, stock: null });
     expect(await stockOf(t, ids.counted)).toEqual({ available: true, stock: 20 });
   });
@@ -121,7 +130,7 @@ describe('stock endpoints', () => {
     expect(await stockOf(t, ids.uncounted)).toEqual({ available: false, stock: null });
   });
 
-  it('keeps another business\'s user and phone away from the dishes, and the daily reset to the caller\'s outlet', async () => {
+  it("keeps another business's user and phone away from the dishes, and the daily reset to the caller's outlet", async () => {
     const t = await buildTestApp();
     const ids = await stockedDishes(t);
     const other = await otherBusiness(t);

@@ -16,7 +16,10 @@ describe.each(DIALECTS)('stored numbers beyond the bounds (%s)', (dialect) => {
 
     const listed = await api('GET', '/catalog/items');
     expect(listed.statusCode).toBe(200);
-    expect(listed.json().data.find((row: { id: number }) => row.id === dish.id)).toMatchObject({ sort_order: SORT_ORDER_MAX, current_stock: STOCK_MAX });
+    expect(listed.json().data.find((row: { id: number }) => row.id === dish.id)).toMatchObject({
+      sort_order: SORT_ORDER_MAX,
+      current_stock: STOCK_MAX,
+    });
     expect((await api('GET', '/catalog/categories')).statusCode).toBe(200);
     expect((await api('POST', `/mini/kitchen/stock/${dish.id}/toggle`, { is_available: false })).statusCode).toBe(200);
 

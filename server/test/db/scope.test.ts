@@ -14,8 +14,16 @@ async function fixture(dialect: (typeof DIALECTS)[number]) {
   const db = await openTestDatabase(dialect);
   onTestFinished(() => db.destroy());
   const c = columns(db);
-  const t1 = await db.insertInto('tenants').values({ business_name: 'A', status: 'active' }).returning('id').executeTakeFirstOrThrow();
-  const t2 = await db.insertInto('tenants').values({ business_name: 'B', status: 'active' }).returning('id').executeTakeFirstOrThrow();
+  const t1 = await db
+    .insertInto('tenants')
+    .values({ business_name: 'A', status: 'active' })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const t2 = await db
+    .insertInto('tenants')
+    .values({ business_name: 'B', status: 'active' })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   const outlet = (tenantId: number, name: string) =>
     db.insertInto('outlets').values({ tenant_id: tenantId, name, is_default: 0 }).returning('id').executeTakeFirstOrThrow();
   const [mine, sister, foreign] = [await outlet(t1.id, 'A1'), await outlet(t1.id, 'A2'), await outlet(t2.id, 'B1')];
@@ -33,14 +41,17 @@ async function fixture(dialect: (typeof DIALECTS)[number]) {
   // The table is not part of the typed schema.
   const anyDb = db as unknown as Kysely<any>;
   const scope = { tenantId: t1.id, outletId: mine.id };
-  await anyDb.insertInto('notes').values({ ...scopeValues(scope), body: 'mine', amount: 12.5 }).execute();
+  await anyDb
+    .insertInto('notes')
+    .values({ ...scopeValues(scope), body: 'mine', amount: 12.5 })
+    .execute();
   await anyDb.insertInto('notes').values({ tenant_id: t1.id, outlet_id: sister.id, body: 'sister' }).execute();
   await anyDb.insertInto('notes').values({ tenant_id: t2.id, outlet_id: foreign.id, body: 'foreign' }).execute();
   return { db: anyDb, scope };
 }
 
 describe.each(DIALECTS)('scoped queries on the shared column helpers (%s)', (dialect) => {
-  it('reads only the caller\'s outlet, or the whole business with the tenant scope', async () => {
+  it("reads only the caller's outlet, or the whole business with the tenant scope", async () => {
     const { db, scope } = await fixture(dialect);
     const inMine = await db.selectFrom('notes').select('body').$call(inOutlet(scope)).execute();
     expect(inMine.map((r) => r.body)).toEqual(['mine']);
@@ -48,7 +59,7 @@ describe.each(DIALECTS)('scoped queries on the shared column helpers (%s)', (dia
     expect(inBusiness.map((r) => r.body)).toEqual(['mine', 'sister']);
   });
 
-  it('updates and deletes nothing outside the caller\'s outlet', async () => {
+  it("updates and deletes nothing outside the caller's outlet", async () => {
     const { db, scope } = await fixture(dialect);
     await db.updateTable('notes').set({ body: 'changed' }).$call(inOutlet(scope)).execute();
     await db.deleteFrom('notes').where('body', '!=', 'changed').$call(inOutlet(scope)).execute();
@@ -86,7 +97,10 @@ describe.each(DIALECTS)('scoped queries on the shared column helpers (%s)', (dia
     const { db } = await fixture(dialect);
     const ids = await db.selectFrom('notes').select('id').orderBy('id').execute();
     expect(ids.map((r) => r.id)).toEqual([1, 2, 3]);
-    const count = await db.selectFrom('notes').select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow();
+    const count = await db
+      .selectFrom('notes')
+      .select(sql<number>`count(*)`.as('n'))
+      .executeTakeFirstOrThrow();
     expect(Number(count.n)).toBe(3);
   });
 });

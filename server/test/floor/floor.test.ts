@@ -29,7 +29,10 @@ describe('the floor', () => {
     expect(await tableNamed(ctx, 'T1')).toMatchObject({ status: 'cooking', running_order: { ready_count: 1, total_count: 2 } });
 
     await ok(ctx.cashier('POST', `/mini/orders/${order.id}/settle`, { payment_method: 'cash', discount_amount: 0 }));
-    expect(await tableNamed(ctx, 'T1')).toMatchObject({ status: 'cooking', running_order: { is_paid: true, bill_number: 'ZD-0001' } });
+    expect(await tableNamed(ctx, 'T1')).toMatchObject({
+      status: 'cooking',
+      running_order: { is_paid: true, bill_number: 'ZD-0001' },
+    });
 
     await ok(ctx.cashier('PATCH', `/mini/orders/${order.id}/served`));
     expect(await tableNamed(ctx, 'T1')).toMatchObject({ status: 'free', running_order: null });
@@ -49,7 +52,9 @@ describe('the floor', () => {
     await ok(ctx.cashier('POST', `/mini/orders/${first.id}/settle`, { payment_method: 'upi', discount_amount: 0 }));
     const cancel = await ctx.cashier('POST', `/mini/orders/${first.id}/items/${first.items[0].id}/cancel`, { reason: 'x' });
     expect(cancel.status).toBe(409);
-    const more = await ctx.cashier('POST', `/mini/orders/${first.id}/items`, { items: [{ menu_item_id: ctx.menu.dal, quantity: 1 }] });
+    const more = await ctx.cashier('POST', `/mini/orders/${first.id}/items`, {
+      items: [{ menu_item_id: ctx.menu.dal, quantity: 1 }],
+    });
     expect(more.status).toBe(409);
   });
 
@@ -58,7 +63,10 @@ describe('the floor', () => {
     await ok(ctx.cashier('POST', '/mini/business-day/start', { opening_cash: 0 }), 201);
     const order = (await ok(kot(ctx, 'T1'), 201)).data;
     const [dal, roti] = order.items;
-    expect((await ok(ctx.cashier('POST', `/mini/orders/${order.id}/items/${dal.id}/cancel`, { reason: 'Out of dal' }))).data.order_cancelled).toBe(false);
+    expect(
+      (await ok(ctx.cashier('POST', `/mini/orders/${order.id}/items/${dal.id}/cancel`, { reason: 'Out of dal' }))).data
+        .order_cancelled,
+    ).toBe(false);
     const last = await ok(ctx.cashier('POST', `/mini/orders/${order.id}/items/${roti.id}/cancel`, {}));
     expect(last.data).toMatchObject({ order_cancelled: true, order: { status: 'cancelled', total_count: 0 } });
     expect((await tableNamed(ctx, 'T1')).status).toBe('free');
@@ -70,7 +78,8 @@ describe('the floor', () => {
     const onT1 = (await ok(kot(ctx, 'T1'), 201)).data;
     await ok(ctx.cashier('POST', `/mini/orders/${onT1.id}/settle`, { payment_method: 'cash', discount_amount: 0 }));
     const onT2 = (await ok(kot(ctx, 'T2'), 201)).data;
-    const parcel = (await ok(kot(ctx, 'P-01', 'takeaway', { settlement: { payment_method: 'cash', discount_amount: 0 } }), 201)).data;
+    const parcel = (await ok(kot(ctx, 'P-01', 'takeaway', { settlement: { payment_method: 'cash', discount_amount: 0 } }), 201))
+      .data;
 
     await ok(ctx.cashier('POST', `/mini/tables/${onT1.table_id}/clear`));
     await ok(ctx.cashier('POST', '/mini/tables/T2/clear'));
@@ -84,7 +93,11 @@ describe('the floor', () => {
     expect(statusOf(onT1.id)).toMatchObject({ status: 'completed', served_count: 2 });
     expect(statusOf(onT2.id)).toMatchObject({ status: 'cancelled', cancellation_reason: 'Cleared without payment', bill: null });
     expect(statusOf(parcel.id).status).toBe('completed');
-    expect(floor.business_day.live_metrics).toMatchObject({ bill_count: 2, cancelled_orders_count: 1, cancelled_orders_total: 220 });
+    expect(floor.business_day.live_metrics).toMatchObject({
+      bill_count: 2,
+      cancelled_orders_count: 1,
+      cancelled_orders_total: 220,
+    });
   });
 
   it('keeps a parcel handed over before payment on the floor once more is added, until that too is handed over', async () => {

@@ -26,7 +26,13 @@ async function kot(ctx: Ctx, table: string, orderType: 'dine_in' | 'takeaway' = 
 }
 
 const line = (ctx: Ctx, order: any, index: number, action: string) =>
-  ok(ctx.cashier('POST', `/mini/orders/${order.id}/items/${order.items[index].id}/${action}`, action === 'cancel' ? { reason: 'Guest changed mind' } : undefined));
+  ok(
+    ctx.cashier(
+      'POST',
+      `/mini/orders/${order.id}/items/${order.items[index].id}/${action}`,
+      action === 'cancel' ? { reason: 'Guest changed mind' } : undefined,
+    ),
+  );
 
 /**
  * Tables free, cooking, ready and served; a paid table still waiting for food; an udhaar
@@ -59,10 +65,22 @@ async function busyEvening(ctx: Ctx) {
     await line(ctx, withAddition, index, 'serve');
   }
   const paidWaiting = await kot(ctx, 'T5');
-  await ok(ctx.cashier('POST', `/mini/orders/${paidWaiting.id}/settle`, { payment_method: 'cash', amount_received: 500, discount_amount: 0 }));
+  await ok(
+    ctx.cashier('POST', `/mini/orders/${paidWaiting.id}/settle`, {
+      payment_method: 'cash',
+      amount_received: 500,
+      discount_amount: 0,
+    }),
+  );
   const owed = await kot(ctx, 'T6');
   await line(ctx, owed, 1, 'cancel');
-  await ok(ctx.cashier('POST', `/mini/orders/${owed.id}/settle`, { payment_method: 'udhaar', discount_amount: 0, customer_name: 'Raju' }));
+  await ok(
+    ctx.cashier('POST', `/mini/orders/${owed.id}/settle`, {
+      payment_method: 'udhaar',
+      discount_amount: 0,
+      customer_name: 'Raju',
+    }),
+  );
   await kot(ctx, 'T8');
   await ok(ctx.owner('POST', '/mini/settings', { table_names: ['T1', 'T2', 'T3', 'T4', 'T5', 'T6', 'T7'] }));
 
@@ -76,7 +94,11 @@ describe('the floor answer of a busy evening', () => {
   it.each(DIALECTS)('is the same text on every read path (%s)', async (dialect) => {
     const ctx = await restaurant(dialect);
     await busyEvening(ctx);
-    const answer = await ctx.t.app.inject({ method: 'GET', url: '/api/v1/mini/tables', headers: ctx.t.headers(await ctx.t.login()) });
+    const answer = await ctx.t.app.inject({
+      method: 'GET',
+      url: '/api/v1/mini/tables',
+      headers: ctx.t.headers(await ctx.t.login()),
+    });
     expect(answer.statusCode).toBe(200);
     const floor = answer.json().data;
 
@@ -110,7 +132,11 @@ describe('the floor answer between days', () => {
     await ok(ctx.cashier('POST', '/mini/business-day/start', { opening_cash: 200 }), 201);
     await kot(ctx, 'T2', 'dine_in', { settlement: { payment_method: 'cash', discount_amount: 0 } });
     await ok(ctx.owner('POST', '/mini/business-day/close', { actual_cash: 450 }));
-    const answer = await ctx.t.app.inject({ method: 'GET', url: '/api/v1/mini/tables', headers: ctx.t.headers(await ctx.t.login()) });
+    const answer = await ctx.t.app.inject({
+      method: 'GET',
+      url: '/api/v1/mini/tables',
+      headers: ctx.t.headers(await ctx.t.login()),
+    });
     const floor = answer.json().data;
 
     expect(floor).toMatchObject({ has_open_business_day: false, business_day: { id: 2, status: 'closed', live_metrics: null } });

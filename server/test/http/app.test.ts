@@ -23,7 +23,11 @@ function fakeAppDist(): string {
 describe('serving the app', () => {
   it('answers a screen path a browser navigates to with index.html and an asset with itself', async () => {
     const { app } = await buildTestApp('sqlite', { appDist: fakeAppDist() });
-    const screen = await app.inject({ method: 'GET', url: '/some/screen', headers: { accept: 'text/html,application/xhtml+xml' } });
+    const screen = await app.inject({
+      method: 'GET',
+      url: '/some/screen',
+      headers: { accept: 'text/html,application/xhtml+xml' },
+    });
     expect(screen.statusCode).toBe(200);
     expect(screen.headers['content-type']).toMatch(/text\/html/);
     expect(screen.body).toContain('<div id="root">');

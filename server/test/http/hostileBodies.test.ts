@@ -28,10 +28,19 @@ describe.each(DIALECTS)('hostile bodies (%s)', (dialect) => {
     const line = `{"menu_item_id":${ctx.menu.dal},"quantity":1}`;
     const bodies: [string, string][] = [
       ['/mini/orders/kot', `{"table_name":"T2","items":[${line}],"idempotency_key":"mini_kot_1","junk":${nestedObject(5000)}}`],
-      ['/mini/orders/kot', `{"table_name":"T2","items":[${line}],"idempotency_key":"mini_kot_2","settlement":{"payment_method":"cash","x":${nestedList(5000)}}}`],
+      [
+        '/mini/orders/kot',
+        `{"table_name":"T2","items":[${line}],"idempotency_key":"mini_kot_2","settlement":{"payment_method":"cash","x":${nestedList(5000)}}}`,
+      ],
       [`/mini/orders/${orderId}/items`, `{"items":[${line}],"idempotency_key":"mini_add_1","junk":${nestedList(5000)}}`],
-      [`/mini/orders/${orderId}/settle`, `{"payment_method":"cash","idempotency_key":"mini_settle_1","junk":${nestedObject(5000)}}`],
-      ['/orders/sync-batch', `{"orders":[{"idempotency_key":"tavo_mini_1","items":[${line}],"settlement":{"payment_method":"cash"},"junk":${nestedObject(5000)}}]}`],
+      [
+        `/mini/orders/${orderId}/settle`,
+        `{"payment_method":"cash","idempotency_key":"mini_settle_1","junk":${nestedObject(5000)}}`,
+      ],
+      [
+        '/orders/sync-batch',
+        `{"orders":[{"idempotency_key":"tavo_mini_1","items":[${line}],"settlement":{"payment_method":"cash"},"junk":${nestedObject(5000)}}]}`,
+      ],
     ];
     for (const [url, body] of bodies) {
       const answer = await raw(ctx, url, body);
@@ -49,7 +58,11 @@ describe.each(DIALECTS)('hostile bodies (%s)', (dialect) => {
   it('drops keys no route knows before the request is keyed, so a repeat with other padding is the same request', async () => {
     const ctx = await restaurant(dialect);
     const orderId = await openOrder(ctx);
-    const addition = (junk: unknown) => ({ items: [{ menu_item_id: ctx.menu.roti, quantity: 2, extra: junk }], idempotency_key: 'mini_add_7', junk });
+    const addition = (junk: unknown) => ({
+      items: [{ menu_item_id: ctx.menu.roti, quantity: 2, extra: junk }],
+      idempotency_key: 'mini_add_7',
+      junk,
+    });
     const first = await ok(ctx.cashier('POST', `/mini/orders/${orderId}/items`, addition({ a: 1 })));
     const again = await ok(ctx.cashier('POST', `/mini/orders/${orderId}/items`, addition(['b'])));
     expect(again).toEqual(first);

@@ -85,7 +85,10 @@ describe('API answers on the wire', () => {
   it('a large answer is compressed for a browser that accepts it, a small one is not', async () => {
     const { app, login, headers } = await served();
     const token = await login();
-    const catalog = await app.inject({ url: '/api/v1/catalog/items', headers: { ...headers(token), 'accept-encoding': 'br, gzip' } });
+    const catalog = await app.inject({
+      url: '/api/v1/catalog/items',
+      headers: { ...headers(token), 'accept-encoding': 'br, gzip' },
+    });
     expect(catalog.statusCode).toBe(200);
     expect(catalog.headers['content-encoding']).toBe('br');
     expect(catalog.headers.vary).toMatch(/accept-encoding/i);

@@ -39,11 +39,27 @@ describe('validation refusals read as sentences', () => {
     ['a wrong type', { customer_name: { first: 'A' } }, 'Customer name must be text.'],
     ['an empty text', { customer_name: '' }, 'Customer name must not be empty.'],
     ['a long text', { customer_name: 'x'.repeat(41) }, 'Customer name must be at most 40 characters.'],
-    ['a number above its limit', { customer_name: 'A', cashier_max_discount_percent: 150 }, 'Cashier max discount percent must be at most 100.'],
-    ['a number below its limit', { customer_name: 'A', cashier_max_discount_percent: -1 }, 'Cashier max discount percent must be at least 0.'],
-    ['a value outside the choices', { customer_name: 'A', payment_method: 'cheque' }, 'Payment method must be one of: cash, upi, udhaar.'],
+    [
+      'a number above its limit',
+      { customer_name: 'A', cashier_max_discount_percent: 150 },
+      'Cashier max discount percent must be at most 100.',
+    ],
+    [
+      'a number below its limit',
+      { customer_name: 'A', cashier_max_discount_percent: -1 },
+      'Cashier max discount percent must be at least 0.',
+    ],
+    [
+      'a value outside the choices',
+      { customer_name: 'A', payment_method: 'cheque' },
+      'Payment method must be one of: cash, upi, udhaar.',
+    ],
     ['an empty list', { customer_name: 'A', items: [] }, 'Items must not be empty.'],
-    ['a field inside a list entry, counted from 1', { customer_name: 'A', items: [{ quantity: 1 }, { quantity: 0 }] }, 'Items 2 quantity must be at least 1.'],
+    [
+      'a field inside a list entry, counted from 1',
+      { customer_name: 'A', items: [{ quantity: 1 }, { quantity: 0 }] },
+      'Items 2 quantity must be at least 1.',
+    ],
     ['a malformed text', { customer_name: 'A', phone: 'call me' }, 'Phone is not in the right form.'],
   ])('%s', async (_case, payload, message) => {
     const app = await probe();

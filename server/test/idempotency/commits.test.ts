@@ -92,7 +92,11 @@ describe('idempotency keys at their edges', () => {
     const first = await ok(cashier('POST', '/mini/orders/kot', body), 201);
     expect(await ok(cashier('POST', '/mini/orders/kot', body), 201)).toEqual(first);
     expect(await t.db.selectFrom('orders').select('id').execute()).toHaveLength(1);
-    const row = await t.db.selectFrom('idempotency_keys').select(['state', 'response_status']).where('key', '=', key).executeTakeFirstOrThrow();
+    const row = await t.db
+      .selectFrom('idempotency_keys')
+      .select(['state', 'response_status'])
+      .where('key', '=', key)
+      .executeTakeFirstOrThrow();
     expect(row).toEqual({ state: 'done', response_status: 201 });
   });
 
@@ -118,10 +122,20 @@ describe('idempotency keys at their edges', () => {
     const body = parcel(menu.dal, 'P-01', freshKey('young_'));
     const young = await ok(cashier('POST', '/mini/orders/kot', body), 201);
     const daysAgo = (days: number) => new Date(Date.now() - days * 86_400_000).toISOString();
-    await t.db.updateTable('idempotency_keys').set({ created_at: daysAgo(KEY_RETENTION_DAYS - 1) }).execute();
+    await t.db
+      .updateTable('idempotency_keys')
+      .set({ created_at: daysAgo(KEY_RETENTION_DAYS - 1) })
+      .execute();
     await t.db
       .insertInto('idempotency_keys')
-      .values({ tenant_id: scope.tenantId, outlet_id: scope.outletId, key: 'old', request_hash: 'x', state: 'done', created_at: daysAgo(KEY_RETENTION_DAYS + 2) })
+      .values({
+        tenant_id: scope.tenantId,
+        outlet_id: scope.outletId,
+        key: 'old',
+        request_hash: 'x',
+        state: 'done',
+        created_at: daysAgo(KEY_RETENTION_DAYS + 2),
+      })
       .execute();
 
     await ok(cashier('POST', '/mini/orders/kot', parcel(menu.roti, 'P-02', freshKey('new_'))), 201);

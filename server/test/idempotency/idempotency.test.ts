@@ -68,7 +68,9 @@ describe('requests with an idempotency key', () => {
     const { t, menu, cashier } = await restaurant(dialect);
     await ok(cashier('POST', '/mini/business-day/start', { opening_cash: 0 }), 201);
     const pairs = Array.from({ length: 100 }, (_, index) => parcel(menu.dal, `P-${index + 1}`, freshKey(`pair${index}_`)));
-    const answers = await Promise.all(pairs.flatMap((body) => [cashier('POST', '/mini/orders/kot', body), cashier('POST', '/mini/orders/kot', body)]));
+    const answers = await Promise.all(
+      pairs.flatMap((body) => [cashier('POST', '/mini/orders/kot', body), cashier('POST', '/mini/orders/kot', body)]),
+    );
 
     expect(answers.every((answer) => answer.status === 201 || answer.status === 409)).toBe(true);
     const orders = await t.db.selectFrom('orders').select(['id', 'idempotency_key']).execute();

@@ -19,7 +19,12 @@ function pair(t: TestApp, payload: Record<string, string>) {
 }
 
 function asDevice(t: TestApp, deviceToken: string, payload: Record<string, string>) {
-  return t.app.inject({ method: 'POST', url: '/api/v1/mini/kitchen/fcm-token', headers: { 'x-device-token': deviceToken }, payload });
+  return t.app.inject({
+    method: 'POST',
+    url: '/api/v1/mini/kitchen/fcm-token',
+    headers: { 'x-device-token': deviceToken },
+    payload,
+  });
 }
 
 describe.each(DIALECTS)('kitchen phones on %s', (dialect) => {
@@ -30,11 +35,19 @@ describe.each(DIALECTS)('kitchen phones on %s', (dialect) => {
     expect(code.restaurant_code).toMatch(/^[A-Z2-9]{6}$/);
     expect(code.pairing_code).toMatch(/^\d{6}$/);
 
-    const paired = await pair(t, { restaurant_code: code.restaurant_code.toLowerCase(), pairing_code: code.pairing_code, device_name: 'Tandoor Phone' });
+    const paired = await pair(t, {
+      restaurant_code: code.restaurant_code.toLowerCase(),
+      pairing_code: code.pairing_code,
+      device_name: 'Tandoor Phone',
+    });
     expect(paired.statusCode).toBe(200);
     const { device_token: deviceToken, device_id: deviceId } = paired.json().data;
     expect(Buffer.from(deviceToken, 'base64url')).toHaveLength(32);
-    const stored = await t.db.selectFrom('kitchen_devices').select('token_hash').where('id', '=', deviceId).executeTakeFirstOrThrow();
+    const stored = await t.db
+      .selectFrom('kitchen_devices')
+      .select('token_hash')
+      .where('id', '=', deviceId)
+      .executeTakeFirstOrThrow();
     expect(stored.token_hash).toMatch(/^[0-9a-f]{64}$/);
     expect(stored.token_hash).not.toContain(deviceToken);
 
@@ -69,7 +82,10 @@ describe('pairing codes', () => {
   it('refuses an expired code', async () => {
     const t = await buildTestApp();
     const code = await pairingCode(t, await t.login());
-    await t.db.updateTable('kitchen_pairing_codes').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).execute();
+    await t.db
+      .updateTable('kitchen_pairing_codes')
+      .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+      .execute();
     expect((await pair(t, { restaurant_code: code.restaurant_code, pairing_code: code.pairing_code })).statusCode).toBe(422);
   });
 
@@ -87,11 +103,17 @@ describe('pairing codes', () => {
     const t = await buildTestApp();
     const digest = pairingKey('a test secret');
     const code = await issuePairingCode(t.db, { tenantId: t.ids.tenantId, outletId: t.ids.outletId }, digest);
-    const guesses = Array.from({ length: 4 * MAX_PAIR_FAILURES }, (_, i) => String((Number(code.pairingCode) + 1 + i) % 1_000_000).padStart(6, '0'));
-    const results = await Promise.allSettled(
-      guesses.map((pairingCode) => pairDevice(t.db, { restaurantCode: code.restaurantCode, pairingCode, deviceName: '' }, digest)),
+    const guesses = Array.from({ length: 4 * MAX_PAIR_FAILURES }, (_, i) =>
+      String((Number(code.pairingCode) + 1 + i) % 1_000_000).padStart(6, '0'),
     );
-    const statuses = results.map((result) => (result.status === 'rejected' ? (result.reason as { statusCode: number }).statusCode : 200));
+    const results = await Promise.allSettled(
+      guesses.map((pairingCode) =>
+        pairDevice(t.db, { restaurantCode: code.restaurantCode, pairingCode, deviceName: '' }, digest),
+      ),
+    );
+    const statuses = results.map((result) =>
+      result.status === 'rejected' ? (result.reason as { statusCode: number }).statusCode : 200,
+    );
     expect(statuses.filter((status) => status === 422).length).toBeLessThanOrEqual(MAX_PAIR_FAILURES);
     expect(statuses.every((status) => status === 422 || status === 429)).toBe(true);
   });
@@ -110,14 +132,17 @@ describe('pairing codes', () => {
     const cashier = await t.login(DEMO_CASHIER_EMAIL);
     expect((await apiAs(t, cashier)('POST', '/mini/kitchen/pairing-code')).statusCode).toBe(403);
     expect((await asDevice(t, 'not-a-token', { fcm_token: 'x' })).statusCode).toBe(401);
-    expect((await t.app.inject({ method: 'POST', url: '/api/v1/mini/kitchen/fcm-token', payload: { fcm_token: 'x' } })).statusCode).toBe(401);
+    expect(
+      (await t.app.inject({ method: 'POST', url: '/api/v1/mini/kitchen/fcm-token', payload: { fcm_token: 'x' } })).statusCode,
+    ).toBe(401);
   });
 
   it('keeps another business away from the devices', async () => {
     const t = await buildTestApp();
     const owner = await t.login();
     const code = await pairingCode(t, owner);
-    const deviceId = (await pair(t, { restaurant_code: code.restaurant_code, pairing_code: code.pairing_code })).json().data.device_id;
+    const deviceId = (await pair(t, { restaurant_code: code.restaurant_code, pairing_code: code.pairing_code })).json().data
+      .device_id;
     const other = apiAs(t, (await otherBusiness(t)).token);
     expect((await other('GET', '/mini/kitchen/devices')).json().data).toEqual([]);
     expect((await other('DELETE', `/mini/kitchen/devices/${deviceId}`)).statusCode).toBe(404);
@@ -128,10 +153,14 @@ describe('pairing codes', () => {
 describe.each(DIALECTS)('push tokens and pairing secrets (%s)', (dialect) => {
   async function pairedPhone(t: TestApp, ownerToken: string) {
     const code = await pairingCode(t, ownerToken);
-    return (await pair(t, { restaurant_code: code.restaurant_code, pairing_code: code.pairing_code })).json().data as { device_token: string; device_id: number };
+    return (await pair(t, { restaurant_code: code.restaurant_code, pairing_code: code.pairing_code })).json().data as {
+      device_token: string;
+      device_id: number;
+    };
   }
   const hasPush = async (t: TestApp, deviceId: number) =>
-    (await t.db.selectFrom('kitchen_devices').select('push_token').where('id', '=', deviceId).executeTakeFirstOrThrow()).push_token;
+    (await t.db.selectFrom('kitchen_devices').select('push_token').where('id', '=', deviceId).executeTakeFirstOrThrow())
+      .push_token;
 
   it("lets a phone of another business that knows this kitchen's push token change nothing here", async () => {
     const t = await buildTestApp(dialect);

@@ -6,14 +6,23 @@ import { buildTestApp, DIALECTS, type TestApp } from '../helper.js';
 import { apiAs, otherBusiness } from '../catalog/callers.js';
 
 const scanned = [
-  { name: 'Starters', items: [{ name: 'Tandoori Momo', price: 220, is_veg: true, description: '' }, { name: 'Chicken 65', price: 240, is_veg: false, description: '' }] },
+  {
+    name: 'Starters',
+    items: [
+      { name: 'Tandoori Momo', price: 220, is_veg: true, description: '' },
+      { name: 'Chicken 65', price: 240, is_veg: false, description: '' },
+    ],
+  },
   { name: 'Empty One', items: [] },
   { name: 'Coolers', items: [{ name: 'Kokum Sherbet', price: 30, is_veg: true, description: '' }] },
 ];
 
 async function setPin(t: TestApp, pin: string) {
   await getSettings(t.db, { tenantId: t.ids.tenantId, outletId: t.ids.outletId });
-  await t.db.updateTable('outlet_settings').set({ security_pin_hash: await hashPassword(pin) }).execute();
+  await t.db
+    .updateTable('outlet_settings')
+    .set({ security_pin_hash: await hashPassword(pin) })
+    .execute();
 }
 
 function names(menu: { name: string; category: string; price: number; is_veg: boolean }[]) {
@@ -33,7 +42,9 @@ describe.each(DIALECTS)('menu import on %s', (dialect) => {
       ['Starters', 'Chicken 65', 240, false],
       ['Coolers', 'Kokum Sherbet', 30, true],
     ]);
-    expect(await t.db.selectFrom('dishes').select('retired_at').where('id', '=', oldId).executeTakeFirstOrThrow()).not.toMatchObject({ retired_at: null });
+    expect(
+      await t.db.selectFrom('dishes').select('retired_at').where('id', '=', oldId).executeTakeFirstOrThrow(),
+    ).not.toMatchObject({ retired_at: null });
 
     // A second card lists categories the menu already has in another order: the card's order wins.
     const reordered = [
@@ -57,7 +68,10 @@ describe('menu import', () => {
     const before = (await api('GET', '/catalog/items')).json().data.length;
     const first = await api('POST', '/mini/menu/bulk-import', { mode: 'append', owner_pin: null, categories: scanned });
     expect(first.json().message).toBe('Menu updated: 3 dishes added in 2 categories.');
-    const again = scanned.map((category) => ({ ...category, items: category.items.map((item) => ({ ...item, price: item.price + 10 })) }));
+    const again = scanned.map((category) => ({
+      ...category,
+      items: category.items.map((item) => ({ ...item, price: item.price + 10 })),
+    }));
     const second = await api('POST', '/mini/menu/bulk-import', { mode: 'append', owner_pin: null, categories: again });
     expect(second.json().message).toBe('Menu updated: 0 dishes added, 3 dishes updated in 2 categories.');
     const menu = (await api('GET', '/catalog/items')).json().data;
@@ -65,28 +79,51 @@ describe('menu import', () => {
     expect(menu.find((dish: { name: string }) => dish.name === 'Kokum Sherbet').price).toBe(40);
   });
 
-  it('replaces only with the outlet\'s security PIN when one is set, and counts wrong PINs', async () => {
+  it("replaces only with the outlet's security PIN when one is set, and counts wrong PINs", async () => {
     const t = await buildTestApp();
     const api = apiAs(t, await t.login());
     await setPin(t, '4321');
     const before = (await api('GET', '/catalog/items')).json().data;
-    for (const [pin, status] of [[null, 403], ['', 403], ['1111', 403], [' 4321 ', 200]] as const) {
-      expect((await api('POST', '/mini/menu/bulk-import', { mode: 'replace', owner_pin: pin, categories: scanned })).statusCode).toBe(status);
+    for (const [pin, status] of [
+      [null, 403],
+      ['', 403],
+      ['1111', 403],
+      [' 4321 ', 200],
+    ] as const) {
+      expect(
+        (await api('POST', '/mini/menu/bulk-import', { mode: 'replace', owner_pin: pin, categories: scanned })).statusCode,
+      ).toBe(status);
       if (status !== 200) expect((await api('GET', '/catalog/items')).json().data).toEqual(before);
     }
     // Appending needs no PIN.
-    expect((await api('POST', '/mini/menu/bulk-import', { mode: 'append', owner_pin: null, categories: scanned })).statusCode).toBe(200);
+    expect(
+      (await api('POST', '/mini/menu/bulk-import', { mode: 'append', owner_pin: null, categories: scanned })).statusCode,
+    ).toBe(200);
 
     for (let i = 0; i < FREE_PIN_TRIES; i++) {
       await api('POST', '/mini/menu/bulk-import', { mode: 'replace', owner_pin: '0000', categories: scanned });
     }
-    expect((await api('POST', '/mini/menu/bulk-import', { mode: 'replace', owner_pin: '4321', categories: scanned })).statusCode).toBe(429);
+    expect(
+      (await api('POST', '/mini/menu/bulk-import', { mode: 'replace', owner_pin: '4321', categories: scanned })).statusCode,
+    ).toBe(429);
   });
 
   it.each([
-    ['no dishes at all', { mode: 'append', owner_pin: null, categories: [{ name: 'Empty', items: [] }] }, 'Please add at least one dish to save.'],
-    ['a dish without a name', { mode: 'append', owner_pin: null, categories: [{ name: 'Rolls', items: [{ name: ' ', price: 50 }] }] }, 'Dish 1 in "Rolls" has no name.'],
-    ['a price below 0', { mode: 'append', owner_pin: null, categories: [{ name: 'Rolls', items: [{ name: 'Egg Roll', price: -5 }] }] }, 'The price of "Egg Roll" cannot be below 0.'],
+    [
+      'no dishes at all',
+      { mode: 'append', owner_pin: null, categories: [{ name: 'Empty', items: [] }] },
+      'Please add at least one dish to save.',
+    ],
+    [
+      'a dish without a name',
+      { mode: 'append', owner_pin: null, categories: [{ name: 'Rolls', items: [{ name: ' ', price: 50 }] }] },
+      'Dish 1 in "Rolls" has no name.',
+    ],
+    [
+      'a price below 0',
+      { mode: 'append', owner_pin: null, categories: [{ name: 'Rolls', items: [{ name: 'Egg Roll', price: -5 }] }] },
+      'The price of "Egg Roll" cannot be below 0.',
+    ],
     ['an unknown mode', { mode: 'merge', owner_pin: null, categories: scanned }, undefined],
   ])('refuses %s', async (_case, payload, message) => {
     const t = await buildTestApp();
@@ -100,7 +137,9 @@ describe('menu import', () => {
     const api = apiAs(t, await t.login());
     const before = (await api('GET', '/catalog/items')).json().data;
     const other = apiAs(t, (await otherBusiness(t)).token);
-    expect((await other('POST', '/mini/menu/bulk-import', { mode: 'replace', owner_pin: '', categories: scanned })).statusCode).toBe(200);
+    expect(
+      (await other('POST', '/mini/menu/bulk-import', { mode: 'replace', owner_pin: '', categories: scanned })).statusCode,
+    ).toBe(200);
     expect((await api('GET', '/catalog/items')).json().data).toEqual(before);
     expect((await other('GET', '/catalog/items')).json().data).toHaveLength(3);
   });

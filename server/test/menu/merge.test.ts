@@ -62,7 +62,9 @@ describe.each(DIALECTS)('merging look-alike dishes on %s', (dialect) => {
         { label: '8 Pcs', price: 150, pieces: 8, is_default: true },
       ],
     });
-    expect(menu.find((dish: { name: string }) => dish.name === 'Iced Mocha').sizes.map((size: { label: string }) => size.label)).toEqual(['Small', 'Large']);
+    expect(
+      menu.find((dish: { name: string }) => dish.name === 'Iced Mocha').sizes.map((size: { label: string }) => size.label),
+    ).toEqual(['Small', 'Large']);
     expect(await candidates(api, 'Kurkure Momo', 'Iced Mocha')).toEqual([]);
   });
 });
@@ -90,19 +92,22 @@ describe('merge confirmation', () => {
   it.each([
     ['an empty list', { merges: [] }],
     ['a group of one dish', { merges: [{ base_name: 'X', dishes: [{ id: 1 }], proposed_sizes: [{ label: 'Half', price: 1 }] }] }],
-    ['a dish in two groups', {
-      merges: [
-        { base_name: 'A', dishes: [{ id: 1 }, { id: 2 }], proposed_sizes: [{ label: 'Half', price: 1 }] },
-        { base_name: 'B', dishes: [{ id: 2 }, { id: 3 }], proposed_sizes: [{ label: 'Half', price: 1 }] },
-      ],
-    }],
+    [
+      'a dish in two groups',
+      {
+        merges: [
+          { base_name: 'A', dishes: [{ id: 1 }, { id: 2 }], proposed_sizes: [{ label: 'Half', price: 1 }] },
+          { base_name: 'B', dishes: [{ id: 2 }, { id: 3 }], proposed_sizes: [{ label: 'Half', price: 1 }] },
+        ],
+      },
+    ],
   ])('refuses %s', async (_case, payload) => {
     const t = await buildTestApp();
     const api = apiAs(t, await t.login());
     expect((await api('POST', '/mini/menu/sizes/merge-confirm', payload)).statusCode).toBe(422);
   });
 
-  it('never proposes or merges another business\'s dishes', async () => {
+  it("never proposes or merges another business's dishes", async () => {
     const t = await buildTestApp();
     const api = apiAs(t, await t.login());
     await momosAndCoffee(api);

@@ -38,32 +38,66 @@ const BROKEN_JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer
 function upload(t: TestApp, token: string, field: string, bytes: Buffer) {
   const boundary = '----tavo-test-boundary';
   const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="menu.jpg"\r\nContent-Type: application/octet-stream\r\n\r\n`),
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="menu.jpg"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+    ),
     bytes,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ]);
   return t.app.inject({
     method: 'POST',
     url: '/api/v1/mini/menu/scan-photo',
-    headers: { accept: 'application/json', authorization: `Bearer ${token}`, 'content-type': `multipart/form-data; boundary=${boundary}` },
+    headers: {
+      accept: 'application/json',
+      authorization: `Bearer ${token}`,
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+    },
     payload,
   });
 }
 
 describe('menu photo scan', () => {
-  it('reads categories, dishes, prices and veg marks off a menu photo, also after a photo it could not read', { timeout: 60_000 }, async () => {
-    const t = await buildTestApp();
-    const token = await t.login();
-    expect((await upload(t, token, 'image', BROKEN_JPEG)).statusCode).toBe(422);
-    const answer = await upload(t, token, 'image', menuCard());
-    expect(answer.statusCode).toBe(200);
-    const categories = answer.json().data.categories as { name: string; items: { name: string; price: number; is_veg: boolean }[] }[];
-    expect(categories.map((category) => [category.name, category.items.map((dish) => [dish.name, dish.price, dish.is_veg])])).toEqual([
-      ['STARTERS', [['Paneer Tikka', 220, true], ['Chicken Tikka', 260, false], ['Veg Spring Roll', 140, true]]],
-      ['MAIN COURSE', [['Dal Makhani', 180, true], ['Mutton Rogan Josh', 420, false]]],
-      ['BEVERAGES', [['Masala Chai', 30, true], ['Sweet Lassi', 60, true]]],
-    ]);
-  });
+  it(
+    'reads categories, dishes, prices and veg marks off a menu photo, also after a photo it could not read',
+    { timeout: 60_000 },
+    async () => {
+      const t = await buildTestApp();
+      const token = await t.login();
+      expect((await upload(t, token, 'image', BROKEN_JPEG)).statusCode).toBe(422);
+      const answer = await upload(t, token, 'image', menuCard());
+      expect(answer.statusCode).toBe(200);
+      const categories = answer.json().data.categories as {
+        name: string;
+        items: { name: string; price: number; is_veg: boolean }[];
+      }[];
+      expect(
+        categories.map((category) => [category.name, category.items.map((dish) => [dish.name, dish.price, dish.is_veg])]),
+      ).toEqual([
+        [
+          'STARTERS',
+          [
+            ['Paneer Tikka', 220, true],
+            ['Chicken Tikka', 260, false],
+            ['Veg Spring Roll', 140, true],
+          ],
+        ],
+        [
+          'MAIN COURSE',
+          [
+            ['Dal Makhani', 180, true],
+            ['Mutton Rogan Josh', 420, false],
+          ],
+        ],
+        [
+          'BEVERAGES',
+          [
+            ['Masala Chai', 30, true],
+            ['Sweet Lassi', 60, true],
+          ],
+        ],
+      ]);
+    },
+  );
 
   it.each([
     ['a photo over the size limit', 'image', Buffer.alloc(MAX_PHOTO_BYTES + 1, 0xff), 413],
@@ -84,8 +118,22 @@ describe('menu photo scan', () => {
 });
 
 const SMALL_MENU = [
-  { name: 'Starters', dishes: [{ name: 'Paneer Tikka', price: 220 }, { name: 'Hara Bhara Kebab', price: 180 }, { name: 'Chicken 65', price: 260 }] },
-  { name: 'Breads', dishes: [{ name: 'Tandoori Roti', price: 20 }, { name: 'Butter Naan', price: 40 }, { name: 'Lachha Paratha', price: 50 }] },
+  {
+    name: 'Starters',
+    dishes: [
+      { name: 'Paneer Tikka', price: 220 },
+      { name: 'Hara Bhara Kebab', price: 180 },
+      { name: 'Chicken 65', price: 260 },
+    ],
+  },
+  {
+    name: 'Breads',
+    dishes: [
+      { name: 'Tandoori Roti', price: 20 },
+      { name: 'Butter Naan', price: 40 },
+      { name: 'Lachha Paratha', price: 50 },
+    ],
+  },
 ];
 
 type Answer = { data: { categories: { name: string; items: Record<string, unknown>[] }[] } };
@@ -96,24 +144,48 @@ describe('menu photo scan on drawn menu cards', () => {
     ['dotted leaders and "Rs." prices', { face: 'sans-noto', columns: 1, leader: 'dots', money: 'rs', jpegQuality: 85 }],
     ['dashed leaders and "/-" prices', { face: 'sans-noto', columns: 1, leader: 'dashes', money: 'only', jpegQuality: 85 }],
     ['two columns with "₹" prices', { face: 'sans-noto', columns: 2, leader: 'none', money: 'rupee', jpegQuality: 85 }],
-    ['a 3° tilt, blur and JPEG quality 60', { face: 'sans-noto', columns: 1, leader: 'dots', money: 'decimal', tilt: 3, blur: 0.8, jpegQuality: 60 }],
+    [
+      'a 3° tilt, blur and JPEG quality 60',
+      { face: 'sans-noto', columns: 1, leader: 'dots', money: 'decimal', tilt: 3, blur: 0.8, jpegQuality: 60 },
+    ],
   ])('reads every dish, price and category of a card with %s', { timeout: 60_000 }, async (_case, style) => {
     const t = await buildTestApp();
-    const answer = await upload(t, await t.login(), 'image', await renderMenuCard({ title: 'SHARMA DA DHABA', categories: SMALL_MENU }, style));
+    const answer = await upload(
+      t,
+      await t.login(),
+      'image',
+      await renderMenuCard({ title: 'SHARMA DA DHABA', categories: SMALL_MENU }, style),
+    );
     expect(answer.statusCode).toBe(200);
     const categories = (answer.json() as Answer).data.categories;
     expect(categories.map((c) => [c.name, c.items.map((d) => [d.name, d.price])])).toEqual([
-      ['STARTERS', [['Paneer Tikka', 220], ['Hara Bhara Kebab', 180], ['Chicken 65', 260]]],
-      ['BREADS', [['Tandoori Roti', 20], ['Butter Naan', 40], ['Lachha Paratha', 50]]],
+      [
+        'STARTERS',
+        [
+          ['Paneer Tikka', 220],
+          ['Hara Bhara Kebab', 180],
+          ['Chicken 65', 260],
+        ],
+      ],
+      [
+        'BREADS',
+        [
+          ['Tandoori Roti', 20],
+          ['Butter Naan', 40],
+          ['Lachha Paratha', 50],
+        ],
+      ],
     ]);
     // The review mark is an extra key beside the screen's own, and only ever true.
     for (const dish of categories.flatMap((c) => c.items)) {
-      expect(Object.keys(dish).filter((key) => !['name', 'price', 'is_veg', 'description'].includes(key))).toEqual(dish.needs_review ? ['needs_review'] : []);
+      expect(Object.keys(dish).filter((key) => !['name', 'price', 'is_veg', 'description'].includes(key))).toEqual(
+        dish.needs_review ? ['needs_review'] : [],
+      );
       expect(dish.needs_review ?? true).toBe(true);
     }
   });
 
-  it('answers a card of headings without a price in the screen\'s words', { timeout: 60_000 }, async () => {
+  it("answers a card of headings without a price in the screen's words", { timeout: 60_000 }, async () => {
     const t = await buildTestApp();
     const canvas = createCanvas(900, 420);
     const context = canvas.getContext('2d');

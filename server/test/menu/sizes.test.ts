@@ -21,16 +21,42 @@ describe.each(DIALECTS)('dish sizes on %s', (dialect) => {
     expect(first.statusCode).toBe(200);
     const [half, full] = first.json().data.sizes;
     expect([half, full]).toEqual([
-      { id: expect.any(Number), label: 'Half', label_hi: 'आधा', price: 84, cost_price: null, pieces: null, sort_order: 0, is_default: false, is_active: true },
-      { id: expect.any(Number), label: 'Full', label_hi: 'पूरा', price: 140, cost_price: null, pieces: null, sort_order: 1, is_default: true, is_active: true },
+      {
+        id: expect.any(Number),
+        label: 'Half',
+        label_hi: 'आधा',
+        price: 84,
+        cost_price: null,
+        pieces: null,
+        sort_order: 0,
+        is_default: false,
+        is_active: true,
+      },
+      {
+        id: expect.any(Number),
+        label: 'Full',
+        label_hi: 'पूरा',
+        price: 140,
+        cost_price: null,
+        pieces: null,
+        sort_order: 1,
+        is_default: true,
+        is_active: true,
+      },
     ]);
 
     // A row added with "+ Add Another Size" carries only a label and a price.
     const second = await api('POST', `/mini/menu/dishes/${id}/sizes`, {
-      sizes: [{ label: 'full', price: 150 }, { label: 'Half', price: 90 }, { label: 'Family Pack', price: 260 }],
+      sizes: [
+        { label: 'full', price: 150 },
+        { label: 'Half', price: 90 },
+        { label: 'Family Pack', price: 260 },
+      ],
     });
     const sizes = second.json().data.sizes;
-    expect(sizes.map((size: { id: number; label: string; is_default: boolean }) => [size.id, size.label, size.is_default])).toEqual([
+    expect(
+      sizes.map((size: { id: number; label: string; is_default: boolean }) => [size.id, size.label, size.is_default]),
+    ).toEqual([
       [full.id, 'full', false],
       [half.id, 'Half', false],
       [expect.any(Number), 'Family Pack', true],
@@ -47,7 +73,15 @@ describe.each(DIALECTS)('dish sizes on %s', (dialect) => {
 describe('dish size refusals', () => {
   it.each([
     ['a row without a name', [{ label: ' ', price: 10 }], 422, 'Size 1 has no name. Give every size a name, e.g. Half or Full.'],
-    ['two rows of one name', [{ label: 'Half', price: 10 }, { label: 'half ', price: 20 }], 422, 'Two sizes are both called "half". Give each size its own name.'],
+    [
+      'two rows of one name',
+      [
+        { label: 'Half', price: 10 },
+        { label: 'half ', price: 20 },
+      ],
+      422,
+      'Two sizes are both called "half". Give each size its own name.',
+    ],
     ['a negative price', [{ label: 'Half', price: -1 }], 422, 'The price of "Half" cannot be below 0.'],
   ])('refuses %s and keeps the sizes the dish had', async (_case, sizes, status, message) => {
     const t = await buildTestApp();

@@ -27,8 +27,21 @@ describe.each(DIALECTS)('a new KOT (%s)', (dialect) => {
     const shown = floor.data.tables.find((table: { name: string }) => table.name === 'T2').running_order;
 
     expect(sent.data.order).toEqual(shown);
-    expect(shown).toMatchObject({ status: 'cooking', is_priority: true, customer_name: 'Meera', table_number: 'T2', subtotal: 240 + 180 + 70 + 540, bill: null });
-    expect(shown.items.map((item: { name: string; size_label: string | null; quantity: number; notes: string | null }) => [item.size_label, item.quantity, item.notes])).toEqual([
+    expect(shown).toMatchObject({
+      status: 'cooking',
+      is_priority: true,
+      customer_name: 'Meera',
+      table_number: 'T2',
+      subtotal: 240 + 180 + 70 + 540,
+      bill: null,
+    });
+    expect(
+      shown.items.map((item: { name: string; size_label: string | null; quantity: number; notes: string | null }) => [
+        item.size_label,
+        item.quantity,
+        item.notes,
+      ]),
+    ).toEqual([
       ['Full', 2, 'extra chutney'],
       [null, 1, null],
       ['Half', 1, null],
@@ -40,8 +53,13 @@ describe.each(DIALECTS)('a new KOT (%s)', (dialect) => {
   it('uses up portions of counted dishes only, whatever the order of its lines', async () => {
     const { t, scope, owner } = await restaurant(dialect);
     await ok(owner('POST', '/mini/business-day/start', { opening_cash: 0 }), 201);
-    const dish = (name: string, currentStock: number | null) => insertDish(t.db, scope, { name, price: 50, categoryId: null, isVeg: true, currentStock });
-    const ids = { plenty: await dish('Counted Kheer', 10), lastThree: await dish('Last Three Kebabs', 3), uncounted: await dish('Plain Rice', null) };
+    const dish = (name: string, currentStock: number | null) =>
+      insertDish(t.db, scope, { name, price: 50, categoryId: null, isVeg: true, currentStock });
+    const ids = {
+      plenty: await dish('Counted Kheer', 10),
+      lastThree: await dish('Last Three Kebabs', 3),
+      uncounted: await dish('Plain Rice', null),
+    };
     await ok(
       owner('POST', '/mini/orders/kot', {
         table_name: 'T1',
@@ -55,7 +73,11 @@ describe.each(DIALECTS)('a new KOT (%s)', (dialect) => {
       }),
       201,
     );
-    const stock = await t.db.selectFrom('dishes').select(['id', 'current_stock', 'is_available']).where('id', 'in', Object.values(ids)).execute();
+    const stock = await t.db
+      .selectFrom('dishes')
+      .select(['id', 'current_stock', 'is_available'])
+      .where('id', 'in', Object.values(ids))
+      .execute();
     const of = (id: number) => stock.find((row) => row.id === id);
     expect(of(ids.plenty)).toMatchObject({ current_stock: 7, is_available: 1 });
     expect(of(ids.lastThree)).toMatchObject({ current_stock: 0, is_available: 0 });
@@ -68,7 +90,17 @@ describe.each(DIALECTS)('a new KOT (%s)', (dialect) => {
     const scope = { tenantId: t.ids.tenantId, outletId };
     await t.db
       .insertInto('business_days')
-      .values({ tenant_id: scope.tenantId, outlet_id: outletId, status: 'open', open_marker: 1, started_at: new Date().toISOString(), started_by: t.ids.userId, started_by_name: 'Rohan Mehta', opening_cash: 0, stock_action: 'skip' })
+      .values({
+        tenant_id: scope.tenantId,
+        outlet_id: outletId,
+        status: 'open',
+        open_marker: 1,
+        started_at: new Date().toISOString(),
+        started_by: t.ids.userId,
+        started_by_name: 'Rohan Mehta',
+        opening_cash: 0,
+        stock_action: 'skip',
+      })
       .execute();
     const dal = await insertDish(t.db, scope, { name: 'Dal Tadka', price: 150, categoryId: null, isVeg: true });
     const there = callerFor(t, await t.login(), outletId);

@@ -23,7 +23,14 @@ describe('the order list the bill history is built from', () => {
     const roti = order.items.find((item: any) => item.menu_item_id === menu.roti);
     await ok(cashier('POST', `/mini/orders/${order.id}/items/${roti.id}/cancel`, { reason: 'Guest changed mind' }));
     const key = freshKey('mini_settle_');
-    await ok(cashier('POST', `/mini/orders/${order.id}/settle`, { payment_method: 'upi', amount_received: 300, discount_amount: 20, idempotency_key: key }));
+    await ok(
+      cashier('POST', `/mini/orders/${order.id}/settle`, {
+        payment_method: 'upi',
+        amount_received: 300,
+        discount_amount: 20,
+        idempotency_key: key,
+      }),
+    );
 
     const listed = (await ok(cashier('GET', '/orders?limit=all'))).data.find((entry: any) => entry.id === order.id);
     expect(listed).toMatchObject({

@@ -12,7 +12,14 @@ const daysAgo = (days: number) => new Date(Date.now() - days * DAY_MS).toISOStri
 async function pastOrders(db: Kysely<Database>, scope: Scope, times: readonly string[]): Promise<number[]> {
   const day = await db
     .insertInto('business_days')
-    .values({ tenant_id: scope.tenantId, outlet_id: scope.outletId, status: 'closed', started_at: times[0] ?? daysAgo(400), opening_cash: 0, stock_action: 'keep' })
+    .values({
+      tenant_id: scope.tenantId,
+      outlet_id: scope.outletId,
+      status: 'closed',
+      started_at: times[0] ?? daysAgo(400),
+      opening_cash: 0,
+      stock_action: 'keep',
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   const base = 1_000_000 + (await db.selectFrom('orders').select(db.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
@@ -30,7 +37,11 @@ async function pastOrders(db: Kysely<Database>, scope: Scope, times: readonly st
     created_at: at,
     updated_at: at,
   }));
-  for (let start = 0; start < rows.length; start += 500) await db.insertInto('orders').values(rows.slice(start, start + 500)).execute();
+  for (let start = 0; start < rows.length; start += 500)
+    await db
+      .insertInto('orders')
+      .values(rows.slice(start, start + 500))
+      .execute();
   return rows.map((row) => row.id);
 }
 
@@ -43,7 +54,20 @@ describe('the whole order list ("/orders?limit=all")', () => {
     const day = (await ok(cashier('POST', '/mini/business-day/start', { opening_cash: 0 }), 201)).data;
     await t.db
       .insertInto('orders')
-      .values({ id: 5, tenant_id: scope.tenantId, outlet_id: scope.outletId, business_day_id: day.id, order_number: '1', order_type: 'takeaway', table_name: 'P-01', status: 'completed', is_priority: 0, source: 'kot', created_at: daysAgo(120), updated_at: daysAgo(120) })
+      .values({
+        id: 5,
+        tenant_id: scope.tenantId,
+        outlet_id: scope.outletId,
+        business_day_id: day.id,
+        order_number: '1',
+        order_type: 'takeaway',
+        table_name: 'P-01',
+        status: 'completed',
+        is_priority: 0,
+        source: 'kot',
+        created_at: daysAgo(120),
+        updated_at: daysAgo(120),
+      })
       .execute();
 
     const answer = await ok(cashier('GET', '/orders?limit=all'));

@@ -11,7 +11,14 @@ const ISO_TIME = /"\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?Z"/g;
 describe('a settled order and the settings', () => {
   it.each(DIALECTS)('is answered the same on both databases, in the contract shape (%s)', async (dialect) => {
     const { menu, owner, cashier } = await restaurant(dialect);
-    await ok(owner('POST', '/mini/settings', { upi_id: 'zaika@upi', security_pin: '2468', time_format: '24h', cashier_max_discount_percent: 10 }));
+    await ok(
+      owner('POST', '/mini/settings', {
+        upi_id: 'zaika@upi',
+        security_pin: '2468',
+        time_format: '24h',
+        cashier_max_discount_percent: 10,
+      }),
+    );
     await ok(cashier('POST', '/mini/business-day/start', { opening_cash: 0 }), 201);
     const order = (
       await ok(

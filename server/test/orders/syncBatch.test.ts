@@ -34,7 +34,11 @@ describe('counter sales in one batch', () => {
 
     const first = await ok(cashier('POST', '/orders/sync-batch', batch));
     expect(first.data.results).toEqual([
-      expect.objectContaining({ idempotency_key: batch.orders[0]!.idempotency_key, status: 'saved', bill_number: expect.any(String) }),
+      expect.objectContaining({
+        idempotency_key: batch.orders[0]!.idempotency_key,
+        status: 'saved',
+        bill_number: expect.any(String),
+      }),
       expect.objectContaining({
         idempotency_key: batch.orders[1]!.idempotency_key,
         status: 'refused',
@@ -43,7 +47,11 @@ describe('counter sales in one batch', () => {
         retry: false,
         bill_number: null,
       }),
-      expect.objectContaining({ idempotency_key: batch.orders[2]!.idempotency_key, status: 'saved', bill_number: expect.any(String) }),
+      expect.objectContaining({
+        idempotency_key: batch.orders[2]!.idempotency_key,
+        status: 'saved',
+        bill_number: expect.any(String),
+      }),
     ]);
     expect(first.message).toBe('2 of 3 sales recorded.');
 
@@ -83,6 +91,8 @@ describe('counter sales in one batch', () => {
     expect(retry.data.results[0]).toEqual(first.data.results[0]);
     expect(retry.data.results[2]).toEqual(first.data.results[2]);
     const orders = await t.db.selectFrom('orders').select('idempotency_key').execute();
-    expect(orders.map((order) => order.idempotency_key).sort()).toEqual(batch.orders.map((order) => order.idempotency_key).sort());
+    expect(orders.map((order) => order.idempotency_key).sort()).toEqual(
+      batch.orders.map((order) => order.idempotency_key).sort(),
+    );
   });
 });

@@ -26,7 +26,13 @@ describe('a whole restaurant day', () => {
       201,
     );
     const orderId = kot.data.id;
-    expect(kot.data).toMatchObject({ table_number: 'T1', customer_name: null, is_priority: true, grand_total: 440, total_count: 2 });
+    expect(kot.data).toMatchObject({
+      table_number: 'T1',
+      customer_name: null,
+      is_priority: true,
+      grand_total: 440,
+      total_count: 2,
+    });
 
     const added = await ok(
       cashier('POST', `/mini/orders/${orderId}/items`, {
@@ -41,7 +47,9 @@ describe('a whole restaurant day', () => {
     await ok(cashier('POST', `/mini/orders/${orderId}/items/${dal.id}/ready`));
     await ok(cashier('POST', `/mini/orders/${orderId}/items/${roti.id}/ready`));
     await ok(cashier('POST', `/mini/orders/${orderId}/serve-all-ready`));
-    const cancelled = await ok(cashier('POST', `/mini/orders/${orderId}/items/${momo.id}/cancel`, { reason: 'Customer changed mind' }));
+    const cancelled = await ok(
+      cashier('POST', `/mini/orders/${orderId}/items/${momo.id}/cancel`, { reason: 'Customer changed mind' }),
+    );
     expect(cancelled.data.order_cancelled).toBe(false);
     expect(cancelled.data.order).toMatchObject({ status: 'served', grand_total: 440, total_count: 2, served_count: 2 });
 
@@ -52,11 +60,20 @@ describe('a whole restaurant day', () => {
 
     // 50 off 440 is above the cashier's 10 %: the owner's PIN is asked for.
     const settle = { payment_method: 'cash', amount_received: 390, discount_amount: 50, discount_reason: 'Regular customer' };
-    const refused = await cashier('POST', `/mini/orders/${orderId}/settle`, { ...settle, owner_pin: '0000', idempotency_key: freshKey() });
+    const refused = await cashier('POST', `/mini/orders/${orderId}/settle`, {
+      ...settle,
+      owner_pin: '0000',
+      idempotency_key: freshKey(),
+    });
     expect(refused.status).toBe(403);
     expect(refused.body).not.toHaveProperty('force_logout');
     const settled = await ok(
-      cashier('POST', `/mini/orders/${orderId}/settle`, { ...settle, owner_pin: '4321', customer_name: 'Asha', idempotency_key: freshKey() }),
+      cashier('POST', `/mini/orders/${orderId}/settle`, {
+        ...settle,
+        owner_pin: '4321',
+        customer_name: 'Asha',
+        idempotency_key: freshKey(),
+      }),
     );
     expect(settled.data.bill_number).toBe('ZD-0001');
     expect(settled.data.order).toMatchObject({ status: 'completed', grand_total: 390, customer_name: 'Asha' });
@@ -126,7 +143,8 @@ describe('a whole restaurant day', () => {
     const orders = (await ok(owner('GET', '/orders?limit=all'))).data;
     const bills = orders.filter((order: any) => order.bill).map((order: any) => order.bill);
     const sum = (values: number[]) => Math.round(values.reduce((a, b) => a + b, 0) * 100) / 100;
-    const byMethod = (method: string) => sum(bills.filter((bill: any) => bill.payments[0].payment_method === method).map((bill: any) => bill.grand_total));
+    const byMethod = (method: string) =>
+      sum(bills.filter((bill: any) => bill.payments[0].payment_method === method).map((bill: any) => bill.grand_total));
 
     expect(bills).toHaveLength(3);
     expect(report).toMatchObject({
@@ -144,7 +162,10 @@ describe('a whole restaurant day', () => {
     });
     expect(report.total_sales).toBe(390 + 210 + 100);
     expect(report.top_dishes[0]).toEqual({ name: 'Tandoori Roti', quantity: 9, total: 180 });
-    expect(orders.find((order: any) => order.table_number === 'T3')).toMatchObject({ status: 'cancelled', cancellation_reason: 'Closed at day end' });
+    expect(orders.find((order: any) => order.table_number === 'T3')).toMatchObject({
+      status: 'cancelled',
+      cancellation_reason: 'Closed at day end',
+    });
     const credit = bills.find((bill: any) => bill.payments[0].payment_method === 'udhaar');
     expect(credit).toMatchObject({ payment_status: 'unpaid', payments: [{ amount_received: 0, amount: 100 }] });
 

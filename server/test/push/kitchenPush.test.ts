@@ -13,11 +13,17 @@ const pushConfig = readPushConfig({ TAVO_VAPID_PUBLIC_KEY: vapid.publicKey, TAVO
 function browserSubscription(endpoint: string): string {
   const p256dh = createECDH('prime256v1');
   p256dh.generateKeys();
-  return JSON.stringify({ endpoint, expirationTime: null, keys: { p256dh: p256dh.getPublicKey('base64url'), auth: randomBytes(16).toString('base64url') } });
+  return JSON.stringify({
+    endpoint,
+    expirationTime: null,
+    keys: { p256dh: p256dh.getPublicKey('base64url'), auth: randomBytes(16).toString('base64url') },
+  });
 }
 
 async function pairKitchenPhone(t: TestApp, ownerToken: string, pushToken: string | null): Promise<string> {
-  const code = (await t.app.inject({ method: 'POST', url: '/api/v1/mini/kitchen/pairing-code', headers: t.headers(ownerToken) })).json().data;
+  const code = (
+    await t.app.inject({ method: 'POST', url: '/api/v1/mini/kitchen/pairing-code', headers: t.headers(ownerToken) })
+  ).json().data;
   const paired = await t.app.inject({
     method: 'POST',
     url: '/api/v1/mini/kitchen/pair',
@@ -38,7 +44,9 @@ async function pairKitchenPhone(t: TestApp, ownerToken: string, pushToken: strin
 
 type Sent = Readonly<{ endpoint: string; payload: any }>;
 
-async function kitchenWithPhones(options: { withKeys?: boolean; answer?: (endpoint: string) => Promise<{ statusCode: number }> } = {}) {
+async function kitchenWithPhones(
+  options: { withKeys?: boolean; answer?: (endpoint: string) => Promise<{ statusCode: number }> } = {},
+) {
   const t = await buildTestApp('sqlite', { push: options.withKeys === false ? null : pushConfig });
   const scope = { tenantId: t.ids.tenantId, outletId: t.ids.outletId };
   const menu = await addMenu(t, scope);
@@ -60,7 +68,11 @@ describe('push messages to kitchen phones', () => {
     await pairKitchenPhone(t, ownerToken, browserSubscription('https://push.example/chinese'));
     await pairKitchenPhone(t, ownerToken, 'a-native-fcm-token');
     await pairKitchenPhone(t, ownerToken, null);
-    const body = { table_name: 'T2', idempotency_key: freshKey(), items: [{ menu_item_id: menu.dal, quantity: 2 }, { menu_item_id: menu.roti }] };
+    const body = {
+      table_name: 'T2',
+      idempotency_key: freshKey(),
+      items: [{ menu_item_id: menu.dal, quantity: 2 }, { menu_item_id: menu.roti }],
+    };
     const order = (await ok(owner('POST', '/mini/orders/kot', body), 201)).data;
     await vi.waitFor(() => expect(sent).toHaveLength(2));
     expect(sent.map((s) => s.endpoint).sort()).toEqual(['https://push.example/chinese', 'https://push.example/tandoor']);
@@ -77,10 +89,14 @@ describe('push messages to kitchen phones', () => {
   it('a running order rings as a rush, on the KOT and when it is marked later; taking the mark off sends nothing', async () => {
     const { t, owner, ownerToken, menu, sent } = await kitchenWithPhones();
     await pairKitchenPhone(t, ownerToken, browserSubscription('https://push.example/k'));
-    await ok(owner('POST', '/mini/orders/kot', { table_name: 'T1', is_priority: true, items: [{ menu_item_id: menu.dal }] }), 201);
+    await ok(
+      owner('POST', '/mini/orders/kot', { table_name: 'T1', is_priority: true, items: [{ menu_item_id: menu.dal }] }),
+      201,
+    );
     await vi.waitFor(() => expect(sent).toHaveLength(1));
     expect(sent[0]!.payload.notification).toEqual({ title: 'Rush KOT: T1', body: '1 item' });
-    const order = (await ok(owner('POST', '/mini/orders/kot', { table_name: 'T3', items: [{ menu_item_id: menu.roti }] }), 201)).data;
+    const order = (await ok(owner('POST', '/mini/orders/kot', { table_name: 'T3', items: [{ menu_item_id: menu.roti }] }), 201))
+      .data;
     await vi.waitFor(() => expect(sent).toHaveLength(2));
     await ok(owner('PATCH', `/mini/orders/${order.id}/priority`, { is_priority: true }));
     await vi.waitFor(() => expect(sent).toHaveLength(3));
@@ -120,7 +136,13 @@ describe('push settings and tokens', () => {
     [{ TAVO_VAPID_PUBLIC_KEY: vapid.publicKey }, 'go together'],
     [{ TAVO_VAPID_PRIVATE_KEY: vapid.privateKey }, 'go together'],
     [{ TAVO_VAPID_PUBLIC_KEY: 'short', TAVO_VAPID_PRIVATE_KEY: vapid.privateKey }, 'not usable'],
-    [{ ...{ TAVO_VAPID_PUBLIC_KEY: vapid.publicKey, TAVO_VAPID_PRIVATE_KEY: vapid.privateKey }, TAVO_VAPID_SUBJECT: 'kitchen@example.in' }, 'not usable'],
+    [
+      {
+        ...{ TAVO_VAPID_PUBLIC_KEY: vapid.publicKey, TAVO_VAPID_PRIVATE_KEY: vapid.privateKey },
+        TAVO_VAPID_SUBJECT: 'kitchen@example.in',
+      },
+      'not usable',
+    ],
   ])('stops at start-up on settings no push service would take: %o', (env, message) => {
     expect(() => readPushConfig(env)).toThrow(message);
   });
@@ -135,10 +157,12 @@ describe('push settings and tokens', () => {
     expect(request.headers['Content-Encoding']).toBe('aes128gcm');
   });
 
-  it.each(['a-native-fcm-token', '{"endpoint":"http://push.example/x","keys":{"p256dh":"a","auth":"b"}}', '{"endpoint":"https://push.example/x"}', 'null'])(
-    'a token that is no web subscription is not sent to: %s',
-    (token) => {
-      expect(readSubscription(token)).toBeNull();
-    },
-  );
+  it.each([
+    'a-native-fcm-token',
+    '{"endpoint":"http://push.example/x","keys":{"p256dh":"a","auth":"b"}}',
+    '{"endpoint":"https://push.example/x"}',
+    'null',
+  ])('a token that is no web subscription is not sent to: %s', (token) => {
+    expect(readSubscription(token)).toBeNull();
+  });
 });

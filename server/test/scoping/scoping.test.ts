@@ -5,7 +5,11 @@ import { addMenu, callerFor, ok, restaurant } from '../orders/restaurantFixture.
 
 /** A second business with its own outlet and owner. */
 async function rival(t: Awaited<ReturnType<typeof restaurant>>['t']) {
-  const tenant = await t.db.insertInto('tenants').values({ business_name: 'Rival Cafe', status: 'active' }).returning('id').executeTakeFirstOrThrow();
+  const tenant = await t.db
+    .insertInto('tenants')
+    .values({ business_name: 'Rival Cafe', status: 'active' })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   const outlet = await t.db
     .insertInto('outlets')
     .values({ tenant_id: tenant.id, name: 'Rival Cafe', is_default: 1 })
@@ -13,7 +17,14 @@ async function rival(t: Awaited<ReturnType<typeof restaurant>>['t']) {
     .executeTakeFirstOrThrow();
   const user = await t.db
     .insertInto('users')
-    .values({ tenant_id: tenant.id, name: 'Ravi', email: 'ravi@rival.test', role: 'owner', status: 'active', password_hash: await hashPassword('rival-pass') })
+    .values({
+      tenant_id: tenant.id,
+      name: 'Ravi',
+      email: 'ravi@rival.test',
+      role: 'owner',
+      status: 'active',
+      password_hash: await hashPassword('rival-pass'),
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   await t.db.insertInto('user_outlets').values({ user_id: user.id, outlet_id: outlet.id }).execute();

@@ -32,7 +32,9 @@ describe.each(DIALECTS)('checking the owner PIN for the owner screens (%s)', (di
     const ctx = await restaurant(dialect);
     const answer = await ctx.owner('POST', VERIFY, { pin: '1234' });
     expect(answer.status).toBe(409);
-    expect(answer.body.message).toBe('This outlet has no owner PIN yet. The owner can set one in Settings under Discounts & Owner PIN.');
+    expect(answer.body.message).toBe(
+      'This outlet has no owner PIN yet. The owner can set one in Settings under Discounts & Owner PIN.',
+    );
     const stranger = await ctx.t.app.inject({ method: 'POST', url: `/api/v1${VERIFY}`, payload: { pin: PIN } });
     expect(stranger.statusCode).toBe(401);
   });

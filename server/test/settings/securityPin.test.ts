@@ -16,7 +16,8 @@ async function outletWithPin(pin: string | null) {
   return { t, scope };
 }
 
-const failures = async (t: TestApp) => (await t.db.selectFrom('pin_attempts').select('failures').executeTakeFirst())?.failures ?? 0;
+const failures = async (t: TestApp) =>
+  (await t.db.selectFrom('pin_attempts').select('failures').executeTakeFirst())?.failures ?? 0;
 
 describe('the outlet security PIN', () => {
   it.each([

@@ -3,10 +3,31 @@ import { DIALECTS } from '../helper.js';
 import { ok, restaurant } from '../orders/restaurantFixture.js';
 
 const SETTINGS_KEYS = [
-  'dhaba_name', 'legal_name', 'bill_prefix', 'gstin', 'fssai_license', 'phone', 'address', 'tax_mode', 'gst_rate', 'upi_id',
-  'upi_name', 'security_pin', 'printer_width', 'kot_enabled', 'table_names', 'table_count', 'timer_amber_minutes',
-  'timer_red_minutes', 'cashier_max_discount_percent', 'kitchen_can_toggle_stock', 'stock_auto_reset_enabled',
-  'stock_auto_reset_time', 'time_format', 'kitchen_can_mark_served', 'is_custom_configured',
+  'dhaba_name',
+  'legal_name',
+  'bill_prefix',
+  'gstin',
+  'fssai_license',
+  'phone',
+  'address',
+  'tax_mode',
+  'gst_rate',
+  'upi_id',
+  'upi_name',
+  'security_pin',
+  'printer_width',
+  'kot_enabled',
+  'table_names',
+  'table_count',
+  'timer_amber_minutes',
+  'timer_red_minutes',
+  'cashier_max_discount_percent',
+  'kitchen_can_toggle_stock',
+  'stock_auto_reset_enabled',
+  'stock_auto_reset_time',
+  'time_format',
+  'kitchen_can_mark_served',
+  'is_custom_configured',
 ];
 
 describe('outlet settings', () => {
@@ -16,8 +37,18 @@ describe('outlet settings', () => {
     expect(Object.keys(before)).toEqual(expect.arrayContaining(SETTINGS_KEYS));
     expect(before).toMatchObject({ bill_prefix: 'ZD', security_pin: '', table_count: 8, cashier_max_discount_percent: 10 });
 
-    const saved = (await ok(owner('POST', '/mini/settings', { ...before, security_pin: ' 9876 ', bill_prefix: ' sd ', gstin: '07aaacz1234f1z5' }))).data;
-    expect(saved).toMatchObject({ security_pin: '****', has_security_pin: true, bill_prefix: 'SD', gstin: '07AAACZ1234F1Z5', is_custom_configured: true });
+    const saved = (
+      await ok(
+        owner('POST', '/mini/settings', { ...before, security_pin: ' 9876 ', bill_prefix: ' sd ', gstin: '07aaacz1234f1z5' }),
+      )
+    ).data;
+    expect(saved).toMatchObject({
+      security_pin: '****',
+      has_security_pin: true,
+      bill_prefix: 'SD',
+      gstin: '07AAACZ1234F1Z5',
+      is_custom_configured: true,
+    });
     const row = await t.db.selectFrom('outlet_settings').select('security_pin_hash').executeTakeFirstOrThrow();
     expect(row.security_pin_hash).toMatch(/^\$argon2id\$/);
     expect(JSON.stringify(await t.db.selectFrom('outlet_settings').selectAll().execute())).not.toContain('9876');
@@ -52,7 +83,10 @@ describe('outlet settings', () => {
     }
     expect((await ok(owner('GET', '/mini/settings'))).data).toEqual(stored);
     // Both moved together past each other is fine.
-    expect((await ok(owner('POST', '/mini/settings', { timer_amber_minutes: 30, timer_red_minutes: 45 }))).data).toMatchObject({ timer_amber_minutes: 30, timer_red_minutes: 45 });
+    expect((await ok(owner('POST', '/mini/settings', { timer_amber_minutes: 30, timer_red_minutes: 45 }))).data).toMatchObject({
+      timer_amber_minutes: 30,
+      timer_red_minutes: 45,
+    });
   });
 
   it('lets only the owner or a manager change the settings', async () => {
@@ -66,10 +100,20 @@ describe('outlet settings', () => {
     const { menu, owner } = await restaurant();
     await ok(owner('POST', '/mini/business-day/start', { opening_cash: 0 }), 201);
     const kot = (table: string) =>
-      ok(owner('POST', '/mini/orders/kot', { table_name: table, order_type: 'dine_in', is_priority: false, items: [{ menu_item_id: menu.dal, quantity: 1 }] }), 201);
+      ok(
+        owner('POST', '/mini/orders/kot', {
+          table_name: table,
+          order_type: 'dine_in',
+          is_priority: false,
+          items: [{ menu_item_id: menu.dal, quantity: 1 }],
+        }),
+        201,
+      );
     const onT1 = (await kot('T1')).data;
     const onT2 = (await kot('T2')).data;
-    const ids = Object.fromEntries((await ok(owner('GET', '/mini/tables'))).data.tables.map((table: any) => [table.name, table.id]));
+    const ids = Object.fromEntries(
+      (await ok(owner('GET', '/mini/tables'))).data.tables.map((table: any) => [table.name, table.id]),
+    );
 
     await ok(owner('POST', '/mini/settings', { table_names: ['Window 1', 'T3', 'T4', 'T5', 'T6', 'Family 1', 'Family 2'] }));
     const floor = (await ok(owner('GET', '/mini/tables'))).data.tables;

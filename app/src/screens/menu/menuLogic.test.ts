@@ -4,7 +4,8 @@ import { customRow, initialSizeRows, presetRows } from '../../widgets/dishSizes'
 import { checkDishForm, filterDishes, initialDishForm, knownCategories, sharedNames, type DishForm } from './menuCatalog';
 import { readScannedMenu, scannedToJson, startsVeg } from './menuScan';
 
-const dish = (json: Record<string, unknown>) => DhabaMenuItem.fromJson({ id: 1, name: 'Dish', price: 100, category: 'Starters', ...json });
+const dish = (json: Record<string, unknown>) =>
+  DhabaMenuItem.fromJson({ id: 1, name: 'Dish', price: 100, category: 'Starters', ...json });
 
 describe('which dishes the list shows', () => {
   const menu = [
@@ -28,7 +29,12 @@ describe('which dishes the list shows', () => {
 });
 
 describe('the dish form', () => {
-  const form = (patch: Partial<DishForm>): DishForm => ({ ...initialDishForm(null, ['Starters']), name: 'Momo', price: '80', ...patch });
+  const form = (patch: Partial<DishForm>): DishForm => ({
+    ...initialDishForm(null, ['Starters']),
+    name: 'Momo',
+    price: '80',
+    ...patch,
+  });
   it.each([
     ['a price of 0', { price: '0' }, { name: 'Momo', price: 0, category: 'Starters' }],
     ['a negative price', { price: '-5' }, 'Please enter a valid price.'],
@@ -41,17 +47,55 @@ describe('the dish form', () => {
 
   it('offers an existing dish at whole rupees, and a new category when the menu has none', () => {
     const edited = dish({ price: 140.5, category: 'Chaat' });
-    expect(initialDishForm(edited, knownCategories([dish({})]))).toMatchObject({ price: '141', isNewCategory: true, newCategory: 'Chaat' });
-    expect(initialDishForm(null, [])).toMatchObject({ category: 'General', isNewCategory: true, newCategory: 'General', isVeg: true });
+    expect(initialDishForm(edited, knownCategories([dish({})]))).toMatchObject({
+      price: '141',
+      isNewCategory: true,
+      newCategory: 'Chaat',
+    });
+    expect(initialDishForm(null, [])).toMatchObject({
+      category: 'General',
+      isNewCategory: true,
+      newCategory: 'General',
+      isVeg: true,
+    });
   });
 });
 
 describe('size rows', () => {
   it.each([
-    ['half_full', 140, [['Half', 84, null], ['Full', 140, null]]],
-    ['s_m_l', 150, [['Small', 90, null], ['Medium', 120, null], ['Large', 150, null]]],
-    ['ml_250_500', 150, [['250 ml', 83, null], ['500 ml', 150, null]]],
-    ['pcs_4_8', 99.5, [['4 Pcs', 60, 4], ['8 Pcs', 99.5, 8]]],
+    [
+      'half_full',
+      140,
+      [
+        ['Half', 84, null],
+        ['Full', 140, null],
+      ],
+    ],
+    [
+      's_m_l',
+      150,
+      [
+        ['Small', 90, null],
+        ['Medium', 120, null],
+        ['Large', 150, null],
+      ],
+    ],
+    [
+      'ml_250_500',
+      150,
+      [
+        ['250 ml', 83, null],
+        ['500 ml', 150, null],
+      ],
+    ],
+    [
+      'pcs_4_8',
+      99.5,
+      [
+        ['4 Pcs', 60, 4],
+        ['8 Pcs', 99.5, 8],
+      ],
+    ],
   ] as const)('preset %s on a dish at %d', (key, price, expected) => {
     expect(presetRows(key, price).map((r) => [r.label, r.price, r.pieces])).toEqual(expected);
   });
@@ -69,7 +113,10 @@ describe('a scanned menu', () => {
     const answer = {
       data: {
         categories: [
-          { name: ' Chaat ', items: [{ name: 'Pani Puri', price: '40' }, { name: '  ' }, 'junk', { name: 'Egg Roll', price: 'sixty', is_veg: 0 }] },
+          {
+            name: ' Chaat ',
+            items: [{ name: 'Pani Puri', price: '40' }, { name: '  ' }, 'junk', { name: 'Egg Roll', price: 'sixty', is_veg: 0 }],
+          },
           { name: 'Blank', items: [{ name: '' }] },
           { items: [{ name: 'Lassi', is_veg: false, description: ' sweet ' }] },
           { name: '', items: [{ name: 'Chai', price: 15.5, is_veg: 1 }] },
@@ -77,7 +124,13 @@ describe('a scanned menu', () => {
       },
     };
     expect(readScannedMenu(answer)).toEqual([
-      { name: 'Chaat', items: [{ name: 'Pani Puri', price: 40, isVeg: true, description: '' }, { name: 'Egg Roll', price: 0, isVeg: false, description: '' }] },
+      {
+        name: 'Chaat',
+        items: [
+          { name: 'Pani Puri', price: 40, isVeg: true, description: '' },
+          { name: 'Egg Roll', price: 0, isVeg: false, description: '' },
+        ],
+      },
       { name: 'Main Menu', items: [{ name: 'Lassi', price: 0, isVeg: false, description: 'sweet' }] },
       { name: '', items: [{ name: 'Chai', price: 15.5, isVeg: true, description: '' }] },
     ]);
@@ -85,7 +138,12 @@ describe('a scanned menu', () => {
   });
 
   it('sends categories left without dishes too, with Hindi names as typed', () => {
-    expect(scannedToJson([{ name: 'मिठाई', items: [] }, { name: 'Chai', items: [{ name: 'अदरक चाय', price: 20, isVeg: true, description: '' }] }])).toEqual([
+    expect(
+      scannedToJson([
+        { name: 'मिठाई', items: [] },
+        { name: 'Chai', items: [{ name: 'अदरक चाय', price: 20, isVeg: true, description: '' }] },
+      ]),
+    ).toEqual([
       { name: 'मिठाई', items: [] },
       { name: 'Chai', items: [{ name: 'अदरक चाय', price: 20, is_veg: true, description: '' }] },
     ]);

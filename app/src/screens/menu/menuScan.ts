@@ -52,6 +52,11 @@ export function startsVeg(categoryName: string): boolean {
 export function scannedToJson(categories: readonly ScannedCategory[]): JsonMap[] {
   return categories.map((category) => ({
     name: category.name,
-    items: category.items.map((dish) => ({ name: dish.name, price: dish.price, is_veg: dish.isVeg, description: dish.description })),
+    items: category.items.map((dish) => ({
+      name: dish.name,
+      price: dish.price,
+      is_veg: dish.isVeg,
+      description: dish.description,
+    })),
   }));
 }

@@ -66,7 +66,9 @@ export function DiagnosticsSheet({ isOpen, onClose, onDidClose }: Props) {
           {latency.text}
         </dd>
         <dt>Bluetooth Thermal Printer</dt>
-        <dd data-testid="diagnostics-printer">{readings.printerName ? `Connected: ${readings.printerName}` : 'No printer paired'}</dd>
+        <dd data-testid="diagnostics-printer">
+          {readings.printerName ? `Connected: ${readings.printerName}` : 'No printer paired'}
+        </dd>
         <dt>Data Protection & Cryptography</dt>
         <dd data-testid="diagnostics-token">{readings.tokenStorage === null ? '...' : TOKEN_TEXT[readings.tokenStorage]}</dd>
       </dl>

@@ -11,7 +11,8 @@ type Props = Readonly<{ code: PairingCode | null; isOpen: boolean; onClose: () =
 export function expiryText(code: PairingCode): string | null {
   const minutes = code.expiresInSeconds === null ? null : Math.max(1, Math.round(code.expiresInSeconds / 60));
   const until = code.expiresAt === null ? null : AppTimezone.formatTime(code.expiresAt);
-  if (until !== null && minutes !== null) return `Valid until ${until} (${minutes} min). Tap "Add Kitchen Phone" again for a new code.`;
+  if (until !== null && minutes !== null)
+    return `Valid until ${until} (${minutes} min). Tap "Add Kitchen Phone" again for a new code.`;
   if (until !== null) return `Valid until ${until}.`;
   if (minutes !== null) return `Valid for ${minutes} min.`;
   return null;

@@ -42,7 +42,11 @@ export function OwnerPinDialog({ isOpen, onClose, onVerified }: Props) {
           return;
         }
         setPin('');
-        setErrorText(error instanceof ApiException && error.statusCode === 403 ? 'Incorrect Owner PIN' : String(error instanceof Error ? error.message : error).replace(/^Exception: /, ''));
+        setErrorText(
+          error instanceof ApiException && error.statusCode === 403
+            ? 'Incorrect Owner PIN'
+            : String(error instanceof Error ? error.message : error).replace(/^Exception: /, ''),
+        );
         return;
       }
       if (!isShown.current) return;

@@ -43,7 +43,11 @@ export function PrinterSection({ context, draftSettings }: Props) {
       const isOn = await BluetoothPrinterService.isBluetoothEnabled();
       // Web Serial cannot tell whether the radio is on, so only a BLE-only browser can say it is off.
       if (!isOn && !kinds.includes('serial')) {
-        await showNotice(context, { text: 'Please turn ON Bluetooth in phone settings / फोन में ब्लूटूथ चालू करें', tone: 'failure', durationMs: 4000 });
+        await showNotice(context, {
+          text: 'Please turn ON Bluetooth in phone settings / फोन में ब्लूटूथ चालू करें',
+          tone: 'failure',
+          durationMs: 4000,
+        });
         return;
       }
       const list = await BluetoothPrinterService.getPairedDevices();
@@ -62,7 +66,11 @@ export function PrinterSection({ context, draftSettings }: Props) {
       if (!context.isShown()) return;
       setSaved({ name: device.name, mac: device.address });
       if (!isConnected) {
-        await showNotice(context, { text: `Could not connect to ${name}. Check printer power and Bluetooth.`, tone: 'failure', durationMs: 4000 });
+        await showNotice(context, {
+          text: `Could not connect to ${name}. Check printer power and Bluetooth.`,
+          tone: 'failure',
+          durationMs: 4000,
+        });
         return;
       }
       await showNotice(context, { text: `Connected to ${name}! Printing test receipt...`, tone: 'success', durationMs: 3000 });
@@ -119,7 +127,12 @@ export function PrinterSection({ context, draftSettings }: Props) {
         </p>
       )}
       <div className="printer-buttons">
-        <BusyButton id="printer-connect" isBusy={connecting.isBusy} disabled={!canPair} onClick={() => void _showBluetoothPicker()}>
+        <BusyButton
+          id="printer-connect"
+          isBusy={connecting.isBusy}
+          disabled={!canPair}
+          onClick={() => void _showBluetoothPicker()}
+        >
           {isSelected ? 'Change Printer' : 'Connect Bluetooth Printer'}
         </BusyButton>
         {isSelected && (

@@ -18,7 +18,19 @@ type Props = Readonly<{
 
 /** One outlined text field of the settings form, stopping at the length the server keeps. */
 export function SettingsTextField(props: Props) {
-  const { id, label, value, maxLength, onChange, placeholder, inputMode, type = 'text', isUpperCase, disabled, selectOnFocus } = props;
+  const {
+    id,
+    label,
+    value,
+    maxLength,
+    onChange,
+    placeholder,
+    inputMode,
+    type = 'text',
+    isUpperCase,
+    disabled,
+    selectOnFocus,
+  } = props;
   // The label stands above the field: the long ones ("GSTIN (Prints on receipt bill if entered)") would be cut off inside it.
   return (
     <label className="settings-field">

@@ -53,7 +53,13 @@ export function TableChips({ names, onChange }: Props) {
           <IonLabel>+ Add Table</IonLabel>
         </IonChip>
       </div>
-      <AppDialog id="table-rename-dialog" title="Rename Table" isOpen={isRenameOpen} onClose={() => setRenameOpen(false)} onDidClose={() => setEditing(null)}>
+      <AppDialog
+        id="table-rename-dialog"
+        title="Rename Table"
+        isOpen={isRenameOpen}
+        onClose={() => setRenameOpen(false)}
+        onDidClose={() => setEditing(null)}
+      >
         <form
           className="owner-pin"
           noValidate

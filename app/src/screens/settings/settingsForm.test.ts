@@ -26,12 +26,24 @@ describe('planSave', () => {
   });
 
   it.each([
-    ['prefix and GSTIN trimmed and in capitals', { billPrefix: '  inv ', gstin: ' 07bbbbb1111b1z5 ' }, { bill_prefix: 'INV', gstin: '07BBBBB1111B1Z5' }],
-    ['a discount of letters keeps the record and sends nothing for it', { cashierMaxDiscount: 'ten', phone: '98100' }, { phone: '98100' }],
+    [
+      'prefix and GSTIN trimmed and in capitals',
+      { billPrefix: '  inv ', gstin: ' 07bbbbb1111b1z5 ' },
+      { bill_prefix: 'INV', gstin: '07BBBBB1111B1Z5' },
+    ],
+    [
+      'a discount of letters keeps the record and sends nothing for it',
+      { cashierMaxDiscount: 'ten', phone: '98100' },
+      { phone: '98100' },
+    ],
     ['a changed discount is read as a decimal', { cashierMaxDiscount: ' 7.5 ' }, { cashier_max_discount_percent: 7.5 }],
     ['a typed PIN is sent trimmed', { securityPin: ' 4321 ' }, { security_pin: '4321' }],
     ['a cleared PIN removes it', { securityPin: '' }, { security_pin: '' }],
-    ['one timer changed sends both, so the server can compare them', { timerRedMinutes: '8' }, { timer_amber_minutes: 10, timer_red_minutes: 8 }],
+    [
+      'one timer changed sends both, so the server can compare them',
+      { timerRedMinutes: '8' },
+      { timer_amber_minutes: 10, timer_red_minutes: 8 },
+    ],
     ['a timer of letters is ignored', { timerRedMinutes: 'soon' }, null],
     ['blank table names are dropped', { tableNames: ['T1', '  ', ' T3 '] }, { table_names: ['T1', 'T3'], table_count: 2 }],
     ['no table left sends "Table 1"', { tableNames: [' ', ''] }, { table_names: ['Table 1'], table_count: 1 }],
@@ -42,7 +54,12 @@ describe('planSave', () => {
   it('keeps the body in the record order and describes the saved record', () => {
     const plan = planSave(edit({ kotEnabled: false, dhabaName: 'Verma Dhaba', printerWidth: '80mm' }), record);
     expect(Object.keys(plan.body!)).toEqual(['dhaba_name', 'printer_width', 'kot_enabled']);
-    expect(plan.settings).toMatchObject({ dhabaName: 'Verma Dhaba', kotEnabled: false, printerWidth: '80mm', isCustomConfigured: true });
+    expect(plan.settings).toMatchObject({
+      dhabaName: 'Verma Dhaba',
+      kotEnabled: false,
+      printerWidth: '80mm',
+      isCustomConfigured: true,
+    });
     // Values the form did not change stay exactly as they were.
     expect(plan.settings.cashierMaxDiscountPercent).toBe(12.5);
     expect(plan.settings.securityPin).toBe('****');
@@ -50,12 +67,23 @@ describe('planSave', () => {
 });
 
 describe('mergeSettings', () => {
-  const newer = MiniSettings.fromJson({ ...record.toJson(), dhaba_name: 'Sharma Dhaba & Sons', phone: '011 2345', bill_prefix: 'SDS', table_names: ['A', 'B'] });
+  const newer = MiniSettings.fromJson({
+    ...record.toJson(),
+    dhaba_name: 'Sharma Dhaba & Sons',
+    phone: '011 2345',
+    bill_prefix: 'SDS',
+    table_names: ['A', 'B'],
+  });
 
   it('takes new values into untouched or blank fields and keeps what the owner typed', () => {
     const typed = edit({ address: 'typed address', phone: '   ', billPrefix: 'MINE', tableNames: ['T1', 'T2', 'T3', 'Table 4'] });
     const merged = mergeSettings(typed, record, MiniSettings.fromJson({ ...newer.toJson(), address: 'server address' }));
-    expect(merged).toMatchObject({ dhabaName: 'Sharma Dhaba & Sons', phone: '011 2345', address: 'typed address', billPrefix: 'MINE' });
+    expect(merged).toMatchObject({
+      dhabaName: 'Sharma Dhaba & Sons',
+      phone: '011 2345',
+      address: 'typed address',
+      billPrefix: 'MINE',
+    });
     // The floor follows the server even over local table edits.
     expect(merged.tableNames).toEqual(['A', 'B']);
   });

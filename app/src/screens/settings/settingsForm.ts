@@ -184,7 +184,12 @@ export function planSave(form: SettingsForm, record: MiniSettings): SavePlan {
     tableNames,
     timerAmberMinutes: changedNumber(form.timerAmberMinutes, base.timerAmberMinutes, readWholeNumber, record.timerAmberMinutes),
     timerRedMinutes: changedNumber(form.timerRedMinutes, base.timerRedMinutes, readWholeNumber, record.timerRedMinutes),
-    cashierMaxDiscountPercent: changedNumber(form.cashierMaxDiscount, base.cashierMaxDiscount, readDecimal, record.cashierMaxDiscountPercent),
+    cashierMaxDiscountPercent: changedNumber(
+      form.cashierMaxDiscount,
+      base.cashierMaxDiscount,
+      readDecimal,
+      record.cashierMaxDiscountPercent,
+    ),
     kitchenCanToggleStock: form.kitchenCanToggleStock,
     stockAutoResetEnabled: form.stockAutoResetEnabled,
     timeFormat: form.timeFormat,
@@ -205,7 +210,11 @@ export function planSave(form: SettingsForm, record: MiniSettings): SavePlan {
     body['timer_amber_minutes'] = wanted['timer_amber_minutes'] ?? null;
     body['timer_red_minutes'] = wanted['timer_red_minutes'] ?? null;
   }
-  const ordered = Object.fromEntries(Object.keys(wanted).filter((key) => key in body).map((key) => [key, body[key] ?? null]));
+  const ordered = Object.fromEntries(
+    Object.keys(wanted)
+      .filter((key) => key in body)
+      .map((key) => [key, body[key] ?? null]),
+  );
   return { body: Object.keys(ordered).length === 0 ? null : ordered, settings };
 }
 

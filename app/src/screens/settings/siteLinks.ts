@@ -1,7 +1,8 @@
 // Where the settings screen's outside links point: build settings, with the maker's defaults.
 import { appOrigin } from '../../platform/origin';
 
-const setting = (value: unknown): string | null => (typeof value === 'string' && value.trim() !== '' ? value.trim().replace(/\/+$/, '') : null);
+const setting = (value: unknown): string | null =>
+  typeof value === 'string' && value.trim() !== '' ? value.trim().replace(/\/+$/, '') : null;
 
 /** The maker's web host, for the privacy and terms pages (VITE_TAVO_WEB_HOST). */
 export const WEB_HOST = setting(import.meta.env.VITE_TAVO_WEB_HOST) ?? 'https://tavo.in';

@@ -17,7 +17,17 @@ type Props = Readonly<{
   onPayAndSend: (() => void) | null;
 }>;
 
-export function CartBar({ cart, isAdding, isNewParcel, isPriority, onTogglePriority, isSending, isDisabled, onSend, onPayAndSend }: Props) {
+export function CartBar({
+  cart,
+  isAdding,
+  isNewParcel,
+  isPriority,
+  onTogglePriority,
+  isSending,
+  isDisabled,
+  onSend,
+  onPayAndSend,
+}: Props) {
   const summary = cartSummary(cart);
   return (
     <div className="cart-bar" id="cart-bar">
@@ -43,7 +53,14 @@ export function CartBar({ cart, isAdding, isNewParcel, isPriority, onTogglePrior
       {summary !== '' && <div className="cart-bar__lines">{summary}</div>}
       {isNewParcel && !isAdding ? (
         <div className="cart-bar__buttons">
-          <BusyButton id="send-kot" className="cart-bar__button" fill="outline" isBusy={isSending} disabled={isDisabled} onClick={onSend}>
+          <BusyButton
+            id="send-kot"
+            className="cart-bar__button"
+            fill="outline"
+            isBusy={isSending}
+            disabled={isDisabled}
+            onClick={onSend}
+          >
             Send KOT Only
           </BusyButton>
           {onPayAndSend && (

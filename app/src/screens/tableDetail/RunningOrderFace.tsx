@@ -1,7 +1,15 @@
 // The running order of a table or parcel: what is ready, cooking and served, its total, and the floor staff's actions.
 import { useRef, useState, type ReactNode } from 'react';
 import { IonButton, IonIcon, IonInput, IonItem, IonLabel, IonList } from '@ionic/react';
-import { arrowUndoOutline, checkmarkCircle, flame, printOutline, swapHorizontalOutline, trashOutline, addCircleOutline } from 'ionicons/icons';
+import {
+  arrowUndoOutline,
+  checkmarkCircle,
+  flame,
+  printOutline,
+  swapHorizontalOutline,
+  trashOutline,
+  addCircleOutline,
+} from 'ionicons/icons';
 import type { DhabaMenuItem, MiniOrderItem, MiniTable, MiniTableOrder } from '../../models/models';
 import { AppDialog, BottomSheet } from '../../widgets/overlays';
 import { BusyButton } from '../../widgets/BusyButton';
@@ -84,7 +92,13 @@ export function RunningOrderFace(props: Props) {
       ) : (
         <div className="priority-strip">
           <span>Need faster cooking?</span>
-          <button type="button" className="running-chip" id="running-chip" title="Kitchen will cook this first" onClick={() => void actions._togglePriority()}>
+          <button
+            type="button"
+            className="running-chip"
+            id="running-chip"
+            title="Kitchen will cook this first"
+            onClick={() => void actions._togglePriority()}
+          >
             <IonIcon icon={flame} /> Running (जल्दी)
           </button>
         </div>
@@ -132,7 +146,11 @@ export function RunningOrderFace(props: Props) {
           </div>
           {order.isPaid && <div className="order-section__reason">Paid order: its items can no longer be cancelled.</div>}
           {lists.cooking.map((item) => (
-            <ItemCard key={String(item.id)} item={item} detail={`${itemCategory(item, catalog)} · ${money(item.unitPrice)} · ${order.elapsedMinutes} min`}>
+            <ItemCard
+              key={String(item.id)}
+              item={item}
+              detail={`${itemCategory(item, catalog)} · ${money(item.unitPrice)} · ${order.elapsedMinutes} min`}
+            >
               {!order.isPaid && (
                 <IonButton
                   size="small"
@@ -161,7 +179,12 @@ export function RunningOrderFace(props: Props) {
         <section className="order-section" id="served-section">
           <div className="order-section__head">
             <span>SERVED ({lists.served.length})</span>
-            <button type="button" className="order-section__toggle" id="toggle-served" onClick={() => setShowServed((shown) => !shown)}>
+            <button
+              type="button"
+              className="order-section__toggle"
+              id="toggle-served"
+              onClick={() => setShowServed((shown) => !shown)}
+            >
               {showServed ? 'HIDE' : 'SHOW'}
             </button>
           </div>
@@ -202,7 +225,13 @@ export function RunningOrderFace(props: Props) {
             <div className="payment-area__line">
               Token {table.name} • Bill #{billText} • {money(order.grandTotal)} (Paid)
             </div>
-            <BusyButton expand="block" id="hand-over" isBusy={props.isHandOverBusy} disabled={props.isBusy} onClick={props.onHandOver}>
+            <BusyButton
+              expand="block"
+              id="hand-over"
+              isBusy={props.isHandOverBusy}
+              disabled={props.isBusy}
+              onClick={props.onHandOver}
+            >
               Hand Over to Customer (ग्राहक को दिया गया • Done)
             </BusyButton>
           </>
@@ -232,7 +261,13 @@ export function RunningOrderFace(props: Props) {
             <div className="payment-area__line">
               Bill #{billText} • {money(order.grandTotal)} • Paid
             </div>
-            <BusyButton expand="block" id="clear-paid-table" isBusy={props.isClearBusy} disabled={props.isBusy} onClick={props.onClearPaid}>
+            <BusyButton
+              expand="block"
+              id="clear-paid-table"
+              isBusy={props.isClearBusy}
+              disabled={props.isBusy}
+              onClick={props.onClearPaid}
+            >
               Clear Table & Free (मेज़ खाली करें)
             </BusyButton>
           </>
@@ -254,7 +289,12 @@ export function RunningOrderFace(props: Props) {
           <IonIcon icon={addCircleOutline} />
           Add
         </button>
-        <button type="button" className="order-action" id="order-move" onClick={() => (candidates.length === 0 ? props.onNoFreeTable() : setMoveOpen(true))}>
+        <button
+          type="button"
+          className="order-action"
+          id="order-move"
+          onClick={() => (candidates.length === 0 ? props.onNoFreeTable() : setMoveOpen(true))}
+        >
           <IonIcon icon={swapHorizontalOutline} />
           Move
         </button>
@@ -262,7 +302,13 @@ export function RunningOrderFace(props: Props) {
           <IonIcon icon={printOutline} />
           KOT
         </button>
-        <button type="button" className="order-action order-action--danger" id="order-clear" disabled={props.isBusy || props.isClearBusy} onClick={props.onConfirmClear}>
+        <button
+          type="button"
+          className="order-action order-action--danger"
+          id="order-clear"
+          disabled={props.isBusy || props.isClearBusy}
+          onClick={props.onConfirmClear}
+        >
           <IonIcon icon={trashOutline} />
           Clear
         </button>
@@ -296,7 +342,11 @@ export function RunningOrderFace(props: Props) {
             onClick={() => {
               const item = cancelTarget;
               const reason = cancelReason;
-              if (item) closeThen(() => setCancelTarget(null), () => void actions._cancelItem(item, reason));
+              if (item)
+                closeThen(
+                  () => setCancelTarget(null),
+                  () => void actions._cancelItem(item, reason),
+                );
             }}
           >
             Cancel Item
@@ -304,7 +354,13 @@ export function RunningOrderFace(props: Props) {
         </div>
       </AppDialog>
 
-      <AppDialog id="move-table-dialog" isOpen={isMoveOpen} onClose={() => setMoveOpen(false)} onDidClose={runAfterClose} title="Move Order to Free Table">
+      <AppDialog
+        id="move-table-dialog"
+        isOpen={isMoveOpen}
+        onClose={() => setMoveOpen(false)}
+        onDidClose={runAfterClose}
+        title="Move Order to Free Table"
+      >
         <IonList lines="full">
           {candidates.map((candidate) => (
             <IonItem
@@ -312,7 +368,12 @@ export function RunningOrderFace(props: Props) {
               button
               detail={false}
               data-table={candidate.name}
-              onClick={() => closeThen(() => setMoveOpen(false), () => void actions._moveTo(candidate.name))}
+              onClick={() =>
+                closeThen(
+                  () => setMoveOpen(false),
+                  () => void actions._moveTo(candidate.name),
+                )
+              }
             >
               <IonLabel>{candidate.name}</IonLabel>
             </IonItem>
@@ -320,14 +381,24 @@ export function RunningOrderFace(props: Props) {
         </IonList>
       </AppDialog>
 
-      <BottomSheet id="undo-served-sheet" isOpen={undoTarget !== null} onClose={() => setUndoTarget(null)} onDidClose={runAfterClose} title={undoTarget?.name}>
+      <BottomSheet
+        id="undo-served-sheet"
+        isOpen={undoTarget !== null}
+        onClose={() => setUndoTarget(null)}
+        onDidClose={runAfterClose}
+        title={undoTarget?.name}
+      >
         <p>This item is currently marked as Served. Do you want to move it back to cooking?</p>
         <IonButton
           expand="block"
           id="move-back-to-cooking"
           onClick={() => {
             const item = undoTarget;
-            if (item) closeThen(() => setUndoTarget(null), () => void actions._undoItem(item));
+            if (item)
+              closeThen(
+                () => setUndoTarget(null),
+                () => void actions._undoItem(item),
+              );
           }}
         >
           <IonIcon slot="start" icon={arrowUndoOutline} />

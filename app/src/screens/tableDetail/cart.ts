@@ -1,6 +1,15 @@
 // The cart of the order screen as a value: an insertion-ordered map from line key to line, changed only by making
 // a new map, and the request bodies built from it.
-import { formatDishWithType, MiniCartLine, type DhabaMenuItem, type DhabaMenuItemSize, type JsonMap, type MiniBill, type MiniTable, type MiniTableOrder } from '../../models/models';
+import {
+  formatDishWithType,
+  MiniCartLine,
+  type DhabaMenuItem,
+  type DhabaMenuItemSize,
+  type JsonMap,
+  type MiniBill,
+  type MiniTable,
+  type MiniTableOrder,
+} from '../../models/models';
 
 export type Cart = ReadonlyMap<string, MiniCartLine>;
 

@@ -14,7 +14,9 @@ export function errorText(error: unknown): string {
 export function clearTableQuestion(table: MiniTable, from: 'board' | 'order' = 'board'): { header: string; message: string } {
   const order = table.runningOrder;
   const unpaid =
-    order && !order.isPaid ? ` This order is NOT PAID: clearing cancels it and no bill is made for ₹${Math.round(order.grandTotal)}.` : '';
+    order && !order.isPaid
+      ? ` This order is NOT PAID: clearing cancels it and no bill is made for ₹${Math.round(order.grandTotal)}.`
+      : '';
   const message =
     from === 'board'
       ? `Are you sure you want to clear ${table.name}? Any remaining items will be marked served, active sessions closed, and table will be set to Free (मेज़ खाली हो जाएगी).`

@@ -1,9 +1,24 @@
 import { describe, expect, it } from 'vitest';
 import { DhabaMenuItem, MiniOrderItem, MiniTable, MiniTableOrder } from '../../models/models';
-import { clearPath, itemCategory, itemTitle, markedReady, moveCandidates, orderLists, served, servedAllReady, servedShare, undone } from './runningOrder';
+import {
+  clearPath,
+  itemCategory,
+  itemTitle,
+  markedReady,
+  moveCandidates,
+  orderLists,
+  served,
+  servedAllReady,
+  servedShare,
+  undone,
+} from './runningOrder';
 
 function order(status: string, ...statuses: string[]): MiniTableOrder {
-  return MiniTableOrder.fromJson({ id: 1, status, items: statuses.map((s, i) => ({ id: i + 1, name: `Dish ${i + 1}`, status: s })) });
+  return MiniTableOrder.fromJson({
+    id: 1,
+    status,
+    items: statuses.map((s, i) => ({ id: i + 1, name: `Dish ${i + 1}`, status: s })),
+  });
 }
 const statuses = (o: MiniTableOrder) => [o.status, ...o.items.map((item) => item.status)];
 
@@ -18,11 +33,36 @@ describe('order lists', () => {
 
 describe('optimistic changes', () => {
   it.each([
-    ['serving the last unserved item serves the order', (o: MiniTableOrder) => served(o, o.items[1]!), order('ready', 'served', 'ready', 'cancelled'), ['served', 'served', 'served', 'cancelled']],
-    ['serving one while another cooks keeps the status', (o: MiniTableOrder) => served(o, o.items[0]!), order('ready', 'ready', 'cooking'), ['ready', 'served', 'cooking']],
-    ['marking ready on a served order makes it ready', (o: MiniTableOrder) => markedReady(o, o.items[0]!), order('served', 'served', 'served'), ['ready', 'ready', 'served']],
-    ['serve all ready', (o: MiniTableOrder) => servedAllReady(o), order('ready', 'ready', 'ready', 'served'), ['served', 'served', 'served', 'served']],
-    ['undo sends the item and the order back to cooking', (o: MiniTableOrder) => undone(o, o.items[1]!), order('served', 'served', 'served'), ['cooking', 'served', 'cooking']],
+    [
+      'serving the last unserved item serves the order',
+      (o: MiniTableOrder) => served(o, o.items[1]!),
+      order('ready', 'served', 'ready', 'cancelled'),
+      ['served', 'served', 'served', 'cancelled'],
+    ],
+    [
+      'serving one while another cooks keeps the status',
+      (o: MiniTableOrder) => served(o, o.items[0]!),
+      order('ready', 'ready', 'cooking'),
+      ['ready', 'served', 'cooking'],
+    ],
+    [
+      'marking ready on a served order makes it ready',
+      (o: MiniTableOrder) => markedReady(o, o.items[0]!),
+      order('served', 'served', 'served'),
+      ['ready', 'ready', 'served'],
+    ],
+    [
+      'serve all ready',
+      (o: MiniTableOrder) => servedAllReady(o),
+      order('ready', 'ready', 'ready', 'served'),
+      ['served', 'served', 'served', 'served'],
+    ],
+    [
+      'undo sends the item and the order back to cooking',
+      (o: MiniTableOrder) => undone(o, o.items[1]!),
+      order('served', 'served', 'served'),
+      ['cooking', 'served', 'cooking'],
+    ],
   ])('%s', (_name, change, given, expected) => {
     const changed = change(given);
     expect(statuses(changed)).toEqual(expected);

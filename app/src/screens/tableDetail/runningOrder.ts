@@ -1,5 +1,11 @@
 // The running order face's figures and the local changes its item actions make before the server answers.
-import { resolveCategoryById, type DhabaMenuItem, type MiniOrderItem, type MiniTable, type MiniTableOrder } from '../../models/models';
+import {
+  resolveCategoryById,
+  type DhabaMenuItem,
+  type MiniOrderItem,
+  type MiniTable,
+  type MiniTableOrder,
+} from '../../models/models';
 
 export type OrderLists = Readonly<{
   active: readonly MiniOrderItem[];

@@ -35,7 +35,11 @@ export function useRunningOrderActions(deps: RunningOrderDeps) {
   // Every refusal is shown in red with the server's words: a waiter must not miss that nothing changed.
   const failure = (text: string) => showNotice(latest.current.context, { text, tone: 'failure', durationMs: 4000 });
 
-  const optimistic = async (change: (order: MiniTableOrder) => MiniTableOrder, path: (order: MiniTableOrder) => string, failText: string) => {
+  const optimistic = async (
+    change: (order: MiniTableOrder) => MiniTableOrder,
+    path: (order: MiniTableOrder) => string,
+    failText: string,
+  ) => {
     const remembered = latest.current.order;
     if (!remembered) return false;
     latest.current.setOrder((current) => (current ? change(current) : current));
@@ -52,8 +56,18 @@ export function useRunningOrderActions(deps: RunningOrderDeps) {
     }
   };
 
-  const _undoItem = (item: MiniOrderItem) => optimistic((o) => undone(o, item), (o) => itemPath(o, item, 'undo-ready'), 'Undo failed');
-  const _markItemReady = (item: MiniOrderItem) => optimistic((o) => markedReady(o, item), (o) => itemPath(o, item, 'ready'), 'Mark Ready failed');
+  const _undoItem = (item: MiniOrderItem) =>
+    optimistic(
+      (o) => undone(o, item),
+      (o) => itemPath(o, item, 'undo-ready'),
+      'Undo failed',
+    );
+  const _markItemReady = (item: MiniOrderItem) =>
+    optimistic(
+      (o) => markedReady(o, item),
+      (o) => itemPath(o, item, 'ready'),
+      'Mark Ready failed',
+    );
 
   const _showUndoSnackBar = async (item: MiniOrderItem) => {
     await hideCurrentNotice();
@@ -67,14 +81,19 @@ export function useRunningOrderActions(deps: RunningOrderDeps) {
 
   const _serveItem = async (item: MiniOrderItem) => {
     // The undo notice shows at once, with the optimistic change; a refusal replaces it with the failure.
-    const sent = optimistic((o) => served(o, item), (o) => itemPath(o, item, 'serve'), 'Serve failed');
+    const sent = optimistic(
+      (o) => served(o, item),
+      (o) => itemPath(o, item, 'serve'),
+      'Serve failed',
+    );
     void _showUndoSnackBar(item);
     await sent;
   };
 
   const _serveAllReady = async () => {
     const isDone = await optimistic(servedAllReady, (o) => `/mini/orders/${o.id}/serve-all-ready`, 'Serve all failed');
-    if (isDone) await showNotice(latest.current.context, { text: 'All ready items marked served!', tone: 'success', durationMs: 4000 });
+    if (isDone)
+      await showNotice(latest.current.context, { text: 'All ready items marked served!', tone: 'success', durationMs: 4000 });
   };
 
   const _cancelItem = async (item: MiniOrderItem, reasonText: string) => {
@@ -145,13 +164,19 @@ export function useRunningOrderActions(deps: RunningOrderDeps) {
       const answer = await ApiClient.request('PATCH', `/mini/orders/${order.id}/served`);
       const data = answer['data'];
       if (latest.current.context.isShown()) {
-        latest.current.setOrder((current) => (isJsonObject(data) ? MiniTableOrder.fromJson(data) : current && handedOver(current)));
+        latest.current.setOrder((current) =>
+          isJsonObject(data) ? MiniTableOrder.fromJson(data) : current && handedOver(current),
+        );
       }
       latest.current.refresh();
       if (!latest.current.context.isShown()) return;
       if (isParcel(table) && wasPaid) {
         latest.current.close();
-        await showNotice(latest.current.context, { text: `Parcel ${table.name} handed over to customer!`, tone: 'success', durationMs: 3000 });
+        await showNotice(latest.current.context, {
+          text: `Parcel ${table.name} handed over to customer!`,
+          tone: 'success',
+          durationMs: 3000,
+        });
       } else if (!isParcel(table)) {
         await showNotice(latest.current.context, { text: `Dishes served to ${table.name}!`, tone: 'success', durationMs: 3000 });
       }
@@ -166,7 +191,11 @@ export function useRunningOrderActions(deps: RunningOrderDeps) {
     try {
       await ApiClient.request('POST', clearPath(table));
       latest.current.refresh();
-      await showNotice(latest.current.context, { text: `${table.name} cleared & marked Free (मेज़ खाली हो गई)`, tone: 'success', durationMs: 3000 });
+      await showNotice(latest.current.context, {
+        text: `${table.name} cleared & marked Free (मेज़ खाली हो गई)`,
+        tone: 'success',
+        durationMs: 3000,
+      });
       latest.current.close();
       return true;
     } catch (error) {
@@ -175,5 +204,16 @@ export function useRunningOrderActions(deps: RunningOrderDeps) {
     }
   };
 
-  return { _markItemReady, _serveItem, _serveAllReady, _undoItem, _cancelItem, _togglePriority, _removePriority, _moveTo, _markServed, _clearTable };
+  return {
+    _markItemReady,
+    _serveItem,
+    _serveAllReady,
+    _undoItem,
+    _cancelItem,
+    _togglePriority,
+    _removePriority,
+    _moveTo,
+    _markServed,
+    _clearTable,
+  };
 }

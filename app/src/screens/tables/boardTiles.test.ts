@@ -16,7 +16,13 @@ describe('table tile look', () => {
     ['cooking, exactly red', table('cooking', { elapsed_minutes: 20, total_count: 2 }), 'Cooking (20m)', 'overdue', false],
     ['one of four ready on a cooking table', table('cooking', { ready_count: 1, total_count: 4 }), '1/4 ready', 'ready', false],
     ['all served, whatever the status', table('cooking', { served_count: 3, total_count: 3 }), 'Served (3/3)', 'served', false],
-    ['priority past red', table('cooking', { is_priority: true, elapsed_minutes: 45, total_count: 2 }), 'Running', 'priority', true],
+    [
+      'priority past red',
+      table('cooking', { is_priority: true, elapsed_minutes: 45, total_count: 2 }),
+      'Running',
+      'priority',
+      true,
+    ],
     ['priority and ready', table('ready', { is_priority: true, ready_count: 2, total_count: 2 }), '2/2 ready', 'priority', true],
     ['ready table without an order', table('ready'), 'Ready!', 'ready', true],
     ['served table without an order', table('served'), 'Served', 'served', false],
@@ -27,13 +33,18 @@ describe('table tile look', () => {
 
   it('shows the amount and PAID only with an order', () => {
     expect(tableTileLook(table('free'), timers)).toMatchObject({ amount: null, isPaid: false });
-    expect(tableTileLook(table('served', { grand_total: 419.5, bill_number: 'B-7' }), timers)).toMatchObject({ amount: '₹420', isPaid: true });
+    expect(tableTileLook(table('served', { grand_total: 419.5, bill_number: 'B-7' }), timers)).toMatchObject({
+      amount: '₹420',
+      isPaid: true,
+    });
   });
 });
 
 describe('parcel tiles', () => {
-  const order = (extra: Record<string, unknown>) => MiniTableOrder.fromJson({ id: 31, table_number: 'P-04', status: 'cooking', grand_total: 120, ...extra });
-  const billFor = (tableName: string) => MiniBill.fromLocalJson({ bill_number: 'INV-9', table_name: tableName, grand_total: 120 });
+  const order = (extra: Record<string, unknown>) =>
+    MiniTableOrder.fromJson({ id: 31, table_number: 'P-04', status: 'cooking', grand_total: 120, ...extra });
+  const billFor = (tableName: string) =>
+    MiniBill.fromLocalJson({ bill_number: 'INV-9', table_name: tableName, grand_total: 120 });
 
   it.each([
     ['cooking', {}, 'Cooking (5m)', 'parcelCooking'],

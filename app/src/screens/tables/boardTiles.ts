@@ -2,7 +2,8 @@
 // (the board does no clock arithmetic of its own). Plain values, so a tile redraws only when they change.
 import { MiniTable, type MiniBill, type MiniSettings, type MiniTableOrder } from '../../models/models';
 
-export type TilePalette = 'ready' | 'served' | 'priority' | 'overdue' | 'amber' | 'cooking' | 'free' | 'parcelServed' | 'parcelCooking';
+export type TilePalette =
+  'ready' | 'served' | 'priority' | 'overdue' | 'amber' | 'cooking' | 'free' | 'parcelServed' | 'parcelCooking';
 export type TileIcon = 'bell' | 'plate' | 'flame' | 'clock' | 'chair' | 'box';
 
 export type TileLook = Readonly<{

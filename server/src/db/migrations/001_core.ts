@@ -72,11 +72,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('email', 'text', (col) => col.notNull())
     .addColumn('attempted_at', 'text', (col) => col.notNull())
     .execute();
-  await db.schema
-    .createIndex('login_attempts_email_time')
-    .on('login_attempts')
-    .columns(['email', 'attempted_at'])
-    .execute();
+  await db.schema.createIndex('login_attempts_email_time').on('login_attempts').columns(['email', 'attempted_at']).execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

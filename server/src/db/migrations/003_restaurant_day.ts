@@ -206,7 +206,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', 'text', (col) => col.notNull())
     .addPrimaryKeyConstraint('idempotency_keys_pk', ['tenant_id', 'outlet_id', 'key'])
     .execute();
-  await db.schema.createIndex('idempotency_keys_age').on('idempotency_keys').columns(['tenant_id', 'outlet_id', 'created_at']).execute();
+  await db.schema
+    .createIndex('idempotency_keys_age')
+    .on('idempotency_keys')
+    .columns(['tenant_id', 'outlet_id', 'created_at'])
+    .execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

@@ -20,7 +20,9 @@ export async function up(db: Kysely<any>): Promise<void> {
         and older.status not in ('completed', 'cancelled')
         and lower(older.table_name) = lower(orders.table_name) and older.id < orders.id
     )`.execute(db);
-  await sql`create unique index orders_one_running_parcel_per_token on orders (tenant_id, outlet_id, lower(table_name)) where ${running}`.execute(db);
+  await sql`create unique index orders_one_running_parcel_per_token on orders (tenant_id, outlet_id, lower(table_name)) where ${running}`.execute(
+    db,
+  );
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

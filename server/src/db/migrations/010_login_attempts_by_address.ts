@@ -6,8 +6,15 @@ import type { Kysely } from 'kysely';
  * "an address nobody else has", which only weighs in the account-wide brake.
  */
 export async function up(db: Kysely<any>): Promise<void> {
-  await db.schema.alterTable('login_attempts').addColumn('client_address', 'text', (col) => col.notNull().defaultTo('')).execute();
-  await db.schema.createIndex('login_attempts_email_address_time').on('login_attempts').columns(['email', 'client_address', 'attempted_at']).execute();
+  await db.schema
+    .alterTable('login_attempts')
+    .addColumn('client_address', 'text', (col) => col.notNull().defaultTo(''))
+    .execute();
+  await db.schema
+    .createIndex('login_attempts_email_address_time')
+    .on('login_attempts')
+    .columns(['email', 'client_address', 'attempted_at'])
+    .execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
