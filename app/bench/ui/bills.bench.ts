@@ -1,31 +1,26 @@
 // The bills tab with 10,000 bills in the shell: a search keystroke and a payment-mode change
 // each until the list and the summary are painted, and the next page after a scroll to the end.
-import type { Page } from '@playwright/test';
-import { launchPhone, ownerToken, percentile, signIn, startBenchServer, type Figure } from './lib';
-
-type Json = Record<string, unknown>;
+import {
+  launchPhone,
+  ownerToken,
+  percentile,
+  signIn,
+  startBenchServer,
+  type Figure,
+  call,
+  type Json,
+  ensureDayOpen,
+  timeToPaint,
+} from './lib';
 
 const BILLS = 10_000;
 const METHODS = ['cash', 'upi', 'udhaar'] as const;
 /** The deliberate pause before a page is added (the list shows "Scroll down for more bills..."). */
 const PAGE_PAUSE_MS = 250;
 
-async function call(origin: string, token: string, method: string, path: string, body?: Json): Promise<Json> {
-  const answer = await fetch(`${origin}/api/v1${path}`, {
-    method,
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await answer.text();
-  if (!answer.ok) throw new Error(`${method} ${path} -> ${answer.status} ${text.slice(0, 200)}`);
-  return (text === '' ? {} : JSON.parse(text)) as Json;
-}
-
 /** Counter sales spread over the last 20 days, as a phone that was offline would send them. */
 async function seed(origin: string, token: string): Promise<void> {
-  const current = (await call(origin, token, 'GET', '/mini/business-day/current')).data as { has_open_day?: boolean } | undefined;
-  if (!current?.has_open_day)
-    await call(origin, token, 'POST', '/mini/business-day/start', { opening_cash: 0, stock_action: 'carry_forward' });
+  await ensureDayOpen(origin, token);
   const dishes = (await call(origin, token, 'GET', '/catalog/items')).data as { id: number; name: string; price: number }[];
   const now = Date.now();
   const batches: Json[][] = [];
@@ -47,21 +42,6 @@ async function seed(origin: string, token: string): Promise<void> {
   for (let at = 0; at < batches.length; at += 8) {
     await Promise.all(batches.slice(at, at + 8).map((orders) => call(origin, token, 'POST', '/orders/sync-batch', { orders })));
   }
-}
-
-/** Milliseconds from `act` until `isDone` holds and a frame has been painted after it (both page-side function bodies). */
-async function timeToPaint(page: Page, act: string, isDone: string): Promise<number> {
-  const script = `new Promise((resolve, reject) => {
-    const started = performance.now();
-    (function () { ${act} })();
-    const check = function () {
-      if (performance.now() - started > 10000) return reject(new Error('not done: ' + ${JSON.stringify(isDone)}));
-      if (!(function () { ${isDone} })()) return void requestAnimationFrame(check);
-      requestAnimationFrame(function () { setTimeout(function () { resolve(performance.now() - started); }, 0); });
-    };
-    check();
-  })`;
-  return (await page.evaluate(script)) as number;
 }
 
 const scroller = "document.querySelector('#bills-screen .bills__scroll')";

@@ -93,3 +93,39 @@ export async function signIn(page: Page, server: StandInServer): Promise<void> {
   await page.locator('#login-screen:not(.ion-page-hidden) ion-button.login__submit').click();
   await page.locator('#home-shell').waitFor();
 }
+
+export type Json = Record<string, unknown>;
+
+/** One API call with the bearer token (for seeding); a refusal throws with the server's answer. */
+export async function call(origin: string, token: string, method: string, path: string, body?: Json): Promise<Json> {
+  const answer = await fetch(`${origin}/api/v1${path}`, {
+    method,
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await answer.text();
+  if (!answer.ok) throw new Error(`${method} ${path} -> ${answer.status} ${text.slice(0, 200)}`);
+  return (text === '' ? {} : JSON.parse(text)) as Json;
+}
+
+/** Opens the business day unless one is open already. */
+export async function ensureDayOpen(origin: string, token: string): Promise<void> {
+  const current = (await call(origin, token, 'GET', '/mini/business-day/current')).data as { has_open_day?: boolean } | undefined;
+  if (!current?.has_open_day)
+    await call(origin, token, 'POST', '/mini/business-day/start', { opening_cash: 0, stock_action: 'carry_forward' });
+}
+
+/** Milliseconds from `act` until `isDone` holds and a frame has been painted after it (both page-side function bodies). */
+export async function timeToPaint(page: Page, act: string, isDone: string): Promise<number> {
+  const script = `new Promise((resolve, reject) => {
+    const started = performance.now();
+    (function () { ${act} })();
+    const check = function () {
+      if (performance.now() - started > 10000) return reject(new Error('not done: ' + ${JSON.stringify(isDone)}));
+      if (!(function () { ${isDone} })()) return void requestAnimationFrame(check);
+      requestAnimationFrame(function () { setTimeout(function () { resolve(performance.now() - started); }, 0); });
+    };
+    check();
+  })`;
+  return (await page.evaluate(script)) as number;
+}

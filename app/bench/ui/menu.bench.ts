@@ -1,20 +1,6 @@
 // The menu manager with 2,000 extra dishes: a search keystroke until the list is painted, and a
 // stock switch tap until the card shows the switched state (before the server has answered).
-import type { Page } from '@playwright/test';
-import { launchPhone, ownerToken, percentile, signIn, startBenchServer, type Figure } from './lib';
-
-type Json = Record<string, unknown>;
-
-async function call(origin: string, token: string, method: string, path: string, body?: Json): Promise<Json> {
-  const answer = await fetch(`${origin}/api/v1${path}`, {
-    method,
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await answer.text();
-  if (!answer.ok) throw new Error(`${method} ${path} -> ${answer.status} ${text.slice(0, 200)}`);
-  return (text === '' ? {} : JSON.parse(text)) as Json;
-}
+import { launchPhone, ownerToken, percentile, signIn, startBenchServer, type Figure, call, timeToPaint } from './lib';
 
 async function seed(origin: string, token: string): Promise<void> {
   const categories = Array.from({ length: 40 }, (_, c) => ({
@@ -26,21 +12,6 @@ async function seed(origin: string, token: string): Promise<void> {
     })),
   }));
   await call(origin, token, 'POST', '/mini/menu/bulk-import', { mode: 'append', categories });
-}
-
-/** Milliseconds from `act` until `isDone` holds and a frame has been painted after it (both page-side function bodies). */
-async function timeToPaint(page: Page, act: string, isDone: string): Promise<number> {
-  const script = `new Promise((resolve, reject) => {
-    const started = performance.now();
-    (function () { ${act} })();
-    const check = function () {
-      if (performance.now() - started > 10000) return reject(new Error('not done: ' + ${JSON.stringify(isDone)}));
-      if (!(function () { ${isDone} })()) return void requestAnimationFrame(check);
-      requestAnimationFrame(function () { setTimeout(function () { resolve(performance.now() - started); }, 0); });
-    };
-    check();
-  })`;
-  return (await page.evaluate(script)) as number;
 }
 
 const list = "document.querySelector('#menu-screen .menu__scroll')";

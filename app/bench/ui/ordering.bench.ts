@@ -1,25 +1,10 @@
 // Order taking on a big menu and a busy floor: 2,000 extra dishes in 40 categories, 60 tables and 30 parcels.
 // Each figure is the time from the tap (or keystroke) to the next frame after the screen shows its result.
 import type { Page } from '@playwright/test';
-import { launchPhone, ownerToken, percentile, signIn, startBenchServer, type Figure } from './lib';
-
-type Json = Record<string, unknown>;
-
-async function call(origin: string, token: string, method: string, path: string, body?: Json): Promise<Json> {
-  const answer = await fetch(`${origin}/api/v1${path}`, {
-    method,
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await answer.text();
-  if (!answer.ok) throw new Error(`${method} ${path} -> ${answer.status} ${text.slice(0, 200)}`);
-  return (text === '' ? {} : JSON.parse(text)) as Json;
-}
+import { launchPhone, ownerToken, percentile, signIn, startBenchServer, type Figure, call, ensureDayOpen } from './lib';
 
 async function seed(origin: string, token: string): Promise<void> {
-  const current = (await call(origin, token, 'GET', '/mini/business-day/current')).data as { has_open_day?: boolean } | undefined;
-  if (!current?.has_open_day)
-    await call(origin, token, 'POST', '/mini/business-day/start', { opening_cash: 0, stock_action: 'carry_forward' });
+  await ensureDayOpen(origin, token);
   const categories = Array.from({ length: 40 }, (_, c) => ({
     name: `Bench Category ${String(c + 1).padStart(2, '0')}`,
     items: Array.from({ length: 50 }, (_, d) => ({

@@ -3,27 +3,12 @@
 // Figures: main-thread time of a tick that brings one changed order, tile renders on a tick that brings
 // nothing new (counted by the tables board in a bench build), and heap growth over 1,000 ticks.
 import type { CDPSession, Page } from '@playwright/test';
-import { launchPhone, median, ownerToken, signIn, startBenchServer, type Figure } from './lib';
-
-type Json = Record<string, unknown>;
-
-async function call(origin: string, token: string, method: string, path: string, body?: Json): Promise<Json> {
-  const answer = await fetch(`${origin}/api/v1${path}`, {
-    method,
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await answer.text();
-  if (!answer.ok) throw new Error(`${method} ${path} -> ${answer.status} ${text.slice(0, 200)}`);
-  return (text === '' ? {} : JSON.parse(text)) as Json;
-}
+import { launchPhone, median, ownerToken, signIn, startBenchServer, type Figure, call, ensureDayOpen } from './lib';
 
 type RunningOrder = Readonly<{ id: number; itemIds: readonly number[] }>;
 
 async function seed(origin: string, token: string): Promise<RunningOrder[]> {
-  const current = (await call(origin, token, 'GET', '/mini/business-day/current')).data as { has_open_day?: boolean } | undefined;
-  if (!current?.has_open_day)
-    await call(origin, token, 'POST', '/mini/business-day/start', { opening_cash: 0, stock_action: 'carry_forward' });
+  await ensureDayOpen(origin, token);
   await call(origin, token, 'POST', '/mini/settings', { table_names: Array.from({ length: 60 }, (_, i) => `T${i + 1}`) });
   const dishes = ((await call(origin, token, 'GET', '/catalog/items')).data as { id: number }[]).slice(0, 3);
   const items = dishes.map((dish) => ({ menu_item_id: dish.id, quantity: 1 }));
