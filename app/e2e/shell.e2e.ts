@@ -357,9 +357,13 @@ test.describe('navigation and offline start', () => {
 
     await page.route('**/api/v1/**', (route) => route.abort('connectionrefused'));
     await page.reload();
+    await expect(page.locator('#home-shell .home-shell__offline')).toContainText('Offline');
     await expect(page.locator(`${dashboard} #tile-bills`)).toContainText(`${billCount} Bills`);
     await expect(page.locator(`${dashboard} #tile-menu`)).toContainText(`${dishCount} Dishes`);
     await tab(page, 'Bills').click();
     await expect(page.locator(visiblePage('bills-screen'))).toContainText(billNumber);
+    // The server answers again: the next poll says so by taking the note away.
+    await page.unroute('**/api/v1/**');
+    await expect(page.locator('#home-shell .home-shell__offline')).toHaveCount(0, { timeout: 12_000 });
   });
 });

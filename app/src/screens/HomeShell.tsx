@@ -16,7 +16,7 @@ import type { MiniBill } from '../models/bills';
 import { DhabaMenuItem } from '../models/catalog';
 import { MiniSettings } from '../models/settings';
 import { MiniTable, type MiniTableOrder } from '../models/orders';
-import { ApiClient, type ProfileMeta } from '../services/apiClient';
+import { ApiClient, ApiException, type ProfileMeta } from '../services/apiClient';
 import { AppUpdateService } from '../services/appUpdateService';
 import { LocalDb } from '../services/localDb';
 import { SoundService } from '../services/soundService';
@@ -231,6 +231,13 @@ type Props = Readonly<{ onSignedOut: () => void }>;
 export function HomeShell({ onSignedOut }: Props) {
   const [data, setData] = useState<ShellData>(initialData);
   const [tabIndex, setTabIndex] = useState(0);
+  // No answer from the server (not a refusal): the shell works from what this phone saved.
+  const [isOffline, setOffline] = useState(false);
+  const noteReached = useCallback((error?: unknown) => {
+    if (!isShown.current) return;
+    if (error === undefined) setOffline(false);
+    else if (error instanceof ApiException && error.statusCode === 0) setOffline(true);
+  }, []);
   // A tab is drawn the first time it is shown and then kept (hidden) with its state: the login tap
   // must not wait for three screens nobody has opened yet.
   const [visitedTabs, setVisitedTabs] = useState<ReadonlySet<number>>(() => new Set([0]));
@@ -295,6 +302,7 @@ export function HomeShell({ onSignedOut }: Props) {
     pollBusy.current = true;
     try {
       const answer = await ApiClient.request('GET', '/mini/tables');
+      noteReached();
       const reading = readFloor(answer, dataRef.current.bills, firstPoll.current, lastStatuses.current);
       firstPoll.current = false;
       lastStatuses.current = reading.statuses;
@@ -316,13 +324,14 @@ export function HomeShell({ onSignedOut }: Props) {
           if (isShown.current) showAlert(null);
         }, ALERT_SHOWN_MS);
       }
-    } catch {
-      // Silent: the previous floor stays and the next tick tries again.
+    } catch (error) {
+      // The previous floor stays and the next tick tries again; only "offline" is said.
+      noteReached(error);
       commit((d) => ({ ...d, tablesLoading: false }));
     } finally {
       pollBusy.current = false;
     }
-  }, [commit, showAlert]);
+  }, [commit, showAlert, noteReached]);
 
   const _fetchSettings = useCallback(async () => {
     let received: unknown = null;
@@ -354,6 +363,7 @@ export function HomeShell({ onSignedOut }: Props) {
     catalogBusy.current = true;
     try {
       const answer = await ApiClient.request('GET', '/catalog/items');
+      noteReached();
       const list = Array.isArray(answer['data']) ? (answer['data'] as unknown[]) : [];
       const catalog = list.map((element) => DhabaMenuItem.fromJson(element));
       const tenantId = await ApiClient.getTenantId();
@@ -361,12 +371,13 @@ export function HomeShell({ onSignedOut }: Props) {
       if (tenantId !== null) await LocalDb.replaceCatalog(tenantId, catalog).catch(() => undefined);
       commit((d) => ({ ...d, catalog: keepUnchanged(d.catalog, catalog) }));
       hasServerData.current.catalog = true;
-    } catch {
+    } catch (error) {
       // The previous menu stays.
+      noteReached(error);
     } finally {
       catalogBusy.current = false;
     }
-  }, [commit]);
+  }, [commit, noteReached]);
 
   const _fetchBills = useCallback(async () => {
     try {
@@ -603,6 +614,11 @@ export function HomeShell({ onSignedOut }: Props) {
   return (
     <IonPage id="home-shell">
       <div className="home-shell__banners">
+        {isOffline && (
+          <div className="home-shell__offline" role="status">
+            Offline (ऑफ़लाइन) — showing the menu and bills saved on this phone
+          </div>
+        )}
         {alert && <AlertBanner alert={alert} onOpen={_openAlert} onDismiss={_dismissAlert} />}
         <Banner />
       </div>
