@@ -37,8 +37,9 @@ test.describe('business day', () => {
     await signIn(page, server);
     await expect(page.locator(subtitle)).toHaveText('🔴 Closed • दुकान बंद है');
     await expect(page.locator(`${dashboard} #dashboard-day-button`)).toHaveText('Start Day (शुरू करें)');
+    // The worker's server may have had a day already (other tests): then the card names when it closed.
     await expect(page.locator(`${dashboard} [data-testid=closed-card]`)).toContainText(
-      'Start day to begin taking orders & billing',
+      /Start day to begin taking orders & billing|Last closed: \d{2}\/\d{2}\/\d{4}/,
     );
 
     await page.locator(`${dashboard} #closed-card-start-day`).click();
