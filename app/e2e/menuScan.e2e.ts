@@ -226,3 +226,34 @@ test('a large camera photo is sent as a JPEG of at most 2000 pixels a side; back
   expect(sent).toEqual({ width: 2000, height: 1500 });
   expect(fileName).toBe('IMG_20261220.jpg');
 });
+
+test('a dish name the server was unsure of is marked until the owner edits it, and the mark is not sent back', async ({
+  page,
+  server,
+}) => {
+  await signIn(page, server);
+  await page.locator(`${visiblePage('home-shell')} #tile-menu`).click();
+  await page.locator(`${menu} .menu__scan-button`).click();
+  // The server's real reading, with its second dish marked as a doubtful read.
+  await page.route('**/api/v1/mini/menu/scan-photo', async (route) => {
+    const response = await route.fetch();
+    const json = (await response.json()) as { data: { categories: { items: Record<string, unknown>[] }[] } };
+    json.data.categories[0]!.items[1]!['needs_review'] = true;
+    await route.fulfill({ response, json });
+  });
+  await pickFromGallery(page, { name: 'menu-card.png', mimeType: 'image/png', buffer: await menuCardPng(page) });
+  const dishes = page.locator(`${scan} [data-testid=scan-category]`).nth(0).locator('[data-testid=scan-dish]');
+  await expect(dishes.nth(1)).toHaveClass(/scan-dish--review/, { timeout: 40_000 });
+  await expect(dishes.nth(0)).not.toHaveClass(/scan-dish--review/);
+
+  await dishes.nth(1).getByLabel('Dish name').fill('Aloo Tikki Chaat');
+  await expect(dishes.nth(1)).not.toHaveClass(/scan-dish--review/);
+
+  let body = '';
+  page.on('request', (request) => void (request.url().endsWith('/mini/menu/bulk-import') && (body = request.postData() ?? '')));
+  await page.locator(`${scan} .scan__mode--append`).click();
+  await page.locator(`${scan} .scan__publish`).click();
+  await expect(page.locator(scan)).toHaveCount(0);
+  expect(body).toContain('Aloo Tikki Chaat');
+  expect(body).not.toContain('needs_review');
+});

@@ -238,7 +238,12 @@ export function MenuScanScreen({ isOpen, hasSecurityPin, onClose, onDidClose, on
           </div>
           {category.dishes.length === 0 && <p className="scan-category__empty">No dishes in this category yet</p>}
           {category.dishes.map((line) => (
-            <div className="scan-dish" key={line.key} data-testid="scan-dish">
+            <div
+              className={line.dish.needsReview ? 'scan-dish scan-dish--review' : 'scan-dish'}
+              key={line.key}
+              data-testid="scan-dish"
+              title={line.dish.needsReview ? 'Check this name: the photo was hard to read here' : undefined}
+            >
               <button
                 type="button"
                 className={`scan-dish__veg ${line.dish.isVeg ? 'scan-dish__veg--veg' : 'scan-dish__veg--nonveg'}`}
@@ -254,7 +259,11 @@ export function MenuScanScreen({ isOpen, hasSecurityPin, onClose, onDidClose, on
                 value={line.nameText}
                 onChange={(event) => {
                   const text = event.target.value;
-                  updateDish(category.key, line.key, (d) => ({ ...d, nameText: text, dish: { ...d.dish, name: text.trim() } }));
+                  updateDish(category.key, line.key, (d) => ({
+                    ...d,
+                    nameText: text,
+                    dish: { ...d.dish, name: text.trim(), needsReview: false },
+                  }));
                 }}
               />
               <label className="scan-dish__price">
@@ -515,7 +524,8 @@ function AddDishDialog({
         <IonButton
           onClick={() => {
             const trimmed = name.trim();
-            if (trimmed !== '') onAdd({ name: trimmed, price: readDecimal(price) ?? 0, isVeg, description: '' });
+            if (trimmed !== '')
+              onAdd({ name: trimmed, price: readDecimal(price) ?? 0, isVeg, description: '', needsReview: false });
             setOpen(false);
           }}
         >

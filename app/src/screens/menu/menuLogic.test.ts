@@ -115,7 +115,12 @@ describe('a scanned menu', () => {
         categories: [
           {
             name: ' Chaat ',
-            items: [{ name: 'Pani Puri', price: '40' }, { name: '  ' }, 'junk', { name: 'Egg Roll', price: 'sixty', is_veg: 0 }],
+            items: [
+              { name: 'Pani Puri', price: '40' },
+              { name: '  ' },
+              'junk',
+              { name: 'Egg Roll', price: 'sixty', is_veg: 0, needs_review: true },
+            ],
           },
           { name: 'Blank', items: [{ name: '' }] },
           { items: [{ name: 'Lassi', is_veg: false, description: ' sweet ' }] },
@@ -127,21 +132,21 @@ describe('a scanned menu', () => {
       {
         name: 'Chaat',
         items: [
-          { name: 'Pani Puri', price: 40, isVeg: true, description: '' },
-          { name: 'Egg Roll', price: 0, isVeg: false, description: '' },
+          { name: 'Pani Puri', price: 40, isVeg: true, description: '', needsReview: false },
+          { name: 'Egg Roll', price: 0, isVeg: false, description: '', needsReview: true },
         ],
       },
-      { name: 'Main Menu', items: [{ name: 'Lassi', price: 0, isVeg: false, description: 'sweet' }] },
-      { name: '', items: [{ name: 'Chai', price: 15.5, isVeg: true, description: '' }] },
+      { name: 'Main Menu', items: [{ name: 'Lassi', price: 0, isVeg: false, description: 'sweet', needsReview: false }] },
+      { name: '', items: [{ name: 'Chai', price: 15.5, isVeg: true, description: '', needsReview: false }] },
     ]);
     expect(readScannedMenu({ message: 'x' })).toEqual([]);
   });
 
-  it('sends categories left without dishes too, with Hindi names as typed', () => {
+  it('sends categories left without dishes too, with Hindi names as typed, and no review mark back', () => {
     expect(
       scannedToJson([
         { name: 'मिठाई', items: [] },
-        { name: 'Chai', items: [{ name: 'अदरक चाय', price: 20, isVeg: true, description: '' }] },
+        { name: 'Chai', items: [{ name: 'अदरक चाय', price: 20, isVeg: true, description: '', needsReview: true }] },
       ]),
     ).toEqual([
       { name: 'मिठाई', items: [] },

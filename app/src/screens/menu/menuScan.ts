@@ -8,6 +8,8 @@ export type ScannedDish = Readonly<{
   price: number;
   isVeg: boolean;
   description: string;
+  /** The server was unsure how it read the name: the review shows it marked until the owner edits it. Never sent back. */
+  needsReview: boolean;
 }>;
 
 export type ScannedCategory = Readonly<{ name: string; items: readonly ScannedDish[] }>;
@@ -33,6 +35,7 @@ export function readScannedMenu(answer: unknown): ScannedCategory[] {
         price: readDecimal(isPresent(dish['price']) ? textForm(dish['price']) : '0') ?? 0,
         isVeg: !isPresent(isVeg) || isVeg === true || isVeg === 1,
         description: isPresent(dish['description']) ? textForm(dish['description']).trim() : '',
+        needsReview: dish['needs_review'] === true,
       });
     }
     if (items.length > 0) categories.push({ name, items });
