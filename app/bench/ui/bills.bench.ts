@@ -11,6 +11,7 @@ import {
   type Json,
   ensureDayOpen,
   timeToPaint,
+  timeSearchKeystrokes,
 } from './lib';
 
 const BILLS = 10_000;
@@ -67,26 +68,13 @@ export default async function (): Promise<Figure[]> {
     await page.waitForTimeout(1000);
 
     // One keystroke at a time: the list and the summary follow each.
-    const searchTimes: number[] = [];
-    for (const typed of ['table 1', 'p-0', 'customer 7']) {
-      for (let i = 1; i <= typed.length; i += 1) {
-        const text = typed.slice(0, i);
-        const query = JSON.stringify(text.trim().replace(/\s+/g, ' ').toLowerCase());
-        searchTimes.push(
-          await timeToPaint(
-            page,
-            `const input = document.querySelector('#bills-screen .bills__search input'); input.value = ${JSON.stringify(text)}; input.dispatchEvent(new Event('input', { bubbles: true }));`,
-            `const list = ${scroller}; return !!list && list.dataset.query === ${query} && !!list.querySelector('[data-testid=bills-summary]');`,
-          ),
-        );
-        await page.waitForTimeout(100);
-      }
-    }
-    await page.evaluate(() => {
-      const input = document.querySelector<HTMLInputElement>('#bills-screen .bills__search input')!;
-      input.value = '';
-      input.dispatchEvent(new Event('input', { bubbles: true }));
-    });
+    const searchTimes = await timeSearchKeystrokes(
+      page,
+      '#bills-screen .bills__search input',
+      ['table 1', 'p-0', 'customer 7'],
+      (query) =>
+        `const list = ${scroller}; return !!list && list.dataset.query === ${query} && !!list.querySelector('[data-testid=bills-summary]');`,
+    );
     await page.waitForTimeout(500);
 
     // Payment-mode chips and date tabs, one change at a time.

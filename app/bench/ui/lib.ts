@@ -129,3 +129,37 @@ export async function timeToPaint(page: Page, act: string, isDone: string): Prom
   })`;
   return (await page.evaluate(script)) as number;
 }
+
+/**
+ * Types each text into the search field one keystroke at a time, as an owner does, and measures
+ * each keystroke until `isDone(query)` (a page-side function body, given the normalised query as
+ * JSON) holds on a painted frame; then empties the field again.
+ */
+export async function timeSearchKeystrokes(
+  page: Page,
+  inputSelector: string,
+  texts: readonly string[],
+  isDone: (query: string) => string,
+): Promise<number[]> {
+  const times: number[] = [];
+  for (const typed of texts) {
+    for (let i = 1; i <= typed.length; i += 1) {
+      const text = typed.slice(0, i);
+      const query = JSON.stringify(text.trim().replace(/\s+/g, ' ').toLowerCase());
+      times.push(
+        await timeToPaint(
+          page,
+          `const input = document.querySelector(${JSON.stringify(inputSelector)}); input.value = ${JSON.stringify(text)}; input.dispatchEvent(new Event('input', { bubbles: true }));`,
+          isDone(query),
+        ),
+      );
+      await page.waitForTimeout(100);
+    }
+  }
+  await page.evaluate((selector) => {
+    const input = document.querySelector<HTMLInputElement>(selector)!;
+    input.value = '';
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  }, inputSelector);
+  return times;
+}

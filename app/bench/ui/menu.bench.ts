@@ -1,6 +1,16 @@
 // The menu manager with 2,000 extra dishes: a search keystroke until the list is painted, and a
 // stock switch tap until the card shows the switched state (before the server has answered).
-import { launchPhone, ownerToken, percentile, signIn, startBenchServer, type Figure, call, timeToPaint } from './lib';
+import {
+  launchPhone,
+  ownerToken,
+  percentile,
+  signIn,
+  startBenchServer,
+  type Figure,
+  call,
+  timeToPaint,
+  timeSearchKeystrokes,
+} from './lib';
 
 async function seed(origin: string, token: string): Promise<void> {
   const categories = Array.from({ length: 40 }, (_, c) => ({
@@ -33,26 +43,12 @@ export default async function (): Promise<Figure[]> {
     );
     await page.waitForTimeout(1500);
 
-    const searchTimes: number[] = [];
-    for (const typed of ['bench dish 3', 'category 07']) {
-      for (let i = 1; i <= typed.length; i += 1) {
-        const text = typed.slice(0, i);
-        const query = JSON.stringify(text.trim().replace(/\s+/g, ' ').toLowerCase());
-        searchTimes.push(
-          await timeToPaint(
-            page,
-            `const input = document.querySelector('#menu-screen .menu__search input'); input.value = ${JSON.stringify(text)}; input.dispatchEvent(new Event('input', { bubbles: true }));`,
-            `const l = ${list}; return !!l && l.dataset.query === ${query} && !!l.querySelector('[data-testid=dish-card]');`,
-          ),
-        );
-        await page.waitForTimeout(100);
-      }
-    }
-    await page.evaluate(() => {
-      const input = document.querySelector<HTMLInputElement>('#menu-screen .menu__search input')!;
-      input.value = '';
-      input.dispatchEvent(new Event('input', { bubbles: true }));
-    });
+    const searchTimes = await timeSearchKeystrokes(
+      page,
+      '#menu-screen .menu__search input',
+      ['bench dish 3', 'category 07'],
+      (query) => `const l = ${list}; return !!l && l.dataset.query === ${query} && !!l.querySelector('[data-testid=dish-card]');`,
+    );
     await page.waitForTimeout(800);
 
     // Taps on the stock pills in view, each until its card shows the other state.
