@@ -1,5 +1,6 @@
 import { lazy, memo, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { IonBadge, IonButton, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { QueryClientProvider } from '@tanstack/react-query';
 import {
   closeOutline,
   gridOutline,
@@ -21,6 +22,7 @@ import { AppUpdateService } from '../services/appUpdateService';
 import { LocalDb } from '../services/localDb';
 import { SoundService } from '../services/soundService';
 import { AppLifecycles } from '../platform/appLifecycle';
+import { makeQueryClient } from '../state/queryClient';
 import { useBackLayer } from '../widgets/backStack';
 import { AppDialog } from '../widgets/overlays';
 import { UpdateBanner } from '../widgets/UpdateBanner';
@@ -228,7 +230,16 @@ type Props = Readonly<{ onSignedOut: () => void }>;
  * that rings when the kitchen finishes an order, and hands the current values to its four tabs
  * and to every screen it opens.
  */
-export function HomeShell({ onSignedOut }: Props) {
+export function HomeShell(props: Props) {
+  const [queryClient] = useState(makeQueryClient);
+  return (
+    <QueryClientProvider client={queryClient}>
+      <SignedInShell {...props} />
+    </QueryClientProvider>
+  );
+}
+
+function SignedInShell({ onSignedOut }: Props) {
   const [data, setData] = useState<ShellData>(initialData);
   const [tabIndex, setTabIndex] = useState(0);
   // No answer from the server (not a refusal): the shell works from what this phone saved.
