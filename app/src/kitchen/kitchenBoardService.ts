@@ -3,6 +3,7 @@ import { DhabaMenuItem } from '../models/catalog';
 import { field, isJsonObject, readObjectList, textOr } from '../models/json';
 import { MiniTableOrder } from '../models/orders';
 import { ApiClient, ApiException } from '../services/apiClient';
+import * as KitchenApi from '../services/api/kitchen';
 import { readKitchenBoard, type KitchenBoard, type Tap } from './kitchenBoard';
 
 /** The server's words for a phone that is not (or no longer) paired. */
@@ -15,12 +16,6 @@ export function errorText(error: unknown): string {
 }
 
 export const notPairedMessage = "This kitchen phone is not paired. Pair it again from the owner's Settings.";
-
-const tapPaths: Readonly<Record<Tap['kind'], (tap: Tap) => string>> = {
-  'item-ready': (tap) => `/mini/kitchen/board/orders/${tap.orderId}/items/${tap.itemId ?? 0}/ready`,
-  'order-ready': (tap) => `/mini/kitchen/board/orders/${tap.orderId}/ready`,
-  'order-served': (tap) => `/mini/kitchen/board/orders/${tap.orderId}/served`,
-};
 
 export class KitchenBoardService {
   /** The stored device token, or '' when this phone is not paired. */
@@ -38,7 +33,7 @@ export class KitchenBoardService {
   static async pair(restaurantCode: string, pairingCode: string, deviceName: string): Promise<void> {
     const body: Record<string, string> = { restaurant_code: restaurantCode.trim(), pairing_code: pairingCode.trim() };
     if (deviceName.trim() !== '') body['device_name'] = deviceName.trim();
-    const answer = await ApiClient.request('POST', '/mini/kitchen/pair', { auth: false, body });
+    const answer = await KitchenApi.pairKitchenPhone(body);
     const data = answer['data'];
     const token = textOr(field(data, 'device_token'), '');
     if (!isJsonObject(data) || token === '')
@@ -54,7 +49,7 @@ export class KitchenBoardService {
   static async unpair(): Promise<void> {
     const token = await this.deviceToken();
     try {
-      if (token !== '') await ApiClient.request('POST', '/mini/kitchen/board/unpair', { kitchenToken: token });
+      if (token !== '') await KitchenApi.unpairKitchenPhone(token);
     } finally {
       await ApiClient.clearKitchenMeta();
     }
@@ -65,29 +60,23 @@ export class KitchenBoardService {
   }
 
   static async board(): Promise<KitchenBoard> {
-    const answer = await ApiClient.request('GET', '/mini/kitchen/board', { kitchenToken: await this.callToken() });
+    const answer = await KitchenApi.fetchKitchenBoard(await this.callToken());
     return readKitchenBoard(answer['data']);
   }
 
   static async dishes(): Promise<readonly DhabaMenuItem[]> {
-    const answer = await ApiClient.request('GET', '/mini/kitchen/board/dishes', { kitchenToken: await this.callToken() });
+    const answer = await KitchenApi.fetchKitchenDishes(await this.callToken());
     return readObjectList(answer['data'], DhabaMenuItem.fromJson);
   }
 
   static async setInStock(dishId: number, isAvailable: boolean): Promise<DhabaMenuItem> {
-    const answer = await ApiClient.request('POST', `/mini/kitchen/stock/${dishId}/toggle`, {
-      kitchenToken: await this.callToken(),
-      body: { is_available: isAvailable },
-    });
+    const answer = await KitchenApi.setKitchenDishStock(await this.callToken(), dishId, isAvailable);
     return DhabaMenuItem.fromJson(answer['data']);
   }
 
   /** The ticket as the server now has it (null once it has left the board). */
   static async sendTap(tap: Tap, idempotencyKey: string): Promise<Readonly<{ message: string; answer: MiniTableOrder | null }>> {
-    const answer = await ApiClient.request('POST', tapPaths[tap.kind](tap), {
-      kitchenToken: await this.callToken(),
-      body: { idempotency_key: idempotencyKey },
-    });
+    const answer = await KitchenApi.sendKitchenMark(await this.callToken(), tap, idempotencyKey);
     const order = field(answer['data'], 'order');
     return { message: textOr(answer['message'], 'Done.'), answer: isJsonObject(order) ? MiniTableOrder.fromJson(order) : null };
   }

@@ -22,6 +22,11 @@ import { AppUpdateService } from '../services/appUpdateService';
 import { LocalDb } from '../services/localDb';
 import { SoundService } from '../services/soundService';
 import { AppLifecycles } from '../platform/appLifecycle';
+import { getBusinessDayCurrent } from '../services/api/businessDay';
+import { fetchCatalogItems } from '../services/api/catalog';
+import { fetchFloor } from '../services/api/floor';
+import { fetchAllOrders } from '../services/api/orders';
+import { fetchSettings } from '../services/api/settings';
 import { makeQueryClient } from '../state/queryClient';
 import { useBackLayer } from '../widgets/backStack';
 import { AppDialog } from '../widgets/overlays';
@@ -312,7 +317,7 @@ function SignedInShell({ onSignedOut }: Props) {
     if (pollBusy.current) return;
     pollBusy.current = true;
     try {
-      const answer = await ApiClient.request('GET', '/mini/tables');
+      const answer = await fetchFloor();
       noteReached();
       const reading = readFloor(answer, dataRef.current.bills, firstPoll.current, lastStatuses.current);
       firstPoll.current = false;
@@ -347,7 +352,7 @@ function SignedInShell({ onSignedOut }: Props) {
   const _fetchSettings = useCallback(async () => {
     let received: unknown = null;
     try {
-      const answer = await ApiClient.request('GET', '/mini/settings');
+      const answer = await fetchSettings();
       if (isJsonObject(answer['data'])) received = answer['data'];
     } catch {
       // The current settings stay.
@@ -373,7 +378,7 @@ function SignedInShell({ onSignedOut }: Props) {
     if (catalogBusy.current) return;
     catalogBusy.current = true;
     try {
-      const answer = await ApiClient.request('GET', '/catalog/items');
+      const answer = await fetchCatalogItems();
       noteReached();
       const list = Array.isArray(answer['data']) ? (answer['data'] as unknown[]) : [];
       const catalog = list.map((element) => DhabaMenuItem.fromJson(element));
@@ -392,7 +397,7 @@ function SignedInShell({ onSignedOut }: Props) {
 
   const _fetchBills = useCallback(async () => {
     try {
-      const answer = await ApiClient.request('GET', '/orders', { query: { limit: 'all' } });
+      const answer = await fetchAllOrders();
       const bills = mergeBills(readOrders(answer), dataRef.current.bills, Date.now());
       const tenantId = await ApiClient.getTenantId();
       if (tenantId !== null) await LocalDb.replaceBills(tenantId, bills).catch(() => undefined);
@@ -405,7 +410,7 @@ function SignedInShell({ onSignedOut }: Props) {
 
   const _fetchBusinessDay = useCallback(async () => {
     try {
-      const answer = await ApiClient.getBusinessDayCurrent();
+      const answer = await getBusinessDayCurrent();
       const d = isJsonObject(answer['data']) ? answer['data'] : {};
       const hasOpenDay = d['has_open_day'] === true;
       const current = d['current_day'];

@@ -17,7 +17,8 @@ import {
 } from '@ionic/react';
 import { alertCircle, logOutOutline, personCircleOutline, pulseOutline, syncOutline } from 'ionicons/icons';
 import { isJsonObject, MiniSettings } from '../models/models';
-import { ApiClient } from '../services/apiClient';
+import { createPairingCode, fetchKitchenDevices, removeKitchenDevice, resetDailyStock } from '../services/api/kitchen';
+import { saveSettings } from '../services/api/settings';
 import { ReceiptService } from '../services/receiptService';
 import { BusyButton, useBusyAction } from '../widgets/BusyButton';
 import { ChangePasswordSheet } from '../widgets/ChangePasswordSheet';
@@ -95,7 +96,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
   // A failure keeps the list as it was; the next refresh tries again.
   const _fetchDevices = useCallback(
     () =>
-      ApiClient.request('GET', '/mini/kitchen/devices').then(
+      fetchKitchenDevices().then(
         (answer) => {
           const list = readKitchenDevices(answer);
           if (list !== null && isShown.current) setDevices(list);
@@ -121,7 +122,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
         return;
       }
       try {
-        const answer = await ApiClient.request('POST', '/mini/settings', { body: plan.body });
+        const answer = await saveSettings(plan.body);
         const saved = isJsonObject(answer['data']) ? MiniSettings.fromJson(answer['data']) : plan.settings;
         if (!isShown.current) return;
         setState((current) => {
@@ -154,7 +155,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
   const _dailyReset = () =>
     dailyReset.run(async () => {
       try {
-        await ApiClient.request('POST', '/mini/kitchen/stock/daily-reset');
+        await resetDailyStock();
         await showNotice(context, { text: 'Finished items reset for today!', tone: 'success', durationMs: 4000 });
       } catch {
         // Nothing changed on the server; the button is free again.
@@ -164,7 +165,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
   const _generatePairingQr = () =>
     pairingCode.run(async () => {
       try {
-        const code = readPairingAnswer(await ApiClient.request('POST', '/mini/kitchen/pairing-code'), kitchenWebHost());
+        const code = readPairingAnswer(await createPairingCode(), kitchenWebHost());
         if (!isShown.current) return;
         setPairing(code);
         setPairingOpen(true);
@@ -175,7 +176,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
 
   const _removeDevice = async (device: KitchenDevice) => {
     try {
-      await ApiClient.request('DELETE', `/mini/kitchen/devices/${encodeURIComponent(device.id)}`);
+      await removeKitchenDevice(device.id);
     } catch {
       return;
     }

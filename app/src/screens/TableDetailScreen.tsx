@@ -3,7 +3,10 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonInput, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { DhabaMenuItem, isJsonObject, MiniTable, MiniTableOrder, readObjectList, type DhabaMenuItemSize } from '../models/models';
-import { ApiClient, ApiException } from '../services/apiClient';
+import { ApiException } from '../services/apiClient';
+import { fetchCatalogItems } from '../services/api/catalog';
+import { fetchFloor } from '../services/api/floor';
+import { addOrderItems, sendKot } from '../services/api/orders';
 import { ReceiptService } from '../services/receiptService';
 import { IdempotencyKey, isRefusedForGood } from '../utils/idempotencyKey';
 import { useBusyAction } from '../widgets/BusyButton';
@@ -25,7 +28,7 @@ const emptyCart: carts.Cart = new Map();
 
 /** The running order of `table` as the floor lists it now, or null. */
 async function fetchRunningOrder(table: MiniTable): Promise<MiniTableOrder | null> {
-  const answer = await ApiClient.request('GET', '/mini/tables');
+  const answer = await fetchFloor();
   const data = answer['data'];
   const floorTables = readObjectList(isJsonObject(data) ? data['tables'] : data, MiniTable.fromJson);
   const parcels = readObjectList(isJsonObject(data) ? data['parcels'] : [], MiniTableOrder.fromJson);
@@ -69,7 +72,7 @@ export function TableDetailScreen(props: TableDetailScreenProps) {
 
   const _refreshCatalogStock = useCallback(async () => {
     try {
-      const answer = await ApiClient.request('GET', '/catalog/items');
+      const answer = await fetchCatalogItems();
       const dishes = readObjectList(answer['data'], DhabaMenuItem.fromJson);
       if (dishes.length > 0 && isShown.current) setLiveCatalog(dishes);
     } catch {
@@ -150,9 +153,7 @@ export function TableDetailScreen(props: TableDetailScreenProps) {
         if (!isAddition) {
           const content = carts.kotContent(table, { name: customerName, phone: customerPhone }, isPriority, cart);
           const key = keeper.keyFor(content);
-          await ApiClient.request('POST', '/mini/orders/kot', {
-            body: { ...content, idempotency_key: key, client_sent_at: keeper.madeAt() },
-          });
+          await sendKot({ ...content, idempotency_key: key, client_sent_at: keeper.madeAt() });
           keeper.forget();
           _refresh();
           if (!isShown.current) return;
@@ -161,8 +162,9 @@ export function TableDetailScreen(props: TableDetailScreenProps) {
           return;
         }
         const key = keeper.keyFor(carts.additionContent(order.id, cart));
-        const answer = await ApiClient.request('POST', `/mini/orders/${order.id}/items`, {
-          body: { items: [...cart.values()].map((line) => line.toPayload()), idempotency_key: key },
+        const answer = await addOrderItems(order.id, {
+          items: [...cart.values()].map((line) => line.toPayload()),
+          idempotency_key: key,
         });
         keeper.forget();
         const data = answer['data'];

@@ -12,13 +12,12 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import type { MiniTable } from '../models/models';
-import { ApiClient } from '../services/apiClient';
 import { BottomSheet } from '../widgets/overlays';
 import { confirmAction } from '../widgets/confirmAction';
 import { showNotice } from '../widgets/notice';
 import { PullToRefresh } from '../widgets/PullToRefresh';
 import { clearTableQuestion, errorText } from './tableDetail/orderTexts';
-import { clearPath } from './tableDetail/runningOrder';
+import { clearTable } from '../services/api/floor';
 import { parcelAsTable, parcelTileLook, rupees, tableTileLook, type TileIcon, type TileLook } from './tables/boardTiles';
 import type { TablesScreenProps } from './shellTypes';
 import './TablesScreen.css';
@@ -132,7 +131,7 @@ function TableOptionsSheet({ ref, onOpenTable, onRefresh }: SheetProps) {
     });
     if (!isYes) return;
     try {
-      await ApiClient.request('POST', clearPath(table));
+      await clearTable(table);
       void onRefresh();
       await showNotice(context, {
         text: `${table.name} cleared & marked Free (मेज़ खाली हो गई)`,

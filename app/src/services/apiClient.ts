@@ -660,32 +660,4 @@ export class ApiClient {
       return '';
     }
   }
-
-  // ——— business day ———
-
-  static getBusinessDayCurrent(): Promise<JsonMap> {
-    return this.request('GET', '/mini/business-day/current');
-  }
-
-  /** `notes` is sent only when it has text. */
-  static startBusinessDay(
-    openingCash: number,
-    stockAction: 'carry_forward' | 'reset_daily' | 'skip',
-    notes?: string | null,
-  ): Promise<JsonMap> {
-    const body: JsonMap = { opening_cash: openingCash, stock_action: stockAction };
-    if (notes) body['notes'] = notes;
-    return this.request('POST', '/mini/business-day/start', { body });
-  }
-
-  static preCloseBusinessDayCheck(): Promise<JsonMap> {
-    return this.request('GET', '/mini/business-day/pre-close-check');
-  }
-
-  /** `notes` is sent only when it has text. */
-  static closeBusinessDay(actualCash: number, forceCloseUnpaid: boolean, notes?: string | null): Promise<JsonMap> {
-    const body: JsonMap = { actual_cash: actualCash, force_close_unpaid: forceCloseUnpaid };
-    if (notes) body['notes'] = notes;
-    return this.request('POST', '/mini/business-day/close', { body });
-  }
 }

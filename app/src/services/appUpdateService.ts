@@ -6,7 +6,7 @@ import { isSha256Hex, NOT_VERIFIED_MESSAGE, PackageNotVerifiedError, Updaters, t
 import { ValueNotifier } from '../utils/valueNotifier';
 import { showNotice, type ScreenContext } from './notices';
 import { UpdatePrompts } from './updatePrompts';
-import { ApiClient } from './apiClient';
+import { fetchAppVersion } from './api/app';
 
 export type AppVersionInfo = Readonly<{ versionName: string; versionCode: number }>;
 
@@ -127,7 +127,7 @@ export class AppUpdateService {
     try {
       const installed = await this.getInstalledVersion();
       this.state = this.state.copyWith('checking', { installed });
-      const answer = await ApiClient.request('GET', '/app/version', { auth: false });
+      const answer = await fetchAppVersion();
       await Preferences.store()
         .setInt(lastCheckKey, now)
         .catch(() => undefined);

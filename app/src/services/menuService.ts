@@ -3,6 +3,8 @@
 import { isJsonObject, field } from '../models/json';
 import { DhabaMenuItem } from '../models/models';
 import { ApiClient, ApiException, type JsonMap } from './apiClient';
+import * as CatalogApi from './api/catalog';
+import { toggleDishStock } from './api/kitchen';
 
 /** A size row in the form the server takes; rows added by hand carry only "label" and "price". */
 export type SizeRow = Readonly<{
@@ -22,7 +24,7 @@ function listOf(value: unknown): unknown[] {
 export class MenuService {
   /** The whole catalog, written to the tenant's local cache before it is handed back. */
   static async fetchCatalog(): Promise<DhabaMenuItem[]> {
-    const answer = await ApiClient.request('GET', '/catalog/items');
+    const answer = await CatalogApi.fetchCatalogItems();
     const items = listOf(answer['data']).map((json) => DhabaMenuItem.fromJson(json));
     const tenantId = await ApiClient.getTenantId();
     if (tenantId !== null) {
@@ -39,18 +41,18 @@ export class MenuService {
   static async categoryIdFor(category: string, keptId: number | null): Promise<number | null> {
     if (keptId !== null) return keptId;
     const wanted = category.toLowerCase();
-    const known = listOf((await ApiClient.request('GET', '/catalog/categories'))['data']);
+    const known = listOf((await CatalogApi.fetchCategories())['data']);
     const match = known.find((c) => isJsonObject(c) && String(c['name'] ?? '').toLowerCase() === wanted);
     if (match !== undefined) return idOf(field(match, 'id'));
-    const created = await ApiClient.request('POST', '/catalog/categories', { body: { name: category } });
+    const created = await CatalogApi.createCategory(category);
     return idOf(field(created['data'], 'id'));
   }
 
   /** Creates the dish (no id) or updates it. */
   static async saveDish(id: number | null, dish: DishInput, categoryId: number | null): Promise<void> {
     const body: JsonMap = { name: dish.name, price: dish.price, category_id: categoryId, is_veg: dish.isVeg };
-    if (id === null) await ApiClient.request('POST', '/catalog/items', { body });
-    else await ApiClient.request('PUT', `/catalog/items/${id}`, { body });
+    if (id === null) await CatalogApi.createDish(body);
+    else await CatalogApi.updateDish(id, body);
   }
 
   /**
@@ -59,7 +61,7 @@ export class MenuService {
    */
   static async deleteDish(id: number): Promise<void> {
     try {
-      await ApiClient.request('DELETE', `/catalog/items/${id}`);
+      await CatalogApi.deleteDish(id);
     } catch (error) {
       if (error instanceof ApiException && error.statusCode === 404) return;
       throw error;
@@ -68,27 +70,26 @@ export class MenuService {
 
   /** Sets the stock flag; where the stock route is missing or refused, through the dish itself. */
   static async setAvailable(id: number, isAvailable: boolean): Promise<void> {
-    const body = { is_available: isAvailable };
     try {
-      await ApiClient.request('POST', `/mini/kitchen/stock/${id}/toggle`, { body });
+      await toggleDishStock(id, isAvailable);
     } catch (error) {
       if (!(error instanceof ApiException) || ![404, 401, 403].includes(error.statusCode)) throw error;
-      await ApiClient.request('PUT', `/catalog/items/${id}`, { body });
+      await CatalogApi.updateDish(id, { is_available: isAvailable });
     }
   }
 
   static async saveSizes(dishId: number, rows: readonly SizeRow[]): Promise<void> {
-    await ApiClient.request('POST', `/mini/menu/dishes/${dishId}/sizes`, { body: { sizes: rows as unknown as JsonMap[] } });
+    await CatalogApi.saveDishSizes(dishId, rows as unknown as JsonMap[]);
   }
 
   /** The look-alike groups exactly as the server sent them: they go back unchanged. */
   static async mergeCandidates(): Promise<unknown[]> {
-    const answer = await ApiClient.request('GET', '/mini/menu/sizes/merge-preview');
+    const answer = await CatalogApi.fetchMergePreview();
     return listOf(field(answer['data'], 'candidates'));
   }
 
   static async confirmMerges(candidates: readonly unknown[]): Promise<void> {
-    await ApiClient.request('POST', '/mini/menu/sizes/merge-confirm', { body: { merges: candidates as JsonMap[] } });
+    await CatalogApi.confirmMerges(candidates);
   }
 
   /** Publishes a scanned menu; the server's "message" when it gave one. */
@@ -97,9 +98,7 @@ export class MenuService {
     ownerPin: string | null,
     categories: readonly JsonMap[],
   ): Promise<string | null> {
-    const answer = await ApiClient.request('POST', '/mini/menu/bulk-import', {
-      body: { mode, owner_pin: mode === 'append' ? null : ownerPin, categories: [...categories] },
-    });
+    const answer = await CatalogApi.importMenu({ mode, owner_pin: mode === 'append' ? null : ownerPin, categories: [...categories] });
     const message = answer['message'];
     return typeof message === 'string' && message !== '' ? message : null;
   }

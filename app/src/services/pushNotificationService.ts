@@ -4,6 +4,7 @@
 import { PushPlatforms, type PushPlatform } from '../platform/push';
 import { isRushMessage, type PushMessage } from '../worker/pushMessage';
 import { ApiClient } from './apiClient';
+import { registerKitchenPushToken } from './api/kitchen';
 import { SoundService } from './soundService';
 
 const initErrorPrefix = '[FCM_INIT_ERROR] ';
@@ -62,10 +63,7 @@ export class PushNotificationService {
       let token = pushToken;
       if (token === '') token = await this.platform().getToken();
       if (token === '') return;
-      await ApiClient.request('POST', '/mini/kitchen/fcm-token', {
-        kitchenToken: deviceToken,
-        body: { fcm_token: token, platform: 'web' },
-      });
+      await registerKitchenPushToken(deviceToken, token);
     } catch {
       // A phone that cannot register simply receives no push messages; the kitchen board still polls.
     }

@@ -20,7 +20,7 @@ import {
 import { isJsonObject } from '../models/json';
 import type { MiniSettings } from '../models/settings';
 import { readZReport, zDialogReaders, zReportTopDishes } from '../models/zReport';
-import { ApiClient } from '../services/apiClient';
+import { closeBusinessDay, preCloseBusinessDayCheck, startBusinessDay } from '../services/api/businessDay';
 import { BluetoothPrinterService } from '../services/bluetoothPrinterService';
 import { ReceiptService } from '../services/receiptService';
 import { toFixedText } from '../utils/numberFormat';
@@ -139,7 +139,7 @@ export const StartDayDialog = memo(function StartDayDialog({ isOpen, onClose, on
     submit.run(async () => {
       setError(null);
       try {
-        await ApiClient.startBusinessDay(readCash(openingCash) ?? 0, stockAction, notes.trim() || null);
+        await startBusinessDay(readCash(openingCash) ?? 0, stockAction, notes.trim() || null);
       } catch (failure) {
         if (context.isShown()) setError(errorText(failure));
         return;
@@ -229,7 +229,7 @@ export const CloseDayDialog = memo(function CloseDayDialog({ isOpen, onClose, on
     let isCurrent = true;
     const _runPreCloseCheck = async () => {
       try {
-        const answer = await ApiClient.preCloseBusinessDayCheck();
+        const answer = await preCloseBusinessDayCheck();
         const data = isJsonObject(answer['data']) ? answer['data'] : {};
         if (!isCurrent) return;
         setPreClose(data);
@@ -272,7 +272,7 @@ export const CloseDayDialog = memo(function CloseDayDialog({ isOpen, onClose, on
       setError(null);
       let answer: JsonMap;
       try {
-        answer = await ApiClient.closeBusinessDay(readCash(actualCash) ?? 0, isForceConfirmed, notes.trim() || null);
+        answer = await closeBusinessDay(readCash(actualCash) ?? 0, isForceConfirmed, notes.trim() || null);
       } catch (failure) {
         if (context.isShown()) setError(errorText(failure));
         return;

@@ -42,7 +42,7 @@ describe('quickSaleRequest', () => {
       'tavo_mini_1',
       madeAt,
     );
-    expect(request.path).toBe('/mini/orders/kot');
+    expect(request.route).toBe('kot');
     expect(Object.keys(request.body)).toEqual([
       'table_name',
       'order_type',
@@ -74,7 +74,7 @@ describe('quickSaleRequest', () => {
       'tavo_mini_1',
       madeAt,
     );
-    expect(request.path).toBe('/orders/sync-batch');
+    expect(request.route).toBe('syncBatch');
     const orders = request.body.orders as Record<string, unknown>[];
     expect(orders).toHaveLength(1);
     expect(Object.keys(orders[0]!)).toEqual([

@@ -1,7 +1,8 @@
 // The counter sale: paid at once, sent with its KOT ("/mini/orders/kot" with a settlement) or, with the kitchen
 // left out, recorded as a finished sale ("/orders/sync-batch"). One key per sale while the sale is unchanged, so a
 // press after a lost answer repeats the first request instead of charging the customer twice.
-import { ApiClient, ApiException } from '../../services/apiClient';
+import { ApiException } from '../../services/apiClient';
+import { sendKot, syncSales } from '../../services/api/orders';
 import { IdempotencyKey } from '../../utils/idempotencyKey';
 import {
   field,
@@ -33,7 +34,8 @@ export type QuickSaleInput = Readonly<{
 }>;
 
 export type QuickSaleRequest = Readonly<{
-  path: string;
+  /** A KOT paid in the same step (KOT on), or a counter sale of the sync batch (KOT off). */
+  route: 'kot' | 'syncBatch';
   body: JsonMap;
   /** The stand-in bill number, used only while the answer names none. */
   localNumber: string;
@@ -66,7 +68,7 @@ export function quickSaleRequest(input: QuickSaleInput, key: string, madeAt: str
   const phone: JsonMap = choice.customerPhone !== null ? { customer_phone: choice.customerPhone } : {};
   if (isKotOn) {
     return {
-      path: '/mini/orders/kot',
+      route: 'kot',
       body: {
         table_name: token,
         order_type: 'takeaway',
@@ -98,7 +100,7 @@ export function quickSaleRequest(input: QuickSaleInput, key: string, madeAt: str
   order.offline_created_at = madeAt;
   order.settlement = { payment_method: choice.paymentMethod, amount_received: settlement.fields.amount_received ?? 0 };
   return {
-    path: '/orders/sync-batch',
+    route: 'syncBatch',
     body: { orders: [order] },
     localNumber,
     createdAt: madeAt,
@@ -146,7 +148,7 @@ export class QuickBillCheckout {
     const request = quickSaleRequest(input, key, this.key.madeAt());
     let billNumber: string | null;
     try {
-      const answer = await ApiClient.request('POST', request.path, { body: request.body });
+      const answer = request.route === 'kot' ? await sendKot(request.body) : await syncSales(request.body);
       billNumber = saleBillNumber(answer, input.isKotOn);
     } catch (error) {
       if (isNewRequestNext(error)) this.key.forget();

@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { closeOutline } from 'ionicons/icons';
 import { ApiClient } from '../../services/apiClient';
+import { checkHealth } from '../../services/api/app';
 import { BluetoothPrinterService } from '../../services/bluetoothPrinterService';
 import { BottomSheet } from '../../widgets/overlays';
 import { latencyText, TOKEN_TEXT, type TokenStorage } from './diagnostics';
@@ -31,7 +32,7 @@ export function DiagnosticsSheet({ isOpen, onClose, onDidClose }: Props) {
     void BluetoothPrinterService.getSavedPrinterName().then((printerName) => update({ printerName }));
     void ApiClient.sessionTokenStorage().then((tokenStorage) => update({ tokenStorage }));
     const started = performance.now();
-    ApiClient.request('GET', '/health', { auth: false }).then(
+    checkHealth().then(
       () => update({ latencyMs: Math.trunc(performance.now() - started) }),
       () => update({ latencyMs: -1 }),
     );

@@ -2,7 +2,8 @@
 // ever sees it masked) and counts wrong ones in the outlet's back-off.
 import { useEffect, useRef, useState } from 'react';
 import { IonButton, IonInput } from '@ionic/react';
-import { ApiClient, ApiException } from '../../services/apiClient';
+import { ApiException } from '../../services/apiClient';
+import { verifyOwnerPin } from '../../services/api/settings';
 import { AppDialog } from '../../widgets/overlays';
 import { BusyButton, useBusyAction } from '../../widgets/BusyButton';
 
@@ -32,7 +33,7 @@ export function OwnerPinDialog({ isOpen, onClose, onVerified }: Props) {
         return;
       }
       try {
-        await ApiClient.request('POST', '/mini/settings/verify-owner-pin', { body: { pin: typed } });
+        await verifyOwnerPin(typed);
       } catch (error) {
         if (!isShown.current) return;
         // 409: the outlet has no PIN (removed on another phone), so there is nothing to guard.

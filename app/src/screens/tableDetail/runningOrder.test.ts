@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DhabaMenuItem, MiniOrderItem, MiniTable, MiniTableOrder } from '../../models/models';
 import {
-  clearPath,
   itemCategory,
   itemTitle,
   markedReady,
@@ -91,12 +90,5 @@ describe('tables', () => {
   it('moves only to free tables other than this one', () => {
     expect(moveCandidates(tables, tables[0]!).map((t) => t.name)).toEqual(['T3']);
     expect(moveCandidates([tables[0]!], tables[0]!)).toEqual([]);
-  });
-  it.each([
-    [{ id: 12, name: 'T1' }, '/mini/tables/12/clear'],
-    [{ id: 0, name: 'Family 1' }, '/mini/tables/Family%201/clear'],
-    [{ id: 'parcel_99', name: 'P-03' }, '/mini/tables/P-03/clear'],
-  ])('clear path for %j', (json, path) => {
-    expect(clearPath(MiniTable.fromJson(json))).toBe(path);
   });
 });

@@ -90,9 +90,3 @@ export function restored(current: MiniTableOrder, remembered: MiniTableOrder): M
 export function moveCandidates(tables: readonly MiniTable[], current: MiniTable): MiniTable[] {
   return tables.filter((table) => table.status === 'free' && table.name !== current.name);
 }
-
-/** The clear path names the table by its id when that is a positive number, else by its name. */
-export function clearPath(table: MiniTable): string {
-  const id = typeof table.id === 'number' && table.id > 0 ? String(table.id) : table.name;
-  return `/mini/tables/${encodeURIComponent(id)}/clear`;
-}

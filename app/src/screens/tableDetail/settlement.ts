@@ -2,7 +2,7 @@
 // new parcel in one request ("/mini/orders/kot" with a settlement), and handing a paid parcel over. Each keeps its
 // idempotency key while the payment is unchanged, so a press after a lost answer repeats the first request and the
 // server replays its settlement instead of making a second bill.
-import { ApiClient } from '../../services/apiClient';
+import { markOrderServed, sendKot, settleOrder } from '../../services/api/orders';
 import { IdempotencyKey } from '../../utils/idempotencyKey';
 import {
   MiniTableOrder,
@@ -99,7 +99,7 @@ export class OrderCheckout {
     let data: Record<string, unknown>;
     try {
       data = answerData(
-        await ApiClient.request('POST', `/mini/orders/${input.order.id}/settle`, { body: { ...content, idempotency_key: key } }),
+        await settleOrder(input.order.id, { ...content, idempotency_key: key }),
       );
     } catch (error) {
       if (isNewRequestNext(error)) keys.forget();
@@ -139,7 +139,7 @@ export class OrderCheckout {
     const body = { ...content, idempotency_key: key, client_sent_at: madeAt, settlement: settlement.fields };
     let billNumber: string | null;
     try {
-      billNumber = answeredBillNumber(answerData(await ApiClient.request('POST', '/mini/orders/kot', { body })));
+      billNumber = answeredBillNumber(answerData(await sendKot(body)));
     } catch (error) {
       if (isNewRequestNext(error)) keys.forget();
       throw error;
@@ -163,6 +163,6 @@ export class OrderCheckout {
 
 /** Hands a paid parcel over; the server completes a takeaway only once it is both paid and handed over. */
 export async function handOverParcel(orderId: number): Promise<MiniTableOrder | null> {
-  const data = field(await ApiClient.request('PATCH', `/mini/orders/${orderId}/served`), 'data');
+  const data = field(await markOrderServed(orderId), 'data');
   return isJsonObject(data) ? MiniTableOrder.fromJson(data) : null;
 }

@@ -3,10 +3,17 @@
 // board; the screen takes the server's view only from the orders some answers carry.
 import { useLayoutEffect, useRef, type Dispatch, type SetStateAction } from 'react';
 import { isJsonObject, MiniTableOrder, type MiniOrderItem, type MiniTable } from '../../models/models';
-import { ApiClient } from '../../services/apiClient';
+import { clearTable } from '../../services/api/floor';
+import {
+  markOrderServed,
+  moveOrderToTable,
+  orderItemAction,
+  serveAllReady,
+  setOrderPriority,
+} from '../../services/api/orders';
 import { hideCurrentNotice, showNotice, type ScreenContext } from '../../widgets/notice';
 import { errorText } from './orderTexts';
-import { clearPath, handedOver, markedReady, restored, served, servedAllReady, undone } from './runningOrder';
+import { handedOver, markedReady, restored, served, servedAllReady, undone } from './runningOrder';
 import { isParcel } from './cart';
 
 export type RunningOrderDeps = Readonly<{
@@ -22,10 +29,6 @@ export type RunningOrderDeps = Readonly<{
 
 export type RunningOrderActions = ReturnType<typeof useRunningOrderActions>;
 
-function itemPath(order: MiniTableOrder, item: MiniOrderItem, action: string): string {
-  return `/mini/orders/${order.id}/items/${encodeURIComponent(String(item.id))}/${action}`;
-}
-
 export function useRunningOrderActions(deps: RunningOrderDeps) {
   const latest = useRef(deps);
   useLayoutEffect(() => {
@@ -37,14 +40,14 @@ export function useRunningOrderActions(deps: RunningOrderDeps) {
 
   const optimistic = async (
     change: (order: MiniTableOrder) => MiniTableOrder,
-    path: (order: MiniTableOrder) => string,
+    send: (order: MiniTableOrder) => Promise<unknown>,
     failText: string,
   ) => {
     const remembered = latest.current.order;
     if (!remembered) return false;
     latest.current.setOrder((current) => (current ? change(current) : current));
     try {
-      await ApiClient.request('POST', path(remembered));
+      await send(remembered);
       latest.current.refresh();
       return true;
     } catch (error) {
@@ -59,13 +62,13 @@ export function useRunningOrderActions(deps: RunningOrderDeps) {
   const _undoItem = (item: MiniOrderItem) =>
     optimistic(
       (o) => undone(o, item),
-      (o) => itemPath(o, item, 'undo-ready'),
+      (o) => orderItemAction(o.id, item.id, 'undo-ready'),
       'Undo failed',
     );
   const _markItemReady = (item: MiniOrderItem) =>
     optimistic(
       (o) => markedReady(o, item),
-      (o) => itemPath(o, item, 'ready'),
+      (o) => orderItemAction(o.id, item.id, 'ready'),
       'Mark Ready failed',
     );
 
@@ -83,7 +86,7 @@ export function useRunningOrderActions(deps: RunningOrderDeps) {
     // The undo notice shows at once, with the optimistic change; a refusal replaces it with the failure.
     const sent = optimistic(
       (o) => served(o, item),
-      (o) => itemPath(o, item, 'serve'),
+      (o) => orderItemAction(o.id, item.id, 'serve'),
       'Serve failed',
     );
     void _showUndoSnackBar(item);
@@ -91,7 +94,7 @@ export function useRunningOrderActions(deps: RunningOrderDeps) {
   };
 
   const _serveAllReady = async () => {
-    const isDone = await optimistic(servedAllReady, (o) => `/mini/orders/${o.id}/serve-all-ready`, 'Serve all failed');
+    const isDone = await optimistic(servedAllReady, (o) => serveAllReady(o.id), 'Serve all failed');
     if (isDone)
       await showNotice(latest.current.context, { text: 'All ready items marked served!', tone: 'success', durationMs: 4000 });
   };
@@ -101,7 +104,7 @@ export function useRunningOrderActions(deps: RunningOrderDeps) {
     if (!order || item.id === null) return;
     const reason = reasonText.trim() === '' ? 'Cancelled' : reasonText.trim();
     try {
-      const answer = await ApiClient.request('POST', itemPath(order, item, 'cancel'), { body: { reason } });
+      const answer = await orderItemAction(order.id, item.id, 'cancel', { reason });
       latest.current.refresh();
       const data = answer['data'];
       if (isJsonObject(data) && data['order_cancelled'] === true) {
@@ -120,7 +123,7 @@ export function useRunningOrderActions(deps: RunningOrderDeps) {
     const isPriority = !order.isPriority;
     latest.current.setOrder((current) => current?.copyWith({ isPriority }) ?? current);
     try {
-      await ApiClient.request('PATCH', `/mini/orders/${order.id}/priority`, { body: { is_priority: isPriority } });
+      await setOrderPriority(order.id, isPriority);
       latest.current.refresh();
       return true;
     } catch (error) {
@@ -147,7 +150,7 @@ export function useRunningOrderActions(deps: RunningOrderDeps) {
     const order = latest.current.order;
     if (!order) return;
     try {
-      await ApiClient.request('POST', `/mini/orders/${order.id}/change-table`, { body: { new_table_name: tableName } });
+      await moveOrderToTable(order.id, tableName);
       latest.current.refresh();
       latest.current.close();
       await showNotice(latest.current.context, { text: `Order moved to ${tableName}`, tone: 'success', durationMs: 3000 });
@@ -161,7 +164,7 @@ export function useRunningOrderActions(deps: RunningOrderDeps) {
     if (!order) return;
     const wasPaid = order.isPaid;
     try {
-      const answer = await ApiClient.request('PATCH', `/mini/orders/${order.id}/served`);
+      const answer = await markOrderServed(order.id);
       const data = answer['data'];
       if (latest.current.context.isShown()) {
         latest.current.setOrder((current) =>
@@ -189,7 +192,7 @@ export function useRunningOrderActions(deps: RunningOrderDeps) {
   const _clearTable = async () => {
     const { table } = latest.current;
     try {
-      await ApiClient.request('POST', clearPath(table));
+      await clearTable(table);
       latest.current.refresh();
       await showNotice(latest.current.context, {
         text: `${table.name} cleared & marked Free (मेज़ खाली हो गई)`,

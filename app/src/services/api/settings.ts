@@ -1,0 +1,18 @@
+// The outlet's settings and the owner PIN check.
+import type { SettingsAnswer } from '@tavo/contract';
+import { ApiClient } from '../apiClient';
+import type { Body, Wire } from './wire';
+
+export function fetchSettings(): Promise<Wire<typeof SettingsAnswer>> {
+  return ApiClient.request('GET', '/mini/settings');
+}
+
+/** Saves the changed fields; the answer carries the settings as the server now has them. */
+export function saveSettings(body: Body): Promise<Wire<typeof SettingsAnswer>> {
+  return ApiClient.request('POST', '/mini/settings', { body });
+}
+
+/** Resolves when the server accepts the PIN; a wrong one is refused with its message. */
+export async function verifyOwnerPin(pin: string): Promise<void> {
+  await ApiClient.request('POST', '/mini/settings/verify-owner-pin', { body: { pin } });
+}
