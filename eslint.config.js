@@ -45,11 +45,9 @@ export default defineConfig(
     },
     rules: {
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
-      // Names starting with "_" are kept on purpose (a callback's unused parameter).
-      '@typescript-eslint/no-unused-vars': [
-        'error',
-        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_' },
-      ],
+      // An unused parameter may be named "_…" (a callback's place in a signature); an unused
+      // variable or import is dead code whatever its name — screens' "_operation" names included.
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_' }],
     },
   },
   {
@@ -82,6 +80,11 @@ export default defineConfig(
     rules: { '@typescript-eslint/no-unsafe-declaration-merging': 'off', '@typescript-eslint/no-empty-object-type': 'off' },
   },
   layer(['app/src/platform/**'], ['services'], 'A platform module is what services build on: it never imports a service.'),
+  layer(
+    ['app/src/**'],
+    ['testing'],
+    'testing/ holds the fakes and the loopback server of the tests: nothing that ships imports it.',
+  ),
   layer(
     ['app/src/services/**'],
     ['widgets', 'screens'],

@@ -47,7 +47,6 @@ const buildInputs = [
   'app/public',
   'app/index.html',
   'app/vite.config.ts',
-  'app/webAppManifest.ts',
   'app/package.json',
   'contract/src',
   'package-lock.json',

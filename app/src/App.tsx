@@ -15,22 +15,17 @@ const updateStartDelayMs = 1200;
 const standardForceLogoutMessage = 'Your session ended or account access was suspended. Please login again.';
 
 /**
- * Every screen, dialog and sheet opened above the gate is an Ionic overlay or a page pushed
- * on an ion-nav; a forced logout closes them all through these elements.
+ * Every screen, dialog and sheet opened above the gate is an Ionic overlay (pushed screens are
+ * modals too); a forced logout closes them all through these elements.
  */
 const overlaySelector = 'ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-loading, ion-picker, ion-picker-legacy';
 const overlayCloseLimitMs = 800;
 
 type Overlay = HTMLElement & { dismiss?: (data?: unknown, role?: string) => Promise<boolean> };
-type Nav = HTMLElement & { popToRoot?: () => Promise<boolean> };
 
 async function closeEveryScreen(): Promise<void> {
   const overlays = [...document.querySelectorAll<Overlay>(overlaySelector)].reverse();
-  const navs = [...document.querySelectorAll<Nav>('ion-nav')];
-  const closing = Promise.allSettled([
-    ...overlays.map((overlay) => overlay.dismiss?.(undefined, 'force-logout')),
-    ...navs.map((nav) => nav.popToRoot?.()),
-  ]);
+  const closing = Promise.allSettled(overlays.map((overlay) => overlay.dismiss?.(undefined, 'force-logout')));
   // A sheet that asks before closing must not hold the operator on a dead session.
   await Promise.race([closing, new Promise((done) => setTimeout(done, overlayCloseLimitMs))]);
 }

@@ -23,29 +23,6 @@ class PageVisibilityLifecycle implements AppLifecycle {
   }
 }
 
-export class FakeAppLifecycle implements AppLifecycle {
-  private state: LifecycleState = 'resumed';
-  private readonly listeners = new Set<(state: LifecycleState) => void>();
-
-  current(): LifecycleState {
-    return this.state;
-  }
-
-  onChange(listener: (state: LifecycleState) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  get listenerCount(): number {
-    return this.listeners.size;
-  }
-
-  set(state: LifecycleState): void {
-    this.state = state;
-    for (const listener of [...this.listeners]) listener(state);
-  }
-}
-
 let current: AppLifecycle | null = null;
 
 export const AppLifecycles = {

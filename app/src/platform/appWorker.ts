@@ -48,25 +48,6 @@ class BrowserAppWorker implements AppWorkerPlatform {
   }
 }
 
-/** For tests and for a context without a worker. */
-export class FakeAppWorker implements AppWorkerPlatform {
-  onNewBuild: (() => void) | null = null;
-  checks = 0;
-  activations = 0;
-
-  async register(onNewBuild: () => void): Promise<void> {
-    this.onNewBuild = onNewBuild;
-  }
-
-  async checkForNewBuild(): Promise<void> {
-    this.checks += 1;
-  }
-
-  async activateNewBuild(): Promise<void> {
-    this.activations += 1;
-  }
-}
-
 let current: AppWorkerPlatform | null = null;
 
 export const AppWorkers = {

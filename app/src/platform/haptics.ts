@@ -15,17 +15,6 @@ class BrowserHaptics implements Haptics {
   }
 }
 
-export class FakeHaptics implements Haptics {
-  pulses = 0;
-  error: Error | null = null;
-
-  async heavyImpact(): Promise<boolean> {
-    if (this.error) throw this.error;
-    this.pulses += 1;
-    return true;
-  }
-}
-
 let current: Haptics | null = null;
 
 export const HapticsPlatform = {

@@ -27,15 +27,3 @@ export const browserHttpBridge: NativeHttpBridge = {
     throw new MissingPluginError(`No implementation found for method ${method} on channel ${nativeHttpChannel}`);
   },
 };
-
-/** A bridge for tests: answers with what `answer` returns (or throws), and records each call. */
-export class FakeHttpBridge implements NativeHttpBridge {
-  readonly calls: NativeHttpRequest[] = [];
-
-  constructor(private readonly answer: (args: NativeHttpRequest) => Promise<unknown>) {}
-
-  invoke(_method: 'request', args: NativeHttpRequest): Promise<unknown> {
-    this.calls.push(args);
-    return this.answer(args);
-  }
-}

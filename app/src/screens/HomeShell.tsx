@@ -1,4 +1,15 @@
-import { lazy, memo, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import {
+  lazy,
+  memo,
+  Suspense,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+} from 'react';
 import { IonBadge, IonButton, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { QueryClientProvider } from '@tanstack/react-query';
 import {
@@ -11,33 +22,24 @@ import {
   addCircleOutline,
   storefrontOutline,
 } from 'ionicons/icons';
-import { isJsonObject } from '../models/json';
-import { BusinessDayInfo } from '../models/businessDay';
 import type { MiniBill } from '../models/bills';
-import { DhabaMenuItem } from '../models/catalog';
-import { MiniSettings } from '../models/settings';
-import { MiniTable, type MiniTableOrder } from '../models/orders';
-import { ApiClient, ApiException, type ProfileMeta } from '../services/apiClient';
+import { MiniTable } from '../models/orders';
+import { ApiClient, type ProfileMeta } from '../services/apiClient';
 import { AppUpdateService } from '../services/appUpdateService';
-import { LocalDb } from '../services/localDb';
 import { SoundService } from '../services/soundService';
 import { AppLifecycles } from '../platform/appLifecycle';
-import { getBusinessDayCurrent } from '../services/api/businessDay';
-import { fetchCatalogItems } from '../services/api/catalog';
-import { fetchFloor } from '../services/api/floor';
-import { fetchAllOrders } from '../services/api/orders';
-import { fetchSettings } from '../services/api/settings';
-import { makeQueryClient } from '../state/queryClient';
+import { followAppLifecycle, makeQueryClient } from '../state/queryClient';
 import { useBackLayer } from '../widgets/backStack';
 import { AppDialog } from '../widgets/overlays';
 import { UpdateBanner } from '../widgets/UpdateBanner';
 import { CloseDayDialog, StartDayDialog, ZReportDialog } from '../widgets/businessDayDialogs';
 import type { JsonMap } from '../widgets/businessDayForms';
 import { DashboardTab } from './home/DashboardTab';
-import { keepIfSame, keepUnchanged, readFloor, type FloorAlert } from './home/floorPoll';
-import { _applyProfileFallbacks, _getNextParcelToken, mergeBills, readBillsReach, readOrders } from './home/homeShellData';
+import type { FloorAlert } from './home/floorPoll';
+import { _getNextParcelToken } from './home/homeShellData';
+import { useFloorAlerts } from './home/useFloorAlerts';
+import { useShellData } from './home/useShellData';
 import type {
-  BillsReach,
   BillsScreenProps,
   MenuScreenProps,
   QuickBillScreenProps,
@@ -68,38 +70,6 @@ const QuickBillScreen = lazyScreen<QuickBillScreenProps>(loadQuickBill, 'QuickBi
 const TableDetailScreen = lazyScreen<TableDetailScreenProps>(loadTableDetail, 'TableDetailScreen');
 const MenuScreen = lazyScreen<MenuScreenProps>(loadMenu, 'MenuScreen');
 
-const POLL_EVERY_MS = 5000;
-const ALERT_SHOWN_MS = 9000;
-
-type ShellData = Readonly<{
-  settings: MiniSettings;
-  profile: ProfileMeta | null;
-  catalog: readonly DhabaMenuItem[];
-  /** Newest first. */
-  bills: readonly MiniBill[];
-  billsReach: BillsReach | null;
-  tables: readonly MiniTable[];
-  parcels: readonly MiniTableOrder[];
-  activeOrderCount: number;
-  tablesLoading: boolean;
-  businessDay: BusinessDayInfo | null;
-  shopClosed: boolean;
-}>;
-
-const initialData: ShellData = {
-  settings: MiniSettings.initial,
-  profile: null,
-  catalog: [],
-  bills: [],
-  billsReach: null,
-  tables: [],
-  parcels: [],
-  activeOrderCount: 0,
-  tablesLoading: true,
-  businessDay: null,
-  shopClosed: false,
-};
-
 const emptyProfile: ProfileMeta = {
   userName: '',
   userEmail: '',
@@ -116,10 +86,6 @@ type Pushed =
   | Readonly<{ kind: 'table'; table: MiniTable }>
   | Readonly<{ kind: 'quickBill'; parcelToken: string }>
   | Readonly<{ kind: 'menu' }>;
-
-function isSameData(a: ShellData, b: ShellData): boolean {
-  return (Object.keys(a) as (keyof ShellData)[]).every((key) => Object.is(a[key], b[key]));
-}
 
 function TabFallback() {
   return (
@@ -245,21 +211,15 @@ export function HomeShell(props: Props) {
 }
 
 function SignedInShell({ onSignedOut }: Props) {
-  const [data, setData] = useState<ShellData>(initialData);
+  const data = useShellData();
+  const { actions } = data;
   const [tabIndex, setTabIndex] = useState(0);
-  // No answer from the server (not a refusal): the shell works from what this phone saved.
-  const [isOffline, setOffline] = useState(false);
-  const noteReached = useCallback((error?: unknown) => {
-    if (!isShown.current) return;
-    if (error === undefined) setOffline(false);
-    else if (error instanceof ApiException && error.statusCode === 0) setOffline(true);
-  }, []);
   // A tab is drawn the first time it is shown and then kept (hidden) with its state: the login tap
   // must not wait for three screens nobody has opened yet.
   const [visitedTabs, setVisitedTabs] = useState<ReadonlySet<number>>(() => new Set([0]));
   if (!visitedTabs.has(tabIndex)) setVisitedTabs(new Set([...visitedTabs, tabIndex]));
   const [pushed, setPushed] = useState<Pushed | null>(null);
-  const [alert, setAlert] = useState<FloorAlert | null>(null);
+  const { alert, takeAlert, dismissAlert } = useFloorAlerts(data.settings.kotEnabled);
   const [isGuardOpen, setGuardOpen] = useState(false);
   const [isStartDayOpen, setStartDayOpen] = useState(false);
   const [isCloseDayOpen, setCloseDayOpen] = useState(false);
@@ -270,204 +230,25 @@ function SignedInShell({ onSignedOut }: Props) {
   const [overnightWarningDismissed, setOvernightWarningDismissed] = useState(false);
 
   const isShown = useRef(true);
-  // The shell's data as of the last change; loaders and the poll read and change it through here
-  // so that work started right after a change (a poll after saved settings) sees that change.
-  const dataRef = useRef(data);
-  const alertRef = useRef<FloorAlert | null>(null);
-  const pollBusy = useRef(false);
-  const catalogBusy = useRef(false);
-  // Whether the server's menu and settings have arrived once since sign-in (the cache's may be stale or absent).
-  const hasServerData = useRef({ catalog: false, settings: false });
-  const firstPoll = useRef(true);
-  const lastStatuses = useRef<ReadonlyMap<number, string>>(new Map());
-  const inForeground = useRef(true);
-  const alertTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const isStartDayAfterGuard = useRef(false);
   const pendingZReport = useRef<JsonMap | null>(null);
-
-  const commit = useCallback((change: (previous: ShellData) => ShellData) => {
-    if (!isShown.current) return;
-    const previous = dataRef.current;
-    const next = change(previous);
-    if (isSameData(previous, next)) return;
-    dataRef.current = next;
-    setData(next);
-  }, []);
-
-  // The banner, also kept in a ref for the poll, which reads it between redraws.
-  const showAlert = useCallback((next: FloorAlert | null) => {
-    alertRef.current = next;
-    setAlert(next);
-  }, []);
-
-  const _pollTablesForAlerts = useCallback(async () => {
-    const current = dataRef.current;
-    if (!current.settings.kotEnabled) {
-      if (
-        current.tables.length > 0 ||
-        current.parcels.length > 0 ||
-        current.activeOrderCount !== 0 ||
-        alertRef.current !== null
-      ) {
-        commit((d) => ({ ...d, tables: [], parcels: [], activeOrderCount: 0 }));
-        if (isShown.current) showAlert(null);
-      }
-      return;
-    }
-    if (pollBusy.current) return;
-    pollBusy.current = true;
-    try {
-      const answer = await fetchFloor();
-      noteReached();
-      const reading = readFloor(answer, dataRef.current.bills, firstPoll.current, lastStatuses.current);
-      firstPoll.current = false;
-      lastStatuses.current = reading.statuses;
-      commit((d) => ({
-        ...d,
-        shopClosed: !reading.hasOpenDay,
-        businessDay: reading.day ? keepIfSame(d.businessDay, reading.day) : d.businessDay,
-        tables: keepUnchanged(d.tables, reading.tables),
-        parcels: keepUnchanged(d.parcels, reading.parcels),
-        activeOrderCount: reading.activeOrderCount,
-        tablesLoading: false,
-      }));
-      if (reading.alert) {
-        if (reading.hasOpenDay && isShown.current) showAlert(reading.alert);
-        void SoundService.playOrderReadyBell();
-        if (alertTimer.current !== null) clearTimeout(alertTimer.current);
-        alertTimer.current = setTimeout(() => {
-          alertTimer.current = null;
-          if (isShown.current) showAlert(null);
-        }, ALERT_SHOWN_MS);
-      }
-    } catch (error) {
-      // The previous floor stays and the next tick tries again; only "offline" is said.
-      noteReached(error);
-      commit((d) => ({ ...d, tablesLoading: false }));
-    } finally {
-      pollBusy.current = false;
-    }
-  }, [commit, showAlert, noteReached]);
-
-  const _fetchSettings = useCallback(async () => {
-    let received: unknown = null;
-    try {
-      const answer = await fetchSettings();
-      if (isJsonObject(answer['data'])) received = answer['data'];
-    } catch {
-      // The current settings stay.
-    }
-    try {
-      await ApiClient.fetchMe();
-    } catch {
-      // The stored profile stays; a session the server ended is handled by the gate.
-    }
-    const profile = await ApiClient.getProfileMeta();
-    if (received !== null) hasServerData.current.settings = true;
-    commit((d) => ({
-      ...d,
-      profile: keepIfSame(d.profile, profile),
-      settings: keepIfSame(
-        d.settings,
-        _applyProfileFallbacks(received !== null ? MiniSettings.fromJson(received) : d.settings, profile),
-      ),
-    }));
-  }, [commit]);
-
-  const _fetchCatalog = useCallback(async () => {
-    if (catalogBusy.current) return;
-    catalogBusy.current = true;
-    try {
-      const answer = await fetchCatalogItems();
-      noteReached();
-      const list = Array.isArray(answer['data']) ? (answer['data'] as unknown[]) : [];
-      const catalog = list.map((element) => DhabaMenuItem.fromJson(element));
-      const tenantId = await ApiClient.getTenantId();
-      // A cache that cannot be written must not keep the fresh menu off the screen.
-      if (tenantId !== null) await LocalDb.replaceCatalog(tenantId, catalog).catch(() => undefined);
-      commit((d) => ({ ...d, catalog: keepUnchanged(d.catalog, catalog) }));
-      hasServerData.current.catalog = true;
-    } catch (error) {
-      // The previous menu stays.
-      noteReached(error);
-    } finally {
-      catalogBusy.current = false;
-    }
-  }, [commit, noteReached]);
-
-  const _fetchBills = useCallback(async () => {
-    try {
-      const answer = await fetchAllOrders();
-      const bills = mergeBills(readOrders(answer), dataRef.current.bills, Date.now());
-      const tenantId = await ApiClient.getTenantId();
-      if (tenantId !== null) await LocalDb.replaceBills(tenantId, bills).catch(() => undefined);
-      const reach = readBillsReach(answer);
-      commit((d) => ({ ...d, bills: keepUnchanged(d.bills, bills), billsReach: keepIfSame(d.billsReach, reach) }));
-    } catch {
-      // The previous bills stay.
-    }
-  }, [commit]);
-
-  const _fetchBusinessDay = useCallback(async () => {
-    try {
-      const answer = await getBusinessDayCurrent();
-      const d = isJsonObject(answer['data']) ? answer['data'] : {};
-      const hasOpenDay = d['has_open_day'] === true;
-      const current = d['current_day'];
-      const lastClosed = d['last_closed_day'];
-      const day =
-        hasOpenDay && isJsonObject(current)
-          ? BusinessDayInfo.fromJson(current, { isOvernight: d['is_overnight_unclosed'] === true })
-          : isJsonObject(lastClosed)
-            ? BusinessDayInfo.fromJson(lastClosed)
-            : null;
-      commit((s) => ({ ...s, shopClosed: !hasOpenDay, businessDay: day ? keepIfSame(s.businessDay, day) : s.businessDay }));
-    } catch {
-      // Nothing changes.
-    }
-  }, [commit]);
-
-  const _loadAllData = useCallback(async () => {
-    const profile = await ApiClient.getProfileMeta();
-    const tenantId = await ApiClient.getTenantId();
-    let cachedBills: readonly MiniBill[] = [];
-    let cachedCatalog: readonly DhabaMenuItem[] = [];
-    if (tenantId !== null) {
-      cachedBills = await LocalDb.getBills(tenantId).catch(() => []);
-      cachedCatalog = await LocalDb.getCatalog(tenantId).catch(() => []);
-    }
-    commit((d) => ({
-      ...d,
-      profile: keepIfSame(d.profile, profile),
-      settings: keepIfSame(d.settings, _applyProfileFallbacks(d.settings, profile)),
-      bills: cachedBills.length > 0 ? keepUnchanged(d.bills, cachedBills) : d.bills,
-      catalog: cachedCatalog.length > 0 ? keepUnchanged(d.catalog, cachedCatalog) : d.catalog,
-    }));
-    await Promise.all([_fetchSettings(), _fetchCatalog(), _fetchBills(), _fetchBusinessDay(), _pollTablesForAlerts()]);
-  }, [commit, _fetchSettings, _fetchCatalog, _fetchBills, _fetchBusinessDay, _pollTablesForAlerts]);
+  // The lists as last drawn, for the next parcel token of a tap (read between redraws).
+  const shownLists = useRef({ parcels: data.parcels, bills: data.bills });
+  useLayoutEffect(() => {
+    shownLists.current = { parcels: data.parcels, bills: data.bills };
+  });
 
   useEffect(() => {
     isShown.current = true;
     SoundService.unlockOnFirstGesture();
     const lifecycle = AppLifecycles.lifecycle();
-    inForeground.current = lifecycle.current() === 'resumed';
+    // The floor poll pauses in the background and polls at once on resume (see followAppLifecycle).
+    const stopFollowing = followAppLifecycle(lifecycle);
     const stopListening = lifecycle.onChange((state) => {
-      inForeground.current = state === 'resumed';
-      if (state !== 'resumed') return;
-      void _pollTablesForAlerts();
-      void AppUpdateService.checkAndDownloadInBackground();
+      if (state === 'resumed') void AppUpdateService.checkAndDownloadInBackground();
     });
-    void _loadAllData();
     AppUpdateService.initialize();
     void AppUpdateService.checkAndDownloadInBackground();
-    const pollTimer = setInterval(() => {
-      if (!inForeground.current) return;
-      void _pollTablesForAlerts();
-      // A start on a bad network may have missed the menu or the settings: without them a
-      // waiter sees an empty dish list (first sign-in, nothing cached) until the app restarts.
-      if (!hasServerData.current.catalog) void _fetchCatalog();
-      if (!hasServerData.current.settings) void _fetchSettings();
-    }, POLL_EVERY_MS);
     // After the first paint, so a pushed screen opens without a wait for its code.
     const preload = setTimeout(() => {
       for (const load of [loadTableDetail, loadQuickBill, loadMenu]) void load().catch(() => undefined);
@@ -475,20 +256,18 @@ function SignedInShell({ onSignedOut }: Props) {
     return () => {
       isShown.current = false;
       stopListening();
-      clearInterval(pollTimer);
+      stopFollowing();
       clearTimeout(preload);
-      if (alertTimer.current !== null) clearTimeout(alertTimer.current);
-      alertTimer.current = null;
     };
-  }, [_loadAllData, _pollTablesForAlerts, _fetchCatalog, _fetchSettings]);
+  }, []);
 
   // ——— guard and navigation ———
 
   const _checkShopClosedGuard = useCallback(() => {
-    if (!dataRef.current.shopClosed) return false;
+    if (!actions.isShopClosed()) return false;
     setGuardOpen(true);
     return true;
-  }, []);
+  }, [actions]);
 
   const _openTable = useCallback(
     (table: MiniTable) => {
@@ -500,7 +279,7 @@ function SignedInShell({ onSignedOut }: Props) {
 
   const _openNewParcel = useCallback(() => {
     if (_checkShopClosedGuard()) return;
-    const { parcels, bills } = dataRef.current;
+    const { parcels, bills } = shownLists.current;
     _openTable(
       new MiniTable({
         id: `parcel_${Date.now()}`,
@@ -514,7 +293,7 @@ function SignedInShell({ onSignedOut }: Props) {
 
   const _openQuickBill = useCallback(() => {
     if (_checkShopClosedGuard()) return;
-    const { parcels, bills } = dataRef.current;
+    const { parcels, bills } = shownLists.current;
     setPushed({ kind: 'quickBill', parcelToken: _getNextParcelToken(parcels, bills) });
   }, [_checkShopClosedGuard]);
 
@@ -537,69 +316,41 @@ function SignedInShell({ onSignedOut }: Props) {
   const _closePushed = useCallback(() => {
     const closing = pushed;
     setPushed(null);
-    if (closing?.kind === 'table') void _pollTablesForAlerts();
-  }, [pushed, _pollTablesForAlerts]);
+    if (closing?.kind === 'table') void actions.refreshFloor();
+  }, [pushed, actions]);
 
   // ——— what screens report back ———
 
-  const _cacheBill = useCallback(
-    async (bill: MiniBill) => {
-      const tenantId = await ApiClient.getTenantId();
-      if (tenantId !== null) await LocalDb.upsertBill(tenantId, bill).catch(() => undefined);
-      // The merge keeps a bill the server does not list yet only if the list already holds it.
-      commit((d) => ({ ...d, bills: [bill, ...d.bills.filter((b) => b.billNumber !== bill.billNumber)] }));
-      await _fetchBills();
-    },
-    [commit, _fetchBills],
-  );
   const _billSavedFromTab = useCallback(
     async (bill: MiniBill) => {
-      await _cacheBill(bill);
+      await actions.recordBill(bill);
       if (isShown.current) setTabIndex(0);
     },
-    [_cacheBill],
+    [actions],
   );
   const _billSavedFromPushed = useCallback(
     async (bill: MiniBill) => {
-      await _cacheBill(bill);
-      await _pollTablesForAlerts();
+      await actions.recordBill(bill);
+      await actions.refreshFloor();
     },
-    [_cacheBill, _pollTablesForAlerts],
-  );
-  const _settingsSaved = useCallback(
-    (settings: MiniSettings) => {
-      commit((d) => ({ ...d, settings }));
-      void _pollTablesForAlerts();
-    },
-    [commit, _pollTablesForAlerts],
+    [actions],
   );
   const _logout = useCallback(async () => {
     await ApiClient.logout();
     if (isShown.current) onSignedOut();
   }, [onSignedOut]);
 
-  const _dayStarted = useCallback(() => {
-    setStartDayOpen(false);
-    commit((d) => ({ ...d, shopClosed: false, tables: [], parcels: [], activeOrderCount: 0 }));
-    void _loadAllData();
-  }, [commit, _loadAllData]);
-
-  const _dayClosed = useCallback(
-    (report: JsonMap) => {
-      pendingZReport.current = report;
-      setCloseDayOpen(false);
-      commit((d) => ({ ...d, shopClosed: true, tables: [], parcels: [], activeOrderCount: 0 }));
-      void _loadAllData();
-    },
-    [commit, _loadAllData],
-  );
+  // The day's mutations have marked the shop and reloaded the data; the shell only closes the dialog.
+  const _dayStarted = useCallback(() => setStartDayOpen(false), []);
+  const _dayClosed = useCallback((report: JsonMap) => {
+    pendingZReport.current = report;
+    setCloseDayOpen(false);
+  }, []);
 
   const _openAlert = useCallback(() => {
-    const shown = alertRef.current;
-    showAlert(null);
+    const shown = takeAlert();
     if (shown) _openTable(shown.table);
-  }, [_openTable, showAlert]);
-  const _dismissAlert = useCallback(() => showAlert(null), [showAlert]);
+  }, [_openTable, takeAlert]);
   const _cancelGuard = useCallback(() => setGuardOpen(false), []);
   const _startDayFromGuard = useCallback(() => {
     isStartDayAfterGuard.current = true;
@@ -625,17 +376,16 @@ function SignedInShell({ onSignedOut }: Props) {
   const { settings, profile, catalog, bills, tables, parcels, activeOrderCount } = data;
   const shownProfile = profile ?? emptyProfile;
   const parcelToken = useMemo(() => _getNextParcelToken(parcels, bills), [parcels, bills]);
-  const _refreshBills = _fetchBills;
 
   return (
     <IonPage id="home-shell">
       <div className="home-shell__banners">
-        {isOffline && (
+        {data.isOffline && (
           <div className="home-shell__offline" role="status">
             Offline (ऑफ़लाइन) — showing the menu and bills saved on this phone
           </div>
         )}
-        {alert && <AlertBanner alert={alert} onOpen={_openAlert} onDismiss={_dismissAlert} />}
+        {alert && <AlertBanner alert={alert} onOpen={_openAlert} onDismiss={dismissAlert} />}
         <Banner />
       </div>
 
@@ -652,7 +402,7 @@ function SignedInShell({ onSignedOut }: Props) {
             overnightWarningDismissed={overnightWarningDismissed}
             onStartDay={_showStartDayDialog}
             onCloseDay={_showCloseDayDialog}
-            onSync={_loadAllData}
+            onSync={actions.reloadAll}
             onOpenQuickBill={_openQuickBill}
             onOpenMenu={_openMenu}
             onOpenNewParcel={_openNewParcel}
@@ -673,7 +423,7 @@ function SignedInShell({ onSignedOut }: Props) {
                   settings={settings}
                   activeOrderCount={activeOrderCount}
                   tablesLoading={data.tablesLoading}
-                  onRefresh={_pollTablesForAlerts}
+                  onRefresh={actions.refreshFloor}
                   onNewParcel={_openNewParcel}
                   onQuickBill={_openQuickBill}
                   onGoToSettings={_goToSettings}
@@ -700,7 +450,7 @@ function SignedInShell({ onSignedOut }: Props) {
                 billsReach={data.billsReach}
                 settings={settings}
                 profile={shownProfile}
-                onRefresh={_refreshBills}
+                onRefresh={actions.refreshBills}
               />
             </Suspense>
           )}
@@ -711,8 +461,8 @@ function SignedInShell({ onSignedOut }: Props) {
               <SettingsScreen
                 settings={settings}
                 profile={shownProfile}
-                onSettingsSaved={_settingsSaved}
-                onReload={_loadAllData}
+                onSettingsSaved={actions.settingsSaved}
+                onReload={actions.reloadAll}
                 onOpenMenu={_openMenu}
                 onLogout={_logout}
               />
@@ -738,8 +488,8 @@ function SignedInShell({ onSignedOut }: Props) {
             settings={settings}
             bills={bills}
             profile={shownProfile}
-            onRefresh={_pollTablesForAlerts}
-            onBillSettled={_cacheBill}
+            onRefresh={actions.refreshFloor}
+            onBillSettled={actions.recordBill}
             onClose={_closePushed}
           />
         )}
@@ -759,7 +509,7 @@ function SignedInShell({ onSignedOut }: Props) {
             catalog={catalog}
             settings={settings}
             profile={shownProfile}
-            onCatalogChanged={_fetchCatalog}
+            onCatalogChanged={actions.refreshCatalog}
             onClose={_closePushed}
           />
         )}

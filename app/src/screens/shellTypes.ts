@@ -3,6 +3,9 @@
 // after it closes.
 import type { DhabaMenuItem, MiniBill, MiniSettings, MiniTable, MiniTableOrder } from '../models/models';
 import type { ProfileMeta } from '../services/apiClient';
+import type { BillsReach } from '../state/billMerge';
+
+export type { BillsReach };
 
 export type TablesScreenProps = Readonly<{
   tables: readonly MiniTable[];
@@ -46,15 +49,6 @@ export type QuickBillScreenProps = Readonly<{
   onBillSaved: (bill: MiniBill) => Promise<void>;
   /** Pushed only: the screen has closed. */
   onClose?: () => void;
-}>;
-
-/** How far back the server's bill list reaches, as its "/orders" answer says ("meta"). */
-export type BillsReach = Readonly<{
-  /** ISO time of the oldest bill the list may hold; null when the server did not say. */
-  since: string | null;
-  limit: number | null;
-  /** True when older bills exist that the list leaves out. */
-  truncated: boolean;
 }>;
 
 export type BillsScreenProps = Readonly<{

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { MemoryPreferences, Preferences } from '../platform/preferences';
 import { AesGcmSecretBox, memoryKeySource, noKeySource, SecretBoxes } from '../platform/secretBox';
 import { ApiClient } from './apiClient';
-import { json, startTestServer } from './testServer';
+import { json, startTestServer } from '../testing/testServer';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 let prefs: MemoryPreferences;

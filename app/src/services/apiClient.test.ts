@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeHttpBridge, MissingPluginError } from '../platform/nativeHttpBridge';
+import { MissingPluginError } from '../platform/nativeHttpBridge';
+import { FakeHttpBridge } from '../testing/fakeHttpBridge';
 import { MemoryPreferences, Preferences } from '../platform/preferences';
 import { AesGcmSecretBox, memoryKeySource, SecretBoxes } from '../platform/secretBox';
 import { ApiClient, ApiException, type RequestOptions } from './apiClient';
-import { drop, json, startTestServer, type Route } from './testServer';
+import { drop, json, startTestServer, type Route } from '../testing/testServer';
 
 const timeoutText = 'Connection timed out — please check connection and retry.';
 const networkText = 'Network error — please check server connection and try again.';

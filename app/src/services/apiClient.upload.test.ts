@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferences, Preferences } from '../platform/preferences';
 import { AesGcmSecretBox, memoryKeySource, SecretBoxes } from '../platform/secretBox';
 import { ApiClient, ApiException } from './apiClient';
-import { drop, json, startTestServer } from './testServer';
+import { drop, json, startTestServer } from '../testing/testServer';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 

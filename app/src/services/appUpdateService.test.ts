@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences, Preferences } from '../platform/preferences';
 import { PackageNotVerifiedError } from '../platform/updater';
-import { FakeUpdater } from '../platform/updater.fake';
+import { FakeUpdater } from '../testing/fakeUpdater';
 import { Updaters } from '../platform/updater';
-import { FakeNoticePresenter, Notices } from '../widgets/notice';
+import { Notices } from '../widgets/notice';
+import { FakeNoticePresenter } from '../testing/fakeNoticePresenter';
 import { UpdatePrompts, type UpdatePrompt } from '../widgets/updatePrompt';
 import { ApiClient } from './apiClient';
 import { AppUpdateService, remoteUpdateInfoFromJson, type UpdateState } from './appUpdateService';

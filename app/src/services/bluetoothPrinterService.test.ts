@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { BluetoothPrinterService, PRINTER_MAC_KEY, PRINTER_NAME_KEY } from './bluetoothPrinterService';
 import { printedText } from '../utils/escPosDecoder';
 import { BluetoothSerial } from '../platform/bluetoothSerial';
-import { FakeBluetoothSerial } from '../platform/bluetoothSerial.fake';
+import { FakeBluetoothSerial } from '../testing/fakeBluetoothSerial';
 import { MemoryPreferences, Preferences } from '../platform/preferences';
 import { MiniBill, MiniSettings, MiniTableOrder } from '../models/models';
 

@@ -3,7 +3,7 @@ import { MemoryPreferences, Preferences } from '../platform/preferences';
 import { AesGcmSecretBox, memoryKeySource, SecretBoxes } from '../platform/secretBox';
 import { ApiClient } from './apiClient';
 import { MenuService } from './menuService';
-import { drop, json, startTestServer } from './testServer';
+import { drop, json, startTestServer } from '../testing/testServer';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 

@@ -98,7 +98,11 @@ export class MenuService {
     ownerPin: string | null,
     categories: readonly JsonMap[],
   ): Promise<string | null> {
-    const answer = await CatalogApi.importMenu({ mode, owner_pin: mode === 'append' ? null : ownerPin, categories: [...categories] });
+    const answer = await CatalogApi.importMenu({
+      mode,
+      owner_pin: mode === 'append' ? null : ownerPin,
+      categories: [...categories],
+    });
     const message = answer['message'];
     return typeof message === 'string' && message !== '' ? message : null;
   }

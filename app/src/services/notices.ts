@@ -24,20 +24,6 @@ export interface NoticePresenter {
   hide(): Promise<void>;
 }
 
-/** Records notices instead of showing them. */
-export class FakeNoticePresenter implements NoticePresenter {
-  readonly shown: Notice[] = [];
-  hidden = 0;
-
-  async present(notice: Notice): Promise<void> {
-    this.shown.push(notice);
-  }
-
-  async hide(): Promise<void> {
-    this.hidden += 1;
-  }
-}
-
 /** Until the toolkit's presenter is in (widgets/notice.ts), a notice is only logged. */
 class LoggedNoticePresenter implements NoticePresenter {
   async present(notice: Notice): Promise<void> {

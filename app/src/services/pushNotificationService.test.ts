@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakePush, PushNotConfiguredError, PushPlatforms } from '../platform/push';
+import { PushNotConfiguredError, PushPlatforms } from '../platform/push';
+import { FakePush } from '../testing/fakePush';
 import { readPushMessage } from '../worker/pushMessage';
 import { ApiClient } from './apiClient';
 import { PushNotificationService } from './pushNotificationService';

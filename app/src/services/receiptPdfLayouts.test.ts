@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { billPdfDocument, kotPdfDocument, localMinuteText, testPdfDocument } from './receiptPdfLayouts';
-import { readPdf } from './pdfText.testing';
+import { readPdf } from '../testing/pdfText';
 import { NodePdfRenderer } from '../platform/pdfDocument.node';
 import { MiniBill, MiniSettings, MiniTableOrder } from '../models/models';
 

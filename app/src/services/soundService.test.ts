@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AudioPlayers, FakeAudioPlayer } from '../platform/audio';
-import { FakeHaptics, HapticsPlatform } from '../platform/haptics';
+import { AudioPlayers } from '../platform/audio';
+import { FakeAudioPlayer } from '../testing/fakeAudioPlayer';
+import { HapticsPlatform } from '../platform/haptics';
+import { FakeHaptics } from '../testing/fakeHaptics';
 import { _buildDualToneWav, SoundService } from './soundService';
 
 const alerts = [

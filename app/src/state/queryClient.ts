@@ -1,4 +1,5 @@
-import { QueryClient } from '@tanstack/react-query';
+import { focusManager, QueryClient } from '@tanstack/react-query';
+import type { AppLifecycle } from '../platform/appLifecycle';
 
 /**
  * One client per signed-in session: the shell makes it when it mounts, so a logout (which
@@ -9,8 +10,30 @@ export function makeQueryClient(): QueryClient {
     defaultOptions: {
       // The request pipeline already repeats what may be repeated; a second layer of retries
       // would multiply the waits on a dead network.
-      queries: { retry: false, refetchOnWindowFocus: false },
+      queries: {
+        retry: false,
+        // The shell says when it refetches: on resume only the floor, never on reconnect or on a
+        // second reader of the same data.
+        refetchOnWindowFocus: false,
+        refetchOnReconnect: false,
+        refetchOnMount: false,
+      },
       mutations: { retry: false },
     },
   });
+}
+
+/**
+ * The clients' "focus" is the app's foreground, from the app's lifecycle adapter: the floor poll's
+ * interval runs only while the app is in front, and a query that asks for it refetches on resume.
+ * Returns the function that stops following it.
+ */
+export function followAppLifecycle(lifecycle: AppLifecycle): () => void {
+  focusManager.setFocused(lifecycle.current() === 'resumed');
+  focusManager.setEventListener((setFocused) => lifecycle.onChange((state) => setFocused(state === 'resumed')));
+  return () => {
+    // Replacing the listener stops the old one; nothing else in the app reads the focus.
+    focusManager.setEventListener(() => undefined);
+    focusManager.setFocused(undefined);
+  };
 }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeBackSource } from '../platform/history';
+import { FakeBackSource } from '../testing/fakeBackSource';
 import { BackStack } from './backStack';
 
 describe('BackStack', () => {

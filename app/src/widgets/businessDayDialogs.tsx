@@ -20,7 +20,8 @@ import {
 import { isJsonObject } from '../models/json';
 import type { MiniSettings } from '../models/settings';
 import { readZReport, zDialogReaders, zReportTopDishes } from '../models/zReport';
-import { closeBusinessDay, preCloseBusinessDayCheck, startBusinessDay } from '../services/api/businessDay';
+import { preCloseBusinessDayCheck, type StockAction } from '../services/api/businessDay';
+import { useCloseDay, useStartDay } from '../state/queries/businessDay';
 import { BluetoothPrinterService } from '../services/bluetoothPrinterService';
 import { ReceiptService } from '../services/receiptService';
 import { toFixedText } from '../utils/numberFormat';
@@ -39,8 +40,6 @@ import {
   zReportTimeLine,
 } from './businessDayForms';
 import './businessDayDialogs.css';
-
-type StockAction = 'carry_forward' | 'reset_daily' | 'skip';
 
 const STOCK_CHOICES: readonly Readonly<{ value: StockAction; title: string; subtitle?: string }>[] = [
   {
@@ -130,6 +129,7 @@ export const StartDayDialog = memo(function StartDayDialog({ isOpen, onClose, on
   const [stockAction, setStockAction] = useState<StockAction>('carry_forward');
   const [error, setError] = useState<string | null>(null);
   const submit = useBusyAction();
+  const startDay = useStartDay();
 
   const _requestClose = () => {
     if (!submit.isBusy) onClose();
@@ -139,7 +139,7 @@ export const StartDayDialog = memo(function StartDayDialog({ isOpen, onClose, on
     submit.run(async () => {
       setError(null);
       try {
-        await startBusinessDay(readCash(openingCash) ?? 0, stockAction, notes.trim() || null);
+        await startDay.mutateAsync({ openingCash: readCash(openingCash) ?? 0, stockAction, notes: notes.trim() || null });
       } catch (failure) {
         if (context.isShown()) setError(errorText(failure));
         return;
@@ -222,6 +222,7 @@ export const CloseDayDialog = memo(function CloseDayDialog({ isOpen, onClose, on
   const [actualCash, setActualCash] = useState('');
   const [notes, setNotes] = useState('');
   const submit = useBusyAction();
+  const closeDay = useCloseDay();
 
   // Once per opening (the shell gives every opening a fresh dialog): the figures of that moment.
   useEffect(() => {
@@ -272,7 +273,11 @@ export const CloseDayDialog = memo(function CloseDayDialog({ isOpen, onClose, on
       setError(null);
       let answer: JsonMap;
       try {
-        answer = await closeBusinessDay(readCash(actualCash) ?? 0, isForceConfirmed, notes.trim() || null);
+        answer = await closeDay.mutateAsync({
+          actualCash: readCash(actualCash) ?? 0,
+          forceCloseUnpaid: isForceConfirmed,
+          notes: notes.trim() || null,
+        });
       } catch (failure) {
         if (context.isShown()) setError(errorText(failure));
         return;

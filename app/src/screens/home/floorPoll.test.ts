@@ -1,6 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { MiniBill } from '../../models/bills';
-import { keepUnchanged, readFloor } from './floorPoll';
+import { readFloor as readAnswer } from '../../state/queries/floor';
+import { floorChange } from './floorPoll';
+
+// One poll as the shell sees it: the answer read, then the bell's diff against the previous poll.
+const readFloor = (
+  body: Readonly<Record<string, unknown>>,
+  bills: readonly MiniBill[],
+  isFirstPoll: boolean,
+  lastStatuses: ReadonlyMap<number, string>,
+) => {
+  const floor = readAnswer(body, bills);
+  return { ...floor, ...floorChange(floor, isFirstPoll, lastStatuses) };
+};
 
 type Status = string;
 const table = (name: string, orderId: number | null, status: Status = 'cooking') => ({
@@ -79,28 +91,5 @@ describe('reading a floor poll', () => {
   it('an answer without data reads as an empty closed floor', () => {
     const reading = readFloor({}, [], false, new Map());
     expect([reading.hasOpenDay, reading.day, reading.tables.length, reading.parcels.length]).toEqual([false, null, 0, 0]);
-  });
-});
-
-describe('keeping unchanged records between polls', () => {
-  it('hands back the previous list when every record is equal in value, and shares the unchanged rows otherwise', () => {
-    const body = answer([table('T1', 11), table('T2', 12)], [parcelOrder(21, 'P-01')]);
-    const before = readFloor(body, [], false, new Map());
-    const again = readFloor(structuredClone(body), [], false, new Map());
-    expect(again.tables[0]).not.toBe(before.tables[0]);
-    expect(keepUnchanged(before.tables, again.tables)).toBe(before.tables);
-    expect(keepUnchanged(before.parcels, again.parcels)).toBe(before.parcels);
-
-    const changed = readFloor(
-      answer([table('T1', 11), table('T2', 12, 'ready')], [parcelOrder(21, 'P-01')]),
-      [],
-      false,
-      new Map(),
-    );
-    const kept = keepUnchanged(before.tables, changed.tables);
-    expect(kept).not.toBe(before.tables);
-    expect(kept[0]).toBe(before.tables[0]);
-    expect(kept[1]).toBe(changed.tables[1]);
-    expect(keepUnchanged(before.tables, changed.tables.slice(0, 1))).not.toBe(before.tables);
   });
 });

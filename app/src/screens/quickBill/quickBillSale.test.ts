@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferences, Preferences } from '../../platform/preferences';
 import { ApiClient, ApiException } from '../../services/apiClient';
-import { drop, json, startTestServer } from '../../services/testServer';
+import { drop, json, startTestServer } from '../../testing/testServer';
 import { DhabaMenuItem, MiniCartLine, MiniSettings } from '../../models/models';
 import type { PaymentChoice } from '../../widgets/CheckoutPaymentSheet';
 import {
@@ -135,7 +135,7 @@ describe('saleBillNumber', () => {
 });
 
 describe('QuickBillCheckout', () => {
-  let server: Awaited<ReturnType<typeof import('../../services/testServer').startTestServer>>;
+  let server: Awaited<ReturnType<typeof import('../../testing/testServer').startTestServer>>;
   beforeAll(async () => {
     server = await startTestServer();
   });

@@ -217,8 +217,3 @@ export function planSave(form: SettingsForm, record: MiniSettings): SavePlan {
   );
   return { body: Object.keys(ordered).length === 0 ? null : ordered, settings };
 }
-
-/** Whether the form differs from the record in anything a save would send. */
-export function hasUnsavedChanges(form: SettingsForm, record: MiniSettings): boolean {
-  return planSave(form, record).body !== null;
-}

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DhabaMenuItem, MiniCartLine, MiniSettings, MiniTableOrder } from '../../models/models';
 import { MemoryPreferences, Preferences } from '../../platform/preferences';
 import { ApiClient } from '../../services/apiClient';
-import { drop, json, startTestServer } from '../../services/testServer';
+import { drop, json, startTestServer } from '../../testing/testServer';
 import type { PaymentChoice } from '../../widgets/CheckoutPaymentSheet';
 import { isNewRequestNext, localBillNumber } from '../payment/paidBill';
 import { isStillCooking, OrderCheckout, settleContent, unservedCount } from './settlement';

@@ -98,9 +98,7 @@ export class OrderCheckout {
     const createdAt = new Date().toISOString();
     let data: Record<string, unknown>;
     try {
-      data = answerData(
-        await settleOrder(input.order.id, { ...content, idempotency_key: key }),
-      );
+      data = answerData(await settleOrder(input.order.id, { ...content, idempotency_key: key }));
     } catch (error) {
       if (isNewRequestNext(error)) keys.forget();
       throw error;

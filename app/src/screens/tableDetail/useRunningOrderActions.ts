@@ -4,13 +4,7 @@
 import { useLayoutEffect, useRef, type Dispatch, type SetStateAction } from 'react';
 import { isJsonObject, MiniTableOrder, type MiniOrderItem, type MiniTable } from '../../models/models';
 import { clearTable } from '../../services/api/floor';
-import {
-  markOrderServed,
-  moveOrderToTable,
-  orderItemAction,
-  serveAllReady,
-  setOrderPriority,
-} from '../../services/api/orders';
+import { markOrderServed, moveOrderToTable, orderItemAction, serveAllReady, setOrderPriority } from '../../services/api/orders';
 import { hideCurrentNotice, showNotice, type ScreenContext } from '../../widgets/notice';
 import { errorText } from './orderTexts';
 import { handedOver, markedReady, restored, served, servedAllReady, undone } from './runningOrder';

@@ -1,12 +1,5 @@
 // Orders: KOTs and additions, the running order's actions, settlement, counter sales and the bill list.
-import type {
-  ItemActionAnswer,
-  KotAnswer,
-  OrderAnswer,
-  OrderListAnswer,
-  SettleAnswer,
-  SyncBatchAnswer,
-} from '@tavo/contract';
+import type { ItemActionAnswer, KotAnswer, OrderAnswer, OrderListAnswer, SettleAnswer, SyncBatchAnswer } from '@tavo/contract';
 import { ApiClient } from '../apiClient';
 import type { Body, Wire } from './wire';
 

@@ -1,4 +1,4 @@
-import type { BluetoothSerialChannel, PairedDevice } from './bluetoothSerial';
+import type { BluetoothSerialChannel, PairedDevice } from '../platform/bluetoothSerial';
 
 type Answer<T> = T | Error;
 

@@ -1,4 +1,4 @@
-import type { UpdaterCallback, UpdaterChannel } from './updater';
+import type { UpdaterCallback, UpdaterChannel } from '../platform/updater';
 
 /** A scripted updater channel that logs its calls; an `Error` answer is thrown. */
 export class FakeUpdater implements UpdaterChannel {

@@ -1,0 +1,60 @@
+// What the home shell shows, from the query hooks of state/queries, and what screens report
+// back: the shell itself only lays it out and navigates.
+import { useMemo } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import type { MiniBill } from '../../models/bills';
+import type { MiniSettings } from '../../models/settings';
+import { recordBill, refreshBills, useBills } from '../../state/queries/bills';
+import { isShopClosed, useShopDay } from '../../state/queries/businessDay';
+import { refreshCatalog, useCatalog } from '../../state/queries/catalog';
+import { useIsOffline } from '../../state/queries/connectivity';
+import { emptyFloor, refreshFloor, useFloorQuery } from '../../state/queries/floor';
+import { reloadShellData } from '../../state/queries/keys';
+import { settingsSaved, useShellSettings } from '../../state/queries/settings';
+
+export function useShellData() {
+  const client = useQueryClient();
+  const { settings, profile } = useShellSettings();
+  const catalog = useCatalog();
+  const { bills, reach, isSavedRead } = useBills();
+  const { kotEnabled } = settings;
+  const floorQuery = useFloorQuery(isSavedRead && kotEnabled);
+  const shopDay = useShopDay(isSavedRead);
+  const isOffline = useIsOffline();
+  // With KOT off there is no floor: no tables, no parcels, nothing running.
+  const floor = kotEnabled ? (floorQuery.data ?? emptyFloor) : emptyFloor;
+
+  const actions = useMemo(
+    () => ({
+      /** The floor poll, now (joined when one is on its way). */
+      refreshFloor: () => refreshFloor(client),
+      refreshBills: () => refreshBills(client),
+      refreshCatalog: () => refreshCatalog(client),
+      /** Everything again from the server: the dashboard's "Sync", the settings' reload. */
+      reloadAll: () => reloadShellData(client),
+      /** A bill made on this phone: cached under the tenant, listed at once, then the list again. */
+      recordBill: (bill: MiniBill) => recordBill(client, bill),
+      settingsSaved: (saved: MiniSettings) => {
+        settingsSaved(client, saved);
+        void refreshFloor(client);
+      },
+      isShopClosed: () => isShopClosed(client),
+    }),
+    [client],
+  );
+  return {
+    settings,
+    profile,
+    catalog,
+    bills,
+    billsReach: reach,
+    tables: floor.tables,
+    parcels: floor.parcels,
+    activeOrderCount: floor.activeOrderCount,
+    tablesLoading: floorQuery.isPending,
+    shopClosed: shopDay.shopClosed,
+    businessDay: shopDay.day,
+    isOffline,
+    actions,
+  };
+}

@@ -1,0 +1,113 @@
+// The floor: tables, parcels and the running orders the five-second poll keeps current.
+import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { BusinessDayInfo } from '../../models/businessDay';
+import type { MiniBill } from '../../models/bills';
+import { field, isJsonObject, readObjectList } from '../../models/json';
+import { MiniTable, MiniTableOrder } from '../../models/orders';
+import { fetchFloor } from '../../services/api/floor';
+import { shareFields } from '../sharing';
+import { currentBills } from './bills';
+import { markDay } from './businessDay';
+import { POLL_EVERY_MS, queryKeys } from './keys';
+
+const floorKey = queryKeys.floor;
+
+/** An order the bell watches, with the banner's label and the table the banner opens. */
+export type WatchedOrder = Readonly<{ order: MiniTableOrder; label: string; table: MiniTable }>;
+
+export type Floor = Readonly<{
+  hasOpenDay: boolean;
+  day: BusinessDayInfo | null;
+  /** Every table free while the shop is closed. */
+  tables: readonly MiniTable[];
+  /** None while the shop is closed; a parcel with a bill on the phone shows paid. */
+  parcels: readonly MiniTableOrder[];
+  activeOrderCount: number;
+  /** Every running order of the answer, tables first, closed shop or not: the bell rings for them all. */
+  watched: readonly WatchedOrder[];
+}>;
+
+export const emptyFloor: Floor = Object.freeze({
+  hasOpenDay: false,
+  day: null,
+  tables: [],
+  parcels: [],
+  activeOrderCount: 0,
+  watched: [],
+});
+
+/** The table a parcel opens as. */
+export function parcelTable(order: MiniTableOrder): MiniTable {
+  return new MiniTable({ id: order.id, name: order.tableNumber, section: 'Parcel', status: order.status, runningOrder: order });
+}
+
+/** One floor answer, with the phone's `bills` marking a parcel paid that the server has not marked yet. */
+export function readFloor(answer: Readonly<Record<string, unknown>>, bills: readonly MiniBill[]): Floor {
+  const d = isJsonObject(answer['data']) ? answer['data'] : {};
+  const hasOpenDay = d['has_open_business_day'] === true;
+  const dayJson = d['business_day'];
+  const day = isJsonObject(dayJson)
+    ? BusinessDayInfo.fromJson(dayJson, { isOvernight: d['is_overnight_unclosed'] === true })
+    : null;
+  const newTables = readObjectList(field(d, 'tables'), MiniTable.fromJson);
+  const newParcels = readObjectList(field(d, 'parcels'), MiniTableOrder.fromJson);
+
+  const watched: WatchedOrder[] = [];
+  for (const table of newTables) if (table.runningOrder) watched.push({ order: table.runningOrder, label: table.name, table });
+  const parcels: MiniTableOrder[] = [];
+  for (const parcel of newParcels) {
+    const bill = parcel.isPaid ? undefined : bills.find((b) => b.tableName === parcel.tableNumber);
+    const shown = bill ? parcel.copyWith({ isPaid: true, billNumber: bill.billNumber }) : parcel;
+    parcels.push(shown);
+    watched.push({ order: shown, label: shown.tableNumber, table: parcelTable(shown) });
+  }
+  return {
+    hasOpenDay,
+    day,
+    tables: hasOpenDay ? newTables : newTables.map((table) => table.copyWith()),
+    parcels: hasOpenDay ? parcels : [],
+    activeOrderCount: hasOpenDay ? newTables.filter((t) => t.runningOrder !== null).length + parcels.length : 0,
+    watched,
+  };
+}
+
+async function pollFloor(client: QueryClient): Promise<Floor> {
+  const floor = readFloor(await fetchFloor(), currentBills(client));
+  // The floor answer says whether a day is open too: the later of it and the day's own answer wins.
+  markDay(client, !floor.hasOpenDay, floor.day);
+  return floor;
+}
+
+/**
+ * The floor while KOT is on, polled every five seconds while the app is in the foreground and at
+ * once when it comes back (the client follows the app's lifecycle, see `followAppLifecycle`).
+ * Load-bearing: the shared rows are what keep an unchanged tick from redrawing a single tile.
+ */
+export function useFloorQuery(isEnabled: boolean) {
+  const client = useQueryClient();
+  return useQuery({
+    queryKey: floorKey,
+    queryFn: () => pollFloor(client),
+    enabled: isEnabled,
+    refetchInterval: POLL_EVERY_MS,
+    refetchOnWindowFocus: true,
+    structuralSharing: (previous, next) => shareFields(previous, next as Floor),
+  });
+}
+
+/**
+ * Polls now, unless a poll is already on its way: that one is enough (one poll in flight at a time).
+ * A failed poll is silent and keeps the floor; the next tick tries again.
+ */
+export async function refreshFloor(client: QueryClient): Promise<void> {
+  await client.refetchQueries({ queryKey: floorKey }, { cancelRefetch: false });
+}
+
+export function currentFloor(client: QueryClient): Floor {
+  return client.getQueryData<Floor>(floorKey) ?? emptyFloor;
+}
+
+/** A day just started or closed: no table or parcel is running until the next poll says otherwise. */
+export function clearFloor(client: QueryClient, hasOpenDay: boolean): void {
+  client.setQueryData<Floor>(floorKey, (previous) => ({ ...emptyFloor, hasOpenDay, day: previous?.day ?? null }));
+}
