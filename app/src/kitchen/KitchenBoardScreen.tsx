@@ -1,5 +1,7 @@
 // The kitchen board: a ticket per open order, refreshed every few seconds, chiming for new work.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { QueryClientProvider, useQuery } from '@tanstack/react-query';
+import { makeQueryClient } from '../state/queryClient';
 import { ApiException } from '../services/apiClient';
 import { SoundService } from '../services/soundService';
 import { arrivalsBetween, withTaps, type KitchenBoard, type TapKind } from './kitchenBoard';
@@ -8,6 +10,7 @@ import { KitchenStockPanel } from './KitchenStockPanel';
 import { KitchenTicket } from './KitchenTicket';
 import { TapQueue, type TapOutcome } from './tapQueue';
 import type { MiniTableOrder } from '../models/orders';
+import { useStillShown } from '../widgets/useStillShown';
 
 export const REFRESH_MS = 4_000;
 const FLASH_MS = 8_000;
@@ -21,9 +24,18 @@ function placeOf(order: MiniTableOrder): string {
   return order.tableNumber;
 }
 
-export function KitchenBoardScreen({ onSignedOut }: Props) {
+/** The board with a query client of its own: the pairing it belongs to ends with the screen. */
+export function KitchenBoardScreen(props: Props) {
+  const [queryClient] = useState(makeQueryClient);
+  return (
+    <QueryClientProvider client={queryClient}>
+      <PairedBoard {...props} />
+    </QueryClientProvider>
+  );
+}
+
+function PairedBoard({ onSignedOut }: Props) {
   const [board, setBoard] = useState<KitchenBoard | null>(null);
-  const [isOffline, setOffline] = useState(false);
   const [notice, setNotice] = useState<Notice | null>(null);
   const [flashing, setFlashing] = useState<ReadonlySet<number>>(new Set());
   const [tapsVersion, setTapsVersion] = useState(0);
@@ -32,8 +44,7 @@ export function KitchenBoardScreen({ onSignedOut }: Props) {
   const [isUnpairing, setUnpairing] = useState(false);
   // Browsers play sound only after the page was touched once; a board opened from the QR link was not.
   const [hasBeenTouched, setTouched] = useState(false);
-  const isShown = useRef(true);
-  const isPolling = useRef(false);
+  const context = useStillShown();
   const lastOrders = useRef<readonly MiniTableOrder[] | null>(null);
   const noticeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const flashTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -48,35 +59,41 @@ export function KitchenBoardScreen({ onSignedOut }: Props) {
       ),
   );
 
-  const showNotice = useCallback((text: string, tone: Notice['tone']) => {
-    if (!isShown.current) return;
-    clearTimeout(noticeTimer.current);
-    setNotice({ text, tone });
-    noticeTimer.current = setTimeout(() => isShown.current && setNotice(null), NOTICE_MS);
-  }, []);
+  const showNotice = useCallback(
+    (text: string, tone: Notice['tone']) => {
+      if (!context.isShown()) return;
+      clearTimeout(noticeTimer.current);
+      setNotice({ text, tone });
+      noticeTimer.current = setTimeout(() => context.isShown() && setNotice(null), NOTICE_MS);
+    },
+    [context],
+  );
 
   const signOut = useCallback(
     (message: string) => {
       queue.clear();
       // The server has already let this phone go; only its token here is left to forget.
       void KitchenBoardService.forget().catch(() => undefined);
-      if (isShown.current) onSignedOut(message);
+      if (context.isShown()) onSignedOut(message);
     },
-    [onSignedOut, queue],
+    [context, onSignedOut, queue],
   );
 
-  const takeBoard = useCallback((next: KitchenBoard) => {
-    const arrivals = arrivalsBetween(lastOrders.current, next.orders);
-    lastOrders.current = next.orders;
-    setBoard(next);
-    if (arrivals.chime === 'running') void SoundService.playRunningOrderChime();
-    else if (arrivals.chime === 'new') void SoundService.playNewOrderChime();
-    if (arrivals.orderIds.length > 0) {
-      setFlashing(new Set(arrivals.orderIds));
-      clearTimeout(flashTimer.current);
-      flashTimer.current = setTimeout(() => isShown.current && setFlashing(new Set()), FLASH_MS);
-    }
-  }, []);
+  const takeBoard = useCallback(
+    (next: KitchenBoard) => {
+      const arrivals = arrivalsBetween(lastOrders.current, next.orders);
+      lastOrders.current = next.orders;
+      setBoard(next);
+      if (arrivals.chime === 'running') void SoundService.playRunningOrderChime();
+      else if (arrivals.chime === 'new') void SoundService.playNewOrderChime();
+      if (arrivals.orderIds.length > 0) {
+        setFlashing(new Set(arrivals.orderIds));
+        clearTimeout(flashTimer.current);
+        flashTimer.current = setTimeout(() => context.isShown() && setFlashing(new Set()), FLASH_MS);
+      }
+    },
+    [context],
+  );
 
   const handleOutcome = useCallback(
     (outcome: TapOutcome, before: MiniTableOrder | null, isRepeat = false): boolean => {
@@ -103,48 +120,50 @@ export function KitchenBoardScreen({ onSignedOut }: Props) {
     [showNotice, signOut],
   );
 
-  const poll = useCallback(async () => {
-    if (isPolling.current) return;
-    isPolling.current = true;
-    try {
+  // The same poller as the shell's floor: a query with an interval, one fetch in flight at a time.
+  // A kitchen screen keeps refreshing while it is hidden: the kitchen works on what it shows.
+  const boardQuery = useQuery({
+    queryKey: ['kitchenBoard'],
+    queryFn: async () => {
       if (queue.hasNotSent()) {
         for (const outcome of await queue.retryNotSent()) handleOutcome(outcome, null, true);
       }
-      const next = await KitchenBoardService.board();
-      if (!isShown.current) return;
-      setOffline(false);
-      takeBoard(next);
-    } catch (error) {
-      if (!isShown.current) return;
-      if (isUnpaired(error)) signOut(errorText(error));
-      else setOffline(true);
-    } finally {
-      isPolling.current = false;
-    }
-  }, [handleOutcome, queue, signOut, takeBoard]);
+      return KitchenBoardService.board();
+    },
+    refetchInterval: REFRESH_MS,
+    refetchIntervalInBackground: true,
+    // Every answer is compared with the one before for new tickets; sharing would hide none of them.
+    structuralSharing: false,
+  });
+  const { refetch } = boardQuery;
+  const poll = useCallback(() => void refetch({ cancelRefetch: false }), [refetch]);
+  const boardError = boardQuery.status === 'error' ? boardQuery.error : null;
+  const isOffline = boardError !== null && !isUnpaired(boardError);
 
   useEffect(() => {
-    isShown.current = true;
+    if (boardQuery.data !== undefined) takeBoard(boardQuery.data);
+  }, [boardQuery.data, takeBoard]);
+
+  useEffect(() => {
+    if (boardError !== null && isUnpaired(boardError)) signOut(errorText(boardError));
+  }, [boardError, signOut]);
+
+  useEffect(() => {
     SoundService.unlockOnFirstGesture();
-    const first = setTimeout(() => void poll(), 0);
-    const timer = setInterval(() => void poll(), REFRESH_MS);
     return () => {
-      isShown.current = false;
-      clearTimeout(first);
-      clearInterval(timer);
       clearTimeout(noticeTimer.current);
       clearTimeout(flashTimer.current);
     };
-  }, [poll]);
+  }, []);
 
   const _tap = useCallback(
     async (kind: TapKind, order: MiniTableOrder, itemId: number | null) => {
       const outcome = await queue.tap(kind, order.id, itemId);
-      if (!isShown.current) return;
+      if (!context.isShown()) return;
       // Any answer means the board may have changed (here or on the floor): take the server's view now.
-      if (handleOutcome(outcome, order)) void poll();
+      if (handleOutcome(outcome, order)) poll();
     },
-    [handleOutcome, poll, queue],
+    [context, handleOutcome, poll, queue],
   );
 
   const onLineReady = useCallback((order: MiniTableOrder, itemId: number) => void _tap('item-ready', order, itemId), [_tap]);
@@ -160,7 +179,7 @@ export function KitchenBoardScreen({ onSignedOut }: Props) {
     } catch {
       // Forgotten here in any case; the owner can still remove it from Settings.
     }
-    if (isShown.current) onSignedOut("This screen is unpaired. Pair it again with a new code from the owner's Settings.");
+    if (context.isShown()) onSignedOut("This screen is unpaired. Pair it again with a new code from the owner's Settings.");
   }
 
   // The taps' version makes the tickets redraw when a tap is sent, fails or is answered.

@@ -1,5 +1,6 @@
 // Pairing a kitchen screen by the restaurant code and the pairing code shown in the owner's Settings.
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useRef, useState, type FormEvent } from 'react';
+import { useStillShown } from '../widgets/useStillShown';
 
 export type PairCodes = Readonly<{ restaurantCode: string; pairingCode: string; deviceName: string }>;
 
@@ -18,14 +19,7 @@ export function KitchenPairScreen({ initialCodes, message, isPairingFromLink, on
   const [failure, setFailure] = useState(message);
   const [isBusy, setBusy] = useState(false);
   const busy = useRef(false);
-  const isShown = useRef(true);
-
-  useEffect(() => {
-    isShown.current = true;
-    return () => {
-      isShown.current = false;
-    };
-  }, []);
+  const context = useStillShown();
 
   const canSubmit = codes.restaurantCode.trim() !== '' && codes.pairingCode.trim() !== '';
 
@@ -37,7 +31,7 @@ export function KitchenPairScreen({ initialCodes, message, isPairingFromLink, on
     setFailure(null);
     const result = await onPair(codes);
     busy.current = false;
-    if (!isShown.current) return;
+    if (!context.isShown()) return;
     setBusy(false);
     setFailure(result);
   }

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { DhabaMenuItem } from '../models/catalog';
 import { useBackLayer } from '../widgets/backStack';
 import { KitchenBoardService, errorText, isUnpaired } from './kitchenBoardService';
+import { useStillShown } from '../widgets/useStillShown';
 
 type Props = Readonly<{
   onClose: () => void;
@@ -15,23 +16,19 @@ export function KitchenStockPanel({ onClose, onNotice, onUnpaired }: Props) {
   const [loadError, setLoadError] = useState<string | null>(null);
   const [busyIds, setBusyIds] = useState<ReadonlySet<number>>(new Set());
   const busy = useRef(new Set<number>());
-  const isShown = useRef(true);
+  const context = useStillShown();
   useBackLayer(true, onClose);
 
   useEffect(() => {
-    isShown.current = true;
     KitchenBoardService.dishes().then(
-      (list) => isShown.current && setDishes(list),
+      (list) => context.isShown() && setDishes(list),
       (error: unknown) => {
-        if (!isShown.current) return;
+        if (!context.isShown()) return;
         if (isUnpaired(error)) onUnpaired(errorText(error));
         else setLoadError(`Could not load the menu: ${errorText(error)}`);
       },
     );
-    return () => {
-      isShown.current = false;
-    };
-  }, [onUnpaired]);
+  }, [context, onUnpaired]);
 
   async function _toggle(dish: DhabaMenuItem) {
     if (busy.current.has(dish.id)) return;
@@ -39,16 +36,16 @@ export function KitchenStockPanel({ onClose, onNotice, onUnpaired }: Props) {
     setBusyIds(new Set(busy.current));
     try {
       const changed = await KitchenBoardService.setInStock(dish.id, !dish.isAvailable);
-      if (!isShown.current) return;
+      if (!context.isShown()) return;
       setDishes((list) => list?.map((candidate) => (candidate.id === dish.id ? changed : candidate)) ?? list);
       onNotice(changed.isAvailable ? `${changed.name} is now In Stock` : `${changed.name} marked Out of Stock`, 'success');
     } catch (error) {
-      if (!isShown.current) return;
+      if (!context.isShown()) return;
       if (isUnpaired(error)) onUnpaired(errorText(error));
       else onNotice(`Stock not changed: ${errorText(error)}`, 'failure');
     } finally {
       busy.current.delete(dish.id);
-      if (isShown.current) setBusyIds(new Set(busy.current));
+      if (context.isShown()) setBusyIds(new Set(busy.current));
     }
   }
 

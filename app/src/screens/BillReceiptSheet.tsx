@@ -1,5 +1,4 @@
 // The receipt of one past bill, with reprint and WhatsApp; it stays open after either.
-import { useEffect, useMemo, useRef } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { closeOutline, logoWhatsapp, printOutline } from 'ionicons/icons';
 import type { MiniBill, MiniSettings } from '../models/models';
@@ -8,8 +7,8 @@ import { isParcelText, shopName } from '../services/ticketFormat';
 import { AppTimezone } from '../utils/appTimezone';
 import { rupees } from '../utils/numberFormat';
 import { BusyButton, useBusyAction } from '../widgets/BusyButton';
-import type { ScreenContext } from '../widgets/notice';
 import { BottomSheet } from '../widgets/overlays';
+import { useStillShown } from '../widgets/useStillShown';
 
 type Props = Readonly<{
   bill: MiniBill;
@@ -20,14 +19,7 @@ type Props = Readonly<{
 }>;
 
 export function BillReceiptSheet({ bill, settings, isOpen, onClose, onDidClose }: Props) {
-  const isShown = useRef(true);
-  useEffect(() => {
-    isShown.current = true;
-    return () => {
-      isShown.current = false;
-    };
-  }, []);
-  const context = useMemo<ScreenContext>(() => ({ isShown: () => isShown.current }), []);
+  const context = useStillShown();
   const print = useBusyAction();
   const table = (bill.tableName ?? '').trim();
 

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import {
   IonButton,
   IonButtons,
@@ -45,6 +45,7 @@ import {
 } from './billsHistory';
 import type { BillsScreenProps } from './shellTypes';
 import './BillsScreen.css';
+import { useStillShown } from '../widgets/useStillShown';
 
 const DATE_TABS: readonly { mode: Exclude<DateFilterMode, 'custom'>; label: string }[] = [
   { mode: 'today', label: 'Today (आज)' },
@@ -68,19 +69,11 @@ export function BillsScreen({ bills, settings, onRefresh, billsReach }: BillsScr
   const [isPickingDate, setPickingDate] = useState(false);
   const [openBill, setOpenBill] = useState<MiniBill | null>(null);
   const [isReceiptOpen, setReceiptOpen] = useState(false);
-  const isShown = useRef(true);
+  const context = useStillShown();
   const isPageLoading = useRef(false);
   // A page timer started before the filters changed must not add its page to the new list.
   const pageGeneration = useRef(0);
   const scrollRef = useRef<HTMLDivElement>(null);
-  const context = useMemo<ScreenContext>(() => ({ isShown: () => isShown.current }), []);
-
-  useEffect(() => {
-    isShown.current = true;
-    return () => {
-      isShown.current = false;
-    };
-  }, []);
 
   const unique = useMemo(() => uniqueBills(bills), [bills]);
   const filtered = useMemo(
@@ -112,18 +105,18 @@ export function BillsScreen({ bills, settings, onRefresh, billsReach }: BillsScr
     setLoadingMore(true);
     const generation = pageGeneration.current;
     setTimeout(() => {
-      if (!isShown.current || generation !== pageGeneration.current) return;
+      if (!context.isShown() || generation !== pageGeneration.current) return;
       isPageLoading.current = false;
       setVisibleCount((count) => nextVisibleCount(count, filteredCount.current));
       setLoadingMore(false);
     }, PAGE_DELAY_MS);
-  }, []);
+  }, [context]);
 
   const _refresh = async () => {
     try {
       await onRefresh();
     } finally {
-      if (isShown.current) _resetPagination();
+      if (context.isShown()) _resetPagination();
     }
   };
   const refreshAction = useBusyAction();

@@ -48,6 +48,7 @@ import type {
   TablesScreenProps,
 } from './shellTypes';
 import './HomeShell.css';
+import { useStillShown } from '../widgets/useStillShown';
 
 // Every screen but the dashboard loads on its own; memo lets a poll that changed nothing pass a
 // tab by, as its props are the very same values and callbacks.
@@ -229,7 +230,7 @@ function SignedInShell({ onSignedOut }: Props) {
   const [isZReportOpen, setZReportOpen] = useState(false);
   const [overnightWarningDismissed, setOvernightWarningDismissed] = useState(false);
 
-  const isShown = useRef(true);
+  const context = useStillShown();
   const isStartDayAfterGuard = useRef(false);
   const pendingZReport = useRef<JsonMap | null>(null);
   // The lists as last drawn, for the next parcel token of a tap (read between redraws).
@@ -239,7 +240,6 @@ function SignedInShell({ onSignedOut }: Props) {
   });
 
   useEffect(() => {
-    isShown.current = true;
     SoundService.unlockOnFirstGesture();
     const lifecycle = AppLifecycles.lifecycle();
     // The floor poll pauses in the background and polls at once on resume (see followAppLifecycle).
@@ -254,7 +254,6 @@ function SignedInShell({ onSignedOut }: Props) {
       for (const load of [loadTableDetail, loadQuickBill, loadMenu]) void load().catch(() => undefined);
     }, 0);
     return () => {
-      isShown.current = false;
       stopListening();
       stopFollowing();
       clearTimeout(preload);
@@ -324,9 +323,9 @@ function SignedInShell({ onSignedOut }: Props) {
   const _billSavedFromTab = useCallback(
     async (bill: MiniBill) => {
       await actions.recordBill(bill);
-      if (isShown.current) setTabIndex(0);
+      if (context.isShown()) setTabIndex(0);
     },
-    [actions],
+    [context, actions],
   );
   const _billSavedFromPushed = useCallback(
     async (bill: MiniBill) => {
@@ -337,8 +336,8 @@ function SignedInShell({ onSignedOut }: Props) {
   );
   const _logout = useCallback(async () => {
     await ApiClient.logout();
-    if (isShown.current) onSignedOut();
-  }, [onSignedOut]);
+    if (context.isShown()) onSignedOut();
+  }, [context, onSignedOut]);
 
   // The day's mutations have marked the shop and reloaded the data; the shell only closes the dialog.
   const _dayStarted = useCallback(() => setStartDayOpen(false), []);
@@ -366,10 +365,10 @@ function SignedInShell({ onSignedOut }: Props) {
   const _closeDayDialogGone = useCallback(() => {
     const report = pendingZReport.current;
     pendingZReport.current = null;
-    if (report === null || !isShown.current) return;
+    if (report === null || !context.isShown()) return;
     setZReport(report);
     setZReportOpen(true);
-  }, []);
+  }, [context]);
   const _closeZReport = useCallback(() => setZReportOpen(false), []);
   const _zReportGone = useCallback(() => setZReport(null), []);
 

@@ -5,6 +5,7 @@ import { ApiClient, ApiException } from '../services/apiClient';
 import { BrandMark } from '../widgets/BrandMark';
 import '../theme/brand.css';
 import './LoginScreen.css';
+import { useStillShown } from '../widgets/useStillShown';
 
 type Props = Readonly<{
   /** The gate's message, e.g. why the session ended; shown in the error box. */
@@ -18,15 +19,8 @@ export function LoginScreen({ message, onSignedIn }: Props) {
   const [loading, setLoading] = useState(false);
   const [obscurePassword, setObscurePassword] = useState(true);
   const [errorText, setErrorText] = useState<string | null>(message);
-  const isShown = useRef(true);
+  const context = useStillShown();
   const isSubmitting = useRef(false);
-
-  useEffect(() => {
-    isShown.current = true;
-    return () => {
-      isShown.current = false;
-    };
-  }, []);
 
   useEffect(() => {
     if (message !== null) setErrorText(message);
@@ -46,12 +40,12 @@ export function LoginScreen({ message, onSignedIn }: Props) {
     setErrorText(null);
     try {
       await ApiClient.login(trimmedEmail, password);
-      if (isShown.current) onSignedIn();
+      if (context.isShown()) onSignedIn();
     } catch (error) {
-      if (isShown.current) setErrorText(error instanceof ApiException ? error.message : String(error));
+      if (context.isShown()) setErrorText(error instanceof ApiException ? error.message : String(error));
     } finally {
       isSubmitting.current = false;
-      if (isShown.current) setLoading(false);
+      if (context.isShown()) setLoading(false);
     }
   };
 

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   IonButton,
   IonButtons,
@@ -25,11 +25,12 @@ import { ApiClient } from '../services/apiClient';
 import { MenuService } from '../services/menuService';
 import { roundHalfAwayFromZero } from '../utils/numberFormat';
 import { BusyButton, useBusyAction } from '../widgets/BusyButton';
-import { showNotice, type ScreenContext } from '../widgets/notice';
+import { showNotice } from '../widgets/notice';
 import { AppDialog, BottomSheet, PushedScreen } from '../widgets/overlays';
 import { failureText, readDecimal } from './menu/menuCatalog';
 import { readScannedMenu, scannedToJson, startsVeg, totalDishes, type ScannedCategory, type ScannedDish } from './menu/menuScan';
 import './menu/MenuScanScreen.css';
+import { useStillShown } from '../widgets/useStillShown';
 
 type Props = Readonly<{
   isOpen: boolean;
@@ -64,18 +65,13 @@ export function MenuScanScreen({ isOpen, hasSecurityPin, onClose, onDidClose, on
   const [newCategoryOpen, setNewCategoryOpen] = useState(false);
   const [dishFor, setDishFor] = useState<EditedCategory | null>(null);
   const publish = useBusyAction();
-  const isShown = useRef(true);
+  const context = useStillShown();
   const nextKey = useRef(0);
-  const context = useMemo<ScreenContext>(() => ({ isShown: () => isShown.current }), []);
   const isScanning = scans > 0;
   const dishCount = totalDishes(asScanned(categories));
 
   useEffect(() => {
-    isShown.current = true;
     setSourceOpen(true);
-    return () => {
-      isShown.current = false;
-    };
   }, []);
 
   // The thumbnail's object URL lives as long as it is shown.
@@ -100,23 +96,23 @@ export function MenuScanScreen({ isOpen, hasSecurityPin, onClose, onDidClose, on
     try {
       picked = await PhotoPickers.picker().pick(source, MENU_PHOTO_LIMITS);
     } catch (failure) {
-      if (isShown.current) setError(`Scanning failed: ${failureText(failure)}`);
+      if (context.isShown()) setError(`Scanning failed: ${failureText(failure)}`);
       return;
     }
-    if (!picked || !isShown.current) return;
+    if (!picked || !context.isShown()) return;
     setPhoto(picked);
     setScans((n) => n + 1);
     setError(null);
     try {
       const answer = await ApiClient.uploadMultipart(picked);
       const found = readScannedMenu(answer);
-      if (!isShown.current) return;
+      if (!context.isShown()) return;
       setCategories(edited(found));
       setError(found.length === 0 ? 'No menu items detected in photo. Please ensure good lighting and text is clear.' : null);
     } catch (failure) {
-      if (isShown.current) setError(`Scanning failed: ${failureText(failure)}`);
+      if (context.isShown()) setError(`Scanning failed: ${failureText(failure)}`);
     } finally {
-      if (isShown.current) setScans((n) => n - 1);
+      if (context.isShown()) setScans((n) => n - 1);
     }
   };
 
@@ -136,7 +132,7 @@ export function MenuScanScreen({ isOpen, hasSecurityPin, onClose, onDidClose, on
       const message = await MenuService.importMenu(mode, ownerPin, scannedToJson(asScanned(categories)));
       void showNotice(context, { text: message ?? 'Menu successfully published to cloud!', tone: 'success', durationMs: 4000 });
       void onImported();
-      if (isShown.current) onClose();
+      if (context.isShown()) onClose();
     } catch (failure) {
       void showNotice(context, { text: `Failed to save menu: ${failureText(failure)}`, tone: 'failure', durationMs: 4000 });
     }

@@ -27,7 +27,7 @@ import { confirmAction } from '../widgets/confirmAction';
 import { DishSizesSheet } from '../widgets/DishSizesSheet';
 import type { SizeRow } from '../widgets/dishSizes';
 import { MergePreviewSheet } from '../widgets/MergePreviewSheet';
-import { showNotice, type ScreenContext } from '../widgets/notice';
+import { showNotice } from '../widgets/notice';
 import { PushedScreen } from '../widgets/overlays';
 import { PullToRefresh } from '../widgets/PullToRefresh';
 import { useBusyAction } from '../widgets/BusyButton';
@@ -46,6 +46,7 @@ import {
 import { normalizeSearch } from './billsHistory';
 import type { MenuScreenProps } from './shellTypes';
 import './menu/MenuScreen.css';
+import { useStillShown } from '../widgets/useStillShown';
 
 const MenuScanScreen = lazy(() => import('./MenuScanScreen').then((m) => ({ default: m.MenuScanScreen })));
 
@@ -66,33 +67,28 @@ export function MenuScreen({ catalog, settings, profile, onCatalogChanged, onClo
   const [isSheetOpen, setSheetOpen] = useState(false);
   const [isScanOpen, setScanOpen] = useState(false);
   const [isScanMounted, setScanMounted] = useState(false);
-  const isShown = useRef(true);
+  const context = useStillShown();
   const itemsNow = useRef(items);
   itemsNow.current = items;
   const busyNow = useRef(new Set<number>());
   const scrollRef = useRef<HTMLDivElement>(null);
-  const context = useMemo<ScreenContext>(() => ({ isShown: () => isShown.current }), []);
   const canEdit = canEditMenu(profile.userRole);
   const merge = useBusyAction();
 
   const _reloadFromServer = useCallback(async () => {
     try {
       const fresh = await MenuService.fetchCatalog();
-      if (isShown.current) setItems(fresh);
+      if (context.isShown()) setItems(fresh);
       await onCatalogChanged();
     } catch {
       // A reload that fails keeps the list as it was; the next change or pull tries again.
     }
-  }, [onCatalogChanged]);
+  }, [context, onCatalogChanged]);
 
   // The first reload runs once, when the screen opens, whatever callbacks the shell hands in later.
   const firstReload = useRef(_reloadFromServer);
   useEffect(() => {
-    isShown.current = true;
     void firstReload.current();
-    return () => {
-      isShown.current = false;
-    };
   }, []);
 
   const chips = useMemo(() => categoryNames(items), [items]);
@@ -125,13 +121,13 @@ export function MenuScreen({ catalog, settings, profile, onCatalogChanged, onClo
           durationMs: 2000,
         });
       } catch (error) {
-        if (isShown.current) {
+        if (context.isShown()) {
           if (before) setItems((current) => current.map((item) => (item.id === dish.id ? before : item)));
           void showNotice(context, { text: `Stock update failed: ${failureText(error)}`, tone: 'failure', durationMs: 4000 });
         }
       } finally {
         busyNow.current.delete(dish.id);
-        if (isShown.current) setBusyIds(new Set(busyNow.current));
+        if (context.isShown()) setBusyIds(new Set(busyNow.current));
       }
     },
     [_reloadFromServer, context],
@@ -179,7 +175,7 @@ export function MenuScreen({ catalog, settings, profile, onCatalogChanged, onClo
       void showNotice(context, { text: failureText(error), tone: 'failure', durationMs: 4000 });
       return;
     }
-    if (!isShown.current) return;
+    if (!context.isShown()) return;
     if (candidates.length === 0) {
       void showNotice(context, {
         text: 'No dishes found eligible for merging (e.g. 4 Pcs / 8 Pcs).',
@@ -198,7 +194,7 @@ export function MenuScreen({ catalog, settings, profile, onCatalogChanged, onClo
       void showNotice(context, { text: `Merge failed: ${failureText(error)}`, tone: 'failure', durationMs: 4000 });
       return;
     }
-    if (isShown.current) setSheetOpen(false);
+    if (context.isShown()) setSheetOpen(false);
     await _reloadFromServer();
     void showNotice(context, {
       text: 'Dishes merged successfully! / डिशेज सफलतापूर्वक मर्ज हो गईं!',

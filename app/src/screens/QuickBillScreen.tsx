@@ -26,6 +26,7 @@ import { isTokenTaken, QuickBillCheckout, tokenAfterTaken } from './quickBill/qu
 import { PaymentCompleteView } from './payment/PaymentCompleteView';
 import type { QuickBillScreenProps } from './shellTypes';
 import './QuickBillScreen.css';
+import { useStillShown } from '../widgets/useStillShown';
 
 export function QuickBillScreen(props: QuickBillScreenProps) {
   // As a tab the till stays; "Done" starts the next sale with the next free token.
@@ -52,14 +53,7 @@ function QuickBillTill({ catalog, settings, parcelToken, isTab, onBillSaved, onC
   useEffect(() => {
     latestToken.current = parcelToken;
   }, [parcelToken]);
-  const isShown = useRef(true);
-  const [context] = useState(() => ({ isShown: () => isShown.current }));
-  useEffect(() => {
-    isShown.current = true;
-    return () => {
-      isShown.current = false;
-    };
-  }, []);
+  const context = useStillShown();
 
   const onIncrement = useCallback(
     (dish: DhabaMenuItem, size?: DhabaMenuItemSize) => setCart((current) => increment(current, dish, size)),
@@ -103,7 +97,7 @@ function QuickBillTill({ catalog, settings, parcelToken, isTab, onBillSaved, onC
       bill = await till.current.pay({ lines: [...cart.values()], token, isKotOn, settings, choice });
     } catch (error) {
       // Another phone (or a floor not loaded yet) took this token: the next press goes under a free one.
-      if (isTokenTaken(error) && isShown.current) setToken(tokenAfterTaken(token, latestToken.current));
+      if (isTokenTaken(error) && context.isShown()) setToken(tokenAfterTaken(token, latestToken.current));
       void showNotice(context, { text: errorText(error), tone: 'rose', durationMs: 4000 });
       throw error;
     }
@@ -113,7 +107,7 @@ function QuickBillTill({ catalog, settings, parcelToken, isTab, onBillSaved, onC
     } catch (error) {
       console.debug('Bill not cached: ', error);
     }
-    if (!isShown.current) return;
+    if (!context.isShown()) return;
     setPaidWithKot(isKotOn);
     setSheetOpen(false);
     setLastBill(bill);

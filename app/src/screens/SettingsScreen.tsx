@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import {
   IonButton,
   IonButtons,
@@ -22,7 +22,7 @@ import { saveSettings } from '../services/api/settings';
 import { ReceiptService } from '../services/receiptService';
 import { BusyButton, useBusyAction } from '../widgets/BusyButton';
 import { ChangePasswordSheet } from '../widgets/ChangePasswordSheet';
-import { showNotice, type ScreenContext } from '../widgets/notice';
+import { showNotice } from '../widgets/notice';
 import { UpdateSettingsPanel } from '../widgets/UpdateSettingsPanel';
 import { DiagnosticsSheet } from './settings/DiagnosticsSheet';
 import { readKitchenDevices, readPairingAnswer, type KitchenDevice, type PairingCode } from './settings/kitchenPairing';
@@ -45,6 +45,7 @@ import { kitchenWebHost } from './settings/siteLinks';
 import { SupportLinksCard } from './settings/SupportLinksCard';
 import type { SettingsScreenProps } from './shellTypes';
 import './settings/settings.css';
+import { useStillShown } from '../widgets/useStillShown';
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error)).replace(/^Exception: /, '');
 
@@ -79,16 +80,8 @@ export function SettingsScreen(props: SettingsScreenProps) {
   const dailyReset = useBusyAction();
   const pairingCode = useBusyAction();
   const testPrint = useBusyAction();
-  const isShown = useRef(true);
-  const context = useMemo<ScreenContext>(() => ({ isShown: () => isShown.current }), []);
+  const context = useStillShown();
   const canManage = canManageOutlet(profile.userRole ?? '');
-
-  useEffect(() => {
-    isShown.current = true;
-    return () => {
-      isShown.current = false;
-    };
-  }, []);
 
   const update = (changes: Partial<SettingsForm>) =>
     setState((current) => ({ ...current, form: { ...current.form, ...changes } }));
@@ -99,11 +92,11 @@ export function SettingsScreen(props: SettingsScreenProps) {
       fetchKitchenDevices().then(
         (answer) => {
           const list = readKitchenDevices(answer);
-          if (list !== null && isShown.current) setDevices(list);
+          if (list !== null && context.isShown()) setDevices(list);
         },
         () => undefined,
       ),
-    [],
+    [context],
   );
 
   useEffect(() => {
@@ -124,7 +117,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
       try {
         const answer = await saveSettings(plan.body);
         const saved = isJsonObject(answer['data']) ? MiniSettings.fromJson(answer['data']) : plan.settings;
-        if (!isShown.current) return;
+        if (!context.isShown()) return;
         setState((current) => {
           const merged = mergeSettings(current.form, current.baseline, saved);
           // The PIN just sent now reads as the server's mask: keeping the digits would send them again.
@@ -136,7 +129,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
         onSettingsSaved(saved);
         await showNotice(context, { text: 'Settings & Tables saved to cloud!', tone: 'success', durationMs: 4000 });
       } catch (error) {
-        if (!isShown.current) return;
+        if (!context.isShown()) return;
         setSaveError(errorText(error));
         await showNotice(context, { text: errorText(error), tone: 'failure', durationMs: 4000 });
       }
@@ -166,7 +159,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
     pairingCode.run(async () => {
       try {
         const code = readPairingAnswer(await createPairingCode(), kitchenWebHost());
-        if (!isShown.current) return;
+        if (!context.isShown()) return;
         setPairing(code);
         setPairingOpen(true);
       } catch (error) {

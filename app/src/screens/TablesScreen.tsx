@@ -1,5 +1,5 @@
 // The floor view: one tile per dining table and per running parcel, coloured by how far its order has got.
-import { memo, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type Ref } from 'react';
+import { memo, useCallback, useImperativeHandle, useLayoutEffect, useRef, useState, type Ref } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import {
   bagHandleOutline,
@@ -21,6 +21,7 @@ import { clearTable } from '../services/api/floor';
 import { parcelAsTable, parcelTileLook, rupees, tableTileLook, type TileIcon, type TileLook } from './tables/boardTiles';
 import type { TablesScreenProps } from './shellTypes';
 import './TablesScreen.css';
+import { useStillShown } from '../widgets/useStillShown';
 
 const ICONS: Readonly<Record<TileIcon, string>> = {
   bell: notificationsOutline,
@@ -100,14 +101,7 @@ function TableOptionsSheet({ ref, onOpenTable, onRefresh }: SheetProps) {
   const [optionsFor, setOptionsFor] = useState<MiniTable | null>(null);
   const [isOptionsOpen, setOptionsOpen] = useState(false);
   const afterOptions = useRef<(() => void) | null>(null);
-  const isShown = useRef(true);
-  useEffect(() => {
-    isShown.current = true;
-    return () => {
-      isShown.current = false;
-    };
-  }, []);
-  const [context] = useState(() => ({ isShown: () => isShown.current }));
+  const context = useStillShown();
   useImperativeHandle(ref, () => ({
     open: (table) => {
       setOptionsFor(table);

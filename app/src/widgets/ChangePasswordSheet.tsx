@@ -1,6 +1,6 @@
 // The sheet in which the signed-in operator changes the account password; on success the
 // session ends here and on the server, and the app returns to the login screen.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { alertCircle, closeOutline, eyeOffOutline, eyeOutline, lockClosedOutline } from 'ionicons/icons';
 import { ApiClient } from '../services/apiClient';
@@ -9,6 +9,7 @@ import { BusyButton, useBusyAction } from './BusyButton';
 import { showNotice, type ScreenContext } from './notice';
 import { passwordChangeProblem } from './passwordRules';
 import './ChangePasswordSheet.css';
+import { useStillShown } from './useStillShown';
 
 type Props = Readonly<{
   isOpen: boolean;
@@ -55,12 +56,8 @@ export function ChangePasswordSheet({ isOpen, onClose, onPasswordChanged }: Prop
   // Read when the sheet has closed; a ref, so the closing callback never sees a stale value.
   const isChanged = useRef(false);
   const submit = useBusyAction();
-  const isShown = useRef(isOpen);
+  const shown = useStillShown(isOpen);
   const context = useMemo<ScreenContext>(() => ({ isShown: () => true }), []);
-
-  useEffect(() => {
-    isShown.current = isOpen;
-  }, [isOpen]);
 
   const _requestClose = () => {
     if (!submit.isBusy) onClose();
@@ -77,10 +74,10 @@ export function ChangePasswordSheet({ isOpen, onClose, onPasswordChanged }: Prop
       try {
         await ApiClient.changePassword(current, next);
       } catch (error) {
-        if (isShown.current) setErrorText(error instanceof Error ? error.message.replace(/^Exception: /, '') : String(error));
+        if (shown.isShown()) setErrorText(error instanceof Error ? error.message.replace(/^Exception: /, '') : String(error));
         return;
       }
-      if (!isShown.current) return;
+      if (!shown.isShown()) return;
       isChanged.current = true;
       onClose();
       void showNotice(context, {

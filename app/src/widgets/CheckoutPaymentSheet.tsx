@@ -3,7 +3,7 @@
 // and never talks to the server itself; the caller closes it after a successful payment.
 // Plain buttons and inline icons, not Ionic components: the sheet is shown only once every Ionic component inside
 // it is ready, and each one would hold back its first frame.
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { BottomSheet } from './overlays';
 import { QrCode } from './QrCode';
 import {
@@ -18,6 +18,7 @@ import {
 import { rupees, toFixedText } from '../utils/numberFormat';
 import type { MiniSettings } from '../models/models';
 import './CheckoutPaymentSheet.css';
+import { useStillShown } from './useStillShown';
 
 /** What the cashier chose, handed to the confirm action. */
 export type PaymentChoice = Readonly<{
@@ -117,13 +118,7 @@ function CheckoutForm({
   const [customerName, setCustomerName] = useState(customer?.name ?? '');
   const [customerPhone, setCustomerPhone] = useState(customer?.phone ?? '');
   const [isSubmitting, setSubmitting] = useState(false);
-  const isShown = useRef(true);
-  useEffect(() => {
-    isShown.current = true;
-    return () => {
-      isShown.current = false;
-    };
-  }, []);
+  const context = useStillShown();
 
   const limit = settings.cashierMaxDiscountPercent;
   const limitText = toFixedText(limit, 0);
@@ -151,13 +146,13 @@ function CheckoutForm({
       });
     } catch (error) {
       const status = (error as { statusCode?: unknown } | null)?.statusCode;
-      if (isShown.current && (status === 403 || status === 429) && (isPinNeeded || typedPin !== '')) {
+      if (context.isShown() && (status === 403 || status === 429) && (isPinNeeded || typedPin !== '')) {
         setPin('');
         setPinRefusal((error instanceof Error ? error.message : String(error)).replace(/^Exception: /, ''));
       }
     } finally {
       submittingRef.current = false;
-      if (isShown.current) setSubmitting(false);
+      if (context.isShown()) setSubmitting(false);
     }
   };
 

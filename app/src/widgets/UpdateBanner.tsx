@@ -1,12 +1,11 @@
-import { useEffect, useMemo, useRef } from 'react';
 import { IonButton, IonProgressBar, IonSpinner } from '@ionic/react';
 import { AppUpdateService } from '../services/appUpdateService';
 import { WebBuildService } from '../services/webBuildService';
-import type { ScreenContext } from './notice';
 import { useBusyAction } from './BusyButton';
 import { bannerDownloadText } from './updateTexts';
 import { useNotifierValue } from './useNotifierValue';
 import './UpdateWidgets.css';
+import { useStillShown } from './useStillShown';
 
 /**
  * The home shell's strip above its tabs: a downloaded update to install, a download under way, or a
@@ -15,16 +14,9 @@ import './UpdateWidgets.css';
 export function UpdateBanner() {
   const state = useNotifierValue(AppUpdateService.stateNotifier);
   const isNewBuildReady = useNotifierValue(WebBuildService.newBuildReady);
-  const isShown = useRef(true);
-  const context = useMemo<ScreenContext>(() => ({ isShown: () => isShown.current }), []);
+  const context = useStillShown();
   const install = useBusyAction();
   const reload = useBusyAction();
-  useEffect(() => {
-    isShown.current = true;
-    return () => {
-      isShown.current = false;
-    };
-  }, []);
 
   const rows = [];
   if (state.phase === 'readyToInstall') {

@@ -1,11 +1,11 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { IonButton, IonItem, IonLabel, IonProgressBar, IonSpinner, IonToggle } from '@ionic/react';
 import { AppUpdateService, type AppVersionInfo } from '../services/appUpdateService';
-import type { ScreenContext } from './notice';
 import { useBusyAction } from './BusyButton';
 import { panelDownloadText } from './updateTexts';
 import { useNotifierValue } from './useNotifierValue';
 import './UpdateWidgets.css';
+import { useStillShown } from './useStillShown';
 
 /**
  * The settings screen's update section: the auto-download switch and what the updater is doing.
@@ -15,18 +15,13 @@ export function UpdateSettingsPanel() {
   const state = useNotifierValue(AppUpdateService.stateNotifier);
   const [isAutoUpdate, setAutoUpdate] = useState(true);
   const [installed, setInstalled] = useState<AppVersionInfo | null>(null);
-  const isShown = useRef(true);
-  const context = useMemo<ScreenContext>(() => ({ isShown: () => isShown.current }), []);
+  const context = useStillShown();
   const install = useBusyAction();
 
   useEffect(() => {
-    isShown.current = true;
-    void AppUpdateService.isAutoUpdateEnabled().then((isOn) => isShown.current && setAutoUpdate(isOn));
-    void AppUpdateService.getInstalledVersion().then((version) => isShown.current && setInstalled(version));
-    return () => {
-      isShown.current = false;
-    };
-  }, []);
+    void AppUpdateService.isAutoUpdateEnabled().then((isOn) => context.isShown() && setAutoUpdate(isOn));
+    void AppUpdateService.getInstalledVersion().then((version) => context.isShown() && setInstalled(version));
+  }, [context]);
 
   const _toggleAutoUpdate = (isOn: boolean) => {
     setAutoUpdate(isOn);

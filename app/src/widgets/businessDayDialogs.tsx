@@ -2,7 +2,7 @@
 // check, counted cash, force close of abandoned orders) and the Z-report the close returns,
 // with print and WhatsApp. The server computes every figure; these dialogs show and send.
 // Each is memo'd: the home shell redraws on every change of the floor, and they need not.
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { IonButton, IonIcon, IonInput, IonItem, IonLabel, IonRadio, IonRadioGroup, IonSpinner, IonTextarea } from '@ionic/react';
 import {
   alertCircle,
@@ -27,7 +27,7 @@ import { ReceiptService } from '../services/receiptService';
 import { toFixedText } from '../utils/numberFormat';
 import { BusyButton, useBusyAction } from './BusyButton';
 import { confirmAction } from './confirmAction';
-import { showNotice, type ScreenContext } from './notice';
+import { showNotice } from './notice';
 import { AppDialog } from './overlays';
 import {
   differenceStrip,
@@ -40,6 +40,7 @@ import {
   zReportTimeLine,
 } from './businessDayForms';
 import './businessDayDialogs.css';
+import { useStillShown } from './useStillShown';
 
 const STOCK_CHOICES: readonly Readonly<{ value: StockAction; title: string; subtitle?: string }>[] = [
   {
@@ -58,18 +59,6 @@ const STOCK_CHOICES: readonly Readonly<{ value: StockAction; title: string; subt
 const OPENING_PRESETS = [0, 500, 1000, 2000] as const;
 
 const money = (x: number) => `₹${toFixedText(x, 0)}`;
-
-/** True while the dialog is open; work that finishes after it closed changes nothing. */
-function useIsShown(isOpen: boolean) {
-  const isShown = useRef(false);
-  useEffect(() => {
-    isShown.current = isOpen;
-    return () => {
-      isShown.current = false;
-    };
-  }, [isOpen]);
-  return useMemo<ScreenContext>(() => ({ isShown: () => isShown.current }), []);
-}
 
 function ErrorBox({ text }: Readonly<{ text: string | null }>) {
   if (text === null) return null;
@@ -123,7 +112,7 @@ type StartDayProps = Readonly<{
 
 /** Opens the business day with the opening cash float and what to do with the stock. */
 export const StartDayDialog = memo(function StartDayDialog({ isOpen, onClose, onDidClose, onStarted }: StartDayProps) {
-  const context = useIsShown(isOpen);
+  const context = useStillShown(isOpen);
   const [openingCash, setOpeningCash] = useState('0');
   const [notes, setNotes] = useState('');
   const [stockAction, setStockAction] = useState<StockAction>('carry_forward');
@@ -214,7 +203,7 @@ type CloseDayProps = Readonly<{
 
 /** Closes the business day: the pre-close check, the counted cash, and a force close when orders are left unpaid. */
 export const CloseDayDialog = memo(function CloseDayDialog({ isOpen, onClose, onDidClose, onClosed }: CloseDayProps) {
-  const context = useIsShown(isOpen);
+  const context = useStillShown(isOpen);
   const [isLoading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [preClose, setPreClose] = useState<JsonMap | null>(null);
@@ -403,7 +392,7 @@ type ZReportProps = Readonly<{
 
 /** The day-end report the server returned on closing, with print and WhatsApp. */
 export const ZReportDialog = memo(function ZReportDialog({ isOpen, settings, report, onClose, onDidClose }: ZReportProps) {
-  const context = useIsShown(isOpen);
+  const context = useStillShown(isOpen);
   const print = useBusyAction();
   const share = useBusyAction();
   const z = readZReport(report, zDialogReaders);

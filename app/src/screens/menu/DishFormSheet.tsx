@@ -1,6 +1,6 @@
 // Adds a dish or edits one: name, price, category (or a new one) and veg mark. A failed save
 // keeps everything typed, with the reason in the red box, for another try.
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { closeOutline } from 'ionicons/icons';
 import type { DhabaMenuItem } from '../../models/models';
@@ -8,6 +8,7 @@ import { MenuService } from '../../services/menuService';
 import { BusyButton, useBusyAction } from '../../widgets/BusyButton';
 import { BottomSheet } from '../../widgets/overlays';
 import { checkDishForm, failureText, initialDishForm, type DishForm } from './menuCatalog';
+import { useStillShown } from '../../widgets/useStillShown';
 
 type Props = Readonly<{
   /** Null for a new dish. */
@@ -24,13 +25,7 @@ export function DishFormSheet({ dish, knownCategories, isOpen, onClose, onDidClo
   const [form, setForm] = useState<DishForm>(() => initialDishForm(dish, knownCategories));
   const [error, setError] = useState<string | null>(null);
   const save = useBusyAction();
-  const isShown = useRef(true);
-  useEffect(() => {
-    isShown.current = true;
-    return () => {
-      isShown.current = false;
-    };
-  }, []);
+  const context = useStillShown();
   const change = (patch: Partial<DishForm>) => setForm((current) => ({ ...current, ...patch }));
 
   const _save = async () => {
@@ -45,9 +40,9 @@ export function DishFormSheet({ dish, knownCategories, isOpen, onClose, onDidClo
       const categoryId = await MenuService.categoryIdFor(checked.category, keepsCategory ? dish.categoryId : null);
       await MenuService.saveDish(dish?.id ?? null, { ...checked, isVeg: form.isVeg }, categoryId);
       await onSaved();
-      if (isShown.current) onClose();
+      if (context.isShown()) onClose();
     } catch (failure) {
-      if (isShown.current) setError(failureText(failure));
+      if (context.isShown()) setError(failureText(failure));
     }
   };
 

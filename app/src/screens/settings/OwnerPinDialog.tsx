@@ -1,11 +1,12 @@
 // Asks for the owner PIN before the owner's own screens; the server checks it (the phone only
 // ever sees it masked) and counts wrong ones in the outlet's back-off.
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { IonButton, IonInput } from '@ionic/react';
 import { ApiException } from '../../services/apiClient';
 import { verifyOwnerPin } from '../../services/api/settings';
 import { AppDialog } from '../../widgets/overlays';
 import { BusyButton, useBusyAction } from '../../widgets/BusyButton';
+import { useStillShown } from '../../widgets/useStillShown';
 
 type Props = Readonly<{
   isOpen: boolean;
@@ -19,11 +20,7 @@ export function OwnerPinDialog({ isOpen, onClose, onVerified }: Props) {
   const [errorText, setErrorText] = useState<string | null>(null);
   const verify = useBusyAction();
   const isVerified = useRef(false);
-  const isShown = useRef(isOpen);
-
-  useEffect(() => {
-    isShown.current = isOpen;
-  }, [isOpen]);
+  const shown = useStillShown(isOpen);
 
   const _verify = () =>
     verify.run(async () => {
@@ -35,7 +32,7 @@ export function OwnerPinDialog({ isOpen, onClose, onVerified }: Props) {
       try {
         await verifyOwnerPin(typed);
       } catch (error) {
-        if (!isShown.current) return;
+        if (!shown.isShown()) return;
         // 409: the outlet has no PIN (removed on another phone), so there is nothing to guard.
         if (error instanceof ApiException && error.statusCode === 409) {
           isVerified.current = true;
@@ -50,7 +47,7 @@ export function OwnerPinDialog({ isOpen, onClose, onVerified }: Props) {
         );
         return;
       }
-      if (!isShown.current) return;
+      if (!shown.isShown()) return;
       isVerified.current = true;
       onClose();
     });
