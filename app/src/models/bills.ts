@@ -1,5 +1,6 @@
 // Settled bills, in the server's order form and in the phone's own cache form.
 import { _toDouble, _toInt, field, firstPresent, isJsonObject, readObjectList, textOr, textOrNull, type JsonMap } from './json';
+import { custom, double, readFields, text, textOrNullField, writeFields, type FieldTable } from './fieldTable';
 import { readLineDishAndAmounts } from './orders';
 import { localIsoString } from '../utils/isoDateTime';
 
@@ -99,43 +100,37 @@ export class MiniBill {
 
   /** Reads exactly what `toJson` writes. */
   static fromLocalJson(json: unknown): MiniBill {
-    return new MiniBill({
-      idempotencyKey: textOr(field(json, 'idempotency_key'), ''),
-      billNumber: textOr(field(json, 'bill_number'), ''),
-      tableName: textOrNull(field(json, 'table_name')),
-      customerName: textOrNull(field(json, 'customer_name')),
-      customerPhone: textOrNull(field(json, 'customer_phone')),
-      items: readObjectList(field(json, 'items'), MiniBillItem.fromJson),
-      subtotal: _toDouble(field(json, 'subtotal')),
-      taxAmount: _toDouble(field(json, 'tax_amount')),
-      discountAmount: _toDouble(field(json, 'discount_amount')),
-      grandTotal: _toDouble(field(json, 'grand_total')),
-      paymentMethod: textOr(field(json, 'payment_method'), 'cash'),
-      paymentStatus: textOr(field(json, 'payment_status'), 'paid'),
-      createdAt: textOr(field(json, 'created_at'), localIsoString(new Date())),
-      syncStatus: textOr(field(json, 'sync_status'), 'synced'),
-    });
+    return new MiniBill(readFields(localBillFields, json));
   }
 
   toJson(): JsonMap {
-    return {
-      idempotency_key: this.idempotencyKey,
-      bill_number: this.billNumber,
-      table_name: this.tableName,
-      customer_name: this.customerName,
-      customer_phone: this.customerPhone,
-      items: this.items.map((item) => item.toJson()),
-      subtotal: this.subtotal,
-      tax_amount: this.taxAmount,
-      discount_amount: this.discountAmount,
-      grand_total: this.grandTotal,
-      payment_method: this.paymentMethod,
-      payment_status: this.paymentStatus,
-      created_at: this.createdAt,
-      sync_status: this.syncStatus,
-    };
+    return writeFields(localBillFields, this);
   }
 }
+
+/** The phone's cache form of a bill. */
+const localBillFields: FieldTable<MiniBillProps> = {
+  idempotencyKey: text('idempotency_key'),
+  billNumber: text('bill_number'),
+  tableName: textOrNullField('table_name'),
+  customerName: textOrNullField('customer_name'),
+  customerPhone: textOrNullField('customer_phone'),
+  items: custom(
+    'items',
+    (json) => readObjectList(field(json, 'items'), MiniBillItem.fromJson),
+    (items, out) => {
+      out['items'] = items.map((item) => item.toJson());
+    },
+  ),
+  subtotal: double('subtotal'),
+  taxAmount: double('tax_amount'),
+  discountAmount: double('discount_amount'),
+  grandTotal: double('grand_total'),
+  paymentMethod: text('payment_method', 'cash'),
+  paymentStatus: text('payment_status', 'paid'),
+  createdAt: custom('created_at', (json) => textOr(field(json, 'created_at'), localIsoString(new Date()))),
+  syncStatus: text('sync_status', 'synced'),
+};
 
 function isFilled(text: string | null): text is string {
   return text !== null && text.trim() !== '';

@@ -1,17 +1,17 @@
 // The business day (shift) from "/mini/business-day/current" and the tables poll.
 import {
-  _toDouble,
-  _toInt,
-  copyJsonObject,
-  field,
-  intOrNull,
-  isPresent,
-  textForm,
-  textOr,
-  textOrNull,
-  type JsonMap,
-  type JsonObject,
-} from './json';
+  custom,
+  double,
+  int,
+  intOrNullField,
+  readFields,
+  text,
+  textOrNullField,
+  writeFields,
+  type Field,
+  type FieldTable,
+} from './fieldTable';
+import { copyJsonObject, field, isPresent, textForm, type JsonMap, type JsonObject } from './json';
 import { localIsoString, parseIsoInstant } from '../utils/isoDateTime';
 
 export type BusinessDayInfoProps = {
@@ -46,44 +46,46 @@ export class BusinessDayInfo {
 
   /** `isOvernight` is the poll's own verdict and wins over the day's flag. */
   static fromJson(json: unknown, options: { readonly isOvernight?: boolean } = {}): BusinessDayInfo {
-    return new BusinessDayInfo({
-      id: _toInt(field(json, 'id')),
-      status: textOr(field(json, 'status'), 'closed'),
-      startedAt: readDateTime(field(json, 'started_at')),
-      startedBy: intOrNull(field(json, 'started_by')),
-      startedByName: textOrNull(field(json, 'started_by_name')),
-      openingCash: _toDouble(field(json, 'opening_cash')),
-      closedAt: readDateTime(field(json, 'closed_at')),
-      closedBy: intOrNull(field(json, 'closed_by')),
-      closedByName: textOrNull(field(json, 'closed_by_name')),
-      durationMinutes: _toInt(field(json, 'duration_minutes')),
-      isOvernightUnclosed: options.isOvernight === true || field(json, 'is_overnight_unclosed') === true,
-      liveMetrics: copyJsonObject(field(json, 'live_metrics')),
-      closingSummary: copyJsonObject(field(json, 'closing_summary')),
-      notes: textOrNull(field(json, 'notes')),
-    });
+    const day = readFields(dayFields, json);
+    return new BusinessDayInfo({ ...day, isOvernightUnclosed: options.isOvernight === true || day.isOvernightUnclosed });
   }
 
   /** Date-times as the phone's zone-less wall time, which `fromJson` reads back as the same instant. */
   toJson(): JsonMap {
-    return {
-      id: this.id,
-      status: this.status,
-      started_at: this.startedAt ? localIsoString(this.startedAt) : null,
-      started_by: this.startedBy,
-      started_by_name: this.startedByName,
-      opening_cash: this.openingCash,
-      closed_at: this.closedAt ? localIsoString(this.closedAt) : null,
-      closed_by: this.closedBy,
-      closed_by_name: this.closedByName,
-      duration_minutes: this.durationMinutes,
-      is_overnight_unclosed: this.isOvernightUnclosed,
-      live_metrics: this.liveMetrics,
-      closing_summary: this.closingSummary,
-      notes: this.notes,
-    };
+    return writeFields(dayFields, this);
   }
 }
+
+function dateTime(key: string): Field<Date | null> {
+  return custom(
+    key,
+    (json) => readDateTime(field(json, key)),
+    (date, out) => {
+      out[key] = date ? localIsoString(date) : null;
+    },
+  );
+}
+
+function jsonObject(key: string): Field<JsonObject | null> {
+  return custom(key, (json) => copyJsonObject(field(json, key)));
+}
+
+const dayFields: FieldTable<BusinessDayInfoProps> = {
+  id: int('id'),
+  status: text('status', 'closed'),
+  startedAt: dateTime('started_at'),
+  startedBy: intOrNullField('started_by'),
+  startedByName: textOrNullField('started_by_name'),
+  openingCash: double('opening_cash'),
+  closedAt: dateTime('closed_at'),
+  closedBy: intOrNullField('closed_by'),
+  closedByName: textOrNullField('closed_by_name'),
+  durationMinutes: int('duration_minutes'),
+  isOvernightUnclosed: custom('is_overnight_unclosed', (json) => field(json, 'is_overnight_unclosed') === true),
+  liveMetrics: jsonObject('live_metrics'),
+  closingSummary: jsonObject('closing_summary'),
+  notes: textOrNullField('notes'),
+};
 
 // Same reading as the shop clock, so a stamp shows the same time here and on every ticket.
 function readDateTime(value: unknown): Date | null {

@@ -1,21 +1,19 @@
 // The outlet's menu as the app holds it: dishes and their sizes.
 import {
-  _toDouble,
-  _toInt,
-  doubleOrNull,
-  field,
-  firstPresent,
-  intOrNull,
-  isJsonObject,
-  isPresent,
-  readFlag,
-  readFlagDefaultOn,
-  readObjectList,
-  textForm,
-  textOr,
-  textOrNull,
-  type JsonMap,
-} from './json';
+  custom,
+  double,
+  doubleOrNullField,
+  flag,
+  flagDefaultOn,
+  int,
+  intOrNullField,
+  readFields,
+  text,
+  textOrNullField,
+  writeFields,
+  type FieldTable,
+} from './fieldTable';
+import { _toDouble, field, firstPresent, isJsonObject, isPresent, readObjectList, textForm, textOr, type JsonMap } from './json';
 
 export type DhabaMenuItemSizeProps = {
   readonly id: number;
@@ -41,31 +39,11 @@ export class DhabaMenuItemSize {
   }
 
   static fromJson(json: unknown): DhabaMenuItemSize {
-    return new DhabaMenuItemSize({
-      id: _toInt(field(json, 'id')),
-      label: textOr(field(json, 'label'), 'Standard'),
-      labelHi: textOrNull(field(json, 'label_hi')),
-      price: _toDouble(field(json, 'price')),
-      costPrice: doubleOrNull(field(json, 'cost_price')),
-      pieces: intOrNull(field(json, 'pieces')),
-      sortOrder: _toInt(field(json, 'sort_order')),
-      isDefault: readFlag(field(json, 'is_default')),
-      isActive: readFlagDefaultOn(field(json, 'is_active')),
-    });
+    return new DhabaMenuItemSize(readFields(sizeFields, json));
   }
 
   toJson(): JsonMap {
-    return {
-      id: this.id,
-      label: this.label,
-      label_hi: this.labelHi,
-      price: this.price,
-      cost_price: this.costPrice,
-      pieces: this.pieces,
-      sort_order: this.sortOrder,
-      is_default: this.isDefault,
-      is_active: this.isActive,
-    };
+    return writeFields(sizeFields, this);
   }
 }
 
@@ -96,47 +74,62 @@ export class DhabaMenuItem {
   }
 
   static fromJson(json: unknown): DhabaMenuItem {
-    const rawCategory = field(json, 'category');
-    const category = isJsonObject(rawCategory) ? field(rawCategory, 'name') : rawCategory;
-    return new DhabaMenuItem({
-      id: _toInt(field(json, 'id')),
-      name: textOr(field(json, 'name'), 'Item'),
-      price: _toDouble(field(json, 'price')),
-      category: textOr(category, 'General'),
-      categoryId: intOrNull(field(json, 'category_id')),
-      isVeg: readFlag(field(json, 'is_veg')),
-      // Newer servers send "tax_rate"; the cache and older servers use "gst_rate".
-      gstRate: _toDouble(firstPresent(json, 'tax_rate', 'gst_rate')),
-      isAvailable: readFlagDefaultOn(field(json, 'is_available')),
-      sizes: readObjectList(field(json, 'sizes'), DhabaMenuItemSize.fromJson),
-      dailyDefaultQuantity: intOrNull(field(json, 'daily_default_quantity')),
-      resetDaily: readFlag(field(json, 'reset_daily')),
-      currentStock: intOrNull(field(json, 'current_stock')),
-    });
+    return new DhabaMenuItem(readFields(dishFields, json));
   }
 
   /** The rate goes under "gst_rate" only, so reading this back yields the same rate. */
   toJson(): JsonMap {
-    return {
-      id: this.id,
-      name: this.name,
-      price: this.price,
-      category: this.category,
-      category_id: this.categoryId,
-      is_veg: this.isVeg,
-      gst_rate: this.gstRate,
-      is_available: this.isAvailable,
-      sizes: this.sizes.map((size) => size.toJson()),
-      daily_default_quantity: this.dailyDefaultQuantity,
-      reset_daily: this.resetDaily,
-      current_stock: this.currentStock,
-    };
+    return writeFields(dishFields, this);
   }
 
   copyWith(changes: { readonly isAvailable?: boolean }): DhabaMenuItem {
     return new DhabaMenuItem({ ...this, isAvailable: changes.isAvailable ?? this.isAvailable });
   }
 }
+
+const sizeFields: FieldTable<DhabaMenuItemSizeProps> = {
+  id: int('id'),
+  label: text('label', 'Standard'),
+  labelHi: textOrNullField('label_hi'),
+  price: double('price'),
+  costPrice: doubleOrNullField('cost_price'),
+  pieces: intOrNullField('pieces'),
+  sortOrder: int('sort_order'),
+  isDefault: flag('is_default'),
+  isActive: flagDefaultOn('is_active'),
+};
+
+const dishFields: FieldTable<DhabaMenuItemProps> = {
+  id: int('id'),
+  name: text('name', 'Item'),
+  price: double('price'),
+  // A category object from the server, its name from the cache.
+  category: custom('category', (json) => {
+    const raw = field(json, 'category');
+    return textOr(isJsonObject(raw) ? field(raw, 'name') : raw, 'General');
+  }),
+  categoryId: intOrNullField('category_id'),
+  isVeg: flag('is_veg'),
+  // Newer servers send "tax_rate"; the cache and older servers use "gst_rate".
+  gstRate: custom(
+    'gst_rate',
+    (json) => _toDouble(firstPresent(json, 'tax_rate', 'gst_rate')),
+    (rate, out) => {
+      out['gst_rate'] = rate;
+    },
+  ),
+  isAvailable: flagDefaultOn('is_available'),
+  sizes: custom(
+    'sizes',
+    (json) => readObjectList(field(json, 'sizes'), DhabaMenuItemSize.fromJson),
+    (sizes, out) => {
+      out['sizes'] = sizes.map((size) => size.toJson());
+    },
+  ),
+  dailyDefaultQuantity: intOrNullField('daily_default_quantity'),
+  resetDaily: flag('reset_daily'),
+  currentStock: intOrNullField('current_stock'),
+};
 
 /** The category of a dish from the live menu; null for a missing id, an id of 0 or below, or no match. */
 export function resolveCategoryById(items: readonly DhabaMenuItem[], id: number | null | undefined): string | null {

@@ -1,5 +1,6 @@
 // The outlet's settings from "/mini/settings", with the defaults the app works with.
-import { _toDouble, _toInt, field, isPresent, readFlag, readFlagDefaultOn, textForm, textOr, type JsonMap } from './json';
+import { custom, double, flag, flagDefaultOn, int, readFields, readOnly, text, writeFields, type FieldTable } from './fieldTable';
+import { field, isPresent, textForm, type JsonMap } from './json';
 
 export type MiniSettingsProps = {
   readonly dhabaName: string;
@@ -36,6 +37,41 @@ export type MiniSettingsProps = {
 };
 
 const DEFAULT_TABLE_NAMES = Object.freeze(['Table 1', 'Table 2', 'Table 3', 'Table 4', 'Table 5']);
+
+const settingsFields: FieldTable<MiniSettingsProps> = {
+  dhabaName: text('dhaba_name', 'My Restaurant'),
+  legalName: text('legal_name'),
+  billPrefix: text('bill_prefix'),
+  gstin: text('gstin'),
+  fssaiLicense: text('fssai_license'),
+  phone: text('phone'),
+  address: text('address'),
+  taxMode: text('tax_mode', 'non_gst'),
+  gstRate: double('gst_rate', 5),
+  upiId: text('upi_id'),
+  upiName: text('upi_name'),
+  securityPin: text('security_pin'),
+  printerWidth: text('printer_width', '58mm'),
+  kotEnabled: flagDefaultOn('kot_enabled'),
+  tableNames: custom(
+    'table_names',
+    (json) => readTableNames(field(json, 'table_names')),
+    (names, out) => {
+      out['table_names'] = [...names];
+      out['table_count'] = names.length;
+    },
+  ),
+  timerAmberMinutes: int('timer_amber_minutes', 10),
+  timerRedMinutes: int('timer_red_minutes', 20),
+  // Only an explicit true: a server that sends 1 here has not been configured by the owner.
+  isCustomConfigured: readOnly('is_custom_configured', (json) => field(json, 'is_custom_configured') === true),
+  cashierMaxDiscountPercent: double('cashier_max_discount_percent', 10),
+  kitchenCanToggleStock: flagDefaultOn('kitchen_can_toggle_stock'),
+  stockAutoResetEnabled: flag('stock_auto_reset_enabled'),
+  stockAutoResetTime: text('stock_auto_reset_time', '05:00'),
+  timeFormat: text('time_format', '12h'),
+  kitchenCanMarkServed: flag('kitchen_can_mark_served'),
+};
 
 export interface MiniSettings extends MiniSettingsProps {}
 /** Outlet settings. */
@@ -74,64 +110,12 @@ export class MiniSettings {
   });
 
   static fromJson(json: unknown): MiniSettings {
-    const text = (key: string, fallback = '') => textOr(field(json, key), fallback);
-    return new MiniSettings({
-      dhabaName: text('dhaba_name', 'My Restaurant'),
-      legalName: text('legal_name'),
-      billPrefix: text('bill_prefix'),
-      gstin: text('gstin'),
-      fssaiLicense: text('fssai_license'),
-      phone: text('phone'),
-      address: text('address'),
-      taxMode: text('tax_mode', 'non_gst'),
-      gstRate: _toDouble(field(json, 'gst_rate'), 5),
-      upiId: text('upi_id'),
-      upiName: text('upi_name'),
-      securityPin: text('security_pin'),
-      printerWidth: text('printer_width', '58mm'),
-      kotEnabled: readFlagDefaultOn(field(json, 'kot_enabled')),
-      tableNames: readTableNames(field(json, 'table_names')),
-      timerAmberMinutes: _toInt(field(json, 'timer_amber_minutes'), 10),
-      timerRedMinutes: _toInt(field(json, 'timer_red_minutes'), 20),
-      // Only an explicit true: a server that sends 1 here has not been configured by the owner.
-      isCustomConfigured: field(json, 'is_custom_configured') === true,
-      cashierMaxDiscountPercent: _toDouble(field(json, 'cashier_max_discount_percent'), 10),
-      kitchenCanToggleStock: readFlagDefaultOn(field(json, 'kitchen_can_toggle_stock')),
-      stockAutoResetEnabled: readFlag(field(json, 'stock_auto_reset_enabled')),
-      stockAutoResetTime: text('stock_auto_reset_time', '05:00'),
-      timeFormat: text('time_format', '12h'),
-      kitchenCanMarkServed: readFlag(field(json, 'kitchen_can_mark_served')),
-    });
+    return new MiniSettings(readFields(settingsFields, json));
   }
 
   /** The body the settings screen posts; the server decides "is_custom_configured" itself. */
   toJson(): JsonMap {
-    return {
-      dhaba_name: this.dhabaName,
-      legal_name: this.legalName,
-      bill_prefix: this.billPrefix,
-      gstin: this.gstin,
-      fssai_license: this.fssaiLicense,
-      phone: this.phone,
-      address: this.address,
-      tax_mode: this.taxMode,
-      gst_rate: this.gstRate,
-      upi_id: this.upiId,
-      upi_name: this.upiName,
-      security_pin: this.securityPin,
-      printer_width: this.printerWidth,
-      kot_enabled: this.kotEnabled,
-      table_names: [...this.tableNames],
-      table_count: this.tableNames.length,
-      timer_amber_minutes: this.timerAmberMinutes,
-      timer_red_minutes: this.timerRedMinutes,
-      cashier_max_discount_percent: this.cashierMaxDiscountPercent,
-      kitchen_can_toggle_stock: this.kitchenCanToggleStock,
-      stock_auto_reset_enabled: this.stockAutoResetEnabled,
-      stock_auto_reset_time: this.stockAutoResetTime,
-      time_format: this.timeFormat,
-      kitchen_can_mark_served: this.kitchenCanMarkServed,
-    };
+    return writeFields(settingsFields, this);
   }
 
   /** A copy with the given fields replaced (the settings form, the profile fallbacks); keys that are no setting are ignored. */

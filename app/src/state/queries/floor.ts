@@ -78,20 +78,27 @@ async function pollFloor(client: QueryClient): Promise<Floor> {
   return floor;
 }
 
+/** The floor query, apart from when it runs. */
+export function floorQuery(client: QueryClient) {
+  return {
+    queryKey: floorKey,
+    queryFn: () => pollFloor(client),
+    // Load-bearing: the shared rows are what keep an unchanged tick from redrawing a single tile.
+    structuralSharing: (previous: unknown, next: unknown) => shareFields(previous, next as Floor),
+  };
+}
+
 /**
  * The floor while KOT is on, polled every five seconds while the app is in the foreground and at
  * once when it comes back (the client follows the app's lifecycle, see `followAppLifecycle`).
- * Load-bearing: the shared rows are what keep an unchanged tick from redrawing a single tile.
  */
 export function useFloorQuery(isEnabled: boolean) {
   const client = useQueryClient();
   return useQuery({
-    queryKey: floorKey,
-    queryFn: () => pollFloor(client),
+    ...floorQuery(client),
     enabled: isEnabled,
     refetchInterval: POLL_EVERY_MS,
     refetchOnWindowFocus: true,
-    structuralSharing: (previous, next) => shareFields(previous, next as Floor),
   });
 }
 
