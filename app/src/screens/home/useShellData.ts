@@ -10,13 +10,16 @@ import { refreshCatalog, useCatalog } from '../../state/queries/catalog';
 import { useIsOffline } from '../../state/queries/connectivity';
 import { emptyFloor, refreshFloor, useFloorQuery } from '../../state/queries/floor';
 import { reloadShellData } from '../../state/queries/keys';
+import { useSavedData } from '../../state/queries/saved';
 import { settingsSaved, useShellSettings } from '../../state/queries/settings';
 
 export function useShellData() {
   const client = useQueryClient();
-  const { settings, profile } = useShellSettings();
-  const catalog = useCatalog();
-  const { bills, reach, isSavedRead } = useBills();
+  const saved = useSavedData();
+  const isSavedRead = saved !== undefined;
+  const { settings, profile } = useShellSettings(saved);
+  const catalog = useCatalog(saved);
+  const { bills, reach } = useBills(saved);
   const { kotEnabled } = settings;
   const floorQuery = useFloorQuery(isSavedRead && kotEnabled);
   const shopDay = useShopDay(isSavedRead);

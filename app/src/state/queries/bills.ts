@@ -1,4 +1,5 @@
 // The bill list: the server's bills merged with the phone's recent ones, cached per tenant.
+import { useMemo } from 'react';
 import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import type { MiniBill } from '../../models/bills';
 import { ApiClient } from '../../services/apiClient';
@@ -8,6 +9,7 @@ import { mergeBills, readBillsReach, readOrders } from '../billMerge';
 import type { BillsReach } from '../billMerge';
 import { shareFields } from '../sharing';
 import { queryKeys } from './keys';
+import { savedData, type SavedData } from './saved';
 
 export type Bills = Readonly<{
   /** Newest first. */
@@ -17,20 +19,11 @@ export type Bills = Readonly<{
 }>;
 
 const noBills: readonly MiniBill[] = Object.freeze([]);
-
-async function readSavedBills(): Promise<readonly MiniBill[]> {
-  const tenantId = await ApiClient.getTenantId();
-  if (tenantId === null) return noBills;
-  return LocalDb.getBills(tenantId).catch(() => noBills);
-}
+const noList: Bills = Object.freeze({ bills: noBills, reach: null });
 
 /** The bills the shell shows now: the server's merged list, else what the phone saved. */
 export function currentBills(client: QueryClient): readonly MiniBill[] {
-  return (
-    client.getQueryData<Bills>(queryKeys.bills)?.bills ??
-    client.getQueryData<readonly MiniBill[]>(queryKeys.savedBills) ??
-    noBills
-  );
+  return client.getQueryData<Bills>(queryKeys.bills)?.bills ?? savedData(client)?.bills ?? noBills;
 }
 
 async function fetchBills(client: QueryClient): Promise<Bills> {
@@ -46,19 +39,18 @@ async function fetchBills(client: QueryClient): Promise<Bills> {
  * The bill list. What the phone saved is read first and shown until the server answers — and
  * for as long as it does not (offline): a failed fetch keeps the list it had.
  */
-export function useBills(): Bills & Readonly<{ isSavedRead: boolean }> {
+export function useBills(saved: SavedData | undefined): Bills {
   const client = useQueryClient();
-  const saved = useQuery({ queryKey: queryKeys.savedBills, queryFn: readSavedBills, staleTime: Infinity });
+  const savedBills = useMemo(() => saved && { bills: saved.bills, reach: null }, [saved]);
   const server = useQuery({
     queryKey: queryKeys.bills,
     queryFn: () => fetchBills(client),
     // Load-bearing: the merge keeps the phone's unsynced bills only if it sees them, so the saved list comes first.
-    enabled: saved.isSuccess,
-    placeholderData: saved.data && { bills: saved.data, reach: null },
+    enabled: saved !== undefined,
+    placeholderData: savedBills,
     structuralSharing: (previous, next) => shareFields(previous, next as Bills),
   });
-  const shown = server.data ?? (saved.data && { bills: saved.data, reach: null });
-  return { bills: shown?.bills ?? noBills, reach: shown?.reach ?? null, isSavedRead: saved.isSuccess };
+  return server.data ?? savedBills ?? noList;
 }
 
 /** Fetches the bills again; resolves when the list is current (or the fetch failed, keeping it). */

@@ -7,14 +7,9 @@ import { fetchCatalogItems } from '../../services/api/catalog';
 import { LocalDb } from '../../services/localDb';
 import { keepUnchanged } from '../sharing';
 import { POLL_EVERY_MS, queryKeys } from './keys';
+import type { SavedData } from './saved';
 
 const noDishes: readonly DhabaMenuItem[] = Object.freeze([]);
-
-async function readSavedCatalog(): Promise<readonly DhabaMenuItem[]> {
-  const tenantId = await ApiClient.getTenantId();
-  if (tenantId === null) return noDishes;
-  return LocalDb.getCatalog(tenantId).catch(() => noDishes);
-}
 
 async function fetchCatalog(): Promise<readonly DhabaMenuItem[]> {
   const catalog = readObjectList((await fetchCatalogItems())['data'], DhabaMenuItem.fromJson);
@@ -25,20 +20,19 @@ async function fetchCatalog(): Promise<readonly DhabaMenuItem[]> {
 }
 
 /** The menu: the server's once it answered (an empty menu too), the saved one until then and while offline. */
-export function useCatalog(): readonly DhabaMenuItem[] {
-  const saved = useQuery({ queryKey: queryKeys.savedCatalog, queryFn: readSavedCatalog, staleTime: Infinity });
+export function useCatalog(saved: SavedData | undefined): readonly DhabaMenuItem[] {
   const server = useQuery({
     queryKey: queryKeys.catalog,
     queryFn: fetchCatalog,
-    enabled: saved.isSuccess,
-    placeholderData: saved.data,
+    enabled: saved !== undefined,
+    placeholderData: saved?.catalog,
     // A start on a bad network may have missed the menu: without it a waiter sees an empty dish
     // list (first sign-in, nothing saved) until the app restarts. So it is asked again with each poll until it comes.
     refetchInterval: (query) => (query.state.dataUpdatedAt === 0 ? POLL_EVERY_MS : false),
     structuralSharing: (previous, next) =>
       Array.isArray(previous) ? keepUnchanged(previous as DhabaMenuItem[], next as DhabaMenuItem[]) : (next as DhabaMenuItem[]),
   });
-  return server.data ?? saved.data ?? noDishes;
+  return server.data ?? saved?.catalog ?? noDishes;
 }
 
 /** The menu changed (the menu screen saved something): fetch it again, joining a fetch on its way. */

@@ -44,9 +44,11 @@ describe('the floor query', () => {
     const client = new QueryClient();
     const day = BusinessDayInfo.fromJson({ id: 6, status: 'closed' });
     client.setQueryData<ShopDay>(queryKeys.businessDay, { shopClosed: false, day });
-    client.setQueryData(queryKeys.savedBills, [
-      MiniBill.fromLocalJson({ bill_number: 'INV-0009', table_name: 'P-04', grand_total: 120 }),
-    ]);
+    client.setQueryData(queryKeys.saved, {
+      profile: {},
+      bills: [MiniBill.fromLocalJson({ bill_number: 'INV-0009', table_name: 'P-04', grand_total: 120 })],
+      catalog: [],
+    });
     vi.spyOn(ApiClient, 'request').mockResolvedValue(floorAnswer(true));
     const open = await poll(client);
     expect(open.parcels[0]).toMatchObject({ isPaid: true, billNumber: 'INV-0009' });

@@ -6,9 +6,7 @@ import type { QueryClient } from '@tanstack/react-query';
 export const POLL_EVERY_MS = 5000;
 
 export const queryKeys = {
-  savedProfile: ['saved', 'profile'],
-  savedBills: ['saved', 'bills'],
-  savedCatalog: ['saved', 'catalog'],
+  saved: ['saved'],
   settings: ['settings'],
   catalog: ['catalog'],
   bills: ['bills'],

@@ -9,6 +9,7 @@ import { fetchSettings } from '../../services/api/settings';
 import { _applyProfileFallbacks } from '../profileFallbacks';
 import { shareFields } from '../sharing';
 import { POLL_EVERY_MS, queryKeys } from './keys';
+import { savedData, type SavedData } from './saved';
 
 export type ShellSettings = Readonly<{
   settings: MiniSettings;
@@ -22,10 +23,7 @@ const beforeAnything: ShellSettings = Object.freeze({ settings: MiniSettings.ini
 
 /** The settings the shell shows now. */
 export function currentSettings(client: QueryClient): ShellSettings {
-  return (
-    client.getQueryData<ShellSettings>(queryKeys.settings) ??
-    beforeServer(client.getQueryData<ProfileMeta>(queryKeys.savedProfile))
-  );
+  return client.getQueryData<ShellSettings>(queryKeys.settings) ?? beforeServer(savedData(client)?.profile);
 }
 
 /** The default settings with the stored profile's fallbacks, until the server's arrive. */
@@ -57,18 +55,17 @@ async function refreshSettings(client: QueryClient): Promise<ShellSettings> {
   return { settings: _applyProfileFallbacks(base, profile), profile, isFromServer: current.isFromServer || received !== null };
 }
 
-export function useShellSettings(): ShellSettings {
+export function useShellSettings(saved: SavedData | undefined): ShellSettings {
   const client = useQueryClient();
-  const stored = useQuery({ queryKey: queryKeys.savedProfile, queryFn: () => ApiClient.getProfileMeta(), staleTime: Infinity });
   const query = useQuery({
     queryKey: queryKeys.settings,
     queryFn: () => refreshSettings(client),
-    enabled: stored.isSuccess,
+    enabled: saved !== undefined,
     // Asked again with each poll until the server's settings come (a start on a bad network).
     refetchInterval: (q) => (q.state.data?.isFromServer === true ? false : POLL_EVERY_MS),
     structuralSharing: (previous, next) => shareFields(previous, next as ShellSettings),
   });
-  const fallback = useMemo(() => beforeServer(stored.data), [stored.data]);
+  const fallback = useMemo(() => beforeServer(saved?.profile), [saved]);
   return query.data ?? fallback;
 }
 
