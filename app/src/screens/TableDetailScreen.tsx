@@ -6,7 +6,7 @@ import { DhabaMenuItem, isJsonObject, MiniTable, MiniTableOrder, readObjectList,
 import { ApiException } from '../services/apiClient';
 import { fetchCatalogItems } from '../services/api/catalog';
 import { fetchFloor } from '../services/api/floor';
-import { addOrderItems, sendKot } from '../services/api/orders';
+import { useKitchenOrders } from '../state/queries/orders';
 import { ReceiptService } from '../services/receiptService';
 import { IdempotencyKey, isRefusedForGood } from '../utils/idempotencyKey';
 import { useBusyAction } from '../widgets/BusyButton';
@@ -50,6 +50,7 @@ export function TableDetailScreen(props: TableDetailScreenProps) {
   const [isAddingMore, setAddingMore] = useState(false);
   const [isPriority, setPriority] = useState(false);
   const send = useBusyAction();
+  const kitchenOrders = useKitchenOrders();
   const clear = useBusyAction();
   const handOver = useBusyAction();
   const print = useBusyAction();
@@ -153,18 +154,20 @@ export function TableDetailScreen(props: TableDetailScreenProps) {
         if (!isAddition) {
           const content = carts.kotContent(table, { name: customerName, phone: customerPhone }, isPriority, cart);
           const key = keeper.keyFor(content);
-          await sendKot({ ...content, idempotency_key: key, client_sent_at: keeper.madeAt() });
+          await kitchenOrders.kot.mutateAsync({ ...content, idempotency_key: key, client_sent_at: keeper.madeAt() });
           keeper.forget();
-          _refresh();
           if (!isShown.current) return;
           setCart(emptyCart);
           _close();
           return;
         }
         const key = keeper.keyFor(carts.additionContent(order.id, cart));
-        const answer = await addOrderItems(order.id, {
-          items: [...cart.values()].map((line) => line.toPayload()),
-          idempotency_key: key,
+        const answer = await kitchenOrders.addition.mutateAsync({
+          orderId: order.id,
+          body: {
+            items: [...cart.values()].map((line) => line.toPayload()),
+            idempotency_key: key,
+          },
         });
         keeper.forget();
         const data = answer['data'];
@@ -173,7 +176,6 @@ export function TableDetailScreen(props: TableDetailScreenProps) {
           setCart(emptyCart);
           setAddingMore(false);
         }
-        _refresh();
       } catch (error) {
         const status = error instanceof ApiException ? error.statusCode : 0;
         if (isRefusedForGood(status, errorText(error))) keeper.forget();

@@ -30,7 +30,14 @@ export function makeQueryClient(): QueryClient {
  */
 export function followAppLifecycle(lifecycle: AppLifecycle): () => void {
   focusManager.setFocused(lifecycle.current() === 'resumed');
-  focusManager.setEventListener((setFocused) => lifecycle.onChange((state) => setFocused(state === 'resumed')));
+  focusManager.setEventListener((setFocused) =>
+    lifecycle.onChange((state) => {
+      if (state !== 'resumed') setFocused(false);
+      // Every resume polls, even one the client did not see paused (no argument: focused as it is, told again).
+      else if (focusManager.isFocused()) setFocused();
+      else setFocused(true);
+    }),
+  );
   return () => {
     // Replacing the listener stops the old one; nothing else in the app reads the focus.
     focusManager.setEventListener(() => undefined);
