@@ -197,10 +197,10 @@ const ShopClosedDialog = memo(function ShopClosedDialog({ isOpen, onCancel, onSt
 type Props = Readonly<{ onSignedOut: () => void }>;
 
 /**
- * The screen a signed-in operator lives in. It owns the outlet's working data, loads it from the
- * server with the phone's cache as fallback, keeps the floor current with a five-second poll
- * that rings when the kitchen finishes an order, and hands the current values to its four tabs
- * and to every screen it opens.
+ * The screen a signed-in operator lives in: its four tabs, the screens it pushes, the day dialogs
+ * and the banners. The outlet's working data comes from the query hooks (`home/useShellData`), the
+ * bell from `home/useFloorAlerts`; the shell hands the current values to every screen it shows and
+ * one client of queries lives as long as the sign-in.
  */
 export function HomeShell(props: Props) {
   const [queryClient] = useState(makeQueryClient);
