@@ -3,10 +3,12 @@
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { files, zones } from '../app/scripts/zoneSensitiveTests.mjs';
-import { buildAppForTests, ensureChromium, ensureDependencies, root, run } from './setup.mjs';
+import { startPostgres } from './postgres.mjs';
+import { buildAppForTests, ensureChromium, ensureDependencies, ensurePostgres, root, run } from './setup.mjs';
 
 ensureDependencies();
 const chromium = ensureChromium();
+ensurePostgres();
 
 const reports = join(root, 'test-results');
 rmSync(reports, { recursive: true, force: true });
@@ -78,6 +80,16 @@ for (const zone of zones) vitest(`app-unit-${zone.replace('/', '-')}`, 'app', fi
 vitest('server', 'server');
 // Tests that name no database ran on SQLite; run them all again on PostgreSQL (PGlite).
 vitest('server-pglite', 'server', [], { TAVO_TEST_DIALECT: 'pglite' });
+
+// Races need a real PostgreSQL and two server processes on it: one cluster for the runner, a database per test file.
+{
+  const postgres = await startPostgres({ prefix: 'tavo-pg-test-', durable: false });
+  try {
+    vitest('server-postgres', 'server', ['--config', 'vitest.concurrency.config.ts'], { TAVO_TEST_POSTGRES_URL: postgres.url });
+  } finally {
+    postgres.stop();
+  }
+}
 
 buildAppForTests();
 const e2eOut = join(root, 'app', 'test-results', 'e2e-report.json');
