@@ -127,7 +127,6 @@ describe('closing the day while two servers take KOTs and settlements', () => {
           message: DAY_CLOSED,
         });
       }
-
     },
   );
 });

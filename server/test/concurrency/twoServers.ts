@@ -153,7 +153,10 @@ export async function twoServers(): Promise<Cluster> {
 
   const servers = [client(ports[0]!), client(ports[1]!)] as const;
   const login = async (server: Server = servers[0]) => {
-    const answer = await server.send('POST', '/auth/login', undefined, { email: config.demoEmail, password: config.demoPassword });
+    const answer = await server.send('POST', '/auth/login', undefined, {
+      email: config.demoEmail,
+      password: config.demoPassword,
+    });
     if (answer.status !== 200) throw new Error(`login failed: ${answer.status} ${JSON.stringify(answer.body)}`);
     return answer.body.data.token as string;
   };
@@ -167,6 +170,10 @@ export async function twoServers(): Promise<Cluster> {
 }
 
 /** `count` requests made by `make(i)`, sent all at once, alternately to the two servers. */
-export function splitAcross<T>(servers: readonly [Server, Server], count: number, make: (server: Server, i: number) => Promise<T>) {
+export function splitAcross<T>(
+  servers: readonly [Server, Server],
+  count: number,
+  make: (server: Server, i: number) => Promise<T>,
+) {
   return Promise.all(Array.from({ length: count }, (_, i) => make(servers[i % 2]!, i)));
 }
