@@ -50,12 +50,7 @@ export async function approveBeforeSettling(db: Db, actor: Actor, subtotal: numb
   if (input.discountAmount <= 0) return false;
   const settings = await getSettings(db, actor.scope);
   if (!needsApproval(billFigures(subtotal, input.discountAmount), settings.cashierMaxDiscountPercent)) return false;
-  const afterwards: ((db: Db) => Promise<void>)[] = [];
-  try {
-    await approveDiscount(db, (step) => afterwards.push(step), actor, input.pin, settings.cashierMaxDiscountPercent);
-  } finally {
-    for (const step of afterwards) await step(db);
-  }
+  await approveDiscount(db, actor, input.pin, settings.cashierMaxDiscountPercent);
   return true;
 }
 

@@ -340,7 +340,12 @@ export async function lockOpenOrderRows(db: Db, scope: Scope): Promise<void> {
 
 /** The day an order belongs to (it never changes), without holding anything. */
 export async function findOrderDayId(db: Db, scope: Scope, id: number): Promise<number | undefined> {
-  const row = await db.selectFrom('orders').select('business_day_id').where('id', '=', id).$call(inOutlet(scope)).executeTakeFirst();
+  const row = await db
+    .selectFrom('orders')
+    .select('business_day_id')
+    .where('id', '=', id)
+    .$call(inOutlet(scope))
+    .executeTakeFirst();
   return row?.business_day_id;
 }
 
