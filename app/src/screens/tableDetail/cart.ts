@@ -10,6 +10,7 @@ import {
   type MiniTable,
   type MiniTableOrder,
 } from '../../models/models';
+import { withLocalPayment } from '../tables/parcelPayment';
 
 export type Cart = ReadonlyMap<string, MiniCartLine>;
 
@@ -20,12 +21,11 @@ export function isParcel(table: Pick<MiniTable, 'section' | 'name'>): boolean {
   return table.section === 'Parcel' || table.name.startsWith('P-');
 }
 
-/** The running order as the screen opens it: a parcel whose bill is already in the bills list is paid. */
+/** The running order as the screen opens it: a parcel whose own bill is already in the bills list is paid. */
 export function openingOrder(table: MiniTable, bills: readonly MiniBill[]): MiniTableOrder | null {
   const order = table.runningOrder;
-  if (!order || order.isPaid || !isParcel(table)) return order;
-  const bill = bills.find((candidate) => candidate.tableName === table.name);
-  return bill ? order.copyWith({ isPaid: true, billNumber: bill.billNumber }) : order;
+  if (!order || !isParcel(table)) return order;
+  return withLocalPayment(order, bills);
 }
 
 function keyOf(dish: DhabaMenuItem, size: DhabaMenuItemSize | undefined): string {
