@@ -45,6 +45,26 @@ export function increment(cart: Cart, dish: DhabaMenuItem, size?: DhabaMenuItemS
   return replaced(cart, key, line ? line.copyWith({ quantity: line.quantity + 1 }) : new MiniCartLine(dish, size ?? null));
 }
 
+/**
+ * The cart at the menu's prices as they are now: each line takes its dish (and size) from `dishes`, keeping its
+ * quantity and notes. A dish or size the menu no longer has keeps its line as it was; the server refuses it by name.
+ */
+export function repriced(cart: Cart, dishes: readonly DhabaMenuItem[]): Cart {
+  const next = new Map<string, MiniCartLine>();
+  for (const [key, line] of cart) {
+    const dish = dishes.find((candidate) => candidate.id === line.item.id);
+    const size = line.size && dish?.sizes.find((candidate) => candidate.id === line.size?.id);
+    const isFound = dish !== undefined && (line.size === null || size !== undefined);
+    next.set(
+      key,
+      isFound
+        ? new MiniCartLine(dish, size ?? null, { quantity: line.quantity, noteTags: line.noteTags, customNote: line.customNote })
+        : line,
+    );
+  }
+  return next;
+}
+
 export function decrement(cart: Cart, dish: DhabaMenuItem, size?: DhabaMenuItemSize): Cart {
   const key = keyOf(dish, size);
   const line = cart.get(key);
