@@ -191,3 +191,45 @@ test('an unpaid parcel under a token an earlier sale was billed under shows unpa
     expect.objectContaining({ table_number: 'P-77', bill: expect.objectContaining({ grand_total: 180 }) }),
   );
 });
+
+test('a parcel paid and sent at a price the menu has since changed is asked again at the new price, cart and all', async ({
+  page,
+  server,
+}) => {
+  await startDay(server);
+  await openBoard(page, server);
+  const screenMenu = page.waitForResponse('**/api/v1/catalog/items');
+  await page.locator(`${board} #board-new-parcel`).click();
+  await screenMenu;
+  await page.locator(`${order} #menu-search input`).fill('Tandoori Aloo');
+  await page.locator(`${order} [data-dish="Tandoori Aloo"] .dish-card__add`).click();
+  await expect(page.locator(`${order} #cart-total`)).toHaveText('1 item · ₹180');
+  const token = await page.locator(`${order} .order-title`).innerText();
+
+  // The owner raises the price on another phone after this one read the menu.
+  const owner = await api(server);
+  const changed = await fetch(`${server.origin}/api/v1/catalog/items/${await dishId(server, 'Tandoori Aloo')}`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${owner.token}` },
+    body: JSON.stringify({ price: 230 }),
+  });
+  expect(changed.status).toBe(200);
+
+  await page.locator(`${order} #pay-and-send`).click();
+  const payment = page.locator(sheet);
+  await payment.getByRole('button', { name: 'Udhaar' }).click();
+  await payment.getByRole('textbox', { name: 'Customer Name' }).fill('Ravi');
+  await payment.getByRole('button', { name: /Complete Bill ₹180/ }).click();
+  await expect(notice(page)).toHaveText(
+    'This order changed on another phone. The total is now ₹230. Check the bill and take payment again.',
+  );
+  await expect(payment.getByTestId('checkout-subtitle')).toHaveText(`Pay & Send KOT (${token}) • Bill ₹230`);
+  await expect(page.locator(`${order} #cart-total`)).toHaveText('1 item · ₹230');
+  await expect(payment.getByRole('button', { name: 'Udhaar' })).toHaveAttribute('aria-pressed', 'true');
+  const parcels = ((await owner.get('/mini/tables')).data as { parcels: { table_number: string }[] }).parcels;
+  expect(parcels.map((parcel) => parcel.table_number)).not.toContain(token);
+
+  await payment.getByRole('button', { name: /Complete Bill ₹230/ }).click();
+  await expect(page.locator(`${order} [data-testid="payment-complete"]`)).toContainText(`Token ${token}`);
+  expect(await serverOrder(server, token)).toMatchObject({ grand_total: 230, bill: { grand_total: 230 } });
+});

@@ -78,12 +78,13 @@ export function useOrderPayments(input: OrderPaymentsInput): OrderPayments {
   };
 
   /**
-   * The server refused a total the cashier never saw: the sheet stays open, with what was typed in it, at the
-   * order's total as it is now, and the cashier confirms again (a new request, so a new key).
+   * The server refused a total the cashier never saw: the sheet stays open, with what was typed in it, at the total
+   * of `current` (the order as the server has it now), and the cashier confirms again — a new request, so a new key.
    */
-  const _askAgain = (error: unknown, amount: number): never => {
+  const _askAgain = (error: unknown, current: MiniTableOrder): never => {
     if (context.isShown()) {
-      setSheet((shown) => (shown?.kind === 'settle' ? { ...shown, amount } : shown && { kind: 'payAndSend', amount }));
+      const amount = current.grandTotal;
+      setSheet((shown) => shown && (shown.kind === 'settle' ? { kind: 'settle', order: current, amount } : { ...shown, amount }));
       void showNotice(context, { text: errorText(error), tone: 'warning', durationMs: 8000 });
     }
     throw error;
@@ -124,8 +125,7 @@ export function useOrderPayments(input: OrderPaymentsInput): OrderPayments {
       const current = staleOrderOf(error);
       if (!current) return _failed(error);
       latest.current.onOrderChanged(current);
-      setSheet((shown) => (shown?.kind === 'settle' ? { ...shown, order: current } : shown));
-      return _askAgain(error, current.grandTotal);
+      return _askAgain(error, current);
     }
     await _keepBill(bill);
     // "Take Payment … & Hand Over": the server completes a parcel only once it is paid and handed over. A parcel
@@ -165,10 +165,11 @@ export function useOrderPayments(input: OrderPaymentsInput): OrderPayments {
           choice,
         });
       } catch (error) {
+        // The order as it would have been made at the menu's prices now: nothing was made.
         const wouldBe = staleOrderOf(error);
         if (!wouldBe) return _failed(error);
         await latest.current.repriceCart();
-        return _askAgain(error, wouldBe.grandTotal);
+        return _askAgain(error, wouldBe);
       }
       latest.current.onCartPaid();
       await _keepBill(bill);
