@@ -1,3 +1,4 @@
+import { inTransaction } from '../db/transaction.js';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate } from '../auth/authenticate.js';
 import { HttpError } from '../http/errors.js';
@@ -40,7 +41,7 @@ export async function stockRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const scope = await stockChangerScope(request);
-      const dish = await app.db.transaction().execute(async (trx) => {
+      const dish = await inTransaction(app.db, async (trx) => {
         const current = await findDish(trx, scope, request.params.id);
         if (!current) throw dishNotFound();
         // Without a target the call flips the flag, as its name says.

@@ -74,6 +74,10 @@ function constraintText(issue: ValidationIssue): string {
       const allowed = Array.isArray(params.allowedValues) ? params.allowedValues : [];
       return `must be one of: ${allowed.map(String).join(', ')}`;
     }
+    case 'nameText':
+      return params.problem === 'control'
+        ? 'must not hold control or text-direction characters'
+        : 'must hold a visible letter, digit or sign';
     case 'pattern':
     case 'format':
       return 'is not in the right form';

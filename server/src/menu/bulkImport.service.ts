@@ -1,6 +1,7 @@
 // Publishing a whole menu at once (from a scanned photo): "replace" retires every dish
 // first, "append" adds to the menu. A dish already on the menu under the same name in the
 // same category is updated rather than listed twice, so publishing one scan twice is harmless.
+import { inTransaction } from '../db/transaction.js';
 import type { Kysely } from 'kysely';
 import {
   ensureCategory,
@@ -65,7 +66,7 @@ export async function importMenu(
   // Checked before the transaction: a wrong PIN must be counted although nothing is imported.
   if (request.mode === 'replace') await checkOwnerPin(db, scope, request.ownerPin);
 
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     let retired = 0;
     const current = await listDishes(trx, scope);
     if (request.mode === 'replace') {

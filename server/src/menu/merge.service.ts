@@ -1,5 +1,6 @@
 // Finding dishes that are really sizes of one dish, and merging them: each group becomes one
 // new dish with sizes, and the source dishes are retired, so past bills keep naming them.
+import { inTransaction } from '../db/transaction.js';
 import type { Kysely } from 'kysely';
 import { findDishes, insertDish, listDishes, replaceDishSizes, retireDishes } from '../catalog/catalog.repository.js';
 import type { Database } from '../db/schema.js';
@@ -68,7 +69,7 @@ export async function confirmMerges(db: Db, scope: Scope, merges: readonly Merge
     return { baseName, ids: ids as number[], sizes };
   });
 
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const created: number[] = [];
     for (const plan of plans) {
       const sources = await findDishes(trx, scope, plan.ids);

@@ -1,5 +1,6 @@
 // Replacing a dish's sizes: the app sends the rows as typed; the server checks them and
 // decides ids, order and the default size.
+import { inTransaction } from '../db/transaction.js';
 import type { Kysely } from 'kysely';
 import { findDish, replaceDishSizes, updateDish, type SizeValues } from '../catalog/catalog.repository.js';
 import type { Dish } from '../catalog/catalog.js';
@@ -44,7 +45,7 @@ export function defaultSizeIndex(sizes: readonly SizeValues[], dishPrice: number
 
 export async function setDishSizes(db: Db, scope: Scope, dishId: number, rows: readonly SizeRow[]): Promise<Dish> {
   const sizes = cleanSizeRows(rows);
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const dish = await findDish(trx, scope, dishId);
     if (!dish) throw dishNotFound();
     const defaultIndex = defaultSizeIndex(sizes, dish.price);
