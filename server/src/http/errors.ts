@@ -110,15 +110,31 @@ function readableClientMessage(error: FastifyError): string {
   }
 }
 
+/** A 429 that names no wait of its own: long enough that a phone does not hammer, short enough to retry soon. */
+export const DEFAULT_RETRY_AFTER_SECONDS = 60;
+
+/**
+ * Seconds the caller should wait before asking again, for the "Retry-After" header: the wait the
+ * refusal names ("retry_after_seconds"), else a default for every 429.
+ */
+function retryAfterOf(error: HttpError): number | null {
+  const named = error.extra.retry_after_seconds;
+  if (typeof named === 'number' && Number.isFinite(named)) return Math.max(1, Math.ceil(named));
+  return error.statusCode === 429 ? DEFAULT_RETRY_AFTER_SECONDS : null;
+}
+
 function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   if (error instanceof HttpError) {
     if (error.statusCode >= 500) request.log.error({ err: error.cause ?? error }, 'server fault');
+    const retryAfter = retryAfterOf(error);
+    if (retryAfter !== null) reply.header('Retry-After', String(retryAfter));
     return reply.status(error.statusCode).send({ ...error.extra, message: error.message });
   }
   if (error.validation) {
     return reply.status(422).send({ message: validationMessage(error.validation, error.validationContext) });
   }
   const status = error.statusCode ?? 500;
+  if (status === 429) reply.header('Retry-After', String(DEFAULT_RETRY_AFTER_SECONDS));
   if (status >= 400 && status < 500) {
     return reply.status(status).send({ message: readableClientMessage(error) });
   }

@@ -1,5 +1,6 @@
 // Pairing a kitchen phone: the owner's phone shows a short-lived code, the kitchen phone
 // trades it (with the outlet's restaurant code) for a device token of its own.
+import { waitFields } from '../auth/guessGate.js';
 import { inTransaction } from '../db/transaction.js';
 import { randomInt } from 'node:crypto';
 import type { Kysely } from 'kysely';
@@ -92,7 +93,11 @@ export async function pairDevice(
   // past a count that none of them has added to yet.
   const attemptId = await recordPairAttempt(db, attemptKey, at, since);
   if ((await countPairAttempts(db, attemptKey, since)) > MAX_PAIR_FAILURES) {
-    throw new HttpError(429, 'Too many wrong codes. Please wait 15 minutes, then ask the owner for a new code.');
+    throw new HttpError(
+      429,
+      'Too many wrong codes. Please wait 15 minutes, then ask the owner for a new code.',
+      waitFields(PAIR_FAILURE_WINDOW_MS),
+    );
   }
   const paired = await inTransaction(db, async (trx) => {
     const scope = await findOutletByRestaurantCode(trx, restaurantCode);
