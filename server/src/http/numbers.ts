@@ -4,7 +4,7 @@
  * that a column and the answer's serialiser can hold; a refusal names the
  * field and its bound ("Items 1 quantity must be at most 999.").
  */
-import Type, { type Static, type TInteger, type TNumber } from 'typebox';
+import Type, { type Static, type TInteger, type TNumber, type TString } from 'typebox';
 
 /** ₹1 crore: above any bill, price or cash count of a small restaurant. */
 export const MONEY_MAX = 10_000_000;
@@ -19,7 +19,7 @@ export const ID_MAX = 2_147_483_647;
  * The same schema that also takes null, in the two-type form: a refusal then reads
  * "must be a whole number or empty" rather than the first of two alternatives.
  */
-export function orNull<S extends TNumber | TInteger>(schema: S) {
+export function orNull<S extends TNumber | TInteger | TString>(schema: S) {
   return Type.Unsafe<Static<S> | null>({ ...schema, type: [schema.type, 'null'] });
 }
 

@@ -16,16 +16,10 @@ import { NAME_MAX_LENGTH } from '../catalog/catalog.service.js';
 import type { Database } from '../db/schema.js';
 import { HttpError } from '../http/errors.js';
 import type { Scope } from '../auth/scope.js';
+import type { ImportCategory, ImportMode } from './menu.schemas.js';
 import { checkOwnerPin } from './ownerPin.js';
 
 type Db = Kysely<Database>;
-
-export type ImportMode = 'replace' | 'append';
-
-export type ImportCategory = Readonly<{
-  name?: string;
-  items?: ReadonlyArray<Readonly<{ name?: string; price?: number; is_veg?: boolean; description?: string }>>;
-}>;
 
 export type ImportResult = Readonly<{ added: number; updated: number; retired: number; categories: number }>;
 

@@ -8,13 +8,11 @@ import { dishNotFound } from '../catalog/catalog.service.js';
 import type { Database } from '../db/schema.js';
 import { HttpError } from '../http/errors.js';
 import type { Scope } from '../auth/scope.js';
+import { MAX_SIZES, type SizeRow } from './menu.schemas.js';
 
 type Db = Kysely<Database>;
 
-export const MAX_SIZES = 20;
 const LABEL_MAX_LENGTH = 40;
-
-export type SizeRow = Readonly<{ label?: string; label_hi?: string | null; price?: number; pieces?: number | null }>;
 
 /** The rows as they will be stored, or a refusal that names the row at fault. */
 export function cleanSizeRows(rows: readonly SizeRow[]): SizeValues[] {
