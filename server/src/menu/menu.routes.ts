@@ -9,6 +9,7 @@ import { scopeOf } from '../auth/scope.js';
 import { importMenu, importMessage } from './bulkImport.service.js';
 import { BulkImportBody, MergeCandidateSchema, MergeConfirmBody, SizesBody } from './menu.schemas.js';
 import { confirmMerges, previewMerges } from './merge.service.js';
+import { photoReaderBusy, photoScans } from './photoQueue.js';
 import { MAX_PHOTO_BYTES, scanMenuPhoto, scannedToJson } from './scanPhoto.service.js';
 import { stopImageReader } from './menuOcr.js';
 import { setDishSizes } from './sizes.service.js';
@@ -126,6 +127,9 @@ export async function menuRoutes(instance: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
+      // Taken before the upload is read: a refused request holds none of its photo.
+      const place = photoScans.tryEnter();
+      if (place === null) throw photoReaderBusy();
       let photo: Buffer | null = null;
       try {
         for await (const part of request.parts()) {
@@ -133,6 +137,7 @@ export async function menuRoutes(instance: FastifyInstance): Promise<void> {
           else if (part.type === 'file') part.file.resume();
         }
       } catch (error) {
+        place.leave();
         if (error instanceof app.multipartErrors.RequestFileTooLargeError) {
           throw new HttpError(
             413,
@@ -146,8 +151,12 @@ export async function menuRoutes(instance: FastifyInstance): Promise<void> {
         request.log.info({ err: error }, 'unreadable upload');
         throw new HttpError(400, 'The photo upload was cut off or is not readable. Please send the photo again.');
       }
-      if (photo === null || photo.length === 0) throw new HttpError(422, 'Please attach the menu photo in the field "image".');
-      const categories = await scanMenuPhoto(photo);
+      if (photo === null || photo.length === 0) {
+        place.leave();
+        throw new HttpError(422, 'Please attach the menu photo in the field "image".');
+      }
+      const upload = photo;
+      const categories = await place.run(() => scanMenuPhoto(upload));
       const dishes = categories.reduce((sum, category) => sum + category.items.length, 0);
       return {
         data: { categories: scannedToJson(categories) },
