@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { NAME_KEYWORD } from './texts.js';
 
 /**
  * An error meant for the caller: its message is shown to the cashier as is,
@@ -74,7 +75,7 @@ function constraintText(issue: ValidationIssue): string {
       const allowed = Array.isArray(params.allowedValues) ? params.allowedValues : [];
       return `must be one of: ${allowed.map(String).join(', ')}`;
     }
-    case 'nameText':
+    case NAME_KEYWORD:
       return params.problem === 'control'
         ? 'must not hold control or text-direction characters'
         : 'must hold a visible letter, digit or sign';
