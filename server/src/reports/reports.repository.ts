@@ -1,0 +1,137 @@
+// The database side of the sales report: every figure is summed by the database, in whole
+// paise, over the outlet's orders of the range, and only a few hundred grouped rows come back.
+import { sql, type Kysely, type RawBuilder } from 'kysely';
+import { inOutlet, type Scope } from '../auth/scope.js';
+import { dialectOf } from '../db/columns.js';
+import type { Database } from '../db/schema.js';
+import { SHOP_OFFSET_MINUTES } from '../shared/shopClock.js';
+import type { SalesRange } from './salesRange.js';
+
+type Db = Kysely<Database>;
+
+/** Bills of one shop hour paid one way. */
+export type HourModeRow = Readonly<{
+  /** Whole shop hours since 1970-01-01 00:00 shop time. */
+  shopHour: number;
+  method: string;
+  billCount: number;
+  salesPaise: number;
+  discountPaise: number;
+  unpaidPaise: number;
+}>;
+
+export type DishRow = Readonly<{ name: string; sizeLabel: string | null; quantity: number; totalPaise: number }>;
+
+export type CancelledRow = Readonly<{ count: number; totalPaise: number }>;
+
+const OFFSET_SECONDS = SHOP_OFFSET_MINUTES * 60;
+
+/**
+ * The shop hour of an order, counted from the epoch, so that one GROUP BY gives both the days
+ * and the hours of the day. The stored stamps are ISO-8601 UTC text on both databases.
+ */
+function shopHourOf(db: Db): RawBuilder<number> {
+  return dialectOf(db) === 'postgres'
+    ? sql<number>`floor((extract(epoch from cast(orders.created_at as timestamptz)) + ${sql.lit(OFFSET_SECONDS)}) / 3600)`
+    : sql<number>`((unixepoch(orders.created_at) + ${sql.lit(OFFSET_SECONDS)}) / 3600)`;
+}
+
+/** Money columns hold rupees kept to the paisa; summing them as whole paise is exact on both databases. */
+function paise(column: string): RawBuilder<number> {
+  return sql<number>`cast(round(${sql.ref(column)} * 100) as bigint)`;
+}
+
+function ordersOfRange(db: Db, scope: Scope, range: SalesRange) {
+  return db
+    .selectFrom('orders')
+    .where('orders.created_at', '>=', range.startIso)
+    .where('orders.created_at', '<', range.endIso)
+    .$call(inOutlet(scope, 'orders'));
+}
+
+function billedOrdersOfRange(db: Db, scope: Scope, range: SalesRange) {
+  return ordersOfRange(db, scope, range).innerJoin('bills', (join) =>
+    join
+      .onRef('bills.order_id', '=', 'orders.id')
+      .onRef('bills.tenant_id', '=', 'orders.tenant_id')
+      .onRef('bills.outlet_id', '=', 'orders.outlet_id'),
+  );
+}
+
+export async function listHourModeRows(db: Db, scope: Scope, range: SalesRange): Promise<HourModeRow[]> {
+  const shopHour = shopHourOf(db);
+  const rows = await billedOrdersOfRange(db, scope, range)
+    .select((eb) => [
+      shopHour.as('shop_hour'),
+      // A bill's mode is its first payment's, as the bill list and the Z-report read it.
+      eb.fn
+        .coalesce(
+          eb
+            .selectFrom('payments')
+            .select('payments.payment_method')
+            .whereRef('payments.bill_id', '=', 'bills.id')
+            .whereRef('payments.tenant_id', '=', 'bills.tenant_id')
+            .whereRef('payments.outlet_id', '=', 'bills.outlet_id')
+            .orderBy('payments.id')
+            .limit(1),
+          sql.lit('cash'),
+        )
+        .as('method'),
+      eb.fn.countAll().as('bill_count'),
+      eb.fn.sum(paise('bills.grand_total')).as('sales_paise'),
+      eb.fn.sum(paise('bills.discount_amount')).as('discount_paise'),
+      eb.fn
+        .sum(sql<number>`case when bills.payment_status = 'unpaid' then ${paise('bills.grand_total')} else 0 end`)
+        .as('unpaid_paise'),
+    ])
+    .groupBy([sql`1`, sql`2`])
+    .execute();
+  // PostgreSQL answers bigint and numeric sums as text.
+  return rows.map((row) => ({
+    shopHour: Number(row.shop_hour),
+    method: String(row.method),
+    billCount: Number(row.bill_count),
+    salesPaise: Number(row.sales_paise),
+    discountPaise: Number(row.discount_paise),
+    unpaidPaise: Number(row.unpaid_paise),
+  }));
+}
+
+/** Every dish sold on a bill of the range, a dish's sizes apart; cancelled lines were never charged. */
+export async function listDishRows(db: Db, scope: Scope, range: SalesRange): Promise<DishRow[]> {
+  const sizeLabel = sql<string | null>`nullif(trim(order_items.size_label), '')`;
+  const rows = await billedOrdersOfRange(db, scope, range)
+    .innerJoin('order_items', (join) =>
+      join
+        .onRef('order_items.order_id', '=', 'orders.id')
+        .onRef('order_items.tenant_id', '=', 'orders.tenant_id')
+        .onRef('order_items.outlet_id', '=', 'orders.outlet_id'),
+    )
+    .where('order_items.status', '<>', 'cancelled')
+    .select((eb) => [
+      'order_items.name',
+      sizeLabel.as('size_label'),
+      eb.fn.sum('order_items.quantity').as('quantity'),
+      eb.fn.sum(paise('order_items.total')).as('total_paise'),
+    ])
+    .groupBy(['order_items.name', sizeLabel])
+    .execute();
+  return rows.map((row) => ({
+    name: row.name,
+    sizeLabel: row.size_label,
+    quantity: Number(row.quantity),
+    totalPaise: Number(row.total_paise),
+  }));
+}
+
+/** Orders of the range cancelled as a whole, with what they were worth then. */
+export async function cancelledOfRange(db: Db, scope: Scope, range: SalesRange): Promise<CancelledRow> {
+  const row = await ordersOfRange(db, scope, range)
+    .where('orders.status', '=', 'cancelled')
+    .select((eb) => [
+      eb.fn.countAll().as('count'),
+      eb.fn.sum(sql<number>`coalesce(${paise('orders.cancelled_value')}, 0)`).as('total_paise'),
+    ])
+    .executeTakeFirstOrThrow();
+  return { count: Number(row.count), totalPaise: Number(row.total_paise ?? 0) };
+}
