@@ -799,6 +799,7 @@ async function main(): Promise<void> {
       ].join('\n'),
     );
     if (!eveningOk(load.evening) || !listOk) process.exitCode = 1;
+    await (await import('./reportsBench.js')).benchSalesReport(postgres?.url ?? null);
   } finally {
     if (server) await stopServer(server);
     postgres?.stop();

@@ -49,13 +49,12 @@ function ordersOfRange(db: Db, scope: Scope, range: SalesRange) {
     .$call(inOutlet(scope, 'orders'));
 }
 
+/**
+ * The orders are the outlet's already, and an order has at most one bill: its bill is found by
+ * the order's id alone, which keeps SQLite on the index that holds the bill's figures.
+ */
 function billedOrdersOfRange(db: Db, scope: Scope, range: SalesRange) {
-  return ordersOfRange(db, scope, range).innerJoin('bills', (join) =>
-    join
-      .onRef('bills.order_id', '=', 'orders.id')
-      .onRef('bills.tenant_id', '=', 'orders.tenant_id')
-      .onRef('bills.outlet_id', '=', 'orders.outlet_id'),
-  );
+  return ordersOfRange(db, scope, range).innerJoin('bills', 'bills.order_id', 'orders.id');
 }
 
 export async function listHourModeRows(db: Db, scope: Scope, range: SalesRange): Promise<HourModeRow[]> {
@@ -70,8 +69,6 @@ export async function listHourModeRows(db: Db, scope: Scope, range: SalesRange):
             .selectFrom('payments')
             .select('payments.payment_method')
             .whereRef('payments.bill_id', '=', 'bills.id')
-            .whereRef('payments.tenant_id', '=', 'bills.tenant_id')
-            .whereRef('payments.outlet_id', '=', 'bills.outlet_id')
             .orderBy('payments.id')
             .limit(1),
           sql.lit('cash'),
@@ -101,12 +98,7 @@ export async function listHourModeRows(db: Db, scope: Scope, range: SalesRange):
 export async function listDishRows(db: Db, scope: Scope, range: SalesRange): Promise<DishRow[]> {
   const sizeLabel = sql<string | null>`nullif(trim(order_items.size_label), '')`;
   const rows = await billedOrdersOfRange(db, scope, range)
-    .innerJoin('order_items', (join) =>
-      join
-        .onRef('order_items.order_id', '=', 'orders.id')
-        .onRef('order_items.tenant_id', '=', 'orders.tenant_id')
-        .onRef('order_items.outlet_id', '=', 'orders.outlet_id'),
-    )
+    .innerJoin('order_items', 'order_items.order_id', 'orders.id')
     .where('order_items.status', '<>', 'cancelled')
     .select((eb) => [
       'order_items.name',
