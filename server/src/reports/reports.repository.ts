@@ -32,7 +32,7 @@ const OFFSET_SECONDS = SHOP_OFFSET_MINUTES * 60;
  */
 function shopHourOf(db: Db): RawBuilder<number> {
   return dialectOf(db) === 'postgres'
-    ? sql<number>`floor((extract(epoch from cast(orders.created_at as timestamptz)) + ${sql.lit(OFFSET_SECONDS)}) / 3600)`
+    ? sql<number>`((cast(extract(epoch from cast(orders.created_at as timestamptz)) as bigint) + ${sql.lit(OFFSET_SECONDS)}) / 3600)`
     : sql<number>`((unixepoch(orders.created_at) + ${sql.lit(OFFSET_SECONDS)}) / 3600)`;
 }
 
@@ -57,23 +57,52 @@ function billedOrdersOfRange(db: Db, scope: Scope, range: SalesRange) {
   return ordersOfRange(db, scope, range).innerJoin('bills', 'bills.order_id', 'orders.id');
 }
 
+/**
+ * A bill's mode is its first payment's, as the bill list and the Z-report read it. Each
+ * database gets the form its planner runs fast: SQLite probes the payments index per bill,
+ * PostgreSQL hashes the payments once (as a correlated subquery it runs one probe per bill and,
+ * costed that high, compiles the query first).
+ */
+function withPaymentMethod(db: Db, scope: Scope, range: SalesRange) {
+  const billed = billedOrdersOfRange(db, scope, range);
+  if (dialectOf(db) === 'postgres') {
+    return billed
+      .leftJoin('payments', (join) =>
+        join
+          .onRef('payments.bill_id', '=', 'bills.id')
+          .on((eb) =>
+            eb.not(
+              eb.exists(
+                eb
+                  .selectFrom('payments as earlier')
+                  .select(sql.lit(1).as('one'))
+                  .whereRef('earlier.bill_id', '=', 'payments.bill_id')
+                  .whereRef('earlier.id', '<', 'payments.id'),
+              ),
+            ),
+          ),
+      )
+      .select((eb) => eb.fn.coalesce('payments.payment_method', sql.lit('cash')).as('method'));
+  }
+  return billed.select((eb) =>
+    eb.fn
+      .coalesce(
+        eb
+          .selectFrom('payments')
+          .select('payments.payment_method')
+          .whereRef('payments.bill_id', '=', 'bills.id')
+          .orderBy('payments.id')
+          .limit(1),
+        sql.lit('cash'),
+      )
+      .as('method'),
+  );
+}
+
 export async function listHourModeRows(db: Db, scope: Scope, range: SalesRange): Promise<HourModeRow[]> {
-  const shopHour = shopHourOf(db);
-  const rows = await billedOrdersOfRange(db, scope, range)
+  const rows = await withPaymentMethod(db, scope, range)
     .select((eb) => [
-      shopHour.as('shop_hour'),
-      // A bill's mode is its first payment's, as the bill list and the Z-report read it.
-      eb.fn
-        .coalesce(
-          eb
-            .selectFrom('payments')
-            .select('payments.payment_method')
-            .whereRef('payments.bill_id', '=', 'bills.id')
-            .orderBy('payments.id')
-            .limit(1),
-          sql.lit('cash'),
-        )
-        .as('method'),
+      shopHourOf(db).as('shop_hour'),
       eb.fn.countAll().as('bill_count'),
       eb.fn.sum(paise('bills.grand_total')).as('sales_paise'),
       eb.fn.sum(paise('bills.discount_amount')).as('discount_paise'),
@@ -81,7 +110,7 @@ export async function listHourModeRows(db: Db, scope: Scope, range: SalesRange):
         .sum(sql<number>`case when bills.payment_status = 'unpaid' then ${paise('bills.grand_total')} else 0 end`)
         .as('unpaid_paise'),
     ])
-    .groupBy([sql`1`, sql`2`])
+    .groupBy([sql`shop_hour`, sql`method`])
     .execute();
   // PostgreSQL answers bigint and numeric sums as text.
   return rows.map((row) => ({
