@@ -45,9 +45,13 @@ export default defineConfig(
     },
     rules: {
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
-      // An unused parameter may be named "_…" (a callback's place in a signature); an unused
-      // variable or import is dead code whatever its name — screens' "_operation" names included.
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_' }],
+      // An unused parameter may be named "_…" (a callback's place in a signature), and a key taken
+      // out of an object to keep the rest is the point of that rest; any other unused variable or
+      // import is dead code whatever its name — screens' "_operation" names included.
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_', ignoreRestSiblings: true },
+      ],
     },
   },
   {
@@ -89,5 +93,10 @@ export default defineConfig(
     ['app/src/services/**'],
     ['widgets', 'screens'],
     'Services never import widgets or screens: the screens call the services.',
+  ),
+  layer(
+    ['app/src/state/**'],
+    ['widgets', 'screens'],
+    'Server state serves the screens: a query module never imports a widget or a screen.',
   ),
 );

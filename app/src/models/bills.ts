@@ -1,6 +1,17 @@
 // Settled bills, in the server's order form and in the phone's own cache form.
-import { _toDouble, _toInt, field, firstPresent, isJsonObject, readObjectList, textOr, textOrNull, type JsonMap } from './json';
-import { custom, double, readFields, text, textOrNullField, writeFields, type FieldTable } from './fieldTable';
+import {
+  _toDouble,
+  _toInt,
+  field,
+  firstPresent,
+  intOrNull,
+  isJsonObject,
+  readObjectList,
+  textOr,
+  textOrNull,
+  type JsonMap,
+} from './json';
+import { custom, double, intOrNullField, readFields, text, textOrNullField, writeFields, type FieldTable } from './fieldTable';
 import { readLineDishAndAmounts } from './orders';
 import { localIsoString } from '../utils/isoDateTime';
 
@@ -64,6 +75,11 @@ export type MiniBillProps = {
   readonly createdAt: string;
   /** "synced" once the server holds the bill. */
   readonly syncStatus: string;
+  /**
+   * The order the bill settled, when known: a parcel counts as paid only through a bill of that very order, since
+   * tokens come round again. Null on bills cached before it was kept.
+   */
+  readonly orderId: number | null;
 };
 
 export interface MiniBill extends MiniBillProps {}
@@ -95,6 +111,7 @@ export class MiniBill {
       paymentStatus: textOr(field(bill, 'payment_status'), 'paid'),
       createdAt: textOr(firstPresent(order, 'offline_created_at', 'created_at'), localIsoString(new Date())),
       syncStatus: 'synced',
+      orderId: intOrNull(field(order, 'id')),
     });
   }
 
@@ -130,6 +147,7 @@ const localBillFields: FieldTable<MiniBillProps> = {
   paymentStatus: text('payment_status', 'paid'),
   createdAt: custom('created_at', (json) => textOr(field(json, 'created_at'), localIsoString(new Date()))),
   syncStatus: text('sync_status', 'synced'),
+  orderId: intOrNullField('order_id'),
 };
 
 function isFilled(text: string | null): text is string {

@@ -90,3 +90,13 @@ export function restored(current: MiniTableOrder, remembered: MiniTableOrder): M
 export function moveCandidates(tables: readonly MiniTable[], current: MiniTable): MiniTable[] {
   return tables.filter((table) => table.status === 'free' && table.name !== current.name);
 }
+
+/** The order `orderId` as the shell's last floor poll lists it (on a table or as a parcel), or null when it is gone. */
+export function floorOrderOf(
+  orderId: number,
+  tables: readonly MiniTable[],
+  parcels: readonly MiniTableOrder[],
+): MiniTableOrder | null {
+  for (const table of tables) if (table.runningOrder?.id === orderId) return table.runningOrder;
+  return parcels.find((parcel) => parcel.id === orderId) ?? null;
+}

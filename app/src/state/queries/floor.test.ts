@@ -40,13 +40,13 @@ describe('the floor query', () => {
     expect(third.parcels[0]!.status).toBe('ready');
   });
 
-  it('marks a parcel paid from the bills the phone saved, and tells the day query whether a day is open', async () => {
+  it('marks a parcel paid from its own bill the phone saved, and tells the day query whether a day is open', async () => {
     const client = new QueryClient();
     const day = BusinessDayInfo.fromJson({ id: 6, status: 'closed' });
     client.setQueryData<ShopDay>(queryKeys.businessDay, { shopClosed: false, day });
     client.setQueryData(queryKeys.saved, {
       profile: {},
-      bills: [MiniBill.fromLocalJson({ bill_number: 'INV-0009', table_name: 'P-04', grand_total: 120 })],
+      bills: [MiniBill.fromLocalJson({ bill_number: 'INV-0009', table_name: 'P-04', grand_total: 120, order_id: 21 })],
       catalog: [],
     });
     vi.spyOn(ApiClient, 'request').mockResolvedValue(floorAnswer(true));

@@ -5,6 +5,7 @@ import type { MiniBill } from '../../models/bills';
 import { field, isJsonObject, readObjectList } from '../../models/json';
 import { MiniTable, MiniTableOrder } from '../../models/orders';
 import { fetchFloor } from '../../services/api/floor';
+import { withLocalPayment } from '../../models/parcelPayment';
 import { shareFields } from '../sharing';
 import { currentBills } from './bills';
 import { markDay } from './businessDay';
@@ -20,7 +21,7 @@ export type Floor = Readonly<{
   day: BusinessDayInfo | null;
   /** Every table free while the shop is closed. */
   tables: readonly MiniTable[];
-  /** None while the shop is closed; a parcel with a bill on the phone shows paid. */
+  /** None while the shop is closed; a parcel whose own bill is on the phone shows paid. */
   parcels: readonly MiniTableOrder[];
   activeOrderCount: number;
   /** Every running order of the answer, tables first, closed shop or not: the bell rings for them all. */
@@ -41,7 +42,7 @@ export function parcelTable(order: MiniTableOrder): MiniTable {
   return new MiniTable({ id: order.id, name: order.tableNumber, section: 'Parcel', status: order.status, runningOrder: order });
 }
 
-/** One floor answer, with the phone's `bills` marking a parcel paid that the server has not marked yet. */
+/** One floor answer, with the phone's own bill of a parcel marking it paid before the server has. */
 export function readFloor(answer: Readonly<Record<string, unknown>>, bills: readonly MiniBill[]): Floor {
   const d = isJsonObject(answer['data']) ? answer['data'] : {};
   const hasOpenDay = d['has_open_business_day'] === true;
@@ -56,8 +57,7 @@ export function readFloor(answer: Readonly<Record<string, unknown>>, bills: read
   for (const table of newTables) if (table.runningOrder) watched.push({ order: table.runningOrder, label: table.name, table });
   const parcels: MiniTableOrder[] = [];
   for (const parcel of newParcels) {
-    const bill = parcel.isPaid ? undefined : bills.find((b) => b.tableName === parcel.tableNumber);
-    const shown = bill ? parcel.copyWith({ isPaid: true, billNumber: bill.billNumber }) : parcel;
+    const shown = withLocalPayment(parcel, bills);
     parcels.push(shown);
     watched.push({ order: shown, label: shown.tableNumber, table: parcelTable(shown) });
   }
