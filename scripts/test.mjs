@@ -59,7 +59,7 @@ function count(label, status, read, out) {
   console.log(`\n[${label}] ${figures.passed} passed, ${figures.failed} failed\n`);
 }
 
-// The code checks: the linter (with the app's layer rules and no import cycles) and the formatter.
+// The code checks: the linter (with the app's layer rules and no import cycles), the formatter and the type checker.
 // Each counts as one failure when it finds anything; they add no passes of their own.
 function check(label, args) {
   const status = run('npx', args);
@@ -71,6 +71,8 @@ function check(label, args) {
 }
 check('lint', ['eslint', '.']);
 check('format', ['prettier', '--check', '**/*.{ts,tsx,js,mjs,cjs,css,html}', '--log-level', 'warn']);
+// The type checker over every part that no build compiles (the app's build checks the app itself).
+for (const part of ['server', 'tools', 'contract']) check(`types-${part}`, ['tsc', '--noEmit', '-p', `${part}/tsconfig.json`]);
 
 vitest('app-unit', 'app');
 
