@@ -868,6 +868,7 @@ async function main(): Promise<void> {
     );
     if (!eveningOk(load.evening) || !listOk || (pg && (!eveningOk(pg.evening) || !pg.floors.every(floorOk))))
       process.exitCode = 1;
+    if (!(await (await import('./reportsBench.js')).benchSalesReport(postgres?.url ?? null))) process.exitCode = 1;
   } finally {
     if (server) await stopServer(server);
     for (const started of pgServers) await stopServer(started.child);

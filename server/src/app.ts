@@ -13,6 +13,7 @@ import { businessDayRoutes } from './businessDay/businessDay.routes.js';
 import { floorRoutes } from './floor/floor.routes.js';
 import { ordersRoutes } from './orders/orders.routes.js';
 import { settingsRoutes } from './settings/settings.routes.js';
+import { reportsRoutes } from './reports/reports.routes.js';
 import { catalogRoutes } from './catalog/catalog.routes.js';
 import { stockRoutes } from './catalog/stock.routes.js';
 import { stockAutoResetPlugin } from './catalog/autoReset.plugin.js';
@@ -144,6 +145,7 @@ export async function buildApp({ db, config, logger = false }: BuildOptions): Pr
   app.register(businessDayRoutes, { prefix: API_PREFIX });
   app.register(floorRoutes, { prefix: API_PREFIX });
   app.register(ordersRoutes, { prefix: API_PREFIX });
+  app.register(reportsRoutes, { prefix: API_PREFIX });
 
   serveApp(app, config.appDist, API_PREFIX);
   await app.ready();
