@@ -14,6 +14,7 @@ import { authenticate } from '../auth/authenticate.js';
 import type { SettlementInput } from '../bills/bills.service.js';
 import { CommitFailed } from '../db/transaction.js';
 import { HttpError, SERVER_FAULT_MESSAGE } from '../http/errors.js';
+import { idParams } from '../http/numbers.js';
 import { inTransaction } from '../db/transaction.js';
 import { runOnce, type Answer, type OnceWork } from '../idempotency/idempotency.js';
 import { actorOf, type Actor } from '../auth/actor.js';
@@ -44,7 +45,6 @@ import {
   ItemParams,
   KotBody,
   OrderListQuery,
-  OrderParams,
   PriorityBody,
   SettleBody,
   SyncBatchBody,
@@ -125,7 +125,7 @@ export async function ordersRoutes(instance: FastifyInstance): Promise<void> {
     '/mini/orders/:id/items',
     {
       schema: {
-        params: OrderParams,
+        params: idParams,
         body: AdditionBody,
         response: { 200: OrderAnswer },
       },
@@ -164,7 +164,7 @@ export async function ordersRoutes(instance: FastifyInstance): Promise<void> {
 
   app.post(
     '/mini/orders/:id/serve-all-ready',
-    { schema: { params: OrderParams, response: { 200: OrderAnswer } } },
+    { schema: { params: idParams, response: { 200: OrderAnswer } } },
     async (request) => {
       const { id } = request.params;
       const record = await inTransaction(db, (trx) => serveAllReady(trx, actorOf(request), id));
@@ -176,7 +176,7 @@ export async function ordersRoutes(instance: FastifyInstance): Promise<void> {
     '/mini/orders/:id/priority',
     {
       schema: {
-        params: OrderParams,
+        params: idParams,
         body: PriorityBody,
         response: { 200: OrderAnswer },
       },
@@ -194,7 +194,7 @@ export async function ordersRoutes(instance: FastifyInstance): Promise<void> {
     '/mini/orders/:id/change-table',
     {
       schema: {
-        params: OrderParams,
+        params: idParams,
         body: ChangeTableBody,
         response: { 200: OrderAnswer },
       },
@@ -207,7 +207,7 @@ export async function ordersRoutes(instance: FastifyInstance): Promise<void> {
     },
   );
 
-  app.patch('/mini/orders/:id/served', { schema: { params: OrderParams, response: { 200: OrderAnswer } } }, async (request) => {
+  app.patch('/mini/orders/:id/served', { schema: { params: idParams, response: { 200: OrderAnswer } } }, async (request) => {
     const { id } = request.params;
     const record = await inTransaction(db, (trx) => handOver(trx, actorOf(request), id));
     return { message: 'Handed over.', data: orderToJson(record) };
@@ -217,7 +217,7 @@ export async function ordersRoutes(instance: FastifyInstance): Promise<void> {
     '/mini/orders/:id/settle',
     {
       schema: {
-        params: OrderParams,
+        params: idParams,
         body: SettleBody,
         response: { 200: SettleAnswer },
       },

@@ -55,7 +55,6 @@ export const KotBody = withDefaults(
 
 export const AdditionBody = Type.Object({ items: Lines, idempotency_key: Type.Optional(key) });
 
-export const OrderParams = Type.Object({ id });
 export const ItemParams = Type.Object({ id, item: id });
 
 export const CancelItemBody = absentOr(Type.Object({ reason: optionalText(200) }));
