@@ -9,10 +9,11 @@ import {
 } from '@tavo/contract';
 import { constants as zlib } from 'node:zlib';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { authenticate } from '../auth/authenticate.js';
 import type { SettlementInput } from '../bills/bills.service.js';
 import { CommitFailed } from '../db/transaction.js';
+import { sendAnswer } from '../http/answers.js';
 import { HttpError, SERVER_FAULT_MESSAGE } from '../http/errors.js';
 import { idParams } from '../http/numbers.js';
 import { inTransaction } from '../db/transaction.js';
@@ -77,11 +78,6 @@ function settlementOf(body: SettlementBody, idempotencyKey: string | null | unde
   };
 }
 
-function send(reply: FastifyReply, answer: Answer) {
-  reply.status(answer.status);
-  return answer.text === undefined ? reply.send(answer.body) : reply.type('application/json; charset=utf-8').send(answer.text);
-}
-
 export async function ordersRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   app.addHook('onRequest', authenticate);
@@ -118,7 +114,7 @@ export async function ordersRoutes(instance: FastifyInstance): Promise<void> {
     const prepare = async (base: typeof db) => (settlement ? approveSaleDiscount(base, actor, body.items, settlement) : false);
     const answer = await runOnce(db, actor.scope, body.idempotency_key, { route: 'kot', body }, work, { prepare });
     if (answer.status === 201) kitchenPushOf(app).notifyKot(actor.scope, answer.body);
-    return send(reply, answer);
+    return sendAnswer(reply, answer);
   });
 
   app.post(
@@ -138,7 +134,7 @@ export async function ordersRoutes(instance: FastifyInstance): Promise<void> {
         status: 200,
         body: { message: 'Addition sent to the kitchen.', data: orderToJson(await addItems(trx, actor, id, body.items)) },
       }));
-      return send(reply, answer);
+      return sendAnswer(reply, answer);
     },
   );
 
@@ -248,7 +244,10 @@ export async function ordersRoutes(instance: FastifyInstance): Promise<void> {
         };
       };
       const prepare = (base: typeof db) => approveOrderDiscount(base, actor, id, settlement);
-      return send(reply, await runOnce(db, actor.scope, body.idempotency_key, { route: 'settle', id, body }, work, { prepare }));
+      return sendAnswer(
+        reply,
+        await runOnce(db, actor.scope, body.idempotency_key, { route: 'settle', id, body }, work, { prepare }),
+      );
     },
   );
 
