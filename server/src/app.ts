@@ -117,7 +117,7 @@ class OneLinePerRequest extends LogController {
 }
 
 export async function buildApp({ db, config, logger = false }: BuildOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger, logController: new OneLinePerRequest() });
+  const app = Fastify({ logger, logController: new OneLinePerRequest(), trustProxy: config.trustProxy });
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorateRequest('session', null);
