@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { authenticate, requireRole } from '../auth/authenticate.js';
 import { scopeOf } from '../auth/scope.js';
 import { listCategories, listDishes, type DishPatch } from './catalog.repository.js';
-import { idParams, id, money, orNull, percent, sortOrder, stockCount } from '../http/numbers.js';
+import { gstRate, idParams, id, money, orNull, sortOrder, stockCount } from '../http/numbers.js';
 import { categorySchema, dishSchema, messageSchema } from './catalog.schemas.js';
 import { addCategory, changeDish, createDish, deleteDish } from './catalog.service.js';
 import { categoryToJson, dishToJson } from './catalog.js';
@@ -13,7 +13,7 @@ type DishBody = {
   category_id?: number | null;
   is_veg?: boolean;
   is_available?: boolean;
-  tax_rate?: number;
+  tax_rate?: number | null;
   daily_default_quantity?: number | null;
   reset_daily?: boolean;
   current_stock?: number | null;
@@ -26,7 +26,7 @@ const dishBodyProperties = {
   category_id: orNull(id),
   is_veg: { type: 'boolean' },
   is_available: { type: 'boolean' },
-  tax_rate: percent,
+  tax_rate: orNull(gstRate),
   daily_default_quantity: orNull(stockCount),
   reset_daily: { type: 'boolean' },
   current_stock: orNull(stockCount),

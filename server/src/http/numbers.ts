@@ -26,6 +26,8 @@ export const money = { type: 'number', minimum: 0, maximum: MONEY_MAX } as const
 /** Portions on an order line. */
 export const quantity = { type: 'integer', minimum: 1, maximum: QUANTITY_MAX } as const;
 export const percent = { type: 'number', minimum: 0, maximum: 100 } as const;
+/** A GST rate in percent: Indian GST stops at 28 %. */
+export const gstRate = { type: 'number', minimum: 0, maximum: 28 } as const;
 /** Portions in stock. */
 export const stockCount = { type: 'integer', minimum: 0, maximum: STOCK_MAX } as const;
 /** Pieces in one size of a dish ("Half: 5 pieces"). */

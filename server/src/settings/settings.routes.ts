@@ -3,7 +3,7 @@ import { authenticate, requireRole } from '../auth/authenticate.js';
 import { inTransaction } from '../db/transaction.js';
 import { scopeOf } from '../auth/scope.js';
 import { HttpError } from '../http/errors.js';
-import { count, minutes, percent } from '../http/numbers.js';
+import { count, minutes, MONEY_MAX, percent } from '../http/numbers.js';
 import { verifySecurityPin } from './securityPin.js';
 import { getSettings } from './settings.repository.js';
 import { saveSettings, settingsToJson, type SettingsInput } from './settings.service.js';
@@ -22,7 +22,8 @@ const saveBody = {
     phone: { type: 'string', maxLength: 20 },
     address: longText,
     tax_mode: { type: 'string', maxLength: 20 },
-    gst_rate: { ...percent, maximum: 28 },
+    // Only finite here; the save refuses a rate outside GST's range in its own words.
+    gst_rate: { type: 'number', minimum: -MONEY_MAX, maximum: MONEY_MAX },
     upi_id: { type: 'string', maxLength: 100 },
     upi_name: { type: 'string', maxLength: 100 },
     security_pin: { type: 'string', maxLength: 12 },

@@ -14,6 +14,7 @@ import {
   type OutletSettings,
 } from './settings.repository.js';
 import { planTables, tableKey } from './tablePlan.js';
+import { checkTaxMode, checkGstRate } from './taxSettings.js';
 
 type Db = Kysely<Database>;
 
@@ -179,8 +180,8 @@ export async function saveSettings(db: Db, scope: Scope, input: SettingsInput): 
       fssai_license: text(input.fssai_license),
       phone: text(input.phone),
       address: text(input.address),
-      tax_mode: text(input.tax_mode),
-      gst_rate: input.gst_rate,
+      tax_mode: checkTaxMode(text(input.tax_mode)),
+      gst_rate: checkGstRate(input.gst_rate),
       upi_id: text(input.upi_id),
       upi_name: text(input.upi_name),
       printer_width: input.printer_width,
