@@ -2,7 +2,8 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+    // The tax rules shared with the app live in the contract, which has no runner of its own.
+    include: ['src/**/*.test.ts', 'test/**/*.test.ts', '../contract/src/**/*.test.ts'],
     environment: 'node',
     // PGlite boots a WebAssembly Postgres per test database and argon2 is slow on purpose.
     testTimeout: 30_000,
