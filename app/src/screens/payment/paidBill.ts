@@ -10,24 +10,42 @@ import {
   type DhabaMenuItem,
   type JsonMap,
 } from '../../models/models';
-import type { MiniCartLine, MiniOrderItem, MiniSettings } from '../../models/models';
+import { taxedBill, type MiniCartLine, type MiniOrderItem, type MiniSettings } from '../../models/models';
 import type { PaymentChoice } from '../../widgets/CheckoutPaymentSheet';
 import { isRefusedForGood } from '../../utils/idempotencyKey';
-import { payableAfter } from '../../widgets/checkoutFigures';
+import type { BillTax, TaxableLine } from '@tavo/contract/gst';
 
 /** "cash", "upi" or "udhaar" with the amounts the server records. */
 export type Settlement = Readonly<{
   payable: number;
+  /** The bill's money after the discount, GST included: what the server will bill. */
+  figures: BillTax;
   /** The settlement fields in the order the server is sent them. */
   fields: JsonMap;
 }>;
 
+/** The lines a cart is taxed by: each at its dish's own rate, or the outlet's. */
+export function cartTaxedLines(lines: readonly MiniCartLine[]): TaxableLine[] {
+  return lines.map((line) => ({ amount: line.total, ownRate: line.item.gstRate }));
+}
+
+/** The lines a running order is charged for, as the server taxes them. */
+export function orderTaxedLines(items: readonly MiniOrderItem[]): TaxableLine[] {
+  return items.filter((item) => item.status !== 'cancelled').map((item) => ({ amount: item.total, ownRate: item.gstRate }));
+}
+
 /**
- * The settlement fields of a payment on a bill of `amount` rupees. `optionalFields` says when the reason and the
+ * The settlement fields of a payment on a bill of these lines. `optionalFields` says when the reason and the
  * PIN are sent: a settle sends whatever the sheet gave, a sale with its KOT only what is not empty.
  */
-export function settlementOf(choice: PaymentChoice, amount: number, optionalFields: 'given' | 'nonEmpty'): Settlement {
-  const payable = payableAfter(amount, choice.discountAmount);
+export function settlementOf(
+  choice: PaymentChoice,
+  lines: readonly TaxableLine[],
+  settings: Pick<MiniSettings, 'taxMode' | 'gstRate'>,
+  optionalFields: 'given' | 'nonEmpty',
+): Settlement {
+  const figures = taxedBill(lines, choice.discountAmount, settings);
+  const payable = figures.grandTotal;
   const fields: JsonMap = {
     payment_method: choice.paymentMethod,
     amount_received: choice.paymentMethod === 'udhaar' ? 0 : payable,
@@ -36,7 +54,7 @@ export function settlementOf(choice: PaymentChoice, amount: number, optionalFiel
   const isSent = (text: string | null): text is string => text !== null && (optionalFields === 'given' || text !== '');
   if (isSent(choice.discountReason)) fields.discount_reason = choice.discountReason;
   if (isSent(choice.ownerPin)) fields.owner_pin = choice.ownerPin;
-  return { payable, fields };
+  return { payable, figures, fields };
 }
 
 /** Rupees the cart comes to before any discount. */
@@ -91,9 +109,9 @@ export type PaidBillInput = Readonly<{
   customerName: string | null;
   customerPhone: string | null;
   items: readonly MiniBillItem[];
-  subtotal: number;
   choice: PaymentChoice;
-  payable: number;
+  /** The bill's money, GST included, as the settlement was made. */
+  figures: BillTax;
   createdAt: string;
   /** "synced" when the number is the server's; "pending" keeps a stand-in number listed until the server lists the sale. */
   syncStatus: 'synced' | 'pending';
@@ -107,10 +125,12 @@ export function paidBill(input: PaidBillInput): MiniBill {
     customerName: input.customerName,
     customerPhone: input.customerPhone,
     items: input.items,
-    subtotal: input.subtotal,
-    taxAmount: 0,
-    discountAmount: input.choice.discountAmount,
-    grandTotal: input.payable,
+    subtotal: input.figures.subtotal,
+    taxAmount: input.figures.taxAmount,
+    taxableAmount: input.figures.taxableAmount,
+    taxLines: input.figures.taxLines,
+    discountAmount: input.figures.discountAmount,
+    grandTotal: input.figures.grandTotal,
     paymentMethod: input.choice.paymentMethod,
     paymentStatus: 'paid',
     createdAt: input.createdAt,

@@ -112,7 +112,7 @@ describe('quickSaleRequest', () => {
   });
 
   it('a discount of the whole bill leaves nothing to pay', () => {
-    expect(quickSaleRequest(sale({}, { discountAmount: 260.5 }), 'k', madeAt).payable).toBe(0);
+    expect(quickSaleRequest(sale({}, { discountAmount: 260.5 }), 'k', madeAt).figures.grandTotal).toBe(0);
   });
 });
 

@@ -20,9 +20,10 @@ import {
   answeredBillNumber,
   billItemFromCartLine,
   billItemFromOrderItem,
-  cartSubtotal,
+  cartTaxedLines,
   isNewRequestNext,
   localBillNumber,
+  orderTaxedLines,
   paidBill,
   settlementOf,
 } from '../payment/paidBill';
@@ -30,7 +31,7 @@ import {
 export type SettleInput = Readonly<{
   order: MiniTableOrder;
   tableName: string;
-  /** Rupees: the order's total when the sheet was opened. */
+  /** Rupees: the order's total (GST included) when the sheet was opened; the bill itself is made from its lines. */
   amount: number;
   settings: MiniSettings;
   catalog: readonly DhabaMenuItem[];
@@ -58,7 +59,7 @@ export function unservedCount(order: MiniTableOrder): number {
 export function settleContent(input: SettleInput): JsonMap {
   const { choice } = input;
   return {
-    ...settlementOf(choice, input.amount, 'given').fields,
+    ...settlementOf(choice, orderTaxedLines(input.order.items), input.settings, 'given').fields,
     customer_name: choice.customerName,
     customer_phone: choice.customerPhone,
   };
@@ -117,9 +118,8 @@ export class OrderCheckout {
       items: input.order.items
         .filter((item) => item.status !== 'cancelled')
         .map((item) => billItemFromOrderItem(item, input.catalog)),
-      subtotal: input.order.subtotal,
       choice: input.choice,
-      payable: settlementOf(input.choice, input.amount, 'given').payable,
+      figures: settlementOf(input.choice, orderTaxedLines(input.order.items), input.settings, 'given').figures,
       createdAt,
       syncStatus: billNumber === null ? 'pending' : 'synced',
     });
@@ -132,8 +132,7 @@ export class OrderCheckout {
     this.payAndSendKey ??= new IdempotencyKey(`mini_kot_pay_${input.tableName}_`);
     const keys = this.payAndSendKey;
     const content = payAndSendContent(input);
-    const subtotal = cartSubtotal(input.lines);
-    const settlement = settlementOf(input.choice, subtotal, 'nonEmpty');
+    const settlement = settlementOf(input.choice, cartTaxedLines(input.lines), input.settings, 'nonEmpty');
     const key = keys.keyFor({ ...content, settlement: settlement.fields });
     const madeAt = keys.madeAt();
     const body = { ...content, idempotency_key: key, client_sent_at: madeAt, settlement: settlement.fields };
@@ -152,9 +151,8 @@ export class OrderCheckout {
       customerName: input.choice.customerName,
       customerPhone: input.choice.customerPhone,
       items: input.lines.map(billItemFromCartLine),
-      subtotal,
       choice: input.choice,
-      payable: settlement.payable,
+      figures: settlement.figures,
       createdAt: madeAt,
       syncStatus: billNumber === null ? 'pending' : 'synced',
     });
