@@ -129,7 +129,7 @@ export function paidBill(input: PaidBillInput): MiniBill {
     taxAmount: input.figures.taxAmount,
     taxableAmount: input.figures.taxableAmount,
     taxLines: input.figures.taxLines,
-    discountAmount: input.figures.discountAmount,
+    discountAmount: input.choice.discountAmount,
     grandTotal: input.figures.grandTotal,
     paymentMethod: input.choice.paymentMethod,
     paymentStatus: 'paid',

@@ -35,6 +35,28 @@ const settle = (changes: Partial<PaymentChoice>) =>
   });
 
 describe('settleContent', () => {
+  it('with GST added to prices bills the lines at their rates after the discount, cancelled ones left out', () => {
+    const taxed = MiniTableOrder.fromJson({
+      id: 12,
+      grand_total: 433,
+      items: [
+        { id: 1, name: 'Dal', quantity: 3, unit_price: 100, status: 'served' },
+        { id: 2, name: 'Cola', quantity: 1, unit_price: 100, status: 'served', gst_rate: 18 },
+        { id: 3, name: 'Roti', quantity: 5, unit_price: 20, status: 'cancelled' },
+      ],
+    });
+    const body = settleContent({
+      order: taxed,
+      tableName: 'T1',
+      amount: 433,
+      settings: MiniSettings.fromJson({ tax_mode: 'gst_exclusive', gst_rate: 5 }),
+      catalog: [],
+      choice: choice({ discountAmount: 40 }),
+    });
+    // 270 at 5 % and 90 at 18 %: 13.50 and 16.20 of tax on 360.
+    expect(body).toMatchObject({ amount_received: 389.7, discount_amount: 40 });
+  });
+
   it('sends the settlement fields, then the customer, in the server’s order', () => {
     const body = settle({
       discountAmount: 40,

@@ -7,6 +7,7 @@ import { IdempotencyKey } from '../../utils/idempotencyKey';
 import {
   MiniTableOrder,
   field,
+  outletTaxRules,
   isJsonObject,
   type DhabaMenuItem,
   type JsonMap,
@@ -15,6 +16,7 @@ import {
   type MiniSettings,
 } from '../../models/models';
 import type { PaymentChoice } from '../../widgets/CheckoutPaymentSheet';
+import { chargesGst, type TaxableLine } from '@tavo/contract/gst';
 import {
   answerData,
   answeredBillNumber,
@@ -56,10 +58,18 @@ export function unservedCount(order: MiniTableOrder): number {
   return order.items.filter((item) => item.status !== 'served' && item.status !== 'cancelled').length;
 }
 
+/**
+ * What a settlement bills: with GST, the order's lines at their rates, as the server taxes them; without, the
+ * order's total as the server answered it, so the bill is exactly that total less the discount.
+ */
+export function settledLines(input: Pick<SettleInput, 'order' | 'amount' | 'settings'>): TaxableLine[] {
+  return chargesGst(outletTaxRules(input.settings)) ? orderTaxedLines(input.order.items) : [{ amount: input.amount, ownRate: null }];
+}
+
 export function settleContent(input: SettleInput): JsonMap {
   const { choice } = input;
   return {
-    ...settlementOf(choice, orderTaxedLines(input.order.items), input.settings, 'given').fields,
+    ...settlementOf(choice, settledLines(input), input.settings, 'given').fields,
     customer_name: choice.customerName,
     customer_phone: choice.customerPhone,
   };
@@ -119,7 +129,7 @@ export class OrderCheckout {
         .filter((item) => item.status !== 'cancelled')
         .map((item) => billItemFromOrderItem(item, input.catalog)),
       choice: input.choice,
-      figures: settlementOf(input.choice, orderTaxedLines(input.order.items), input.settings, 'given').figures,
+      figures: { ...settlementOf(input.choice, settledLines(input), input.settings, 'given').figures, subtotal: input.order.subtotal },
       createdAt,
       syncStatus: billNumber === null ? 'pending' : 'synced',
     });
