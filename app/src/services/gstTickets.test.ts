@@ -1,9 +1,9 @@
 // A GST tax invoice on every way out: the Bluetooth ticket, the PDF and the WhatsApp text.
 import { describe, expect, it } from 'vitest';
 import { decodeEscPos } from '../utils/escPosDecoder';
-import { buildBillBytes } from './ticketLayouts';
+import { buildBillBytes, buildZReportBytes } from './ticketLayouts';
 import { billPdfDocument } from './receiptPdfLayouts';
-import { buildWhatsAppText } from './whatsAppTexts';
+import { buildWhatsAppText, buildZReportWhatsAppText } from './whatsAppTexts';
 import { readPdf } from './pdfText.testing';
 import { NodePdfRenderer } from '../platform/pdfDocument.node';
 import { MiniBill, MiniSettings } from '../models/models';
@@ -99,5 +99,48 @@ describe('GST bill', () => {
     const lines = decodeEscPos(buildBillBytes(before, settings)).lines.map((line) => line.text);
     expect(lines).not.toContain('SAC 996331');
     expect(lines.filter((line) => /Taxable|GST @/.test(line))).toEqual([]);
+  });
+});
+
+describe('GST in the day-end report', () => {
+  const report = {
+    total_sales: 1050,
+    bill_count: 3,
+    payment_breakdown: { cash: 1050, upi: 0 },
+    opening_cash: 0,
+    expected_cash: 1050,
+    actual_cash: 1050,
+    cash_difference: 0,
+    taxable_total: 1000,
+    cgst_total: 24.99,
+    sgst_total: 25.01,
+  };
+
+  it('prints the taxable value and both halves under the payment breakdown', () => {
+    const lines = decodeEscPos(buildZReportBytes(report, settings)).lines.map((line) => line.text);
+    const at = lines.indexOf('GST SUMMARY');
+    expect(lines.slice(at - 1, at + 5)).toEqual([
+      '-'.repeat(32),
+      'GST SUMMARY',
+      row('Taxable Value:', 'Rs.1000.00'),
+      row('CGST:', 'Rs.24.99'),
+      row('SGST:', 'Rs.25.01'),
+      '-'.repeat(32),
+    ]);
+    expect(lines[at + 5]).toBe('CASH RECONCILIATION');
+  });
+
+  it('shares them in the WhatsApp report after the payment modes', () => {
+    const text = buildZReportWhatsAppText(report, settings).split('\n');
+    const at = text.indexOf('*GST Summary:*');
+    expect(text.slice(at - 2, at + 5)).toEqual([
+      '📱 UPI: Rs.0',
+      '------------------------',
+      '*GST Summary:*',
+      'Taxable value: Rs.1000.00',
+      'CGST: Rs.24.99',
+      'SGST: Rs.25.01',
+      '------------------------',
+    ]);
   });
 });

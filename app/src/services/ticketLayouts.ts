@@ -11,7 +11,7 @@ import {
 } from './ticketFormat';
 import { AppTimezone } from '../utils/appTimezone';
 import { rs } from '../utils/numberFormat';
-import { readZReport, zReportTopDishes, zTicketReaders } from '../models/zReport';
+import { readZReport, zReportHasTax, zReportTopDishes, zTicketReaders } from '../models/zReport';
 import type { TaxLine } from '../models/taxLines';
 import { isGstBill, RESTAURANT_SAC, TAXABLE_VALUE_LABEL, taxLineLabel } from './billTaxText';
 
@@ -228,6 +228,14 @@ export function buildZReportBytes(report: unknown, settings: TicketSettings): Ui
   if (z.udhaar > 0) b.row('Udhaar (Due):', rs0(z.udhaar));
   if (z.card > 0) b.row('Card:', rs0(z.card));
   b.hr();
+
+  if (zReportHasTax(z)) {
+    b.text('GST SUMMARY', { boldText: true });
+    b.row('Taxable Value:', rs(z.taxableTotal));
+    b.row('CGST:', rs(z.cgstTotal));
+    b.row('SGST:', rs(z.sgstTotal));
+    b.hr();
+  }
 
   b.text('CASH RECONCILIATION', { boldText: true });
   b.row('Opening Float:', rs0(z.openingCash));

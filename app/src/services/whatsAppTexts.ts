@@ -2,7 +2,7 @@
 // marker), and the links that open a chat with them.
 import type { MiniBill, MiniSettings } from '../models/models';
 import { formatDishWithType } from '../models/models';
-import { readZReport, zTicketReaders } from '../models/zReport';
+import { readZReport, zReportHasTax, zTicketReaders } from '../models/zReport';
 import { distinctLegalName, isParcelText, itemLabel, shopName, timeText } from './ticketFormat';
 import { isGstBill, RESTAURANT_SAC, TAXABLE_VALUE_LABEL, taxLineLabel } from './billTaxText';
 import { AppTimezone } from '../utils/appTimezone';
@@ -60,6 +60,15 @@ export function buildZReportWhatsAppText(report: unknown, settings: MiniSettings
   if (z.discountTotal > 0) lines.push(`\u{1F3F7}\uFE0F *Discounts Given:* ${rs0(z.discountTotal)}`);
   lines.push(SEPARATOR, '*Payment Modes:*', `\u{1F4B5} Cash: ${rs0(z.cash)}`, `\u{1F4F1} UPI: ${rs0(z.upi)}`);
   if (z.udhaar > 0) lines.push(`\u{1F4DD} Udhaar: ${rs0(z.udhaar)}`);
+  if (zReportHasTax(z)) {
+    lines.push(
+      SEPARATOR,
+      '*GST Summary:*',
+      `Taxable value: ${rs(z.taxableTotal, 2)}`,
+      `CGST: ${rs(z.cgstTotal, 2)}`,
+      `SGST: ${rs(z.sgstTotal, 2)}`,
+    );
+  }
   lines.push(
     SEPARATOR,
     '*Cash Drawer Reconciliation:*',
