@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { authenticate, requireRole } from '../auth/authenticate.js';
 import { inTransaction } from '../db/transaction.js';
 import { scopeOf } from '../auth/scope.js';
+import { actorOf } from '../auth/actor.js';
 import { HttpError } from '../http/errors.js';
 import { count, minutes, MONEY_MAX, percent } from '../http/numbers.js';
 import { verifySecurityPin } from './securityPin.js';
@@ -58,7 +59,8 @@ export async function settingsRoutes(app: FastifyInstance): Promise<void> {
   // The discount limit and the owner PIN live here, so only the owner or a manager may change them.
   app.post('/mini/settings', { schema: { body: saveBody }, onRequest: requireRole('owner', 'manager') }, async (request) => {
     const input = request.body as SettingsInput;
-    const settings = await inTransaction(app.db, (trx) => saveSettings(trx, scopeOf(request), input));
+    const { scope, role } = actorOf(request);
+    const settings = await inTransaction(app.db, (trx) => saveSettings(trx, scope, input, role));
     return { message: 'Settings saved.', data: settingsToJson(settings) };
   });
 

@@ -14,7 +14,8 @@ import {
   type OutletSettings,
 } from './settings.repository.js';
 import { planTables, tableKey } from './tablePlan.js';
-import { checkTaxMode, checkGstRate } from './taxSettings.js';
+import { checkTaxMode, checkGstRate, refuseTaxChangeBy } from './taxSettings.js';
+import type { UserRole } from '../db/core.tables.js';
 
 type Db = Kysely<Database>;
 
@@ -162,8 +163,10 @@ async function applyTableNames(db: Db, scope: Scope, names: readonly string[]): 
   );
 }
 
-export async function saveSettings(db: Db, scope: Scope, input: SettingsInput): Promise<OutletSettings> {
+/** `role`: who saves; GST on bills changes only by the owner's hand. */
+export async function saveSettings(db: Db, scope: Scope, input: SettingsInput, role: UserRole): Promise<OutletSettings> {
   const current = await getSettings(db, scope);
+  refuseTaxChangeBy(role, current, input);
   // A timer sent alone is checked against the other one as stored.
   const amber = input.timer_amber_minutes ?? current.timerAmberMinutes;
   const red = input.timer_red_minutes ?? current.timerRedMinutes;

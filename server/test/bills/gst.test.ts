@@ -160,6 +160,24 @@ describe.each(DIALECTS)('GST on bills (%s)', (dialect) => {
     expect((await ok(shop.owner('GET', '/mini/settings'))).data).toMatchObject({ tax_mode: 'gst_inclusive', gst_rate: 18 });
   });
 
+  it('leaves GST on bills to the owner: a manager saves the rest, sending GST back unchanged or not at all', async () => {
+    const shop = await restaurant(dialect);
+    await shop.t.db.updateTable('users').set({ role: 'manager' }).where('email', '=', 'cashier@demo.tavo').execute();
+    const manager = shop.cashier;
+    await ok(manager('POST', '/mini/settings', { phone: '98100', tax_mode: 'non_gst', gst_rate: 5 }));
+    for (const body of [{ tax_mode: 'gst_exclusive' }, { gst_rate: 12 }]) {
+      expect(await manager('POST', '/mini/settings', body)).toMatchObject({
+        status: 403,
+        body: { message: 'Only the owner can change GST on bills.' },
+      });
+    }
+    expect((await ok(shop.owner('GET', '/mini/settings'))).data).toMatchObject({
+      phone: '98100',
+      tax_mode: 'non_gst',
+      gst_rate: 5,
+    });
+  });
+
   it('lets a dish follow the outlet’s rate again once its own is cleared', async () => {
     const shop = await gstShop(dialect, 'gst_exclusive', 12);
     await ok(shop.owner('PUT', `/catalog/items/${shop.menu.dal}`, { tax_rate: 5 }));
