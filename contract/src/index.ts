@@ -7,3 +7,4 @@ export * from './zReport.js';
 export * from './settings.js';
 export * from './kitchenBoard.js';
 export * from './gst.js';
+export * from './reports.js';

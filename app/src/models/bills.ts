@@ -1,5 +1,17 @@
 // Settled bills, in the server's order form and in the phone's own cache form.
-import { _toDouble, _toInt, field, firstPresent, isJsonObject, isPresent, readObjectList, textOr, textOrNull, type JsonMap } from './json';
+import {
+  _toDouble,
+  _toInt,
+  field,
+  firstPresent,
+  intOrNull,
+  isJsonObject,
+  isPresent,
+  readObjectList,
+  textOr,
+  textOrNull,
+  type JsonMap,
+} from './json';
 import { readLineDishAndAmounts, taxableOf } from './orders';
 import { readTaxLines, taxLinesToJson, type TaxLine } from './taxLines';
 import { localIsoString } from '../utils/isoDateTime';
@@ -69,6 +81,11 @@ export type MiniBillProps = {
   readonly createdAt: string;
   /** "synced" once the server holds the bill. */
   readonly syncStatus: string;
+  /**
+   * The order the bill settled, when known: a parcel counts as paid only through a bill of that very order, since
+   * tokens come round again. Null on bills cached before it was kept.
+   */
+  readonly orderId: number | null;
 };
 
 export interface MiniBill extends MiniBillProps {}
@@ -104,6 +121,7 @@ export class MiniBill {
       paymentStatus: textOr(field(bill, 'payment_status'), 'paid'),
       createdAt: textOr(firstPresent(order, 'offline_created_at', 'created_at'), localIsoString(new Date())),
       syncStatus: 'synced',
+      orderId: intOrNull(field(order, 'id')),
     });
   }
 
@@ -127,6 +145,7 @@ export class MiniBill {
       paymentStatus: textOr(field(json, 'payment_status'), 'paid'),
       createdAt: textOr(field(json, 'created_at'), localIsoString(new Date())),
       syncStatus: textOr(field(json, 'sync_status'), 'synced'),
+      orderId: intOrNull(field(json, 'order_id')),
     });
   }
 
@@ -146,6 +165,7 @@ export class MiniBill {
       payment_status: this.paymentStatus,
       created_at: this.createdAt,
       sync_status: this.syncStatus,
+      order_id: this.orderId,
       taxable_amount: this.taxableAmount,
       tax_lines: taxLinesToJson(this.taxLines),
     };

@@ -13,6 +13,8 @@ import { billFigures, needsApproval, orderSubtotal } from './billFigures.js';
 import { billPrefixOf, formatBillNumber } from './billNumber.js';
 import { approveDiscount } from './discountApproval.js';
 import { orderTaxOf } from './orderTax.js';
+import { refuseStaleTotal } from './staleTotal.js';
+import { orderToJson } from '../orders/orderJson.js';
 
 type Db = Kysely<Database>;
 
@@ -29,6 +31,8 @@ export type SettlementInput = Readonly<{
   idempotencyKey: string | null;
   /** Whether `approveDiscount` passed for this discount before the settlement's transaction began. */
   discountApproved: boolean;
+  /** Rupees: the grand total the cashier confirmed; absent or null when the phone did not say (nothing is checked). */
+  expectedGrandTotal?: number | null;
 }>;
 
 export type SettledBill = Readonly<{ billId: number; billNumber: string; grandTotal: number }>;
@@ -52,12 +56,7 @@ export async function approveBeforeSettling(db: Db, actor: Actor, subtotal: numb
   if (input.discountAmount <= 0) return false;
   const settings = await getSettings(db, actor.scope);
   if (!needsApproval(billFigures(subtotal, input.discountAmount), settings.cashierMaxDiscountPercent)) return false;
-  const afterwards: ((db: Db) => Promise<void>)[] = [];
-  try {
-    await approveDiscount(db, (step) => afterwards.push(step), actor, input.pin, settings.cashierMaxDiscountPercent);
-  } finally {
-    for (const step of afterwards) await step(db);
-  }
+  await approveDiscount(db, actor, input.pin, settings.cashierMaxDiscountPercent);
   return true;
 }
 
@@ -84,12 +83,15 @@ export async function settleRecord(
 ): Promise<SettledBill> {
   if (record.bill) throw new HttpError(409, `This order is already paid (bill ${record.bill.bill_number}).`);
   const settings = await getSettings(db, actor.scope);
+  const rules = taxRulesOf(settings.taxMode, settings.gstRate);
+  // Before anything is written: the refusal carries the order exactly as the floor shows it, GST included.
+  refuseStaleTotal(input.expectedGrandTotal ?? null, orderToJson(record, rules));
   // The lines or the limit changed after the approval was asked for (or it was never needed then).
   if (needsApproval(billFigures(billSubtotalOf(record), input.discountAmount), settings.cashierMaxDiscountPercent)) {
     if (!input.discountApproved) throw new HttpError(409, DISCOUNT_CHANGED_MESSAGE);
   }
   // The tax is fixed here, with the bill: later changes to the settings leave it as billed.
-  const figures = orderTaxOf(record.items, input.discountAmount, taxRulesOf(settings.taxMode, settings.gstRate));
+  const figures = orderTaxOf(record.items, input.discountAmount, rules);
   const isCredit = input.paymentMethod === 'udhaar';
   const billNumber = await nextBillNumber(db, actor);
   const bill = await conflictOnDuplicate(

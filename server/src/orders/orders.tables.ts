@@ -78,9 +78,9 @@ export interface BillsTable {
   /** The sum of the tax lines. */
   tax_amount: number;
   /** What GST was charged on, after the discount; the whole bill when it had no GST. */
-  taxable_amount: number;
+  taxable_amount: Generated<number>;
   /** JSON list of the bill's CGST and SGST lines (`TaxLine`), kept as they were billed. */
-  tax_lines: string;
+  tax_lines: Generated<string>;
   discount_amount: number;
   discount_reason: string | null;
   grand_total: number;

@@ -3,8 +3,11 @@
 import {
   MiniBill,
   MiniBillItem,
+  _toDouble,
   field,
   isJsonObject,
+  isPresent,
+  taxableOf,
   resolveCategoryById,
   textForm,
   type DhabaMenuItem,
@@ -14,6 +17,7 @@ import { taxedBill, type MiniCartLine, type MiniOrderItem, type MiniSettings } f
 import type { PaymentChoice } from '../../widgets/CheckoutPaymentSheet';
 import { isRefusedForGood } from '../../utils/idempotencyKey';
 import type { BillTax, TaxableLine } from '@tavo/contract/gst';
+import { readTaxLines } from '../../models/taxLines';
 
 /** "cash", "upi" or "udhaar" with the amounts the server records. */
 export type Settlement = Readonly<{
@@ -104,6 +108,8 @@ export function billItemFromOrderItem(item: MiniOrderItem, catalog: readonly Dha
 
 export type PaidBillInput = Readonly<{
   idempotencyKey: string;
+  /** The order the bill settles, when the server named it. */
+  orderId?: number | null;
   billNumber: string;
   tableName: string | null;
   customerName: string | null;
@@ -135,6 +141,7 @@ export function paidBill(input: PaidBillInput): MiniBill {
     paymentStatus: 'paid',
     createdAt: input.createdAt,
     syncStatus: input.syncStatus,
+    orderId: input.orderId ?? null,
   });
 }
 
@@ -147,6 +154,25 @@ export function isNewRequestNext(error: unknown): boolean {
   const statusCode = Number((error as { statusCode?: unknown } | null)?.statusCode ?? 0);
   const message = error instanceof Error ? error.message : '';
   return statusCode === 429 || isRefusedForGood(statusCode, message);
+}
+
+/**
+ * The bill's money as the server stored it, from an answer that carries the bill ("data"."bill", or the order's
+ * "bill" under "data"."order"); null when it carries none, and the phone's own figures stand.
+ */
+export function answeredFigures(data: unknown): BillTax | null {
+  const direct = field(data, 'bill');
+  const bill = isJsonObject(direct) ? direct : field(field(data, 'order'), 'bill');
+  if (!isJsonObject(bill) || !isPresent(field(bill, 'grand_total'))) return null;
+  const grandTotal = _toDouble(field(bill, 'grand_total'));
+  return {
+    subtotal: _toDouble(field(bill, 'subtotal'), grandTotal),
+    discountAmount: _toDouble(field(bill, 'discount_amount')),
+    taxableAmount: taxableOf(bill, grandTotal),
+    taxLines: readTaxLines(field(bill, 'tax_lines')),
+    taxAmount: _toDouble(field(bill, 'tax_amount')),
+    grandTotal,
+  };
 }
 
 /** The "data" object of an answer ({} when it has none). */

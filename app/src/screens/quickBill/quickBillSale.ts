@@ -17,6 +17,7 @@ import type { BillTax } from '@tavo/contract/gst';
 import {
   answerData,
   answeredBillNumber,
+  answeredFigures,
   billItemFromCartLine,
   cartTaxedLines,
   isNewRequestNext,
@@ -143,9 +144,12 @@ export class QuickBillCheckout {
     const key = this.key.keyFor(saleContent(input));
     const request = quickSaleRequest(input, key, this.key.madeAt());
     let billNumber: string | null;
+    let figures = request.figures;
     try {
       const answer = await ApiClient.request('POST', request.path, { body: request.body });
       billNumber = saleBillNumber(answer, input.isKotOn);
+      // A sale sent with its KOT is answered with its bill; a counter sale keeps the phone's figures, made by the same rules.
+      if (input.isKotOn) figures = answeredFigures(answerData(answer)) ?? figures;
     } catch (error) {
       if (isNewRequestNext(error)) this.key.forget();
       throw error;
@@ -159,7 +163,7 @@ export class QuickBillCheckout {
       customerPhone: input.choice.customerPhone,
       items: input.lines.map(billItemFromCartLine),
       choice: input.choice,
-      figures: request.figures,
+      figures,
       createdAt: request.createdAt,
       syncStatus: billNumber === null ? 'pending' : 'synced',
     });

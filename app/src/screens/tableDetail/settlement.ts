@@ -2,11 +2,12 @@
 // new parcel in one request ("/mini/orders/kot" with a settlement), and handing a paid parcel over. Each keeps its
 // idempotency key while the payment is unchanged, so a press after a lost answer repeats the first request and the
 // server replays its settlement instead of making a second bill.
-import { ApiClient } from '../../services/apiClient';
+import { ApiClient, ApiException } from '../../services/apiClient';
 import { IdempotencyKey } from '../../utils/idempotencyKey';
 import {
   MiniTableOrder,
   field,
+  intOrNull,
   outletTaxRules,
   isJsonObject,
   type DhabaMenuItem,
@@ -16,10 +17,11 @@ import {
   type MiniSettings,
 } from '../../models/models';
 import type { PaymentChoice } from '../../widgets/CheckoutPaymentSheet';
-import { chargesGst, type TaxableLine } from '@tavo/contract/gst';
+import { chargesGst, type BillTax, type TaxableLine } from '@tavo/contract/gst';
 import {
   answerData,
   answeredBillNumber,
+  answeredFigures,
   billItemFromCartLine,
   billItemFromOrderItem,
   cartTaxedLines,
@@ -42,6 +44,8 @@ export type SettleInput = Readonly<{
 
 export type PayAndSendInput = Readonly<{
   tableName: string;
+  /** Rupees: the amount the payment sheet showed, before discount. */
+  amount: number;
   lines: readonly MiniCartLine[];
   isPriority: boolean;
   settings: MiniSettings;
@@ -59,17 +63,36 @@ export function unservedCount(order: MiniTableOrder): number {
 }
 
 /**
- * What a settlement bills: with GST, the order's lines at their rates, as the server taxes them; without, the
- * order's total as the server answered it, so the bill is exactly that total less the discount.
+ * What a payment bills, as far as the phone can tell before the server's answer: with GST, the lines at their
+ * rates, as the server taxes them; without, the total the cashier confirmed, so the bill is that total less the
+ * discount.
  */
-export function settledLines(input: Pick<SettleInput, 'order' | 'amount' | 'settings'>): TaxableLine[] {
-  return chargesGst(outletTaxRules(input.settings)) ? orderTaxedLines(input.order.items) : [{ amount: input.amount, ownRate: null }];
+export function billedLines(
+  amount: number,
+  lines: readonly TaxableLine[],
+  settings: Pick<MiniSettings, 'taxMode' | 'gstRate'>,
+): readonly TaxableLine[] {
+  return chargesGst(outletTaxRules(settings)) ? lines : [{ amount, ownRate: null }];
+}
+
+const settledLines = (input: SettleInput) => billedLines(input.amount, orderTaxedLines(input.order.items), input.settings);
+
+/**
+ * The order as the server has it now, when `error` is its refusal of a settlement whose total changed since the
+ * sheet was opened (another phone added a dish, a price moved); null for any other failure.
+ */
+export function staleOrderOf(error: unknown): MiniTableOrder | null {
+  if (!(error instanceof ApiException) || error.statusCode !== 409) return null;
+  const current = error.answer['current_order'];
+  return isJsonObject(current) ? MiniTableOrder.fromJson(current) : null;
 }
 
 export function settleContent(input: SettleInput): JsonMap {
   const { choice } = input;
   return {
     ...settlementOf(choice, settledLines(input), input.settings, 'given').fields,
+    // What the cashier confirmed: the server refuses to bill any other total.
+    expected_grand_total: input.amount,
     customer_name: choice.customerName,
     customer_phone: choice.customerPhone,
   };
@@ -121,6 +144,7 @@ export class OrderCheckout {
     const prefix = input.settings.billPrefix.trim() !== '' ? input.settings.billPrefix.trim() : 'INV';
     const bill = paidBill({
       idempotencyKey: key,
+      orderId: input.order.id,
       billNumber: billNumber ?? `${prefix}-0001`,
       tableName: input.tableName,
       customerName: input.choice.customerName,
@@ -129,7 +153,10 @@ export class OrderCheckout {
         .filter((item) => item.status !== 'cancelled')
         .map((item) => billItemFromOrderItem(item, input.catalog)),
       choice: input.choice,
-      figures: { ...settlementOf(input.choice, settledLines(input), input.settings, 'given').figures, subtotal: input.order.subtotal },
+      figures: answeredFigures(data) ?? {
+        ...settlementOf(input.choice, settledLines(input), input.settings, 'given').figures,
+        subtotal: input.order.subtotal,
+      },
       createdAt,
       syncStatus: billNumber === null ? 'pending' : 'synced',
     });
@@ -142,13 +169,20 @@ export class OrderCheckout {
     this.payAndSendKey ??= new IdempotencyKey(`mini_kot_pay_${input.tableName}_`);
     const keys = this.payAndSendKey;
     const content = payAndSendContent(input);
-    const settlement = settlementOf(input.choice, cartTaxedLines(input.lines), input.settings, 'nonEmpty');
-    const key = keys.keyFor({ ...content, settlement: settlement.fields });
+    const lines = billedLines(input.amount, cartTaxedLines(input.lines), input.settings);
+    const settlement = settlementOf(input.choice, lines, input.settings, 'nonEmpty');
+    const fields = { ...settlement.fields, expected_grand_total: input.amount };
+    const key = keys.keyFor({ ...content, settlement: fields });
     const madeAt = keys.madeAt();
-    const body = { ...content, idempotency_key: key, client_sent_at: madeAt, settlement: settlement.fields };
+    const body = { ...content, idempotency_key: key, client_sent_at: madeAt, settlement: fields };
     let billNumber: string | null;
+    let orderId: number | null;
+    let figures: BillTax;
     try {
-      billNumber = answeredBillNumber(answerData(await ApiClient.request('POST', '/mini/orders/kot', { body })));
+      const data = answerData(await ApiClient.request('POST', '/mini/orders/kot', { body }));
+      billNumber = answeredBillNumber(data);
+      orderId = intOrNull(field(data, 'id'));
+      figures = answeredFigures(data) ?? settlement.figures;
     } catch (error) {
       if (isNewRequestNext(error)) keys.forget();
       throw error;
@@ -156,13 +190,14 @@ export class OrderCheckout {
     keys.forget();
     return paidBill({
       idempotencyKey: key,
+      orderId,
       billNumber: billNumber ?? localBillNumber(input.settings, Date.parse(madeAt)),
       tableName: input.tableName,
       customerName: input.choice.customerName,
       customerPhone: input.choice.customerPhone,
       items: input.lines.map(billItemFromCartLine),
       choice: input.choice,
-      figures: settlement.figures,
+      figures,
       createdAt: madeAt,
       syncStatus: billNumber === null ? 'pending' : 'synced',
     });
