@@ -134,6 +134,17 @@ test('GST added to prices at 5 %: ₹200 sells for ₹210, the bill prints CGST 
   }
   await order.getByRole('button', { name: /Done/ }).click();
 
+  // The bill history shows the counter bill as a tax invoice too.
+  await goToTab(page, 'Bills');
+  await page.locator(`${visiblePage('bills-screen')} [data-bill="${counterNumber}"]`).click();
+  await expect(page.locator('#bill-receipt-sheet [data-testid=receipt-tax]')).toHaveText(
+    /Taxable value\s*₹200\.00\s*CGST @2\.5%\s*₹5\.00\s*SGST @2\.5%\s*₹5\.00/,
+  );
+  await expect(page.locator('#bill-receipt-sheet [data-testid=receipt-grand-total]')).toHaveText('₹210');
+  // Back closes the receipt, as the phone's Back button does.
+  await page.goBack();
+  await expect(page.locator('#bill-receipt-sheet')).toBeHidden();
+
   // The day closes with its GST: the dialog shows it and the printed report carries it.
   await goToTab(page, 'Home');
   await page.locator(`${visiblePage('dashboard-screen')} #dashboard-day-button`).click();
