@@ -20,6 +20,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import BetterSqlite3 from 'better-sqlite3';
 import type { Kysely } from 'kysely';
+import { NO_GST } from '@tavo/contract';
 import { startPostgres, type Postgres } from '../../scripts/postgres.mjs';
 import { hashPassword, newToken, tokenDigest } from '../src/auth/secrets.js';
 import { ensureCategory, insertDish } from '../src/catalog/catalog.repository.js';
@@ -511,7 +512,8 @@ function rawOrderRate(file: string, slots: readonly KotSlot[], firstSlot: number
         sold.set(line.menu_item_id, (sold.get(line.menu_item_id) ?? 0) + line.quantity);
     }
     useUpStock([...sold], now, outlet);
-    const json = orderToJson({ order: order as OrderRow, items: items as ItemRow[], bill: null });
+    // The bench's outlets charge no GST, so the baseline skips reading the outlet's tax rules.
+    const json = orderToJson({ order: order as OrderRow, items: items as ItemRow[], bill: null }, NO_GST);
     const body = { message: 'Sent to the kitchen.', data: { ...json, order_id: json.id, order: json, bill_number: null } };
     q.answer.run(JSON.stringify(body), key, outlet.tenantId, outlet.outletId);
   });

@@ -1,4 +1,5 @@
 // The receipt of one past bill, with reprint and WhatsApp; it stays open after either.
+import { isGstBill, TAXABLE_VALUE_LABEL, taxLineLabel } from '../services/billTaxText';
 import { useEffect, useMemo, useRef } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { closeOutline, logoWhatsapp, printOutline } from 'ionicons/icons';
@@ -84,11 +85,26 @@ export function BillReceiptSheet({ bill, settings, isOpen, onClose, onDidClose }
             <span>-{rupees(bill.discountAmount)}</span>
           </div>
         )}
-        {bill.taxAmount > 0 && (
-          <div className="receipt__line">
-            <span>Tax</span>
-            <span>{rupees(bill.taxAmount, 2)}</span>
+        {isGstBill(bill) ? (
+          <div data-testid="receipt-tax">
+            <div className="receipt__line">
+              <span>{TAXABLE_VALUE_LABEL}</span>
+              <span>{rupees(bill.taxableAmount, 2)}</span>
+            </div>
+            {bill.taxLines.map((line, index) => (
+              <div className="receipt__line" key={`${line.name}-${line.rate}-${index}`}>
+                <span>{taxLineLabel(line)}</span>
+                <span>{rupees(line.amount, 2)}</span>
+              </div>
+            ))}
           </div>
+        ) : (
+          bill.taxAmount > 0 && (
+            <div className="receipt__line">
+              <span>Tax</span>
+              <span>{rupees(bill.taxAmount, 2)}</span>
+            </div>
+          )
         )}
         <div className="receipt__grand">
           <span>GRAND TOTAL</span>

@@ -53,6 +53,11 @@ export function canManageOutlet(role: string): boolean {
   return normalized === 'owner' || normalized === 'manager';
 }
 
+/** GST on bills is the owner's decision: the server refuses anyone else's change of it. */
+export function isOwnerRole(role: string): boolean {
+  return role.trim().toLowerCase() === 'owner';
+}
+
 type FormState = Readonly<{ form: SettingsForm; /** The record the form last took values from. */ baseline: MiniSettings }>;
 
 export function SettingsScreen(props: SettingsScreenProps) {
@@ -243,7 +248,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
 
           {canManage && (
             <>
-              <OutletDetailsCards form={form} update={update} />
+              <OutletDetailsCards form={form} update={update} isOwner={isOwnerRole(profile.userRole ?? '')} />
             </>
           )}
 

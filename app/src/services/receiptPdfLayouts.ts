@@ -4,6 +4,7 @@ import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
 import type { MiniBill, MiniSettings, MiniTableOrder } from '../models/models';
 import { formatDishWithType } from '../models/models';
 import { distinctLegalName, isParcelText, itemLabel, shopName, timeText } from './ticketFormat';
+import { isGstBill, RESTAURANT_SAC, TAXABLE_VALUE_LABEL, taxLineLabel } from './billTaxText';
 import { AppTimezone } from '../utils/appTimezone';
 import { rs } from '../utils/numberFormat';
 
@@ -102,6 +103,8 @@ export function billPdfDocument(bill: MiniBill, settings: MiniSettings): TDocume
   if (settings.phone !== '') content.push(centred(`Ph: ${settings.phone}`, 8));
   const gstin = settings.gstin.trim();
   if (gstin !== '') content.push(centred(`GSTIN: ${gstin.toUpperCase()}`, 8, true));
+  const isGst = isGstBill(bill);
+  if (isGst) content.push(centred(RESTAURANT_SAC, 8));
   const fssai = settings.fssaiLicense.trim();
   if (fssai !== '') content.push(centred(`FSSAI: ${fssai}`, 8));
   content.push(divider(settings, 0.5));
@@ -125,6 +128,11 @@ export function billPdfDocument(bill: MiniBill, settings: MiniSettings): TDocume
 
   content.push(row({ text: 'Subtotal' }, { text: money(bill.subtotal) }));
   if (bill.discountAmount > 0) content.push(row({ text: 'Discount' }, { text: `-${money(bill.discountAmount)}` }));
+  if (isGst) {
+    // A tax invoice states its tax to the paisa, unlike the rest of the PDF.
+    content.push(row({ text: TAXABLE_VALUE_LABEL }, { text: rs(bill.taxableAmount, 2) }));
+    for (const line of bill.taxLines) content.push(row({ text: taxLineLabel(line) }, { text: rs(line.amount, 2) }));
+  }
   content.push(
     space(2),
     row({ text: 'TOTAL', fontSize: 11, bold: true }, { text: money(bill.grandTotal), fontSize: 11, bold: true }),

@@ -40,6 +40,8 @@ const bill: TicketBill = {
   subtotal: 440,
   discountAmount: 40,
   taxAmount: 12.5,
+  taxableAmount: 400,
+  taxLines: [],
   grandTotal: 412.5,
 };
 

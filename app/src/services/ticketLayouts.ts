@@ -11,7 +11,9 @@ import {
 } from './ticketFormat';
 import { AppTimezone } from '../utils/appTimezone';
 import { rs } from '../utils/numberFormat';
-import { readZReport, zReportTopDishes, zTicketReaders } from '../models/zReport';
+import { readZReport, zReportHasTax, zReportTopDishes, zTicketReaders } from '../models/zReport';
+import type { TaxLine } from '../models/taxLines';
+import { isGstBill, RESTAURANT_SAC, TAXABLE_VALUE_LABEL, taxLineLabel } from './billTaxText';
 
 /** The parts of a bill line a ticket prints; `MiniBillItem` has them all. */
 export type TicketBillLine = Readonly<{
@@ -31,6 +33,8 @@ export type TicketBill = Readonly<{
   subtotal: number;
   discountAmount: number;
   taxAmount: number;
+  taxableAmount: number;
+  taxLines: readonly TaxLine[];
   grandTotal: number;
 }>;
 
@@ -108,6 +112,8 @@ export function buildBillBytes(bill: TicketBill, settings: TicketSettings): Uint
   shopHeading(b, settings, true);
   const gstin = settings.gstin.trim();
   if (gstin !== '') b.text(`GSTIN: ${gstin.toUpperCase()}`, { align: EscAlign.center, boldText: true });
+  const isGst = isGstBill(bill);
+  if (isGst) b.text(RESTAURANT_SAC, { align: EscAlign.center });
   const fssai = settings.fssaiLicense.trim();
   if (fssai !== '') b.text(`FSSAI: ${fssai}`, { align: EscAlign.center });
   b.hr();
@@ -131,7 +137,10 @@ export function buildBillBytes(bill: TicketBill, settings: TicketSettings): Uint
   b.hr();
   b.row('Subtotal', rs(bill.subtotal));
   if (bill.discountAmount > 0) b.row('Discount', `-${rs(bill.discountAmount)}`);
-  if (bill.taxAmount > 0) b.row('Tax', rs(bill.taxAmount));
+  if (isGst) {
+    b.row(TAXABLE_VALUE_LABEL, rs(bill.taxableAmount));
+    for (const line of bill.taxLines) b.row(taxLineLabel(line), rs(line.amount));
+  } else if (bill.taxAmount > 0) b.row('Tax', rs(bill.taxAmount));
   b.hr();
   b.row('TOTAL', rs(bill.grandTotal), { boldText: true, doubleHeight: true });
   b.hr();
@@ -219,6 +228,14 @@ export function buildZReportBytes(report: unknown, settings: TicketSettings): Ui
   if (z.udhaar > 0) b.row('Udhaar (Due):', rs0(z.udhaar));
   if (z.card > 0) b.row('Card:', rs0(z.card));
   b.hr();
+
+  if (zReportHasTax(z)) {
+    b.text('GST SUMMARY', { boldText: true });
+    b.row('Taxable Value:', rs(z.taxableTotal));
+    b.row('CGST:', rs(z.cgstTotal));
+    b.row('SGST:', rs(z.sgstTotal));
+    b.hr();
+  }
 
   b.text('CASH RECONCILIATION', { boldText: true });
   b.row('Opening Float:', rs0(z.openingCash));

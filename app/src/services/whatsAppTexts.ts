@@ -2,8 +2,9 @@
 // marker), and the links that open a chat with them.
 import type { MiniBill, MiniSettings } from '../models/models';
 import { formatDishWithType } from '../models/models';
-import { readZReport, zTicketReaders } from '../models/zReport';
+import { readZReport, zReportHasTax, zTicketReaders } from '../models/zReport';
 import { distinctLegalName, isParcelText, itemLabel, shopName, timeText } from './ticketFormat';
+import { isGstBill, RESTAURANT_SAC, TAXABLE_VALUE_LABEL, taxLineLabel } from './billTaxText';
 import { AppTimezone } from '../utils/appTimezone';
 import { rs, toFixedText } from '../utils/numberFormat';
 
@@ -25,6 +26,8 @@ export function buildWhatsAppText(bill: MiniBill, settings: MiniSettings): strin
   if (legal !== null) lines.push(legal);
   if (settings.address !== '') lines.push(settings.address);
   if (gstin !== '') lines.push(`GSTIN: ${gstin}`);
+  const isGst = isGstBill(bill);
+  if (isGst) lines.push(RESTAURANT_SAC);
   if (fssai !== '') lines.push(`FSSAI: ${fssai}`);
   lines.push(SEPARATOR, `*Bill:* ${bill.billNumber}`);
   lines.push(`*Date:* ${AppTimezone.formatDate(bill.createdAt)} ${timeText(bill.createdAt, settings)}`);
@@ -35,7 +38,10 @@ export function buildWhatsAppText(bill: MiniBill, settings: MiniSettings): strin
   }
   lines.push(SEPARATOR, `Subtotal: ${rs0(bill.subtotal)}`);
   if (bill.discountAmount > 0) lines.push(`Discount: -${rs0(bill.discountAmount)}`);
-  if (bill.taxAmount > 0) lines.push(`Tax: ${rs(bill.taxAmount, 2)}`);
+  if (isGst) {
+    lines.push(`${TAXABLE_VALUE_LABEL}: ${rs(bill.taxableAmount, 2)}`);
+    for (const line of bill.taxLines) lines.push(`${taxLineLabel(line)}: ${rs(line.amount, 2)}`);
+  } else if (bill.taxAmount > 0) lines.push(`Tax: ${rs(bill.taxAmount, 2)}`);
   lines.push(`*TOTAL: ${rs0(bill.grandTotal)}*`, '', 'Thank you! Visit again!');
   return lines.join('\n');
 }
@@ -54,6 +60,15 @@ export function buildZReportWhatsAppText(report: unknown, settings: MiniSettings
   if (z.discountTotal > 0) lines.push(`\u{1F3F7}\uFE0F *Discounts Given:* ${rs0(z.discountTotal)}`);
   lines.push(SEPARATOR, '*Payment Modes:*', `\u{1F4B5} Cash: ${rs0(z.cash)}`, `\u{1F4F1} UPI: ${rs0(z.upi)}`);
   if (z.udhaar > 0) lines.push(`\u{1F4DD} Udhaar: ${rs0(z.udhaar)}`);
+  if (zReportHasTax(z)) {
+    lines.push(
+      SEPARATOR,
+      '*GST Summary:*',
+      `Taxable value: ${rs(z.taxableTotal, 2)}`,
+      `CGST: ${rs(z.cgstTotal, 2)}`,
+      `SGST: ${rs(z.sgstTotal, 2)}`,
+    );
+  }
   lines.push(
     SEPARATOR,
     '*Cash Drawer Reconciliation:*',

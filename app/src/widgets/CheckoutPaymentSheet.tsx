@@ -16,7 +16,9 @@ import {
   type PaymentMode,
 } from './checkoutFigures';
 import { rupees, toFixedText } from '../utils/numberFormat';
-import type { MiniSettings } from '../models/models';
+import { outletTaxRules, taxedBill, type MiniSettings } from '../models/models';
+import { chargesGst, type TaxableLine } from '@tavo/contract/gst';
+import { TaxSummary } from './TaxSummary';
 import './CheckoutPaymentSheet.css';
 
 /** What the cashier chose, handed to the confirm action. */
@@ -40,8 +42,13 @@ export type CheckoutPaymentSheetProps = Readonly<{
   onDidClose?: () => void;
   /** The bill's name in the subtitle: "Quick Bill", a table name… */
   title: string;
-  /** Rupees before discount. */
+  /** Rupees before discount (and before GST added to prices): what a discount is taken off. */
   amount: number;
+  /**
+   * The bill's lines with their dishes' own GST rates. With them, an outlet that charges GST is shown the tax of the
+   * discounted bill and asked for the taxed amount; without them the payable is the amount less the discount.
+   */
+  taxedLines?: readonly TaxableLine[];
   settings: MiniSettings;
   /** The "tn" note of the UPI payment request ("Bill", "QuickBill", "Parcel_P-03"). */
   paymentNote: string;
@@ -99,6 +106,7 @@ export function CheckoutPaymentSheet(props: CheckoutPaymentSheetProps) {
 function CheckoutForm({
   title,
   amount,
+  taxedLines,
   settings,
   paymentNote,
   confirmLabelSuffix,
@@ -128,7 +136,10 @@ function CheckoutForm({
   const limit = settings.cashierMaxDiscountPercent;
   const limitText = toFixedText(limit, 0);
   const figures = checkoutFigures({ amount, discountText, discountMode, limitPercent: limit });
-  const { discount, payable, discountError, isPinNeeded } = figures;
+  const { discount, discountError, isPinNeeded } = figures;
+  const taxed = taxedLines && chargesGst(outletTaxRules(settings)) ? taxedBill(taxedLines, discount, settings) : null;
+  const payable = taxed ? taxed.grandTotal : figures.payable;
+  const billAmount = taxed && taxedLines ? taxedBill(taxedLines, 0, settings).grandTotal : amount;
   const isNameMissing = paymentMode === 'udhaar' && customerName.trim() === '';
   const canConfirm = !isSubmitting && discountError === null && !isNameMissing;
   const upiLink = upiPaymentLink(settings, payable, paymentNote);
@@ -168,7 +179,7 @@ function CheckoutForm({
         <div className="checkout__heading">
           <h2>Take Payment (बिल लें)</h2>
           <p className="checkout__subtitle" data-testid="checkout-subtitle">
-            {`${title} • Bill ${rupees(amount)}`}
+            {`${title} • Bill ${rupees(billAmount)}`}
             {discount > 0 && ` - ${rupees(discount)} = ${rupees(payable)}`}
           </p>
         </div>
@@ -342,6 +353,7 @@ function CheckoutForm({
       </div>
 
       <footer className="checkout__foot">
+        {taxed && <TaxSummary taxableAmount={taxed.taxableAmount} taxLines={taxed.taxLines} testId="checkout-tax" />}
         <button
           type="button"
           className="checkout__confirm"

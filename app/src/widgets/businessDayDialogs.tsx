@@ -19,11 +19,11 @@ import {
 } from 'ionicons/icons';
 import { isJsonObject } from '../models/json';
 import type { MiniSettings } from '../models/settings';
-import { readZReport, zDialogReaders, zReportTopDishes } from '../models/zReport';
+import { readZReport, zDialogReaders, zReportHasTax, zReportTopDishes } from '../models/zReport';
 import { ApiClient } from '../services/apiClient';
 import { BluetoothPrinterService } from '../services/bluetoothPrinterService';
 import { ReceiptService } from '../services/receiptService';
-import { toFixedText } from '../utils/numberFormat';
+import { rupees, toFixedText } from '../utils/numberFormat';
 import { BusyButton, useBusyAction } from './BusyButton';
 import { confirmAction } from './confirmAction';
 import { showNotice, type ScreenContext } from './notice';
@@ -450,6 +450,16 @@ export const ZReportDialog = memo(function ZReportDialog({ isOpen, settings, rep
           </>
         )}
       </div>
+      {zReportHasTax(z) && (
+        <>
+          <p className="day-dialog__label">GST (जीएसटी):</p>
+          <div className="day-dialog__box" data-testid="z-gst">
+            <Row label="Taxable Value:" value={rupees(z.taxableTotal, 2)} />
+            <Row label="CGST:" value={rupees(z.cgstTotal, 2)} />
+            <Row label="SGST:" value={rupees(z.sgstTotal, 2)} />
+          </div>
+        </>
+      )}
       <p className="day-dialog__label">CASH DRAWER (दराज मिलान):</p>
       <div className="day-dialog__box">
         <Row label="Opening Float:" value={money(z.openingCash)} />

@@ -9,7 +9,7 @@ import { actorOf } from '../auth/actor.js';
 import { orderToJson } from '../orders/orderJson.js';
 import { listOpenOrders } from '../orders/orders.repository.js';
 import { clearOrder } from '../orders/orders.service.js';
-import { listTables } from '../settings/settings.repository.js';
+import { findTaxRules, listTables } from '../settings/settings.repository.js';
 import { tableKey } from '../settings/tablePlan.js';
 import { floorOf } from './floor.service.js';
 
@@ -60,7 +60,10 @@ export async function floorRoutes(instance: FastifyInstance): Promise<void> {
         const name = table?.name ?? running!.order.table_name;
         if (!running) return { message: `${name} is already free.`, data: { table_name: name, order: null } };
         const cleared = await clearOrder(trx, actor, running.order.id);
-        return { message: `${name} cleared.`, data: { table_name: name, order: orderToJson(cleared) } };
+        return {
+          message: `${name} cleared.`,
+          data: { table_name: name, order: orderToJson(cleared, await findTaxRules(trx, scope)) },
+        };
       });
     },
   );

@@ -24,6 +24,7 @@ import { orderToJson, type OrderJsonRecord } from './orderJson.js';
 import type { ItemAction } from './orderState.js';
 import { findOpenDay } from '../shared/businessDays.js';
 import { listOrderWindow, listOrders } from './orders.repository.js';
+import { findTaxRules } from '../settings/settings.repository.js';
 import {
   addItems,
   applyItemAction,
@@ -102,7 +103,7 @@ export async function ordersRoutes(instance: FastifyInstance): Promise<void> {
         },
         settlement && { ...settlement, discountApproved },
       );
-      const order = orderToJson(created.record);
+      const order = orderToJson(created.record, await findTaxRules(trx, actor.scope));
       return {
         status: 201,
         body: {
@@ -132,7 +133,10 @@ export async function ordersRoutes(instance: FastifyInstance): Promise<void> {
       const actor = actorOf(request);
       const answer = await runOnce(db, actor.scope, body.idempotency_key, { route: 'items', id, body }, async (trx) => ({
         status: 200,
-        body: { message: 'Addition sent to the kitchen.', data: orderToJson(await addItems(trx, actor, id, body.items)) },
+        body: {
+          message: 'Addition sent to the kitchen.',
+          data: orderToJson(await addItems(trx, actor, id, body.items), await findTaxRules(trx, actor.scope)),
+        },
       }));
       return sendAnswer(reply, answer);
     },
@@ -142,7 +146,10 @@ export async function ordersRoutes(instance: FastifyInstance): Promise<void> {
     const result = await inTransaction(db, (trx) => applyItemAction(trx, actor, id, item, action, reason));
     return {
       message: result.orderCancelled ? 'The last item was cancelled, so the order is cancelled.' : 'Item updated.',
-      data: { order: orderToJson(result.record), order_cancelled: result.orderCancelled },
+      data: {
+        order: orderToJson(result.record, await findTaxRules(db, actor.scope)),
+        order_cancelled: result.orderCancelled,
+      },
     };
   };
   for (const action of ['ready', 'serve', 'undo-ready'] as const) {
@@ -164,7 +171,7 @@ export async function ordersRoutes(instance: FastifyInstance): Promise<void> {
     async (request) => {
       const { id } = request.params;
       const record = await inTransaction(db, (trx) => serveAllReady(trx, actorOf(request), id));
-      return { message: 'All ready items served.', data: orderToJson(record) };
+      return { message: 'All ready items served.', data: orderToJson(record, await findTaxRules(db, actorOf(request).scope)) };
     },
   );
 
@@ -182,7 +189,10 @@ export async function ordersRoutes(instance: FastifyInstance): Promise<void> {
       const { is_priority: isPriority } = request.body;
       const record = await inTransaction(db, (trx) => setPriority(trx, actorOf(request), id, isPriority));
       if (isPriority) kitchenPushOf(app).notifyRush(actorOf(request).scope, record);
-      return { message: isPriority ? 'Marked as running.' : 'Running status removed.', data: orderToJson(record) };
+      return {
+        message: isPriority ? 'Marked as running.' : 'Running status removed.',
+        data: orderToJson(record, await findTaxRules(db, actorOf(request).scope)),
+      };
     },
   );
 
@@ -199,14 +209,17 @@ export async function ordersRoutes(instance: FastifyInstance): Promise<void> {
       const { id } = request.params;
       const { new_table_name: name } = request.body;
       const record = await inTransaction(db, (trx) => changeTable(trx, actorOf(request), id, name));
-      return { message: `Order moved to ${record.order.table_name}.`, data: orderToJson(record) };
+      return {
+        message: `Order moved to ${record.order.table_name}.`,
+        data: orderToJson(record, await findTaxRules(db, actorOf(request).scope)),
+      };
     },
   );
 
   app.patch('/mini/orders/:id/served', { schema: { params: idParams, response: { 200: OrderAnswer } } }, async (request) => {
     const { id } = request.params;
     const record = await inTransaction(db, (trx) => handOver(trx, actorOf(request), id));
-    return { message: 'Handed over.', data: orderToJson(record) };
+    return { message: 'Handed over.', data: orderToJson(record, await findTaxRules(db, actorOf(request).scope)) };
   });
 
   app.post(
@@ -234,7 +247,7 @@ export async function ordersRoutes(instance: FastifyInstance): Promise<void> {
             phone: body.customer_phone,
           },
         );
-        const order = orderToJson(settled.record);
+        const order = orderToJson(settled.record, await findTaxRules(trx, actor.scope));
         return {
           status: 200,
           body: {
@@ -272,8 +285,11 @@ export async function ordersRoutes(instance: FastifyInstance): Promise<void> {
       const { limit } = request.query;
       const { scope } = actorOf(request);
       // The app reads each order's lines as its bill's lines, so lines cancelled before the bill stay off it.
+      const rules = await findTaxRules(db, scope);
       const asBills = (records: readonly OrderJsonRecord[]) =>
-        records.map((record) => orderToJson({ ...record, items: record.items.filter((item) => item.status !== 'cancelled') }));
+        records.map((record) =>
+          orderToJson({ ...record, items: record.items.filter((item) => item.status !== 'cancelled') }, rules),
+        );
       if (limit !== 'all') return { data: asBills(await listOrders(db, scope, Number(limit ?? 200))) };
       const openDay = await findOpenDay(db, scope);
       const window = await listOrderWindow(db, scope, openDay?.id ?? null);

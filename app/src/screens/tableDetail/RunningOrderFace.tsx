@@ -1,4 +1,5 @@
 // The running order of a table or parcel: what is ready, cooking and served, its total, and the floor staff's actions.
+import { TaxSummary } from '../../widgets/TaxSummary';
 import { useRef, useState, type ReactNode } from 'react';
 import { IonButton, IonIcon, IonInput, IonItem, IonLabel, IonList } from '@ionic/react';
 import {
@@ -115,6 +116,7 @@ export function RunningOrderFace(props: Props) {
         </div>
         <div className="progress-card__total">
           <div className="progress-card__caption">RUNNING TOTAL</div>
+          <TaxSummary taxableAmount={order.taxableAmount} taxLines={order.taxLines} testId="order-tax" />
           <div className="progress-card__amount">{money(order.grandTotal)}</div>
         </div>
       </div>
