@@ -17,6 +17,7 @@ import { formatDishWithType, type MiniBill, type MiniSettings } from '../models/
 import { ReceiptService } from '../services/receiptService';
 import { isParcelText } from '../services/ticketFormat';
 import { AppTimezone } from '../utils/appTimezone';
+import { useShopDay } from '../state/useShopDay';
 import { rupees } from '../utils/numberFormat';
 import { useBusyAction } from '../widgets/BusyButton';
 import { DatePickerDialog } from '../widgets/DatePickerDialog';
@@ -28,6 +29,7 @@ import {
   billsReachText,
   dayFromIsoText,
   filterBills,
+  shopDayOfKey,
   isoDayText,
   listEnd,
   nextVisibleCount,
@@ -82,10 +84,12 @@ export function BillsScreen({ bills, settings, onRefresh, billsReach }: BillsScr
     };
   }, []);
 
+  const shopDay = useShopDay();
   const unique = useMemo(() => uniqueBills(bills), [bills]);
   const filtered = useMemo(
-    () => filterBills(unique, { search, dateMode, chosenDay, payment }),
-    [unique, search, dateMode, chosenDay, payment],
+    // "Today" and "Yesterday" move at the shop's midnight, with the screen left open.
+    () => filterBills(unique, { search, dateMode, chosenDay, payment }, shopDayOfKey(shopDay)),
+    [unique, search, dateMode, chosenDay, payment, shopDay],
   );
   const summary = useMemo(() => summarizeBills(filtered), [filtered]);
   const shown = Math.min(visibleCount, filtered.length);

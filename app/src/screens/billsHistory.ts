@@ -43,6 +43,12 @@ export function shopDayOf(value: unknown): ShopDay {
   return { year: shop.getUTCFullYear(), month: shop.getUTCMonth() + 1, day: shop.getUTCDate() };
 }
 
+/** The shop day of a "2024-03-05" key (`useShopDay`). */
+export function shopDayOfKey(key: string): ShopDay {
+  const [year = 0, month = 0, day = 0] = key.split('-').map(Number);
+  return { year, month, day };
+}
+
 export function isSameShopDay(a: ShopDay, b: ShopDay): boolean {
   return a.year === b.year && a.month === b.month && a.day === b.day;
 }

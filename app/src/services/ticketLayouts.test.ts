@@ -484,6 +484,7 @@ describe('Z-report ticket', () => {
     [{ variance: 75.5 }, row('Variance:', '+Rs.76 SURPLUS')],
     [{ cash_difference: 0, variance: 20 }, row('Status:', 'EXACT MATCH OK')],
     [{ cash_difference: '-20' }, row('Variance:', '-Rs.20 SHORTAGE')],
+    [{ cash_difference: -0.47 }, row('Variance:', '-Rs.0.47 SHORTAGE')],
   ])('variance of %j', (map, expected) => {
     expect(printedText(buildZReportBytes(map, settings))).toContain(expected);
   });

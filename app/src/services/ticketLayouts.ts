@@ -10,7 +10,7 @@ import {
   type TicketSettings,
 } from './ticketFormat';
 import { AppTimezone } from '../utils/appTimezone';
-import { rs } from '../utils/numberFormat';
+import { cashDifferenceText, isCashDifference, rs } from '../utils/numberFormat';
 import { readZReport, zReportTopDishes, zTicketReaders } from '../models/zReport';
 
 /** The parts of a bill line a ticket prints; `MiniBillItem` has them all. */
@@ -225,9 +225,9 @@ export function buildZReportBytes(report: unknown, settings: TicketSettings): Ui
   b.row('+ Cash Sales:', rs0(z.cash));
   b.row('Expected in Drawer:', rs0(z.expectedCash), { boldText: true });
   b.row('Actual Counted:', rs0(z.actualCash), { boldText: true });
-  if (z.variance === 0) b.row('Status:', 'EXACT MATCH OK', { boldText: true });
-  else if (z.variance > 0) b.row('Variance:', `+${rs0(z.variance)} SURPLUS`, { boldText: true });
-  else b.row('Variance:', `-${rs0(-z.variance)} SHORTAGE`, { boldText: true });
+  if (!isCashDifference(z.variance)) b.row('Status:', 'EXACT MATCH OK', { boldText: true });
+  else if (z.variance > 0) b.row('Variance:', `+Rs.${cashDifferenceText(z.variance)} SURPLUS`, { boldText: true });
+  else b.row('Variance:', `-Rs.${cashDifferenceText(z.variance)} SHORTAGE`, { boldText: true });
   b.hr();
 
   if (z.cancelledCount > 0) {

@@ -29,6 +29,7 @@ import { confirmAction } from './confirmAction';
 import { showNotice, type ScreenContext } from './notice';
 import { AppDialog } from './overlays';
 import {
+  cashFieldText,
   differenceStrip,
   errorText,
   readCash,
@@ -233,7 +234,7 @@ export const CloseDayDialog = memo(function CloseDayDialog({ isOpen, onClose, on
         const data = isJsonObject(answer['data']) ? answer['data'] : {};
         if (!isCurrent) return;
         setPreClose(data);
-        setActualCash(toFixedText(readPreClose(data).prefillCash, 0));
+        setActualCash(cashFieldText(readPreClose(data).prefillCash));
       } catch (failure) {
         if (isCurrent) setError(errorText(failure));
       } finally {
@@ -323,7 +324,7 @@ export const CloseDayDialog = memo(function CloseDayDialog({ isOpen, onClose, on
             <hr className="day-dialog__divider" />
             <div className="day-dialog__row day-dialog__row--expected">
               <span>Expected Cash in Drawer:</span>
-              <span data-testid="expected-cash">{money(figures.expectedCash)}</span>
+              <span data-testid="expected-cash">₹{cashFieldText(figures.expectedCash)}</span>
             </div>
           </div>
           <p className="day-dialog__label">Actual Cash Counted (दराज में गिने गए नकद रुपये):</p>
