@@ -1,11 +1,14 @@
 // What a new restaurant hits in its first week, tried through the screens on a small phone:
 // dialog buttons that must take their taps, amounts with paise, the bills list across the shop's
 // midnight.
+import jsQR from 'jsqr';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, visiblePage, type StandInServer } from './fixtures';
 import { api, closeDay, sendKot, signIn, startDay } from './helpers';
 
 test.use({ viewport: { width: 360, height: 740 } });
+// Adds dishes with paise to the menu and leaves a table open: a server of its own.
+test.use({ serverOfItsOwn: 'firstWeek' });
 
 const home = visiblePage('home-shell');
 const dashboard = visiblePage('dashboard-screen');
@@ -123,4 +126,76 @@ test('the bills of "Today" follow the shop clock past midnight without a tap', a
   await expect(cards).toHaveCount(0);
   await page.locator(`${bills} ion-button, ${bills} button`, { hasText: 'Yesterday (कल)' }).first().click();
   await expect(cards).toHaveCount(1);
+});
+
+type Dish = Readonly<{ id: number; name: string; price: number }>;
+
+async function addDish(server: StandInServer, name: string, price: number): Promise<Dish> {
+  const answer = await (await api(server)).post('/catalog/items', { name, price, is_veg: true });
+  return answer.data as Dish;
+}
+
+test.describe('money with paise', () => {
+  test('a dish priced ₹99.99 saved unchanged keeps its paise', async ({ page, server }) => {
+    const dish = await addDish(server, 'Kesar Kulfi', 99.99);
+    await signIn(page, server);
+    await page.locator(`${home} #tile-menu`).click();
+    const menu = visiblePage('menu-screen');
+    await page.locator(`${menu} .menu__search input`).fill('kesar kulfi');
+    await page.locator(menu).getByRole('button', { name: 'Edit Kesar Kulfi' }).click();
+    const form = page.locator('#dish-form-sheet');
+    await expect(form.locator('#dish-price input')).toHaveValue('99.99');
+    const saved = page.waitForResponse((r) => r.url().includes(`/catalog/items/${dish.id}`) && r.request().method() === 'PUT');
+    await form.getByRole('button', { name: 'Update Dish' }).click();
+    expect((await saved).ok()).toBe(true);
+    const stored = ((await (await api(server)).get('/catalog/items')).data as Dish[]).find((d) => d.id === dish.id);
+    expect(stored?.price).toBe(99.99);
+  });
+
+  test('a ₹482.50 bill asks UPI for 482.50, and "Payment Complete!" does not wait for the bill list', async ({
+    page,
+    server,
+  }) => {
+    await startDay(server);
+    const owner = await api(server);
+    await owner.post('/mini/settings', { upi_id: 'sharma@okaxis', upi_name: 'Sharma Dhaba' });
+    const dish = await addDish(server, 'Maharaja Thali', 482.5);
+    const kot = await owner.post('/mini/orders/kot', {
+      table_name: 'T3',
+      order_type: 'dine_in',
+      idempotency_key: `e2e_thali_${Date.now()}`,
+      items: [{ menu_item_id: dish.id, name: dish.name, quantity: 1, unit_price: dish.price }],
+    });
+    const order = (kot.data as { order: { id: number; items: { id: number }[] } }).order;
+    for (const item of order.items) await owner.post(`/mini/orders/${order.id}/items/${item.id}/serve`);
+
+    await signIn(page, server);
+    await page.locator(`${home} .home-shell__nav-item`, { hasText: 'Tables' }).click();
+    await page.locator(`${visiblePage('tables-screen')} [data-tile="T3"]`).click();
+    await page.locator('#take-payment').click();
+    const payment = page.locator('#checkout-payment-sheet');
+    await payment.getByRole('button', { name: 'UPI QR' }).click();
+    const qr = payment.locator('#upi-qr[data-qr-state="drawn"] canvas');
+    await expect(qr).toBeVisible();
+    const image = await qr.evaluate((canvas: HTMLCanvasElement) => {
+      const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+      return { width: pixels.width, height: pixels.height, data: Array.from(pixels.data) };
+    });
+    expect(jsQR(Uint8ClampedArray.from(image.data), image.width, image.height)?.data).toContain('&am=482.50&');
+
+    // The whole bill list answers slowly (a big outlet, a poor network): the paid face must not wait for it.
+    let releaseList = () => undefined as void;
+    const listHeld = new Promise<void>((done) => (releaseList = done));
+    await page.route(/\/api\/v1\/orders\?/, async (route) => {
+      await listHeld;
+      await route.continue().catch(() => undefined);
+    });
+    const settled = page.waitForResponse((r) => /\/mini\/orders\/\d+\/settle$/.test(r.url()));
+    await payment.getByRole('button', { name: /Complete Bill/ }).click();
+    expect((await settled).ok()).toBe(true);
+    const answeredAt = Date.now();
+    await expect(page.locator('#table-detail-screen [data-testid="payment-complete"]')).toBeVisible({ timeout: 3000 });
+    expect(Date.now() - answeredAt).toBeLessThan(3000);
+    releaseList();
+  });
 });

@@ -543,7 +543,9 @@ function SignedInShell({ onSignedOut }: Props) {
       if (tenantId !== null) await LocalDb.upsertBill(tenantId, bill).catch(() => undefined);
       // The merge keeps a bill the server does not list yet only if the list already holds it.
       commit((d) => ({ ...d, bills: [bill, ...d.bills.filter((b) => b.billNumber !== bill.billNumber)] }));
-      await _fetchBills();
+      // Not awaited: the paid face waits only for the phone's own copy. The whole list can take
+      // many seconds on a big outlet or a poor network, and it only confirms what is shown.
+      void _fetchBills();
     },
     [commit, _fetchBills],
   );

@@ -54,3 +54,9 @@ export function cashDifferenceText(x: number): string {
   const size = Math.abs(x);
   return toFixedText(size, size < 0.995 ? 2 : 0);
 }
+
+/** An amount exactly, for a field or a payment link: "3161.47", "482.50", but "3000" when it is whole rupees. */
+export function exactAmountText(x: number): string {
+  const paise = toFixedText(x, 2);
+  return paise.endsWith('.00') ? paise.slice(0, -3) : paise;
+}

@@ -23,13 +23,12 @@ import { readZReport, zDialogReaders, zReportTopDishes } from '../models/zReport
 import { ApiClient } from '../services/apiClient';
 import { BluetoothPrinterService } from '../services/bluetoothPrinterService';
 import { ReceiptService } from '../services/receiptService';
-import { toFixedText } from '../utils/numberFormat';
+import { exactAmountText, toFixedText } from '../utils/numberFormat';
 import { BusyButton, useBusyAction } from './BusyButton';
 import { confirmAction } from './confirmAction';
 import { showNotice, type ScreenContext } from './notice';
 import { AppDialog } from './overlays';
 import {
-  cashFieldText,
   differenceStrip,
   errorText,
   readCash,
@@ -234,7 +233,8 @@ export const CloseDayDialog = memo(function CloseDayDialog({ isOpen, onClose, on
         const data = isJsonObject(answer['data']) ? answer['data'] : {};
         if (!isCurrent) return;
         setPreClose(data);
-        setActualCash(cashFieldText(readPreClose(data).prefillCash));
+        // Paise and all, so that closing with the figure untouched is an exact match.
+        setActualCash(exactAmountText(readPreClose(data).prefillCash));
       } catch (failure) {
         if (isCurrent) setError(errorText(failure));
       } finally {
@@ -324,7 +324,7 @@ export const CloseDayDialog = memo(function CloseDayDialog({ isOpen, onClose, on
             <hr className="day-dialog__divider" />
             <div className="day-dialog__row day-dialog__row--expected">
               <span>Expected Cash in Drawer:</span>
-              <span data-testid="expected-cash">₹{cashFieldText(figures.expectedCash)}</span>
+              <span data-testid="expected-cash">₹{exactAmountText(figures.expectedCash)}</span>
             </div>
           </div>
           <p className="day-dialog__label">Actual Cash Counted (दराज में गिने गए नकद रुपये):</p>

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readZReport, zDialogReaders } from '../models/zReport';
 import {
-  cashFieldText,
   differenceStrip,
   errorText,
   readCash,
@@ -10,6 +9,7 @@ import {
   zReportReconciliation,
   zReportTimeLine,
 } from './businessDayForms';
+import { exactAmountText } from '../utils/numberFormat';
 
 describe('cash typed into the day dialogs', () => {
   it.each([
@@ -28,7 +28,7 @@ describe('cash typed into the day dialogs', () => {
     { counted: '3161', expected: 3161.47, strip: { tone: 'shortage', text: 'Shortage (कमी): -₹0.47' } },
     { counted: '3161.50', expected: 3161.47, strip: { tone: 'surplus', text: 'Surplus (अतिरिक्त नकद): +₹0.03' } },
     {
-      counted: cashFieldText(3161.4700000000003),
+      counted: exactAmountText(3161.4700000000003),
       expected: 3161.4700000000003,
       strip: { tone: 'exact', text: 'Exact Match • दराज संतुलित है (₹0 difference)' },
     },
@@ -95,7 +95,7 @@ describe('the close answer and its report', () => {
       { tone: 'shortage', text: '-₹0.47 SHORTAGE' },
       { tone: 'exact', text: '✓ EXACT MATCH' },
     ]);
-    expect([3161.47, 3000, 0].map(cashFieldText)).toEqual(['3161.47', '3000', '0']);
+    expect([3161.47, 3000, 0].map(exactAmountText)).toEqual(['3161.47', '3000', '0']);
   });
 
   it('shows the server’s message without its leading "Exception: "', () => {

@@ -6,7 +6,7 @@ import { _toDouble, _toInt, field, firstPresent, isJsonObject, textOr } from '..
 export type JsonMap = Record<string, unknown>;
 import type { ZReportData } from '../models/zReport';
 import { AppTimezone } from '../utils/appTimezone';
-import { cashDifferenceText, isCashDifference, toFixedText } from '../utils/numberFormat';
+import { cashDifferenceText, isCashDifference } from '../utils/numberFormat';
 
 /** The error's text as the dialogs show it: its first "Exception: " removed. */
 export function errorText(error: unknown): string {
@@ -17,15 +17,6 @@ export function errorText(error: unknown): string {
 export function readCash(input: string): number | null {
   const value = _toDouble(input.trim(), Number.NaN);
   return Number.isFinite(value) ? value : null;
-}
-
-/**
- * Cash as the counted-cash field holds it: whole rupees plainly, two decimals when there are
- * paise, so the prefilled expected cash closes as an exact match.
- */
-export function cashFieldText(x: number): string {
-  const paise = toFixedText(x, 2);
-  return paise.endsWith('.00') ? paise.slice(0, -3) : paise;
 }
 
 export type UnsettledEntry = Readonly<{ table: string; orderNumber: string; amountText: string; unservedCount: number }>;
