@@ -199,3 +199,20 @@ test.describe('money with paise', () => {
     releaseList();
   });
 });
+
+test('the dashboard offers neither Start nor Close Day until it knows whether the day is open', async ({ page, server }) => {
+  await closeDay(server);
+  let release = () => undefined as void;
+  const held = new Promise<void>((done) => (release = done));
+  await page.route(/\/api\/v1\/mini\/(business-day\/current|tables)(\?|$)/, async (route) => {
+    await held;
+    await route.continue().catch(() => undefined);
+  });
+  await signIn(page, server);
+  await expect(page.locator(`${dashboard} [data-testid=dashboard-subtitle]`)).toHaveText('Checking the business day…');
+  await expect(page.locator(`${dashboard} #dashboard-day-button`)).toHaveCount(0);
+  await expect(page.locator(`${dashboard} [data-testid=closed-card]`)).toHaveCount(0);
+  release();
+  await expect(page.locator(`${dashboard} #dashboard-day-button`)).toHaveText('Start Day (शुरू करें)');
+  await expect(page.locator(`${dashboard} [data-testid=dashboard-subtitle]`)).toHaveText('🔴 Closed • दुकान बंद है');
+});

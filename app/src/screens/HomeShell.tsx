@@ -79,6 +79,8 @@ type ShellData = Readonly<{
   tablesLoading: boolean;
   businessDay: BusinessDayInfo | null;
   shopClosed: boolean;
+  /** False until the server has said once whether a day is open: until then neither is shown. */
+  isDayKnown: boolean;
 }>;
 
 const initialData: ShellData = {
@@ -93,6 +95,7 @@ const initialData: ShellData = {
   tablesLoading: true,
   businessDay: null,
   shopClosed: false,
+  isDayKnown: false,
 };
 
 const emptyProfile: ProfileMeta = {
@@ -320,6 +323,7 @@ function SignedInShell({ onSignedOut }: Props) {
       commit((d) => ({
         ...d,
         shopClosed: !reading.hasOpenDay,
+        isDayKnown: true,
         businessDay: reading.day ? keepIfSame(d.businessDay, reading.day) : d.businessDay,
         tables: keepUnchanged(d.tables, reading.tables),
         parcels: keepUnchanged(d.parcels, reading.parcels),
@@ -416,7 +420,12 @@ function SignedInShell({ onSignedOut }: Props) {
           : isJsonObject(lastClosed)
             ? BusinessDayInfo.fromJson(lastClosed)
             : null;
-      commit((s) => ({ ...s, shopClosed: !hasOpenDay, businessDay: day ? keepIfSame(s.businessDay, day) : s.businessDay }));
+      commit((s) => ({
+        ...s,
+        shopClosed: !hasOpenDay,
+        isDayKnown: true,
+        businessDay: day ? keepIfSame(s.businessDay, day) : s.businessDay,
+      }));
     } catch {
       // Nothing changes.
     }
@@ -577,7 +586,7 @@ function SignedInShell({ onSignedOut }: Props) {
 
   const _dayStarted = useCallback(() => {
     setStartDayOpen(false);
-    commit((d) => ({ ...d, shopClosed: false, tables: [], parcels: [], activeOrderCount: 0 }));
+    commit((d) => ({ ...d, shopClosed: false, isDayKnown: true, tables: [], parcels: [], activeOrderCount: 0 }));
     void _loadAllData();
   }, [commit, _loadAllData]);
 
@@ -585,7 +594,7 @@ function SignedInShell({ onSignedOut }: Props) {
     (report: JsonMap) => {
       pendingZReport.current = report;
       setCloseDayOpen(false);
-      commit((d) => ({ ...d, shopClosed: true, tables: [], parcels: [], activeOrderCount: 0 }));
+      commit((d) => ({ ...d, shopClosed: true, isDayKnown: true, tables: [], parcels: [], activeOrderCount: 0 }));
       void _loadAllData();
     },
     [commit, _loadAllData],
@@ -645,6 +654,7 @@ function SignedInShell({ onSignedOut }: Props) {
             dishCount={catalog.length}
             activeOrderCount={activeOrderCount}
             shopClosed={data.shopClosed}
+            isDayKnown={data.isDayKnown}
             businessDay={data.businessDay}
             overnightWarningDismissed={overnightWarningDismissed}
             onStartDay={_showStartDayDialog}

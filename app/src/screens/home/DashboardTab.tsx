@@ -50,6 +50,8 @@ export type DashboardProps = Readonly<{
   dishCount: number;
   activeOrderCount: number;
   shopClosed: boolean;
+  /** False until the server has said whether a day is open: no Start or Close is offered before. */
+  isDayKnown: boolean;
   businessDay: BusinessDayInfo | null;
   overnightWarningDismissed: boolean;
   onStartDay: () => void;
@@ -71,7 +73,9 @@ type Tile = Readonly<{ id: string; title: string; subtitle: string; icon: string
 type MenuChoice = 'start_day' | 'close_day' | 'password' | 'settings' | 'logout';
 
 export const DashboardTab = memo(function DashboardTab(props: DashboardProps) {
-  const { settings, profile, bills, shopClosed, businessDay } = props;
+  const { settings, profile, bills, isDayKnown, businessDay } = props;
+  // Until the day is known it is neither open nor closed: nothing may claim either.
+  const shopClosed = isDayKnown && props.shopClosed;
   const [isAccountOpen, setAccountOpen] = useState(false);
   const [chosen, setChosen] = useState<MenuChoice | null>(null);
   const [isPasswordOpen, setPasswordOpen] = useState(false);
@@ -80,13 +84,15 @@ export const DashboardTab = memo(function DashboardTab(props: DashboardProps) {
   const userName = (profile?.userName ?? '').trim();
   const userEmail = (profile?.userEmail ?? '').trim();
 
-  const subtitle = shopClosed
-    ? '🔴 Closed • दुकान बंद है'
-    : businessDay?.startedAt
-      ? `🟢 Open since ${AppTimezone.formatTime(businessDay.startedAt)}`
-      : userName !== ''
-        ? `${userName} • TAVO Zizu`
-        : 'TAVO Zizu Native Terminal';
+  const subtitle = !isDayKnown
+    ? 'Checking the business day…'
+    : shopClosed
+      ? '🔴 Closed • दुकान बंद है'
+      : businessDay?.startedAt
+        ? `🟢 Open since ${AppTimezone.formatTime(businessDay.startedAt)}`
+        : userName !== ''
+          ? `${userName} • TAVO Zizu`
+          : 'TAVO Zizu Native Terminal';
 
   const _sync = async () => {
     if (isSyncing) return;
@@ -187,16 +193,18 @@ export const DashboardTab = memo(function DashboardTab(props: DashboardProps) {
             </span>
           </div>
           <IonButtons slot="end">
-            <IonButton
-              id="dashboard-day-button"
-              className="dashboard__day-button"
-              fill="solid"
-              color={shopClosed ? 'primary' : 'light'}
-              size="small"
-              onClick={shopClosed ? props.onStartDay : props.onCloseDay}
-            >
-              {shopClosed ? 'Start Day (शुरू करें)' : 'Close Day (दिन बंद)'}
-            </IonButton>
+            {isDayKnown && (
+              <IonButton
+                id="dashboard-day-button"
+                className="dashboard__day-button"
+                fill="solid"
+                color={shopClosed ? 'primary' : 'light'}
+                size="small"
+                onClick={shopClosed ? props.onStartDay : props.onCloseDay}
+              >
+                {shopClosed ? 'Start Day (शुरू करें)' : 'Close Day (दिन बंद)'}
+              </IonButton>
+            )}
             <IonButton aria-label="Sync" title="Sync" disabled={isSyncing} onClick={() => void _sync()}>
               <IonIcon slot="icon-only" icon={syncOutline} className={isSyncing ? 'dashboard__spin' : undefined} />
             </IonButton>
@@ -297,7 +305,7 @@ export const DashboardTab = memo(function DashboardTab(props: DashboardProps) {
               {userEmail !== '' && <small>{userEmail}</small>}
             </div>
           )}
-          {shopClosed ? (
+          {!isDayKnown ? null : shopClosed ? (
             <MenuItem icon={sunnyOutline} text="Start Day (दिन शुरू करें)" onTap={() => _choose('start_day')} />
           ) : (
             <MenuItem icon={moonOutline} text="Close Day (दिन बंद करें)" onTap={() => _choose('close_day')} />
