@@ -295,8 +295,8 @@ describe('test slip', () => {
     const texts = printedText(buildTestBytes({ ...settings, billPrefix: 'SD', legalName, timeFormat: '24h' }, now));
     expect(texts[1]).toBe(legalName);
     expect(texts).toContain(row('Bill: SD-0001', 'CASH'));
-    // The test slip keeps the 12-hour clock whatever the outlet chose.
-    expect(texts).toContain(row('Date: 05/03/2024', '6:30 PM'));
+    // Like every ticket, the test slip follows the outlet's clock.
+    expect(texts).toContain(row('Date: 05/03/2024', '18:30'));
   });
 });
 

@@ -171,7 +171,7 @@ export function buildTestBytes(settings: TicketSettings, now: Date = new Date())
   b.banner('PARCEL / TAKEAWAY', 'TOKEN: P-01').hr();
   const prefix = settings.billPrefix === '' ? 'DTL' : settings.billPrefix;
   b.row(`Bill: ${prefix}-0001`, 'CASH', { boldText: true });
-  b.row(`Date: ${AppTimezone.formatDate(now)}`, AppTimezone.formatTime(now));
+  b.row(`Date: ${AppTimezone.formatDate(now)}`, timeText(now, settings));
   b.hr();
   b.row('1x Aloo Paratha', 'Rs.60.00');
   b.text('  (Special Paratha)');
