@@ -216,3 +216,25 @@ test('the dashboard offers neither Start nor Close Day until it knows whether th
   await expect(page.locator(`${dashboard} #dashboard-day-button`)).toHaveText('Start Day (शुरू करें)');
   await expect(page.locator(`${dashboard} [data-testid=dashboard-subtitle]`)).toHaveText('🔴 Closed • दुकान बंद है');
 });
+
+test('a long customer name stops at what the bill keeps and says so, and udhaar is saved', async ({ page, server }) => {
+  await startDay(server);
+  await sendKot(server, 'T4');
+  const longName = 'Shri Venkateswara Narasimha Raghavendra Subramanian Iyengar Family Caterers And Sons';
+  expect(longName.length).toBeGreaterThan(80);
+  await signIn(page, server);
+  await page.locator(`${home} .home-shell__nav-item`, { hasText: 'Tables' }).click();
+  await page.locator(`${visiblePage('tables-screen')} [data-tile="T4"]`).click();
+  await page.locator('#take-payment').click();
+  const proceed = page.getByRole('button', { name: 'Proceed to Pay' });
+  if (await proceed.isVisible().catch(() => false)) await proceed.click();
+  const payment = page.locator('#checkout-payment-sheet');
+  await payment.getByRole('button', { name: 'Udhaar' }).click();
+  await payment.getByRole('textbox', { name: 'Customer Name' }).fill(longName);
+  await expect(payment.getByRole('textbox', { name: 'Customer Name' })).toHaveValue(longName.slice(0, 80));
+  await expect(payment.getByTestId('udhaar-limit')).toHaveText('Customer name: At most 80 characters');
+  const settled = page.waitForResponse((r) => /\/mini\/orders\/\d+\/settle$/.test(r.url()));
+  await payment.getByRole('button', { name: /Complete Bill/ }).click();
+  expect((await settled).status()).toBe(200);
+  await expect(page.locator('#table-detail-screen [data-testid="payment-complete"]')).toBeVisible();
+});

@@ -19,6 +19,7 @@ import { useRunningOrderActions } from './tableDetail/useRunningOrderActions';
 import { useOrderPayments } from './tableDetail/useOrderPayments';
 import type { TableDetailScreenProps } from './shellTypes';
 import './tableDetail/TableDetailScreen.css';
+import { limitCounter } from '../widgets/textLimit';
 
 const SEARCH_HINT = 'Search dish (e.g. Cabbage Momo)...';
 const emptyCart: carts.Cart = new Map();
@@ -251,6 +252,8 @@ export function TableDetailScreen(props: TableDetailScreenProps) {
           label="Customer Name (Optional)"
           labelPlacement="floating"
           maxlength={carts.CUSTOMER_NAME_LIMIT}
+          counter
+          counterFormatter={limitCounter}
           autocapitalize="words"
           value={customerName}
           onIonInput={(event) => setCustomerName(String(event.detail.value ?? ''))}
@@ -263,6 +266,8 @@ export function TableDetailScreen(props: TableDetailScreenProps) {
           type="tel"
           inputmode="tel"
           maxlength={carts.CUSTOMER_PHONE_LIMIT}
+          counter
+          counterFormatter={limitCounter}
           value={customerPhone}
           onIonInput={(event) => setCustomerPhone(String(event.detail.value ?? ''))}
         />

@@ -8,6 +8,7 @@ import type { DhabaMenuItem } from '../models/models';
 import { BusyButton, useBusyAction } from './BusyButton';
 import { customRow, initialSizeRows, presetRows, priceFieldText, PRESETS, type SizeRow } from './dishSizes';
 import { BottomSheet } from './overlays';
+import { limitCounter, SIZE_LABEL_LIMIT } from './textLimit';
 
 type EditedRow = Readonly<{
   /** Keeps each line's fields on its own row when a row above is removed. */
@@ -71,6 +72,9 @@ export function DishSizesSheet({ dish, isOpen, onClose, onDidClose, onSave }: Pr
               label="Size Label"
               labelPlacement="floating"
               value={line.labelText}
+              maxlength={SIZE_LABEL_LIMIT}
+              counter
+              counterFormatter={limitCounter}
               onIonInput={(event) => {
                 const text = String(event.detail.value ?? '');
                 update(line.key, (r) => ({ ...r, labelText: text, row: { ...r.row, label: text.trim() } }));

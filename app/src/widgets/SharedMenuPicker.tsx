@@ -34,6 +34,7 @@ import {
   type PickerRow,
 } from './menuPickerLayout';
 import './SharedMenuPicker.css';
+import { limitCounter } from './textLimit';
 
 export type SharedMenuPickerProps = Readonly<{
   menuItems: readonly DhabaMenuItem[];
@@ -572,6 +573,7 @@ function NoteSheetBody({
         value={draft}
         maxlength={CUSTOM_NOTE_LIMIT}
         counter
+        counterFormatter={limitCounter}
         placeholder="e.g. Extra crispy, less oil, no coriander..."
         aria-label="Custom instruction"
         onIonInput={(event) => onDraft(String(event.detail.value ?? ''))}

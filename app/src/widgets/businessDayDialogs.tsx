@@ -39,6 +39,7 @@ import {
   zReportTimeLine,
 } from './businessDayForms';
 import './businessDayDialogs.css';
+import { DAY_NOTES_LIMIT, limitCounter } from './textLimit';
 
 type StockAction = 'carry_forward' | 'reset_daily' | 'skip';
 
@@ -187,6 +188,9 @@ export const StartDayDialog = memo(function StartDayDialog({ isOpen, onClose, on
         autoGrow
         rows={1}
         placeholder="Notes / टिप्पणी (e.g. Morning Shift by Kiravel)"
+        maxlength={DAY_NOTES_LIMIT}
+        counter
+        counterFormatter={limitCounter}
         value={notes}
         onIonInput={(event) => setNotes(String(event.detail.value ?? ''))}
       />
@@ -342,6 +346,9 @@ export const CloseDayDialog = memo(function CloseDayDialog({ isOpen, onClose, on
             autoGrow
             rows={1}
             placeholder="Closing Notes / टिप्पणी (Optional)"
+            maxlength={DAY_NOTES_LIMIT}
+            counter
+            counterFormatter={limitCounter}
             value={notes}
             onIonInput={(event) => setNotes(String(event.detail.value ?? ''))}
           />

@@ -8,6 +8,7 @@ import { MenuService } from '../../services/menuService';
 import { BusyButton, useBusyAction } from '../../widgets/BusyButton';
 import { BottomSheet } from '../../widgets/overlays';
 import { checkDishForm, failureText, initialDishForm, type DishForm } from './menuCatalog';
+import { DISH_NAME_LIMIT, limitCounter } from '../../widgets/textLimit';
 
 type Props = Readonly<{
   /** Null for a new dish. */
@@ -73,6 +74,9 @@ export function DishFormSheet({ dish, knownCategories, isOpen, onClose, onDidClo
           className="dish-form__input"
           fill="outline"
           value={form.name}
+          maxlength={DISH_NAME_LIMIT}
+          counter
+          counterFormatter={limitCounter}
           placeholder="e.g. Paneer Momo (8 Pcs)"
           onIonInput={(event) => change({ name: String(event.detail.value ?? '') })}
         />
@@ -116,6 +120,9 @@ export function DishFormSheet({ dish, knownCategories, isOpen, onClose, onDidClo
             className="dish-form__input"
             fill="outline"
             value={form.newCategory}
+            maxlength={DISH_NAME_LIMIT}
+            counter
+            counterFormatter={limitCounter}
             placeholder="Enter new category name"
             onIonInput={(event) => change({ newCategory: String(event.detail.value ?? '') })}
           />

@@ -1,4 +1,5 @@
 import { IonInput } from '@ionic/react';
+import { limitCounter } from '../../widgets/textLimit';
 
 type Props = Readonly<{
   id: string;
@@ -41,6 +42,8 @@ export function SettingsTextField(props: Props) {
         aria-label={label}
         value={value}
         maxlength={maxLength}
+        counter
+        counterFormatter={limitCounter}
         placeholder={placeholder}
         inputmode={inputMode}
         type={type}

@@ -16,6 +16,7 @@ import { BusyButton } from '../../widgets/BusyButton';
 import { isParcel } from './cart';
 import { itemCategory, itemTitle, moveCandidates, orderLists, servedShare } from './runningOrder';
 import type { RunningOrderActions } from './useRunningOrderActions';
+import { limitCounter } from '../../widgets/textLimit';
 
 const REASON_LIMIT = 200;
 
@@ -329,6 +330,8 @@ export function RunningOrderFace(props: Props) {
           labelPlacement="stacked"
           placeholder="Enter reason (e.g. customer request)"
           maxlength={REASON_LIMIT}
+          counter
+          counterFormatter={limitCounter}
           value={cancelReason}
           onIonInput={(event) => setCancelReason(String(event.detail.value ?? ''))}
         />
