@@ -238,3 +238,101 @@ test('a long customer name stops at what the bill keeps and says so, and udhaar 
   expect((await settled).status()).toBe(200);
   await expect(page.locator('#table-detail-screen [data-testid="payment-complete"]')).toBeVisible();
 });
+
+test.describe('the dish list on a 360×740 phone', () => {
+  const screen = '#table-detail-screen';
+  const list = `${screen} [data-testid=menu-list]`;
+
+  /** Dishes whose name a waiter can read: inside the list, below its pinned header, above the cart bar. */
+  async function dishesSeen(page: Page): Promise<number> {
+    return page.evaluate((selector) => {
+      const frame = document.querySelector(selector)!.getBoundingClientRect();
+      const pinned = document.querySelector('#table-detail-screen .menu-picker__pinned')?.getBoundingClientRect();
+      const bar = document.querySelector('#table-detail-screen #cart-bar')?.getBoundingClientRect();
+      const top = Math.max(frame.top, pinned?.bottom ?? frame.top);
+      const bottom = Math.min(frame.bottom, bar?.top ?? frame.bottom, window.innerHeight);
+      return [...document.querySelectorAll(`${selector} .dish-card__name`)].filter((name) => {
+        const box = name.getBoundingClientRect();
+        return box.height > 0 && box.top >= top - 0.5 && box.bottom <= bottom + 0.5;
+      }).length;
+    }, list);
+  }
+
+  async function openTable(page: Page, server: StandInServer, name: string) {
+    await startDay(server);
+    await signIn(page, server);
+    await page.locator(`${home} .home-shell__nav-item`, { hasText: 'Tables' }).click();
+    await page.locator(`${visiblePage('tables-screen')} [data-tile="${name}"]`).click();
+    await expect(page.locator(`${list} .dish-card`).first()).toBeVisible();
+  }
+
+  test('shows at least 8 dishes with an empty cart and 6 with two in it, each card as tall as its own content', async ({
+    page,
+    server,
+  }) => {
+    await openTable(page, server, 'T6');
+    expect(await dishesSeen(page)).toBeGreaterThanOrEqual(8);
+
+    // The first row: Paneer Tikka (two sizes) beside Hara Bhara Kebab; then Veg Spring Roll.
+    const card = (name: string) => page.locator(`${list} .dish-card[data-dish="${name}"]`);
+    const before = (await card('Paneer Tikka').boundingBox())!.height;
+    const plain = (await card('Hara Bhara Kebab').boundingBox())!.height;
+    await card('Hara Bhara Kebab').getByRole('button', { name: '+ Add' }).click();
+    await expect(card('Hara Bhara Kebab')).toHaveClass(/dish-card--in-cart/);
+    // The neighbour in the row is not stretched to the card with the stepper and note chips.
+    expect((await card('Paneer Tikka').boundingBox())!.height).toBe(before);
+    expect((await card('Hara Bhara Kebab').boundingBox())!.height).toBeGreaterThan(plain);
+    await card('Veg Spring Roll').getByRole('button', { name: '+ Add' }).click();
+    await expect(page.locator('#cart-total')).toContainText('2 items');
+    expect(await dishesSeen(page)).toBeGreaterThanOrEqual(6);
+    await page.screenshot({ path: test.info().outputPath('dish-list-two-in-cart.png') });
+  });
+
+  test('names that match come before category matches, and the list stays while the customer field is typed in', async ({
+    page,
+    server,
+  }) => {
+    await openTable(page, server, 'Family 1');
+    await page.locator(`${screen} #menu-search input`).fill('biryani');
+    const names = await page.locator(`${list} .dish-card__name`).allInnerTexts();
+    expect(names.slice(0, 4).every((name) => /biryani/i.test(name))).toBe(true);
+    expect(names.slice(4)).toEqual(expect.arrayContaining(['Steamed Rice', 'Jeera Rice']));
+    await page.locator(`${screen} #menu-search input`).fill('');
+
+    // The keyboard takes the lower half of the screen while a name is typed.
+    await page.locator(`${screen} #customer-name input`).focus();
+    await page.setViewportSize({ width: 360, height: 420 });
+    await page.locator(`${screen} #customer-name input`).pressSequentially('Ravi');
+    const frame = (await page.locator(list).boundingBox())!;
+    expect(frame.height).toBeGreaterThanOrEqual(200);
+    expect(await page.locator(`${list} .dish-card`).count()).toBeGreaterThan(0);
+  });
+
+  test('a third tap on a chip returns to the grouped list where it is, and Running gives a haptic click', async ({
+    page,
+    server,
+  }) => {
+    await page.addInitScript(() => {
+      const pulses: unknown[] = [];
+      (window as unknown as { __pulses: unknown[] }).__pulses = pulses;
+      Object.defineProperty(navigator, 'vibrate', { configurable: true, value: (pattern: unknown) => pulses.push(pattern) > 0 });
+    });
+    await openTable(page, server, 'Family 2');
+    const chip = page.locator(`${screen} [data-chip="Rice & Biryani"]`);
+    const scrollTop = () => page.locator(list).evaluate((el) => el.scrollTop);
+    await chip.click();
+    await expect.poll(scrollTop).toBeGreaterThan(0);
+    await chip.click();
+    await expect(page.locator(`${screen} .menu-picker__showing`)).toContainText('Showing Rice & Biryani');
+    await expect.poll(scrollTop).toBe(0);
+    await chip.click();
+    await expect(page.locator(`${screen} .menu-picker__showing`)).toHaveCount(0);
+    await page.waitForTimeout(400);
+    expect(await scrollTop()).toBe(0);
+
+    await page.locator(`${list} .dish-card`).getByRole('button', { name: '+ Add' }).first().click();
+    await page.locator('#running-chip').click();
+    await expect(page.locator('#running-chip')).toHaveAttribute('aria-pressed', 'true');
+    expect(await page.evaluate(() => (window as unknown as { __pulses: unknown[] }).__pulses.length)).toBeGreaterThan(0);
+  });
+});

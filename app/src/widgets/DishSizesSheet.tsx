@@ -8,7 +8,7 @@ import type { DhabaMenuItem } from '../models/models';
 import { BusyButton, useBusyAction } from './BusyButton';
 import { customRow, initialSizeRows, presetRows, priceFieldText, PRESETS, type SizeRow } from './dishSizes';
 import { BottomSheet } from './overlays';
-import { limitCounter, SIZE_LABEL_LIMIT } from './textLimit';
+import { limitNote, SIZE_LABEL_LIMIT } from './textLimit';
 
 type EditedRow = Readonly<{
   /** Keeps each line's fields on its own row when a row above is removed. */
@@ -73,8 +73,7 @@ export function DishSizesSheet({ dish, isOpen, onClose, onDidClose, onSave }: Pr
               labelPlacement="floating"
               value={line.labelText}
               maxlength={SIZE_LABEL_LIMIT}
-              counter
-              counterFormatter={limitCounter}
+              helperText={limitNote(line.labelText, SIZE_LABEL_LIMIT) ?? undefined}
               onIonInput={(event) => {
                 const text = String(event.detail.value ?? '');
                 update(line.key, (r) => ({ ...r, labelText: text, row: { ...r.row, label: text.trim() } }));

@@ -39,7 +39,7 @@ import {
   zReportTimeLine,
 } from './businessDayForms';
 import './businessDayDialogs.css';
-import { DAY_NOTES_LIMIT, limitCounter } from './textLimit';
+import { DAY_NOTES_LIMIT, limitNote } from './textLimit';
 
 type StockAction = 'carry_forward' | 'reset_daily' | 'skip';
 
@@ -189,8 +189,7 @@ export const StartDayDialog = memo(function StartDayDialog({ isOpen, onClose, on
         rows={1}
         placeholder="Notes / टिप्पणी (e.g. Morning Shift by Kiravel)"
         maxlength={DAY_NOTES_LIMIT}
-        counter
-        counterFormatter={limitCounter}
+        helperText={limitNote(notes, DAY_NOTES_LIMIT) ?? undefined}
         value={notes}
         onIonInput={(event) => setNotes(String(event.detail.value ?? ''))}
       />
@@ -347,8 +346,7 @@ export const CloseDayDialog = memo(function CloseDayDialog({ isOpen, onClose, on
             rows={1}
             placeholder="Closing Notes / टिप्पणी (Optional)"
             maxlength={DAY_NOTES_LIMIT}
-            counter
-            counterFormatter={limitCounter}
+            helperText={limitNote(notes, DAY_NOTES_LIMIT) ?? undefined}
             value={notes}
             onIonInput={(event) => setNotes(String(event.detail.value ?? ''))}
           />

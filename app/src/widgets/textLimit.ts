@@ -11,12 +11,7 @@ export const SIZE_LABEL_LIMIT = 60;
 /** The notes of a day's start or close. */
 export const DAY_NOTES_LIMIT = 500;
 
-/** The field's counter: "12/80", and in words once nothing more fits. */
-export function limitCounter(length: number, max: number): string {
-  return length >= max ? `At most ${max} characters (${length}/${max})` : `${length}/${max}`;
-}
-
-/** The note under a plain input at its limit, or null while more fits. */
+/** The note under a field at its limit, or null while more fits. */
 export function limitNote(text: string, max: number): string | null {
   return text.length >= max ? `At most ${max} characters` : null;
 }

@@ -8,7 +8,7 @@ import { MenuService } from '../../services/menuService';
 import { BusyButton, useBusyAction } from '../../widgets/BusyButton';
 import { BottomSheet } from '../../widgets/overlays';
 import { checkDishForm, failureText, initialDishForm, type DishForm } from './menuCatalog';
-import { DISH_NAME_LIMIT, limitCounter } from '../../widgets/textLimit';
+import { DISH_NAME_LIMIT, limitNote } from '../../widgets/textLimit';
 
 type Props = Readonly<{
   /** Null for a new dish. */
@@ -75,8 +75,7 @@ export function DishFormSheet({ dish, knownCategories, isOpen, onClose, onDidClo
           fill="outline"
           value={form.name}
           maxlength={DISH_NAME_LIMIT}
-          counter
-          counterFormatter={limitCounter}
+          helperText={limitNote(form.name, DISH_NAME_LIMIT) ?? undefined}
           placeholder="e.g. Paneer Momo (8 Pcs)"
           onIonInput={(event) => change({ name: String(event.detail.value ?? '') })}
         />
@@ -121,8 +120,7 @@ export function DishFormSheet({ dish, knownCategories, isOpen, onClose, onDidClo
             fill="outline"
             value={form.newCategory}
             maxlength={DISH_NAME_LIMIT}
-            counter
-            counterFormatter={limitCounter}
+            helperText={limitNote(form.newCategory, DISH_NAME_LIMIT) ?? undefined}
             placeholder="Enter new category name"
             onIonInput={(event) => change({ newCategory: String(event.detail.value ?? '') })}
           />

@@ -1,5 +1,5 @@
 import { IonInput } from '@ionic/react';
-import { limitCounter } from '../../widgets/textLimit';
+import { limitNote } from '../../widgets/textLimit';
 
 type Props = Readonly<{
   id: string;
@@ -42,8 +42,7 @@ export function SettingsTextField(props: Props) {
         aria-label={label}
         value={value}
         maxlength={maxLength}
-        counter
-        counterFormatter={limitCounter}
+        helperText={limitNote(value, maxLength) ?? undefined}
         placeholder={placeholder}
         inputmode={inputMode}
         type={type}

@@ -16,7 +16,7 @@ import { BusyButton } from '../../widgets/BusyButton';
 import { isParcel } from './cart';
 import { itemCategory, itemTitle, moveCandidates, orderLists, servedShare } from './runningOrder';
 import type { RunningOrderActions } from './useRunningOrderActions';
-import { limitCounter } from '../../widgets/textLimit';
+import { limitNote } from '../../widgets/textLimit';
 
 const REASON_LIMIT = 200;
 
@@ -330,8 +330,7 @@ export function RunningOrderFace(props: Props) {
           labelPlacement="stacked"
           placeholder="Enter reason (e.g. customer request)"
           maxlength={REASON_LIMIT}
-          counter
-          counterFormatter={limitCounter}
+          helperText={limitNote(cancelReason, REASON_LIMIT) ?? undefined}
           value={cancelReason}
           onIonInput={(event) => setCancelReason(String(event.detail.value ?? ''))}
         />
