@@ -271,7 +271,7 @@ test.describe('the dish list on a 360×740 phone', () => {
     server,
   }) => {
     await openTable(page, server, 'T6');
-    expect(await dishesSeen(page)).toBeGreaterThanOrEqual(8);
+    await expect.poll(() => dishesSeen(page)).toBeGreaterThanOrEqual(8);
 
     // The first row: Paneer Tikka (two sizes) beside Hara Bhara Kebab; then Veg Spring Roll.
     const card = (name: string) => page.locator(`${list} .dish-card[data-dish="${name}"]`);
@@ -284,7 +284,7 @@ test.describe('the dish list on a 360×740 phone', () => {
     expect((await card('Hara Bhara Kebab').boundingBox())!.height).toBeGreaterThan(plain);
     await card('Veg Spring Roll').getByRole('button', { name: '+ Add' }).click();
     await expect(page.locator('#cart-total')).toContainText('2 items');
-    expect(await dishesSeen(page)).toBeGreaterThanOrEqual(6);
+    await expect.poll(() => dishesSeen(page)).toBeGreaterThanOrEqual(6);
     await page.screenshot({ path: test.info().outputPath('dish-list-two-in-cart.png') });
   });
 

@@ -4,7 +4,8 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { closeOutline, logoWhatsapp, printOutline } from 'ionicons/icons';
 import type { MiniBill, MiniSettings } from '../models/models';
 import { ReceiptService } from '../services/receiptService';
-import { isParcelText, shopName } from '../services/ticketFormat';
+import { isParcelText, itemLabel, shopName } from '../services/ticketFormat';
+import { billCustomerText } from './billsHistory';
 import { AppTimezone } from '../utils/appTimezone';
 import { rupees } from '../utils/numberFormat';
 import { BusyButton, useBusyAction } from '../widgets/BusyButton';
@@ -30,6 +31,7 @@ export function BillReceiptSheet({ bill, settings, isOpen, onClose, onDidClose }
   const context = useMemo<ScreenContext>(() => ({ isShown: () => isShown.current }), []);
   const print = useBusyAction();
   const table = (bill.tableName ?? '').trim();
+  const customer = billCustomerText(bill);
 
   return (
     <BottomSheet id="bill-receipt-sheet" isOpen={isOpen} onClose={onClose} onDidClose={onDidClose}>
@@ -56,6 +58,11 @@ export function BillReceiptSheet({ bill, settings, isOpen, onClose, onDidClose }
             ))}
           <span className="bill-mode bill-mode--cash">PAID VIA {bill.paymentMethod.toUpperCase()}</span>
         </div>
+        {customer !== null && (
+          <p className="receipt__customer" data-testid="receipt-customer">
+            Customer: {customer}
+          </p>
+        )}
         <hr className="receipt__rule" />
         <div className="receipt__caption">ORDER ITEMS</div>
         <div className="receipt__items">
@@ -65,7 +72,7 @@ export function BillReceiptSheet({ bill, settings, isOpen, onClose, onDidClose }
               <div className="receipt__item" key={index}>
                 <strong className="receipt__qty">{item.quantity}x</strong>
                 <div className="receipt__name">
-                  {item.name}
+                  {itemLabel(item)}
                   {category !== '' && <small>{category}</small>}
                 </div>
                 <span>{rupees(item.total)}</span>

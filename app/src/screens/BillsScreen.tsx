@@ -28,6 +28,7 @@ import { BillReceiptSheet } from './BillReceiptSheet';
 import {
   billsReachText,
   dayFromIsoText,
+  billCustomerText,
   filterBills,
   shopDayOfKey,
   isoDayText,
@@ -47,6 +48,8 @@ import {
 } from './billsHistory';
 import type { BillsScreenProps } from './shellTypes';
 import './BillsScreen.css';
+import { counted } from '../utils/plural';
+import { itemLabel } from '../services/ticketFormat';
 
 const DATE_TABS: readonly { mode: Exclude<DateFilterMode, 'custom'>; label: string }[] = [
   { mode: 'today', label: 'Today (आज)' },
@@ -234,7 +237,7 @@ export function BillsScreen({ bills, settings, onRefresh, billsReach }: BillsScr
           </div>
           <div className="bills__summary-side">
             <span className="bills__count" data-testid="bills-count">
-              {summary.count} Bill(s)
+              {counted(summary.count, 'Bill', 'Bills')}
             </span>
             {summary.discount > 0 && <span className="bills__discount">Discount: -{rupees(summary.discount)}</span>}
           </div>
@@ -365,7 +368,8 @@ function paymentTone(method: string): string {
 const BillCard = memo(function BillCard({ bill, settings, context, onOpen }: BillCardProps) {
   const print = useBusyAction();
   const table = (bill.tableName ?? '').trim();
-  const items = bill.items.map((item) => `${formatDishWithType(item.name, item.category)} (${item.quantity})`).join(', ');
+  const items = bill.items.map((item) => `${formatDishWithType(itemLabel(item), item.category)} (${item.quantity})`).join(', ');
+  const customer = billCustomerText(bill);
   return (
     <article className="bill-card" data-testid="bill-card" data-bill={bill.billNumber} onClick={() => onOpen(bill)}>
       <div className="bill-card__top">
@@ -377,6 +381,11 @@ const BillCard = memo(function BillCard({ bill, settings, context, onOpen }: Bil
           <div className="bill-card__when">
             {AppTimezone.formatDate(bill.createdAt)} • {AppTimezone.formatTime(bill.createdAt)}
           </div>
+          {customer !== null && (
+            <div className="bill-card__customer" data-testid="bill-customer">
+              {customer}
+            </div>
+          )}
         </div>
         <div className="bill-card__money">
           <div className="bill-card__total">{rupees(bill.grandTotal)}</div>

@@ -274,7 +274,9 @@ export function MenuScreen({ catalog, settings, profile, onCatalogChanged, onClo
                 disabled={merge.isBusy}
                 onClick={() => void merge.run(_openMergeMigrationModal)}
               >
-                {merge.isBusy ? <IonSpinner name="crescent" /> : <IonIcon slot="icon-only" icon={gitMergeOutline} />}
+                {/* A word beside the icon: a merge arrow alone says nothing to a new owner. */}
+                {merge.isBusy ? <IonSpinner name="crescent" /> : <IonIcon slot="start" icon={gitMergeOutline} />}
+                Merge
               </IonButton>
               <IonButton className="menu__scan-button" fill="solid" color="primary" onClick={openMenuScanner}>
                 <IonIcon slot="start" icon={cameraOutline} />

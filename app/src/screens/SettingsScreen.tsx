@@ -365,7 +365,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
                 />
                 <SettingsTextField
                   id="settings-pin"
-                  label="Owner Security PIN (4 digits)"
+                  label="Owner Security PIN (4 to 8 digits)"
                   type="password"
                   inputMode="numeric"
                   selectOnFocus

@@ -22,6 +22,7 @@ import { clearPath } from './tableDetail/runningOrder';
 import { parcelAsTable, parcelTileLook, rupees, tableTileLook, type TileIcon, type TileLook } from './tables/boardTiles';
 import type { TablesScreenProps } from './shellTypes';
 import './TablesScreen.css';
+import { counted } from '../utils/plural';
 
 const ICONS: Readonly<Record<TileIcon, string>> = {
   bell: notificationsOutline,
@@ -235,7 +236,7 @@ export function TablesScreen({
         <IonToolbar>
           <IonTitle>
             <div className="board-title">Tables / मेज़</div>
-            <div className="board-subtitle">Open: {activeOrderCount} orders</div>
+            <div className="board-subtitle">Open: {counted(activeOrderCount, 'order', 'orders')}</div>
           </IonTitle>
           <IonButtons slot="end">
             <IonButton id="board-quick-bill" onClick={onQuickBill}>

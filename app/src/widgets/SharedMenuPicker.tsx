@@ -347,13 +347,12 @@ export function SharedMenuPicker({
       if (index !== undefined && listRef.current) {
         // The virtualiser corrects the target as the rows on the way are drawn and measured.
         isProgrammaticScroll.current = true;
-        virtualizer.scrollToIndex(index, {
-          align: 'start',
-          behavior: 'smooth',
-          onSettled: () => {
-            isProgrammaticScroll.current = false;
-          },
-        });
+        const _settled = () => {
+          isProgrammaticScroll.current = false;
+        };
+        virtualizer.scrollToIndex(index, { align: 'start', behavior: 'smooth', onSettled: _settled });
+        // A scroll cut short (the next tap, a new search) may never settle: tracking resumes anyway.
+        window.setTimeout(_settled, 800);
       }
     } else if (filter === name) {
       // Back to the grouped view, where the list is: the third tap does not scroll.

@@ -40,6 +40,7 @@ import {
 } from './businessDayForms';
 import './businessDayDialogs.css';
 import { DAY_NOTES_LIMIT, limitNote } from './textLimit';
+import { counted } from '../utils/plural';
 
 type StockAction = 'carry_forward' | 'reset_daily' | 'skip';
 
@@ -54,7 +55,8 @@ const STOCK_CHOICES: readonly Readonly<{ value: StockAction; title: string; subt
     title: 'Reset to daily quantity (दैनिक मात्रा रीसेट करें)',
     subtitle: 'Refills dishes with default quantities and marks in-stock',
   },
-  { value: 'skip', title: 'Skip stock reset (छोड़ें)' },
+  // The server treats it as carry forward; the subtitle says so, so the two choices do not read as different.
+  { value: 'skip', title: 'Skip stock reset (छोड़ें)', subtitle: 'Changes nothing, like carry forward: no refill today' },
 ];
 
 const OPENING_PRESETS = [0, 500, 1000, 2000] as const;
@@ -298,7 +300,8 @@ export const CloseDayDialog = memo(function CloseDayDialog({ isOpen, onClose, on
           {isBlocking && (
             <div className="day-dialog__unsettled" role="alert">
               <p className="day-dialog__unsettled-title">
-                <IonIcon icon={warningOutline} /> {figures.unsettledCount} Active Table(s) / Order(s) Unsettled!
+                <IonIcon icon={warningOutline} />{' '}
+                {counted(figures.unsettledCount, 'Active Table / Order', 'Active Tables / Orders')} Unsettled!
               </p>
               <p>The following orders have not been paid yet. Please settle them first, or Force Close to mark them abandoned:</p>
               <ul className="day-dialog__unsettled-list">

@@ -42,6 +42,7 @@ import { BottomSheet } from '../../widgets/overlays';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { ChangePasswordSheet } from '../../widgets/ChangePasswordSheet';
 import { todayFigures } from './homeShellData';
+import { counted } from '../../utils/plural';
 
 export type DashboardProps = Readonly<{
   settings: MiniSettings;
@@ -267,7 +268,7 @@ export const DashboardTab = memo(function DashboardTab(props: DashboardProps) {
             {rupees(day.sales)}
           </p>
           <p className="dashboard__sales-line" data-testid="today-counts">
-            {day.billCount} Bill(s) Today • {props.activeOrderCount} Active Order(s)
+            {counted(day.billCount, 'Bill', 'Bills')} Today • {counted(props.activeOrderCount, 'Active Order', 'Active Orders')}
           </p>
           <p className="dashboard__sales-line">Discount given today: {rupees(day.discount)}</p>
         </section>
