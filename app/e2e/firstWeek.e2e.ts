@@ -336,3 +336,36 @@ test.describe('the dish list on a 360×740 phone', () => {
     expect(await page.evaluate(() => (window as unknown as { __pulses: unknown[] }).__pulses.length)).toBeGreaterThan(0);
   });
 });
+
+test('the bills list and the bill sheet show each line’s size and the customer who was named', async ({ page, server }) => {
+  await startDay(server);
+  const owner = await api(server);
+  type SizedDish = { id: number; name: string; sizes: { id: number; label: string; price: number }[] };
+  const dish = ((await owner.get('/catalog/items')).data as SizedDish[]).find((d) => d.name === 'Chilli Paneer')!;
+  const half = dish.sizes.find((size) => size.label === 'Half')!;
+  const phone = `97${String(Date.now()).slice(-8)}`;
+  await owner.post('/orders/sync-batch', {
+    orders: [
+      {
+        idempotency_key: `e2e_sized_${phone}`,
+        order_type: 'takeaway',
+        customer_name: 'Ravi Kumar',
+        customer_phone: phone,
+        items: [{ menu_item_id: dish.id, size_id: half.id, name: dish.name, quantity: 1, unit_price: half.price }],
+        settlement: { payment_method: 'cash' },
+      },
+    ],
+  });
+  await signIn(page, server);
+  await page.locator(`${home} .home-shell__nav-item`, { hasText: 'Bills' }).click();
+  const bills = visiblePage('bills-screen');
+  await page.locator(`${bills} input`).first().fill(phone);
+  const card = page.locator(`${bills} [data-testid=bill-card]`);
+  await expect(card).toHaveCount(1);
+  await expect(card.locator('.bill-card__items')).toContainText('Chilli Paneer - Half');
+  await expect(card.getByTestId('bill-customer')).toHaveText(`Ravi Kumar • ${phone}`);
+  await card.locator('.bill-card__number').click();
+  const sheet = page.locator('#bill-receipt-sheet');
+  await expect(sheet.getByTestId('receipt-customer')).toHaveText(`Customer: Ravi Kumar • ${phone}`);
+  await expect(sheet.locator('.receipt__name')).toContainText('Chilli Paneer - Half');
+});
