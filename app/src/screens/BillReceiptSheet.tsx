@@ -46,7 +46,7 @@ export function BillReceiptSheet({ bill, settings, isOpen, onClose, onDidClose }
             </p>
           </div>
           <IonButton fill="clear" color="medium" aria-label="Close" onClick={onClose}>
-            <IonIcon slot="icon-only" icon={closeOutline} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={closeOutline} />
           </IonButton>
         </div>
         <div className="receipt__tags">
@@ -108,11 +108,11 @@ export function BillReceiptSheet({ bill, settings, isOpen, onClose, onDidClose }
             color="dark"
             onClick={() => void print.run(() => ReceiptService.printBillReceipt(bill, settings, context))}
           >
-            <IonIcon slot="start" icon={printOutline} />
+            <IonIcon aria-hidden="true" slot="start" icon={printOutline} />
             Reprint Bill
           </BusyButton>
           <IonButton expand="block" color="success" onClick={() => void ReceiptService.shareViaWhatsApp(bill, settings)}>
-            <IonIcon slot="start" icon={logoWhatsapp} />
+            <IonIcon aria-hidden="true" slot="start" icon={logoWhatsapp} />
             WhatsApp
           </IonButton>
         </div>

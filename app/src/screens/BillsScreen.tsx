@@ -294,7 +294,11 @@ export function BillsScreen({ bills, settings, onRefresh, billsReach }: BillsScr
           <IonTitle>Bills / रसीदें</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Refresh" disabled={refreshAction.isBusy} onClick={() => void refreshAction.run(_refresh)}>
-              {refreshAction.isBusy ? <IonSpinner name="crescent" /> : <IonIcon slot="icon-only" icon={refreshOutline} />}
+              {refreshAction.isBusy ? (
+                <IonSpinner name="crescent" />
+              ) : (
+                <IonIcon aria-hidden="true" slot="icon-only" icon={refreshOutline} />
+              )}
             </IonButton>
           </IonButtons>
         </IonToolbar>

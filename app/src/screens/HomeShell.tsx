@@ -137,13 +137,13 @@ const AlertBanner = memo(function AlertBanner({
   return (
     <div className={`home-shell__alert home-shell__alert--${alert.kind}`} role="alert">
       <button type="button" className="home-shell__alert-open" onClick={onOpen}>
-        <IonIcon icon={notificationsOutline} />
+        <IonIcon aria-hidden="true" icon={notificationsOutline} />
         <span data-testid="order-alert">
           {alert.kind === 'ready' ? `Order Ready: ${alert.label} (ऑर्डर तैयार है — टैप करें)` : `Served by Kitchen: ${alert.label}`}
         </span>
       </button>
       <IonButton fill="clear" color="light" size="small" aria-label="Dismiss" onClick={onDismiss}>
-        <IonIcon slot="icon-only" icon={closeOutline} />
+        <IonIcon aria-hidden="true" slot="icon-only" icon={closeOutline} />
       </IonButton>
     </div>
   );
@@ -177,7 +177,7 @@ const BottomNav = memo(function BottomNav({ tabIndex, kotEnabled, activeOrderCou
           onClick={item.onTap}
         >
           <span className="home-shell__nav-icon">
-            <IonIcon icon={item.icon} />
+            <IonIcon aria-hidden="true" icon={item.icon} />
             {item.badge >= 1 && (
               <IonBadge color="danger" className="home-shell__nav-badge" data-testid="tables-badge">
                 {item.badge}
@@ -203,7 +203,7 @@ const ShopClosedDialog = memo(function ShopClosedDialog({ isOpen, onCancel, onSt
       onDidClose={onDidClose}
       title={
         <span className="home-shell__guard-title">
-          <IonIcon icon={storefrontOutline} /> Shop is Closed (दुकान बंद है)
+          <IonIcon aria-hidden="true" icon={storefrontOutline} /> Shop is Closed (दुकान बंद है)
         </span>
       }
     >

@@ -210,10 +210,14 @@ export function SettingsScreen(props: SettingsScreenProps) {
               disabled={refresh.isBusy}
               onClick={() => void _refreshProfileFromCloud()}
             >
-              {refresh.isBusy ? <IonSpinner name="crescent" /> : <IonIcon slot="icon-only" icon={syncOutline} />}
+              {refresh.isBusy ? (
+                <IonSpinner name="crescent" />
+              ) : (
+                <IonIcon aria-hidden="true" slot="icon-only" icon={syncOutline} />
+              )}
             </IonButton>
             <IonButton id="settings-logout" title="Logout" aria-label="Logout" onClick={() => void onLogout()}>
-              <IonIcon slot="icon-only" icon={logOutOutline} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={logOutOutline} />
             </IonButton>
           </IonButtons>
         </IonToolbar>

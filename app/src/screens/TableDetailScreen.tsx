@@ -291,7 +291,7 @@ export function TableDetailScreen(props: TableDetailScreenProps) {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton id="order-back" aria-label="Back" onClick={() => void _requestClose()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonTitle>

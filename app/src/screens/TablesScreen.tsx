@@ -175,7 +175,7 @@ function TableOptionsSheet({ ref, onOpenTable, onRefresh }: SheetProps) {
             id="board-open-order"
             onClick={() => _closeOptionsThen(() => onOpenTable(optionsFor))}
           >
-            <IonIcon icon={restaurantOutline} />
+            <IonIcon aria-hidden="true" icon={restaurantOutline} />
             <span>Open Order (ऑर्डर खोलें)</span>
           </button>
           <button
@@ -184,7 +184,7 @@ function TableOptionsSheet({ ref, onOpenTable, onRefresh }: SheetProps) {
             id="board-clear-table"
             onClick={() => _closeOptionsThen(() => void _confirmAndClear(optionsFor))}
           >
-            <IonIcon icon={trashOutline} className="board-options__danger" />
+            <IonIcon aria-hidden="true" icon={trashOutline} className="board-options__danger" />
             <span>
               <span className="board-options__entry-title">Clear Table & Free (मेज़ खाली करें)</span>
               <span className="board-options__entry-sub">
@@ -240,7 +240,7 @@ export function TablesScreen({
           </IonTitle>
           <IonButtons slot="end">
             <IonButton id="board-quick-bill" onClick={onQuickBill}>
-              <IonIcon slot="start" icon={receiptOutline} />
+              <IonIcon aria-hidden="true" slot="start" icon={receiptOutline} />
               Quick Bill
             </IonButton>
           </IonButtons>

@@ -97,7 +97,7 @@ export function DishSizesSheet({ dish, isOpen, onClose, onDidClose, onSave }: Pr
               aria-label={`Remove ${line.labelText}`}
               onClick={() => setRows((current) => current.filter((r) => r.key !== line.key))}
             >
-              <IonIcon slot="icon-only" icon={trashOutline} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={trashOutline} />
             </IonButton>
           </div>
         ))}

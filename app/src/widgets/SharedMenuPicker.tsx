@@ -83,11 +83,11 @@ function Stepper({
   return (
     <span className="dish-stepper">
       <button type="button" className="dish-stepper__button" aria-label={`Remove one ${name}`} onClick={onMinus}>
-        <IonIcon icon={removeOutline} />
+        <IonIcon aria-hidden="true" icon={removeOutline} />
       </button>
       <span className="dish-stepper__count">{label}</span>
       <button type="button" className="dish-stepper__button" aria-label={`Add one ${name}`} onClick={onPlus}>
-        <IonIcon icon={addOutline} />
+        <IonIcon aria-hidden="true" icon={addOutline} />
       </button>
     </span>
   );
@@ -400,7 +400,7 @@ export function SharedMenuPicker({
               aria-label="Clear search"
               onClick={() => setSearchText('')}
             >
-              <IonIcon slot="icon-only" icon={closeCircle} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={closeCircle} />
             </IonButton>
           )}
         </IonInput>
@@ -571,7 +571,7 @@ function NoteSheetBody({
       <div className="note-sheet__head">
         <h2 className="tavo-sheet__title">Custom Notes • {line.displayName}</h2>
         <IonButton fill="clear" size="small" aria-label="Close" onClick={onClose}>
-          <IonIcon slot="icon-only" icon={closeOutline} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={closeOutline} />
         </IonButton>
       </div>
       <div className="note-sheet__caption">TAP PRESET INSTRUCTIONS (टैप करें):</div>

@@ -79,7 +79,7 @@ function ErrorBox({ text }: Readonly<{ text: string | null }>) {
   if (text === null) return null;
   return (
     <div className="day-dialog__error" role="alert">
-      <IonIcon icon={alertCircle} />
+      <IonIcon aria-hidden="true" icon={alertCircle} />
       <span>{text}</span>
     </div>
   );
@@ -88,7 +88,7 @@ function ErrorBox({ text }: Readonly<{ text: string | null }>) {
 function Heading({ icon, title, subtitle }: Readonly<{ icon: string; title: string; subtitle: string }>) {
   return (
     <div className="day-dialog__heading">
-      <IonIcon icon={icon} className="day-dialog__heading-icon" />
+      <IonIcon aria-hidden="true" icon={icon} className="day-dialog__heading-icon" />
       <div>
         <h2>{title}</h2>
         <p>{subtitle}</p>
@@ -200,7 +200,7 @@ export const StartDayDialog = memo(function StartDayDialog({ isOpen, onClose, on
           Cancel (रद्द करें)
         </IonButton>
         <BusyButton id="start-day-submit" isBusy={submit.isBusy} onClick={() => void _submitStartDay()}>
-          {!submit.isBusy && <IonIcon slot="start" icon={checkmarkOutline} />}
+          {!submit.isBusy && <IonIcon aria-hidden="true" slot="start" icon={checkmarkOutline} />}
           Start Day (दिन शुरू करें)
         </BusyButton>
       </div>
@@ -300,7 +300,7 @@ export const CloseDayDialog = memo(function CloseDayDialog({ isOpen, onClose, on
           {isBlocking && (
             <div className="day-dialog__unsettled" role="alert">
               <p className="day-dialog__unsettled-title">
-                <IonIcon icon={warningOutline} />{' '}
+                <IonIcon aria-hidden="true" icon={warningOutline} />{' '}
                 {counted(figures.unsettledCount, 'Active Table / Order', 'Active Tables / Orders')} Unsettled!
               </p>
               <p>The following orders have not been paid yet. Please settle them first, or Force Close to mark them abandoned:</p>
@@ -320,7 +320,8 @@ export const CloseDayDialog = memo(function CloseDayDialog({ isOpen, onClose, on
           )}
           {isForceConfirmed && (
             <div className="day-dialog__forced">
-              <IonIcon icon={checkmarkCircle} /> Force Close confirmed: Unsettled orders will be cancelled as abandoned.
+              <IonIcon aria-hidden="true" icon={checkmarkCircle} /> Force Close confirmed: Unsettled orders will be cancelled as
+              abandoned.
             </div>
           )}
           <div className="day-dialog__box">
@@ -337,6 +338,7 @@ export const CloseDayDialog = memo(function CloseDayDialog({ isOpen, onClose, on
           <CashInput id="actual-cash" value={actualCash} onChange={setActualCash} />
           <div className={`day-dialog__strip day-dialog__strip--${strip.tone}`} data-testid="cash-difference">
             <IonIcon
+              aria-hidden="true"
               icon={strip.tone === 'exact' ? checkmarkCircle : strip.tone === 'surplus' ? arrowUpOutline : arrowDownOutline}
             />
             <span>{strip.text}</span>
@@ -369,7 +371,7 @@ export const CloseDayDialog = memo(function CloseDayDialog({ isOpen, onClose, on
                   Cancel (रद्द करें)
                 </IonButton>
                 <BusyButton id="close-day-submit" isBusy={submit.isBusy} onClick={() => void _submitCloseDay()}>
-                  {!submit.isBusy && <IonIcon slot="start" icon={checkmarkOutline} />}
+                  {!submit.isBusy && <IonIcon aria-hidden="true" slot="start" icon={checkmarkOutline} />}
                   Close Day & Generate Z-Report
                 </BusyButton>
               </>
@@ -490,7 +492,7 @@ export const ZReportDialog = memo(function ZReportDialog({ isOpen, settings, rep
       )}
       <div className="day-dialog__buttons z-report__buttons">
         <BusyButton fill="outline" isBusy={print.isBusy} onClick={() => void _print()}>
-          {!print.isBusy && <IonIcon slot="start" icon={printOutline} />}
+          {!print.isBusy && <IonIcon aria-hidden="true" slot="start" icon={printOutline} />}
           Print Report
         </BusyButton>
         <BusyButton
@@ -499,7 +501,7 @@ export const ZReportDialog = memo(function ZReportDialog({ isOpen, settings, rep
           isBusy={share.isBusy}
           onClick={() => void share.run(() => ReceiptService.shareZReportWhatsApp(report, settings))}
         >
-          {!share.isBusy && <IonIcon slot="start" icon={shareSocialOutline} />}
+          {!share.isBusy && <IonIcon aria-hidden="true" slot="start" icon={shareSocialOutline} />}
           WhatsApp
         </BusyButton>
         <IonButton id="z-report-done" onClick={onClose}>

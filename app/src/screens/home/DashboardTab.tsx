@@ -207,7 +207,12 @@ export const DashboardTab = memo(function DashboardTab(props: DashboardProps) {
               </IonButton>
             )}
             <IonButton aria-label="Sync" title="Sync" disabled={isSyncing} onClick={() => void _sync()}>
-              <IonIcon slot="icon-only" icon={syncOutline} className={isSyncing ? 'dashboard__spin' : undefined} />
+              <IonIcon
+                aria-hidden="true"
+                slot="icon-only"
+                icon={syncOutline}
+                className={isSyncing ? 'dashboard__spin' : undefined}
+              />
             </IonButton>
             <IonButton
               aria-label="Account & Settings"
@@ -215,7 +220,7 @@ export const DashboardTab = memo(function DashboardTab(props: DashboardProps) {
               id="account-button"
               onClick={() => setAccountOpen(true)}
             >
-              <IonIcon slot="icon-only" icon={personCircleOutline} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={personCircleOutline} />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -225,10 +230,10 @@ export const DashboardTab = memo(function DashboardTab(props: DashboardProps) {
         {isOvernightShown && (
           <section className="dashboard__card dashboard__overnight" role="alert">
             <div className="dashboard__overnight-head">
-              <IonIcon icon={warningOutline} />
+              <IonIcon aria-hidden="true" icon={warningOutline} />
               <h3>Previous Day Still Open! (कल का दिन बंद नहीं किया गया)</h3>
               <IonButton fill="clear" size="small" aria-label="Dismiss" onClick={props.onDismissOvernight}>
-                <IonIcon slot="icon-only" icon={closeOutline} />
+                <IonIcon aria-hidden="true" slot="icon-only" icon={closeOutline} />
               </IonButton>
             </div>
             <p>
@@ -243,7 +248,7 @@ export const DashboardTab = memo(function DashboardTab(props: DashboardProps) {
         {shopClosed && (
           <section className="dashboard__card dashboard__closed" data-testid="closed-card">
             <div className="dashboard__closed-head">
-              <IonIcon icon={storefrontOutline} />
+              <IonIcon aria-hidden="true" icon={storefrontOutline} />
               <h3>Shop is Closed (दुकान बंद है)</h3>
             </div>
             <p>
@@ -252,7 +257,7 @@ export const DashboardTab = memo(function DashboardTab(props: DashboardProps) {
                 : 'Start day to begin taking orders & billing'}
             </p>
             <IonButton expand="block" id="closed-card-start-day" onClick={props.onStartDay}>
-              <IonIcon slot="start" icon={sunnyOutline} />
+              <IonIcon aria-hidden="true" slot="start" icon={sunnyOutline} />
               Start Day (दिन शुरू करें)
             </IonButton>
           </section>
@@ -274,7 +279,7 @@ export const DashboardTab = memo(function DashboardTab(props: DashboardProps) {
         </section>
         {!settings.kotEnabled && (
           <button type="button" id="tile-new-bill" className="dashboard__wide-tile" onClick={props.onOpenQuickBill}>
-            <IonIcon icon={addCircleOutline} />
+            <IonIcon aria-hidden="true" icon={addCircleOutline} />
             <span>
               <strong>Create New Bill</strong>
               <small>Fast Mobile POS Billing (फास्ट बिलिंग)</small>
@@ -290,7 +295,7 @@ export const DashboardTab = memo(function DashboardTab(props: DashboardProps) {
               className={`dashboard__tile dashboard__tile--${tile.tone}`}
               onClick={tile.onTap}
             >
-              <IonIcon icon={tile.icon} className="dashboard__tile-icon" />
+              <IonIcon aria-hidden="true" icon={tile.icon} className="dashboard__tile-icon" />
               <strong>{tile.title}</strong>
               <small>{tile.subtitle}</small>
             </button>
@@ -324,7 +329,7 @@ export const DashboardTab = memo(function DashboardTab(props: DashboardProps) {
 function MenuItem({ icon, text, onTap }: Readonly<{ icon: string; text: string; onTap: () => void }>) {
   return (
     <IonItem button detail={false} onClick={onTap}>
-      <IonIcon slot="start" icon={icon} />
+      <IonIcon aria-hidden="true" slot="start" icon={icon} />
       <IonLabel>{text}</IonLabel>
     </IonItem>
   );

@@ -58,7 +58,7 @@ export function DishFormSheet({ dish, knownCategories, isOpen, onClose, onDidClo
         <div className="dish-form__head">
           <h2 className="tavo-sheet__title">{dish ? 'Edit Dish' : 'Add New Dish'}</h2>
           <IonButton fill="clear" color="medium" aria-label="Close" onClick={onClose}>
-            <IonIcon slot="icon-only" icon={closeOutline} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={closeOutline} />
           </IonButton>
         </div>
         {error !== null && (

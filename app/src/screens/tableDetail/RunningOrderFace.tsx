@@ -84,7 +84,7 @@ export function RunningOrderFace(props: Props) {
     <div className="running-order">
       {order.isPriority ? (
         <div className="priority-strip priority-strip--on">
-          <IonIcon icon={flame} />
+          <IonIcon aria-hidden="true" icon={flame} />
           <span>RUNNING ORDER - kitchen sees it first</span>
           <IonButton size="small" fill="clear" color="light" id="remove-priority" onClick={() => void actions._removePriority()}>
             Remove
@@ -100,7 +100,7 @@ export function RunningOrderFace(props: Props) {
             title="Kitchen will cook this first"
             onClick={() => void actions._togglePriority()}
           >
-            <IonIcon icon={flame} /> Running (जल्दी)
+            <IonIcon aria-hidden="true" icon={flame} /> Running (जल्दी)
           </button>
         </div>
       )}
@@ -165,7 +165,7 @@ export function RunningOrderFace(props: Props) {
                     setCancelTarget(item);
                   }}
                 >
-                  <IonIcon slot="icon-only" icon={trashOutline} />
+                  <IonIcon aria-hidden="true" slot="icon-only" icon={trashOutline} />
                 </IonButton>
               )}
               <IonButton size="small" fill="outline" className="mark-ready" onClick={() => void actions._markItemReady(item)}>
@@ -206,7 +206,7 @@ export function RunningOrderFace(props: Props) {
                   {itemTitle(item)} · {money(item.total)}
                 </span>
                 <span className="served-row__mark">
-                  <IonIcon icon={checkmarkCircle} /> Served
+                  <IonIcon aria-hidden="true" icon={checkmarkCircle} /> Served
                 </span>
               </button>
             ))}
@@ -287,7 +287,7 @@ export function RunningOrderFace(props: Props) {
 
       <div className="order-actions">
         <button type="button" className="order-action" id="order-add" disabled={order.isPaid} onClick={props.onAdd}>
-          <IonIcon icon={addCircleOutline} />
+          <IonIcon aria-hidden="true" icon={addCircleOutline} />
           Add
         </button>
         <button
@@ -296,11 +296,11 @@ export function RunningOrderFace(props: Props) {
           id="order-move"
           onClick={() => (candidates.length === 0 ? props.onNoFreeTable() : setMoveOpen(true))}
         >
-          <IonIcon icon={swapHorizontalOutline} />
+          <IonIcon aria-hidden="true" icon={swapHorizontalOutline} />
           Move
         </button>
         <button type="button" className="order-action" id="order-kot" onClick={props.onPrintKot}>
-          <IonIcon icon={printOutline} />
+          <IonIcon aria-hidden="true" icon={printOutline} />
           KOT
         </button>
         <button
@@ -310,7 +310,7 @@ export function RunningOrderFace(props: Props) {
           disabled={props.isBusy || props.isClearBusy}
           onClick={props.onConfirmClear}
         >
-          <IonIcon icon={trashOutline} />
+          <IonIcon aria-hidden="true" icon={trashOutline} />
           Clear
         </button>
       </div>
@@ -403,7 +403,7 @@ export function RunningOrderFace(props: Props) {
               );
           }}
         >
-          <IonIcon slot="start" icon={arrowUndoOutline} />
+          <IonIcon aria-hidden="true" slot="start" icon={arrowUndoOutline} />
           Move Back to Cooking (वापस रसोई भेजें)
         </IonButton>
         <IonButton expand="block" fill="clear" onClick={() => setUndoTarget(null)}>
