@@ -2,11 +2,12 @@
 // new parcel in one request ("/mini/orders/kot" with a settlement), and handing a paid parcel over. Each keeps its
 // idempotency key while the payment is unchanged, so a press after a lost answer repeats the first request and the
 // server replays its settlement instead of making a second bill.
-import { ApiClient } from '../../services/apiClient';
+import { ApiClient, ApiException } from '../../services/apiClient';
 import { IdempotencyKey } from '../../utils/idempotencyKey';
 import {
   MiniTableOrder,
   field,
+  intOrNull,
   isJsonObject,
   type DhabaMenuItem,
   type JsonMap,
@@ -39,6 +40,8 @@ export type SettleInput = Readonly<{
 
 export type PayAndSendInput = Readonly<{
   tableName: string;
+  /** Rupees: the amount the payment sheet showed, before discount. */
+  amount: number;
   lines: readonly MiniCartLine[];
   isPriority: boolean;
   settings: MiniSettings;
@@ -55,10 +58,22 @@ export function unservedCount(order: MiniTableOrder): number {
   return order.items.filter((item) => item.status !== 'served' && item.status !== 'cancelled').length;
 }
 
+/**
+ * The order as the server has it now, when `error` is its refusal of a settlement whose total changed since the
+ * sheet was opened (another phone added a dish, a price moved); null for any other failure.
+ */
+export function staleOrderOf(error: unknown): MiniTableOrder | null {
+  if (!(error instanceof ApiException) || error.statusCode !== 409) return null;
+  const current = error.answer['current_order'];
+  return isJsonObject(current) ? MiniTableOrder.fromJson(current) : null;
+}
+
 export function settleContent(input: SettleInput): JsonMap {
   const { choice } = input;
   return {
     ...settlementOf(choice, input.amount, 'given').fields,
+    // What the cashier confirmed: the server refuses to bill any other total.
+    expected_grand_total: input.amount,
     customer_name: choice.customerName,
     customer_phone: choice.customerPhone,
   };
@@ -110,6 +125,7 @@ export class OrderCheckout {
     const prefix = input.settings.billPrefix.trim() !== '' ? input.settings.billPrefix.trim() : 'INV';
     const bill = paidBill({
       idempotencyKey: key,
+      orderId: input.order.id,
       billNumber: billNumber ?? `${prefix}-0001`,
       tableName: input.tableName,
       customerName: input.choice.customerName,
@@ -133,13 +149,17 @@ export class OrderCheckout {
     const keys = this.payAndSendKey;
     const content = payAndSendContent(input);
     const subtotal = cartSubtotal(input.lines);
-    const settlement = settlementOf(input.choice, subtotal, 'nonEmpty');
-    const key = keys.keyFor({ ...content, settlement: settlement.fields });
+    const settlement = settlementOf(input.choice, input.amount, 'nonEmpty');
+    const fields = { ...settlement.fields, expected_grand_total: input.amount };
+    const key = keys.keyFor({ ...content, settlement: fields });
     const madeAt = keys.madeAt();
-    const body = { ...content, idempotency_key: key, client_sent_at: madeAt, settlement: settlement.fields };
+    const body = { ...content, idempotency_key: key, client_sent_at: madeAt, settlement: fields };
     let billNumber: string | null;
+    let orderId: number | null;
     try {
-      billNumber = answeredBillNumber(answerData(await ApiClient.request('POST', '/mini/orders/kot', { body })));
+      const data = answerData(await ApiClient.request('POST', '/mini/orders/kot', { body }));
+      billNumber = answeredBillNumber(data);
+      orderId = intOrNull(field(data, 'id'));
     } catch (error) {
       if (isNewRequestNext(error)) keys.forget();
       throw error;
@@ -147,6 +167,7 @@ export class OrderCheckout {
     keys.forget();
     return paidBill({
       idempotencyKey: key,
+      orderId,
       billNumber: billNumber ?? localBillNumber(input.settings, Date.parse(madeAt)),
       tableName: input.tableName,
       customerName: input.choice.customerName,
