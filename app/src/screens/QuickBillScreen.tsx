@@ -183,7 +183,7 @@ function QuickBillTill({ catalog, settings, parcelToken, isTab, onBillSaved, onC
           {!isTab && (
             <IonButtons slot="start">
               <IonButton aria-label="Back" onClick={() => void _requestClose()}>
-                <IonIcon slot="icon-only" icon={arrowBackOutline} />
+                <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBackOutline} />
               </IonButton>
             </IonButtons>
           )}

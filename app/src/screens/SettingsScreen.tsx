@@ -215,10 +215,14 @@ export function SettingsScreen(props: SettingsScreenProps) {
               disabled={refresh.isBusy}
               onClick={() => void _refreshProfileFromCloud()}
             >
-              {refresh.isBusy ? <IonSpinner name="crescent" /> : <IonIcon slot="icon-only" icon={syncOutline} />}
+              {refresh.isBusy ? (
+                <IonSpinner name="crescent" />
+              ) : (
+                <IonIcon aria-hidden="true" slot="icon-only" icon={syncOutline} />
+              )}
             </IonButton>
             <IonButton id="settings-logout" title="Logout" aria-label="Logout" onClick={() => void onLogout()}>
-              <IonIcon slot="icon-only" icon={logOutOutline} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={logOutOutline} />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -370,7 +374,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
                 />
                 <SettingsTextField
                   id="settings-pin"
-                  label="Owner Security PIN (4 digits)"
+                  label="Owner Security PIN (4 to 8 digits)"
                   type="password"
                   inputMode="numeric"
                   selectOnFocus

@@ -164,12 +164,6 @@ export function kotPdfDocument(order: MiniTableOrder, settings: MiniSettings): T
   return receiptDocument(settings, `KOT_${order.orderNumber}`, content);
 }
 
-/** "2024-03-05 18:30" in the phone's own clock, as the test slip has always shown it. */
-export function localMinuteText(now: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())} ${two(now.getHours())}:${two(now.getMinutes())}`;
-}
-
 export function testPdfDocument(settings: MiniSettings, now: Date = new Date()): TDocumentDefinitions {
   return receiptDocument(settings, 'Printer_Test_Slip', [
     centred(shopName(settings), 14, true),
@@ -177,7 +171,8 @@ export function testPdfDocument(settings: MiniSettings, now: Date = new Date()):
     centred('*** THERMAL PRINTER TEST ***', 10, true),
     centred(`Paper Width: ${settings.printerWidth}`, 9),
     divider(settings, 0.8),
-    row({ text: `Date: ${localMinuteText(now)}` }, { text: 'Status: OK', bold: true }),
+    // Shop time in the outlet's format, like every bill: the phone's own clock may be set to any zone.
+    row({ text: `Date: ${AppTimezone.formatDate(now)} ${timeText(now, settings)}` }, { text: 'Status: OK', bold: true }),
     divider(settings, 0.5),
     row({ text: '1x Test Dish / टेस्ट आइटम' }, { text: 'Rs.100' }),
     divider(settings, 0.5),

@@ -10,7 +10,7 @@ import {
   type TicketSettings,
 } from './ticketFormat';
 import { AppTimezone } from '../utils/appTimezone';
-import { rs } from '../utils/numberFormat';
+import { cashDifferenceText, isCashDifference, rs } from '../utils/numberFormat';
 import { readZReport, zReportHasTax, zReportTopDishes, zTicketReaders } from '../models/zReport';
 import type { TaxLine } from '../models/taxLines';
 import { isGstBill, RESTAURANT_SAC, TAXABLE_VALUE_LABEL, taxLineLabel } from './billTaxText';
@@ -180,7 +180,7 @@ export function buildTestBytes(settings: TicketSettings, now: Date = new Date())
   b.banner('PARCEL / TAKEAWAY', 'TOKEN: P-01').hr();
   const prefix = settings.billPrefix === '' ? 'DTL' : settings.billPrefix;
   b.row(`Bill: ${prefix}-0001`, 'CASH', { boldText: true });
-  b.row(`Date: ${AppTimezone.formatDate(now)}`, AppTimezone.formatTime(now));
+  b.row(`Date: ${AppTimezone.formatDate(now)}`, timeText(now, settings));
   b.hr();
   b.row('1x Aloo Paratha', 'Rs.60.00');
   b.text('  (Special Paratha)');
@@ -242,9 +242,9 @@ export function buildZReportBytes(report: unknown, settings: TicketSettings): Ui
   b.row('+ Cash Sales:', rs0(z.cash));
   b.row('Expected in Drawer:', rs0(z.expectedCash), { boldText: true });
   b.row('Actual Counted:', rs0(z.actualCash), { boldText: true });
-  if (z.variance === 0) b.row('Status:', 'EXACT MATCH OK', { boldText: true });
-  else if (z.variance > 0) b.row('Variance:', `+${rs0(z.variance)} SURPLUS`, { boldText: true });
-  else b.row('Variance:', `-${rs0(-z.variance)} SHORTAGE`, { boldText: true });
+  if (!isCashDifference(z.variance)) b.row('Status:', 'EXACT MATCH OK', { boldText: true });
+  else if (z.variance > 0) b.row('Variance:', `+Rs.${cashDifferenceText(z.variance)} SURPLUS`, { boldText: true });
+  else b.row('Variance:', `-Rs.${cashDifferenceText(z.variance)} SHORTAGE`, { boldText: true });
   b.hr();
 
   if (z.cancelledCount > 0) {

@@ -20,6 +20,7 @@ import { outletTaxRules, taxedBill, type MiniSettings } from '../models/models';
 import { chargesGst, type TaxableLine } from '@tavo/contract/gst';
 import { TaxSummary } from './TaxSummary';
 import './CheckoutPaymentSheet.css';
+import { CUSTOMER_NAME_LIMIT, CUSTOMER_PHONE_LIMIT, limitNote } from './textLimit';
 
 /** What the cashier chose, handed to the confirm action. */
 export type PaymentChoice = Readonly<{
@@ -334,6 +335,7 @@ function CheckoutForm({
               aria-label="Customer Name"
               autoComplete="off"
               placeholder="Customer Name"
+              maxLength={CUSTOMER_NAME_LIMIT}
               value={customerName}
               onChange={(event) => setCustomerName(event.target.value)}
             />
@@ -344,9 +346,18 @@ function CheckoutForm({
               inputMode="tel"
               autoComplete="off"
               placeholder="Phone (Optional)"
+              maxLength={CUSTOMER_PHONE_LIMIT}
               value={customerPhone}
               onChange={(event) => setCustomerPhone(event.target.value)}
             />
+            {[limitNote(customerName, CUSTOMER_NAME_LIMIT), limitNote(customerPhone, CUSTOMER_PHONE_LIMIT)].map(
+              (note, at) =>
+                note && (
+                  <p key={at} className="checkout__note" data-testid="udhaar-limit">
+                    {at === 0 ? 'Customer name' : 'Phone'}: {note}
+                  </p>
+                ),
+            )}
             {isNameMissing && <p className="checkout__note">{UDHAAR_NAME_NEEDED}</p>}
           </div>
         )}

@@ -17,6 +17,7 @@ import { BusyButton } from '../../widgets/BusyButton';
 import { isParcel } from './cart';
 import { itemCategory, itemTitle, moveCandidates, orderLists, servedShare } from './runningOrder';
 import type { RunningOrderActions } from './useRunningOrderActions';
+import { limitNote } from '../../widgets/textLimit';
 
 const REASON_LIMIT = 200;
 
@@ -84,7 +85,7 @@ export function RunningOrderFace(props: Props) {
     <div className="running-order">
       {order.isPriority ? (
         <div className="priority-strip priority-strip--on">
-          <IonIcon icon={flame} />
+          <IonIcon aria-hidden="true" icon={flame} />
           <span>RUNNING ORDER - kitchen sees it first</span>
           <IonButton size="small" fill="clear" color="light" id="remove-priority" onClick={() => void actions._removePriority()}>
             Remove
@@ -100,7 +101,7 @@ export function RunningOrderFace(props: Props) {
             title="Kitchen will cook this first"
             onClick={() => void actions._togglePriority()}
           >
-            <IonIcon icon={flame} /> Running (जल्दी)
+            <IonIcon aria-hidden="true" icon={flame} /> Running (जल्दी)
           </button>
         </div>
       )}
@@ -166,7 +167,7 @@ export function RunningOrderFace(props: Props) {
                     setCancelTarget(item);
                   }}
                 >
-                  <IonIcon slot="icon-only" icon={trashOutline} />
+                  <IonIcon aria-hidden="true" slot="icon-only" icon={trashOutline} />
                 </IonButton>
               )}
               <IonButton size="small" fill="outline" className="mark-ready" onClick={() => void actions._markItemReady(item)}>
@@ -207,7 +208,7 @@ export function RunningOrderFace(props: Props) {
                   {itemTitle(item)} · {money(item.total)}
                 </span>
                 <span className="served-row__mark">
-                  <IonIcon icon={checkmarkCircle} /> Served
+                  <IonIcon aria-hidden="true" icon={checkmarkCircle} /> Served
                 </span>
               </button>
             ))}
@@ -288,7 +289,7 @@ export function RunningOrderFace(props: Props) {
 
       <div className="order-actions">
         <button type="button" className="order-action" id="order-add" disabled={order.isPaid} onClick={props.onAdd}>
-          <IonIcon icon={addCircleOutline} />
+          <IonIcon aria-hidden="true" icon={addCircleOutline} />
           Add
         </button>
         <button
@@ -297,11 +298,11 @@ export function RunningOrderFace(props: Props) {
           id="order-move"
           onClick={() => (candidates.length === 0 ? props.onNoFreeTable() : setMoveOpen(true))}
         >
-          <IonIcon icon={swapHorizontalOutline} />
+          <IonIcon aria-hidden="true" icon={swapHorizontalOutline} />
           Move
         </button>
         <button type="button" className="order-action" id="order-kot" onClick={props.onPrintKot}>
-          <IonIcon icon={printOutline} />
+          <IonIcon aria-hidden="true" icon={printOutline} />
           KOT
         </button>
         <button
@@ -311,7 +312,7 @@ export function RunningOrderFace(props: Props) {
           disabled={props.isBusy || props.isClearBusy}
           onClick={props.onConfirmClear}
         >
-          <IonIcon icon={trashOutline} />
+          <IonIcon aria-hidden="true" icon={trashOutline} />
           Clear
         </button>
       </div>
@@ -331,6 +332,7 @@ export function RunningOrderFace(props: Props) {
           labelPlacement="stacked"
           placeholder="Enter reason (e.g. customer request)"
           maxlength={REASON_LIMIT}
+          helperText={limitNote(cancelReason, REASON_LIMIT) ?? undefined}
           value={cancelReason}
           onIonInput={(event) => setCancelReason(String(event.detail.value ?? ''))}
         />
@@ -403,7 +405,7 @@ export function RunningOrderFace(props: Props) {
               );
           }}
         >
-          <IonIcon slot="start" icon={arrowUndoOutline} />
+          <IonIcon aria-hidden="true" slot="start" icon={arrowUndoOutline} />
           Move Back to Cooking (वापस रसोई भेजें)
         </IonButton>
         <IonButton expand="block" fill="clear" onClick={() => setUndoTarget(null)}>
