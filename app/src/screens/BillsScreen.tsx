@@ -44,6 +44,7 @@ import {
   type ShopDay,
 } from './billsHistory';
 import type { BillsScreenProps } from './shellTypes';
+import { useIsWaiting } from '../state/queries/outbox';
 import './BillsScreen.css';
 
 const DATE_TABS: readonly { mode: Exclude<DateFilterMode, 'custom'>; label: string }[] = [
@@ -360,6 +361,7 @@ function paymentTone(method: string): string {
 
 const BillCard = memo(function BillCard({ bill, settings, context, onOpen }: BillCardProps) {
   const print = useBusyAction();
+  const isWaiting = useIsWaiting(bill.idempotencyKey);
   const table = (bill.tableName ?? '').trim();
   const items = bill.items.map((item) => `${formatDishWithType(item.name, item.category)} (${item.quantity})`).join(', ');
   return (
@@ -369,6 +371,11 @@ const BillCard = memo(function BillCard({ bill, settings, context, onOpen }: Bil
           <div className="bill-card__title">
             <strong className="bill-card__number">{bill.billNumber}</strong>
             {table !== '' && <span className={`bill-tag${isParcelText(table) ? ' bill-tag--parcel' : ''}`}>{table}</span>}
+            {isWaiting && (
+              <span className="bill-tag bill-tag--waiting" data-testid="bill-waiting">
+                Pending • waiting to send
+              </span>
+            )}
           </div>
           <div className="bill-card__when">
             {AppTimezone.formatDate(bill.createdAt)} • {AppTimezone.formatTime(bill.createdAt)}

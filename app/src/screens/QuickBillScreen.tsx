@@ -4,6 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBackOutline, flashOutline, sendOutline } from 'ionicons/icons';
 import type { DhabaMenuItem, DhabaMenuItemSize, MiniBill } from '../models/models';
+import { KEPT_NOTICE, Outbox } from '../services/outbox';
 import { PushedScreen } from '../widgets/overlays';
 import { SharedMenuPicker } from '../widgets/SharedMenuPicker';
 import { CheckoutPaymentSheet, type PaymentChoice } from '../widgets/CheckoutPaymentSheet';
@@ -107,6 +108,7 @@ function QuickBillTill({ catalog, settings, parcelToken, isTab, onBillSaved, onC
       void showNotice(context, { text: errorText(error), tone: 'rose', durationMs: 4000 });
       throw error;
     }
+    if (Outbox.isWaiting(bill.idempotencyKey)) void showNotice(context, { text: KEPT_NOTICE, tone: 'warning', durationMs: 4000 });
     // The bill is in the phone's cache before the screen says "paid": a crash now still leaves it in the bill list.
     try {
       await onBillSaved(bill);
