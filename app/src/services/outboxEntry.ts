@@ -105,6 +105,14 @@ export function localOrderId(entry: Pick<OutboxEntry, 'key'>): number {
   return -(ms ? Number(ms) : 1);
 }
 
+/** The words printed under a pending number: the paper must not pass for a numbered bill. */
+export const PENDING_BILL_MARK = 'PENDING - NOT YET SENT';
+
+/** A number made by `pendingBillNumber`: the bill is kept on the phone until the server numbers it. */
+export function isPendingBillNumber(billNumber: string): boolean {
+  return /-L\d{6}$/.test(billNumber);
+}
+
 /**
  * A bill number for a bill the server has not numbered yet: "{prefix}-L" and six digits of the time. The "L"
  * never appears in the server's "{prefix}-0001" numbers, and `taken` (the numbers of the bills still waiting)

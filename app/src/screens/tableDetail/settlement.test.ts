@@ -1,7 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DhabaMenuItem, MiniCartLine, MiniSettings, MiniTableOrder } from '../../models/models';
 import { MemoryPreferences, Preferences } from '../../platform/preferences';
 import { ApiClient } from '../../services/apiClient';
+import { LocalDb } from '../../services/localDb';
+import { Outbox } from '../../services/outbox';
+import { FakeNetworkStatus, NetworkStatuses } from '../../platform/networkStatus';
+import { createMemorySqlDatabaseOpener } from '../../platform/sqliteMemory';
 import { drop, json, startTestServer } from '../../services/testServer';
 import type { PaymentChoice } from '../../widgets/CheckoutPaymentSheet';
 import { isNewRequestNext, localBillNumber } from '../payment/paidBill';
@@ -105,15 +109,19 @@ describe('OrderCheckout after a lost answer', () => {
     server = await startTestServer();
   });
   afterAll(() => server.close());
-  beforeEach(() => {
+  beforeEach(async () => {
     Preferences.use(new MemoryPreferences());
+    NetworkStatuses.use(new FakeNetworkStatus());
+    LocalDb.useOpener(createMemorySqlDatabaseOpener());
     ApiClient.configure({
       origin: () => server.origin,
       configuredBaseUrl: undefined,
       clearLocalCache: async () => {},
       timing: { exchangeMs: 300 },
     });
+    await Outbox.open(1);
   });
+  afterEach(() => Outbox.close());
 
   const dal = DhabaMenuItem.fromJson({ id: 3, name: 'Dal Makhani', price: 220, category: 'Mains' });
   const payAndSend = {
@@ -137,15 +145,17 @@ describe('OrderCheckout after a lost answer', () => {
     ['a pay-and-send', (checkout: OrderCheckout, c: PaymentChoice) => checkout.payAndSend({ ...payAndSend, choice: c })],
   ] as const;
 
-  it.each(cases)('%s is repeated byte for byte, then a changed payment is a new request', async (_case, pay) => {
+  it.each(cases)('%s whose answer was lost is kept on the phone and sent again byte for byte', async (_case, pay) => {
     const checkout = new OrderCheckout();
     server.answer((_, res) => drop(res));
-    await expect(pay(checkout, choice({ discountAmount: 20 }))).rejects.toMatchObject({ statusCode: 0 });
+    const kept = await pay(checkout, choice({ discountAmount: 20 }));
     const lost = server.seen[0]!.body;
+    expect(kept).toMatchObject({ idempotencyKey: JSON.parse(lost).idempotency_key, syncStatus: 'pending' });
+    expect(kept.billNumber).toMatch(/^INV-L\d{6}$/);
     server.answer((_, res) => json(res, 200, { data: { bill_number: 'ZD-0009' } }));
-    const bill = await pay(checkout, choice({ discountAmount: 20 }));
+    await Outbox.flush();
     expect(server.seen.map((request) => request.body)).toEqual([lost]);
-    expect(bill).toMatchObject({ billNumber: 'ZD-0009', idempotencyKey: JSON.parse(lost).idempotency_key, syncStatus: 'synced' });
+    expect(Outbox.numberedBill(kept).billNumber).toBe('ZD-0009');
 
     await pay(checkout, choice({ discountAmount: 20 }));
     expect(JSON.parse(server.seen[1]!.body).idempotency_key).not.toBe(JSON.parse(lost).idempotency_key);
