@@ -117,6 +117,14 @@ export function keptFloor(
     if (!kot) return table;
     return new MiniTable({ ...table, status: 'cooking', runningOrder: withKept(keptKotOrder(kot), entries, kot.key) });
   });
+  // Opened with no network since the app started, the phone has no floor from the server: a kept KOT's table is
+  // shown all the same, so its order can be found, paid and printed.
+  const named = new Set(tables.map((table) => table.name));
+  for (const kot of keptByName.values()) {
+    if (named.has(kot.tableName)) continue;
+    const order = withKept(keptKotOrder(kot), entries, kot.key);
+    shownTables.push(new MiniTable({ id: kot.tableName, name: kot.tableName, section: null, status: 'cooking', runningOrder: order }));
+  }
   const shownParcels = parcels.map((parcel) => withKept(parcel, entries, null));
   const listed = new Set(parcels.map((parcel) => parcel.tableNumber));
   for (const kot of kots) {
