@@ -29,7 +29,11 @@ async function openShop(server: StandInServer): Promise<void> {
 
 /** A phone whose service worker keeps the app, so a reload with no network still opens it. */
 async function installedPhone(browser: Browser, server: StandInServer): Promise<Page> {
-  const context = await browser.newContext({ baseURL: server.origin, viewport: { width: 360, height: 740 }, serviceWorkers: 'allow' });
+  const context = await browser.newContext({
+    baseURL: server.origin,
+    viewport: { width: 360, height: 740 },
+    serviceWorkers: 'allow',
+  });
   const page = await context.newPage();
   await signIn(page, server);
   await page.waitForFunction(async () => {
@@ -69,7 +73,10 @@ test('a KOT and a counter sale taken offline survive a reload and reach the serv
   await page.locator(till).getByRole('button', { name: /Add$/ }).first().click();
   await page.locator(`${till} .quick-bill__kot input`).uncheck();
   await page.locator(`${till} .quick-bill__pay`).click();
-  await page.locator(sheet).getByRole('button', { name: /Complete Bill/ }).click();
+  await page
+    .locator(sheet)
+    .getByRole('button', { name: /Complete Bill/ })
+    .click();
   await expect(page.locator(`${till} [data-testid="paid-pending"]`)).toBeVisible();
   const pendingLine = await page.locator(`${till} [data-testid="paid-bill-line"]`).innerText();
   const pendingNumber = /Bill #(OUT-L\d{6})/.exec(pendingLine)?.[1];
