@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { postgresBin } from './postgres.mjs';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -138,5 +139,23 @@ export function ensureChromium() {
     'The browser tests need Chromium. Install it with:\n  sudo apt-get install chromium\n' +
       'or point CHROMIUM_PATH at an existing Chromium binary.',
   );
+  process.exit(1);
+}
+
+/**
+ * Debian's PostgreSQL runs the tests that need a real server (several connections at once):
+ * installed with apt when run as root and missing, never downloaded otherwise. Answers its bin folder.
+ */
+export function ensurePostgres() {
+  const found = postgresBin();
+  if (found) return found;
+  if (process.getuid?.() === 0 && which('apt-get')) {
+    console.log("Installing Debian's postgresql for the concurrency tests…");
+    mustRun('apt-get', ['update', '-qq']);
+    mustRun('apt-get', ['install', '-y', '-qq', 'postgresql'], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+    const installed = postgresBin();
+    if (installed) return installed;
+  }
+  console.error('The concurrency tests need PostgreSQL. Install it with:\n  sudo apt-get install postgresql');
   process.exit(1);
 }

@@ -3,10 +3,12 @@
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { files, zones } from '../app/scripts/zoneSensitiveTests.mjs';
-import { buildAppForTests, ensureChromium, ensureDependencies, root, run } from './setup.mjs';
+import { startPostgres } from './postgres.mjs';
+import { buildAppForTests, ensureChromium, ensureDependencies, ensurePostgres, root, run } from './setup.mjs';
 
 ensureDependencies();
 const chromium = ensureChromium();
+ensurePostgres();
 
 const reports = join(root, 'test-results');
 rmSync(reports, { recursive: true, force: true });
@@ -57,7 +59,7 @@ function count(label, status, read, out) {
   console.log(`\n[${label}] ${figures.passed} passed, ${figures.failed} failed\n`);
 }
 
-// The code checks: the linter (with the app's layer rules and no import cycles) and the formatter.
+// The code checks: the linter (with the app's layer rules and no import cycles), the formatter and the type checker.
 // Each counts as one failure when it finds anything; they add no passes of their own.
 function check(label, args) {
   const status = run('npx', args);
@@ -69,6 +71,8 @@ function check(label, args) {
 }
 check('lint', ['eslint', '.']);
 check('format', ['prettier', '--check', '**/*.{ts,tsx,js,mjs,cjs,css,html}', '--log-level', 'warn']);
+// The type checker over every part that no build compiles (the app's build checks the app itself).
+for (const part of ['server', 'tools', 'contract']) check(`types-${part}`, ['tsc', '--noEmit', '-p', `${part}/tsconfig.json`]);
 
 vitest('app-unit', 'app');
 
@@ -78,6 +82,16 @@ for (const zone of zones) vitest(`app-unit-${zone.replace('/', '-')}`, 'app', fi
 vitest('server', 'server');
 // Tests that name no database ran on SQLite; run them all again on PostgreSQL (PGlite).
 vitest('server-pglite', 'server', [], { TAVO_TEST_DIALECT: 'pglite' });
+
+// Races need a real PostgreSQL and two server processes on it: one cluster for the runner, a database per test file.
+{
+  const postgres = await startPostgres({ prefix: 'tavo-pg-test-', durable: false });
+  try {
+    vitest('server-postgres', 'server', ['--config', 'vitest.concurrency.config.ts'], { TAVO_TEST_POSTGRES_URL: postgres.url });
+  } finally {
+    postgres.stop();
+  }
+}
 
 buildAppForTests();
 const e2eOut = join(root, 'app', 'test-results', 'e2e-report.json');

@@ -1,8 +1,10 @@
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+    // Races between server processes need a real PostgreSQL: vitest.concurrency.config.ts runs them.
+    exclude: [...configDefaults.exclude, 'test/concurrency/**'],
     environment: 'node',
     // PGlite boots a WebAssembly Postgres per test database and argon2 is slow on purpose.
     testTimeout: 30_000,

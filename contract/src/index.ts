@@ -6,3 +6,4 @@ export * from './businessDay.js';
 export * from './zReport.js';
 export * from './settings.js';
 export * from './kitchenBoard.js';
+export * from './reports.js';

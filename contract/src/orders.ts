@@ -96,6 +96,25 @@ export const OrderAnswer = Answer(Order);
 export const ItemActionAnswer = Answer(Open({ order: Order, order_cancelled: Type.Boolean() }));
 export const SettleAnswer = Answer(Open({ bill_number: Type.String(), order: Order, bill: NullableObject(Bill) }));
 
+/**
+ * "expected_grand_total" of a settlement: the order's "grand_total" the cashier saw and confirmed, in rupees, before
+ * this settlement's discount. The settle body carries it at its top level; a pay-and-send KOT inside its "settlement",
+ * as the amount its payment sheet showed. The server refuses a settlement whose order's grand total (as it computes
+ * it, tax included) differs by `STALE_TOTAL_TOLERANCE` or more, with 409 and a `StaleTotalRefusal`, saving nothing.
+ * A body without it is not checked (phones from before it).
+ */
+export const ExpectedGrandTotal = Type.Number({ minimum: 0, maximum: 10_000_000 });
+/** Rupees: half a paisa. A smaller difference is the same total written another way. */
+export const STALE_TOTAL_TOLERANCE = 0.005;
+
+/**
+ * The refusal of a settlement whose order changed since the cashier saw it: `current_order` is the order as the
+ * floor poll shows it now (for a pay-and-send, the order as it would have been made), so the phone can show the new
+ * total and ask again without another round trip.
+ */
+export const StaleTotalRefusal = Open({ message: Type.String(), current_order: Order });
+export type StaleTotalRefusal = Static<typeof StaleTotalRefusal>;
+
 /** How far back the whole bill list reaches. */
 export const OrderListMeta = Open({
   /** The oldest creation time the list reaches back to; orders of the open business day may be older. */

@@ -1,33 +1,26 @@
 // npm run bench:server — the stand-in server under a busy evening: 1,000 outlets whose phones
 // poll "/mini/tables" every 5 s (200 requests a second) while KOTs arrive at 20 a second, against
 // one server process on a SQLite file with synchronous=FULL, then the same evening on PostgreSQL
-// (Debian's "postgresql", started by the bench in a temp folder on a loopback port, stopped after).
+// (Debian's "postgresql", started by the bench in a temp folder on a loopback port, stopped after)
+// split over two server processes by the bench's own round-robin, as a chain runs them behind a
+// balancer; and there the floor of one outlet with 500 open orders, polled through both.
 // On SQLite also: KOTs back to back (the rush), printed with commits per KOT and its ratio to the
 // same single transaction on bare better-sqlite3 (measured before the load and after it); and the
 // whole bill list of an outlet with 100,000 orders.
-// Budgets: poll p99 ≤ 20 ms and every KOT answered in the evening; the bill list ≤ 300 ms and
+// Budgets: poll p99 ≤ 20 ms and every KOT answered in the evening; the busy floor's poll p99 ≤ 20 ms
+// whether its orders carry two lines or eight; the bill list ≤ 300 ms and
 // ≤ 5 MB on the wire. The rush's ratio ≥ 50 % is an aim, printed but not enforced. Loopback only;
 // every phase is bounded in count and in time; the temp folders are removed at the end.
 // BENCH_PROFILE_DIR=<folder> writes a CPU profile of the server process there.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import {
-  chownSync,
-  closeSync,
-  copyFileSync,
-  existsSync,
-  mkdtempSync,
-  openSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-} from 'node:fs';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { closeSync, copyFileSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, request as httpRequest } from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import BetterSqlite3 from 'better-sqlite3';
 import type { Kysely } from 'kysely';
+import { startPostgres, type Postgres } from '../../scripts/postgres.mjs';
 import { hashPassword, newToken, tokenDigest } from '../src/auth/secrets.js';
 import { ensureCategory, insertDish } from '../src/catalog/catalog.repository.js';
 import { loadConfig } from '../src/config.js';
@@ -69,6 +62,13 @@ const HISTORY_DAYS = 400;
 const LIST_REQUESTS = 5;
 const BUDGET_LIST_MS = 300;
 const BUDGET_LIST_BYTES = 5 * 1024 * 1024;
+/** A big outlet at its peak, on PostgreSQL through both servers: this many orders open at once. */
+const BUSY_OPEN_ORDERS = 500;
+/** Lines per open order: a small order, and one that has had several additions. */
+const BUSY_LINES = [2, 8] as const;
+const BUSY_POLLS = 400;
+/** Phones polling the busy floor at once. */
+const BUSY_POLLERS = 4;
 
 type Outlet = { tenantId: number; outletId: number; userId: number; token: string; dishIds: number[] };
 
@@ -148,7 +148,12 @@ async function seedOutlets(db: Kysely<Database>): Promise<Outlet[]> {
 // ---------------------------------------------------------------- server process and client
 
 /** The server's log goes to a file, as a deployment's goes to its journal. */
-async function startServer(dataDir: string, logFile: string, databaseUrl = ''): Promise<{ child: ChildProcess; port: number }> {
+async function startServer(
+  dataDir: string,
+  logFile: string,
+  databaseUrl = '',
+  env: Readonly<Record<string, string>> = {},
+): Promise<{ child: ChildProcess; port: number }> {
   const log = openSync(logFile, 'w');
   const child = spawn(
     process.execPath,
@@ -159,7 +164,7 @@ async function startServer(dataDir: string, logFile: string, databaseUrl = ''): 
       join(here, 'benchServer.ts'),
     ],
     {
-      env: { ...process.env, DATABASE_URL: databaseUrl, TAVO_DATA_DIR: dataDir, TAVO_APP_DIST: join(dataDir, 'no-app') },
+      env: { ...process.env, ...env, DATABASE_URL: databaseUrl, TAVO_DATA_DIR: dataDir, TAVO_APP_DIST: join(dataDir, 'no-app') },
       stdio: ['ignore', log, 'inherit', 'ipc'],
     },
   );
@@ -197,12 +202,16 @@ async function stopServer(child: ChildProcess): Promise<void> {
 
 type Result = { status: number; ms: number; bytes: number };
 
-function client(port: number) {
+/** Requests to the server on `ports`, or to each of several in turn (the bench's own round-robin balancer). */
+function client(ports: number | readonly number[]) {
+  const all = typeof ports === 'number' ? [ports] : ports;
+  let turn = 0;
   const agent = new Agent({ keepAlive: true, maxSockets: 64 });
   /** `encoding`: what the phone's browser accepts ("gzip, deflate, br"); `bytes` then counts what came over the wire. */
   const send = (method: string, path: string, token: string, body?: unknown, encoding?: string): Promise<Result> =>
     new Promise((resolve) => {
       const payload = body === undefined ? undefined : JSON.stringify(body);
+      const port = all[turn++ % all.length]!;
       const started = performance.now();
       const req = httpRequest(
         {
@@ -345,7 +354,12 @@ async function runPhase(
 }
 
 /** The warm-up and the evening, then (when `commits` is given) the rush with its count of commits. */
-async function runLoad(port: number, outlets: readonly Outlet[], all: readonly KotSlot[], commits?: () => Promise<number>) {
+async function runLoad(
+  port: number | readonly number[],
+  outlets: readonly Outlet[],
+  all: readonly KotSlot[],
+  commits?: () => Promise<number>,
+) {
   const http = client(port);
   // Warm-up, not measured: one poll cycle of every phone at the same pace (opens the
   // connections, warms the JIT, and lets each session take its once-a-minute "last used" write).
@@ -615,71 +629,94 @@ async function measureList(port: number, outlet: Outlet): Promise<ListFigures> {
   };
 }
 
-// ---------------------------------------------------------------- PostgreSQL
+// ---------------------------------------------------------------- the busy floor
 
-type Postgres = Readonly<{ url: string; stop: () => void }>;
-
-/** Debian's PostgreSQL binaries, the newest version installed; null when there are none. */
-function postgresBin(): string | null {
-  const root = '/usr/lib/postgresql';
-  if (!existsSync(root)) return null;
-  const versions = readdirSync(root)
-    .filter((version) => existsSync(join(root, version, 'bin', 'pg_ctl')))
-    .sort((a, b) => Number(b) - Number(a));
-  return versions[0] ? join(root, versions[0], 'bin') : null;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
+/** `BUSY_OPEN_ORDERS` running parcels on the outlet's open day, each with `lines` lines; one transaction. */
+async function seedBusyFloor(db: Kysely<Database>, outlet: Outlet, lines: number): Promise<void> {
+  const scope = { tenant_id: outlet.tenantId, outlet_id: outlet.outletId };
+  await db.transaction().execute(async (trx) => {
+    const day = await trx
+      .selectFrom('business_days')
+      .select('id')
+      .where('tenant_id', '=', outlet.tenantId)
+      .where('outlet_id', '=', outlet.outletId)
+      .where('status', '=', 'open')
+      .executeTakeFirstOrThrow();
+    const at = new Date().toISOString();
+    for (let n = 0; n < BUSY_OPEN_ORDERS; n++) {
+      const { id } = await trx.insertInto('floor_ids').defaultValues().returning('id').executeTakeFirstOrThrow();
+      await trx
+        .insertInto('orders')
+        .values({
+          id,
+          ...scope,
+          business_day_id: day.id,
+          order_number: String(10_000 + n),
+          order_type: 'takeaway',
+          table_id: null,
+          table_name: `P-${1000 + n}`,
+          status: 'cooking',
+          is_priority: 0,
+          source: 'kot',
+          created_by: outlet.userId,
+          created_at: at,
+          updated_at: at,
+        })
+        .execute();
+      await trx
+        .insertInto('order_items')
+        .values(
+          Array.from({ length: lines }, (_, k) => {
+            const dish = k % DISHES_PER_OUTLET;
+            const price = 80 + dish * 10;
+            return {
+              ...scope,
+              order_id: id,
+              menu_item_id: outlet.dishIds[dish]!,
+              name: `Dish ${dish}`,
+              category: 'Main Course',
+              quantity: 1 + (k % 2),
+              unit_price: price,
+              total: price * (1 + (k % 2)),
+              notes: k === 0 ? 'less spicy' : null,
+              unavailable_conflict: 0,
+              status: k % 3 === 0 ? 'ready' : 'pending',
+              is_addon: k > 1 ? 1 : 0,
+              created_at: at,
+              updated_at: at,
+            };
+          }),
+        )
+        .execute();
+    }
   });
 }
 
-/**
- * A throwaway PostgreSQL cluster in its own temp folder, on a loopback port, as the
- * "postgres" account when the bench runs as root (PostgreSQL refuses to run as root).
- */
-async function startPostgres(): Promise<Postgres | null> {
-  const bin = postgresBin();
-  if (!bin) return null;
-  const dir = mkdtempSync(join(tmpdir(), 'tavo-pg-bench-'));
-  const asRoot = process.getuid?.() === 0;
-  const account = asRoot
-    ? {
-        uid: Number(execFileSync('id', ['-u', 'postgres']).toString()),
-        gid: Number(execFileSync('id', ['-g', 'postgres']).toString()),
+type FloorFigures = Readonly<{ lines: number; p50: number; p99: number; bytes: number; errors: number }>;
+
+/** The outlet's floor polled BUSY_POLLS times by BUSY_POLLERS phones at once, through every server in turn. */
+async function measureBusyFloor(ports: readonly number[], outlet: Outlet, lines: number): Promise<FloorFigures> {
+  const http = client(ports);
+  const latencies: number[] = [];
+  let errors = 0;
+  let bytes = 0;
+  let sent = 0;
+  // Not measured: each server's first answer of this floor.
+  for (const _ of ports) await http.send('GET', '/mini/tables', outlet.token);
+  await Promise.all(
+    Array.from({ length: BUSY_POLLERS }, async () => {
+      while (sent < BUSY_POLLS) {
+        sent += 1;
+        const result = await http.send('GET', '/mini/tables', outlet.token);
+        if (result.status === 200) latencies.push(result.ms);
+        else errors += 1;
+        bytes = Math.max(bytes, result.bytes);
       }
-    : {};
-  if ('uid' in account) chownSync(dir, account.uid!, account.gid!);
-  const data = join(dir, 'data');
-  const run = (tool: string, args: string[]) => execFileSync(join(bin, tool), args, { ...account, cwd: dir, stdio: 'pipe' });
-  const port = await freePort();
-  run('initdb', ['-D', data, '-U', 'tavo', '--auth=trust', '-E', 'UTF8', '--no-sync']);
-  run('pg_ctl', [
-    '-D',
-    data,
-    '-l',
-    join(dir, 'postgres.log'),
-    '-w',
-    '-o',
-    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1`,
-    'start',
-  ]);
-  return {
-    url: `postgres://tavo@127.0.0.1:${port}/postgres`,
-    stop: () => {
-      try {
-        run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
-      } finally {
-        rmSync(dir, { recursive: true, force: true });
-      }
-    },
-  };
+    }),
+  );
+  http.close();
+  latencies.sort((a, b) => a - b);
+  return { lines, p50: percentile(latencies, 50), p99: percentile(latencies, 99), bytes, errors };
 }
 
 // ---------------------------------------------------------------- report
@@ -719,9 +756,23 @@ function eveningLines(phase: Phase): string[] {
   ];
 }
 
+const floorOk = (floor: FloorFigures) => floor.errors === 0 && floor.p99 <= BUDGET_POLL_P99_MS;
+
+function floorLines(floors: readonly FloorFigures[]): string[] {
+  return [
+    `  busy floor on PostgreSQL: one outlet with ${BUSY_OPEN_ORDERS} open orders, ${BUSY_POLLS} polls by ${BUSY_POLLERS} phones at once through both servers (budget: poll p99 ≤ ${BUDGET_POLL_P99_MS} ms):`,
+    ...floors.map(
+      (floor) =>
+        `    ${floor.lines} lines an order: p50 ${ms(floor.p50)}, p99 ${ms(floor.p99)} / ${BUDGET_POLL_P99_MS} ms = ${((floor.p99 / BUDGET_POLL_P99_MS) * 100).toFixed(0)} % of the budget, ` +
+        `${mb(floor.bytes)} an answer, ${floor.errors} failed: ${verdict(floorOk(floor))}`,
+    ),
+  ];
+}
+
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavo-server-bench-'));
   let server: ChildProcess | undefined;
+  const pgServers: { child: ChildProcess; port: number }[] = [];
   let postgres: Postgres | null = null;
   try {
     // ------------------------------------------------ SQLite
@@ -759,22 +810,38 @@ async function main(): Promise<void> {
     const listOk = list.errors === 0 && list.ms <= BUDGET_LIST_MS && list.wireBytes <= BUDGET_LIST_BYTES;
 
     // ------------------------------------------------ PostgreSQL
-    postgres = await startPostgres();
-    let pg: Readonly<{ evening: Phase; seedSeconds: number }> | null = null;
+    postgres = await startPostgres({ prefix: 'tavo-pg-bench-' });
+    let pg: Readonly<{ evening: Phase; seedSeconds: number; floors: FloorFigures[] }> | null = null;
     if (postgres) {
       const pgConfig = loadConfig({ TAVO_DATA_DIR: dataDir, DATABASE_URL: postgres.url });
       const pgSeed = await seeded(pgConfig);
-      const pgServer = await startServer(dataDir, join(dataDir, 'server-pg.log'), postgres.url);
-      server = pgServer.child;
-      const pgLoad = await runLoad(pgServer.port, pgSeed.outlets, kotSlots(pgSeed.outlets));
-      await stopServer(server);
-      server = undefined;
-      pg = { evening: pgLoad.evening, seedSeconds: pgSeed.seconds };
+      // Two processes on the one database, sharing one pairing key as a deployment's would.
+      for (const name of ['server-pg-a.log', 'server-pg-b.log']) {
+        pgServers.push(
+          await startServer(dataDir, join(dataDir, name), postgres.url, { TAVO_PAIRING_SECRET: 'bench-pairing-secret' }),
+        );
+      }
+      const ports = pgServers.map((started) => started.port);
+      const pgLoad = await runLoad(ports, pgSeed.outlets, kotSlots(pgSeed.outlets));
+      const floors: FloorFigures[] = [];
+      const seedDb = await openDatabase(pgConfig);
+      try {
+        for (const [k, lines] of BUSY_LINES.entries()) {
+          // Outlets whose floors the evening barely touched.
+          const outlet = pgSeed.outlets[OUTLETS - 1 - k]!;
+          await seedBusyFloor(seedDb, outlet, lines);
+          floors.push(await measureBusyFloor(ports, outlet, lines));
+        }
+      } finally {
+        await seedDb.destroy();
+      }
+      for (const started of pgServers.splice(0)) await stopServer(started.child);
+      pg = { evening: pgLoad.evening, seedSeconds: pgSeed.seconds, floors };
     }
 
     console.log(
       [
-        `Server benchmark: ${OUTLETS} outlets polling "/mini/tables" every ${POLL_EVERY_MS / 1000} s (${OUTLETS / (POLL_EVERY_MS / 1000)}/s), one server process, one transaction per request, loopback`,
+        `Server benchmark: ${OUTLETS} outlets polling "/mini/tables" every ${POLL_EVERY_MS / 1000} s (${OUTLETS / (POLL_EVERY_MS / 1000)}/s), one server process on SQLite and two on PostgreSQL, one transaction per request, loopback`,
         `  server log level "${logLevel}" (TAVO_LOG_LEVEL; "info", a deployment's default, unless set): ${logLines} lines written to a file on SQLite`,
         `  seed: ${OUTLETS} outlets (${DISHES_PER_OUTLET} dishes, ${TABLES_PER_OUTLET} tables, an open day each) in ${seedSeconds.toFixed(1)} s on SQLite` +
           (pg ? `, ${pg.seedSeconds.toFixed(1)} s on PostgreSQL` : ''),
@@ -782,9 +849,10 @@ async function main(): Promise<void> {
         `   SQLite (synchronous=FULL)`,
         ...eveningLines(load.evening),
         pg
-          ? `   PostgreSQL (Debian's, a fresh cluster on loopback)`
+          ? `   PostgreSQL (Debian's, a fresh cluster on loopback), two server processes, requests split round-robin`
           : `   PostgreSQL: not run, no PostgreSQL installed (apt-get install postgresql)`,
         ...(pg ? eveningLines(pg.evening) : []),
+        ...(pg ? floorLines(pg.floors) : []),
         `  rush on SQLite, KOTs back to back from ${KOT_SENDERS} phones: ${pollLine(rush.phase)}`,
         `                           ${kotLine(rush.phase)}`,
         `                           ${rush.commits} commits to disk = ${(rush.commits / rush.phase.kotsDone).toFixed(2)} per KOT`,
@@ -798,9 +866,12 @@ async function main(): Promise<void> {
           `(${mb(list.plainBytes)} uncompressed): ${verdict(listOk)}`,
       ].join('\n'),
     );
-    if (!eveningOk(load.evening) || !listOk) process.exitCode = 1;
+    if (!eveningOk(load.evening) || !listOk || (pg && (!eveningOk(pg.evening) || !pg.floors.every(floorOk))))
+      process.exitCode = 1;
+    if (!(await (await import('./reportsBench.js')).benchSalesReport(postgres?.url ?? null))) process.exitCode = 1;
   } finally {
     if (server) await stopServer(server);
+    for (const started of pgServers) await stopServer(started.child);
     postgres?.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }

@@ -13,6 +13,7 @@ import { businessDayRoutes } from './businessDay/businessDay.routes.js';
 import { floorRoutes } from './floor/floor.routes.js';
 import { ordersRoutes } from './orders/orders.routes.js';
 import { settingsRoutes } from './settings/settings.routes.js';
+import { reportsRoutes } from './reports/reports.routes.js';
 import { catalogRoutes } from './catalog/catalog.routes.js';
 import { stockRoutes } from './catalog/stock.routes.js';
 import { stockAutoResetPlugin } from './catalog/autoReset.plugin.js';
@@ -116,7 +117,7 @@ class OneLinePerRequest extends LogController {
 }
 
 export async function buildApp({ db, config, logger = false }: BuildOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger, logController: new OneLinePerRequest() });
+  const app = Fastify({ logger, logController: new OneLinePerRequest(), trustProxy: config.trustProxy });
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorateRequest('session', null);
@@ -144,6 +145,7 @@ export async function buildApp({ db, config, logger = false }: BuildOptions): Pr
   app.register(businessDayRoutes, { prefix: API_PREFIX });
   app.register(floorRoutes, { prefix: API_PREFIX });
   app.register(ordersRoutes, { prefix: API_PREFIX });
+  app.register(reportsRoutes, { prefix: API_PREFIX });
 
   serveApp(app, config.appDist, API_PREFIX);
   await app.ready();

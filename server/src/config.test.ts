@@ -56,4 +56,18 @@ describe('loadConfig', () => {
   it.each(['verbose', 'warning', '30'])('refuses TAVO_LOG_LEVEL=%s, naming the levels it takes', (level) => {
     expect(() => loadConfig({ TAVO_LOG_LEVEL: level })).toThrow(/TAVO_LOG_LEVEL must be one of fatal, error, warn, info/);
   });
+
+  it.each([
+    [undefined, false],
+    ['off', false],
+    [' ON ', true],
+    ['10.0.0.2, 10.1.0.0/16', '10.0.0.2,10.1.0.0/16'],
+    ['loopback', 'loopback'],
+  ])('reads TAVO_TRUST_PROXY=%j as %j', (value, trustProxy) => {
+    expect(loadConfig({ TAVO_TRUST_PROXY: value }).trustProxy).toEqual(trustProxy);
+  });
+
+  it('refuses a TAVO_TRUST_PROXY it cannot read, rather than trust every forwarded address', () => {
+    expect(() => loadConfig({ TAVO_TRUST_PROXY: 'maybe' })).toThrow(/TAVO_TRUST_PROXY must be on, off or a list/);
+  });
 });

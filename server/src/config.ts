@@ -31,6 +31,13 @@ export type Config = Readonly<{
    * copy of it yields no live code. Empty: the server keeps one in `<dataDir>/pairing.secret`.
    */
   pairingSecret: string;
+  /**
+   * Whom to believe about the client's address (TAVO_TRUST_PROXY), handed to Fastify's
+   * `trustProxy`: false (the default) takes the connection's own address; behind a reverse proxy,
+   * true or the proxy's addresses take it from "X-Forwarded-For", so each phone keeps its own
+   * login back-off instead of all sharing the proxy's.
+   */
+  trustProxy: boolean | string;
 }>;
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -70,6 +77,21 @@ function logLevelOf(env: Env): LogLevel {
   return level as LogLevel;
 }
 
+const ON = ['1', 'true', 'yes', 'on'];
+const OFF = ['', '0', 'false', 'no', 'off'];
+
+/** "on"/"off" (and the like), or a list of the proxies' addresses or ranges ("10.0.0.2, 10.1.0.0/16"). */
+function trustProxyOf(env: Env): boolean | string {
+  const value = env.TAVO_TRUST_PROXY?.trim() ?? '';
+  if (OFF.includes(value.toLowerCase())) return false;
+  if (ON.includes(value.toLowerCase())) return true;
+  const addresses = value.split(',').map((part) => part.trim());
+  if (addresses.some((part) => !/^([0-9a-fA-F:.]+(\/\d{1,3})?|loopback|linklocal|uniquelocal)$/.test(part))) {
+    throw new Error(`TAVO_TRUST_PROXY must be on, off or a list of proxy addresses, got "${env.TAVO_TRUST_PROXY}"`);
+  }
+  return addresses.join(',');
+}
+
 export function loadConfig(env: Env = process.env, isTerminal = process.stdout.isTTY === true): Config {
   return {
     port: portOf(env),
@@ -85,5 +107,6 @@ export function loadConfig(env: Env = process.env, isTerminal = process.stdout.i
     appVersion: readAppVersionConfig(env),
     push: readPushConfig(env),
     pairingSecret: env.TAVO_PAIRING_SECRET?.trim() ?? '',
+    trustProxy: trustProxyOf(env),
   };
 }

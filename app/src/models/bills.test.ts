@@ -10,6 +10,7 @@ describe('MiniBill.fromOrderJson', () => {
     expect(MiniBill.fromOrderJson({ id: 41, final_amount: 250, created_at: '2024-03-05T10:00:00Z' })).toMatchObject({
       billNumber: 'ORD-41',
       idempotencyKey: 'cloud_41',
+      orderId: 41,
       paymentMethod: 'cash',
       paymentStatus: 'paid',
       syncStatus: 'synced',
@@ -132,6 +133,7 @@ describe('MiniBill local form', () => {
     paymentStatus: 'paid',
     createdAt: '2024-03-05T18:30:00.000Z',
     syncStatus: 'pending',
+    orderId: 77,
   });
 
   it('writes its keys in order and reads back an equal bill', () => {
@@ -151,6 +153,7 @@ describe('MiniBill local form', () => {
       'payment_status',
       'created_at',
       'sync_status',
+      'order_id',
     ]);
     expect(json.table_name).toBe('P-03');
     expect(MiniBill.fromLocalJson(JSON.parse(JSON.stringify(json)))).toEqual(bill);
@@ -175,8 +178,14 @@ describe('MiniBill local form', () => {
         paymentStatus: 'paid',
         createdAt: '2024-01-02T03:04:05.006',
         syncStatus: 'synced',
+        orderId: null,
       }),
     );
+  });
+
+  it('reads a bill cached before order ids were kept as a bill of no known order', () => {
+    const { order_id: _dropped, ...older } = bill.toJson();
+    expect(MiniBill.fromLocalJson(older)).toEqual(new MiniBill({ ...bill, orderId: null }));
   });
 });
 

@@ -1,5 +1,16 @@
 // Settled bills, in the server's order form and in the phone's own cache form.
-import { _toDouble, _toInt, field, firstPresent, isJsonObject, readObjectList, textOr, textOrNull, type JsonMap } from './json';
+import {
+  _toDouble,
+  _toInt,
+  field,
+  firstPresent,
+  intOrNull,
+  isJsonObject,
+  readObjectList,
+  textOr,
+  textOrNull,
+  type JsonMap,
+} from './json';
 import { readLineDishAndAmounts } from './orders';
 import { localIsoString } from '../utils/isoDateTime';
 
@@ -63,6 +74,11 @@ export type MiniBillProps = {
   readonly createdAt: string;
   /** "synced" once the server holds the bill. */
   readonly syncStatus: string;
+  /**
+   * The order the bill settled, when known: a parcel counts as paid only through a bill of that very order, since
+   * tokens come round again. Null on bills cached before it was kept.
+   */
+  readonly orderId: number | null;
 };
 
 export interface MiniBill extends MiniBillProps {}
@@ -94,6 +110,7 @@ export class MiniBill {
       paymentStatus: textOr(field(bill, 'payment_status'), 'paid'),
       createdAt: textOr(firstPresent(order, 'offline_created_at', 'created_at'), localIsoString(new Date())),
       syncStatus: 'synced',
+      orderId: intOrNull(field(order, 'id')),
     });
   }
 
@@ -114,6 +131,7 @@ export class MiniBill {
       paymentStatus: textOr(field(json, 'payment_status'), 'paid'),
       createdAt: textOr(field(json, 'created_at'), localIsoString(new Date())),
       syncStatus: textOr(field(json, 'sync_status'), 'synced'),
+      orderId: intOrNull(field(json, 'order_id')),
     });
   }
 
@@ -133,6 +151,7 @@ export class MiniBill {
       payment_status: this.paymentStatus,
       created_at: this.createdAt,
       sync_status: this.syncStatus,
+      order_id: this.orderId,
     };
   }
 }

@@ -746,6 +746,7 @@ function SignedInShell({ onSignedOut }: Props) {
           <TableDetailScreen
             table={pushed.table}
             tables={tables}
+            parcels={parcels}
             catalog={catalog}
             settings={settings}
             bills={bills}

@@ -18,6 +18,7 @@ import * as carts from './tableDetail/cart';
 import { CartBar } from './tableDetail/CartBar';
 import { clearTableQuestion, errorText } from './tableDetail/orderTexts';
 import { RunningOrderFace } from './tableDetail/RunningOrderFace';
+import { floorOrderOf } from './tableDetail/runningOrder';
 import { useRunningOrderActions } from './tableDetail/useRunningOrderActions';
 import { useOrderPayments } from './tableDetail/useOrderPayments';
 import type { TableDetailScreenProps } from './shellTypes';
@@ -40,7 +41,7 @@ async function fetchRunningOrder(table: MiniTable): Promise<MiniTableOrder | nul
 }
 
 export function TableDetailScreen(props: TableDetailScreenProps) {
-  const { table, tables, catalog, settings, bills, onRefresh, onClose } = props;
+  const { table, tables, parcels, catalog, settings, bills, onRefresh, onClose } = props;
   const [isOpen, setOpen] = useState(true);
   const [runningOrder, setRunningOrder] = useState<MiniTableOrder | null>(() => carts.openingOrder(table, bills));
   const [liveCatalog, setLiveCatalog] = useState<readonly DhabaMenuItem[]>(() => [...catalog]);
@@ -70,15 +71,35 @@ export function TableDetailScreen(props: TableDetailScreenProps) {
   const _close = useCallback(() => setOpen(false), []);
   const _refresh = useCallback(() => void onRefresh(), [onRefresh]);
 
-  const _refreshCatalogStock = useCallback(async () => {
+  /** The menu as the server has it now, taken as the live catalog; null when none came. */
+  const _refreshCatalogStock = useCallback(async (): Promise<readonly DhabaMenuItem[] | null> => {
     try {
       const answer = await ApiClient.request('GET', '/catalog/items');
       const dishes = readObjectList(answer['data'], DhabaMenuItem.fromJson);
-      if (dishes.length > 0 && isShown.current) setLiveCatalog(dishes);
+      if (dishes.length === 0 || !isShown.current) return null;
+      setLiveCatalog(dishes);
+      return dishes;
     } catch {
       // The menu the shell handed over stays.
+      return null;
     }
   }, []);
+
+  const _repriceCart = useCallback(async () => {
+    const dishes = await _refreshCatalogStock();
+    if (dishes && isShown.current) setCart((current) => carts.repriced(current, dishes));
+  }, [_refreshCatalogStock]);
+
+  // Every floor answer that changed this order replaces the screen's copy, so the total the cashier is asked to take
+  // is the server's, not the one from when the screen opened (another phone may have added dishes). An answer that
+  // changed nothing keeps its records' identity and is skipped: it cannot undo an item action still on its way.
+  const floorOrder = runningOrder === null ? null : floorOrderOf(runningOrder.id, tables, parcels);
+  const takenFloorOrder = useRef<MiniTableOrder | null>(null);
+  useEffect(() => {
+    if (floorOrder === null || floorOrder === takenFloorOrder.current) return;
+    takenFloorOrder.current = floorOrder;
+    setRunningOrder(floorOrder);
+  }, [floorOrder]);
 
   // Opened before any menu reached the phone (a bad network at sign-in): take the shell's as soon
   // as it has one, instead of an empty list until the screen is opened again.
@@ -222,6 +243,8 @@ export function TableDetailScreen(props: TableDetailScreenProps) {
     context,
     runSend: send.run,
     onCartPaid: () => setCart(emptyCart),
+    onOrderChanged: setRunningOrder,
+    repriceCart: _repriceCart,
     onBillSettled: props.onBillSettled,
     refresh: _refresh,
     close: _close,

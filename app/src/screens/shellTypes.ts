@@ -21,7 +21,9 @@ export type TablesScreenProps = Readonly<{
 
 export type TableDetailScreenProps = Readonly<{
   table: MiniTable;
+  /** The floor as the shell's last poll read it: free tables for "Move", and this order as the server has it now. */
   tables: readonly MiniTable[];
+  parcels: readonly MiniTableOrder[];
   catalog: readonly DhabaMenuItem[];
   settings: MiniSettings;
   bills: readonly MiniBill[];

@@ -256,7 +256,7 @@ export class ApiClient {
       await this.endSession(message);
     }
     this._recordError(`${upper} ${path} -> HTTP ${answer.status}: ${message}`);
-    throw new ApiException(message, answer.status);
+    throw new ApiException(message, answer.status, result);
   }
 
   /**

@@ -7,6 +7,11 @@ export class ApiException extends Error {
   constructor(
     message: string,
     readonly statusCode: number = 0,
+    /**
+     * The refusal's decoded body, for the few callers that act on more than its words (a stale settlement carries
+     * the order as it is now); empty when no answer arrived. Read it as `unknown` input: nothing has checked it.
+     */
+    readonly answer: Readonly<Record<string, unknown>> = {},
   ) {
     super(message);
   }

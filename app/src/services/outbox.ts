@@ -258,7 +258,10 @@ export class Outbox {
       else await Outbox.store(entry, 'update');
     }
     const changed = new Map(followers.map((entry) => [entry.key, entry]));
-    Outbox.set([...Outbox.list.filter((entry) => entry.key !== key).map((entry) => changed.get(entry.key) ?? entry), replacement]);
+    Outbox.set([
+      ...Outbox.list.filter((entry) => entry.key !== key).map((entry) => changed.get(entry.key) ?? entry),
+      replacement,
+    ]);
     void Outbox.flush();
   }
 
@@ -394,7 +397,12 @@ export class Outbox {
     }
     const number = billNumberOf(data);
     if (entry.bill && number !== null) {
-      const numbered = new MiniBill({ ...entry.bill, billNumber: number, syncStatus: 'synced' });
+      const numbered = new MiniBill({
+        ...entry.bill,
+        billNumber: number,
+        orderId: entry.bill.orderId ?? orderId,
+        syncStatus: 'synced',
+      });
       Outbox.numbered.set(entry.key, numbered);
       if (Outbox.tenantId !== null)
         await LocalDb.renumberBill(Outbox.tenantId, entry.bill.billNumber, numbered).catch(() => undefined);

@@ -1,5 +1,7 @@
 import { createReadStream } from 'node:fs';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import Type from 'typebox';
 import { HttpError } from '../http/errors.js';
 import { PackageFolder } from './appPackage.js';
 
@@ -12,7 +14,8 @@ function packageUrl(request: FastifyRequest, fileName: string): string {
 }
 
 /** Answers without credentials: a phone whose session ended must still learn of an update. */
-export async function appVersionRoutes(app: FastifyInstance): Promise<void> {
+export async function appVersionRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const folder = app.config.appVersion.packageDir === null ? null : new PackageFolder(app.config.appVersion.packageDir);
 
   app.get(
@@ -55,11 +58,11 @@ export async function appVersionRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Params: { fileName: string } }>(
+  app.get(
     `${packagePath}/:fileName`,
     {
       schema: {
-        params: { type: 'object', required: ['fileName'], properties: { fileName: { type: 'string', maxLength: 200 } } },
+        params: Type.Object({ fileName: Type.String({ maxLength: 200 }) }),
       },
     },
     async (request, reply) => {

@@ -1,4 +1,6 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import Type from 'typebox';
 import { profileSchema } from '../accounts/profile.js';
 import { HttpError } from '../http/errors.js';
 import { authenticateSession, sessionOf, UNAUTHENTICATED } from './authenticate.js';
@@ -9,22 +11,22 @@ import { findTokenOwner, revokeToken } from './tokens.repository.js';
 const messageSchema = { type: 'object', properties: { message: { type: 'string' } } } as const;
 
 // Password fields accept anything up to a bound; the service gives the readable refusals.
-const secretText = { type: 'string', maxLength: 1024 } as const;
+const secretText = Type.Optional(Type.String({ maxLength: 1024 }));
+const LoginBody = Type.Object({ email: Type.Optional(Type.String({ maxLength: 320 })), password: secretText });
+const ChangePasswordBody = Type.Object({ current_password: secretText, new_password: secretText });
 
 function bearerOf(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
   return typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header)?.[1] : undefined;
 }
 
-export async function authRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: { email?: string; password?: string } }>(
+export async function authRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+  app.post(
     '/auth/login',
     {
       schema: {
-        body: {
-          type: 'object',
-          properties: { email: { type: 'string', maxLength: 320 }, password: secretText },
-        },
+        body: LoginBody,
         response: { 200: { type: 'object', properties: { data: profileSchema } } },
       },
     },
@@ -56,15 +58,12 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     return { message: 'Logged out.' };
   });
 
-  app.post<{ Body: { current_password?: string; new_password?: string } }>(
+  app.post(
     '/auth/change-password',
     {
       onRequest: authenticateSession,
       schema: {
-        body: {
-          type: 'object',
-          properties: { current_password: secretText, new_password: secretText },
-        },
+        body: ChangePasswordBody,
         response: { 200: messageSchema },
       },
     },

@@ -44,19 +44,19 @@ export async function login(
   const { clientAddress } = credentials;
   if (!email || !credentials.password) throw new HttpError(422, 'Please enter email and password.');
 
-  const ticket = await admitLogin(db, email, clientAddress, now);
+  const claim = await admitLogin(db, email, clientAddress, now);
   let user: UserRow | undefined;
   try {
     user = await findUserByEmail(db, email);
     // An unknown e-mail costs one hash too, so timing does not reveal accounts.
     const matches = await verifyPassword(user?.password_hash ?? (await decoyPasswordHash()), credentials.password);
     if (!user || !matches) {
-      await noteFailedLogin(db, email, clientAddress, now);
+      await noteFailedLogin(claim, email, clientAddress, now);
       throw new HttpError(401, INVALID_CREDENTIALS);
     }
-    await noteSuccessfulLogin(db, email, clientAddress);
+    await noteSuccessfulLogin(claim, email, clientAddress);
   } finally {
-    ticket.done();
+    await claim.finish();
   }
 
   // Status is told only to someone who knows the password.

@@ -1,95 +1,98 @@
 /**
- * Keeps a burst of guesses (PINs, passwords) from outrunning a stored back-off.
+ * Keeps a burst of guesses (PINs, passwords) from outrunning a stored back-off, however many
+ * server processes share the database.
  *
- * The failures are counted in the database, but a count read by two hundred
- * requests at once is the same stale number for all of them, and a failure
- * made inside a request's transaction can only be stored after it ends. So
- * every guess being checked is held here, per key, from the moment it is let
- * through until its outcome is stored, and the decision to let the next one
- * through sees the stored failures plus the ones in flight, read and counted
- * in one synchronous step:
+ * The failures are counted in the database, but a count read by two hundred requests at once
+ * is the same stale number for all of them. So every guess being checked holds a claim in the
+ * database, from the moment it is let through until its outcome is stored, and the decision to
+ * let the next one through sees the stored failures plus the claims, both read in one turn:
  *
- *   const ticket = await gate.admit([key], () => loadFailures(db), (stored, [inFlight]) =>
+ *   const claim = await claimGuess(db, [key], (trx) => loadFailures(trx), (stored, [inFlight]) =>
  *     stored + inFlight >= LIMIT ? new HttpError(429, '…') : null);
- *   try { …check the secret, store a failure… } finally { ticket.done(); }
+ *   …check the secret…
+ *   await claim.finish((trx) => storeFailure(trx));   // or claim.finish() when there is nothing to store
  *
- * One gate per process; a second server process on the same database would
- * have its own. Keys name an outlet or an account, never a database, so two
- * databases in one process (tests) only share counts of checks in flight. A
- * key is forgotten as soon as nothing under it is being checked, so e-mails
- * made up by the thousand leave nothing behind.
+ * Turns: on PostgreSQL each key has a transaction-scoped advisory lock, taken by the claim
+ * (count, load, decide, insert) and by the finish (store the outcome, drop the claim), so a
+ * claim reads either both a finished guess's claim and no outcome, or its outcome and no claim.
+ * SQLite runs one transaction at a time on its one connection, which is the same turn-taking.
+ * A claim of a process that died mid-check stops counting after HELD_AT_MOST_MS. Keys name an
+ * outlet or an account; a key's rows are gone once nothing under it is being checked, so
+ * e-mails made up by the thousand leave nothing behind. Never call it inside a transaction:
+ * the claim must be seen by the other processes while the guess is checked.
  */
-export type Ticket = Readonly<{ done: () => void }>;
+import { createHash } from 'node:crypto';
+import { sql, type Kysely, type Transaction } from 'kysely';
+import { dialectOf } from '../db/columns.js';
+import type { Database } from '../db/schema.js';
 
-/** Checks let through and not yet stored, requests reading the stored state, and the version of the last outcome stored. */
-type Entry = { inFlight: number; readers: number; version: number };
+type Db = Kysely<Database>;
 
-let versions = 0;
+/** Longer than any request: a claim older than this belongs to a process that is gone. */
+export const HELD_AT_MOST_MS = 60_000;
 
-export class GuessGate {
-  private readonly entries = new Map<string, Entry>();
+export type GuessClaim = Readonly<{
+  /** Stores the guess's outcome (if any) and gives its place up, in one turn; only the first call counts. */
+  finish: (store?: (trx: Transaction<Database>) => Promise<void>) => Promise<void>;
+}>;
 
-  private entry(key: string): Entry {
-    let entry = this.entries.get(key);
-    if (!entry) {
-      entry = { inFlight: 0, readers: 0, version: ++versions };
-      this.entries.set(key, entry);
-    }
-    return entry;
-  }
+async function takeTurn(trx: Transaction<Database>, keys: readonly string[]): Promise<void> {
+  if (dialectOf(trx) !== 'postgres') return;
+  // Always in one order, so two guesses under the same two keys never wait on each other.
+  for (const key of [...keys].sort()) await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
+}
 
-  /** Forgets a key nobody is checking or reading. */
-  private forget(key: string, entry: Entry): void {
-    if (entry.inFlight === 0 && entry.readers === 0 && this.entries.get(key) === entry) this.entries.delete(key);
-  }
-
-  /**
-   * Loads the stored state until no outcome under `keys` was stored meanwhile, then asks
-   * `refuse` with the checks in flight per key; throws its refusal or holds one check per key.
-   */
-  async admit<T>(
-    keys: readonly string[],
-    load: () => Promise<T>,
-    refuse: (stored: T, inFlight: number[]) => Error | null,
-  ): Promise<Ticket> {
-    const entries = keys.map((key) => this.entry(key));
-    for (const entry of entries) entry.readers += 1;
-    const stopReading = () =>
-      entries.forEach((entry, index) => {
-        entry.readers -= 1;
-        this.forget(keys[index]!, entry);
+/**
+ * Counts the live claims under `keys`, loads the stored state, and asks `refuse` with the claims
+ * per key; throws its refusal, or claims one check under every key.
+ */
+export async function claimGuess<T>(
+  db: Db,
+  names: readonly string[],
+  load: (trx: Transaction<Database>) => Promise<T>,
+  refuse: (stored: T, inFlight: number[]) => Error | null,
+): Promise<GuessClaim> {
+  if (db.isTransaction) throw new Error('A guess must be claimed outside a transaction, where the other servers see it.');
+  // Stored as digests: a key may hold any text a caller typed (an e-mail), and none of it need be kept.
+  const keys = names.map((name) => createHash('sha256').update(name).digest('hex'));
+  const outcome = await db.transaction().execute(async (trx) => {
+    await takeTurn(trx, keys);
+    const now = new Date();
+    await trx.deleteFrom('guess_claims').where('key', 'in', keys).where('expires_at', '<=', now.toISOString()).execute();
+    const live = await trx
+      .selectFrom('guess_claims')
+      .select(['key', sql<number>`count(*)`.as('count')])
+      .where('key', 'in', keys)
+      .groupBy('key')
+      .execute();
+    const stored = await load(trx);
+    const refusal = refuse(
+      stored,
+      keys.map((key) => Number(live.find((row) => row.key === key)?.count ?? 0)),
+    );
+    // Answered, not thrown: the sweep of dead claims is kept either way.
+    if (refusal) return refusal;
+    const expiresAt = new Date(now.getTime() + HELD_AT_MOST_MS).toISOString();
+    const rows = await trx
+      .insertInto('guess_claims')
+      .values(keys.map((key) => ({ key, expires_at: expiresAt })))
+      .returning('id')
+      .execute();
+    return rows.map((row) => row.id);
+  });
+  if (outcome instanceof Error) throw outcome;
+  let open = true;
+  return {
+    finish: async (store) => {
+      if (!open) return;
+      open = false;
+      await db.transaction().execute(async (trx) => {
+        await takeTurn(trx, keys);
+        if (store) await store(trx);
+        await trx.deleteFrom('guess_claims').where('id', 'in', outcome).execute();
       });
-    for (;;) {
-      const before = entries.map((entry) => entry.version);
-      let stored: T;
-      try {
-        stored = await load();
-      } catch (error) {
-        stopReading();
-        throw error;
-      }
-      if (entries.some((entry, index) => entry.version !== before[index])) continue;
-      const refusal = refuse(
-        stored,
-        entries.map((entry) => entry.inFlight),
-      );
-      if (!refusal) for (const entry of entries) entry.inFlight += 1;
-      stopReading();
-      if (refusal) throw refusal;
-      let open = true;
-      return {
-        done: () => {
-          if (!open) return;
-          open = false;
-          entries.forEach((entry, index) => {
-            entry.inFlight -= 1;
-            entry.version = ++versions;
-            this.forget(keys[index]!, entry);
-          });
-        },
-      };
-    }
-  }
+    },
+  };
 }
 
 /** "45 seconds", "1 minute", "15 minutes", "2 hours": a wait as the app shows it, rounded up. */

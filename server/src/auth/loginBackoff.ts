@@ -12,13 +12,13 @@
  *   from many addresses slows to a few tries an hour, while the owner is at
  *   worst delayed, never locked out for long.
  *
- * Bursts are held by the guess gate: no more passwords are checked at once
- * than the brakes have tries left.
+ * Bursts are held by the guess gate: no more passwords are checked at once,
+ * by all the server processes together, than the brakes have tries left.
  */
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { HttpError } from '../http/errors.js';
-import { GuessGate, waitFields, waitInWords, type Ticket } from './guessGate.js';
+import { claimGuess, waitFields, waitInWords, type GuessClaim } from './guessGate.js';
 import { clearFailures, recentFailures, recordFailure, type RecentFailures } from './loginAttempts.repository.js';
 
 export const MAX_FAILURES = 5;
@@ -33,8 +33,6 @@ export function accountDelay(failures: number): number {
   if (failures < ACCOUNT_FREE_FAILURES) return 0;
   return Math.min(ACCOUNT_LONGEST_DELAY_MS, ACCOUNT_FIRST_DELAY_MS * 2 ** (failures - ACCOUNT_FREE_FAILURES));
 }
-
-const gate = new GuessGate();
 
 function tooMany(message: string, waitMs: number): HttpError {
   return new HttpError(429, `${message} Try again in ${waitInWords(waitMs)}.`, waitFields(waitMs));
@@ -59,23 +57,25 @@ function refusal(failures: RecentFailures, inFlightAnywhere: number, inFlightFro
 }
 
 /** Lets one password for `email` from `clientAddress` be checked, or throws the 429 that says how long to wait. */
-export function admitLogin(db: Kysely<Database>, email: string, clientAddress: string, now: Date): Promise<Ticket> {
+export function admitLogin(db: Kysely<Database>, email: string, clientAddress: string, now: Date): Promise<GuessClaim> {
   const since = {
     fromAddress: new Date(now.getTime() - WINDOW_MS).toISOString(),
     anywhere: new Date(now.getTime() - ACCOUNT_WINDOW_MS).toISOString(),
   };
-  return gate.admit(
+  return claimGuess(
+    db,
     [`login:${email}`, `login:${email}\u0000${clientAddress}`],
-    () => recentFailures(db, email, clientAddress, since),
+    (trx) => recentFailures(trx, email, clientAddress, since),
     (failures, [anywhere, fromAddress]) => refusal(failures, anywhere!, fromAddress!, now.getTime()),
   );
 }
 
-export async function noteFailedLogin(db: Kysely<Database>, email: string, clientAddress: string, now: Date): Promise<void> {
+/** Stores the failure of the password `claim` let through, and gives its place up in the same turn. */
+export async function noteFailedLogin(claim: GuessClaim, email: string, clientAddress: string, now: Date): Promise<void> {
   const forgetBefore = new Date(now.getTime() - Math.max(WINDOW_MS, ACCOUNT_WINDOW_MS)).toISOString();
-  await recordFailure(db, email, clientAddress, now.toISOString(), forgetBefore);
+  await claim.finish((trx) => recordFailure(trx, email, clientAddress, now.toISOString(), forgetBefore));
 }
 
-export async function noteSuccessfulLogin(db: Kysely<Database>, email: string, clientAddress: string): Promise<void> {
-  await clearFailures(db, email, clientAddress);
+export async function noteSuccessfulLogin(claim: GuessClaim, email: string, clientAddress: string): Promise<void> {
+  await claim.finish((trx) => clearFailures(trx, email, clientAddress));
 }

@@ -11,6 +11,8 @@ import type { OrderRecord } from '../shared/records.js';
 import { billFigures, needsApproval, orderSubtotal } from './billFigures.js';
 import { billPrefixOf, formatBillNumber } from './billNumber.js';
 import { approveDiscount } from './discountApproval.js';
+import { refuseStaleTotal } from './staleTotal.js';
+import { orderToJson } from '../orders/orderJson.js';
 
 type Db = Kysely<Database>;
 
@@ -27,6 +29,8 @@ export type SettlementInput = Readonly<{
   idempotencyKey: string | null;
   /** Whether `approveDiscount` passed for this discount before the settlement's transaction began. */
   discountApproved: boolean;
+  /** Rupees: the grand total the cashier confirmed; absent or null when the phone did not say (nothing is checked). */
+  expectedGrandTotal?: number | null;
 }>;
 
 export type SettledBill = Readonly<{ billId: number; billNumber: string; grandTotal: number }>;
@@ -50,12 +54,7 @@ export async function approveBeforeSettling(db: Db, actor: Actor, subtotal: numb
   if (input.discountAmount <= 0) return false;
   const settings = await getSettings(db, actor.scope);
   if (!needsApproval(billFigures(subtotal, input.discountAmount), settings.cashierMaxDiscountPercent)) return false;
-  const afterwards: ((db: Db) => Promise<void>)[] = [];
-  try {
-    await approveDiscount(db, (step) => afterwards.push(step), actor, input.pin, settings.cashierMaxDiscountPercent);
-  } finally {
-    for (const step of afterwards) await step(db);
-  }
+  await approveDiscount(db, actor, input.pin, settings.cashierMaxDiscountPercent);
   return true;
 }
 
@@ -81,6 +80,8 @@ export async function settleRecord(
   at: string,
 ): Promise<SettledBill> {
   if (record.bill) throw new HttpError(409, `This order is already paid (bill ${record.bill.bill_number}).`);
+  // Before anything is written: the refusal carries the order exactly as the floor shows it.
+  refuseStaleTotal(input.expectedGrandTotal ?? null, orderToJson(record));
   const figures = billFigures(billSubtotalOf(record), input.discountAmount);
   const settings = await getSettings(db, actor.scope);
   // The lines or the limit changed after the approval was asked for (or it was never needed then).

@@ -7,7 +7,6 @@ import type { Kysely } from 'kysely';
 import type { UserRole } from '../db/core.tables.js';
 import type { Database } from '../db/schema.js';
 import { HttpError } from '../http/errors.js';
-import type { Defer } from '../db/transaction.js';
 import type { Scope } from '../auth/scope.js';
 import { verifySecurityPin } from '../settings/securityPin.js';
 
@@ -22,15 +21,13 @@ export type Approver = Readonly<{ scope: Scope; role: UserRole }>;
  */
 export async function approveDiscount(
   db: Db,
-  defer: Defer,
   who: Approver,
   pin: string | null | undefined,
   limitPercent: number,
   now: Date = new Date(),
 ): Promise<void> {
   const limit = `${Math.round(limitPercent * 100) / 100}%`;
-  // The refused settlement rolls back, so a wrong PIN is counted after it.
-  const verdict = await verifySecurityPin(db, who.scope, pin, { defer, now });
+  const verdict = await verifySecurityPin(db, who.scope, pin, { now });
   if (verdict === 'verified') return;
   if (verdict === 'no_pin') {
     if (who.role === 'owner' || who.role === 'manager') return;

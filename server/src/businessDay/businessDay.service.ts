@@ -10,11 +10,11 @@ import { inOutlet, scopeValues, type Scope } from '../auth/scope.js';
 import type { Actor } from '../auth/actor.js';
 import { orderFiguresOf } from '../orders/orderJson.js';
 import { isOpenStatus } from '../orders/orderState.js';
-import { listDayFigureRows, listDayOrders, listOpenOrders } from '../orders/orders.repository.js';
+import { listDayFigureRows, listDayOrders, listOpenOrders, lockOpenOrderRows } from '../orders/orders.repository.js';
 import type { OrderRecord } from '../shared/records.js';
 import { cancelWholeOrder } from '../orders/orders.service.js';
 import { buildZReport, type DayBill } from '../zReport/zReport.js';
-import { findLastClosedDay, findOpenDay, type BusinessDayRow } from '../shared/businessDays.js';
+import { findLastClosedDay, findOpenDay, lockOpenDayForClose, type BusinessDayRow } from '../shared/businessDays.js';
 import { isOvernightUnclosed, wholeMinutesBetween } from '../shared/shopClock.js';
 
 type Db = Kysely<Database>;
@@ -199,8 +199,11 @@ export type CloseInput = Readonly<{ actualCash: number; forceCloseUnpaid: boolea
 
 export async function closeDay(db: Db, actor: Actor, input: CloseInput) {
   const { scope } = actor;
-  const day = await findOpenDay(db, scope);
+  // Held before anything is read: the KOTs and settlements in flight land first, later ones are refused.
+  const day = await lockOpenDayForClose(db, scope);
   if (!day) throw new HttpError(409, 'No business day is open.');
+  // An order being cleared or served on another phone finishes before the close reads it.
+  await lockOpenOrderRows(db, scope);
   const open = await listOpenOrders(db, scope);
   const unpaid = open.filter((record) => record.bill === null);
   if (unpaid.length > 0 && !input.forceCloseUnpaid) {

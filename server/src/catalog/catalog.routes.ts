@@ -1,39 +1,32 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import Type, { type Static } from 'typebox';
 import { authenticate, requireRole } from '../auth/authenticate.js';
 import { scopeOf } from '../auth/scope.js';
 import { listCategories, listDishes, type DishPatch } from './catalog.repository.js';
 import { idParams, id, money, orNull, percent, sortOrder, stockCount } from '../http/numbers.js';
+import { nameText } from '../http/texts.js';
 import { categorySchema, dishSchema, messageSchema } from './catalog.schemas.js';
 import { addCategory, changeDish, createDish, deleteDish } from './catalog.service.js';
 import { categoryToJson, dishToJson } from './catalog.js';
 
-type DishBody = {
-  name?: string;
-  price?: number;
-  category_id?: number | null;
-  is_veg?: boolean;
-  is_available?: boolean;
-  tax_rate?: number;
-  daily_default_quantity?: number | null;
-  reset_daily?: boolean;
-  current_stock?: number | null;
-  sort_order?: number;
-};
-
 const dishBodyProperties = {
-  name: { type: 'string', maxLength: 500 },
-  price: money,
-  category_id: orNull(id),
-  is_veg: { type: 'boolean' },
-  is_available: { type: 'boolean' },
-  tax_rate: percent,
-  daily_default_quantity: orNull(stockCount),
-  reset_daily: { type: 'boolean' },
-  current_stock: orNull(stockCount),
-  sort_order: sortOrder,
-} as const;
+  name: Type.Optional(nameText(500)),
+  price: Type.Optional(money),
+  category_id: Type.Optional(orNull(id)),
+  is_veg: Type.Optional(Type.Boolean()),
+  is_available: Type.Optional(Type.Boolean()),
+  tax_rate: Type.Optional(percent),
+  daily_default_quantity: Type.Optional(orNull(stockCount)),
+  reset_daily: Type.Optional(Type.Boolean()),
+  current_stock: Type.Optional(orNull(stockCount)),
+  sort_order: Type.Optional(sortOrder),
+};
+const DishChange = Type.Object(dishBodyProperties);
+const NewDish = Type.Object({ ...dishBodyProperties, name: nameText(500), price: money });
+const NewCategory = Type.Object({ name: nameText(500) });
 
-function patchOf(body: DishBody): DishPatch {
+function patchOf(body: Static<typeof DishChange>): DishPatch {
   return {
     ...(body.name !== undefined && { name: body.name }),
     ...(body.price !== undefined && { price: body.price }),
@@ -50,7 +43,8 @@ function patchOf(body: DishBody): DishPatch {
 
 const dishAnswer = { type: 'object', properties: { data: dishSchema, message: { type: 'string' } } } as const;
 
-export async function catalogRoutes(app: FastifyInstance): Promise<void> {
+export async function catalogRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   app.addHook('onRequest', authenticate);
   // Every signed-in role reads the menu; changing it is for the people who run the place.
   const menuEditor = requireRole('owner', 'manager');
@@ -61,12 +55,12 @@ export async function catalogRoutes(app: FastifyInstance): Promise<void> {
     async (request) => ({ data: (await listDishes(app.db, scopeOf(request))).map(dishToJson) }),
   );
 
-  app.post<{ Body: DishBody }>(
+  app.post(
     '/catalog/items',
     {
       onRequest: menuEditor,
       schema: {
-        body: { type: 'object', required: ['name', 'price'], properties: dishBodyProperties },
+        body: NewDish,
         response: { 201: dishAnswer },
       },
     },
@@ -74,8 +68,8 @@ export async function catalogRoutes(app: FastifyInstance): Promise<void> {
       const body = request.body;
       const dish = await createDish(app.db, scopeOf(request), {
         ...patchOf(body),
-        name: body.name!,
-        price: body.price!,
+        name: body.name,
+        price: body.price,
         categoryId: body.category_id ?? null,
         isVeg: body.is_veg ?? true,
       });
@@ -83,12 +77,12 @@ export async function catalogRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.put<{ Params: { id: number }; Body: DishBody }>(
+  app.put(
     '/catalog/items/:id',
     {
       schema: {
         params: idParams,
-        body: { type: 'object', properties: dishBodyProperties },
+        body: DishChange,
         response: { 200: dishAnswer },
       },
     },
@@ -102,7 +96,7 @@ export async function catalogRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.delete<{ Params: { id: number } }>(
+  app.delete(
     '/catalog/items/:id',
     { onRequest: menuEditor, schema: { params: idParams, response: { 200: messageSchema } } },
     async (request) => {
@@ -117,12 +111,12 @@ export async function catalogRoutes(app: FastifyInstance): Promise<void> {
     async (request) => ({ data: (await listCategories(app.db, scopeOf(request))).map(categoryToJson) }),
   );
 
-  app.post<{ Body: { name: string } }>(
+  app.post(
     '/catalog/categories',
     {
       onRequest: menuEditor,
       schema: {
-        body: { type: 'object', required: ['name'], properties: { name: { type: 'string', maxLength: 500 } } },
+        body: NewCategory,
         response: { 200: { type: 'object', properties: { data: categorySchema } } },
       },
     },

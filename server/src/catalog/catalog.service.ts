@@ -1,4 +1,5 @@
 // The rules of editing the menu; every write runs in one transaction.
+import { inTransaction } from '../db/transaction.js';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { HttpError } from '../http/errors.js';
@@ -41,7 +42,7 @@ async function checkCategory(db: Db, scope: Scope, categoryId: number | null | u
 }
 
 export async function createDish(db: Db, scope: Scope, values: DishValues): Promise<Dish> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const name = cleanName(values.name, 'dish');
     await checkCategory(trx, scope, values.categoryId);
     const id = await insertDish(trx, scope, { ...values, name });
@@ -50,7 +51,7 @@ export async function createDish(db: Db, scope: Scope, values: DishValues): Prom
 }
 
 export async function changeDish(db: Db, scope: Scope, id: number, patch: DishPatch): Promise<Dish> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const name = patch.name === undefined ? undefined : cleanName(patch.name, 'dish');
     await checkCategory(trx, scope, patch.categoryId);
     const { isAvailable, ...rest } = patch;
@@ -70,7 +71,7 @@ export async function deleteDish(db: Db, scope: Scope, id: number): Promise<void
 export async function addCategory(db: Db, scope: Scope, name: string): Promise<Category> {
   const cleaned = cleanName(name, 'category');
   try {
-    return await db.transaction().execute((trx) => ensureCategory(trx, scope, cleaned));
+    return await inTransaction(db, (trx) => ensureCategory(trx, scope, cleaned));
   } catch (error) {
     // Two phones adding the same new category at once: the unique index lets one win.
     const winner = await findCategoryByName(db, scope, cleaned);

@@ -1,5 +1,9 @@
+import { inTransaction } from '../db/transaction.js';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import Type from 'typebox';
 import { authenticate } from '../auth/authenticate.js';
+import { optionalBody } from '../http/bodies.js';
 import { HttpError } from '../http/errors.js';
 import { scopeOf, type Scope } from '../auth/scope.js';
 import { authenticateDevice, deviceScopeOf, deviceTokenOf } from '../kitchen/authenticateDevice.js';
@@ -28,19 +32,20 @@ async function stockChangerScope(request: FastifyRequest): Promise<Scope> {
   return scope;
 }
 
-export async function stockRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Params: { id: number }; Body: { is_available?: boolean } | undefined }>(
+export async function stockRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+  app.post(
     '/mini/kitchen/stock/:id/toggle',
     {
       schema: {
         params: idParams,
-        body: { type: ['object', 'null'], properties: { is_available: { type: 'boolean' } } },
+        body: optionalBody(Type.Object({ is_available: Type.Optional(Type.Boolean()) })),
         response: { 200: { type: 'object', properties: { data: dishSchema, message: { type: 'string' } } } },
       },
     },
     async (request) => {
       const scope = await stockChangerScope(request);
-      const dish = await app.db.transaction().execute(async (trx) => {
+      const dish = await inTransaction(app.db, async (trx) => {
         const current = await findDish(trx, scope, request.params.id);
         if (!current) throw dishNotFound();
         // Without a target the call flips the flag, as its name says.

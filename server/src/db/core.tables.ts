@@ -77,6 +77,17 @@ export interface LoginAttemptsTable {
   attempted_at: string;
 }
 
+/**
+ * Guesses (PINs, passwords) being checked right now, by every server process on the database:
+ * one row per guess let through and not yet stored, under the gate's key. A process that died
+ * mid-check leaves its row behind until `expires_at`.
+ */
+export interface GuessClaimsTable {
+  id: Generated<number>;
+  key: string;
+  expires_at: string;
+}
+
 export interface CoreTables {
   tenants: TenantsTable;
   outlets: OutletsTable;
@@ -84,4 +95,5 @@ export interface CoreTables {
   user_outlets: UserOutletsTable;
   auth_tokens: AuthTokensTable;
   login_attempts: LoginAttemptsTable;
+  guess_claims: GuessClaimsTable;
 }

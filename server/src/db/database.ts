@@ -1,10 +1,10 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Dialect } from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config.js';
 import { migrationProvider } from './migrations/index.js';
+import { ensureDataDir, prepareSqliteFile } from './ownerOnly.js';
 import type { Database } from './schema.js';
 import { withStatementCache } from './statementCache.js';
 
@@ -55,8 +55,10 @@ export async function openDatabase(config: Config, wrap: DialectWrap = asIs): Pr
   if (config.databaseUrl) {
     return openWith(wrap(new PostgresDialect({ pool: new pg.Pool({ connectionString: config.databaseUrl }) })));
   }
-  mkdirSync(config.dataDir, { recursive: true });
-  return openWith(wrap(sqliteDialect(openSqlite(join(config.dataDir, SQLITE_FILE)))));
+  ensureDataDir(config.dataDir);
+  const file = join(config.dataDir, SQLITE_FILE);
+  prepareSqliteFile(file);
+  return openWith(wrap(sqliteDialect(openSqlite(file))));
 }
 
 /** Kysely on the one SQLite connection, each request's transaction committed on its own. */

@@ -1,5 +1,7 @@
 import { ClearTableAnswer, FloorAnswer } from '@tavo/contract';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import Type from 'typebox';
 import { authenticate } from '../auth/authenticate.js';
 import { HttpError } from '../http/errors.js';
 import { inTransaction } from '../db/transaction.js';
@@ -11,7 +13,8 @@ import { listTables } from '../settings/settings.repository.js';
 import { tableKey } from '../settings/tablePlan.js';
 import { floorOf } from './floor.service.js';
 
-export async function floorRoutes(app: FastifyInstance): Promise<void> {
+export async function floorRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   app.addHook('onRequest', authenticate);
   const db = app.db;
 
@@ -23,12 +26,12 @@ export async function floorRoutes(app: FastifyInstance): Promise<void> {
     '/mini/tables/:id/clear',
     {
       schema: {
-        params: { type: 'object', required: ['id'], properties: { id: { type: 'string', minLength: 1, maxLength: 60 } } },
+        params: Type.Object({ id: Type.String({ minLength: 1, maxLength: 60 }) }),
         response: { 200: ClearTableAnswer },
       },
     },
     async (request) => {
-      const { id } = request.params as { id: string };
+      const { id } = request.params;
       const actor = actorOf(request);
       const { scope } = actor;
       return inTransaction(db, async (trx) => {

@@ -9,14 +9,14 @@ import type { Database } from '../db/schema.js';
 import { inTransaction } from '../db/transaction.js';
 import type { Scope } from '../auth/scope.js';
 import { orderToJson } from '../orders/orderJson.js';
-import { listOpenOrders } from '../orders/orders.repository.js';
 import { ensureOutletSettings, listTables } from '../settings/settings.repository.js';
+import { openOrdersForFloor } from './openOrderCache.js';
 
 type Db = Kysely<Database>;
 
-async function readFloor(db: Db, scope: Scope, now: Date): Promise<Floor> {
+async function readFloor(base: Db, db: Db, scope: Scope, now: Date): Promise<Floor> {
   const tables = await listTables(db, scope);
-  const open = await listOpenOrders(db, scope);
+  const open = await openOrdersForFloor(base, db, scope);
   const day = (await findOpenDay(db, scope)) ?? (await findLastClosedDay(db, scope));
   const onTable = (id: number) => open.find((record) => record.order.table_id === id);
   return {
@@ -42,10 +42,10 @@ async function readFloor(db: Db, scope: Scope, now: Date): Promise<Floor> {
 }
 
 export async function floorOf(db: Db, scope: Scope, now: Date = new Date()): Promise<Floor> {
-  const floor = await consistentRead(db, (reader) => readFloor(reader, scope, now));
+  const floor = await consistentRead(db, (reader) => readFloor(db, reader, scope, now));
   if (floor.tables.length > 0) return floor;
   // An outlet gets its settings and first tables on first use, so one without any tables
   // may simply never have been used.
   await inTransaction(db, (trx) => ensureOutletSettings(trx, scope));
-  return consistentRead(db, (reader) => readFloor(reader, scope, now));
+  return consistentRead(db, (reader) => readFloor(db, reader, scope, now));
 }

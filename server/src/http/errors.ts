@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { NAME_KEYWORD } from './texts.js';
 
 /**
  * An error meant for the caller: its message is shown to the cashier as is,
@@ -74,6 +75,10 @@ function constraintText(issue: ValidationIssue): string {
       const allowed = Array.isArray(params.allowedValues) ? params.allowedValues : [];
       return `must be one of: ${allowed.map(String).join(', ')}`;
     }
+    case NAME_KEYWORD:
+      return params.problem === 'control'
+        ? 'must not hold control or text-direction characters'
+        : 'must hold a visible letter, digit or sign';
     case 'pattern':
     case 'format':
       return 'is not in the right form';
@@ -106,15 +111,31 @@ function readableClientMessage(error: FastifyError): string {
   }
 }
 
+/** A 429 that names no wait of its own: long enough that a phone does not hammer, short enough to retry soon. */
+export const DEFAULT_RETRY_AFTER_SECONDS = 60;
+
+/**
+ * Seconds the caller should wait before asking again, for the "Retry-After" header: the wait the
+ * refusal names ("retry_after_seconds"), else a default for every 429.
+ */
+function retryAfterOf(error: HttpError): number | null {
+  const named = error.extra.retry_after_seconds;
+  if (typeof named === 'number' && Number.isFinite(named)) return Math.max(1, Math.ceil(named));
+  return error.statusCode === 429 ? DEFAULT_RETRY_AFTER_SECONDS : null;
+}
+
 function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   if (error instanceof HttpError) {
     if (error.statusCode >= 500) request.log.error({ err: error.cause ?? error }, 'server fault');
+    const retryAfter = retryAfterOf(error);
+    if (retryAfter !== null) reply.header('Retry-After', String(retryAfter));
     return reply.status(error.statusCode).send({ ...error.extra, message: error.message });
   }
   if (error.validation) {
     return reply.status(422).send({ message: validationMessage(error.validation, error.validationContext) });
   }
   const status = error.statusCode ?? 500;
+  if (status === 429) reply.header('Retry-After', String(DEFAULT_RETRY_AFTER_SECONDS));
   if (status >= 400 && status < 500) {
     return reply.status(status).send({ message: readableClientMessage(error) });
   }

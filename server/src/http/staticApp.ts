@@ -1,8 +1,9 @@
 // The built app on the server's own origin, as a phone on a slow network needs it: every text
 // file sent compressed (brotli or gzip files made at build time), hashed files cached for good,
 // everything else revalidated, and a real 404 for any file that isn't there.
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, realpathSync } from 'node:fs';
+import { realpath } from 'node:fs/promises';
+import { join, sep } from 'node:path';
 import { constants as zlib } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
@@ -44,6 +45,19 @@ export async function compressAnswers(app: FastifyInstance): Promise<void> {
   });
 }
 
+/**
+ * Refuses a file that is a link (or lies under a linked folder) pointing out of the built app: a
+ * stray link left in the folder must not hand out the server's own files. The folder itself may be
+ * a link (a release switched by one), so what counts is where it really is.
+ */
+function insideOnly(appDist: string): (path: string) => Promise<void> {
+  const root = realpathSync(appDist);
+  return async (path) => {
+    const real = await realpath(path);
+    if (real !== root && !real.startsWith(root + sep)) throw new HttpError(404, 'Not found.');
+  };
+}
+
 export function serveApp(app: FastifyInstance, appDist: string, apiPrefix: string): void {
   const hasApp = existsSync(join(appDist, 'index.html'));
   if (hasApp) {
@@ -51,6 +65,7 @@ export function serveApp(app: FastifyInstance, appDist: string, apiPrefix: strin
       root: appDist,
       wildcard: true,
       preCompressed: true,
+      onFile: insideOnly(appDist),
       setHeaders: (reply, path) => {
         const urlPath = path.slice(appDist.length).replaceAll('\\', '/');
         reply.header('Cache-Control', isHashedAsset(urlPath) ? 'public, max-age=31536000, immutable' : 'no-cache');

@@ -8,9 +8,10 @@
  * them. Path and query parts are text by nature; they are coerced, then refused
  * when a number they make is not finite.
  */
-import { Ajv, type ErrorObject, type ValidateFunction } from 'ajv';
+import { Ajv, type ErrorObject, type SchemaValidateFunction, type ValidateFunction } from 'ajv';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError } from './errors.js';
+import { NAME_KEYWORD, nameProblem } from './texts.js';
 
 /** Deeper than any body the app sends (a KOT is four levels). */
 export const MAX_BODY_DEPTH = 16;
@@ -18,6 +19,15 @@ export const MAX_BODY_DEPTH = 16;
 const shared = { useDefaults: true, allErrors: false, strictNumbers: true, strictTypes: false } as const;
 const bodies = new Ajv({ ...shared, coerceTypes: false, removeAdditional: 'all' });
 const texts = new Ajv({ ...shared, coerceTypes: 'array', removeAdditional: true });
+
+const checkName: SchemaValidateFunction = (wanted: boolean, value: string) => {
+  const problem = wanted ? nameProblem(value) : null;
+  checkName.errors = problem ? [{ keyword: NAME_KEYWORD, params: { problem }, message: problem }] : undefined;
+  return problem === null;
+};
+for (const ajv of [bodies, texts]) {
+  ajv.addKeyword({ keyword: NAME_KEYWORD, type: 'string', schemaType: 'boolean', errors: true, validate: checkName });
+}
 
 function notFinite(key: string): ErrorObject {
   return {

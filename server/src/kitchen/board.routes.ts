@@ -1,6 +1,9 @@
 // The routes of a paired kitchen phone's board: "X-Device-Token" only, always the phone's own outlet.
 import { AnyAnswer as Answer, KitchenActionAnswer, KitchenBoardAnswer, KitchenDishesAnswer } from '@tavo/contract';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import Type from 'typebox';
+import { optionalBody } from '../http/bodies.js';
 import { id } from '../http/numbers.js';
 import { runOnce, type Answer as OnceAnswer } from '../idempotency/idempotency.js';
 import { authenticateDevice, deviceOf, deviceScopeOf } from './authenticateDevice.js';
@@ -14,15 +17,10 @@ import {
   type KitchenResult,
 } from './board.service.js';
 
-const orderParams = { type: 'object', required: ['id'], properties: { id } } as const;
-const itemParams = { type: 'object', required: ['id', 'item'], properties: { id, item: id } } as const;
+const orderParams = Type.Object({ id });
+const itemParams = Type.Object({ id, item: id });
 // A tap repeated after a lost answer gets the first answer again, not "already ready".
-const keyedBody = {
-  type: ['object', 'null'],
-  properties: { idempotency_key: { type: 'string', minLength: 1, maxLength: 120 } },
-} as const;
-
-type KeyedBody = Readonly<{ idempotency_key?: string }> | null | undefined;
+const keyedBody = optionalBody(Type.Object({ idempotency_key: Type.Optional(Type.String({ minLength: 1, maxLength: 120 })) }));
 
 function send(reply: FastifyReply, answer: OnceAnswer) {
   reply.status(answer.status);
@@ -33,7 +31,8 @@ function answerOf(result: KitchenResult): OnceAnswer {
   return { status: 200, body: { message: result.message, data: { order: result.order } } };
 }
 
-export async function kitchenBoardRoutes(app: FastifyInstance): Promise<void> {
+export async function kitchenBoardRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   app.addHook('onRequest', authenticateDevice);
   const db = app.db;
 
@@ -49,8 +48,8 @@ export async function kitchenBoardRoutes(app: FastifyInstance): Promise<void> {
     '/mini/kitchen/board/orders/:id/items/:item/ready',
     { schema: { params: itemParams, body: keyedBody, response: { 200: KitchenActionAnswer } } },
     async (request, reply) => {
-      const { id: orderId, item } = request.params as { id: number; item: number };
-      const key = (request.body as KeyedBody)?.idempotency_key;
+      const { id: orderId, item } = request.params;
+      const key = request.body?.idempotency_key;
       const scope = deviceScopeOf(request);
       return send(
         reply,
@@ -65,8 +64,8 @@ export async function kitchenBoardRoutes(app: FastifyInstance): Promise<void> {
     '/mini/kitchen/board/orders/:id/ready',
     { schema: { params: orderParams, body: keyedBody, response: { 200: KitchenActionAnswer } } },
     async (request, reply) => {
-      const { id: orderId } = request.params as { id: number };
-      const key = (request.body as KeyedBody)?.idempotency_key;
+      const { id: orderId } = request.params;
+      const key = request.body?.idempotency_key;
       const scope = deviceScopeOf(request);
       return send(
         reply,
@@ -81,8 +80,8 @@ export async function kitchenBoardRoutes(app: FastifyInstance): Promise<void> {
     '/mini/kitchen/board/orders/:id/served',
     { schema: { params: orderParams, body: keyedBody, response: { 200: KitchenActionAnswer } } },
     async (request, reply) => {
-      const { id: orderId } = request.params as { id: number };
-      const key = (request.body as KeyedBody)?.idempotency_key;
+      const { id: orderId } = request.params;
+      const key = request.body?.idempotency_key;
       const scope = deviceScopeOf(request);
       return send(
         reply,

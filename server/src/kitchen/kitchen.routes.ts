@@ -1,7 +1,10 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import Type from 'typebox';
 import { authenticate, requireRole } from '../auth/authenticate.js';
 import { HttpError } from '../http/errors.js';
 import { idParams } from '../http/numbers.js';
+import { nameText } from '../http/texts.js';
 import { scopeOf } from '../auth/scope.js';
 import { authenticateDevice, deviceOf } from './authenticateDevice.js';
 import { findOutletName, listDevices, revokeDevice, setPushToken } from './kitchen.repository.js';
@@ -22,7 +25,19 @@ const deviceSchema = {
   },
 } as const;
 
-export async function kitchenRoutes(app: FastifyInstance): Promise<void> {
+const PairBody = Type.Object({
+  restaurant_code: Type.String({ maxLength: 40 }),
+  pairing_code: Type.String({ maxLength: 40 }),
+  device_name: Type.Optional(nameText(200)),
+});
+
+const PushTokenBody = Type.Object({
+  fcm_token: Type.String({ minLength: 1, maxLength: 4096 }),
+  platform: Type.Optional(Type.String({ maxLength: 20 })),
+});
+
+export async function kitchenRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const ownerOrManager = requireRole('owner', 'manager');
   const codeDigest = pairingKey(app.config.pairingSecret);
 
@@ -63,19 +78,11 @@ export async function kitchenRoutes(app: FastifyInstance): Promise<void> {
   );
 
   // Sent by the kitchen phone, which has no session yet: the two codes are its credentials.
-  app.post<{ Body: { restaurant_code: string; pairing_code: string; device_name?: string } }>(
+  app.post(
     '/mini/kitchen/pair',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['restaurant_code', 'pairing_code'],
-          properties: {
-            restaurant_code: { type: 'string', maxLength: 40 },
-            pairing_code: { type: 'string', maxLength: 40 },
-            device_name: { type: 'string', maxLength: 200 },
-          },
-        },
+        body: PairBody,
         response: {
           200: {
             type: 'object',
@@ -139,7 +146,7 @@ export async function kitchenRoutes(app: FastifyInstance): Promise<void> {
     }),
   );
 
-  app.delete<{ Params: { id: number } }>(
+  app.delete(
     '/mini/kitchen/devices/:id',
     {
       onRequest: [authenticate, ownerOrManager],
@@ -156,19 +163,12 @@ export async function kitchenRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { fcm_token: string; platform?: string } }>(
+  app.post(
     '/mini/kitchen/fcm-token',
     {
       onRequest: authenticateDevice,
       schema: {
-        body: {
-          type: 'object',
-          required: ['fcm_token'],
-          properties: {
-            fcm_token: { type: 'string', minLength: 1, maxLength: 4096 },
-            platform: { type: 'string', maxLength: 20 },
-          },
-        },
+        body: PushTokenBody,
         response: { 200: messageSchema },
       },
     },

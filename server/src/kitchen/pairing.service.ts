@@ -1,5 +1,7 @@
 // Pairing a kitchen phone: the owner's phone shows a short-lived code, the kitchen phone
 // trades it (with the outlet's restaurant code) for a device token of its own.
+import { waitFields } from '../auth/guessGate.js';
+import { inTransaction } from '../db/transaction.js';
 import { randomInt } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { newToken, tokenDigest } from '../auth/secrets.js';
@@ -54,7 +56,7 @@ export type PairingCode = Readonly<{ restaurantCode: string; pairingCode: string
 export type CodeDigest = (code: string) => string;
 
 export async function issuePairingCode(db: Db, scope: Scope, digest: CodeDigest, now = new Date()): Promise<PairingCode> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const restaurantCode = await restaurantCodeOf(trx, scope);
     const pairingCode = String(randomInt(1_000_000)).padStart(6, '0');
     const expiresAt = new Date(now.getTime() + PAIRING_CODE_TTL_MS).toISOString();
@@ -91,9 +93,13 @@ export async function pairDevice(
   // past a count that none of them has added to yet.
   const attemptId = await recordPairAttempt(db, attemptKey, at, since);
   if ((await countPairAttempts(db, attemptKey, since)) > MAX_PAIR_FAILURES) {
-    throw new HttpError(429, 'Too many wrong codes. Please wait 15 minutes, then ask the owner for a new code.');
+    throw new HttpError(
+      429,
+      'Too many wrong codes. Please wait 15 minutes, then ask the owner for a new code.',
+      waitFields(PAIR_FAILURE_WINDOW_MS),
+    );
   }
-  const paired = await db.transaction().execute(async (trx) => {
+  const paired = await inTransaction(db, async (trx) => {
     const scope = await findOutletByRestaurantCode(trx, restaurantCode);
     if (!scope || !(await consumePairingCode(trx, scope, digest(pairingCode), at))) return null;
     const deviceToken = newToken();

@@ -5,8 +5,9 @@
  * lives outside the database, the copy yields nothing.
  */
 import { createHmac, randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { ensureDataDir, OWNER_ONLY, tightenModes } from '../db/ownerOnly.js';
 
 export const PAIRING_SECRET_FILE = 'pairing.secret';
 
@@ -15,13 +16,16 @@ export function pairingSecretIn(dataDir: string): string {
   const file = join(dataDir, PAIRING_SECRET_FILE);
   try {
     const stored = readFileSync(file, 'utf8').trim();
+    tightenModes([file]);
     if (stored !== '') return stored;
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }
   const secret = randomBytes(32).toString('base64url');
-  mkdirSync(dataDir, { recursive: true });
-  writeFileSync(file, `${secret}\n`, { mode: 0o600 });
+  ensureDataDir(dataDir);
+  writeFileSync(file, `${secret}\n`, { mode: OWNER_ONLY });
+  // The mode above applies only to a file this call creates, not to a blank one left behind.
+  tightenModes([file]);
   return secret;
 }
 

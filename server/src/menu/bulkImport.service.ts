@@ -1,6 +1,7 @@
 // Publishing a whole menu at once (from a scanned photo): "replace" retires every dish
 // first, "append" adds to the menu. A dish already on the menu under the same name in the
 // same category is updated rather than listed twice, so publishing one scan twice is harmless.
+import { inTransaction } from '../db/transaction.js';
 import type { Kysely } from 'kysely';
 import {
   ensureCategory,
@@ -15,16 +16,10 @@ import { NAME_MAX_LENGTH } from '../catalog/catalog.service.js';
 import type { Database } from '../db/schema.js';
 import { HttpError } from '../http/errors.js';
 import type { Scope } from '../auth/scope.js';
+import type { ImportCategory, ImportMode } from './menu.schemas.js';
 import { checkOwnerPin } from './ownerPin.js';
 
 type Db = Kysely<Database>;
-
-export type ImportMode = 'replace' | 'append';
-
-export type ImportCategory = Readonly<{
-  name?: string;
-  items?: ReadonlyArray<Readonly<{ name?: string; price?: number; is_veg?: boolean; description?: string }>>;
-}>;
 
 export type ImportResult = Readonly<{ added: number; updated: number; retired: number; categories: number }>;
 
@@ -65,7 +60,7 @@ export async function importMenu(
   // Checked before the transaction: a wrong PIN must be counted although nothing is imported.
   if (request.mode === 'replace') await checkOwnerPin(db, scope, request.ownerPin);
 
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     let retired = 0;
     const current = await listDishes(trx, scope);
     if (request.mode === 'replace') {

@@ -1,27 +1,18 @@
 import multipart from '@fastify/multipart';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { authenticate, requireRole } from '../auth/authenticate.js';
 import { dishToJson } from '../catalog/catalog.js';
 import { dishSchema, idParams } from '../catalog/catalog.schemas.js';
 import { HttpError } from '../http/errors.js';
-import { id, MONEY_MAX, orNull, pieces } from '../http/numbers.js';
 import { scopeOf } from '../auth/scope.js';
-import { importMenu, importMessage, type ImportCategory, type ImportMode } from './bulkImport.service.js';
-import { confirmMerges, previewMerges, type MergeRequest } from './merge.service.js';
+import { importMenu, importMessage } from './bulkImport.service.js';
+import { BulkImportBody, MergeCandidateSchema, MergeConfirmBody, SizesBody } from './menu.schemas.js';
+import { confirmMerges, previewMerges } from './merge.service.js';
+import { photoReaderBusy, photoScans } from './photoQueue.js';
 import { MAX_PHOTO_BYTES, scanMenuPhoto, scannedToJson } from './scanPhoto.service.js';
 import { stopImageReader } from './menuOcr.js';
-import { MAX_SIZES, setDishSizes, type SizeRow } from './sizes.service.js';
-
-const sizeRowSchema = {
-  type: 'object',
-  properties: {
-    label: { type: 'string', maxLength: 500 },
-    label_hi: { type: ['string', 'null'], maxLength: 500 },
-    // Below 0 is refused by the service, naming the size.
-    price: { type: 'number', maximum: MONEY_MAX },
-    pieces: orNull(pieces),
-  },
-} as const;
+import { setDishSizes } from './sizes.service.js';
 
 const scannedSchema = {
   type: 'array',
@@ -47,53 +38,21 @@ const scannedSchema = {
   },
 } as const;
 
-const candidateSchema = {
-  type: 'object',
-  properties: {
-    base_name: { type: 'string' },
-    category_id: { type: ['integer', 'null'] },
-    category: { type: 'string' },
-    is_veg: { type: 'boolean' },
-    dishes: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: { id: { type: 'integer' }, name: { type: 'string' }, price: { type: 'number' }, is_veg: { type: 'boolean' } },
-      },
-    },
-    proposed_sizes: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: {
-          label: { type: 'string' },
-          label_hi: { type: 'string' },
-          price: { type: 'number' },
-          pieces: { type: ['integer', 'null'] },
-        },
-      },
-    },
-  },
-} as const;
-
 const messageSchema = { type: 'object', properties: { message: { type: 'string' } } } as const;
 
-export async function menuRoutes(app: FastifyInstance): Promise<void> {
+export async function menuRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   await app.register(multipart, { limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 10, parts: 11 } });
   app.addHook('onClose', stopImageReader);
   app.addHook('onRequest', authenticate);
   app.addHook('onRequest', requireRole('owner', 'manager'));
 
-  app.post<{ Params: { id: number }; Body: { sizes: SizeRow[] } }>(
+  app.post(
     '/mini/menu/dishes/:id/sizes',
     {
       schema: {
         params: idParams,
-        body: {
-          type: 'object',
-          required: ['sizes'],
-          properties: { sizes: { type: 'array', maxItems: MAX_SIZES * 5, items: sizeRowSchema } },
-        },
+        body: SizesBody,
         response: { 200: { type: 'object', properties: { data: dishSchema, message: { type: 'string' } } } },
       },
     },
@@ -110,7 +69,7 @@ export async function menuRoutes(app: FastifyInstance): Promise<void> {
         response: {
           200: {
             type: 'object',
-            properties: { data: { type: 'object', properties: { candidates: { type: 'array', items: candidateSchema } } } },
+            properties: { data: { type: 'object', properties: { candidates: { type: 'array', items: MergeCandidateSchema } } } },
           },
         },
       },
@@ -118,28 +77,11 @@ export async function menuRoutes(app: FastifyInstance): Promise<void> {
     async (request) => ({ data: { candidates: await previewMerges(app.db, scopeOf(request)) } }),
   );
 
-  app.post<{ Body: { merges: MergeRequest[] } }>(
+  app.post(
     '/mini/menu/sizes/merge-confirm',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['merges'],
-          properties: {
-            merges: {
-              type: 'array',
-              maxItems: 500,
-              items: {
-                type: 'object',
-                properties: {
-                  base_name: { type: 'string', maxLength: 500 },
-                  dishes: { type: 'array', maxItems: 50, items: { type: 'object', properties: { id } } },
-                  proposed_sizes: { type: 'array', maxItems: 50, items: sizeRowSchema },
-                },
-              },
-            },
-          },
-        },
+        body: MergeConfirmBody,
         response: {
           200: {
             type: 'object',
@@ -157,40 +99,11 @@ export async function menuRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { mode: ImportMode; owner_pin?: string | null; categories: ImportCategory[] } }>(
+  app.post(
     '/mini/menu/bulk-import',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['mode', 'categories'],
-          properties: {
-            mode: { type: 'string', enum: ['replace', 'append'] },
-            owner_pin: { type: ['string', 'null'], maxLength: 64 },
-            categories: {
-              type: 'array',
-              maxItems: 500,
-              items: {
-                type: 'object',
-                properties: {
-                  name: { type: 'string', maxLength: 500 },
-                  items: {
-                    type: 'array',
-                    items: {
-                      type: 'object',
-                      properties: {
-                        name: { type: 'string', maxLength: 500 },
-                        price: { type: 'number', maximum: MONEY_MAX },
-                        is_veg: { type: 'boolean' },
-                        description: { type: 'string', maxLength: 2000 },
-                      },
-                    },
-                  },
-                },
-              },
-            },
-          },
-        },
+        body: BulkImportBody,
         response: { 200: messageSchema },
       },
     },
@@ -214,6 +127,9 @@ export async function menuRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
+      // Taken before the upload is read: a refused request holds none of its photo.
+      const place = photoScans.tryEnter();
+      if (place === null) throw photoReaderBusy();
       let photo: Buffer | null = null;
       try {
         for await (const part of request.parts()) {
@@ -221,6 +137,7 @@ export async function menuRoutes(app: FastifyInstance): Promise<void> {
           else if (part.type === 'file') part.file.resume();
         }
       } catch (error) {
+        place.leave();
         if (error instanceof app.multipartErrors.RequestFileTooLargeError) {
           throw new HttpError(
             413,
@@ -234,8 +151,12 @@ export async function menuRoutes(app: FastifyInstance): Promise<void> {
         request.log.info({ err: error }, 'unreadable upload');
         throw new HttpError(400, 'The photo upload was cut off or is not readable. Please send the photo again.');
       }
-      if (photo === null || photo.length === 0) throw new HttpError(422, 'Please attach the menu photo in the field "image".');
-      const categories = await scanMenuPhoto(photo);
+      if (photo === null || photo.length === 0) {
+        place.leave();
+        throw new HttpError(422, 'Please attach the menu photo in the field "image".');
+      }
+      const upload = photo;
+      const categories = await place.run(() => scanMenuPhoto(upload));
       const dishes = categories.reduce((sum, category) => sum + category.items.length, 0);
       return {
         data: { categories: scannedToJson(categories) },

@@ -1,23 +1,16 @@
 // Finding dishes that are really sizes of one dish, and merging them: each group becomes one
 // new dish with sizes, and the source dishes are retired, so past bills keep naming them.
+import { inTransaction } from '../db/transaction.js';
 import type { Kysely } from 'kysely';
 import { findDishes, insertDish, listDishes, replaceDishSizes, retireDishes } from '../catalog/catalog.repository.js';
 import type { Database } from '../db/schema.js';
 import { HttpError } from '../http/errors.js';
 import type { Scope } from '../auth/scope.js';
-import { cleanSizeRows, type SizeRow } from './sizes.service.js';
+import type { MergeCandidate, MergeRequest } from './menu.schemas.js';
+import { cleanSizeRows } from './sizes.service.js';
 import { findMergeGroups } from './sizeNames.js';
 
 type Db = Kysely<Database>;
-
-export type MergeCandidate = Readonly<{
-  base_name: string;
-  category_id: number | null;
-  category: string;
-  is_veg: boolean;
-  dishes: ReadonlyArray<Readonly<{ id: number; name: string; price: number; is_veg: boolean }>>;
-  proposed_sizes: ReadonlyArray<Readonly<{ label: string; label_hi: string; price: number; pieces: number | null }>>;
-}>;
 
 export async function previewMerges(db: Db, scope: Scope): Promise<MergeCandidate[]> {
   const dishes = await listDishes(db, scope);
@@ -39,12 +32,6 @@ export async function previewMerges(db: Db, scope: Scope): Promise<MergeCandidat
     };
   });
 }
-
-export type MergeRequest = Readonly<{
-  base_name?: string;
-  dishes?: ReadonlyArray<Readonly<{ id?: number }>>;
-  proposed_sizes?: readonly SizeRow[];
-}>;
 
 const MENU_CHANGED = 'The menu changed since these dishes were proposed for merging. Open the merge helper again.';
 
@@ -68,7 +55,7 @@ export async function confirmMerges(db: Db, scope: Scope, merges: readonly Merge
     return { baseName, ids: ids as number[], sizes };
   });
 
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const created: number[] = [];
     for (const plan of plans) {
       const sources = await findDishes(trx, scope, plan.ids);

@@ -11,7 +11,7 @@ type Db = Kysely<Database>;
 
 /**
  * Passes when the outlet has no PIN or `pin` is it; otherwise a 403 (or 429 while locked) the
- * owner can read. Inside a transaction, pass its `defer` so that a wrong PIN stays counted.
+ * owner can read. Checked before the import's transaction, so a wrong PIN stays counted.
  */
 export async function checkOwnerPin(
   db: Db,

@@ -4,6 +4,7 @@ import { readMenuLayout } from './menuLayout.js';
 import { readImageWords, stopImageReader } from './menuOcr.js';
 import type { ScannedCategory } from './menuText.js';
 import { preparePhoto } from './photoPrep.js';
+import { photoPreparation } from './photoQueue.js';
 
 /** 2000 × 2000 at JPEG quality 85 is 1–3 MB; a PNG of the same photo can be several times that. */
 export const MAX_PHOTO_BYTES = 12 * 1024 * 1024;
@@ -37,7 +38,7 @@ export const NO_DISHES_MESSAGE = 'No menu items detected in photo. Please ensure
 class ReadTooSlow extends Error {}
 
 async function readMenu(photo: Buffer): Promise<ScannedCategory[]> {
-  const page = await preparePhoto(photo);
+  const page = await photoPreparation.run(() => preparePhoto(photo));
   return readMenuLayout(await readImageWords(page.png), page);
 }
 

@@ -1,5 +1,6 @@
 // Replacing a dish's sizes: the app sends the rows as typed; the server checks them and
 // decides ids, order and the default size.
+import { inTransaction } from '../db/transaction.js';
 import type { Kysely } from 'kysely';
 import { findDish, replaceDishSizes, updateDish, type SizeValues } from '../catalog/catalog.repository.js';
 import type { Dish } from '../catalog/catalog.js';
@@ -7,13 +8,11 @@ import { dishNotFound } from '../catalog/catalog.service.js';
 import type { Database } from '../db/schema.js';
 import { HttpError } from '../http/errors.js';
 import type { Scope } from '../auth/scope.js';
+import { MAX_SIZES, type SizeRow } from './menu.schemas.js';
 
 type Db = Kysely<Database>;
 
-export const MAX_SIZES = 20;
 const LABEL_MAX_LENGTH = 40;
-
-export type SizeRow = Readonly<{ label?: string; label_hi?: string | null; price?: number; pieces?: number | null }>;
 
 /** The rows as they will be stored, or a refusal that names the row at fault. */
 export function cleanSizeRows(rows: readonly SizeRow[]): SizeValues[] {
@@ -44,7 +43,7 @@ export function defaultSizeIndex(sizes: readonly SizeValues[], dishPrice: number
 
 export async function setDishSizes(db: Db, scope: Scope, dishId: number, rows: readonly SizeRow[]): Promise<Dish> {
   const sizes = cleanSizeRows(rows);
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const dish = await findDish(trx, scope, dishId);
     if (!dish) throw dishNotFound();
     const defaultIndex = defaultSizeIndex(sizes, dish.price);

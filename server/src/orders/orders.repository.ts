@@ -9,6 +9,7 @@ import {
   type SqlBool,
 } from 'kysely';
 import { columnList } from '../db/columnList.js';
+import { dialectOf } from '../db/columns.js';
 import type { Database } from '../db/schema.js';
 import { inOutlet, type Scope } from '../auth/scope.js';
 import { listBilledOrders } from './billList.js';
@@ -312,6 +313,40 @@ export async function listDayFigureRows(db: Db, scope: Scope, businessDayId: num
     .where('orders.business_day_id', '=', businessDayId)
     .$call(inOutlet(scope, 'orders'))
     .execute() as Promise<DayFigureRow[]>;
+}
+
+/**
+ * Holds the order's row until the transaction ends (PostgreSQL; SQLite runs one transaction at a
+ * time), so that two phones acting on one order take turns: a settlement and a clear or a
+ * force close never both pass their checks on the same unpaid order. Read the order after it.
+ */
+export async function lockOrderRow(db: Db, scope: Scope, id: number): Promise<void> {
+  if (dialectOf(db) !== 'postgres') return;
+  await db.selectFrom('orders').select('id').where('id', '=', id).$call(inOutlet(scope)).forUpdate().execute();
+}
+
+/** Holds every running order of the outlet, as `lockOrderRow` does one. */
+export async function lockOpenOrderRows(db: Db, scope: Scope): Promise<void> {
+  if (dialectOf(db) !== 'postgres') return;
+  await db
+    .selectFrom('orders')
+    .select('id')
+    .where('status', 'in', [...OPEN_STATUSES])
+    .$call(inOutlet(scope))
+    .orderBy('id')
+    .forUpdate()
+    .execute();
+}
+
+/** The day an order belongs to (it never changes), without holding anything. */
+export async function findOrderDayId(db: Db, scope: Scope, id: number): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('orders')
+    .select('business_day_id')
+    .where('id', '=', id)
+    .$call(inOutlet(scope))
+    .executeTakeFirst();
+  return row?.business_day_id;
 }
 
 export async function findOpenOrderOnTable(db: Db, scope: Scope, tableId: number): Promise<OrderRow | undefined> {

@@ -1,4 +1,5 @@
 import {
+  ExpectedGrandTotal,
   ItemActionAnswer,
   KotAnswer,
   OrderAnswer,
@@ -63,6 +64,7 @@ const settlementProperties = {
   discount_amount: { type: ['number', 'null'], minimum: 0, maximum: MONEY_MAX },
   discount_reason: optionalText(100),
   owner_pin: optionalText(12),
+  expected_grand_total: ExpectedGrandTotal,
 } as const;
 const settlement = { type: 'object', required: ['payment_method'], properties: settlementProperties } as const;
 
@@ -136,6 +138,7 @@ type SettlementBody = Readonly<{
   discount_amount?: number | null;
   discount_reason?: string | null;
   owner_pin?: string | null;
+  expected_grand_total?: number;
 }>;
 type KotBody = Readonly<{
   table_name: string;
@@ -171,6 +174,7 @@ function settlementOf(body: SettlementBody, idempotencyKey: string | null | unde
     pin: cleanText(body.owner_pin),
     idempotencyKey: idempotencyKey ?? null,
     discountApproved: false,
+    expectedGrandTotal: body.expected_grand_total ?? null,
   };
 }
 

@@ -12,11 +12,19 @@ import { isUniqueViolation } from '../db/uniqueViolation.js';
 import { inOutlet, scopeValues, type Scope } from '../auth/scope.js';
 import { allocateFloorId, ensureOutletSettings, listTables, type DiningTable } from '../settings/settings.repository.js';
 import { tableKey } from '../settings/tablePlan.js';
-import { requireOpenDay } from '../shared/businessDays.js';
+import { holdDayOf, requireOpenDay } from '../shared/businessDays.js';
 import type { ItemRow, OrderRecord } from '../shared/records.js';
 import type { Actor } from '../auth/actor.js';
 import { isOpenStatus, settledStatusOf, transitionItem, type ItemAction } from './orderState.js';
-import { findOpenOrderOnTable, insertItems, insertOrder, findOpenParcelByToken, findOrder } from './orders.repository.js';
+import {
+  findOpenOrderOnTable,
+  findOpenParcelByToken,
+  findOrder,
+  findOrderDayId,
+  insertItems,
+  insertOrder,
+  lockOrderRow,
+} from './orders.repository.js';
 
 type Db = Kysely<Database>;
 
@@ -130,12 +138,26 @@ export async function loadOrder(db: Db, scope: Scope, orderId: number): Promise<
   return record;
 }
 
+/** The running order, held until the transaction ends (see `lockOrderRow`). */
 async function loadOpenOrder(db: Db, scope: Scope, orderId: number): Promise<OrderRecord> {
+  await lockOrderRow(db, scope, orderId);
   const record = await loadOrder(db, scope, orderId);
   if (!isOpenStatus(record.order.status)) {
     throw new HttpError(409, `Order #${record.order.order_number} is already ${record.order.status}.`);
   }
   return record;
+}
+
+/**
+ * The running order for a write that belongs to its day (an addition, a settlement): the day is
+ * held first, as a KOT holds it, so such a write either lands before the day's close or is
+ * refused after it; then the order itself.
+ */
+async function loadOpenOrderOfOpenDay(db: Db, scope: Scope, orderId: number): Promise<OrderRecord> {
+  const dayId = await findOrderDayId(db, scope, orderId);
+  if (dayId === undefined) return loadOrder(db, scope, orderId);
+  await holdDayOf(db, scope, dayId);
+  return loadOpenOrder(db, scope, orderId);
 }
 
 function statusDueOf(record: OrderRecord) {
@@ -336,7 +358,7 @@ export async function recordCounterSale(
 
 export async function addItems(db: Db, actor: Actor, orderId: number, items: readonly LineInput[]): Promise<OrderRecord> {
   const { scope } = actor;
-  const record = await loadOpenOrder(db, scope, orderId);
+  const record = await loadOpenOrderOfOpenDay(db, scope, orderId);
   if (record.bill) {
     throw new HttpError(409, `This order is already paid (bill ${record.bill.bill_number}). Start a new order for more items.`);
   }
@@ -543,7 +565,7 @@ export async function settleOrder(
   customer: Readonly<{ name: string | null | undefined; phone: string | null | undefined }>,
 ): Promise<CreatedOrder> {
   const { scope } = actor;
-  const record = await loadOpenOrder(db, scope, orderId);
+  const record = await loadOpenOrderOfOpenDay(db, scope, orderId);
   const name = cleanText(customer.name);
   const phone = cleanText(customer.phone);
   if (name !== null || phone !== null) {

@@ -4,15 +4,14 @@
  * Wrong PINs count in one back-off per outlet, whichever door they were tried
  * at, and after a few in a row the outlet must wait before the next try, so
  * that 10,000 four-digit PINs cannot simply be walked through, not even by
- * sending them all at once: the gate lets no more PINs be checked at a time
- * than the back-off has tries left.
+ * sending them all at once to several server processes: the guess gate lets no
+ * more PINs be checked at a time than the back-off has tries left.
  */
 import { sql, type Kysely } from 'kysely';
-import { GuessGate, waitFields, waitInWords } from '../auth/guessGate.js';
+import { claimGuess, waitFields, waitInWords } from '../auth/guessGate.js';
 import { inOutlet, scopeValues, type Scope } from '../auth/scope.js';
 import { verifyPassword } from '../auth/secrets.js';
 import type { Database } from '../db/schema.js';
-import type { Defer } from '../db/transaction.js';
 import { HttpError } from '../http/errors.js';
 import { findSecurityPinHash } from './settings.repository.js';
 
@@ -27,10 +26,6 @@ export function waitAfterFailures(failures: number): number {
   if (failures < FREE_PIN_TRIES) return 0;
   return Math.min(LONGEST_WAIT_MS, FIRST_WAIT_MS * 2 ** (failures - FREE_PIN_TRIES));
 }
-
-const gate = new GuessGate();
-/** Longer than any request; a wrong PIN whose count was deferred is held no longer than this. */
-const HELD_AT_MOST_MS = 60_000;
 
 function tooManyWrongPins(waitMs: number): HttpError {
   return new HttpError(429, `Too many wrong PINs. Try again in ${waitInWords(waitMs)}.`, waitFields(waitMs));
@@ -74,19 +69,13 @@ async function recordFailure(db: Db, scope: Scope, now: Date): Promise<void> {
 /** What the given PIN amounts to; each caller words its own refusal. */
 export type PinVerdict = 'no_pin' | 'verified' | 'missing' | 'wrong';
 
-export type PinCheckOptions = Readonly<{
-  /**
-   * Needed when `db` is a request's transaction: the refused request rolls
-   * back, and a wrong PIN counted inside it would be undone with it.
-   */
-  defer?: Defer;
-  now?: Date;
-}>;
+export type PinCheckOptions = Readonly<{ now?: Date }>;
 
 /**
  * Checks `pin` against the outlet's PIN. While the outlet is locked out every
  * try is refused with a 429, the right PIN too; a blank PIN is not counted as
- * a wrong one.
+ * a wrong one. Called before the request's transaction (the hash is slow, and a
+ * wrong PIN must stay counted although the request it guarded is refused).
  */
 export async function verifySecurityPin(
   db: Db,
@@ -95,36 +84,37 @@ export async function verifySecurityPin(
   options: PinCheckOptions = {},
 ): Promise<PinVerdict> {
   const now = options.now ?? new Date();
-  if (db.isTransaction && !options.defer) throw new Error('A PIN checked inside a transaction must be counted through `defer`.');
+  if (db.isTransaction) throw new Error("A PIN is checked before the request's transaction, never inside it.");
   const pinHash = await findSecurityPinHash(db, scope);
   if (pinHash === null) return 'no_pin';
   const given = pin?.trim() ?? '';
-  const key = `${scope.tenantId}:${scope.outletId}`;
+  if (given === '') {
+    // Nothing to check, so nothing claimed; the lock still answers first.
+    const refused = refusal(await loadAttempts(db, scope), 0, now);
+    if (refused) throw refused;
+    return 'missing';
+  }
   let attempts: Attempts = { failures: 0, lockedUntil: null };
-  const ticket = await gate.admit(
-    [key],
-    async () => (attempts = await loadAttempts(db, scope)),
-    (stored, [inFlight]) => refusal(stored, given === '' ? 0 : inFlight!, now),
+  const claim = await claimGuess(
+    db,
+    [`pin:${scope.tenantId}:${scope.outletId}`],
+    async (trx) => (attempts = await loadAttempts(trx, scope)),
+    (stored, [inFlight]) => refusal(stored, inFlight!, now),
   );
-  let recording = false;
   try {
-    if (given === '') return 'missing';
     if (!(await verifyPassword(pinHash, given))) {
-      recording = true;
-      // The guess stays held until its failure is stored: a stored count is what the next one reads.
-      const record = (base: Db) => recordFailure(base, scope, now).finally(ticket.done);
-      if (options.defer) {
-        options.defer(record);
-        // Should the deferred step never run, the outlet must not stay short of a try until a restart.
-        setTimeout(ticket.done, HELD_AT_MOST_MS).unref();
-      } else await record(db);
+      // The claim is held until the failure is stored: a stored count is what the next one reads.
+      await claim.finish((trx) => recordFailure(trx, scope, now));
       return 'wrong';
     }
-    if (attempts.failures > 0 || attempts.lockedUntil) {
-      await db.updateTable('pin_attempts').set({ failures: 0, locked_until: null }).$call(inOutlet(scope)).execute();
-    }
+    const hadFailures = attempts.failures > 0 || attempts.lockedUntil !== null;
+    await claim.finish(async (trx) => {
+      if (hadFailures) {
+        await trx.updateTable('pin_attempts').set({ failures: 0, locked_until: null }).$call(inOutlet(scope)).execute();
+      }
+    });
     return 'verified';
   } finally {
-    if (!recording) ticket.done();
+    await claim.finish();
   }
 }

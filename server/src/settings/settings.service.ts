@@ -14,6 +14,7 @@ import {
   type OutletSettings,
 } from './settings.repository.js';
 import { planTables, tableKey } from './tablePlan.js';
+import type { SettingsInput } from './settings.schemas.js';
 
 type Db = Kysely<Database>;
 
@@ -56,33 +57,6 @@ export function settingsToJson(settings: OutletSettings) {
     has_security_pin: settings.hasSecurityPin,
   };
 }
-
-/** The body of a save; every key may be left out, which keeps the current value. */
-export type SettingsInput = Partial<{
-  dhaba_name: string;
-  legal_name: string;
-  bill_prefix: string;
-  gstin: string;
-  fssai_license: string;
-  phone: string;
-  address: string;
-  tax_mode: string;
-  gst_rate: number;
-  upi_id: string;
-  upi_name: string;
-  security_pin: string;
-  printer_width: string;
-  kot_enabled: boolean;
-  table_names: string[];
-  timer_amber_minutes: number;
-  timer_red_minutes: number;
-  cashier_max_discount_percent: number;
-  kitchen_can_toggle_stock: boolean;
-  stock_auto_reset_enabled: boolean;
-  stock_auto_reset_time: string;
-  time_format: string;
-  kitchen_can_mark_served: boolean;
-}>;
 
 /** Trimmed, blanks dropped, "Table 1" when nothing is left; refuses names the floor could not tell apart. */
 export function cleanTableNames(names: readonly string[]): string[] {

@@ -1,44 +1,54 @@
 import { describe, expect, it } from 'vitest';
-import { GuessGate, waitInWords } from '../../src/auth/guessGate.js';
+import { claimGuess, waitInWords } from '../../src/auth/guessGate.js';
+import { DIALECTS, openTestDatabase } from '../../src/db/database.js';
 
-describe('the guess gate', () => {
+describe.each(DIALECTS)('the guess gate (%s)', (dialect) => {
   const oneAtATime = (failures: number, [inFlight]: number[]) => (failures + inFlight! >= 1 ? new Error('locked') : null);
+  const noneStored = async () => 0;
 
-  it('reads again when an outcome was stored while it read, so a stale count lets nothing through', async () => {
-    const gate = new GuessGate();
-    let failures = 0;
-    const first = await gate.admit(['outlet'], async () => failures, oneAtATime);
-
-    let finishRead!: () => void;
-    const reads: number[] = [];
-    const second = gate.admit(
-      ['outlet'],
-      async () => {
-        const seen = failures;
-        reads.push(seen);
-        if (reads.length === 1) await new Promise<void>((resolve) => (finishRead = resolve));
-        return seen;
-      },
-      oneAtATime,
-    );
-    await Promise.resolve();
-    failures = 1; // the first guess was wrong and is stored...
-    first.done(); // ...before the second's read comes back with the old count
-    finishRead();
-    await expect(second).rejects.toThrow('locked');
-    expect(reads).toEqual([0, 1]);
+  it('counts claims in flight per key until they finish, and a finished claim frees its place once', async () => {
+    const db = await openTestDatabase(dialect);
+    const first = await claimGuess(db, ['a'], noneStored, oneAtATime);
+    await expect(claimGuess(db, ['a'], noneStored, oneAtATime)).rejects.toThrow('locked');
+    const other = await claimGuess(db, ['b'], noneStored, oneAtATime);
+    await first.finish();
+    await first.finish();
+    const again = await claimGuess(db, ['a'], noneStored, oneAtATime);
+    await expect(claimGuess(db, ['a'], noneStored, oneAtATime)).rejects.toThrow('locked');
+    await Promise.all([again.finish(), other.finish()]);
+    // Nothing is left behind once nothing is being checked.
+    expect(await db.selectFrom('guess_claims').selectAll().execute()).toEqual([]);
+    await db.destroy();
   });
 
-  it('counts checks in flight per key, and a done ticket frees its place once', async () => {
-    const gate = new GuessGate();
-    const first = await gate.admit(['a'], async () => 0, oneAtATime);
-    await expect(gate.admit(['a'], async () => 0, oneAtATime)).rejects.toThrow('locked');
-    await expect(gate.admit(['b'], async () => 0, oneAtATime)).resolves.toBeDefined();
-    first.done();
-    first.done();
-    const again = await gate.admit(['a'], async () => 0, oneAtATime);
-    await expect(gate.admit(['a'], async () => 0, oneAtATime)).rejects.toThrow('locked');
-    again.done();
+  it('stores the outcome in the same turn as it frees the place, so the next claim reads the stored failure', async () => {
+    const db = await openTestDatabase(dialect);
+    let stored = 0;
+    const load = async () => stored;
+    const claim = await claimGuess(db, ['pin'], load, oneAtATime);
+    await claim.finish(async () => void (stored += 1));
+    await expect(claimGuess(db, ['pin'], load, oneAtATime)).rejects.toThrow('locked');
+    await db.destroy();
+  });
+
+  it('stops counting the claim of a server that died mid-check once it is older than any request', async () => {
+    const db = await openTestDatabase(dialect);
+    await claimGuess(db, ['a'], noneStored, oneAtATime); // never finished
+    await expect(claimGuess(db, ['a'], noneStored, oneAtATime)).rejects.toThrow('locked');
+    await db
+      .updateTable('guess_claims')
+      .set({ expires_at: new Date(Date.now() - 1).toISOString() })
+      .execute();
+    await expect(claimGuess(db, ['a'], noneStored, oneAtATime)).resolves.toBeDefined();
+    await db.destroy();
+  });
+
+  it('refuses to claim inside a transaction, where no other server would see the claim', async () => {
+    const db = await openTestDatabase(dialect);
+    await expect(db.transaction().execute((trx) => claimGuess(trx, ['a'], noneStored, oneAtATime))).rejects.toThrow(
+      /outside a transaction/,
+    );
+    await db.destroy();
   });
 });
 

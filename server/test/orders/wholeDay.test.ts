@@ -178,6 +178,6 @@ describe('a whole restaurant day', () => {
       items: [{ menu_item_id: menu.dal, quantity: 1 }],
     });
     expect(afterClose.status).toBe(409);
-    expect(afterClose.body.message).toMatch(/shop is closed/i);
+    expect(afterClose.body.message).toBe('The day was closed. Start a new day to take orders.');
   });
 });

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { hashPassword } from '../../src/auth/secrets.js';
-import { HttpError } from '../../src/http/errors.js';
 import { inTransaction } from '../../src/db/transaction.js';
 import { FREE_PIN_TRIES, verifySecurityPin } from '../../src/settings/securityPin.js';
 import { buildTestApp, type TestApp } from '../helper.js';
@@ -32,15 +31,10 @@ describe('the outlet security PIN', () => {
     expect(await failures(t)).toBe(counted);
   });
 
-  it('counts a wrong PIN although the request it guarded rolls back', async () => {
+  it('is never checked inside a transaction, whose rollback would undo the count of a wrong PIN', async () => {
     const { t, scope } = await outletWithPin('4321');
-    const refused = inTransaction(t.db, async (trx, defer) => {
-      if ((await verifySecurityPin(trx, scope, '0000', { defer })) === 'wrong') throw new HttpError(403, 'Wrong PIN.');
-    });
-    await expect(refused).rejects.toThrow('Wrong PIN.');
-    expect(await failures(t)).toBe(1);
-    // Inside a transaction without `defer` the count would be lost: refused outright.
-    await expect(inTransaction(t.db, (trx) => verifySecurityPin(trx, scope, '0000'))).rejects.toThrow(/defer/);
+    await expect(inTransaction(t.db, (trx) => verifySecurityPin(trx, scope, '0000'))).rejects.toThrow(/never inside it/);
+    expect(await failures(t)).toBe(0);
   });
 
   it('locks the outlet out after repeated wrong PINs, the right one too, and forgets them once it is right', async () => {

@@ -41,6 +41,7 @@ import { rupees } from '../../utils/numberFormat';
 import { BottomSheet } from '../../widgets/overlays';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { ChangePasswordSheet } from '../../widgets/ChangePasswordSheet';
+import { canSeeSalesReport, SalesReportTile } from '../reports/SalesReportTile';
 import { todayFigures } from './homeShellData';
 
 export type DashboardProps = Readonly<{
@@ -286,6 +287,7 @@ export const DashboardTab = memo(function DashboardTab(props: DashboardProps) {
               <small>{tile.subtitle}</small>
             </button>
           ))}
+          {canSeeSalesReport(profile?.userRole) && <SalesReportTile settings={settings} />}
         </div>
       </IonContent>
 

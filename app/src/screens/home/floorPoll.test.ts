@@ -58,15 +58,16 @@ describe('reading a floor poll', () => {
     expect(closed.alert?.kind).toBe('ready');
   });
 
-  it('an unpaid parcel with a bill on the phone is shown paid with that bill’s number', () => {
-    const bill = MiniBill.fromLocalJson({ bill_number: 'ZD-77', table_name: 'P-04', grand_total: 120 });
+  it('an unpaid parcel with its own bill on the phone is shown paid with that bill’s number; a bill under a reused token is not', () => {
+    const own = MiniBill.fromLocalJson({ bill_number: 'ZD-77', table_name: 'P-04', grand_total: 120, order_id: 21 });
+    const olderSale = MiniBill.fromLocalJson({ bill_number: 'ZD-12', table_name: 'P-05', grand_total: 90, order_id: 9 });
     const items = [
       { id: 1, name: 'Dal', status: 'ready' },
       { id: 2, name: 'Roti', status: 'cooking' },
     ];
     const reading = readFloor(
       answer([], [parcelOrder(21, 'P-04', 'cooking', { is_paid: false, items }), parcelOrder(22, 'P-05')]),
-      [bill],
+      [olderSale, own],
       false,
       new Map(),
     );

@@ -1,10 +1,11 @@
 // One floor poll's reading of "/mini/tables", apart from React: the tables and parcels (a parcel
-// with a bill on the phone shown paid), the statuses seen, the alert a status change raises, and
+// whose own bill is on the phone shown paid), the statuses seen, the alert a status change raises, and
 // the sharing of unchanged records with the previous poll so that a quiet tick redraws nothing.
 import { field, isJsonObject, readObjectList } from '../../models/json';
 import { BusinessDayInfo } from '../../models/businessDay';
 import type { MiniBill } from '../../models/bills';
 import { MiniTable, MiniTableOrder } from '../../models/orders';
+import { withLocalPayment } from '../tables/parcelPayment';
 
 export type FloorAlert = Readonly<{ kind: 'ready' | 'served'; label: string; table: MiniTable }>;
 
@@ -51,8 +52,7 @@ export function readFloor(
   for (const table of newTables) if (table.runningOrder) inspect(table.runningOrder, table.name, table);
   const parcels: MiniTableOrder[] = [];
   for (const parcel of newParcels) {
-    const bill = parcel.isPaid ? undefined : bills.find((b) => b.tableName === parcel.tableNumber);
-    const shown = bill ? parcel.copyWith({ isPaid: true, billNumber: bill.billNumber }) : parcel;
+    const shown = withLocalPayment(parcel, bills);
     parcels.push(shown);
     inspect(shown, shown.tableNumber, parcelTable(shown));
   }

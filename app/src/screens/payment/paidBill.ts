@@ -86,6 +86,8 @@ export function billItemFromOrderItem(item: MiniOrderItem, catalog: readonly Dha
 
 export type PaidBillInput = Readonly<{
   idempotencyKey: string;
+  /** The order the bill settles, when the server named it. */
+  orderId?: number | null;
   billNumber: string;
   tableName: string | null;
   customerName: string | null;
@@ -115,6 +117,7 @@ export function paidBill(input: PaidBillInput): MiniBill {
     paymentStatus: 'paid',
     createdAt: input.createdAt,
     syncStatus: input.syncStatus,
+    orderId: input.orderId ?? null,
   });
 }
 

@@ -132,12 +132,14 @@ describe('KOT body', () => {
 
 describe('opening order', () => {
   const order = { id: 5, table_number: 'P-04', status: 'cooking', grand_total: 120 };
-  const bill = MiniBill.fromLocalJson({ bill_number: 'INV-3', table_name: 'P-04', grand_total: 120 });
+  const bill = MiniBill.fromLocalJson({ bill_number: 'INV-3', table_name: 'P-04', grand_total: 120, order_id: 5 });
+  const olderSale = MiniBill.fromLocalJson({ bill_number: 'INV-1', table_name: 'P-04', grand_total: 60, order_id: 2 });
 
-  it('a parcel whose bill is listed opens paid; a table of the same name does not', () => {
-    const paidParcel = openingOrder(MiniTable.fromJson({ name: 'P-04', section: 'Parcel', running_order: order }), [bill]);
-    expect(paidParcel).toMatchObject({ isPaid: true, billNumber: 'INV-3' });
-    const tableOrder = openingOrder(MiniTable.fromJson({ name: 'P-04x', section: 'Hall', running_order: order }), [bill]);
+  it('a parcel whose own bill is listed opens paid; one with only an older sale under its token, or a table, does not', () => {
+    const parcel = MiniTable.fromJson({ name: 'P-04', section: 'Parcel', running_order: order });
+    expect(openingOrder(parcel, [olderSale, bill])).toMatchObject({ isPaid: true, billNumber: 'INV-3' });
+    expect(openingOrder(parcel, [olderSale])).toMatchObject({ isPaid: false, billNumber: null });
+    const tableOrder = openingOrder(MiniTable.fromJson({ name: 'T4', section: 'Hall', running_order: order }), [bill]);
     expect(tableOrder?.isPaid).toBe(false);
   });
 });

@@ -10,6 +10,7 @@ import {
   type MiniTable,
   type MiniTableOrder,
 } from '../../models/models';
+import { withLocalPayment } from '../tables/parcelPayment';
 
 export type Cart = ReadonlyMap<string, MiniCartLine>;
 
@@ -20,12 +21,11 @@ export function isParcel(table: Pick<MiniTable, 'section' | 'name'>): boolean {
   return table.section === 'Parcel' || table.name.startsWith('P-');
 }
 
-/** The running order as the screen opens it: a parcel whose bill is already in the bills list is paid. */
+/** The running order as the screen opens it: a parcel whose own bill is already in the bills list is paid. */
 export function openingOrder(table: MiniTable, bills: readonly MiniBill[]): MiniTableOrder | null {
   const order = table.runningOrder;
-  if (!order || order.isPaid || !isParcel(table)) return order;
-  const bill = bills.find((candidate) => candidate.tableName === table.name);
-  return bill ? order.copyWith({ isPaid: true, billNumber: bill.billNumber }) : order;
+  if (!order || !isParcel(table)) return order;
+  return withLocalPayment(order, bills);
 }
 
 function keyOf(dish: DhabaMenuItem, size: DhabaMenuItemSize | undefined): string {
@@ -43,6 +43,26 @@ export function increment(cart: Cart, dish: DhabaMenuItem, size?: DhabaMenuItemS
   const key = keyOf(dish, size);
   const line = cart.get(key);
   return replaced(cart, key, line ? line.copyWith({ quantity: line.quantity + 1 }) : new MiniCartLine(dish, size ?? null));
+}
+
+/**
+ * The cart at the menu's prices as they are now: each line takes its dish (and size) from `dishes`, keeping its
+ * quantity and notes. A dish or size the menu no longer has keeps its line as it was; the server refuses it by name.
+ */
+export function repriced(cart: Cart, dishes: readonly DhabaMenuItem[]): Cart {
+  const next = new Map<string, MiniCartLine>();
+  for (const [key, line] of cart) {
+    const dish = dishes.find((candidate) => candidate.id === line.item.id);
+    const size = line.size && dish?.sizes.find((candidate) => candidate.id === line.size?.id);
+    const isFound = dish !== undefined && (line.size === null || size !== undefined);
+    next.set(
+      key,
+      isFound
+        ? new MiniCartLine(dish, size ?? null, { quantity: line.quantity, noteTags: line.noteTags, customNote: line.customNote })
+        : line,
+    );
+  }
+  return next;
 }
 
 export function decrement(cart: Cart, dish: DhabaMenuItem, size?: DhabaMenuItemSize): Cart {

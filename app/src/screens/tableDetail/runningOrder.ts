@@ -96,3 +96,13 @@ export function clearPath(table: MiniTable): string {
   const id = typeof table.id === 'number' && table.id > 0 ? String(table.id) : table.name;
   return `/mini/tables/${encodeURIComponent(id)}/clear`;
 }
+
+/** The order `orderId` as the shell's last floor poll lists it (on a table or as a parcel), or null when it is gone. */
+export function floorOrderOf(
+  orderId: number,
+  tables: readonly MiniTable[],
+  parcels: readonly MiniTableOrder[],
+): MiniTableOrder | null {
+  for (const table of tables) if (table.runningOrder?.id === orderId) return table.runningOrder;
+  return parcels.find((parcel) => parcel.id === orderId) ?? null;
+}

@@ -9,7 +9,7 @@ import { createMemorySqlDatabaseOpener } from '../../platform/sqliteMemory';
 import { drop, json, startTestServer } from '../../services/testServer';
 import type { PaymentChoice } from '../../widgets/CheckoutPaymentSheet';
 import { isNewRequestNext, localBillNumber } from '../payment/paidBill';
-import { isStillCooking, OrderCheckout, settleContent, unservedCount } from './settlement';
+import { isStillCooking, OrderCheckout, settleContent, staleOrderOf, unservedCount } from './settlement';
 import { ApiException } from '../../services/apiClient';
 
 const choice = (changes: Partial<PaymentChoice> = {}): PaymentChoice => ({
@@ -53,6 +53,7 @@ describe('settleContent', () => {
       ['discount_amount', 40],
       ['discount_reason', 'Festival'],
       ['owner_pin', '2468'],
+      ['expected_grand_total', 400],
       ['customer_name', 'Asha'],
       ['customer_phone', '98100'],
     ]);
@@ -126,6 +127,7 @@ describe('OrderCheckout after a lost answer', () => {
   const dal = DhabaMenuItem.fromJson({ id: 3, name: 'Dal Makhani', price: 220, category: 'Mains' });
   const payAndSend = {
     tableName: 'P-04',
+    amount: 440,
     lines: [new MiniCartLine(dal, null, { quantity: 2 })],
     isPriority: false,
     settings: MiniSettings.fromJson({}),
@@ -159,5 +161,47 @@ describe('OrderCheckout after a lost answer', () => {
 
     await pay(checkout, choice({ discountAmount: 20 }));
     expect(JSON.parse(server.seen[1]!.body).idempotency_key).not.toBe(JSON.parse(lost).idempotency_key);
+  });
+
+  it.each(cases)(
+    '%s refused for a changed total names the order as it is now; confirmed at that total it is a new request',
+    async (_case, pay) => {
+      const checkout = new OrderCheckout();
+      const current = { id: 12, table_number: 'T1', grand_total: 500, items: [] };
+      server.answer((_, res) =>
+        json(res, 409, {
+          message: 'This order changed on another phone. The total is now ₹500. Check the bill and take payment again.',
+          current_order: current,
+        }),
+      );
+      const refusal = await pay(checkout, choice()).catch((error: unknown) => error);
+      expect(staleOrderOf(refusal)).toMatchObject({ id: 12, grandTotal: 500 });
+      const first = JSON.parse(server.seen[0]!.body);
+
+      // The cashier confirms the new total; its answer is lost, and the repeat is that very request.
+      server.answer((_, res) => drop(res));
+      const again = (c: PaymentChoice) =>
+        _case === 'a settlement'
+          ? checkout.settle({ ...settleInput, amount: 500, choice: c }).then(({ bill }) => bill)
+          : checkout.payAndSend({ ...payAndSend, amount: 500, choice: c });
+      // Kept on the phone, and sent again under its key once the server answers.
+      const kept = await again(choice());
+      const lost = JSON.parse(server.seen[0]!.body);
+      server.answer((_, res) => json(res, 200, { data: { id: 12, bill_number: 'ZD-0010' } }));
+      await Outbox.flush();
+      const bill = Outbox.numberedBill(kept);
+      const repeat = JSON.parse(server.seen[0]!.body);
+      expect(lost.idempotency_key).not.toBe(first.idempotency_key);
+      expect(repeat).toEqual(lost);
+      const totalOf = (body: { expected_grand_total?: number; settlement?: { expected_grand_total: number } }) =>
+        body.expected_grand_total ?? body.settlement?.expected_grand_total;
+      expect([totalOf(first), totalOf(lost)]).toEqual([_case === 'a settlement' ? 400 : 440, 500]);
+      expect(bill).toMatchObject({ grandTotal: 500, orderId: 12, billNumber: 'ZD-0010' });
+    },
+  );
+
+  it('a refusal other than a changed total names no order', () => {
+    expect(staleOrderOf(new ApiException('This order is already paid (bill ZD-0003).', 409))).toBeNull();
+    expect(staleOrderOf(new ApiException('Network error', 0))).toBeNull();
   });
 });

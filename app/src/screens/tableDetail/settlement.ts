@@ -2,12 +2,13 @@
 // new parcel in one request ("/mini/orders/kot" with a settlement), and handing a paid parcel over. Each keeps its
 // idempotency key while the payment is unchanged, so a press after a lost answer repeats the first request and the
 // server replays its settlement instead of making a second bill.
-import { ApiClient } from '../../services/apiClient';
+import { ApiClient, ApiException } from '../../services/apiClient';
 import { Outbox, type SendOutcome } from '../../services/outbox';
 import { IdempotencyKey } from '../../utils/idempotencyKey';
 import {
   MiniTableOrder,
   field,
+  intOrNull,
   isJsonObject,
   type DhabaMenuItem,
   type JsonMap,
@@ -40,6 +41,8 @@ export type SettleInput = Readonly<{
 
 export type PayAndSendInput = Readonly<{
   tableName: string;
+  /** Rupees: the amount the payment sheet showed, before discount. */
+  amount: number;
   lines: readonly MiniCartLine[];
   isPriority: boolean;
   settings: MiniSettings;
@@ -56,10 +59,22 @@ export function unservedCount(order: MiniTableOrder): number {
   return order.items.filter((item) => item.status !== 'served' && item.status !== 'cancelled').length;
 }
 
+/**
+ * The order as the server has it now, when `error` is its refusal of a settlement whose total changed since the
+ * sheet was opened (another phone added a dish, a price moved); null for any other failure.
+ */
+export function staleOrderOf(error: unknown): MiniTableOrder | null {
+  if (!(error instanceof ApiException) || error.statusCode !== 409) return null;
+  const current = error.answer['current_order'];
+  return isJsonObject(current) ? MiniTableOrder.fromJson(current) : null;
+}
+
 export function settleContent(input: SettleInput): JsonMap {
   const { choice } = input;
   return {
     ...settlementOf(choice, input.amount, 'given').fields,
+    // What the cashier confirmed: the server refuses to bill any other total.
+    expected_grand_total: input.amount,
     customer_name: choice.customerName,
     customer_phone: choice.customerPhone,
   };
@@ -103,6 +118,8 @@ export class OrderCheckout {
     const billOf = (billNumber: string, syncStatus: 'synced' | 'pending') =>
       paidBill({
         idempotencyKey: key,
+        // A kept KOT's order has only a stand-in id on the phone.
+        orderId: input.order.id > 0 ? input.order.id : null,
         billNumber,
         tableName: input.tableName,
         customerName: input.choice.customerName,
@@ -146,13 +163,15 @@ export class OrderCheckout {
     const keys = this.payAndSendKey;
     const content = payAndSendContent(input);
     const subtotal = cartSubtotal(input.lines);
-    const settlement = settlementOf(input.choice, subtotal, 'nonEmpty');
-    const key = keys.keyFor({ ...content, settlement: settlement.fields });
+    const settlement = settlementOf(input.choice, input.amount, 'nonEmpty');
+    const fields = { ...settlement.fields, expected_grand_total: input.amount };
+    const key = keys.keyFor({ ...content, settlement: fields });
     const madeAt = keys.madeAt();
-    const body = { ...content, idempotency_key: key, client_sent_at: madeAt, settlement: settlement.fields };
-    const billOf = (billNumber: string, syncStatus: 'synced' | 'pending') =>
+    const body = { ...content, idempotency_key: key, client_sent_at: madeAt, settlement: fields };
+    const billOf = (billNumber: string, orderId: number | null, syncStatus: 'synced' | 'pending') =>
       paidBill({
         idempotencyKey: key,
+        orderId,
         billNumber,
         tableName: input.tableName,
         customerName: input.choice.customerName,
@@ -171,7 +190,7 @@ export class OrderCheckout {
         body,
         tableName: input.tableName,
         billPrefix: input.settings.billPrefix,
-        billFor: (pendingNumber) => billOf(pendingNumber, 'pending'),
+        billFor: (pendingNumber) => billOf(pendingNumber, null, 'pending'),
       });
     } catch (error) {
       if (isNewRequestNext(error)) keys.forget();
@@ -179,8 +198,13 @@ export class OrderCheckout {
     }
     keys.forget();
     if (sent.kept) return sent.kept.bill!;
-    const billNumber = answeredBillNumber(answerData(sent.answer));
-    return billOf(billNumber ?? localBillNumber(input.settings, Date.parse(madeAt)), billNumber === null ? 'pending' : 'synced');
+    const data = answerData(sent.answer);
+    const billNumber = answeredBillNumber(data);
+    return billOf(
+      billNumber ?? localBillNumber(input.settings, Date.parse(madeAt)),
+      intOrNull(field(data, 'id')),
+      billNumber === null ? 'pending' : 'synced',
+    );
   }
 }
 

@@ -11,7 +11,7 @@ import { showNotice, type ScreenContext } from '../../widgets/notice';
 import { PaymentCompleteView } from '../payment/PaymentCompleteView';
 import { cartSubtotal, isParcel, type Cart } from './cart';
 import { errorText } from './orderTexts';
-import { handOverParcel, isStillCooking, OrderCheckout, unservedCount } from './settlement';
+import { handOverParcel, isStillCooking, OrderCheckout, staleOrderOf, unservedCount } from './settlement';
 
 type Sheet = Readonly<{ kind: 'settle'; order: MiniTableOrder; amount: number } | { kind: 'payAndSend'; amount: number }>;
 
@@ -27,6 +27,10 @@ export type OrderPaymentsInput = Readonly<{
   /** The screen's send flag: pay and send is a send, so the other send buttons wait for it. */
   runSend: (work: () => Promise<unknown>) => Promise<void>;
   onCartPaid: () => void;
+  /** The server's order replaced the screen's copy (a settlement refused because the order had changed). */
+  onOrderChanged: (order: MiniTableOrder) => void;
+  /** Takes the menu's prices as they are now into the cart (a pay-and-send refused because a price had moved). */
+  repriceCart: () => Promise<void>;
   onBillSettled: (bill: MiniBill) => Promise<void>;
   refresh: () => void;
   close: () => void;
@@ -75,6 +79,19 @@ export function useOrderPayments(input: OrderPaymentsInput): OrderPayments {
     throw error;
   };
 
+  /**
+   * The server refused a total the cashier never saw: the sheet stays open, with what was typed in it, at the total
+   * of `current` (the order as the server has it now), and the cashier confirms again — a new request, so a new key.
+   */
+  const _askAgain = (error: unknown, current: MiniTableOrder): never => {
+    if (context.isShown()) {
+      const amount = current.grandTotal;
+      setSheet((shown) => shown && (shown.kind === 'settle' ? { kind: 'settle', order: current, amount } : { ...shown, amount }));
+      void showNotice(context, { text: errorText(error), tone: 'warning', durationMs: 8000 });
+    }
+    throw error;
+  };
+
   const _openCheckoutModal = async () => {
     const running = latest.current.order;
     if (!running) return;
@@ -108,7 +125,10 @@ export function useOrderPayments(input: OrderPaymentsInput): OrderPayments {
         choice,
       }));
     } catch (error) {
-      return _failed(error);
+      const current = staleOrderOf(error);
+      if (!current) return _failed(error);
+      latest.current.onOrderChanged(current);
+      return _askAgain(error, current);
     }
     await _keepBill(bill);
     // "Take Payment … & Hand Over": the server completes a parcel only once it is paid and handed over. A parcel
@@ -134,14 +154,25 @@ export function useOrderPayments(input: OrderPaymentsInput): OrderPayments {
     setSheetOpen(true);
   };
 
-  const _payAndSend = (choice: PaymentChoice) =>
+  const _payAndSend = (amount: number, choice: PaymentChoice) =>
     latest.current.runSend(async () => {
       const { cart: paidCart, isPriority } = latest.current;
       let bill: MiniBill;
       try {
-        bill = await checkout.payAndSend({ tableName: table.name, lines: [...paidCart.values()], isPriority, settings, choice });
+        bill = await checkout.payAndSend({
+          tableName: table.name,
+          amount,
+          lines: [...paidCart.values()],
+          isPriority,
+          settings,
+          choice,
+        });
       } catch (error) {
-        return _failed(error);
+        // The order as it would have been made at the menu's prices now: nothing was made.
+        const wouldBe = staleOrderOf(error);
+        if (!wouldBe) return _failed(error);
+        await latest.current.repriceCart();
+        return _askAgain(error, wouldBe);
       }
       latest.current.onCartPaid();
       await _keepBill(bill);
@@ -173,7 +204,9 @@ export function useOrderPayments(input: OrderPaymentsInput): OrderPayments {
       paymentNote={sheet.kind === 'settle' ? 'Bill' : `Parcel_${table.name}`}
       confirmLabelSuffix={sheet.kind === 'settle' ? ' (बिल बनाएं)' : ''}
       customer={input.customer}
-      onConfirm={(choice) => (sheet.kind === 'settle' ? _settle(sheet.order, sheet.amount, choice) : _payAndSend(choice))}
+      onConfirm={(choice) =>
+        sheet.kind === 'settle' ? _settle(sheet.order, sheet.amount, choice) : _payAndSend(sheet.amount, choice)
+      }
     />
   );
 

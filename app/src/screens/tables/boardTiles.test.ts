@@ -43,8 +43,8 @@ describe('table tile look', () => {
 describe('parcel tiles', () => {
   const order = (extra: Record<string, unknown>) =>
     MiniTableOrder.fromJson({ id: 31, table_number: 'P-04', status: 'cooking', grand_total: 120, ...extra });
-  const billFor = (tableName: string) =>
-    MiniBill.fromLocalJson({ bill_number: 'INV-9', table_name: tableName, grand_total: 120 });
+  const billFor = (tableName: string, orderId: number | null) =>
+    MiniBill.fromLocalJson({ bill_number: 'INV-9', table_name: tableName, grand_total: 120, order_id: orderId });
 
   it.each([
     ['cooking', {}, 'Cooking (5m)', 'parcelCooking'],
@@ -55,12 +55,19 @@ describe('parcel tiles', () => {
     expect(parcelTileLook(order({ elapsed_minutes: 5, ...extra }), [])).toMatchObject({ label, palette });
   });
 
-  it('a bill for its token makes the parcel paid and opens it with that bill number', () => {
-    expect(parcelTileLook(order({}), [billFor('P-04')]).isPaid).toBe(true);
-    expect(parcelTileLook(order({}), [billFor('P-05')]).isPaid).toBe(false);
-    const opened = parcelAsTable(order({}), [billFor('P-05'), billFor('P-04')]);
-    expect(opened).toMatchObject({ id: 31, name: 'P-04', section: 'Parcel', status: 'cooking' });
-    expect(opened.runningOrder).toMatchObject({ isPaid: true, billNumber: 'INV-9' });
+  it.each([
+    ['its own bill', true, [billFor('P-04', 31)]],
+    // A counter sale billed under P-04 earlier in the day: the token came round again, the food is not paid for.
+    ['an older sale under the same token', false, [billFor('P-04', 12)]],
+    ['a bill cached before order ids were kept', false, [billFor('P-04', null)]],
+    ['no bill', false, []],
+  ] as const)('with %s the parcel tile shows paid: %s', (_, isPaid, bills) => {
+    expect(parcelTileLook(order({}), bills).isPaid).toBe(isPaid);
+    expect(parcelAsTable(order({}), bills).runningOrder).toMatchObject({ isPaid, billNumber: isPaid ? 'INV-9' : null });
+  });
+
+  it('opens a parcel as a table of its token, by its order id', () => {
+    expect(parcelAsTable(order({}), [])).toMatchObject({ id: 31, name: 'P-04', section: 'Parcel', status: 'cooking' });
   });
 
   it('a parcel without a token opens as "Parcel"', () => {

@@ -1,6 +1,7 @@
 // How each tile of the tables board looks: label, icon and colours from the server's order figures only
 // (the board does no clock arithmetic of its own). Plain values, so a tile redraws only when they change.
 import { MiniTable, type MiniBill, type MiniSettings, type MiniTableOrder } from '../../models/models';
+import { withLocalPayment } from './parcelPayment';
 
 export type TilePalette =
   'ready' | 'served' | 'priority' | 'overdue' | 'amber' | 'cooking' | 'free' | 'parcelServed' | 'parcelCooking';
@@ -58,13 +59,9 @@ export function tableTileLook(table: MiniTable, settings: Pick<MiniSettings, 'ti
   };
 }
 
-/** The parcel as the order screen should open it: paid when its bill is already in the bills list. */
+/** The parcel as the order screen should open it: paid when its own bill is already in the bills list. */
 export function parcelAsTable(order: MiniTableOrder, bills: readonly MiniBill[]): MiniTable {
-  let opened = order;
-  if (!order.isPaid) {
-    const bill = bills.find((candidate) => candidate.tableName === order.tableNumber);
-    if (bill) opened = order.copyWith({ isPaid: true, billNumber: bill.billNumber });
-  }
+  const opened = withLocalPayment(order, bills);
   return new MiniTable({
     id: order.id,
     name: order.tableNumber === '' ? 'Parcel' : order.tableNumber,
@@ -75,7 +72,7 @@ export function parcelAsTable(order: MiniTableOrder, bills: readonly MiniBill[])
 }
 
 export function parcelTileLook(order: MiniTableOrder, bills: readonly MiniBill[]): TileLook {
-  const isPaid = order.isPaid || bills.some((bill) => bill.tableName === order.tableNumber);
+  const isPaid = withLocalPayment(order, bills).isPaid;
   const isPriority = order.isPriority;
   const minutes = order.elapsedMinutes;
   let label: string;

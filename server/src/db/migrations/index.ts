@@ -8,6 +8,8 @@ import * as oneRunningOrderPerTable from './007_one_running_order_per_table.js';
 import * as oneRunningParcelPerToken from './008_one_running_parcel_per_token.js';
 import * as ordersByAge from './009_orders_by_age.js';
 import * as loginAttemptsByAddress from './010_login_attempts_by_address.js';
+import * as guessClaims from './011_guess_claims.js';
+import * as salesReport from './025_sales_report.js';
 
 /**
  * Every migration, in order. Kysely applies them sorted by key, so a new
@@ -24,6 +26,8 @@ export const migrations: Readonly<Record<string, Migration>> = {
   '008_one_running_parcel_per_token': oneRunningParcelPerToken,
   '009_orders_by_age': ordersByAge,
   '010_login_attempts_by_address': loginAttemptsByAddress,
+  '011_guess_claims': guessClaims,
+  '025_sales_report': salesReport,
 };
 
 export const migrationProvider: MigrationProvider = {
