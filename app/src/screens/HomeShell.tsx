@@ -253,8 +253,7 @@ function SignedInShell({ onSignedOut }: Props) {
     if (error === undefined) {
       setOffline(false);
       Outbox.serverAnswered();
-    }
-    else if (error instanceof ApiException && error.statusCode === 0) setOffline(true);
+    } else if (error instanceof ApiException && error.statusCode === 0) setOffline(true);
   }, []);
   // A tab is drawn the first time it is shown and then kept (hidden) with its state: the login tap
   // must not wait for three screens nobody has opened yet.

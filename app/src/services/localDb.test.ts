@@ -172,7 +172,9 @@ describe('LocalDb file lifecycle', () => {
       deleteFile: async () => {},
     });
     await old.batch([
-      { sql: 'CREATE TABLE bills (bill_number TEXT PRIMARY KEY, tenant_id INTEGER, payload TEXT NOT NULL, created_at TEXT NOT NULL)' },
+      {
+        sql: 'CREATE TABLE bills (bill_number TEXT PRIMARY KEY, tenant_id INTEGER, payload TEXT NOT NULL, created_at TEXT NOT NULL)',
+      },
       { sql: 'CREATE TABLE catalog (id INTEGER PRIMARY KEY, tenant_id INTEGER, payload TEXT NOT NULL)' },
       { sql: 'PRAGMA user_version = 1' },
       {

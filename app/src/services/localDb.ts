@@ -106,7 +106,10 @@ export class LocalDb {
     if (billNumbers.length === 0) return;
     const db = await LocalDb.instance();
     await db.batch(
-      billNumbers.map((number) => ({ sql: 'DELETE FROM bills WHERE bill_number = ? AND tenant_id = ?', bind: [number, tenantId] })),
+      billNumbers.map((number) => ({
+        sql: 'DELETE FROM bills WHERE bill_number = ? AND tenant_id = ?',
+        bind: [number, tenantId],
+      })),
     );
   }
 

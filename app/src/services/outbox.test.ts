@@ -94,7 +94,13 @@ const serverBack: Route = (request, response) => {
   if (path === '/mini/orders/41/settle') return json(response, 200, { data: { bill_number: 'SD-0007' } });
   if (path === '/orders/sync-batch')
     return json(response, 200, {
-      data: { results: body.orders!.map((order, i) => ({ status: 'saved', idempotency_key: order.idempotency_key, bill_number: `SD-001${i}` })) },
+      data: {
+        results: body.orders!.map((order, i) => ({
+          status: 'saved',
+          idempotency_key: order.idempotency_key,
+          bill_number: `SD-001${i}`,
+        })),
+      },
     });
   json(response, 404, { message: 'Not found' });
 };
@@ -196,7 +202,9 @@ describe('Outbox when the server answers a kept request', () => {
       JSON.parse(request.body).table_name === 'T3' ? json(res, 409, { message: taken }) : serverBack(request, res, 0),
     );
     await Outbox.flush();
-    expect(Outbox.entries.map((entry) => [entry.key, entry.refusal])).toEqual([['mini_kot_1', { message: taken, statusCode: 409 }]]);
+    expect(Outbox.entries.map((entry) => [entry.key, entry.refusal])).toEqual([
+      ['mini_kot_1', { message: taken, statusCode: 409 }],
+    ]);
     server.seen.length = 0;
     await Outbox.flush();
     expect(server.seen).toEqual([]);
@@ -207,8 +215,14 @@ describe('Outbox when the server answers a kept request', () => {
   });
 
   it.each([
-    ['a server fault', (res: Parameters<Route>[1]) => json(res, 503, { message: 'The server could not save this. Please try again.' })],
-    ['a request still running', (res: Parameters<Route>[1]) => json(res, 409, { message: 'This request is still being processed.' })],
+    [
+      'a server fault',
+      (res: Parameters<Route>[1]) => json(res, 503, { message: 'The server could not save this. Please try again.' }),
+    ],
+    [
+      'a request still running',
+      (res: Parameters<Route>[1]) => json(res, 409, { message: 'This request is still being processed.' }),
+    ],
     ['no answer again', (res: Parameters<Route>[1]) => drop(res)],
   ])('stops at %s and keeps everything, unrefused, for the next try', async (_case, answer) => {
     await keepAll([kot('mini_kot_1', 'T1'), kot('mini_kot_2', 'T2')]);

@@ -123,7 +123,9 @@ export function keptFloor(
   for (const kot of keptByName.values()) {
     if (named.has(kot.tableName)) continue;
     const order = withKept(keptKotOrder(kot), entries, kot.key);
-    shownTables.push(new MiniTable({ id: kot.tableName, name: kot.tableName, section: null, status: 'cooking', runningOrder: order }));
+    shownTables.push(
+      new MiniTable({ id: kot.tableName, name: kot.tableName, section: null, status: 'cooking', runningOrder: order }),
+    );
   }
   const shownParcels = parcels.map((parcel) => withKept(parcel, entries, null));
   const listed = new Set(parcels.map((parcel) => parcel.tableNumber));

@@ -135,7 +135,12 @@ describe('bill merge after a fetch', () => {
 
   it('a bill kept under a pending number gives way to the server’s bill under the same key, and only to that', () => {
     const pending = (key: string) =>
-      MiniBill.fromLocalJson({ idempotency_key: key, bill_number: `SD-L${key.length}00001`, sync_status: 'pending', grand_total: 100 });
+      MiniBill.fromLocalJson({
+        idempotency_key: key,
+        bill_number: `SD-L${key.length}00001`,
+        sync_status: 'pending',
+        grand_total: 100,
+      });
     const merged = mergeBills(
       [paid(1, 'SD-0007', { idempotency_key: 'tavo_mini_1' })],
       [pending('tavo_mini_1'), pending('tavo_mini_22')],
