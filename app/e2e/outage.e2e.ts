@@ -172,3 +172,22 @@ test('logging out while orders wait to be sent asks first and names them', async
   await expect(page.locator(visiblePage('login-screen'))).toBeVisible();
   await page.context().close();
 });
+
+test('closing the day with orders waiting asks first, and offline it says plainly that it needs the server', async ({
+  browser,
+  server,
+}) => {
+  await openShop(server);
+  const page = await installedPhone(browser, server);
+  await page.context().setOffline(true);
+  await kotOffline(page, 'O6');
+  await page.locator(`${home} .home-shell__nav-item`, { hasText: 'Home' }).click();
+  await page.locator(`${home} #dashboard-day-button`).click();
+  const question = page.locator('#outbox-waiting-confirm');
+  await expect(question).toContainText('KOT for O6');
+  await question.getByRole('button', { name: 'Close anyway' }).click();
+  await expect(page.locator('#close-day-dialog [role="alert"]')).toContainText(
+    'Closing the day needs the server and does not work offline; nothing was saved.',
+  );
+  await page.context().close();
+});

@@ -23,6 +23,16 @@ export type { OutboxEntry, OutboxKind, OutboxRefusal } from './outboxEntry';
 /** What the operator is told when a request is kept. */
 export const KEPT_NOTICE = 'Saved on this phone — will send when online (ऑनलाइन होने पर भेजा जाएगा)';
 
+/**
+ * What to say when `what` (starting or closing the day, saving settings, the menu photo scan) got no answer: only
+ * the server can do it, so it is not kept like an order. Null for any other failure, whose own words stand.
+ */
+export function needsServerText(error: unknown, what: string): string | null {
+  return noAnswer(error)
+    ? `${what} needs the server and does not work offline; nothing was saved. Orders and bills still work offline — they are saved on this phone.`
+    : null;
+}
+
 /** The server's counter-sale batch takes at most this many sales. */
 const BATCH_LIMIT = 50;
 /** Waits between tries while the server stays out of reach; the floor poll tries every 5 s as well. */
