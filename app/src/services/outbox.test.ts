@@ -3,6 +3,7 @@ import { MiniBill } from '../models/bills';
 import { MiniTable, MiniTableOrder } from '../models/orders';
 import { FakeNetworkStatus, NetworkStatuses } from '../platform/networkStatus';
 import { MemoryPreferences, Preferences } from '../platform/preferences';
+import { AesGcmSecretBox, memoryKeySource, SecretBoxes } from '../platform/secretBox';
 import { createMemorySqlDatabaseOpener } from '../platform/sqliteMemory';
 import { ApiClient } from './apiClient';
 import { LocalDb } from './localDb';
@@ -169,6 +170,23 @@ describe('Outbox with the server out of reach', () => {
       ['mini_kot_1767211200000_aaaaaaaa', 'kot', null],
       ['tavo_mini_1767211200500_bbbbbbbb', 'sale', expect.stringMatching(/^SD-L\d{6}$/)],
     ]);
+  });
+
+  it('stores a request holding the owner PIN sealed, and after a reload sends it byte for byte', async () => {
+    SecretBoxes.use(new AesGcmSecretBox(memoryKeySource));
+    server.answer((_, res) => drop(res));
+    const discounted = settle('mini_settle_5_1', 5, 'T1');
+    await Outbox.sendOrKeep({ ...discounted, body: { ...discounted.body, discount_amount: 200, owner_pin: '739164' } });
+    const lost = server.seen.find((request) => request.body.includes('mini_settle_5_1'))!.body;
+    const db = await LocalDb.instance();
+    const stored = await db.select('SELECT payload FROM outbox');
+    expect(stored).toHaveLength(1);
+    expect(String(stored[0]!.payload)).not.toContain('739164');
+    Outbox.close();
+    await Outbox.open(TENANT);
+    server.answer((_, res) => json(res, 200, { data: { bill_number: 'SD-0008' } }));
+    await Outbox.flush();
+    expect(server.seen.map((request) => request.body)).toEqual([lost]);
   });
 
   it('puts a new request behind the kept ones while the server stays out of reach', async () => {

@@ -5,6 +5,7 @@
 import { MiniBill } from '../models/bills';
 import { field, isJsonObject, textForm, type JsonObject } from '../models/json';
 import { NetworkStatuses } from '../platform/networkStatus';
+import { SecretBoxes } from '../platform/secretBox';
 import { isRefusedForGood } from '../utils/idempotencyKey';
 import { ApiClient, ApiException, type JsonMap } from './apiClient';
 import { LocalDb } from './localDb';
@@ -55,6 +56,29 @@ export type SendOutcome = Readonly<{ answer: JsonMap; kept: null } | { answer: n
 
 type Listener = () => void;
 
+/** A discount's owner PIN travels in the body; a body holding one is stored sealed, never in the clear. */
+function holdsPin(body: JsonObject): boolean {
+  const settlement = body['settlement'];
+  return [body['owner_pin'], body['manager_pin'], isJsonObject(settlement) ? settlement['owner_pin'] : undefined].some(
+    (pin) => typeof pin === 'string' && pin !== '',
+  );
+}
+
+const UNREADABLE_PIN =
+  'This request held the owner PIN, which cannot be read back on this phone any more. Take it again, then discard this one.';
+
+/** A stored row as the entry's JSON, its sealed body opened (or the row refused when it cannot be). */
+async function openedRow(row: unknown): Promise<unknown> {
+  const sealed = field(row, 'sealed_body');
+  if (typeof sealed !== 'string') return row;
+  const text = await SecretBoxes.box()
+    .open(sealed)
+    .catch(() => null);
+  const body = text === null ? null : (JSON.parse(text) as unknown);
+  if (isJsonObject(body)) return { ...(row as object), body };
+  return { ...(row as object), body: {}, refusal: { message: UNREADABLE_PIN, status_code: 0 } };
+}
+
 function noAnswer(error: unknown): boolean {
   return error instanceof ApiException && error.statusCode === 0;
 }
@@ -85,6 +109,8 @@ function billNumberOf(data: unknown): string | null {
 
 export class Outbox {
   private static tenantId: number | null = null;
+  /** Counts sign-ins: a run started for one session never touches the next one's list. */
+  private static session = 0;
   private static list: readonly OutboxEntry[] = [];
   private static loading: Promise<void> | null = null;
   private static sending: Promise<void> | null = null;
@@ -111,8 +137,9 @@ export class Outbox {
     Outbox.stopOnline = NetworkStatuses.status().onOnline(() => void Outbox.flush());
     const loading = (async () => {
       const rows = await LocalDb.getOutbox(tenantId).catch(() => [] as unknown[]);
+      const opened = await Promise.all(rows.map(openedRow));
       if (Outbox.tenantId !== tenantId) return;
-      Outbox.set(rows.map(outboxEntryFromJson).filter((entry): entry is OutboxEntry => entry !== null));
+      Outbox.set(opened.map(outboxEntryFromJson).filter((entry): entry is OutboxEntry => entry !== null));
       if (Outbox.sendable().length > 0) void Outbox.flush();
     })();
     Outbox.loading = loading;
@@ -121,6 +148,8 @@ export class Outbox {
 
   /** Forgets the session's outbox in memory (sign-out); the rows stay with the database, which sign-out deletes. */
   static close(): void {
+    Outbox.session += 1;
+    Outbox.sending = null;
     Outbox.stopOnline?.();
     Outbox.stopOnline = null;
     if (Outbox.timer !== null) clearTimeout(Outbox.timer);
@@ -306,9 +335,17 @@ export class Outbox {
   }
 
   private static async store(entry: OutboxEntry, how: 'add' | 'update'): Promise<void> {
-    const json = outboxEntryToJson(entry);
+    let json: JsonObject = outboxEntryToJson(entry);
     // Without a tenant (a session that never loaded one) the request is kept in memory only.
     if (Outbox.tenantId === null) return;
+    if (holdsPin(entry.body)) {
+      const sealed = await SecretBoxes.box()
+        .seal(JSON.stringify(entry.body))
+        .catch(() => null);
+      // A phone that cannot seal keeps such a request in memory only, as it does the session token.
+      if (sealed === null) return;
+      json = { ...json, body: null, sealed_body: sealed };
+    }
     if (how === 'add') await LocalDb.addOutboxEntry(Outbox.tenantId, entry.key, json);
     else await LocalDb.updateOutboxEntry(entry.key, json);
   }
@@ -327,11 +364,13 @@ export class Outbox {
   }
 
   private static async sendAll(): Promise<void> {
+    const session = Outbox.session;
     await Outbox.loading;
     for (;;) {
       const next = Outbox.sendable()[0];
-      if (!next) break;
+      if (!next || Outbox.session !== session) return;
       const isDone = next.kind === 'sale' ? await Outbox.sendSales() : await Outbox.sendOne(next);
+      if (Outbox.session !== session) return;
       if (!isDone) {
         Outbox.failures += 1;
         Outbox.scheduleRetry();
@@ -393,12 +432,15 @@ export class Outbox {
   }
 
   private static async refuse(entry: OutboxEntry, refusal: Readonly<{ message: string; statusCode: number }>): Promise<void> {
+    if (!Outbox.isWaiting(entry.key)) return;
     const refused = { ...entry, refusal };
     await Outbox.store(refused, 'update').catch(() => undefined);
     Outbox.set(Outbox.list.map((candidate) => (candidate.key === entry.key ? refused : candidate)));
   }
 
   private static async sent(entry: OutboxEntry, data: unknown, orderId: number | null): Promise<void> {
+    // Signed out meanwhile: the answer is the server's to keep; this phone's list is another session's now.
+    if (!Outbox.isWaiting(entry.key)) return;
     let followers: OutboxEntry[] = [];
     if (entry.kind === 'kot' && orderId !== null) {
       Outbox.sentOrderIds.set(localOrderId(entry), orderId);
