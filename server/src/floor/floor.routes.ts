@@ -18,9 +18,16 @@ export async function floorRoutes(instance: FastifyInstance): Promise<void> {
   app.addHook('onRequest', authenticate);
   const db = app.db;
 
-  app.get('/mini/tables', { schema: { response: { 200: FloorAnswer } } }, async (request) => ({
-    data: await floorOf(db, actorOf(request).scope),
-  }));
+  app.get(
+    '/mini/tables',
+    {
+      // Built to the contract's shape already; a floor of hundreds of open orders is most of a megabyte,
+      // which the schema's own serializer takes several times as long to write.
+      serializerCompiler: () => (data) => JSON.stringify(data),
+      schema: { response: { 200: FloorAnswer } },
+    },
+    async (request) => ({ data: await floorOf(db, actorOf(request).scope) }),
+  );
 
   app.post(
     '/mini/tables/:id/clear',
