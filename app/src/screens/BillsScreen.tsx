@@ -47,6 +47,7 @@ import {
   type ShopDay,
 } from './billsHistory';
 import type { BillsScreenProps } from './shellTypes';
+import { useIsWaiting } from '../state/queries/outbox';
 import './BillsScreen.css';
 import { counted } from '../utils/plural';
 import { itemLabel } from '../services/ticketFormat';
@@ -371,6 +372,7 @@ function paymentTone(method: string): string {
 
 const BillCard = memo(function BillCard({ bill, settings, context, onOpen }: BillCardProps) {
   const print = useBusyAction();
+  const isWaiting = useIsWaiting(bill.idempotencyKey);
   const table = (bill.tableName ?? '').trim();
   const items = bill.items.map((item) => `${formatDishWithType(itemLabel(item), item.category)} (${item.quantity})`).join(', ');
   const customer = billCustomerText(bill);
@@ -381,6 +383,11 @@ const BillCard = memo(function BillCard({ bill, settings, context, onOpen }: Bil
           <div className="bill-card__title">
             <strong className="bill-card__number">{bill.billNumber}</strong>
             {table !== '' && <span className={`bill-tag${isParcelText(table) ? ' bill-tag--parcel' : ''}`}>{table}</span>}
+            {isWaiting && (
+              <span className="bill-tag bill-tag--waiting" data-testid="bill-waiting">
+                Pending • waiting to send
+              </span>
+            )}
           </div>
           <div className="bill-card__when">
             {AppTimezone.formatDate(bill.createdAt)} • {AppTimezone.formatTime(bill.createdAt)}

@@ -20,9 +20,13 @@ import { MiniTable, type MiniTableOrder } from '../models/orders';
 import { ApiClient, ApiException, type ProfileMeta } from '../services/apiClient';
 import { AppUpdateService } from '../services/appUpdateService';
 import { LocalDb } from '../services/localDb';
+import { Outbox } from '../services/outbox';
 import { SoundService } from '../services/soundService';
 import { AppLifecycles } from '../platform/appLifecycle';
 import { makeQueryClient } from '../state/queryClient';
+import { useOutboxSession } from '../state/queries/outbox';
+import { OutboxBadge } from '../widgets/OutboxBadge';
+import { confirmDespiteOutbox } from '../widgets/outboxConfirm';
 import { useBackLayer } from '../widgets/backStack';
 import { AppDialog } from '../widgets/overlays';
 import { UpdateBanner } from '../widgets/UpdateBanner';
@@ -249,8 +253,10 @@ function SignedInShell({ onSignedOut }: Props) {
   const [isOffline, setOffline] = useState(false);
   const noteReached = useCallback((error?: unknown) => {
     if (!isShown.current) return;
-    if (error === undefined) setOffline(false);
-    else if (error instanceof ApiException && error.statusCode === 0) setOffline(true);
+    if (error === undefined) {
+      setOffline(false);
+      Outbox.serverAnswered();
+    } else if (error instanceof ApiException && error.statusCode === 0) setOffline(true);
   }, []);
   // A tab is drawn the first time it is shown and then kept (hidden) with its state: the login tap
   // must not wait for three screens nobody has opened yet.
@@ -527,7 +533,8 @@ function SignedInShell({ onSignedOut }: Props) {
     setDayDialogRound((round) => round + 1);
     setStartDayOpen(true);
   }, []);
-  const _showCloseDayDialog = useCallback(() => {
+  const _showCloseDayDialog = useCallback(async () => {
+    if (!(await confirmDespiteOutbox('closeDay'))) return;
     setDayDialogRound((round) => round + 1);
     setCloseDayOpen(true);
   }, []);
@@ -580,6 +587,7 @@ function SignedInShell({ onSignedOut }: Props) {
     [commit, _pollTablesForAlerts],
   );
   const _logout = useCallback(async () => {
+    if (!(await confirmDespiteOutbox('logout'))) return;
     await ApiClient.logout();
     if (isShown.current) onSignedOut();
   }, [onSignedOut]);
@@ -599,6 +607,13 @@ function SignedInShell({ onSignedOut }: Props) {
     },
     [commit, _loadAllData],
   );
+
+  // A kept request the server took (or the owner discarded): the floor and the bills show it as it is now.
+  useOutboxSession((entry) => {
+    commit((d) => ({ ...d, bills: Outbox.billsAfter(d.bills, entry) }));
+    void _fetchBills();
+    void _pollTablesForAlerts();
+  });
 
   const _openAlert = useCallback(() => {
     const shown = alertRef.current;
@@ -641,6 +656,7 @@ function SignedInShell({ onSignedOut }: Props) {
             Offline (ऑफ़लाइन) — showing the menu and bills saved on this phone
           </div>
         )}
+        <OutboxBadge tables={tables} onOpenTable={_openTable} />
         {alert && <AlertBanner alert={alert} onOpen={_openAlert} onDismiss={_dismissAlert} />}
         <Banner />
       </div>

@@ -21,6 +21,7 @@ import {
   warningOutline,
 } from 'ionicons/icons';
 import { MENU_PHOTO_LIMITS, PhotoPickers, type PhotoSource, type PickedPhoto } from '../platform/photoPicker';
+import { needsServerText } from '../services/outbox';
 import { ApiClient } from '../services/apiClient';
 import { MenuService } from '../services/menuService';
 import { roundHalfAwayFromZero } from '../utils/numberFormat';
@@ -114,7 +115,8 @@ export function MenuScanScreen({ isOpen, hasSecurityPin, onClose, onDidClose, on
       setCategories(edited(found));
       setError(found.length === 0 ? 'No menu items detected in photo. Please ensure good lighting and text is clear.' : null);
     } catch (failure) {
-      if (isShown.current) setError(`Scanning failed: ${failureText(failure)}`);
+      if (isShown.current)
+        setError(needsServerText(failure, 'The menu photo scan') ?? `Scanning failed: ${failureText(failure)}`);
     } finally {
       if (isShown.current) setScans((n) => n - 1);
     }

@@ -5,6 +5,7 @@ import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPa
 import { arrowBackOutline, flashOutline, sendOutline } from 'ionicons/icons';
 import { taxedBill, type DhabaMenuItem, type DhabaMenuItemSize, type MiniBill } from '../models/models';
 import { cartTaxedLines } from './payment/paidBill';
+import { KEPT_NOTICE, Outbox } from '../services/outbox';
 import { PushedScreen } from '../widgets/overlays';
 import { SharedMenuPicker } from '../widgets/SharedMenuPicker';
 import { CheckoutPaymentSheet, type PaymentChoice } from '../widgets/CheckoutPaymentSheet';
@@ -108,6 +109,7 @@ function QuickBillTill({ catalog, settings, parcelToken, isTab, onBillSaved, onC
       void showNotice(context, { text: errorText(error), tone: 'rose', durationMs: 4000 });
       throw error;
     }
+    if (Outbox.isWaiting(bill.idempotencyKey)) void showNotice(context, { text: KEPT_NOTICE, tone: 'warning', durationMs: 4000 });
     // The bill is in the phone's cache before the screen says "paid": a crash now still leaves it in the bill list.
     try {
       await onBillSaved(bill);

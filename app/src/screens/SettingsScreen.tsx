@@ -17,6 +17,7 @@ import {
 } from '@ionic/react';
 import { alertCircle, logOutOutline, personCircleOutline, pulseOutline, syncOutline } from 'ionicons/icons';
 import { isJsonObject, MiniSettings } from '../models/models';
+import { needsServerText } from '../services/outbox';
 import { ApiClient } from '../services/apiClient';
 import { ReceiptService } from '../services/receiptService';
 import { BusyButton, useBusyAction } from '../widgets/BusyButton';
@@ -141,8 +142,9 @@ export function SettingsScreen(props: SettingsScreenProps) {
         await showNotice(context, { text: 'Settings & Tables saved to cloud!', tone: 'success', durationMs: 4000 });
       } catch (error) {
         if (!isShown.current) return;
-        setSaveError(errorText(error));
-        await showNotice(context, { text: errorText(error), tone: 'failure', durationMs: 4000 });
+        const text = needsServerText(error, 'Saving settings') ?? errorText(error);
+        setSaveError(text);
+        await showNotice(context, { text, tone: 'failure', durationMs: 4000 });
       }
     });
 

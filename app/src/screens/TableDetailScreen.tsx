@@ -4,12 +4,15 @@ import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonIn
 import { arrowBack } from 'ionicons/icons';
 import { DhabaMenuItem, isJsonObject, MiniTable, MiniTableOrder, readObjectList, type DhabaMenuItemSize } from '../models/models';
 import { ApiClient, ApiException } from '../services/apiClient';
+import { KEPT_NOTICE, Outbox } from '../services/outbox';
+import { withEntry } from '../services/outboxFloor';
 import { ReceiptService } from '../services/receiptService';
 import { IdempotencyKey, isRefusedForGood } from '../utils/idempotencyKey';
 import { useBusyAction } from '../widgets/BusyButton';
 import { confirmAction } from '../widgets/confirmAction';
 import { showNotice } from '../widgets/notice';
 import { PushedScreen } from '../widgets/overlays';
+import { OutboxTableNote } from '../widgets/OutboxBadge';
 import { SharedMenuPicker } from '../widgets/SharedMenuPicker';
 import * as carts from './tableDetail/cart';
 import { CartBar } from './tableDetail/CartBar';
@@ -173,10 +176,13 @@ export function TableDetailScreen(props: TableDetailScreenProps) {
         if (!isAddition) {
           const content = carts.kotContent(table, { name: customerName, phone: customerPhone }, isPriority, cart);
           const key = keeper.keyFor(content);
-          await ApiClient.request('POST', '/mini/orders/kot', {
+          const sent = await Outbox.sendOrKeep({
+            kind: 'kot',
             body: { ...content, idempotency_key: key, client_sent_at: keeper.madeAt() },
+            tableName: table.name,
           });
           keeper.forget();
+          if (sent.kept) void showNotice(context, { text: KEPT_NOTICE, tone: 'warning', durationMs: 4000 });
           _refresh();
           if (!isShown.current) return;
           setCart(emptyCart);
@@ -184,13 +190,14 @@ export function TableDetailScreen(props: TableDetailScreenProps) {
           return;
         }
         const key = keeper.keyFor(carts.additionContent(order.id, cart));
-        const answer = await ApiClient.request('POST', `/mini/orders/${order.id}/items`, {
-          body: { items: [...cart.values()].map((line) => line.toPayload()), idempotency_key: key },
-        });
+        const body = { items: [...cart.values()].map((line) => line.toPayload()), idempotency_key: key };
+        const sent = await Outbox.sendOrKeep({ kind: 'addition', body, tableName: table.name, orderId: order.id });
         keeper.forget();
-        const data = answer['data'];
+        const data = sent.answer?.['data'];
+        if (sent.kept) void showNotice(context, { text: KEPT_NOTICE, tone: 'warning', durationMs: 4000 });
         if (isShown.current) {
           if (isJsonObject(data)) setRunningOrder(MiniTableOrder.fromJson(data));
+          else if (sent.kept) setRunningOrder(withEntry(order, sent.kept));
           setCart(emptyCart);
           setAddingMore(false);
         }
@@ -332,6 +339,7 @@ export function TableDetailScreen(props: TableDetailScreenProps) {
           )}
         </IonToolbar>
       </IonHeader>
+      <OutboxTableNote tableName={table.name} />
       {isTaking ? (
         <>
           <IonContent scrollY={false} className="order-taking">

@@ -16,6 +16,7 @@ import { ApiClient } from '../services/apiClient';
 import { BottomSheet } from '../widgets/overlays';
 import { confirmAction } from '../widgets/confirmAction';
 import { showNotice } from '../widgets/notice';
+import { useKeptFloor } from '../state/queries/outbox';
 import { PullToRefresh } from '../widgets/PullToRefresh';
 import { clearTableQuestion, errorText } from './tableDetail/orderTexts';
 import { clearPath } from './tableDetail/runningOrder';
@@ -47,6 +48,8 @@ type TileProps = TileLook &
     index: number;
     onTap: (kind: 'table' | 'parcel', index: number) => void;
     onLongPress: ((index: number) => void) | null;
+    /** Something of this table is saved on the phone and not yet on the server. */
+    isWaiting: boolean;
   }>;
 
 // Props are plain values and stable callbacks, so a poll that brings equal figures redraws no tile.
@@ -62,6 +65,7 @@ const BoardTile = memo(function BoardTile({
   isThick,
   amount,
   isPaid,
+  isWaiting,
 }: TileProps) {
   countTileRender();
   return (
@@ -85,6 +89,7 @@ const BoardTile = memo(function BoardTile({
         <IonIcon icon={ICONS[icon]} aria-hidden="true" />
         <span className="board-tile__label">{label}</span>
       </span>
+      {isWaiting && <span className="board-tile__waiting">Waiting to send</span>}
     </button>
   );
 });
@@ -201,8 +206,8 @@ function TableOptionsSheet({ ref, onOpenTable, onRefresh }: SheetProps) {
 }
 
 export function TablesScreen({
-  tables,
-  parcels,
+  tables: serverTables,
+  parcels: serverParcels,
   bills,
   settings,
   activeOrderCount,
@@ -213,6 +218,8 @@ export function TablesScreen({
   onGoToSettings,
   onOpenTable,
 }: TablesScreenProps) {
+  // Orders kept on this phone show on their tables until the server has them.
+  const { tables, parcels, waiting } = useKeptFloor(serverTables, serverParcels);
   const latest = useRef({ tables, parcels, bills, onOpenTable });
   useLayoutEffect(() => {
     latest.current = { tables, parcels, bills, onOpenTable };
@@ -271,6 +278,7 @@ export function TablesScreen({
                   onTap={_openTile}
                   onLongPress={null}
                   {...parcelTileLook(parcel, bills)}
+                  isWaiting={waiting.has(parcel.tableNumber)}
                 />
               ))}
             </div>
@@ -296,6 +304,7 @@ export function TablesScreen({
                 onTap={_openTile}
                 onLongPress={_showTableOptions}
                 {...tableTileLook(table, settings)}
+                isWaiting={waiting.has(table.name)}
               />
             ))}
           </div>

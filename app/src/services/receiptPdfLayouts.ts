@@ -5,6 +5,7 @@ import type { MiniBill, MiniSettings, MiniTableOrder } from '../models/models';
 import { formatDishWithType } from '../models/models';
 import { distinctLegalName, isParcelText, itemLabel, shopName, timeText } from './ticketFormat';
 import { isGstBill, RESTAURANT_SAC, TAXABLE_VALUE_LABEL, taxLineLabel } from './billTaxText';
+import { isPendingBillNumber, PENDING_BILL_MARK } from './outboxEntry';
 import { AppTimezone } from '../utils/appTimezone';
 import { rs } from '../utils/numberFormat';
 
@@ -116,6 +117,7 @@ export function billPdfDocument(bill: MiniBill, settings: MiniSettings): TDocume
     row({ text: `Bill: ${bill.billNumber}`, fontSize: 9, bold: true }, { text: bill.paymentMethod.toUpperCase() }),
     row({ text: `Date: ${AppTimezone.formatDate(bill.createdAt)}` }, { text: `Time: ${timeText(bill.createdAt, settings)}` }),
   );
+  if (isPendingBillNumber(bill.billNumber)) content.push(centred(PENDING_BILL_MARK, 9, true));
   // A table text with "parcel" inside but no "P-" gets both the box and this line.
   if (table !== '' && !table.startsWith('P-')) content.push({ text: `Table: ${table}`, fontSize: 8 });
   content.push(divider(settings, 0.5));

@@ -1,5 +1,6 @@
 // Thermal ticket layouts, line by line. Pure: records in, ESC/POS bytes out.
 import { EscAlign, EscCommandBuilder } from './escPosBuilder';
+import { isPendingBillNumber, PENDING_BILL_MARK } from './outboxEntry';
 import {
   distinctLegalName,
   isParcelText,
@@ -124,6 +125,7 @@ export function buildBillBytes(bill: TicketBill, settings: TicketSettings): Uint
   else if (table !== '') b.banner('DINE-IN', `TABLE: ${table}`).hr();
 
   b.row(`Bill: ${bill.billNumber}`, bill.paymentMethod.toUpperCase(), { boldText: true });
+  if (isPendingBillNumber(bill.billNumber)) b.text(PENDING_BILL_MARK, { align: EscAlign.center, boldText: true });
   b.row(`Date: ${AppTimezone.formatDate(bill.createdAt)}`, timeText(bill.createdAt, settings));
   if (table !== '' && !isParcel) b.text(`Table: ${table}`);
   b.hr();

@@ -20,6 +20,7 @@ import {
 import { isJsonObject } from '../models/json';
 import type { MiniSettings } from '../models/settings';
 import { readZReport, zDialogReaders, zReportHasTax, zReportTopDishes } from '../models/zReport';
+import { needsServerText } from '../services/outbox';
 import { ApiClient } from '../services/apiClient';
 import { BluetoothPrinterService } from '../services/bluetoothPrinterService';
 import { ReceiptService } from '../services/receiptService';
@@ -144,7 +145,7 @@ export const StartDayDialog = memo(function StartDayDialog({ isOpen, onClose, on
       try {
         await ApiClient.startBusinessDay(readCash(openingCash) ?? 0, stockAction, notes.trim() || null);
       } catch (failure) {
-        if (context.isShown()) setError(errorText(failure));
+        if (context.isShown()) setError(needsServerText(failure, 'Starting the day') ?? errorText(failure));
         return;
       }
       if (!context.isShown()) return;
@@ -241,7 +242,7 @@ export const CloseDayDialog = memo(function CloseDayDialog({ isOpen, onClose, on
         // Paise and all, so that closing with the figure untouched is an exact match.
         setActualCash(exactAmountText(readPreClose(data).prefillCash));
       } catch (failure) {
-        if (isCurrent) setError(errorText(failure));
+        if (isCurrent) setError(needsServerText(failure, 'Closing the day') ?? errorText(failure));
       } finally {
         if (isCurrent) setLoading(false);
       }
@@ -280,7 +281,7 @@ export const CloseDayDialog = memo(function CloseDayDialog({ isOpen, onClose, on
       try {
         answer = await ApiClient.closeBusinessDay(readCash(actualCash) ?? 0, isForceConfirmed, notes.trim() || null);
       } catch (failure) {
-        if (context.isShown()) setError(errorText(failure));
+        if (context.isShown()) setError(needsServerText(failure, 'Closing the day') ?? errorText(failure));
         return;
       }
       if (context.isShown()) onClosed(reportOfCloseAnswer(answer));

@@ -1,5 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferences, Preferences } from '../../platform/preferences';
+import { LocalDb } from '../../services/localDb';
+import { Outbox } from '../../services/outbox';
+import { FakeNetworkStatus, NetworkStatuses } from '../../platform/networkStatus';
+import { createMemorySqlDatabaseOpener } from '../../platform/sqliteMemory';
 import { ApiClient, ApiException } from '../../services/apiClient';
 import { drop, json, startTestServer } from '../../services/testServer';
 import { DhabaMenuItem, MiniCartLine, MiniSettings, type JsonMap } from '../../models/models';
@@ -165,26 +169,32 @@ describe('QuickBillCheckout', () => {
     server = await startTestServer();
   });
   afterAll(() => server.close());
-  beforeEach(() => {
+  beforeEach(async () => {
     Preferences.use(new MemoryPreferences());
+    NetworkStatuses.use(new FakeNetworkStatus());
+    LocalDb.useOpener(createMemorySqlDatabaseOpener());
     ApiClient.configure({
       origin: () => server.origin,
       configuredBaseUrl: undefined,
       clearLocalCache: async () => {},
       timing: { exchangeMs: 300 },
     });
+    await Outbox.open(1);
   });
+  afterEach(() => Outbox.close());
 
-  it('repeats a sale whose answer was lost byte for byte, and prints the number the server gave', async () => {
+  it('keeps a sale whose answer was lost under a pending number, sends it byte for byte, then shows the server’s number', async () => {
     const till = new QuickBillCheckout();
     server.answer((_, res) => drop(res));
-    await expect(till.pay(sale({ isKotOn: false }))).rejects.toMatchObject({ statusCode: 0 });
+    const kept = await till.pay(sale({ isKotOn: false }));
     const lost = server.seen.map((request) => request.body);
+    expect(kept).toMatchObject({ syncStatus: 'pending', grandTotal: 260.5, tableName: 'P-07' });
+    expect(kept.billNumber).toMatch(/^SD-L\d{6}$/);
+    expect(kept.createdAt).toBe(JSON.parse(lost[0]!).orders[0].offline_created_at);
     server.answer((_, res) => json(res, 201, { data: { results: [{ status: 'saved', bill_number: 'SD-0042' }] } }));
-    const bill = await till.pay(sale({ isKotOn: false }));
+    await Outbox.flush();
     expect(server.seen.map((request) => request.body)).toEqual([lost[0]]);
-    expect(bill).toMatchObject({ billNumber: 'SD-0042', syncStatus: 'synced', grandTotal: 260.5, tableName: 'P-07' });
-    expect(bill.createdAt).toBe(JSON.parse(lost[0]!).orders[0].offline_created_at);
+    expect(Outbox.numberedBill(kept).billNumber).toBe('SD-0042');
   });
 
   it.each([
@@ -208,14 +218,15 @@ describe('QuickBillCheckout', () => {
     expect(bill.syncStatus).toBe('pending');
   });
 
-  it('changing the sale after a lost answer makes a new key', async () => {
+  it('the next sale after a kept one is a request of its own, sent after the kept one', async () => {
     const till = new QuickBillCheckout();
     server.answer((_, res) => drop(res));
-    await expect(till.pay(sale())).rejects.toMatchObject({ statusCode: 0 });
+    await till.pay(sale());
     const firstKey = JSON.parse(server.seen[0]!.body).idempotency_key;
     server.answer((_, res) => json(res, 201, { data: { bill_number: 'SD-0044' } }));
     await till.pay(sale({}, { paymentMethod: 'upi' }));
-    expect(JSON.parse(server.seen[0]!.body).idempotency_key).not.toBe(firstKey);
+    expect(server.seen.map((request) => JSON.parse(request.body).idempotency_key)).toEqual([firstKey, expect.any(String)]);
+    expect(JSON.parse(server.seen[1]!.body).idempotency_key).not.toBe(firstKey);
   });
 });
 

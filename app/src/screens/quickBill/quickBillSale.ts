@@ -1,13 +1,15 @@
 // The counter sale: paid at once, sent with its KOT ("/mini/orders/kot" with a settlement) or, with the kitchen
 // left out, recorded as a finished sale ("/orders/sync-batch"). One key per sale while the sale is unchanged, so a
 // press after a lost answer repeats the first request instead of charging the customer twice.
-import { ApiClient, ApiException } from '../../services/apiClient';
+import { ApiException } from '../../services/apiClient';
+import { Outbox } from '../../services/outbox';
 import { IdempotencyKey } from '../../utils/idempotencyKey';
 import {
   field,
   isJsonObject,
   textForm,
   type JsonMap,
+  type JsonObject,
   type MiniBill,
   type MiniCartLine,
   type MiniSettings,
@@ -143,29 +145,42 @@ export class QuickBillCheckout {
   async pay(input: QuickSaleInput): Promise<MiniBill> {
     const key = this.key.keyFor(saleContent(input));
     const request = quickSaleRequest(input, key, this.key.madeAt());
+    const billOf = (billNumber: string, syncStatus: 'synced' | 'pending', figures = request.figures) =>
+      paidBill({
+        idempotencyKey: key,
+        billNumber,
+        tableName: input.token,
+        customerName: input.choice.customerName,
+        customerPhone: input.choice.customerPhone,
+        items: input.lines.map(billItemFromCartLine),
+        choice: input.choice,
+        figures,
+        createdAt: request.createdAt,
+        syncStatus,
+      });
+    const orders = request.body['orders'];
     let billNumber: string | null;
     let figures = request.figures;
     try {
-      const answer = await ApiClient.request('POST', request.path, { body: request.body });
-      billNumber = saleBillNumber(answer, input.isKotOn);
+      const sent = await Outbox.sendOrKeep({
+        kind: input.isKotOn ? 'kot' : 'sale',
+        body: (input.isKotOn ? request.body : (orders as JsonMap[])[0]!) as JsonObject,
+        tableName: input.token,
+        billPrefix: input.settings.billPrefix,
+        billFor: (pendingNumber) => billOf(pendingNumber, 'pending'),
+      });
+      if (sent.kept) {
+        this.key.forget();
+        return sent.kept.bill!;
+      }
+      billNumber = saleBillNumber(sent.answer, input.isKotOn);
       // A sale sent with its KOT is answered with its bill; a counter sale keeps the phone's figures, made by the same rules.
-      if (input.isKotOn) figures = answeredFigures(answerData(answer)) ?? figures;
+      if (input.isKotOn) figures = answeredFigures(answerData(sent.answer)) ?? figures;
     } catch (error) {
       if (isNewRequestNext(error)) this.key.forget();
       throw error;
     }
     this.key.forget();
-    return paidBill({
-      idempotencyKey: key,
-      billNumber: billNumber ?? request.localNumber,
-      tableName: input.token,
-      customerName: input.choice.customerName,
-      customerPhone: input.choice.customerPhone,
-      items: input.lines.map(billItemFromCartLine),
-      choice: input.choice,
-      figures,
-      createdAt: request.createdAt,
-      syncStatus: billNumber === null ? 'pending' : 'synced',
-    });
+    return billOf(billNumber ?? request.localNumber, billNumber === null ? 'pending' : 'synced', figures);
   }
 }

@@ -3,6 +3,7 @@
 // idempotency key while the payment is unchanged, so a press after a lost answer repeats the first request and the
 // server replays its settlement instead of making a second bill.
 import { ApiClient, ApiException } from '../../services/apiClient';
+import { Outbox, type SendOutcome } from '../../services/outbox';
 import { IdempotencyKey } from '../../utils/idempotencyKey';
 import {
   MiniTableOrder,
@@ -124,44 +125,63 @@ export class OrderCheckout {
     return key;
   }
 
-  /** Settles the running order; gives the paid bill and the order as the server now has it (when it said). */
-  async settle(input: SettleInput): Promise<Readonly<{ bill: MiniBill; order: MiniTableOrder | null }>> {
+  /**
+   * Settles the running order; gives the paid bill and the order as the server now has it (when it said). With no
+   * answer the settlement is kept on the phone (`isKept`) and the bill carries a pending number.
+   */
+  async settle(input: SettleInput): Promise<Readonly<{ bill: MiniBill; order: MiniTableOrder | null; isKept: boolean }>> {
     const keys = this.settleKeyOf(input.order.id);
     const content = settleContent(input);
     const key = keys.keyFor(content);
     const createdAt = new Date().toISOString();
-    let data: Record<string, unknown>;
+    // The phone's figures by the outlet's rules, until the server's answer gives its own.
+    const ownFigures: BillTax = {
+      ...settlementOf(input.choice, settledLines(input), input.settings, 'given').figures,
+      subtotal: input.order.subtotal,
+    };
+    const billOf = (billNumber: string, syncStatus: 'synced' | 'pending', figures = ownFigures) =>
+      paidBill({
+        idempotencyKey: key,
+        // A kept KOT's order has only a stand-in id on the phone.
+        orderId: input.order.id > 0 ? input.order.id : null,
+        billNumber,
+        tableName: input.tableName,
+        customerName: input.choice.customerName,
+        customerPhone: input.choice.customerPhone,
+        items: input.order.items
+          .filter((item) => item.status !== 'cancelled')
+          .map((item) => billItemFromOrderItem(item, input.catalog)),
+        choice: input.choice,
+        figures,
+        createdAt,
+        syncStatus,
+      });
+    let sent: SendOutcome;
     try {
-      data = answerData(
-        await ApiClient.request('POST', `/mini/orders/${input.order.id}/settle`, { body: { ...content, idempotency_key: key } }),
-      );
+      sent = await Outbox.sendOrKeep({
+        kind: 'settle',
+        body: { ...content, idempotency_key: key },
+        tableName: input.tableName,
+        orderId: input.order.id,
+        billPrefix: input.settings.billPrefix,
+        billFor: (pendingNumber) => billOf(pendingNumber, 'pending'),
+      });
     } catch (error) {
       if (isNewRequestNext(error)) keys.forget();
       throw error;
     }
     keys.forget();
+    if (sent.kept) return { bill: sent.kept.bill!, order: null, isKept: true };
+    const data = answerData(sent.answer);
     const billNumber = answeredBillNumber(data);
     const prefix = input.settings.billPrefix.trim() !== '' ? input.settings.billPrefix.trim() : 'INV';
-    const bill = paidBill({
-      idempotencyKey: key,
-      orderId: input.order.id,
-      billNumber: billNumber ?? `${prefix}-0001`,
-      tableName: input.tableName,
-      customerName: input.choice.customerName,
-      customerPhone: input.choice.customerPhone,
-      items: input.order.items
-        .filter((item) => item.status !== 'cancelled')
-        .map((item) => billItemFromOrderItem(item, input.catalog)),
-      choice: input.choice,
-      figures: answeredFigures(data) ?? {
-        ...settlementOf(input.choice, settledLines(input), input.settings, 'given').figures,
-        subtotal: input.order.subtotal,
-      },
-      createdAt,
-      syncStatus: billNumber === null ? 'pending' : 'synced',
-    });
+    const bill = billOf(
+      billNumber ?? `${prefix}-0001`,
+      billNumber === null ? 'pending' : 'synced',
+      answeredFigures(data) ?? ownFigures,
+    );
     const order = field(data, 'order');
-    return { bill, order: isJsonObject(order) ? MiniTableOrder.fromJson(order) : null };
+    return { bill, order: isJsonObject(order) ? MiniTableOrder.fromJson(order) : null, isKept: false };
   }
 
   /** Pays for a new parcel's cart and sends it to the kitchen in one request. */
@@ -175,32 +195,43 @@ export class OrderCheckout {
     const key = keys.keyFor({ ...content, settlement: fields });
     const madeAt = keys.madeAt();
     const body = { ...content, idempotency_key: key, client_sent_at: madeAt, settlement: fields };
-    let billNumber: string | null;
-    let orderId: number | null;
-    let figures: BillTax;
+    const billOf = (billNumber: string, orderId: number | null, syncStatus: 'synced' | 'pending', figures = settlement.figures) =>
+      paidBill({
+        idempotencyKey: key,
+        orderId,
+        billNumber,
+        tableName: input.tableName,
+        customerName: input.choice.customerName,
+        customerPhone: input.choice.customerPhone,
+        items: input.lines.map(billItemFromCartLine),
+        choice: input.choice,
+        figures,
+        createdAt: madeAt,
+        syncStatus,
+      });
+    let sent: SendOutcome;
     try {
-      const data = answerData(await ApiClient.request('POST', '/mini/orders/kot', { body }));
-      billNumber = answeredBillNumber(data);
-      orderId = intOrNull(field(data, 'id'));
-      figures = answeredFigures(data) ?? settlement.figures;
+      sent = await Outbox.sendOrKeep({
+        kind: 'kot',
+        body,
+        tableName: input.tableName,
+        billPrefix: input.settings.billPrefix,
+        billFor: (pendingNumber) => billOf(pendingNumber, null, 'pending'),
+      });
     } catch (error) {
       if (isNewRequestNext(error)) keys.forget();
       throw error;
     }
     keys.forget();
-    return paidBill({
-      idempotencyKey: key,
-      orderId,
-      billNumber: billNumber ?? localBillNumber(input.settings, Date.parse(madeAt)),
-      tableName: input.tableName,
-      customerName: input.choice.customerName,
-      customerPhone: input.choice.customerPhone,
-      items: input.lines.map(billItemFromCartLine),
-      choice: input.choice,
-      figures,
-      createdAt: madeAt,
-      syncStatus: billNumber === null ? 'pending' : 'synced',
-    });
+    if (sent.kept) return sent.kept.bill!;
+    const data = answerData(sent.answer);
+    const billNumber = answeredBillNumber(data);
+    return billOf(
+      billNumber ?? localBillNumber(input.settings, Date.parse(madeAt)),
+      intOrNull(field(data, 'id')),
+      billNumber === null ? 'pending' : 'synced',
+      answeredFigures(data) ?? settlement.figures,
+    );
   }
 }
 

@@ -13,6 +13,7 @@ import {
 } from '../../models/models';
 import { chargesGst } from '@tavo/contract/gst';
 import { cartTaxedLines, orderTaxedLines } from '../payment/paidBill';
+import { KEPT_NOTICE, Outbox } from '../../services/outbox';
 import { ReceiptService } from '../../services/receiptService';
 import { CheckoutPaymentSheet, type PaymentChoice } from '../../widgets/CheckoutPaymentSheet';
 import { confirmAction } from '../../widgets/confirmAction';
@@ -77,6 +78,7 @@ export function useOrderPayments(input: OrderPaymentsInput): OrderPayments {
   };
 
   const _showPaid = (bill: MiniBill) => {
+    if (Outbox.isWaiting(bill.idempotencyKey)) void showNotice(context, { text: KEPT_NOTICE, tone: 'warning', durationMs: 4000 });
     if (!context.isShown()) return;
     setSheetOpen(false);
     setLastBill(bill);
@@ -122,8 +124,9 @@ export function useOrderPayments(input: OrderPaymentsInput): OrderPayments {
 
   const _settle = async (running: MiniTableOrder, amount: number, choice: PaymentChoice) => {
     let bill: MiniBill;
+    let isKept: boolean;
     try {
-      ({ bill } = await checkout.settle({
+      ({ bill, isKept } = await checkout.settle({
         order: running,
         tableName: table.name,
         amount,
@@ -140,7 +143,7 @@ export function useOrderPayments(input: OrderPaymentsInput): OrderPayments {
     await _keepBill(bill);
     // "Take Payment … & Hand Over": the server completes a parcel only once it is paid and handed over. A parcel
     // still cooking is paid now and handed over from its paid face when the food is at the counter.
-    if (isParcel(table) && !running.isPaid && !isStillCooking(running)) {
+    if (isParcel(table) && !running.isPaid && !isStillCooking(running) && !isKept) {
       try {
         await handOverParcel(running.id);
         latest.current.refresh();
