@@ -378,8 +378,9 @@ test('the dish picker: a chip scrolls to its section, a second tap filters, a th
   await expect(page.locator(`${order} .menu-picker__showing`)).toHaveCount(0);
   await expect(page.locator(`${order} .menu-picker__pinned`)).toBeVisible();
 
-  // Scrolling by hand moves the highlight along the chip bar.
-  await page.locator(`${order} [data-testid="menu-list"]`).evaluate((list) => list.scrollTo({ top: 0 }));
+  // The third tap left the list where it was (at the top); scrolling by hand moves the highlight along the chip bar.
+  await expect.poll(() => page.locator(`${order} [data-testid="menu-list"]`).evaluate((list) => list.scrollTop)).toBe(0);
+  await page.locator(`${order} [data-testid="menu-list"]`).evaluate((list) => list.scrollTo({ top: 1 }));
   await expect(page.locator(`${order} .category-chip[data-chip="Starters"]`)).toHaveClass(/category-chip--highlighted/);
   await page.locator(`${order} #menu-search input`).fill('  zzz pizza ');
   await expect(page.locator(`${order} .menu-picker__empty`)).toHaveText('No dishes matching "zzz pizza"');

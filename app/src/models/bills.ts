@@ -6,12 +6,14 @@ import {
   firstPresent,
   intOrNull,
   isJsonObject,
+  isPresent,
   readObjectList,
   textOr,
   textOrNull,
   type JsonMap,
 } from './json';
-import { readLineDishAndAmounts } from './orders';
+import { readLineDishAndAmounts, taxableOf } from './orders';
+import { readTaxLines, taxLinesToJson, type TaxLine } from './taxLines';
 import { localIsoString } from '../utils/isoDateTime';
 
 export type MiniBillItemProps = {
@@ -62,9 +64,14 @@ export type MiniBillProps = {
   readonly customerName: string | null;
   readonly customerPhone: string | null;
   readonly items: readonly MiniBillItem[];
-  /** Rupees, as are the three amounts below. */
+  /** Rupees, as are the amounts below. */
   readonly subtotal: number;
+  /** The sum of the tax lines. */
   readonly taxAmount: number;
+  /** What GST was charged on, after the discount; the whole bill when it had no GST. */
+  readonly taxableAmount: number;
+  /** CGST and SGST per rate, as billed; empty without GST. */
+  readonly taxLines: readonly TaxLine[];
   readonly discountAmount: number;
   readonly grandTotal: number;
   /** "cash", "upi", "udhaar", … */
@@ -85,7 +92,7 @@ export interface MiniBill extends MiniBillProps {}
 /** A settled bill. */
 export class MiniBill {
   constructor(p: MiniBillProps) {
-    Object.assign(this, p, { items: Object.freeze([...p.items]) });
+    Object.assign(this, p, { items: Object.freeze([...p.items]), taxLines: Object.freeze([...p.taxLines]) });
     Object.freeze(this);
   }
 
@@ -95,6 +102,8 @@ export class MiniBill {
     const payments = field(bill, 'payments');
     const firstPayment = Array.isArray(payments) ? payments[0] : undefined;
     const orderId = textOr(field(order, 'id'), '');
+    const grandTotal = _toDouble(firstPresent(bill, 'grand_total') ?? field(order, 'final_amount'));
+    const taxed = isJsonObject(bill) && isPresent(field(bill, 'taxable_amount')) ? bill : order;
     return new MiniBill({
       idempotencyKey: textOr(firstPresent(bill, 'idempotency_key') ?? field(order, 'idempotency_key'), `cloud_${orderId}`),
       billNumber: textOr(firstPresent(bill, 'bill_number') ?? field(order, 'order_number'), `ORD-${orderId}`),
@@ -104,8 +113,10 @@ export class MiniBill {
       items: readObjectList(field(order, 'items'), MiniBillItem.fromJson),
       subtotal: _toDouble(firstPresent(order, 'subtotal_amount', 'final_amount')),
       taxAmount: _toDouble(field(order, 'tax_amount')),
+      taxableAmount: taxableOf(taxed, grandTotal),
+      taxLines: readTaxLines(field(taxed, 'tax_lines')),
       discountAmount: _toDouble(firstPresent(bill, 'discount_amount') ?? field(order, 'discount_amount')),
-      grandTotal: _toDouble(firstPresent(bill, 'grand_total') ?? field(order, 'final_amount')),
+      grandTotal,
       paymentMethod: textOr(field(firstPayment, 'payment_method'), 'cash'),
       paymentStatus: textOr(field(bill, 'payment_status'), 'paid'),
       createdAt: textOr(firstPresent(order, 'offline_created_at', 'created_at'), localIsoString(new Date())),
@@ -125,6 +136,9 @@ export class MiniBill {
       items: readObjectList(field(json, 'items'), MiniBillItem.fromJson),
       subtotal: _toDouble(field(json, 'subtotal')),
       taxAmount: _toDouble(field(json, 'tax_amount')),
+      // Bills cached before GST carry neither key: the whole bill was its taxable value.
+      taxableAmount: taxableOf(json, _toDouble(field(json, 'grand_total'))),
+      taxLines: readTaxLines(field(json, 'tax_lines')),
       discountAmount: _toDouble(field(json, 'discount_amount')),
       grandTotal: _toDouble(field(json, 'grand_total')),
       paymentMethod: textOr(field(json, 'payment_method'), 'cash'),
@@ -152,6 +166,8 @@ export class MiniBill {
       created_at: this.createdAt,
       sync_status: this.syncStatus,
       order_id: this.orderId,
+      taxable_amount: this.taxableAmount,
+      tax_lines: taxLinesToJson(this.taxLines),
     };
   }
 }

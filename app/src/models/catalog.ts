@@ -77,8 +77,8 @@ export type DhabaMenuItemProps = {
   readonly category: string;
   readonly categoryId: number | null;
   readonly isVeg: boolean;
-  /** Percent. */
-  readonly gstRate: number;
+  /** The dish's own GST percent; null: it follows the outlet's rate. */
+  readonly gstRate: number | null;
   readonly isAvailable: boolean;
   readonly sizes: readonly DhabaMenuItemSize[];
   readonly dailyDefaultQuantity: number | null;
@@ -106,7 +106,7 @@ export class DhabaMenuItem {
       categoryId: intOrNull(field(json, 'category_id')),
       isVeg: readFlag(field(json, 'is_veg')),
       // Newer servers send "tax_rate"; the cache and older servers use "gst_rate".
-      gstRate: _toDouble(firstPresent(json, 'tax_rate', 'gst_rate')),
+      gstRate: doubleOrNull(firstPresent(json, 'tax_rate', 'gst_rate')),
       isAvailable: readFlagDefaultOn(field(json, 'is_available')),
       sizes: readObjectList(field(json, 'sizes'), DhabaMenuItemSize.fromJson),
       dailyDefaultQuantity: intOrNull(field(json, 'daily_default_quantity')),

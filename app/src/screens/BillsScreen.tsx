@@ -17,6 +17,7 @@ import { formatDishWithType, type MiniBill, type MiniSettings } from '../models/
 import { ReceiptService } from '../services/receiptService';
 import { isParcelText } from '../services/ticketFormat';
 import { AppTimezone } from '../utils/appTimezone';
+import { useShopDay } from '../state/useShopDay';
 import { rupees } from '../utils/numberFormat';
 import { useBusyAction } from '../widgets/BusyButton';
 import { DatePickerDialog } from '../widgets/DatePickerDialog';
@@ -27,7 +28,9 @@ import { BillReceiptSheet } from './BillReceiptSheet';
 import {
   billsReachText,
   dayFromIsoText,
+  billCustomerText,
   filterBills,
+  shopDayOfKey,
   isoDayText,
   listEnd,
   nextVisibleCount,
@@ -45,6 +48,8 @@ import {
 } from './billsHistory';
 import type { BillsScreenProps } from './shellTypes';
 import './BillsScreen.css';
+import { counted } from '../utils/plural';
+import { itemLabel } from '../services/ticketFormat';
 
 const DATE_TABS: readonly { mode: Exclude<DateFilterMode, 'custom'>; label: string }[] = [
   { mode: 'today', label: 'Today (आज)' },
@@ -82,10 +87,12 @@ export function BillsScreen({ bills, settings, onRefresh, billsReach }: BillsScr
     };
   }, []);
 
+  const shopDay = useShopDay();
   const unique = useMemo(() => uniqueBills(bills), [bills]);
   const filtered = useMemo(
-    () => filterBills(unique, { search, dateMode, chosenDay, payment }),
-    [unique, search, dateMode, chosenDay, payment],
+    // "Today" and "Yesterday" move at the shop's midnight, with the screen left open.
+    () => filterBills(unique, { search, dateMode, chosenDay, payment }, shopDayOfKey(shopDay)),
+    [unique, search, dateMode, chosenDay, payment, shopDay],
   );
   const summary = useMemo(() => summarizeBills(filtered), [filtered]);
   const shown = Math.min(visibleCount, filtered.length);
@@ -230,7 +237,7 @@ export function BillsScreen({ bills, settings, onRefresh, billsReach }: BillsScr
           </div>
           <div className="bills__summary-side">
             <span className="bills__count" data-testid="bills-count">
-              {summary.count} Bill(s)
+              {counted(summary.count, 'Bill', 'Bills')}
             </span>
             {summary.discount > 0 && <span className="bills__discount">Discount: -{rupees(summary.discount)}</span>}
           </div>
@@ -287,7 +294,11 @@ export function BillsScreen({ bills, settings, onRefresh, billsReach }: BillsScr
           <IonTitle>Bills / रसीदें</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Refresh" disabled={refreshAction.isBusy} onClick={() => void refreshAction.run(_refresh)}>
-              {refreshAction.isBusy ? <IonSpinner name="crescent" /> : <IonIcon slot="icon-only" icon={refreshOutline} />}
+              {refreshAction.isBusy ? (
+                <IonSpinner name="crescent" />
+              ) : (
+                <IonIcon aria-hidden="true" slot="icon-only" icon={refreshOutline} />
+              )}
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -361,7 +372,8 @@ function paymentTone(method: string): string {
 const BillCard = memo(function BillCard({ bill, settings, context, onOpen }: BillCardProps) {
   const print = useBusyAction();
   const table = (bill.tableName ?? '').trim();
-  const items = bill.items.map((item) => `${formatDishWithType(item.name, item.category)} (${item.quantity})`).join(', ');
+  const items = bill.items.map((item) => `${formatDishWithType(itemLabel(item), item.category)} (${item.quantity})`).join(', ');
+  const customer = billCustomerText(bill);
   return (
     <article className="bill-card" data-testid="bill-card" data-bill={bill.billNumber} onClick={() => onOpen(bill)}>
       <div className="bill-card__top">
@@ -373,6 +385,11 @@ const BillCard = memo(function BillCard({ bill, settings, context, onOpen }: Bil
           <div className="bill-card__when">
             {AppTimezone.formatDate(bill.createdAt)} • {AppTimezone.formatTime(bill.createdAt)}
           </div>
+          {customer !== null && (
+            <div className="bill-card__customer" data-testid="bill-customer">
+              {customer}
+            </div>
+          )}
         </div>
         <div className="bill-card__money">
           <div className="bill-card__total">{rupees(bill.grandTotal)}</div>

@@ -79,6 +79,8 @@ type ShellData = Readonly<{
   tablesLoading: boolean;
   businessDay: BusinessDayInfo | null;
   shopClosed: boolean;
+  /** False until the server has said once whether a day is open: until then neither is shown. */
+  isDayKnown: boolean;
 }>;
 
 const initialData: ShellData = {
@@ -93,6 +95,7 @@ const initialData: ShellData = {
   tablesLoading: true,
   businessDay: null,
   shopClosed: false,
+  isDayKnown: false,
 };
 
 const emptyProfile: ProfileMeta = {
@@ -134,13 +137,13 @@ const AlertBanner = memo(function AlertBanner({
   return (
     <div className={`home-shell__alert home-shell__alert--${alert.kind}`} role="alert">
       <button type="button" className="home-shell__alert-open" onClick={onOpen}>
-        <IonIcon icon={notificationsOutline} />
+        <IonIcon aria-hidden="true" icon={notificationsOutline} />
         <span data-testid="order-alert">
           {alert.kind === 'ready' ? `Order Ready: ${alert.label} (ऑर्डर तैयार है — टैप करें)` : `Served by Kitchen: ${alert.label}`}
         </span>
       </button>
       <IonButton fill="clear" color="light" size="small" aria-label="Dismiss" onClick={onDismiss}>
-        <IonIcon slot="icon-only" icon={closeOutline} />
+        <IonIcon aria-hidden="true" slot="icon-only" icon={closeOutline} />
       </IonButton>
     </div>
   );
@@ -174,7 +177,7 @@ const BottomNav = memo(function BottomNav({ tabIndex, kotEnabled, activeOrderCou
           onClick={item.onTap}
         >
           <span className="home-shell__nav-icon">
-            <IonIcon icon={item.icon} />
+            <IonIcon aria-hidden="true" icon={item.icon} />
             {item.badge >= 1 && (
               <IonBadge color="danger" className="home-shell__nav-badge" data-testid="tables-badge">
                 {item.badge}
@@ -200,7 +203,7 @@ const ShopClosedDialog = memo(function ShopClosedDialog({ isOpen, onCancel, onSt
       onDidClose={onDidClose}
       title={
         <span className="home-shell__guard-title">
-          <IonIcon icon={storefrontOutline} /> Shop is Closed (दुकान बंद है)
+          <IonIcon aria-hidden="true" icon={storefrontOutline} /> Shop is Closed (दुकान बंद है)
         </span>
       }
     >
@@ -320,6 +323,7 @@ function SignedInShell({ onSignedOut }: Props) {
       commit((d) => ({
         ...d,
         shopClosed: !reading.hasOpenDay,
+        isDayKnown: true,
         businessDay: reading.day ? keepIfSame(d.businessDay, reading.day) : d.businessDay,
         tables: keepUnchanged(d.tables, reading.tables),
         parcels: keepUnchanged(d.parcels, reading.parcels),
@@ -416,7 +420,12 @@ function SignedInShell({ onSignedOut }: Props) {
           : isJsonObject(lastClosed)
             ? BusinessDayInfo.fromJson(lastClosed)
             : null;
-      commit((s) => ({ ...s, shopClosed: !hasOpenDay, businessDay: day ? keepIfSame(s.businessDay, day) : s.businessDay }));
+      commit((s) => ({
+        ...s,
+        shopClosed: !hasOpenDay,
+        isDayKnown: true,
+        businessDay: day ? keepIfSame(s.businessDay, day) : s.businessDay,
+      }));
     } catch {
       // Nothing changes.
     }
@@ -543,7 +552,9 @@ function SignedInShell({ onSignedOut }: Props) {
       if (tenantId !== null) await LocalDb.upsertBill(tenantId, bill).catch(() => undefined);
       // The merge keeps a bill the server does not list yet only if the list already holds it.
       commit((d) => ({ ...d, bills: [bill, ...d.bills.filter((b) => b.billNumber !== bill.billNumber)] }));
-      await _fetchBills();
+      // Not awaited: the paid face waits only for the phone's own copy. The whole list can take
+      // many seconds on a big outlet or a poor network, and it only confirms what is shown.
+      void _fetchBills();
     },
     [commit, _fetchBills],
   );
@@ -575,7 +586,7 @@ function SignedInShell({ onSignedOut }: Props) {
 
   const _dayStarted = useCallback(() => {
     setStartDayOpen(false);
-    commit((d) => ({ ...d, shopClosed: false, tables: [], parcels: [], activeOrderCount: 0 }));
+    commit((d) => ({ ...d, shopClosed: false, isDayKnown: true, tables: [], parcels: [], activeOrderCount: 0 }));
     void _loadAllData();
   }, [commit, _loadAllData]);
 
@@ -583,7 +594,7 @@ function SignedInShell({ onSignedOut }: Props) {
     (report: JsonMap) => {
       pendingZReport.current = report;
       setCloseDayOpen(false);
-      commit((d) => ({ ...d, shopClosed: true, tables: [], parcels: [], activeOrderCount: 0 }));
+      commit((d) => ({ ...d, shopClosed: true, isDayKnown: true, tables: [], parcels: [], activeOrderCount: 0 }));
       void _loadAllData();
     },
     [commit, _loadAllData],
@@ -643,6 +654,7 @@ function SignedInShell({ onSignedOut }: Props) {
             dishCount={catalog.length}
             activeOrderCount={activeOrderCount}
             shopClosed={data.shopClosed}
+            isDayKnown={data.isDayKnown}
             businessDay={data.businessDay}
             overnightWarningDismissed={overnightWarningDismissed}
             onStartDay={_showStartDayDialog}

@@ -53,6 +53,11 @@ export function canManageOutlet(role: string): boolean {
   return normalized === 'owner' || normalized === 'manager';
 }
 
+/** GST on bills is the owner's decision: the server refuses anyone else's change of it. */
+export function isOwnerRole(role: string): boolean {
+  return role.trim().toLowerCase() === 'owner';
+}
+
 type FormState = Readonly<{ form: SettingsForm; /** The record the form last took values from. */ baseline: MiniSettings }>;
 
 export function SettingsScreen(props: SettingsScreenProps) {
@@ -210,10 +215,14 @@ export function SettingsScreen(props: SettingsScreenProps) {
               disabled={refresh.isBusy}
               onClick={() => void _refreshProfileFromCloud()}
             >
-              {refresh.isBusy ? <IonSpinner name="crescent" /> : <IonIcon slot="icon-only" icon={syncOutline} />}
+              {refresh.isBusy ? (
+                <IonSpinner name="crescent" />
+              ) : (
+                <IonIcon aria-hidden="true" slot="icon-only" icon={syncOutline} />
+              )}
             </IonButton>
             <IonButton id="settings-logout" title="Logout" aria-label="Logout" onClick={() => void onLogout()}>
-              <IonIcon slot="icon-only" icon={logOutOutline} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={logOutOutline} />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -243,7 +252,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
 
           {canManage && (
             <>
-              <OutletDetailsCards form={form} update={update} />
+              <OutletDetailsCards form={form} update={update} isOwner={isOwnerRole(profile.userRole ?? '')} />
             </>
           )}
 
@@ -365,7 +374,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
                 />
                 <SettingsTextField
                   id="settings-pin"
-                  label="Owner Security PIN (4 digits)"
+                  label="Owner Security PIN (4 to 8 digits)"
                   type="password"
                   inputMode="numeric"
                   selectOnFocus

@@ -20,6 +20,8 @@ import { useRunningOrderActions } from './tableDetail/useRunningOrderActions';
 import { useOrderPayments } from './tableDetail/useOrderPayments';
 import type { TableDetailScreenProps } from './shellTypes';
 import './tableDetail/TableDetailScreen.css';
+import { limitNote } from '../widgets/textLimit';
+import { HapticsPlatform } from '../platform/haptics';
 
 const SEARCH_HINT = 'Search dish (e.g. Cabbage Momo)...';
 const emptyCart: carts.Cart = new Map();
@@ -274,6 +276,7 @@ export function TableDetailScreen(props: TableDetailScreenProps) {
           label="Customer Name (Optional)"
           labelPlacement="floating"
           maxlength={carts.CUSTOMER_NAME_LIMIT}
+          helperText={limitNote(customerName, carts.CUSTOMER_NAME_LIMIT) ?? undefined}
           autocapitalize="words"
           value={customerName}
           onIonInput={(event) => setCustomerName(String(event.detail.value ?? ''))}
@@ -286,6 +289,7 @@ export function TableDetailScreen(props: TableDetailScreenProps) {
           type="tel"
           inputmode="tel"
           maxlength={carts.CUSTOMER_PHONE_LIMIT}
+          helperText={limitNote(customerPhone, carts.CUSTOMER_PHONE_LIMIT) ?? undefined}
           value={customerPhone}
           onIonInput={(event) => setCustomerPhone(String(event.detail.value ?? ''))}
         />
@@ -310,7 +314,7 @@ export function TableDetailScreen(props: TableDetailScreenProps) {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton id="order-back" aria-label="Back" onClick={() => void _requestClose()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonTitle>
@@ -352,7 +356,13 @@ export function TableDetailScreen(props: TableDetailScreenProps) {
                 isAdding={isAddingMore}
                 isNewParcel={isParcel && runningOrder === null}
                 isPriority={isPriority}
-                onTogglePriority={() => setPriority((on) => !on)}
+                onTogglePriority={() => {
+                  // A phone that cannot vibrate just toggles.
+                  void HapticsPlatform.haptics()
+                    .selectionClick()
+                    .catch(() => false);
+                  setPriority((on) => !on);
+                }}
                 isSending={send.isBusy}
                 isDisabled={isBusy}
                 onSend={() => void _sendToKitchen()}

@@ -22,6 +22,7 @@ import { clearPath } from './tableDetail/runningOrder';
 import { parcelAsTable, parcelTileLook, rupees, tableTileLook, type TileIcon, type TileLook } from './tables/boardTiles';
 import type { TablesScreenProps } from './shellTypes';
 import './TablesScreen.css';
+import { counted } from '../utils/plural';
 
 const ICONS: Readonly<Record<TileIcon, string>> = {
   bell: notificationsOutline,
@@ -174,7 +175,7 @@ function TableOptionsSheet({ ref, onOpenTable, onRefresh }: SheetProps) {
             id="board-open-order"
             onClick={() => _closeOptionsThen(() => onOpenTable(optionsFor))}
           >
-            <IonIcon icon={restaurantOutline} />
+            <IonIcon aria-hidden="true" icon={restaurantOutline} />
             <span>Open Order (ऑर्डर खोलें)</span>
           </button>
           <button
@@ -183,7 +184,7 @@ function TableOptionsSheet({ ref, onOpenTable, onRefresh }: SheetProps) {
             id="board-clear-table"
             onClick={() => _closeOptionsThen(() => void _confirmAndClear(optionsFor))}
           >
-            <IonIcon icon={trashOutline} className="board-options__danger" />
+            <IonIcon aria-hidden="true" icon={trashOutline} className="board-options__danger" />
             <span>
               <span className="board-options__entry-title">Clear Table & Free (मेज़ खाली करें)</span>
               <span className="board-options__entry-sub">
@@ -235,11 +236,11 @@ export function TablesScreen({
         <IonToolbar>
           <IonTitle>
             <div className="board-title">Tables / मेज़</div>
-            <div className="board-subtitle">Open: {activeOrderCount} orders</div>
+            <div className="board-subtitle">Open: {counted(activeOrderCount, 'order', 'orders')}</div>
           </IonTitle>
           <IonButtons slot="end">
             <IonButton id="board-quick-bill" onClick={onQuickBill}>
-              <IonIcon slot="start" icon={receiptOutline} />
+              <IonIcon aria-hidden="true" slot="start" icon={receiptOutline} />
               Quick Bill
             </IonButton>
           </IonButtons>

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferences, Preferences } from '../../platform/preferences';
 import { ApiClient, ApiException } from '../../services/apiClient';
 import { drop, json, startTestServer } from '../../services/testServer';
-import { DhabaMenuItem, MiniCartLine, MiniSettings } from '../../models/models';
+import { DhabaMenuItem, MiniCartLine, MiniSettings, type JsonMap } from '../../models/models';
 import type { PaymentChoice } from '../../widgets/CheckoutPaymentSheet';
 import {
   isTokenTaken,
@@ -65,7 +65,7 @@ describe('quickSaleRequest', () => {
       discount_reason: 'Festival',
       owner_pin: '4321',
     });
-    expect(request).toMatchObject({ subtotal: 260.5, payable: 200, createdAt: madeAt });
+    expect(request).toMatchObject({ figures: { subtotal: 260.5, grandTotal: 200 }, createdAt: madeAt });
   });
 
   it('records the sale as a finished counter order when the kitchen is left out', () => {
@@ -112,7 +112,32 @@ describe('quickSaleRequest', () => {
   });
 
   it('a discount of the whole bill leaves nothing to pay', () => {
-    expect(quickSaleRequest(sale({}, { discountAmount: 260.5 }), 'k', madeAt).payable).toBe(0);
+    expect(quickSaleRequest(sale({}, { discountAmount: 260.5 }), 'k', madeAt).figures.grandTotal).toBe(0);
+  });
+});
+
+describe('a counter sale with GST', () => {
+  // 240 of momos at the outlet's 5 % and a chai with its own 18 %: 12.00 and 3.69 of tax.
+  const withGst = (taxMode: string) =>
+    sale({
+      lines: [
+        new MiniCartLine(momo, null, { quantity: 2 }),
+        new MiniCartLine(DhabaMenuItem.fromJson({ ...tea.toJson(), gst_rate: 18 })),
+      ],
+      settings: MiniSettings.fromJson({ tax_mode: taxMode, gst_rate: 5 }),
+    });
+
+  it.each([
+    ['added to prices, the customer pays the tax on top', 'gst_exclusive', 276.19, 260.5],
+    ['inside the prices, the customer pays the menu price', 'gst_inclusive', 260.5, 245.94],
+  ])('%s, and the bill carries it', async (_case, taxMode, payable, taxable) => {
+    const input = withGst(taxMode);
+    for (const isKotOn of [true, false]) {
+      const { body } = quickSaleRequest({ ...input, isKotOn }, 'k', madeAt);
+      const settlement = (isKotOn ? body.settlement : (body.orders as JsonMap[])[0]!.settlement) as JsonMap;
+      expect(settlement.amount_received).toBe(payable);
+    }
+    expect(quickSaleRequest(input, 'k', madeAt).figures).toMatchObject({ grandTotal: payable, taxableAmount: taxable });
   });
 });
 

@@ -13,11 +13,13 @@ import {
   type MiniSettings,
 } from '../../models/models';
 import type { PaymentChoice } from '../../widgets/CheckoutPaymentSheet';
+import type { BillTax } from '@tavo/contract/gst';
 import {
   answerData,
   answeredBillNumber,
+  answeredFigures,
   billItemFromCartLine,
-  cartSubtotal,
+  cartTaxedLines,
   isNewRequestNext,
   localBillNumber,
   paidBill,
@@ -38,14 +40,14 @@ export type QuickSaleRequest = Readonly<{
   /** The stand-in bill number, used only while the answer names none. */
   localNumber: string;
   createdAt: string;
-  subtotal: number;
-  payable: number;
+  /** The bill's money, GST included. */
+  figures: BillTax;
 }>;
 
 /** What the sale is, without its key and time stamp: equal contents make the same request. */
 function saleContent(input: QuickSaleInput): JsonMap {
   const { lines, token, isKotOn, choice } = input;
-  const settlement = settlementOf(choice, cartSubtotal(lines), 'nonEmpty');
+  const settlement = settlementOf(choice, cartTaxedLines(lines), input.settings, 'nonEmpty');
   return {
     isKotOn,
     token,
@@ -59,8 +61,7 @@ function saleContent(input: QuickSaleInput): JsonMap {
 /** The request of a sale made under `key` at `madeAt` (ISO text of the key's first press). */
 export function quickSaleRequest(input: QuickSaleInput, key: string, madeAt: string): QuickSaleRequest {
   const { lines, token, isKotOn, settings, choice } = input;
-  const subtotal = cartSubtotal(lines);
-  const settlement = settlementOf(choice, subtotal, 'nonEmpty');
+  const settlement = settlementOf(choice, cartTaxedLines(lines), settings, 'nonEmpty');
   const localNumber = localBillNumber(settings, Date.parse(madeAt));
   const items = lines.map((line) => line.toPayload());
   const phone: JsonMap = choice.customerPhone !== null ? { customer_phone: choice.customerPhone } : {};
@@ -79,8 +80,7 @@ export function quickSaleRequest(input: QuickSaleInput, key: string, madeAt: str
       },
       localNumber,
       createdAt: madeAt,
-      subtotal,
-      payable: settlement.payable,
+      figures: settlement.figures,
     };
   }
   const order: JsonMap = {
@@ -102,8 +102,7 @@ export function quickSaleRequest(input: QuickSaleInput, key: string, madeAt: str
     body: { orders: [order] },
     localNumber,
     createdAt: madeAt,
-    subtotal,
-    payable: settlement.payable,
+    figures: settlement.figures,
   };
 }
 
@@ -145,9 +144,12 @@ export class QuickBillCheckout {
     const key = this.key.keyFor(saleContent(input));
     const request = quickSaleRequest(input, key, this.key.madeAt());
     let billNumber: string | null;
+    let figures = request.figures;
     try {
       const answer = await ApiClient.request('POST', request.path, { body: request.body });
       billNumber = saleBillNumber(answer, input.isKotOn);
+      // A sale sent with its KOT is answered with its bill; a counter sale keeps the phone's figures, made by the same rules.
+      if (input.isKotOn) figures = answeredFigures(answerData(answer)) ?? figures;
     } catch (error) {
       if (isNewRequestNext(error)) this.key.forget();
       throw error;
@@ -160,9 +162,8 @@ export class QuickBillCheckout {
       customerName: input.choice.customerName,
       customerPhone: input.choice.customerPhone,
       items: input.lines.map(billItemFromCartLine),
-      subtotal: request.subtotal,
       choice: input.choice,
-      payable: request.payable,
+      figures,
       createdAt: request.createdAt,
       syncStatus: billNumber === null ? 'pending' : 'synced',
     });

@@ -35,6 +35,28 @@ const settle = (changes: Partial<PaymentChoice>) =>
   });
 
 describe('settleContent', () => {
+  it('with GST added to prices bills the lines at their rates after the discount, cancelled ones left out', () => {
+    const taxed = MiniTableOrder.fromJson({
+      id: 12,
+      grand_total: 433,
+      items: [
+        { id: 1, name: 'Dal', quantity: 3, unit_price: 100, status: 'served' },
+        { id: 2, name: 'Cola', quantity: 1, unit_price: 100, status: 'served', gst_rate: 18 },
+        { id: 3, name: 'Roti', quantity: 5, unit_price: 20, status: 'cancelled' },
+      ],
+    });
+    const body = settleContent({
+      order: taxed,
+      tableName: 'T1',
+      amount: 433,
+      settings: MiniSettings.fromJson({ tax_mode: 'gst_exclusive', gst_rate: 5 }),
+      catalog: [],
+      choice: choice({ discountAmount: 40 }),
+    });
+    // 270 at 5 % and 90 at 18 %: 13.50 and 16.20 of tax on 360.
+    expect(body).toMatchObject({ amount_received: 389.7, discount_amount: 40 });
+  });
+
   it('sends the settlement fields, then the customer, in the server’s order', () => {
     const body = settle({
       discountAmount: 40,
@@ -138,6 +160,33 @@ describe('OrderCheckout after a lost answer', () => {
     ],
     ['a pay-and-send', (checkout: OrderCheckout, c: PaymentChoice) => checkout.payAndSend({ ...payAndSend, choice: c })],
   ] as const;
+
+  it.each(cases)('%s keeps the bill the server made, GST lines and all', async (_case, pay) => {
+    const stored = {
+      bill_number: 'ZD-0011',
+      subtotal: 440,
+      discount_amount: 0,
+      taxable_amount: 440,
+      tax_lines: [
+        { name: 'CGST', rate: 2.5, amount: 11 },
+        { name: 'SGST', rate: 2.5, amount: 11 },
+      ],
+      tax_amount: 22,
+      grand_total: 462,
+    };
+    // The settle answer carries the bill itself, a new KOT its order with the bill inside.
+    server.answer((_, res) =>
+      json(res, 200, {
+        data: _case === 'a settlement' ? { bill_number: 'ZD-0011', bill: stored } : { id: 3, order: { bill: stored } },
+      }),
+    );
+    expect(await pay(new OrderCheckout(), choice())).toMatchObject({
+      grandTotal: 462,
+      taxAmount: 22,
+      taxableAmount: 440,
+      taxLines: stored.tax_lines,
+    });
+  });
 
   it.each(cases)('%s is repeated byte for byte, then a changed payment is a new request', async (_case, pay) => {
     const checkout = new OrderCheckout();

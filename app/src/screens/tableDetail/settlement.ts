@@ -8,6 +8,7 @@ import {
   MiniTableOrder,
   field,
   intOrNull,
+  outletTaxRules,
   isJsonObject,
   type DhabaMenuItem,
   type JsonMap,
@@ -16,14 +17,17 @@ import {
   type MiniSettings,
 } from '../../models/models';
 import type { PaymentChoice } from '../../widgets/CheckoutPaymentSheet';
+import { chargesGst, type BillTax, type TaxableLine } from '@tavo/contract/gst';
 import {
   answerData,
   answeredBillNumber,
+  answeredFigures,
   billItemFromCartLine,
   billItemFromOrderItem,
-  cartSubtotal,
+  cartTaxedLines,
   isNewRequestNext,
   localBillNumber,
+  orderTaxedLines,
   paidBill,
   settlementOf,
 } from '../payment/paidBill';
@@ -31,7 +35,7 @@ import {
 export type SettleInput = Readonly<{
   order: MiniTableOrder;
   tableName: string;
-  /** Rupees: the order's total when the sheet was opened. */
+  /** Rupees: the order's total (GST included) when the sheet was opened; the bill itself is made from its lines. */
   amount: number;
   settings: MiniSettings;
   catalog: readonly DhabaMenuItem[];
@@ -59,6 +63,21 @@ export function unservedCount(order: MiniTableOrder): number {
 }
 
 /**
+ * What a payment bills, as far as the phone can tell before the server's answer: with GST, the lines at their
+ * rates, as the server taxes them; without, the total the cashier confirmed, so the bill is that total less the
+ * discount.
+ */
+export function billedLines(
+  amount: number,
+  lines: readonly TaxableLine[],
+  settings: Pick<MiniSettings, 'taxMode' | 'gstRate'>,
+): readonly TaxableLine[] {
+  return chargesGst(outletTaxRules(settings)) ? lines : [{ amount, ownRate: null }];
+}
+
+const settledLines = (input: SettleInput) => billedLines(input.amount, orderTaxedLines(input.order.items), input.settings);
+
+/**
  * The order as the server has it now, when `error` is its refusal of a settlement whose total changed since the
  * sheet was opened (another phone added a dish, a price moved); null for any other failure.
  */
@@ -71,7 +90,7 @@ export function staleOrderOf(error: unknown): MiniTableOrder | null {
 export function settleContent(input: SettleInput): JsonMap {
   const { choice } = input;
   return {
-    ...settlementOf(choice, input.amount, 'given').fields,
+    ...settlementOf(choice, settledLines(input), input.settings, 'given').fields,
     // What the cashier confirmed: the server refuses to bill any other total.
     expected_grand_total: input.amount,
     customer_name: choice.customerName,
@@ -133,9 +152,11 @@ export class OrderCheckout {
       items: input.order.items
         .filter((item) => item.status !== 'cancelled')
         .map((item) => billItemFromOrderItem(item, input.catalog)),
-      subtotal: input.order.subtotal,
       choice: input.choice,
-      payable: settlementOf(input.choice, input.amount, 'given').payable,
+      figures: answeredFigures(data) ?? {
+        ...settlementOf(input.choice, settledLines(input), input.settings, 'given').figures,
+        subtotal: input.order.subtotal,
+      },
       createdAt,
       syncStatus: billNumber === null ? 'pending' : 'synced',
     });
@@ -148,18 +169,20 @@ export class OrderCheckout {
     this.payAndSendKey ??= new IdempotencyKey(`mini_kot_pay_${input.tableName}_`);
     const keys = this.payAndSendKey;
     const content = payAndSendContent(input);
-    const subtotal = cartSubtotal(input.lines);
-    const settlement = settlementOf(input.choice, input.amount, 'nonEmpty');
+    const lines = billedLines(input.amount, cartTaxedLines(input.lines), input.settings);
+    const settlement = settlementOf(input.choice, lines, input.settings, 'nonEmpty');
     const fields = { ...settlement.fields, expected_grand_total: input.amount };
     const key = keys.keyFor({ ...content, settlement: fields });
     const madeAt = keys.madeAt();
     const body = { ...content, idempotency_key: key, client_sent_at: madeAt, settlement: fields };
     let billNumber: string | null;
     let orderId: number | null;
+    let figures: BillTax;
     try {
       const data = answerData(await ApiClient.request('POST', '/mini/orders/kot', { body }));
       billNumber = answeredBillNumber(data);
       orderId = intOrNull(field(data, 'id'));
+      figures = answeredFigures(data) ?? settlement.figures;
     } catch (error) {
       if (isNewRequestNext(error)) keys.forget();
       throw error;
@@ -173,9 +196,8 @@ export class OrderCheckout {
       customerName: input.choice.customerName,
       customerPhone: input.choice.customerPhone,
       items: input.lines.map(billItemFromCartLine),
-      subtotal,
       choice: input.choice,
-      payable: settlement.payable,
+      figures,
       createdAt: madeAt,
       syncStatus: billNumber === null ? 'pending' : 'synced',
     });

@@ -2,7 +2,17 @@
 // hand-over of a parcel paid at the counter), "Pay & Send KOT" for a new parcel, the payment sheet both open, and
 // the payment-complete face that a successful payment leaves the screen on.
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import type { DhabaMenuItem, MiniBill, MiniSettings, MiniTable, MiniTableOrder } from '../../models/models';
+import {
+  outletTaxRules,
+  taxedBill,
+  type DhabaMenuItem,
+  type MiniBill,
+  type MiniSettings,
+  type MiniTable,
+  type MiniTableOrder,
+} from '../../models/models';
+import { chargesGst } from '@tavo/contract/gst';
+import { cartTaxedLines, orderTaxedLines } from '../payment/paidBill';
 import { ReceiptService } from '../../services/receiptService';
 import { CheckoutPaymentSheet, type PaymentChoice } from '../../widgets/CheckoutPaymentSheet';
 import { confirmAction } from '../../widgets/confirmAction';
@@ -147,7 +157,8 @@ export function useOrderPayments(input: OrderPaymentsInput): OrderPayments {
 
   const _payAndSendKot = () => {
     if (cart.size === 0) return;
-    setSheet({ kind: 'payAndSend', amount: cartSubtotal(cart) });
+    // The total the sheet shows and the server is asked to confirm: GST added to prices included.
+    setSheet({ kind: 'payAndSend', amount: taxedBill(cartTaxedLines([...cart.values()]), 0, settings).grandTotal });
     setSheetOpen(true);
   };
 
@@ -190,13 +201,16 @@ export function useOrderPayments(input: OrderPaymentsInput): OrderPayments {
     />
   );
 
+  const isTaxed = chargesGst(outletTaxRules(settings));
   const sheetElement = sheet && (
     <CheckoutPaymentSheet
       isOpen={isSheetOpen}
       onClose={() => setSheetOpen(false)}
       onDidClose={() => setSheet(null)}
       title={sheet.kind === 'settle' ? table.name : `Pay & Send KOT (${table.name})`}
-      amount={sheet.amount}
+      // With GST added to prices the order's total holds its tax; a discount comes off the lines before it.
+      amount={isTaxed ? (sheet.kind === 'settle' ? sheet.order.subtotal : cartSubtotal(cart)) : sheet.amount}
+      taxedLines={sheet.kind === 'settle' ? orderTaxedLines(sheet.order.items) : cartTaxedLines([...cart.values()])}
       settings={settings}
       paymentNote={sheet.kind === 'settle' ? 'Bill' : `Parcel_${table.name}`}
       confirmLabelSuffix={sheet.kind === 'settle' ? ' (बिल बनाएं)' : ''}
