@@ -227,6 +227,8 @@ test.describe('dashboard', () => {
         'Bills History',
         'New Takeaway',
         'Shop Settings',
+        // The owner's own tile, after the four of every role.
+        'Sales Report',
       ]);
       await page.screenshot({ path: test.info().outputPath('kot-off.png') });
       await tab(page, 'New Bill').click();
