@@ -43,15 +43,27 @@ export function ensureDependencies() {
 const appDir = join(root, 'app');
 const stampFile = join(appDir, 'dist', '.build-stamp');
 // Everything a build of the app is made from; a change to any of these files makes a new build.
+// Every page at the app's root (the app, the kitchen board, test pages) is an entry of its own.
 const buildInputs = [
   'app/src',
   'app/public',
-  'app/index.html',
+  'app/harness',
   'app/vite.config.ts',
   'app/package.json',
+  'app/tsconfig.json',
   'contract/src',
   'package-lock.json',
 ];
+const rootFilesOfBuild = /\.html$|^\.env(\..*)?$/;
+
+/** The build settings the bundler reads from the environment: any change to them is a different app. */
+function buildSettings() {
+  return Object.keys(process.env)
+    .filter((name) => name.startsWith('VITE_') || name === 'TAVO_TEST_PAGES')
+    .sort()
+    .map((name) => `${name}=${process.env[name]}`)
+    .join('\n');
+}
 
 function* filesUnder(path) {
   if (!existsSync(path)) return;
@@ -64,10 +76,14 @@ function* filesUnder(path) {
   }
 }
 
-/** A fingerprint of the build's inputs (names, sizes and change times), and of the kind of build. */
+/** A fingerprint of the build's inputs (names, sizes and change times), its settings and the kind of build. */
 function buildFingerprint(kind) {
-  const hash = createHash('sha256').update(kind);
-  for (const input of buildInputs) {
+  const hash = createHash('sha256').update(kind).update('\0').update(buildSettings()).update('\0');
+  const pages = readdirSync(appDir)
+    .filter((name) => rootFilesOfBuild.test(name))
+    .sort()
+    .map((name) => `app/${name}`);
+  for (const input of [...buildInputs, ...pages]) {
     for (const file of filesUnder(join(root, input))) {
       const { size, mtimeMs } = statSync(file);
       hash.update(`${relative(root, file)}\0${size}\0${mtimeMs}\n`);

@@ -85,11 +85,21 @@ vitest('server-pglite', 'server', [], { TAVO_TEST_DIALECT: 'pglite' });
 
 // Races need a real PostgreSQL and two server processes on it: one cluster for the runner, a database per test file.
 {
-  const postgres = await startPostgres({ prefix: 'tavo-pg-test-', durable: false });
+  let postgres = null;
   try {
-    vitest('server-postgres', 'server', ['--config', 'vitest.concurrency.config.ts'], { TAVO_TEST_POSTGRES_URL: postgres.url });
-  } finally {
-    postgres.stop();
+    postgres = await startPostgres({ prefix: 'tavo-pg-test-', durable: false });
+  } catch (error) {
+    console.error('PostgreSQL did not start for the concurrency tests:', error);
+  }
+  if (postgres) {
+    try {
+      vitest('server-postgres', 'server', ['--config', 'vitest.concurrency.config.ts'], { TAVO_TEST_POSTGRES_URL: postgres.url });
+    } finally {
+      postgres.stop();
+    }
+  } else {
+    totals.failed += 1;
+    failedRunners.push('server-postgres');
   }
 }
 

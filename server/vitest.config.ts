@@ -2,7 +2,8 @@ import { configDefaults, defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+    // The tax rules shared with the app live in the contract, which has no runner of its own.
+    include: ['src/**/*.test.ts', 'test/**/*.test.ts', '../contract/src/**/*.test.ts'],
     // Races between server processes need a real PostgreSQL: vitest.concurrency.config.ts runs them.
     exclude: [...configDefaults.exclude, 'test/concurrency/**'],
     environment: 'node',

@@ -81,7 +81,7 @@ test('date tabs split bills at the shop midnight, the backdate picks a day, paym
   const search = page.locator(`${bills} .bills__search input`);
   await search.fill(`9${code}`);
   await expect.poll(shown).toEqual([numbers.get('noon'), numbers.get('early')]);
-  await expect(page.locator(`${bills} [data-testid=bills-count]`)).toHaveText('2 Bill(s)');
+  await expect(page.locator(`${bills} [data-testid=bills-count]`)).toHaveText('2 Bills');
   await page.screenshot({ path: test.info().outputPath('bills-today.png') });
 
   await page.locator(`${bills} .bills__tab`, { hasText: 'Yesterday (कल)' }).click();
@@ -192,7 +192,7 @@ test('forty bills come in pages of fifteen as the list is scrolled, and a new fi
   await signIn(page, server);
   await openBills(page);
   await page.locator(`${bills} .bills__search input`).fill('paging guest');
-  await expect(page.locator(`${bills} [data-testid=bills-count]`)).toHaveText('40 Bill(s)');
+  await expect(page.locator(`${bills} [data-testid=bills-count]`)).toHaveText('40 Bills');
   const end = page.locator(`${bills} .bills__end`);
   const scroller = page.locator(`${bills} .bills__scroll`);
   const toEnd = () => scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));

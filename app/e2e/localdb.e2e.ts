@@ -46,7 +46,7 @@ test.describe('local cache in the browser', () => {
     expect(after.file).toMatchObject({
       isPersistent: true,
       schemaVersion: 1,
-      tables: ['bills', 'catalog'],
+      tables: ['bills', 'catalog', 'outbox'],
       bills: 3,
       catalog: 2,
     });
@@ -90,7 +90,14 @@ test.describe('local cache in the browser', () => {
 
     await page.evaluate(() => window.localDbHarness!.clearAll());
     const fresh = await page.evaluate(() => window.localDbHarness!.inspect());
-    expect(fresh).toEqual({ schemaVersion: 1, mark: 0, tables: ['bills', 'catalog'], bills: 0, catalog: 0, isPersistent: true });
+    expect(fresh).toEqual({
+      schemaVersion: 1,
+      mark: 0,
+      tables: ['bills', 'catalog', 'outbox'],
+      bills: 0,
+      catalog: 0,
+      isPersistent: true,
+    });
 
     await page.reload();
     await expect(page.locator('#status')).toHaveText('ready');

@@ -214,7 +214,10 @@ test('a new parcel goes out under its token and shows on the board; ready, it wa
   await page.screenshot({ path: test.info().outputPath('parcel-running.png') });
 });
 
-test('a KOT whose answer is lost twice is sent once: the next press repeats it under the same key', async ({ page, server }) => {
+test('a KOT whose answer is lost twice is kept on the phone and sent again under the same key: one order', async ({
+  page,
+  server,
+}) => {
   await openBoard(page, server);
   await openTile(page, 'T4');
   await card(page, 'Masala Papad').locator('.dish-card__add').click();
@@ -228,14 +231,12 @@ test('a KOT whose answer is lost twice is sent once: the next press repeats it u
     await route.abort('connectionreset');
   });
   await page.locator(`${order} #send-kot`).click();
-  await expect(notice(page)).toBeVisible();
-  await expect(page.locator(`${order} #cart-total`)).toHaveText('1 item · ₹50');
-  const droppedAttempts = bodies.length;
-  expect(droppedAttempts).toBeGreaterThanOrEqual(1);
+  await expect(notice(page)).toHaveText('Saved on this phone — will send when online (ऑनलाइन होने पर भेजा जाएगा)');
+  await expect(page.locator(order)).toHaveCount(0);
+  expect(bodies.length).toBeGreaterThanOrEqual(1);
 
   dropAnswers = false;
-  await page.locator(`${order} #send-kot`).click();
-  await expect(page.locator(order)).toHaveCount(0);
+  await expect(page.locator('[data-testid="outbox-badge"]')).toHaveCount(0, { timeout: 15_000 });
   expect(new Set(bodies.map((body) => body.idempotency_key)).size).toBe(1);
   expect(new Set(bodies.map((body) => JSON.stringify(body))).size).toBe(1);
   const listed = (await (await api(server)).get('/orders?limit=all')).data as unknown;
@@ -244,16 +245,22 @@ test('a KOT whose answer is lost twice is sent once: the next press repeats it u
   }[];
   expect(orders.filter((o) => o.table_number === 'T4')).toHaveLength(1);
   await expect(page.locator(`${board} [data-tile="T4"]`)).toContainText('Cooking');
+  await expect(page.locator(`${board} [data-tile="T4"]`)).not.toContainText('Waiting to send');
 });
 
-test('a changed cart after a lost answer is a new request with a new key', async ({ page, server }) => {
+test('a changed cart after a server fault is a new request with a new key', async ({ page, server }) => {
   await openBoard(page, server);
   await openTile(page, 'T6');
   await card(page, 'Masala Papad').locator('.dish-card__add').click();
   const keys: unknown[] = [];
+  // A fault that saved nothing keeps the cart on the screen for another press.
   await page.route('**/api/v1/mini/orders/kot', async (route: Route) => {
     keys.push((route.request().postDataJSON() as Record<string, unknown>).idempotency_key);
-    await route.abort('connectionreset');
+    await route.fulfill({
+      status: 503,
+      contentType: 'application/json',
+      body: JSON.stringify({ message: 'The server could not save this. Please try again.' }),
+    });
   });
   await page.locator(`${order} #send-kot`).click();
   await expect(notice(page)).toBeVisible();
@@ -378,8 +385,9 @@ test('the dish picker: a chip scrolls to its section, a second tap filters, a th
   await expect(page.locator(`${order} .menu-picker__showing`)).toHaveCount(0);
   await expect(page.locator(`${order} .menu-picker__pinned`)).toBeVisible();
 
-  // Scrolling by hand moves the highlight along the chip bar.
-  await page.locator(`${order} [data-testid="menu-list"]`).evaluate((list) => list.scrollTo({ top: 0 }));
+  // The third tap left the list where it was (at the top); scrolling by hand moves the highlight along the chip bar.
+  await expect.poll(() => page.locator(`${order} [data-testid="menu-list"]`).evaluate((list) => list.scrollTop)).toBe(0);
+  await page.locator(`${order} [data-testid="menu-list"]`).evaluate((list) => list.scrollTo({ top: 1 }));
   await expect(page.locator(`${order} .category-chip[data-chip="Starters"]`)).toHaveClass(/category-chip--highlighted/);
   await page.locator(`${order} #menu-search input`).fill('  zzz pizza ');
   await expect(page.locator(`${order} .menu-picker__empty`)).toHaveText('No dishes matching "zzz pizza"');
@@ -417,7 +425,7 @@ test('a paid order offers no additions or cancels; a paid parcel is handed over 
   await expect.poll(async () => (await floor(server)).parcels.some((candidate) => candidate.table_number === 'P-41')).toBe(false);
 });
 
-test('an addition whose answer is lost is added once, and the running order shows it', async ({ page, server }) => {
+test('an addition whose answer is lost is kept, shown on the running order, and added once', async ({ page, server }) => {
   await sendKotAfterDay(server, 'T5', 1);
   await openBoard(page, server);
   await openTile(page, 'T5');
@@ -434,11 +442,12 @@ test('an addition whose answer is lost is added once, and the running order show
     await route.abort('connectionreset');
   });
   await page.locator(`${order} #send-kot`).click();
-  await expect(notice(page)).toBeVisible();
-  await expect(page.locator(`${order} #send-kot`)).toHaveText(/Send Addition/);
-  dropAnswers = false;
-  await page.locator(`${order} #send-kot`).click();
+  await expect(notice(page)).toHaveText('Saved on this phone — will send when online (ऑनलाइन होने पर भेजा जाएगा)');
+  // The running order shows the added dish while it waits.
   await expect(page.locator(`${order} #cooking-section .order-item`)).toHaveCount(2);
+  await expect(page.locator(`${order} [data-testid="order-waiting"]`)).toBeVisible();
+  dropAnswers = false;
+  await expect(page.locator(`${order} [data-testid="order-waiting"]`)).toHaveCount(0, { timeout: 15_000 });
   expect(new Set(keys).size).toBe(1);
   expect(String(keys[0])).toMatch(/^mini_add_\d+_\d+_[0-9a-z]{8}$/);
   expect((await runningOrderOf(server, 'T5'))?.items.filter((item) => item.name === 'Masala Papad')).toHaveLength(1);

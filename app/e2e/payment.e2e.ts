@@ -179,7 +179,7 @@ test.describe('settling a table', () => {
     expect(await billsOf(server, 'T6')).toEqual([]);
   });
 
-  test('a settlement whose answer was lost after the server saved it makes one bill on the next press', async ({
+  test('a settlement whose answer was lost after the server saved it is kept, sent again under its key, and makes one bill', async ({
     page,
     server,
   }) => {
@@ -187,31 +187,32 @@ test.describe('settling a table', () => {
     const order = await sendKot(server, 'T4', { dishCount: 1 });
     await (await api(server)).post(`/mini/orders/${order.id}/items/${order.itemIds[0]}/serve`);
     await openTable(page, 'T4');
-    const keys: string[] = [];
-    let dropped = 0;
+    const bodies: string[] = [];
+    let dropAnswers = true;
     await page.route('**/mini/orders/*/settle', async (route) => {
-      keys.push(JSON.parse(route.request().postData() ?? '{}').idempotency_key);
-      if (dropped >= 2) return route.continue();
+      bodies.push(route.request().postData() ?? '');
+      if (!dropAnswers) return route.continue();
       // The server commits the settlement; its answer never reaches the phone (the pipeline's own repeat too).
       await route.fetch();
-      dropped += 1;
       await route.abort('connectionreset');
     });
     await page.locator('#take-payment').click();
     const payment = page.locator(sheet);
     await payment.getByRole('button', { name: '₹20' }).click();
     await payment.getByRole('button', { name: /Complete Bill/ }).click();
-    await expect(page.locator('ion-toast')).toContainText(/network|connection/i);
-    await expect(payment).toBeVisible();
-    await expect(payment.getByRole('textbox', { name: 'Discount', exact: true })).toHaveValue('20');
+    // Paid on the phone, under a pending number, as after an answer.
+    await expect(page.locator('#table-detail-screen [data-testid="paid-pending"]')).toBeVisible();
+    expect(await paidBillNumber(page, '#table-detail-screen')).toMatch(/-L\d{6}$/);
 
-    await payment.getByRole('button', { name: /Complete Bill/ }).click();
-    await expect(page.locator('#table-detail-screen [data-testid="payment-complete"]')).toBeVisible();
-    expect(new Set(keys).size).toBe(1);
+    dropAnswers = false;
+    // The next floor poll finds the server answering, and the kept settlement goes under its first key.
+    await expect(page.locator('#table-detail-screen [data-testid="paid-pending"]')).toHaveCount(0, { timeout: 15_000 });
+    expect(new Set(bodies).size).toBe(1);
     const bills = await billsOf(server, 'T4');
     expect(bills).toHaveLength(1);
-    expect(bills[0]!.bill!.bill_number).toBe(await paidBillNumber(page, '#table-detail-screen'));
     expect(bills[0]!.bill!.discount_amount).toBe(20);
+    // The face now reads the server's number, and so does the reprint.
+    expect(await paidBillNumber(page, '#table-detail-screen')).toBe(bills[0]!.bill!.bill_number);
   });
 });
 

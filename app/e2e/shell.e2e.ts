@@ -117,7 +117,7 @@ test.describe('business day', () => {
 
     // Opened again, the check lists the unpaid table and offers only settling or force close.
     await page.locator(`${dashboard} #dashboard-day-button`).click();
-    await expect(dialog.locator('.day-dialog__unsettled')).toContainText('1 Active Table(s) / Order(s) Unsettled!');
+    await expect(dialog.locator('.day-dialog__unsettled')).toContainText('1 Active Table / Order Unsettled!');
     await expect(dialog.locator('.day-dialog__unsettled-list li')).toContainText(`T1 (${unpaid.orderNumber})`);
     await expect(dialog.locator('#close-day-submit')).toHaveCount(0);
     await dialog.locator('#force-close').click();
@@ -227,6 +227,8 @@ test.describe('dashboard', () => {
         'Bills History',
         'New Takeaway',
         'Shop Settings',
+        // The owner's own tile, after the four of every role.
+        'Sales Report',
       ]);
       await page.screenshot({ path: test.info().outputPath('kot-off.png') });
       await tab(page, 'New Bill').click();

@@ -3,12 +3,10 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+// Only the utility classes the screens use (ion-padding, ion-text-wrap); the float utilities
+// also carry a :host-context() selector that the CSS minifier cannot read.
 import '@ionic/react/css/padding.css';
-import '@ionic/react/css/float-elements.css';
 import '@ionic/react/css/text-alignment.css';
-import '@ionic/react/css/text-transformation.css';
-import '@ionic/react/css/flex-utils.css';
-import '@ionic/react/css/display.css';
 import './theme/variables.css';
 import './theme/app.css';
 import { TavoMiniApp } from './App';

@@ -6,4 +6,5 @@ export * from './businessDay.js';
 export * from './zReport.js';
 export * from './settings.js';
 export * from './kitchenBoard.js';
+export * from './gst.js';
 export * from './reports.js';

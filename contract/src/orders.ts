@@ -20,6 +20,8 @@ export const OrderItem = Open({
   unavailable_conflict: Type.Boolean(),
   cancellation_reason: OrNull('string'),
   created_at: Time,
+  /** The dish's own GST percent when the line was sent; null: the outlet's rate applies. */
+  gst_rate: OrNull('number'),
 });
 export type OrderItem = Static<typeof OrderItem>;
 
@@ -31,12 +33,26 @@ export const Payment = Open({
   created_at: Time,
 });
 
+/** Half of one GST rate's tax: "CGST" or "SGST" at half the rate. */
+export const TaxLine = Open({
+  name: Type.Unsafe<'CGST' | 'SGST'>({ type: 'string', enum: ['CGST', 'SGST'] }),
+  /** Percent: 2.5 for each half of 5 % GST. */
+  rate: Type.Number(),
+  amount: Money,
+});
+export type TaxLine = Static<typeof TaxLine>;
+
 export const Bill = Open({
   id: Id,
   bill_number: Type.String(),
   idempotency_key: OrNull('string'),
   subtotal: Money,
+  /** The sum of `tax_lines`. */
   tax_amount: Money,
+  /** What GST was charged on, after the discount; the whole bill when the outlet charges no GST. */
+  taxable_amount: Money,
+  /** A CGST and an SGST line per GST rate on the bill, lowest rate first; empty without GST. */
+  tax_lines: Type.Array(TaxLine),
   discount_amount: Money,
   discount_reason: OrNull('string'),
   grand_total: Money,
@@ -69,7 +85,11 @@ const orderProperties = {
   subtotal: Money,
   subtotal_amount: Money,
   tax_amount: Money,
+  /** The bill's once paid; before, what GST would be charged on without a discount. */
+  taxable_amount: Money,
+  tax_lines: Type.Array(TaxLine),
   discount_amount: Money,
+  /** Before payment: what the bill comes to without a discount, GST added when the outlet adds it to prices. */
   grand_total: Money,
   final_amount: Money,
   /** The order's age in whole minutes, by the server's clock. */

@@ -28,6 +28,10 @@ export const ZReport = Open({
   cancelled_orders_count: Type.Integer(),
   cancelled_orders_total: Money,
   top_dishes: Type.Array(TopDish),
+  /** What GST was charged on over the day's bills (all of a bill's value when it had no GST). */
+  taxable_total: Money,
+  cgst_total: Money,
+  sgst_total: Money,
 });
 export type ZReport = Static<typeof ZReport>;
 

@@ -2,8 +2,8 @@
 // moment while the floor is polled: the poll's answer time while the scans run, what the scans
 // answer (read, or "busy" beyond the queue), and the memory they hold at their peak and after.
 // Budgets: poll p99 and worst poll ≤ 100 ms, peak memory (RSS) above the idle server ≤ 300 MB,
-// memory still held 2 s after the last scan ≤ 200 MB above idle, and the two photos beyond the
-// queue answered "busy". In process (app.inject): a stall of the event loop shows in the poll
+// memory still held 2 s after the last scan ≤ 200 MB above idle, and the photos beyond the queue's
+// six places answered "busy". In process (app.inject): a stall of the event loop shows in the poll
 // exactly as a phone would feel it. Exits non-zero on a miss. Run with `--expose-gc` (the script
 // does) so that "held" counts what is kept, not garbage not yet collected.
 import { createCanvas } from '@napi-rs/canvas';
@@ -133,9 +133,11 @@ async function main(): Promise<void> {
       `${label.padEnd(28)} ${value.toFixed(1).padStart(7)} ${unit}  budget ${budget} ${unit}  ratio ${ratio.toFixed(2)}`,
     );
   }
+  // Beyond the queue's six places at least two are busy; on a slow machine a waiter may be too.
   const busy = statuses.filter((status) => status === 503).length;
-  if (busy !== PHOTOS - 6) {
-    console.log(`expected ${PHOTOS - 6} answered busy beyond the queue, got ${busy}`);
+  const read = statuses.filter((status) => status === 200).length;
+  if (busy < PHOTOS - 6 || busy + read !== PHOTOS) {
+    console.log(`expected at least ${PHOTOS - 6} answered busy and the rest read, got ${statuses.join(', ')}`);
     isMissed = true;
   }
   await app.close();

@@ -8,7 +8,7 @@
 // same single transaction on bare better-sqlite3 (measured before the load and after it); and the
 // whole bill list of an outlet with 100,000 orders.
 // Budgets: poll p99 ≤ 20 ms and every KOT answered in the evening; the busy floor's poll p99 ≤ 20 ms
-// whether its orders carry two lines or eight; the bill list ≤ 300 ms and
+// (60 phones polling it) whether its orders carry two lines or eight; the bill list ≤ 300 ms and
 // ≤ 5 MB on the wire. The rush's ratio ≥ 50 % is an aim, printed but not enforced. Loopback only;
 // every phase is bounded in count and in time; the temp folders are removed at the end.
 // BENCH_PROFILE_DIR=<folder> writes a CPU profile of the server process there.
@@ -20,6 +20,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import BetterSqlite3 from 'better-sqlite3';
 import type { Kysely } from 'kysely';
+import { NO_GST } from '@tavo/contract';
 import { startPostgres, type Postgres } from '../../scripts/postgres.mjs';
 import { hashPassword, newToken, tokenDigest } from '../src/auth/secrets.js';
 import { ensureCategory, insertDish } from '../src/catalog/catalog.repository.js';
@@ -66,9 +67,9 @@ const BUDGET_LIST_BYTES = 5 * 1024 * 1024;
 const BUSY_OPEN_ORDERS = 500;
 /** Lines per open order: a small order, and one that has had several additions. */
 const BUSY_LINES = [2, 8] as const;
-const BUSY_POLLS = 400;
-/** Phones polling the busy floor at once. */
-const BUSY_POLLERS = 4;
+/** Every waiter, cashier and counter phone of such an outlet polls every POLL_EVERY_MS, each at its own offset. */
+const BUSY_PHONES = 60;
+const BUSY_POLLS = Math.floor(((BUSY_PHONES * 1000) / POLL_EVERY_MS) * (PHASE_MS / 1000)) * 2;
 
 type Outlet = { tenantId: number; outletId: number; userId: number; token: string; dishIds: number[] };
 
@@ -511,7 +512,8 @@ function rawOrderRate(file: string, slots: readonly KotSlot[], firstSlot: number
         sold.set(line.menu_item_id, (sold.get(line.menu_item_id) ?? 0) + line.quantity);
     }
     useUpStock([...sold], now, outlet);
-    const json = orderToJson({ order: order as OrderRow, items: items as ItemRow[], bill: null });
+    // The bench's outlets charge no GST, so the baseline skips reading the outlet's tax rules.
+    const json = orderToJson({ order: order as OrderRow, items: items as ItemRow[], bill: null }, NO_GST);
     const body = { message: 'Sent to the kitchen.', data: { ...json, order_id: json.id, order: json, bill_number: null } };
     q.answer.run(JSON.stringify(body), key, outlet.tenantId, outlet.outletId);
   });
@@ -694,26 +696,29 @@ async function seedBusyFloor(db: Kysely<Database>, outlet: Outlet, lines: number
 
 type FloorFigures = Readonly<{ lines: number; p50: number; p99: number; bytes: number; errors: number }>;
 
-/** The outlet's floor polled BUSY_POLLS times by BUSY_POLLERS phones at once, through every server in turn. */
+/** The outlet's floor polled by BUSY_PHONES phones, paced as they poll, through every server in turn. */
 async function measureBusyFloor(ports: readonly number[], outlet: Outlet, lines: number): Promise<FloorFigures> {
   const http = client(ports);
   const latencies: number[] = [];
   let errors = 0;
   let bytes = 0;
-  let sent = 0;
   // Not measured: each server's first answer of this floor.
   for (let i = 0; i < ports.length; i += 1) await http.send('GET', '/mini/tables', outlet.token);
-  await Promise.all(
-    Array.from({ length: BUSY_POLLERS }, async () => {
-      while (sent < BUSY_POLLS) {
-        sent += 1;
-        const result = await http.send('GET', '/mini/tables', outlet.token);
+  const gap = POLL_EVERY_MS / BUSY_PHONES;
+  const start = performance.now();
+  const polls: Promise<void>[] = [];
+  for (let k = 0; k < BUSY_POLLS; k++) {
+    const due = start + k * gap;
+    if (due > performance.now() + 1) await sleep(due - performance.now());
+    polls.push(
+      http.send('GET', '/mini/tables', outlet.token).then((result) => {
         if (result.status === 200) latencies.push(result.ms);
         else errors += 1;
         bytes = Math.max(bytes, result.bytes);
-      }
-    }),
-  );
+      }),
+    );
+  }
+  await Promise.all(polls);
   http.close();
   latencies.sort((a, b) => a - b);
   return { lines, p50: percentile(latencies, 50), p99: percentile(latencies, 99), bytes, errors };
@@ -760,7 +765,7 @@ const floorOk = (floor: FloorFigures) => floor.errors === 0 && floor.p99 <= BUDG
 
 function floorLines(floors: readonly FloorFigures[]): string[] {
   return [
-    `  busy floor on PostgreSQL: one outlet with ${BUSY_OPEN_ORDERS} open orders, ${BUSY_POLLS} polls by ${BUSY_POLLERS} phones at once through both servers (budget: poll p99 ≤ ${BUDGET_POLL_P99_MS} ms):`,
+    `  busy floor on PostgreSQL: one outlet with ${BUSY_OPEN_ORDERS} open orders, ${BUSY_PHONES} phones each polling every ${POLL_EVERY_MS / 1000} s (${BUSY_POLLS} polls through both servers; budget: poll p99 ≤ ${BUDGET_POLL_P99_MS} ms):`,
     ...floors.map(
       (floor) =>
         `    ${floor.lines} lines an order: p50 ${ms(floor.p50)}, p99 ${ms(floor.p99)} / ${BUDGET_POLL_P99_MS} ms = ${((floor.p99 / BUDGET_POLL_P99_MS) * 100).toFixed(0)} % of the budget, ` +

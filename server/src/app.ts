@@ -102,6 +102,20 @@ function acceptEmptyJsonBodies(app: FastifyInstance): void {
   });
 }
 
+/** A request slower than this is worth a line at the default level, whatever it was. */
+export const SLOW_REQUEST_MS = 1000;
+
+/**
+ * How loud a request's line is. Reads that answered well (the floor poll every 5 seconds from
+ * every phone, health checks, the app's files) are debug: at the default level the terminal keeps
+ * the banner and what matters, the writes, the refusals, the failures and the slow requests.
+ */
+export function requestLogLevel(method: string, statusCode: number, elapsedMs: number): 'error' | 'info' | 'debug' {
+  if (statusCode >= 500) return 'error';
+  if (statusCode >= 400 || elapsedMs >= SLOW_REQUEST_MS) return 'info';
+  return method === 'GET' || method === 'HEAD' || method === 'OPTIONS' ? 'debug' : 'info';
+}
+
 /**
  * One line per request, when it is answered: method, path, status and time. Fastify's
  * own pair of lines (received, then answered) doubles the log's size and its cost at
@@ -111,8 +125,12 @@ class OneLinePerRequest extends LogController {
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    if (error) reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
-    else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    if (error) {
+      reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+      return;
+    }
+    const level = requestLogLevel(request.method, reply.statusCode, reply.elapsedTime);
+    reply.log[level]({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
   }
 }
 

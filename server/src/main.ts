@@ -1,9 +1,10 @@
+import { networkInterfaces } from 'node:os';
 import { buildApp, loggerOptions } from './app.js';
 import { loadConfig, type Config } from './config.js';
 import { openDatabase } from './db/database.js';
 import { PAIRING_SECRET_FILE, pairingSecretIn } from './kitchen/pairingSecret.js';
 import { seedIfEmpty } from './seed/index.js';
-import { loginLines } from './seed/banner.js';
+import { addressLines, loginLines } from './seed/banner.js';
 
 async function main(): Promise<void> {
   const loaded = loadConfig();
@@ -39,7 +40,7 @@ async function main(): Promise<void> {
   const store = config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `SQLite in ${config.dataDir}`;
   console.log(
     [
-      `TAVO Zizu stand-in server: http://localhost:${port}`,
+      ...addressLines(config.host, port, networkInterfaces()),
       `  API: http://localhost:${port}/api/v1   data: ${store}${seeded ? ' (demo data seeded)' : ''}`,
       ...loginLines(config, seeded !== undefined, Boolean(process.env.TAVO_DEMO_PASSWORD)),
       loaded.pairingSecret

@@ -32,6 +32,8 @@ export type FaultPlan = Readonly<{
   stallMs?: number;
   /** Only requests whose path passes are subject to faults (default: all). */
   appliesTo?: (method: string, path: string) => boolean;
+  /** The server is gone: every connection, open or new, is cut at once (the page's own files included). */
+  isRefusingAll?: boolean;
 }>;
 
 /** mulberry32: small, fast and good enough to pick faults reproducibly. */
@@ -139,6 +141,10 @@ export async function startFaultProxy(target: string, plan: FaultPlan): Promise<
     (incoming, outgoing) => void handle(incoming, outgoing).catch(() => incoming.socket.destroy()),
   );
   server.on('connection', (socket) => {
+    if (current.isRefusingAll) {
+      socket.destroy();
+      return;
+    }
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
   });
@@ -150,6 +156,7 @@ export async function startFaultProxy(target: string, plan: FaultPlan): Promise<
     setPlan: (next) => {
       current = next;
       random = seededRandom(next.seed);
+      if (next.isRefusingAll) for (const socket of sockets) socket.destroy();
     },
     close: () =>
       new Promise<void>((done) => {

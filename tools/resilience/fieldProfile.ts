@@ -41,6 +41,11 @@ async function pressUntil(page: Page, press: () => Promise<void>, done: () => Pr
   throw new Error('the screen never confirmed after every press');
 }
 
+/** A request the phone kept (no answer came) is on the server once the outbox has sent it. */
+async function outboxSent(page: Page): Promise<void> {
+  await page.locator('[data-testid="outbox-badge"]').waitFor({ state: 'detached', timeout: 120_000 });
+}
+
 async function serveEverything(server: StandIn, token: string, table: string): Promise<void> {
   const db = new Database(server.dbPath, { readonly: true });
   let running: { id: number } | undefined;
@@ -127,7 +132,8 @@ export async function fieldProfile(server: StandIn, seed: number): Promise<Resul
         () => page.locator(`${order} #send-kot`).click(),
         async () => (await page.locator(order).count()) === 0,
       );
-      // The screen closed: it says the KOT went. The server must have it.
+      // The screen closed: the KOT went, or the phone kept it to send. Once the outbox is empty the server must have it.
+      await outboxSent(page);
       if (rowsOf(server.dbPath).orders !== before + 1) falseSent += 1;
 
       // The kitchen cooks and the waiter serves (on their own phones, off this Wi-Fi), so the
@@ -148,6 +154,7 @@ export async function fieldProfile(server: StandIn, seed: number): Promise<Resul
         () => complete.click(),
         async () => (await page.locator(`${order} [data-testid="payment-complete"]`).count()) > 0,
       );
+      await outboxSent(page);
       if (rowsOf(server.dbPath).bills !== billsBefore + 1) falseSent += 1;
       await page.goBack();
       await page.locator(order).waitFor({ state: 'detached', timeout: 30_000 });
@@ -180,6 +187,11 @@ export async function fieldProfile(server: StandIn, seed: number): Promise<Resul
       value: Math.abs(rows.bills - orders) + Math.max(0, rows.billsPerOrder - 1),
       goal: 0,
     },
-    { scenario: label, figure: 'screens that said sent or paid for something the server lacked', value: falseSent, goal: 0 },
+    {
+      scenario: label,
+      figure: 'screens that said sent or paid for something the server lacked once the outbox was empty',
+      value: falseSent,
+      goal: 0,
+    },
   ];
 }

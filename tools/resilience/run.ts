@@ -9,6 +9,7 @@ import { crashLoop } from './crashLoop';
 import { buildAppForField, fieldProfile } from './fieldProfile';
 import { formatResult, type Result } from './figures';
 import { lostAnswers, resetsBeforeServer } from './lostAnswers';
+import { outage } from './outage';
 import { races } from './races';
 import { secretsAtRest } from './secretsAtRest';
 import { DEMO_PASSWORD, DEMO_PIN, issuedSecrets, startStandIn, type StandIn } from './standIn';
@@ -32,6 +33,14 @@ const scenarios: Scenario[] = [
   [
     'field-profile',
     (server) => fieldProfile(server, seed),
+    () => {
+      builtDists.push(buildAppForField());
+      return { TAVO_APP_DIST: builtDists.at(-1)! };
+    },
+  ],
+  [
+    'outage',
+    (server) => outage(server, seed),
     () => {
       builtDists.push(buildAppForField());
       return { TAVO_APP_DIST: builtDists.at(-1)! };

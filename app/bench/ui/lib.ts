@@ -7,16 +7,27 @@ import { startServer, type StandInServer } from '../../e2e/fixtures';
 export type Figure = Readonly<{
   name: string;
   value: number;
+  /** The most the figure may be; with `isGoalAtLeast`, the least it must reach (a score, a count). */
   budget: number;
   unit: string;
+  isGoalAtLeast?: boolean;
 }>;
 
-/** One line per figure: value, budget and ratio (value / budget; at most 1 meets the budget). */
+export function meetsGoal(figure: Figure): boolean {
+  return figure.isGoalAtLeast ? figure.value >= figure.budget : figure.value <= figure.budget;
+}
+
+/**
+ * One line per figure: value, budget and ratio (at most 1 meets it): value / budget for a budget,
+ * goal / value for a figure that must reach its goal.
+ */
 export function formatFigure(figure: Figure): string {
-  const ratio = figure.budget === 0 ? (figure.value === 0 ? 0 : Infinity) : figure.value / figure.budget;
-  const verdict = figure.value <= figure.budget ? 'ok' : 'MISSED';
+  const [top, bottom] = figure.isGoalAtLeast ? [figure.budget, figure.value] : [figure.value, figure.budget];
+  const ratio = bottom === 0 ? (top === 0 ? 0 : Infinity) : top / bottom;
+  const verdict = meetsGoal(figure) ? 'ok' : 'MISSED';
   const digits = (n: number) => (Number.isInteger(n) ? String(n) : n.toFixed(1));
-  return `${figure.name}: ${digits(figure.value)} ${figure.unit} (budget ${digits(figure.budget)} ${figure.unit}, ratio ${ratio.toFixed(2)}) ${verdict}`;
+  const goal = figure.isGoalAtLeast ? `goal ≥ ${digits(figure.budget)}` : `budget ${digits(figure.budget)}`;
+  return `${figure.name}: ${digits(figure.value)} ${figure.unit} (${goal} ${figure.unit}, ratio ${ratio.toFixed(2)}) ${verdict}`;
 }
 
 export function median(values: readonly number[]): number {

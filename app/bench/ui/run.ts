@@ -6,7 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { formatFigure, type Figure } from './lib';
+import { formatFigure, meetsGoal, type Figure } from './lib';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const appDir = resolve(here, '../..');
@@ -34,7 +34,7 @@ for (const file of benches) {
   try {
     for (const figure of await bench.default()) {
       console.log(formatFigure(figure));
-      if (!(figure.value <= figure.budget)) missed += 1;
+      if (!meetsGoal(figure)) missed += 1;
     }
   } catch (error) {
     console.log(`bench failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);

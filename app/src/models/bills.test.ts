@@ -127,6 +127,11 @@ describe('MiniBill local form', () => {
     ],
     subtotal: 160,
     taxAmount: 8,
+    taxableAmount: 160,
+    taxLines: [
+      { name: 'CGST', rate: 2.5, amount: 4 },
+      { name: 'SGST', rate: 2.5, amount: 4 },
+    ],
     discountAmount: 0,
     grandTotal: 168,
     paymentMethod: 'upi',
@@ -154,6 +159,8 @@ describe('MiniBill local form', () => {
       'created_at',
       'sync_status',
       'order_id',
+      'taxable_amount',
+      'tax_lines',
     ]);
     expect(json.table_name).toBe('P-03');
     expect(MiniBill.fromLocalJson(JSON.parse(JSON.stringify(json)))).toEqual(bill);
@@ -172,6 +179,8 @@ describe('MiniBill local form', () => {
         items: [],
         subtotal: 0,
         taxAmount: 0,
+        taxableAmount: 0,
+        taxLines: [],
         discountAmount: 0,
         grandTotal: 0,
         paymentMethod: 'cash',
@@ -186,6 +195,38 @@ describe('MiniBill local form', () => {
   it('reads a bill cached before order ids were kept as a bill of no known order', () => {
     const { order_id: _dropped, ...older } = bill.toJson();
     expect(MiniBill.fromLocalJson(older)).toEqual(new MiniBill({ ...bill, orderId: null }));
+  });
+});
+
+describe('MiniBill GST', () => {
+  it('reads the tax of the bill as billed, before the order’s own figures', () => {
+    const bill = MiniBill.fromOrderJson({
+      id: 3,
+      tax_amount: 10,
+      taxable_amount: 999,
+      bill: {
+        grand_total: 210,
+        taxable_amount: 200,
+        tax_lines: [
+          { name: 'CGST', rate: 2.5, amount: 5 },
+          { name: 'sgst', rate: '2.5', amount: '5' },
+          { name: 'IGST', rate: 5, amount: 10 },
+          'junk',
+        ],
+      },
+    });
+    expect(bill).toMatchObject({
+      taxableAmount: 200,
+      taxLines: [
+        { name: 'CGST', rate: 2.5, amount: 5 },
+        { name: 'SGST', rate: 2.5, amount: 5 },
+      ],
+    });
+  });
+
+  it('reads a bill cached before GST as all taxable value and no tax lines', () => {
+    expect(MiniBill.fromLocalJson({ grand_total: 180, tax_amount: 0 })).toMatchObject({ taxableAmount: 180, taxLines: [] });
+    expect(MiniBill.fromOrderJson({ id: 1, final_amount: 300, tax_amount: 0 })).toMatchObject({ taxableAmount: 300 });
   });
 });
 

@@ -6,13 +6,15 @@ import {
   firstPresent,
   intOrNull,
   isJsonObject,
+  isPresent,
   readObjectList,
   textOr,
   textOrNull,
   type JsonMap,
 } from './json';
 import { custom, double, intOrNullField, readFields, text, textOrNullField, writeFields, type FieldTable } from './fieldTable';
-import { readLineDishAndAmounts } from './orders';
+import { readLineDishAndAmounts, taxableOf } from './orders';
+import { readTaxLines, taxLinesToJson, type TaxLine } from './taxLines';
 import { localIsoString } from '../utils/isoDateTime';
 
 export type MiniBillItemProps = {
@@ -63,9 +65,14 @@ export type MiniBillProps = {
   readonly customerName: string | null;
   readonly customerPhone: string | null;
   readonly items: readonly MiniBillItem[];
-  /** Rupees, as are the three amounts below. */
+  /** Rupees, as are the amounts below. */
   readonly subtotal: number;
+  /** The sum of the tax lines. */
   readonly taxAmount: number;
+  /** What GST was charged on, after the discount; the whole bill when it had no GST. */
+  readonly taxableAmount: number;
+  /** CGST and SGST per rate, as billed; empty without GST. */
+  readonly taxLines: readonly TaxLine[];
   readonly discountAmount: number;
   readonly grandTotal: number;
   /** "cash", "upi", "udhaar", … */
@@ -86,7 +93,7 @@ export interface MiniBill extends MiniBillProps {}
 /** A settled bill. */
 export class MiniBill {
   constructor(p: MiniBillProps) {
-    Object.assign(this, p, { items: Object.freeze([...p.items]) });
+    Object.assign(this, p, { items: Object.freeze([...p.items]), taxLines: Object.freeze([...p.taxLines]) });
     Object.freeze(this);
   }
 
@@ -96,6 +103,8 @@ export class MiniBill {
     const payments = field(bill, 'payments');
     const firstPayment = Array.isArray(payments) ? payments[0] : undefined;
     const orderId = textOr(field(order, 'id'), '');
+    const grandTotal = _toDouble(firstPresent(bill, 'grand_total') ?? field(order, 'final_amount'));
+    const taxed = isJsonObject(bill) && isPresent(field(bill, 'taxable_amount')) ? bill : order;
     return new MiniBill({
       idempotencyKey: textOr(firstPresent(bill, 'idempotency_key') ?? field(order, 'idempotency_key'), `cloud_${orderId}`),
       billNumber: textOr(firstPresent(bill, 'bill_number') ?? field(order, 'order_number'), `ORD-${orderId}`),
@@ -105,8 +114,10 @@ export class MiniBill {
       items: readObjectList(field(order, 'items'), MiniBillItem.fromJson),
       subtotal: _toDouble(firstPresent(order, 'subtotal_amount', 'final_amount')),
       taxAmount: _toDouble(field(order, 'tax_amount')),
+      taxableAmount: taxableOf(taxed, grandTotal),
+      taxLines: readTaxLines(field(taxed, 'tax_lines')),
       discountAmount: _toDouble(firstPresent(bill, 'discount_amount') ?? field(order, 'discount_amount')),
-      grandTotal: _toDouble(firstPresent(bill, 'grand_total') ?? field(order, 'final_amount')),
+      grandTotal,
       paymentMethod: textOr(field(firstPayment, 'payment_method'), 'cash'),
       paymentStatus: textOr(field(bill, 'payment_status'), 'paid'),
       createdAt: textOr(firstPresent(order, 'offline_created_at', 'created_at'), localIsoString(new Date())),
@@ -148,6 +159,15 @@ const localBillFields: FieldTable<MiniBillProps> = {
   createdAt: custom('created_at', (json) => textOr(field(json, 'created_at'), localIsoString(new Date()))),
   syncStatus: text('sync_status', 'synced'),
   orderId: intOrNullField('order_id'),
+  // Bills cached before GST carry neither key: the whole bill was its taxable value.
+  taxableAmount: custom('taxable_amount', (json) => taxableOf(json, _toDouble(field(json, 'grand_total')))),
+  taxLines: custom(
+    'tax_lines',
+    (json) => readTaxLines(field(json, 'tax_lines')),
+    (lines, out) => {
+      out['tax_lines'] = taxLinesToJson(lines);
+    },
+  ),
 };
 
 function isFilled(text: string | null): text is string {

@@ -13,7 +13,7 @@ describe('DhabaMenuItem.fromJson', () => {
         category: 'General',
         categoryId: null,
         isVeg: false,
-        gstRate: 0,
+        gstRate: null,
         isAvailable: true,
         sizes: [],
         dailyDefaultQuantity: null,

@@ -13,7 +13,17 @@ import {
   writeFields,
   type FieldTable,
 } from './fieldTable';
-import { _toDouble, field, firstPresent, isJsonObject, isPresent, readObjectList, textForm, textOr, type JsonMap } from './json';
+import {
+  doubleOrNull,
+  field,
+  firstPresent,
+  isJsonObject,
+  isPresent,
+  readObjectList,
+  textForm,
+  textOr,
+  type JsonMap,
+} from './json';
 
 export type DhabaMenuItemSizeProps = {
   readonly id: number;
@@ -55,8 +65,8 @@ export type DhabaMenuItemProps = {
   readonly category: string;
   readonly categoryId: number | null;
   readonly isVeg: boolean;
-  /** Percent. */
-  readonly gstRate: number;
+  /** The dish's own GST percent; null: it follows the outlet's rate. */
+  readonly gstRate: number | null;
   readonly isAvailable: boolean;
   readonly sizes: readonly DhabaMenuItemSize[];
   readonly dailyDefaultQuantity: number | null;
@@ -113,7 +123,7 @@ const dishFields: FieldTable<DhabaMenuItemProps> = {
   // Newer servers send "tax_rate"; the cache and older servers use "gst_rate".
   gstRate: custom(
     'gst_rate',
-    (json) => _toDouble(firstPresent(json, 'tax_rate', 'gst_rate')),
+    (json) => doubleOrNull(firstPresent(json, 'tax_rate', 'gst_rate')),
     (rate, out) => {
       out['gst_rate'] = rate;
     },

@@ -4,6 +4,7 @@ import {
   _toDouble,
   _toInt,
   copyJson,
+  doubleOrNull,
   field,
   firstPresent,
   intOrNull,
@@ -17,7 +18,13 @@ import {
   type JsonMap,
   type JsonValue,
 } from './json';
+import { readTaxLines, type TaxLine } from './taxLines';
 import { localIsoString } from '../utils/isoDateTime';
+
+/** "taxable_amount", else (from a server that sends none) the total less its tax. */
+export function taxableOf(json: unknown, grandTotal: number): number {
+  return _toDouble(field(json, 'taxable_amount'), grandTotal - _toDouble(field(json, 'tax_amount')));
+}
 
 export type MiniOrderItemProps = {
   /** Whatever the server uses as line id (number or text). */
@@ -38,6 +45,8 @@ export type MiniOrderItemProps = {
   readonly isAddon: boolean;
   readonly unavailableConflict: boolean;
   readonly cancellationReason: string | null;
+  /** The dish's own GST percent as the line was sent; null: the outlet's rate. */
+  readonly gstRate: number | null;
 };
 
 export interface MiniOrderItem extends MiniOrderItemProps {}
@@ -58,6 +67,7 @@ export class MiniOrderItem {
       isAddon: readFlag(field(json, 'is_addon')),
       unavailableConflict: readFlag(field(json, 'unavailable_conflict')),
       cancellationReason: textOrNull(field(json, 'cancellation_reason')),
+      gstRate: doubleOrNull(field(json, 'gst_rate')),
     });
   }
 
@@ -98,10 +108,15 @@ export type MiniTableOrderProps = {
   readonly servedCount: number;
   readonly totalCount: number;
   readonly billNumber: string | null;
-  /** Rupees, as are the three amounts below. */
+  /** Rupees, as are the amounts below. */
   readonly subtotal: number;
   readonly taxAmount: number;
+  /** What GST is charged on. */
+  readonly taxableAmount: number;
+  /** CGST and SGST per rate; empty without GST. */
+  readonly taxLines: readonly TaxLine[];
   readonly discountAmount: number;
+  /** Before payment: GST included when the outlet adds it to prices. */
   readonly grandTotal: number;
   readonly elapsedMinutes: number;
   /** ISO-8601 text as received. */
@@ -122,7 +137,7 @@ export interface MiniTableOrder extends MiniTableOrderProps {}
 /** The open order of a table or of a parcel token. */
 export class MiniTableOrder {
   constructor(p: MiniTableOrderProps) {
-    Object.assign(this, p, { items: Object.freeze([...p.items]) });
+    Object.assign(this, p, { items: Object.freeze([...p.items]), taxLines: Object.freeze([...p.taxLines]) });
     Object.freeze(this);
   }
 
@@ -130,6 +145,7 @@ export class MiniTableOrder {
     const billNumber = field(json, 'bill_number');
     // Some servers settle a bill without flipping "is_paid"; a bill number means it was paid.
     const isPaid = readFlag(field(json, 'is_paid')) || (isPresent(billNumber) && textForm(billNumber) !== '');
+    const grandTotal = _toDouble(firstPresent(json, 'grand_total', 'final_amount'));
     return new MiniTableOrder({
       id: _toInt(field(json, 'id')),
       orderNumber: textOr(field(json, 'order_number'), ''),
@@ -147,8 +163,10 @@ export class MiniTableOrder {
       billNumber: textOrNull(billNumber),
       subtotal: _toDouble(firstPresent(json, 'subtotal', 'subtotal_amount')),
       taxAmount: _toDouble(field(json, 'tax_amount')),
+      taxableAmount: taxableOf(json, grandTotal),
+      taxLines: readTaxLines(field(json, 'tax_lines')),
       discountAmount: _toDouble(field(json, 'discount_amount')),
-      grandTotal: _toDouble(firstPresent(json, 'grand_total', 'final_amount')),
+      grandTotal,
       elapsedMinutes: _toInt(field(json, 'elapsed_minutes')),
       createdAt: textOr(field(json, 'created_at'), localIsoString(new Date())),
       kitchenSeenAt: textOrNull(field(json, 'kitchen_seen_at')),

@@ -1,6 +1,7 @@
 // The outlet's settings from "/mini/settings", with the defaults the app works with.
 import { custom, double, flag, flagDefaultOn, int, readFields, readOnly, text, writeFields, type FieldTable } from './fieldTable';
 import { field, isPresent, textForm, type JsonMap } from './json';
+import { billTax, taxRulesOf, type BillTax, type TaxableLine, type TaxRules } from '@tavo/contract/gst';
 
 export type MiniSettingsProps = {
   readonly dhabaName: string;
@@ -131,4 +132,18 @@ export class MiniSettings {
 function readTableNames(value: unknown): readonly string[] {
   const names = Array.isArray(value) ? value.filter(isPresent).map(textForm) : [];
   return names.length === 0 ? DEFAULT_TABLE_NAMES : names;
+}
+
+/** The outlet's GST choice as the tax rules read it; a mode the app does not know charges no GST. */
+export function outletTaxRules(settings: Pick<MiniSettings, 'taxMode' | 'gstRate'>): TaxRules {
+  return taxRulesOf(settings.taxMode, settings.gstRate);
+}
+
+/** The bill of these lines after `discount`, under the outlet's GST rules: the same figures the server stores. */
+export function taxedBill(
+  lines: readonly TaxableLine[],
+  discount: number,
+  settings: Pick<MiniSettings, 'taxMode' | 'gstRate'>,
+): BillTax {
+  return billTax(lines, discount, outletTaxRules(settings));
 }

@@ -27,6 +27,9 @@ describe('readZReport', () => {
       variance: 0,
       topDishes: [],
       averageBill: '0',
+      taxableTotal: 0,
+      cgstTotal: 0,
+      sgstTotal: 0,
     });
   });
 

@@ -79,7 +79,16 @@ export type ZReportData = Readonly<{
   topDishes: readonly (ZReportDish | null)[];
   /** Total sales per bill, no decimals; "0" with fewer than one bill. */
   averageBill: string;
+  /** What GST was charged on over the day, and its two halves; 0 from a server that reports no GST. */
+  taxableTotal: number;
+  cgstTotal: number;
+  sgstTotal: number;
 }>;
+
+/** The day's GST is shown only when some bill carried tax. */
+export function zReportHasTax(data: Pick<ZReportData, 'cgstTotal' | 'sgstTotal'>): boolean {
+  return data.cgstTotal > 0 || data.sgstTotal > 0;
+}
 
 export function readZReport(report: unknown, readers: ZReportReaders): ZReportData {
   // A copy, so the frozen result never shares an object with whoever holds the server's answer.
@@ -109,6 +118,9 @@ export function readZReport(report: unknown, readers: ZReportReaders): ZReportDa
     variance: readers.real(firstPresent(report, 'cash_difference', 'variance')),
     topDishes: Object.freeze(Array.isArray(dishes) ? dishes.map(readDish) : []),
     averageBill: billCount < 1 ? '0' : toFixedText(totalSales / billCount, 0),
+    taxableTotal: readers.real(field(report, 'taxable_total')),
+    cgstTotal: readers.real(field(report, 'cgst_total')),
+    sgstTotal: readers.real(field(report, 'sgst_total')),
   });
 }
 

@@ -4,14 +4,22 @@
 export interface Haptics {
   /** A strong, short pulse; false where the device cannot vibrate. */
   heavyImpact(): Promise<boolean>;
+  /** The light click of a toggle; false where the device cannot vibrate. */
+  selectionClick(): Promise<boolean>;
 }
 
 const HEAVY_PULSE_MS = 60;
+const CLICK_PULSE_MS = 10;
 
 class BrowserHaptics implements Haptics {
   async heavyImpact(): Promise<boolean> {
     if (typeof navigator === 'undefined' || typeof navigator.vibrate !== 'function') return false;
     return navigator.vibrate(HEAVY_PULSE_MS);
+  }
+
+  async selectionClick(): Promise<boolean> {
+    if (typeof navigator === 'undefined' || typeof navigator.vibrate !== 'function') return false;
+    return navigator.vibrate(CLICK_PULSE_MS);
   }
 }
 

@@ -1,9 +1,11 @@
 // The receipt of one past bill, with reprint and WhatsApp; it stays open after either.
+import { isGstBill, TAXABLE_VALUE_LABEL, taxLineLabel } from '../services/billTaxText';
 import { IonButton, IonIcon } from '@ionic/react';
 import { closeOutline, logoWhatsapp, printOutline } from 'ionicons/icons';
 import type { MiniBill, MiniSettings } from '../models/models';
 import { ReceiptService } from '../services/receiptService';
-import { isParcelText, shopName } from '../services/ticketFormat';
+import { isParcelText, itemLabel, shopName } from '../services/ticketFormat';
+import { billCustomerText } from './billsHistory';
 import { AppTimezone } from '../utils/appTimezone';
 import { rupees } from '../utils/numberFormat';
 import { BusyButton, useBusyAction } from '../widgets/BusyButton';
@@ -22,6 +24,7 @@ export function BillReceiptSheet({ bill, settings, isOpen, onClose, onDidClose }
   const context = useStillShown();
   const print = useBusyAction();
   const table = (bill.tableName ?? '').trim();
+  const customer = billCustomerText(bill);
 
   return (
     <BottomSheet id="bill-receipt-sheet" isOpen={isOpen} onClose={onClose} onDidClose={onDidClose}>
@@ -36,7 +39,7 @@ export function BillReceiptSheet({ bill, settings, isOpen, onClose, onDidClose }
             </p>
           </div>
           <IonButton fill="clear" color="medium" aria-label="Close" onClick={onClose}>
-            <IonIcon slot="icon-only" icon={closeOutline} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={closeOutline} />
           </IonButton>
         </div>
         <div className="receipt__tags">
@@ -48,6 +51,11 @@ export function BillReceiptSheet({ bill, settings, isOpen, onClose, onDidClose }
             ))}
           <span className="bill-mode bill-mode--cash">PAID VIA {bill.paymentMethod.toUpperCase()}</span>
         </div>
+        {customer !== null && (
+          <p className="receipt__customer" data-testid="receipt-customer">
+            Customer: {customer}
+          </p>
+        )}
         <hr className="receipt__rule" />
         <div className="receipt__caption">ORDER ITEMS</div>
         <div className="receipt__items">
@@ -57,7 +65,7 @@ export function BillReceiptSheet({ bill, settings, isOpen, onClose, onDidClose }
               <div className="receipt__item" key={index}>
                 <strong className="receipt__qty">{item.quantity}x</strong>
                 <div className="receipt__name">
-                  {item.name}
+                  {itemLabel(item)}
                   {category !== '' && <small>{category}</small>}
                 </div>
                 <span>{rupees(item.total)}</span>
@@ -76,11 +84,26 @@ export function BillReceiptSheet({ bill, settings, isOpen, onClose, onDidClose }
             <span>-{rupees(bill.discountAmount)}</span>
           </div>
         )}
-        {bill.taxAmount > 0 && (
-          <div className="receipt__line">
-            <span>Tax</span>
-            <span>{rupees(bill.taxAmount, 2)}</span>
+        {isGstBill(bill) ? (
+          <div data-testid="receipt-tax">
+            <div className="receipt__line">
+              <span>{TAXABLE_VALUE_LABEL}</span>
+              <span>{rupees(bill.taxableAmount, 2)}</span>
+            </div>
+            {bill.taxLines.map((line, index) => (
+              <div className="receipt__line" key={`${line.name}-${line.rate}-${index}`}>
+                <span>{taxLineLabel(line)}</span>
+                <span>{rupees(line.amount, 2)}</span>
+              </div>
+            ))}
           </div>
+        ) : (
+          bill.taxAmount > 0 && (
+            <div className="receipt__line">
+              <span>Tax</span>
+              <span>{rupees(bill.taxAmount, 2)}</span>
+            </div>
+          )
         )}
         <div className="receipt__grand">
           <span>GRAND TOTAL</span>
@@ -93,11 +116,11 @@ export function BillReceiptSheet({ bill, settings, isOpen, onClose, onDidClose }
             color="dark"
             onClick={() => void print.run(() => ReceiptService.printBillReceipt(bill, settings, context))}
           >
-            <IonIcon slot="start" icon={printOutline} />
+            <IonIcon aria-hidden="true" slot="start" icon={printOutline} />
             Reprint Bill
           </BusyButton>
           <IonButton expand="block" color="success" onClick={() => void ReceiptService.shareViaWhatsApp(bill, settings)}>
-            <IonIcon slot="start" icon={logoWhatsapp} />
+            <IonIcon aria-hidden="true" slot="start" icon={logoWhatsapp} />
             WhatsApp
           </IonButton>
         </div>

@@ -17,6 +17,7 @@ import { formatDishWithType, type MiniBill, type MiniSettings } from '../models/
 import { ReceiptService } from '../services/receiptService';
 import { isParcelText } from '../services/ticketFormat';
 import { AppTimezone } from '../utils/appTimezone';
+import { useShopDay } from '../state/useShopDay';
 import { rupees } from '../utils/numberFormat';
 import { useBusyAction } from '../widgets/BusyButton';
 import { DatePickerDialog } from '../widgets/DatePickerDialog';
@@ -27,7 +28,9 @@ import { BillReceiptSheet } from './BillReceiptSheet';
 import {
   billsReachText,
   dayFromIsoText,
+  billCustomerText,
   filterBills,
+  shopDayOfKey,
   isoDayText,
   listEnd,
   nextVisibleCount,
@@ -44,8 +47,11 @@ import {
   type ShopDay,
 } from './billsHistory';
 import type { BillsScreenProps } from './shellTypes';
+import { useIsWaiting } from '../state/queries/outbox';
 import './BillsScreen.css';
 import { useStillShown } from '../widgets/useStillShown';
+import { counted } from '../utils/plural';
+import { itemLabel } from '../services/ticketFormat';
 
 const DATE_TABS: readonly { mode: Exclude<DateFilterMode, 'custom'>; label: string }[] = [
   { mode: 'today', label: 'Today (आज)' },
@@ -75,10 +81,12 @@ export function BillsScreen({ bills, settings, onRefresh, billsReach }: BillsScr
   const pageGeneration = useRef(0);
   const scrollRef = useRef<HTMLDivElement>(null);
 
+  const shopDay = useShopDay();
   const unique = useMemo(() => uniqueBills(bills), [bills]);
   const filtered = useMemo(
-    () => filterBills(unique, { search, dateMode, chosenDay, payment }),
-    [unique, search, dateMode, chosenDay, payment],
+    // "Today" and "Yesterday" move at the shop's midnight, with the screen left open.
+    () => filterBills(unique, { search, dateMode, chosenDay, payment }, shopDayOfKey(shopDay)),
+    [unique, search, dateMode, chosenDay, payment, shopDay],
   );
   const summary = useMemo(() => summarizeBills(filtered), [filtered]);
   const shown = Math.min(visibleCount, filtered.length);
@@ -223,7 +231,7 @@ export function BillsScreen({ bills, settings, onRefresh, billsReach }: BillsScr
           </div>
           <div className="bills__summary-side">
             <span className="bills__count" data-testid="bills-count">
-              {summary.count} Bill(s)
+              {counted(summary.count, 'Bill', 'Bills')}
             </span>
             {summary.discount > 0 && <span className="bills__discount">Discount: -{rupees(summary.discount)}</span>}
           </div>
@@ -280,7 +288,11 @@ export function BillsScreen({ bills, settings, onRefresh, billsReach }: BillsScr
           <IonTitle>Bills / रसीदें</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Refresh" disabled={refreshAction.isBusy} onClick={() => void refreshAction.run(_refresh)}>
-              {refreshAction.isBusy ? <IonSpinner name="crescent" /> : <IonIcon slot="icon-only" icon={refreshOutline} />}
+              {refreshAction.isBusy ? (
+                <IonSpinner name="crescent" />
+              ) : (
+                <IonIcon aria-hidden="true" slot="icon-only" icon={refreshOutline} />
+              )}
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -353,8 +365,10 @@ function paymentTone(method: string): string {
 
 const BillCard = memo(function BillCard({ bill, settings, context, onOpen }: BillCardProps) {
   const print = useBusyAction();
+  const isWaiting = useIsWaiting(bill.idempotencyKey);
   const table = (bill.tableName ?? '').trim();
-  const items = bill.items.map((item) => `${formatDishWithType(item.name, item.category)} (${item.quantity})`).join(', ');
+  const items = bill.items.map((item) => `${formatDishWithType(itemLabel(item), item.category)} (${item.quantity})`).join(', ');
+  const customer = billCustomerText(bill);
   return (
     <article className="bill-card" data-testid="bill-card" data-bill={bill.billNumber} onClick={() => onOpen(bill)}>
       <div className="bill-card__top">
@@ -362,10 +376,20 @@ const BillCard = memo(function BillCard({ bill, settings, context, onOpen }: Bil
           <div className="bill-card__title">
             <strong className="bill-card__number">{bill.billNumber}</strong>
             {table !== '' && <span className={`bill-tag${isParcelText(table) ? ' bill-tag--parcel' : ''}`}>{table}</span>}
+            {isWaiting && (
+              <span className="bill-tag bill-tag--waiting" data-testid="bill-waiting">
+                Pending • waiting to send
+              </span>
+            )}
           </div>
           <div className="bill-card__when">
             {AppTimezone.formatDate(bill.createdAt)} • {AppTimezone.formatTime(bill.createdAt)}
           </div>
+          {customer !== null && (
+            <div className="bill-card__customer" data-testid="bill-customer">
+              {customer}
+            </div>
+          )}
         </div>
         <div className="bill-card__money">
           <div className="bill-card__total">{rupees(bill.grandTotal)}</div>

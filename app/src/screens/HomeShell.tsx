@@ -29,6 +29,8 @@ import { AppUpdateService } from '../services/appUpdateService';
 import { SoundService } from '../services/soundService';
 import { AppLifecycles } from '../platform/appLifecycle';
 import { followAppLifecycle, makeQueryClient } from '../state/queryClient';
+import { OutboxBadge } from '../widgets/OutboxBadge';
+import { confirmDespiteOutbox } from '../widgets/outboxConfirm';
 import { useBackLayer } from '../widgets/backStack';
 import { AppDialog } from '../widgets/overlays';
 import { UpdateBanner } from '../widgets/UpdateBanner';
@@ -106,13 +108,13 @@ const AlertBanner = memo(function AlertBanner({
   return (
     <div className={`home-shell__alert home-shell__alert--${alert.kind}`} role="alert">
       <button type="button" className="home-shell__alert-open" onClick={onOpen}>
-        <IonIcon icon={notificationsOutline} />
+        <IonIcon aria-hidden="true" icon={notificationsOutline} />
         <span data-testid="order-alert">
           {alert.kind === 'ready' ? `Order Ready: ${alert.label} (ऑर्डर तैयार है — टैप करें)` : `Served by Kitchen: ${alert.label}`}
         </span>
       </button>
       <IonButton fill="clear" color="light" size="small" aria-label="Dismiss" onClick={onDismiss}>
-        <IonIcon slot="icon-only" icon={closeOutline} />
+        <IonIcon aria-hidden="true" slot="icon-only" icon={closeOutline} />
       </IonButton>
     </div>
   );
@@ -146,7 +148,7 @@ const BottomNav = memo(function BottomNav({ tabIndex, kotEnabled, activeOrderCou
           onClick={item.onTap}
         >
           <span className="home-shell__nav-icon">
-            <IonIcon icon={item.icon} />
+            <IonIcon aria-hidden="true" icon={item.icon} />
             {item.badge >= 1 && (
               <IonBadge color="danger" className="home-shell__nav-badge" data-testid="tables-badge">
                 {item.badge}
@@ -172,7 +174,7 @@ const ShopClosedDialog = memo(function ShopClosedDialog({ isOpen, onCancel, onSt
       onDidClose={onDidClose}
       title={
         <span className="home-shell__guard-title">
-          <IonIcon icon={storefrontOutline} /> Shop is Closed (दुकान बंद है)
+          <IonIcon aria-hidden="true" icon={storefrontOutline} /> Shop is Closed (दुकान बंद है)
         </span>
       }
     >
@@ -301,7 +303,8 @@ function SignedInShell({ onSignedOut }: Props) {
     setDayDialogRound((round) => round + 1);
     setStartDayOpen(true);
   }, []);
-  const _showCloseDayDialog = useCallback(() => {
+  const _showCloseDayDialog = useCallback(async () => {
+    if (!(await confirmDespiteOutbox('closeDay'))) return;
     setDayDialogRound((round) => round + 1);
     setCloseDayOpen(true);
   }, []);
@@ -335,6 +338,7 @@ function SignedInShell({ onSignedOut }: Props) {
     [actions],
   );
   const _logout = useCallback(async () => {
+    if (!(await confirmDespiteOutbox('logout'))) return;
     await ApiClient.logout();
     if (context.isShown()) onSignedOut();
   }, [context, onSignedOut]);
@@ -384,6 +388,7 @@ function SignedInShell({ onSignedOut }: Props) {
             Offline (ऑफ़लाइन) — showing the menu and bills saved on this phone
           </div>
         )}
+        <OutboxBadge tables={data.tables} onOpenTable={_openTable} />
         {alert && <AlertBanner alert={alert} onOpen={_openAlert} onDismiss={dismissAlert} />}
         <Banner />
       </div>
@@ -397,6 +402,7 @@ function SignedInShell({ onSignedOut }: Props) {
             dishCount={catalog.length}
             activeOrderCount={activeOrderCount}
             shopClosed={data.shopClosed}
+            isDayKnown={data.isDayKnown}
             businessDay={data.businessDay}
             overnightWarningDismissed={overnightWarningDismissed}
             onStartDay={_showStartDayDialog}

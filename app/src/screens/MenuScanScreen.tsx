@@ -21,6 +21,7 @@ import {
   warningOutline,
 } from 'ionicons/icons';
 import { MENU_PHOTO_LIMITS, PhotoPickers, type PhotoSource, type PickedPhoto } from '../platform/photoPicker';
+import { needsServerText } from '../services/outbox';
 import { ApiClient } from '../services/apiClient';
 import { MenuService } from '../services/menuService';
 import { roundHalfAwayFromZero } from '../utils/numberFormat';
@@ -110,7 +111,8 @@ export function MenuScanScreen({ isOpen, hasSecurityPin, onClose, onDidClose, on
       setCategories(edited(found));
       setError(found.length === 0 ? 'No menu items detected in photo. Please ensure good lighting and text is clear.' : null);
     } catch (failure) {
-      if (context.isShown()) setError(`Scanning failed: ${failureText(failure)}`);
+      if (context.isShown())
+        setError(needsServerText(failure, 'The menu photo scan') ?? `Scanning failed: ${failureText(failure)}`);
     } finally {
       if (context.isShown()) setScans((n) => n - 1);
     }
@@ -158,7 +160,7 @@ export function MenuScanScreen({ isOpen, hasSecurityPin, onClose, onDidClose, on
     </div>
   ) : error !== null && categories.length === 0 ? (
     <div className="scan__state scan__state--error">
-      <IonIcon icon={alertCircleOutline} className="scan__state-icon" />
+      <IonIcon aria-hidden="true" icon={alertCircleOutline} className="scan__state-icon" />
       <p className="scan__error" role="alert">
         {error}
       </p>
@@ -168,7 +170,7 @@ export function MenuScanScreen({ isOpen, hasSecurityPin, onClose, onDidClose, on
     </div>
   ) : categories.length === 0 ? (
     <div className="scan__state">
-      <IonIcon icon={scanOutline} className="scan__state-icon" />
+      <IonIcon aria-hidden="true" icon={scanOutline} className="scan__state-icon" />
       <p>No photo scanned yet</p>
       <IonButton color="primary" onClick={() => setSourceOpen(true)}>
         Select Menu Photo
@@ -229,7 +231,7 @@ export function MenuScanScreen({ isOpen, hasSecurityPin, onClose, onDidClose, on
               aria-label={`Remove ${category.name}`}
               onClick={() => setCategories((list) => list.filter((c) => c.key !== category.key))}
             >
-              <IonIcon slot="icon-only" icon={trashOutline} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={trashOutline} />
             </IonButton>
           </div>
           {category.dishes.length === 0 && <p className="scan-category__empty">No dishes in this category yet</p>}
@@ -287,7 +289,7 @@ export function MenuScanScreen({ isOpen, hasSecurityPin, onClose, onDidClose, on
                   updateCategory(category.key, (c) => ({ ...c, dishes: c.dishes.filter((d) => d.key !== line.key) }))
                 }
               >
-                <IonIcon slot="icon-only" icon={trashOutline} />
+                <IonIcon aria-hidden="true" slot="icon-only" icon={trashOutline} />
               </IonButton>
             </div>
           ))}
@@ -308,7 +310,7 @@ export function MenuScanScreen({ isOpen, hasSecurityPin, onClose, onDidClose, on
         <IonToolbar color="dark">
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={onClose}>
-              <IonIcon slot="icon-only" icon={arrowBackOutline} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBackOutline} />
             </IonButton>
           </IonButtons>
           <IonTitle className="menu__title">AI Menu Scanner / फ़ोटो स्कैन</IonTitle>
@@ -318,7 +320,7 @@ export function MenuScanScreen({ isOpen, hasSecurityPin, onClose, onDidClose, on
               aria-label="Snap / Pick Another Photo"
               onClick={() => setSourceOpen(true)}
             >
-              <IonIcon slot="icon-only" icon={cameraOutline} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={cameraOutline} />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -337,7 +339,7 @@ export function MenuScanScreen({ isOpen, hasSecurityPin, onClose, onDidClose, on
           </p>
           <div className="scan__sources">
             <IonButton className="scan__source" color="primary" onClick={() => _chooseSource('camera')}>
-              <IonIcon slot="start" icon={cameraOutline} />
+              <IonIcon aria-hidden="true" slot="start" icon={cameraOutline} />
               <span>
                 Take Photo
                 <br />
@@ -345,7 +347,7 @@ export function MenuScanScreen({ isOpen, hasSecurityPin, onClose, onDidClose, on
               </span>
             </IonButton>
             <IonButton className="scan__source" color="dark" onClick={() => _chooseSource('gallery')}>
-              <IonIcon slot="start" icon={imagesOutline} />
+              <IonIcon aria-hidden="true" slot="start" icon={imagesOutline} />
               <span>
                 From Gallery
                 <br />
@@ -374,7 +376,7 @@ export function MenuScanScreen({ isOpen, hasSecurityPin, onClose, onDidClose, on
           onClose={() => setReplaceOpen(false)}
           title={
             <span className="scan__replace-title">
-              <IonIcon icon={warningOutline} color="danger" /> Replace Existing Menu?
+              <IonIcon aria-hidden="true" icon={warningOutline} color="danger" /> Replace Existing Menu?
             </span>
           }
         >

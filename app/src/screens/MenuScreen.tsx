@@ -258,7 +258,7 @@ export function MenuScreen({ catalog, settings, profile, onCatalogChanged, onClo
         <IonToolbar color="dark">
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={() => setOpen(false)}>
-              <IonIcon slot="icon-only" icon={arrowBackOutline} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBackOutline} />
             </IonButton>
           </IonButtons>
           <IonTitle className="menu__title">Menu Manager</IonTitle>
@@ -270,14 +270,20 @@ export function MenuScreen({ catalog, settings, profile, onCatalogChanged, onClo
                 disabled={merge.isBusy}
                 onClick={() => void merge.run(_openMergeMigrationModal)}
               >
-                {merge.isBusy ? <IonSpinner name="crescent" /> : <IonIcon slot="icon-only" icon={gitMergeOutline} />}
+                {/* A word beside the icon: a merge arrow alone says nothing to a new owner. */}
+                {merge.isBusy ? (
+                  <IonSpinner name="crescent" />
+                ) : (
+                  <IonIcon aria-hidden="true" slot="start" icon={gitMergeOutline} />
+                )}
+                Merge
               </IonButton>
               <IonButton className="menu__scan-button" fill="solid" color="primary" onClick={openMenuScanner}>
-                <IonIcon slot="start" icon={cameraOutline} />
+                <IonIcon aria-hidden="true" slot="start" icon={cameraOutline} />
                 Scan Photo
               </IonButton>
               <IonButton aria-label="Add dish" onClick={() => _openEditModal(null)}>
-                <IonIcon slot="icon-only" icon={addOutline} />
+                <IonIcon aria-hidden="true" slot="icon-only" icon={addOutline} />
               </IonButton>
             </IonButtons>
           )}
@@ -387,7 +393,11 @@ const DishCard = memo(function DishCard({
   return (
     <article className={`menu-dish${dish.isAvailable ? '' : ' menu-dish--out'}`} data-testid="dish-card" data-dish={dish.name}>
       <div className="menu-dish__top">
-        <i className={`veg-dot ${dish.isVeg ? 'veg-dot--veg' : 'veg-dot--nonveg'}`} aria-label={dish.isVeg ? 'Veg' : 'Non-veg'} />
+        <i
+          role="img"
+          className={`veg-dot ${dish.isVeg ? 'veg-dot--veg' : 'veg-dot--nonveg'}`}
+          aria-label={dish.isVeg ? 'Veg' : 'Non-veg'}
+        />
         <div className="menu-dish__who">
           <div className="menu-dish__name">{dish.name}</div>
           <div className="menu-dish__category">{dish.category}</div>

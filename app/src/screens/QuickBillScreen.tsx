@@ -3,7 +3,9 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBackOutline, flashOutline, sendOutline } from 'ionicons/icons';
-import type { DhabaMenuItem, DhabaMenuItemSize, MiniBill } from '../models/models';
+import { taxedBill, type DhabaMenuItem, type DhabaMenuItemSize, type MiniBill } from '../models/models';
+import { cartTaxedLines } from './payment/paidBill';
+import { KEPT_NOTICE, Outbox } from '../services/outbox';
 import { PushedScreen } from '../widgets/overlays';
 import { SharedMenuPicker } from '../widgets/SharedMenuPicker';
 import { CheckoutPaymentSheet, type PaymentChoice } from '../widgets/CheckoutPaymentSheet';
@@ -101,6 +103,7 @@ function QuickBillTill({ catalog, settings, parcelToken, isTab, onBillSaved, onC
       void showNotice(context, { text: errorText(error), tone: 'rose', durationMs: 4000 });
       throw error;
     }
+    if (Outbox.isWaiting(bill.idempotencyKey)) void showNotice(context, { text: KEPT_NOTICE, tone: 'warning', durationMs: 4000 });
     // The bill is in the phone's cache before the screen says "paid": a crash now still leaves it in the bill list.
     try {
       await onBillSaved(bill);
@@ -119,6 +122,7 @@ function QuickBillTill({ catalog, settings, parcelToken, isTab, onBillSaved, onC
       onClose={() => setSheetOpen(false)}
       title="Quick Bill"
       amount={sheetAmount}
+      taxedLines={cartTaxedLines([...cart.values()])}
       settings={settings}
       paymentNote="QuickBill"
       confirmLabelSuffix=""
@@ -166,7 +170,8 @@ function QuickBillTill({ catalog, settings, parcelToken, isTab, onBillSaved, onC
   }
 
   const summary = cartSummary(cart);
-  const amountText = toFixedText(subtotal, 0);
+  // What the customer pays: GST added to prices is part of it.
+  const amountText = toFixedText(taxedBill(cartTaxedLines([...cart.values()]), 0, settings).grandTotal, 0);
   return frame(
     <>
       <IonHeader>
@@ -174,7 +179,7 @@ function QuickBillTill({ catalog, settings, parcelToken, isTab, onBillSaved, onC
           {!isTab && (
             <IonButtons slot="start">
               <IonButton aria-label="Back" onClick={() => void _requestClose()}>
-                <IonIcon slot="icon-only" icon={arrowBackOutline} />
+                <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBackOutline} />
               </IonButton>
             </IonButtons>
           )}

@@ -36,6 +36,12 @@ export function SalesReportScreen({ settings, onClose }: Props) {
   const [choice, setChoice] = useState<RangeChoice>('week');
   const [range, setRange] = useState<DayRange>(() => rangeOf('week'));
   const [pickingEnd, setPickingEnd] = useState<'from' | 'to' | null>(null);
+  // Each pick is a fresh calendar, opened on the month of the day it changes.
+  const [pickRound, setPickRound] = useState(0);
+  const _openPicker = (end: 'from' | 'to') => {
+    setPickRound((round) => round + 1);
+    setPickingEnd(end);
+  };
   const isShown = useRef(true);
   const context = { isShown: () => isShown.current };
   const query = useSalesReport(range.from, range.to);
@@ -50,7 +56,7 @@ export function SalesReportScreen({ settings, onClose }: Props) {
   };
   const _pickDates = () => {
     setChoice('custom');
-    setPickingEnd('from');
+    _openPicker('from');
   };
   const _picked = (day: string) => {
     if (pickingEnd === null) return;
@@ -121,10 +127,10 @@ export function SalesReportScreen({ settings, onClose }: Props) {
           </div>
           {choice === 'custom' && (
             <div className="sales-report__dates">
-              <button type="button" className="sales-report__date" onClick={() => setPickingEnd('from')}>
+              <button type="button" className="sales-report__date" onClick={() => _openPicker('from')}>
                 <small>From</small> {shownDay(range.from)}
               </button>
-              <button type="button" className="sales-report__date" onClick={() => setPickingEnd('to')}>
+              <button type="button" className="sales-report__date" onClick={() => _openPicker('to')}>
                 <small>To</small> {shownDay(range.to)}
               </button>
             </div>
@@ -171,6 +177,7 @@ export function SalesReportScreen({ settings, onClose }: Props) {
         </div>
       </IonContent>
       <DatePickerDialog
+        key={pickRound}
         id="sales-report-date-picker"
         isOpen={pickingEnd !== null}
         value={pickingEnd === 'to' ? range.to : range.from}

@@ -19,6 +19,7 @@ import { alertCircle, logOutOutline, personCircleOutline, pulseOutline, syncOutl
 import { isJsonObject, MiniSettings } from '../models/models';
 import { createPairingCode, fetchKitchenDevices, removeKitchenDevice, resetDailyStock } from '../services/api/kitchen';
 import { saveSettings } from '../services/api/settings';
+import { needsServerText } from '../services/outbox';
 import { ReceiptService } from '../services/receiptService';
 import { BusyButton, useBusyAction } from '../widgets/BusyButton';
 import { ChangePasswordSheet } from '../widgets/ChangePasswordSheet';
@@ -53,6 +54,11 @@ const errorText = (error: unknown) => (error instanceof Error ? error.message : 
 export function canManageOutlet(role: string): boolean {
   const normalized = role.trim().toLowerCase();
   return normalized === 'owner' || normalized === 'manager';
+}
+
+/** GST on bills is the owner's decision: the server refuses anyone else's change of it. */
+export function isOwnerRole(role: string): boolean {
+  return role.trim().toLowerCase() === 'owner';
 }
 
 type FormState = Readonly<{ form: SettingsForm; /** The record the form last took values from. */ baseline: MiniSettings }>;
@@ -130,8 +136,9 @@ export function SettingsScreen(props: SettingsScreenProps) {
         await showNotice(context, { text: 'Settings & Tables saved to cloud!', tone: 'success', durationMs: 4000 });
       } catch (error) {
         if (!context.isShown()) return;
-        setSaveError(errorText(error));
-        await showNotice(context, { text: errorText(error), tone: 'failure', durationMs: 4000 });
+        const text = needsServerText(error, 'Saving settings') ?? errorText(error);
+        setSaveError(text);
+        await showNotice(context, { text, tone: 'failure', durationMs: 4000 });
       }
     });
 
@@ -204,10 +211,14 @@ export function SettingsScreen(props: SettingsScreenProps) {
               disabled={refresh.isBusy}
               onClick={() => void _refreshProfileFromCloud()}
             >
-              {refresh.isBusy ? <IonSpinner name="crescent" /> : <IonIcon slot="icon-only" icon={syncOutline} />}
+              {refresh.isBusy ? (
+                <IonSpinner name="crescent" />
+              ) : (
+                <IonIcon aria-hidden="true" slot="icon-only" icon={syncOutline} />
+              )}
             </IonButton>
             <IonButton id="settings-logout" title="Logout" aria-label="Logout" onClick={() => void onLogout()}>
-              <IonIcon slot="icon-only" icon={logOutOutline} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={logOutOutline} />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -237,7 +248,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
 
           {canManage && (
             <>
-              <OutletDetailsCards form={form} update={update} />
+              <OutletDetailsCards form={form} update={update} isOwner={isOwnerRole(profile.userRole ?? '')} />
             </>
           )}
 
@@ -359,7 +370,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
                 />
                 <SettingsTextField
                   id="settings-pin"
-                  label="Owner Security PIN (4 digits)"
+                  label="Owner Security PIN (4 to 8 digits)"
                   type="password"
                   inputMode="numeric"
                   selectOnFocus

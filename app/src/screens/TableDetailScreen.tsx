@@ -6,6 +6,8 @@ import { DhabaMenuItem, isJsonObject, MiniTable, MiniTableOrder, readObjectList,
 import { ApiException } from '../services/apiClient';
 import { fetchCatalogItems } from '../services/api/catalog';
 import { fetchFloor } from '../services/api/floor';
+import { KEPT_NOTICE } from '../services/outbox';
+import { withEntry } from '../services/outboxFloor';
 import { useKitchenOrders } from '../state/queries/orders';
 import { ReceiptService } from '../services/receiptService';
 import { IdempotencyKey, isRefusedForGood } from '../utils/idempotencyKey';
@@ -13,6 +15,7 @@ import { useBusyAction } from '../widgets/BusyButton';
 import { confirmAction } from '../widgets/confirmAction';
 import { showNotice } from '../widgets/notice';
 import { PushedScreen } from '../widgets/overlays';
+import { OutboxTableNote } from '../widgets/OutboxBadge';
 import { SharedMenuPicker } from '../widgets/SharedMenuPicker';
 import * as carts from './tableDetail/cart';
 import { CartBar } from './tableDetail/CartBar';
@@ -23,6 +26,8 @@ import { useRunningOrderActions } from './tableDetail/useRunningOrderActions';
 import { useOrderPayments } from './tableDetail/useOrderPayments';
 import type { TableDetailScreenProps } from './shellTypes';
 import './tableDetail/TableDetailScreen.css';
+import { limitNote } from '../widgets/textLimit';
+import { HapticsPlatform } from '../platform/haptics';
 
 const SEARCH_HINT = 'Search dish (e.g. Cabbage Momo)...';
 const emptyCart: carts.Cart = new Map();
@@ -175,25 +180,26 @@ export function TableDetailScreen(props: TableDetailScreenProps) {
         if (!isAddition) {
           const content = carts.kotContent(table, { name: customerName, phone: customerPhone }, isPriority, cart);
           const key = keeper.keyFor(content);
-          await kitchenOrders.kot.mutateAsync({ ...content, idempotency_key: key, client_sent_at: keeper.madeAt() });
+          const sent = await kitchenOrders.kot.mutateAsync({
+            body: { ...content, idempotency_key: key, client_sent_at: keeper.madeAt() },
+            tableName: table.name,
+          });
           keeper.forget();
+          if (sent.kept) void showNotice(context, { text: KEPT_NOTICE, tone: 'warning', durationMs: 4000 });
           if (!isShown.current) return;
           setCart(emptyCart);
           _close();
           return;
         }
         const key = keeper.keyFor(carts.additionContent(order.id, cart));
-        const answer = await kitchenOrders.addition.mutateAsync({
-          orderId: order.id,
-          body: {
-            items: [...cart.values()].map((line) => line.toPayload()),
-            idempotency_key: key,
-          },
-        });
+        const body = { items: [...cart.values()].map((line) => line.toPayload()), idempotency_key: key };
+        const sent = await kitchenOrders.addition.mutateAsync({ orderId: order.id, body, tableName: table.name });
         keeper.forget();
-        const data = answer['data'];
+        const data = sent.answer?.['data'];
+        if (sent.kept) void showNotice(context, { text: KEPT_NOTICE, tone: 'warning', durationMs: 4000 });
         if (isShown.current) {
           if (isJsonObject(data)) setRunningOrder(MiniTableOrder.fromJson(data));
+          else if (sent.kept) setRunningOrder(withEntry(order, sent.kept));
           setCart(emptyCart);
           setAddingMore(false);
         }
@@ -278,6 +284,7 @@ export function TableDetailScreen(props: TableDetailScreenProps) {
           label="Customer Name (Optional)"
           labelPlacement="floating"
           maxlength={carts.CUSTOMER_NAME_LIMIT}
+          helperText={limitNote(customerName, carts.CUSTOMER_NAME_LIMIT) ?? undefined}
           autocapitalize="words"
           value={customerName}
           onIonInput={(event) => setCustomerName(String(event.detail.value ?? ''))}
@@ -290,6 +297,7 @@ export function TableDetailScreen(props: TableDetailScreenProps) {
           type="tel"
           inputmode="tel"
           maxlength={carts.CUSTOMER_PHONE_LIMIT}
+          helperText={limitNote(customerPhone, carts.CUSTOMER_PHONE_LIMIT) ?? undefined}
           value={customerPhone}
           onIonInput={(event) => setCustomerPhone(String(event.detail.value ?? ''))}
         />
@@ -314,7 +322,7 @@ export function TableDetailScreen(props: TableDetailScreenProps) {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton id="order-back" aria-label="Back" onClick={() => void _requestClose()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonTitle>
@@ -332,6 +340,7 @@ export function TableDetailScreen(props: TableDetailScreenProps) {
           )}
         </IonToolbar>
       </IonHeader>
+      <OutboxTableNote tableName={table.name} />
       {isTaking ? (
         <>
           <IonContent scrollY={false} className="order-taking">
@@ -356,7 +365,13 @@ export function TableDetailScreen(props: TableDetailScreenProps) {
                 isAdding={isAddingMore}
                 isNewParcel={isParcel && runningOrder === null}
                 isPriority={isPriority}
-                onTogglePriority={() => setPriority((on) => !on)}
+                onTogglePriority={() => {
+                  // A phone that cannot vibrate just toggles.
+                  void HapticsPlatform.haptics()
+                    .selectionClick()
+                    .catch(() => false);
+                  setPriority((on) => !on);
+                }}
                 isSending={send.isBusy}
                 isDisabled={isBusy}
                 onSend={() => void _sendToKitchen()}

@@ -15,6 +15,7 @@ import type { MiniTable } from '../models/models';
 import { BottomSheet } from '../widgets/overlays';
 import { confirmAction } from '../widgets/confirmAction';
 import { showNotice } from '../widgets/notice';
+import { useKeptFloor } from '../state/queries/outbox';
 import { PullToRefresh } from '../widgets/PullToRefresh';
 import { clearTableQuestion, errorText } from './tableDetail/orderTexts';
 import { clearTable } from '../services/api/floor';
@@ -22,6 +23,7 @@ import { parcelAsTable, parcelTileLook, rupees, tableTileLook, type TileIcon, ty
 import type { TablesScreenProps } from './shellTypes';
 import './TablesScreen.css';
 import { useStillShown } from '../widgets/useStillShown';
+import { counted } from '../utils/plural';
 
 const ICONS: Readonly<Record<TileIcon, string>> = {
   bell: notificationsOutline,
@@ -46,6 +48,8 @@ type TileProps = TileLook &
     index: number;
     onTap: (kind: 'table' | 'parcel', index: number) => void;
     onLongPress: ((index: number) => void) | null;
+    /** Something of this table is saved on the phone and not yet on the server. */
+    isWaiting: boolean;
   }>;
 
 // Props are plain values and stable callbacks, so a poll that brings equal figures redraws no tile.
@@ -61,6 +65,7 @@ const BoardTile = memo(function BoardTile({
   isThick,
   amount,
   isPaid,
+  isWaiting,
 }: TileProps) {
   countTileRender();
   return (
@@ -84,6 +89,7 @@ const BoardTile = memo(function BoardTile({
         <IonIcon icon={ICONS[icon]} aria-hidden="true" />
         <span className="board-tile__label">{label}</span>
       </span>
+      {isWaiting && <span className="board-tile__waiting">Waiting to send</span>}
     </button>
   );
 });
@@ -167,7 +173,7 @@ function TableOptionsSheet({ ref, onOpenTable, onRefresh }: SheetProps) {
             id="board-open-order"
             onClick={() => _closeOptionsThen(() => onOpenTable(optionsFor))}
           >
-            <IonIcon icon={restaurantOutline} />
+            <IonIcon aria-hidden="true" icon={restaurantOutline} />
             <span>Open Order (ऑर्डर खोलें)</span>
           </button>
           <button
@@ -176,7 +182,7 @@ function TableOptionsSheet({ ref, onOpenTable, onRefresh }: SheetProps) {
             id="board-clear-table"
             onClick={() => _closeOptionsThen(() => void _confirmAndClear(optionsFor))}
           >
-            <IonIcon icon={trashOutline} className="board-options__danger" />
+            <IonIcon aria-hidden="true" icon={trashOutline} className="board-options__danger" />
             <span>
               <span className="board-options__entry-title">Clear Table & Free (मेज़ खाली करें)</span>
               <span className="board-options__entry-sub">
@@ -193,8 +199,8 @@ function TableOptionsSheet({ ref, onOpenTable, onRefresh }: SheetProps) {
 }
 
 export function TablesScreen({
-  tables,
-  parcels,
+  tables: serverTables,
+  parcels: serverParcels,
   bills,
   settings,
   activeOrderCount,
@@ -205,6 +211,8 @@ export function TablesScreen({
   onGoToSettings,
   onOpenTable,
 }: TablesScreenProps) {
+  // Orders kept on this phone show on their tables until the server has them.
+  const { tables, parcels, waiting } = useKeptFloor(serverTables, serverParcels);
   const latest = useRef({ tables, parcels, bills, onOpenTable });
   useLayoutEffect(() => {
     latest.current = { tables, parcels, bills, onOpenTable };
@@ -228,11 +236,11 @@ export function TablesScreen({
         <IonToolbar>
           <IonTitle>
             <div className="board-title">Tables / मेज़</div>
-            <div className="board-subtitle">Open: {activeOrderCount} orders</div>
+            <div className="board-subtitle">Open: {counted(activeOrderCount, 'order', 'orders')}</div>
           </IonTitle>
           <IonButtons slot="end">
             <IonButton id="board-quick-bill" onClick={onQuickBill}>
-              <IonIcon slot="start" icon={receiptOutline} />
+              <IonIcon aria-hidden="true" slot="start" icon={receiptOutline} />
               Quick Bill
             </IonButton>
           </IonButtons>
@@ -263,6 +271,7 @@ export function TablesScreen({
                   onTap={_openTile}
                   onLongPress={null}
                   {...parcelTileLook(parcel, bills)}
+                  isWaiting={waiting.has(parcel.tableNumber)}
                 />
               ))}
             </div>
@@ -288,6 +297,7 @@ export function TablesScreen({
                 onTap={_openTile}
                 onLongPress={_showTableOptions}
                 {...tableTileLook(table, settings)}
+                isWaiting={waiting.has(table.name)}
               />
             ))}
           </div>

@@ -43,6 +43,12 @@ export function shopDayOf(value: unknown): ShopDay {
   return { year: shop.getUTCFullYear(), month: shop.getUTCMonth() + 1, day: shop.getUTCDate() };
 }
 
+/** The shop day of a "2024-03-05" key (`useShopDay`). */
+export function shopDayOfKey(key: string): ShopDay {
+  const [year = 0, month = 0, day = 0] = key.split('-').map(Number);
+  return { year, month, day };
+}
+
 export function isSameShopDay(a: ShopDay, b: ShopDay): boolean {
   return a.year === b.year && a.month === b.month && a.day === b.day;
 }
@@ -166,4 +172,15 @@ export function billsReachText(reach: BillsReach | null | undefined): string | n
   if (!reach || !reach.truncated) return null;
   if (reach.since === null || reach.since.trim() === '') return 'Showing recent bills only; older bills stay on the server.';
   return `Showing bills from ${AppTimezone.formatDate(reach.since)}; older bills stay on the server.`;
+}
+
+/** The names the app itself gives a parcel's or counter sale's order: no customer was asked. */
+const PLACEHOLDER_CUSTOMERS = new Set(['parcel customer', 'counter customer']);
+
+/** "Ramesh • 9876543210": the bill's customer as far as it was given, or null when it names none. */
+export function billCustomerText(bill: Pick<MiniBill, 'customerName' | 'customerPhone'>): string | null {
+  const name = (bill.customerName ?? '').trim();
+  const phone = (bill.customerPhone ?? '').trim();
+  const parts = [PLACEHOLDER_CUSTOMERS.has(name.toLowerCase()) ? '' : name, phone].filter((part) => part !== '');
+  return parts.length === 0 ? null : parts.join(' • ');
 }

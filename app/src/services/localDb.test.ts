@@ -145,15 +145,52 @@ describe('LocalDb catalog', () => {
 });
 
 describe('LocalDb file lifecycle', () => {
-  it('creates both tables at schema version 1 once and reuses the handle', async () => {
+  it('creates the tables at schema version 1 once and reuses the handle', async () => {
     const db = await LocalDb.instance();
     expect(await LocalDb.instance()).toBe(db);
     expect(await db.select('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
     expect((await db.select("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid")).map((r) => r.name)).toEqual([
       'bills',
       'catalog',
+      'outbox',
     ]);
     expect(opener.opens).toBe(1);
+  });
+
+  it('opens a file made before the outbox existed with its bills intact, and keeps requests in it', async () => {
+    // A file as the app wrote it before it kept requests: the opener hands over that very database.
+    const memory = createMemorySqlDatabaseOpener();
+    const old = await memory.open('tavo_mini.db');
+    let stored: typeof old | null = old;
+    LocalDb.useOpener({
+      isPersistent: true,
+      open: async (file) => {
+        const db = stored ?? (await memory.open(file));
+        stored = null;
+        return db;
+      },
+      deleteFile: async () => {},
+    });
+    await old.batch([
+      {
+        sql: 'CREATE TABLE bills (bill_number TEXT PRIMARY KEY, tenant_id INTEGER, payload TEXT NOT NULL, created_at TEXT NOT NULL)',
+      },
+      { sql: 'CREATE TABLE catalog (id INTEGER PRIMARY KEY, tenant_id INTEGER, payload TEXT NOT NULL)' },
+      { sql: 'PRAGMA user_version = 1' },
+      {
+        sql: 'INSERT INTO bills VALUES (?, ?, ?, ?)',
+        bind: ['B-1', 7, JSON.stringify(bill('B-1', '2024-03-05T10:00:00Z').toJson()), '2024-03-05T10:00:00Z'],
+      },
+    ]);
+    expect((await LocalDb.getBills(7)).map((b) => b.billNumber)).toEqual(['B-1']);
+    await LocalDb.addOutboxEntry(7, 'k2', { n: 2 });
+    await LocalDb.addOutboxEntry(7, 'k1', { n: 1 });
+    // A second keeping of one key keeps the first.
+    await LocalDb.addOutboxEntry(7, 'k2', { n: 3 });
+    await LocalDb.addOutboxEntry(9, 'k3', { n: 4 });
+    expect(await LocalDb.getOutbox(7)).toEqual([{ n: 2 }, { n: 1 }]);
+    await LocalDb.clearAll();
+    expect(await LocalDb.getOutbox(7)).toEqual([]);
   });
 
   it('clearAll empties everything, deletes the file, and the next use starts a fresh one', async () => {

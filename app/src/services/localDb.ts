@@ -29,6 +29,15 @@ const INSERT_BILLS =
 const INSERT_DISHES = "INSERT INTO catalog (id, tenant_id, payload) SELECT value ->> '$.i', ?, value -> '$.p' FROM json_each(?)";
 const UPSERT_BILL = 'INSERT OR REPLACE INTO bills (bill_number, tenant_id, payload, created_at) VALUES (?, ?, ?, ?)';
 
+// Requests that got no answer, kept until the server has them (services/outbox.ts). Created beside the cache's
+// two tables in files made before it existed too, so a phone that updates keeps its cache; `seq` is the order of
+// the presses, which is the order they are sent in.
+const CREATE_OUTBOX =
+  'CREATE TABLE IF NOT EXISTS outbox (key TEXT PRIMARY KEY, tenant_id INTEGER, seq INTEGER NOT NULL, payload TEXT NOT NULL)';
+// A second keeping of one key (a press repeated while the first is still kept) keeps the first.
+const INSERT_OUTBOX =
+  'INSERT OR IGNORE INTO outbox (key, tenant_id, seq, payload) VALUES (?, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM outbox), ?)';
+
 export class LocalDb {
   private static opener: SqlDatabaseOpener = browserSqlDatabaseOpener;
   private static opening: Promise<SqlDatabase> | null = null;
@@ -84,6 +93,26 @@ export class LocalDb {
     await db.batch([{ sql: UPSERT_BILL, bind: [bill.billNumber, tenantId, JSON.stringify(bill.toJson()), bill.createdAt] }]);
   }
 
+  /** Puts the server's number on a bill kept under a pending one: one row, never both. */
+  static async renumberBill(tenantId: number, pendingNumber: string, bill: MiniBill): Promise<void> {
+    const db = await LocalDb.instance();
+    await db.batch([
+      { sql: 'DELETE FROM bills WHERE bill_number = ? AND tenant_id = ?', bind: [pendingNumber, tenantId] },
+      { sql: UPSERT_BILL, bind: [bill.billNumber, tenantId, JSON.stringify(bill.toJson()), bill.createdAt] },
+    ]);
+  }
+
+  static async deleteBills(tenantId: number, billNumbers: readonly string[]): Promise<void> {
+    if (billNumbers.length === 0) return;
+    const db = await LocalDb.instance();
+    await db.batch(
+      billNumbers.map((number) => ({
+        sql: 'DELETE FROM bills WHERE bill_number = ? AND tenant_id = ?',
+        bind: [number, tenantId],
+      })),
+    );
+  }
+
   /** The tenant's bills, newest first by the text of their ISO stamps. A corrupt payload fails the whole read. */
   static async getBills(tenantId: number): Promise<MiniBill[]> {
     const db = await LocalDb.instance();
@@ -98,11 +127,36 @@ export class LocalDb {
     return rows.map((row) => DhabaMenuItem.fromJson(JSON.parse(String(row.payload))));
   }
 
+  /** Keeps one unanswered request under its idempotency key, after every request kept before it. */
+  static async addOutboxEntry(tenantId: number, key: string, payload: unknown): Promise<void> {
+    const db = await LocalDb.instance();
+    await db.batch([{ sql: INSERT_OUTBOX, bind: [key, tenantId, JSON.stringify(payload)] }]);
+  }
+
+  /** Rewrites a kept request in its place (a refusal noted, an order id learnt). */
+  static async updateOutboxEntry(key: string, payload: unknown): Promise<void> {
+    const db = await LocalDb.instance();
+    await db.batch([{ sql: 'UPDATE outbox SET payload = ? WHERE key = ?', bind: [JSON.stringify(payload), key] }]);
+  }
+
+  static async deleteOutboxEntries(keys: readonly string[]): Promise<void> {
+    if (keys.length === 0) return;
+    const db = await LocalDb.instance();
+    await db.batch(keys.map((key) => ({ sql: 'DELETE FROM outbox WHERE key = ?', bind: [key] })));
+  }
+
+  /** The tenant's kept requests in the order they were made, each as the JSON it was stored as. */
+  static async getOutbox(tenantId: number): Promise<unknown[]> {
+    const db = await LocalDb.instance();
+    const rows = await db.select('SELECT payload FROM outbox WHERE tenant_id = ? ORDER BY seq', [tenantId]);
+    return rows.map((row) => JSON.parse(String(row.payload)) as unknown);
+  }
+
   /** Empties and deletes the file; the next use starts a fresh one. Never throws: sign-out must go on. */
   static async clearAll(): Promise<void> {
     try {
       const db = await LocalDb.instance();
-      await db.batch([{ sql: 'DELETE FROM bills' }, { sql: 'DELETE FROM catalog' }]);
+      await db.batch([{ sql: 'DELETE FROM bills' }, { sql: 'DELETE FROM catalog' }, { sql: 'DELETE FROM outbox' }]);
       await db.close();
     } catch {
       // An unreadable or half-open database is deleted below all the same.
@@ -118,8 +172,9 @@ export class LocalDb {
   private static async openAndPrepare(): Promise<SqlDatabase> {
     const db = await LocalDb.opener.open(LOCAL_DB_FILE);
     const [row] = await db.select('PRAGMA user_version');
-    // A new file has version 0; the schema never changes after that, so there is no upgrade step.
+    // A new file has version 0; the two cache tables never change after that, so there is no upgrade step.
     if (Number(row?.user_version ?? 0) === 0) await db.batch(CREATE_TABLES);
+    await db.batch([{ sql: CREATE_OUTBOX }]);
     return db;
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { billPdfDocument, kotPdfDocument, localMinuteText, testPdfDocument } from './receiptPdfLayouts';
+import { billPdfDocument, kotPdfDocument, testPdfDocument } from './receiptPdfLayouts';
 import { readPdf } from '../testing/pdfText';
 import { NodePdfRenderer } from '../platform/pdfDocument.node';
 import { MiniBill, MiniSettings, MiniTableOrder } from '../models/models';
@@ -166,20 +166,23 @@ describe('dividers', () => {
 });
 
 describe('test slip PDF', () => {
-  it('shows the paper width, the phone clock and the Hindi lines', async () => {
-    const now = new Date(2024, 2, 5, 18, 30);
+  // 13:00 UTC is 6:30 PM in the shop, whatever zone the phone is set to.
+  const now = new Date('2024-03-05T13:00:00Z');
+
+  it('shows the paper width, the shop time and the Hindi lines', async () => {
     const pdf = await render(testPdfDocument(MiniSettings.fromJson({ dhaba_name: 'Sharma Dhaba', printer_width: '80mm' }), now));
     expect(pdf.lines.slice(0, 4)).toEqual([
       'Sharma Dhaba',
       '*** THERMAL PRINTER TEST ***',
       'Paper Width: 80mm',
-      'Date: 2024-03-05 18:30 | Status: OK',
+      'Date: 05/03/2024 6:30 PM | Status: OK',
     ]);
     expect(pdf.lines).toContain('TOTAL | Rs.100');
     expect(pdf.lines.at(-2)).toBe('Printer configured & working!');
   });
 
-  it('writes the phone clock as year-month-day hour:minute', () => {
-    expect(localMinuteText(new Date(2024, 0, 9, 7, 5))).toBe('2024-01-09 07:05');
+  it('uses the outlet’s 24-hour clock when it chose one', async () => {
+    const pdf = await render(testPdfDocument(MiniSettings.fromJson({ time_format: '24h' }), now));
+    expect(pdf.lines).toContain('Date: 05/03/2024 18:30 | Status: OK');
   });
 });

@@ -4,6 +4,8 @@ import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
 import type { MiniBill, MiniSettings, MiniTableOrder } from '../models/models';
 import { formatDishWithType } from '../models/models';
 import { distinctLegalName, isParcelText, itemLabel, shopName, timeText } from './ticketFormat';
+import { isGstBill, RESTAURANT_SAC, TAXABLE_VALUE_LABEL, taxLineLabel } from './billTaxText';
+import { isPendingBillNumber, PENDING_BILL_MARK } from './outboxEntry';
 import { AppTimezone } from '../utils/appTimezone';
 import { rs } from '../utils/numberFormat';
 
@@ -102,6 +104,8 @@ export function billPdfDocument(bill: MiniBill, settings: MiniSettings): TDocume
   if (settings.phone !== '') content.push(centred(`Ph: ${settings.phone}`, 8));
   const gstin = settings.gstin.trim();
   if (gstin !== '') content.push(centred(`GSTIN: ${gstin.toUpperCase()}`, 8, true));
+  const isGst = isGstBill(bill);
+  if (isGst) content.push(centred(RESTAURANT_SAC, 8));
   const fssai = settings.fssaiLicense.trim();
   if (fssai !== '') content.push(centred(`FSSAI: ${fssai}`, 8));
   content.push(divider(settings, 0.5));
@@ -113,6 +117,7 @@ export function billPdfDocument(bill: MiniBill, settings: MiniSettings): TDocume
     row({ text: `Bill: ${bill.billNumber}`, fontSize: 9, bold: true }, { text: bill.paymentMethod.toUpperCase() }),
     row({ text: `Date: ${AppTimezone.formatDate(bill.createdAt)}` }, { text: `Time: ${timeText(bill.createdAt, settings)}` }),
   );
+  if (isPendingBillNumber(bill.billNumber)) content.push(centred(PENDING_BILL_MARK, 9, true));
   // A table text with "parcel" inside but no "P-" gets both the box and this line.
   if (table !== '' && !table.startsWith('P-')) content.push({ text: `Table: ${table}`, fontSize: 8 });
   content.push(divider(settings, 0.5));
@@ -125,6 +130,11 @@ export function billPdfDocument(bill: MiniBill, settings: MiniSettings): TDocume
 
   content.push(row({ text: 'Subtotal' }, { text: money(bill.subtotal) }));
   if (bill.discountAmount > 0) content.push(row({ text: 'Discount' }, { text: `-${money(bill.discountAmount)}` }));
+  if (isGst) {
+    // A tax invoice states its tax to the paisa, unlike the rest of the PDF.
+    content.push(row({ text: TAXABLE_VALUE_LABEL }, { text: rs(bill.taxableAmount, 2) }));
+    for (const line of bill.taxLines) content.push(row({ text: taxLineLabel(line) }, { text: rs(line.amount, 2) }));
+  }
   content.push(
     space(2),
     row({ text: 'TOTAL', fontSize: 11, bold: true }, { text: money(bill.grandTotal), fontSize: 11, bold: true }),
@@ -156,12 +166,6 @@ export function kotPdfDocument(order: MiniTableOrder, settings: MiniSettings): T
   return receiptDocument(settings, `KOT_${order.orderNumber}`, content);
 }
 
-/** "2024-03-05 18:30" in the phone's own clock, as the test slip has always shown it. */
-export function localMinuteText(now: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())} ${two(now.getHours())}:${two(now.getMinutes())}`;
-}
-
 export function testPdfDocument(settings: MiniSettings, now: Date = new Date()): TDocumentDefinitions {
   return receiptDocument(settings, 'Printer_Test_Slip', [
     centred(shopName(settings), 14, true),
@@ -169,7 +173,8 @@ export function testPdfDocument(settings: MiniSettings, now: Date = new Date()):
     centred('*** THERMAL PRINTER TEST ***', 10, true),
     centred(`Paper Width: ${settings.printerWidth}`, 9),
     divider(settings, 0.8),
-    row({ text: `Date: ${localMinuteText(now)}` }, { text: 'Status: OK', bold: true }),
+    // Shop time in the outlet's format, like every bill: the phone's own clock may be set to any zone.
+    row({ text: `Date: ${AppTimezone.formatDate(now)} ${timeText(now, settings)}` }, { text: 'Status: OK', bold: true }),
     divider(settings, 0.5),
     row({ text: '1x Test Dish / टेस्ट आइटम' }, { text: 'Rs.100' }),
     divider(settings, 0.5),

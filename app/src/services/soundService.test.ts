@@ -141,6 +141,7 @@ describe('SoundService', () => {
       heavyImpact: () => {
         throw new Error('haptics crashed');
       },
+      selectionClick: () => Promise.resolve(false),
     });
     await SoundService.playOrderReadyBell();
     expect(player.played).toHaveLength(1);

@@ -40,6 +40,8 @@ const bill: TicketBill = {
   subtotal: 440,
   discountAmount: 40,
   taxAmount: 12.5,
+  taxableAmount: 400,
+  taxLines: [],
   grandTotal: 412.5,
 };
 
@@ -295,8 +297,8 @@ describe('test slip', () => {
     const texts = printedText(buildTestBytes({ ...settings, billPrefix: 'SD', legalName, timeFormat: '24h' }, now));
     expect(texts[1]).toBe(legalName);
     expect(texts).toContain(row('Bill: SD-0001', 'CASH'));
-    // The test slip keeps the 12-hour clock whatever the outlet chose.
-    expect(texts).toContain(row('Date: 05/03/2024', '6:30 PM'));
+    // Like every ticket, the test slip follows the outlet's clock.
+    expect(texts).toContain(row('Date: 05/03/2024', '18:30'));
   });
 });
 
@@ -484,6 +486,7 @@ describe('Z-report ticket', () => {
     [{ variance: 75.5 }, row('Variance:', '+Rs.76 SURPLUS')],
     [{ cash_difference: 0, variance: 20 }, row('Status:', 'EXACT MATCH OK')],
     [{ cash_difference: '-20' }, row('Variance:', '-Rs.20 SHORTAGE')],
+    [{ cash_difference: -0.47 }, row('Variance:', '-Rs.0.47 SHORTAGE')],
   ])('variance of %j', (map, expected) => {
     expect(printedText(buildZReportBytes(map, settings))).toContain(expected);
   });

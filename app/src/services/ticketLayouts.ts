@@ -1,5 +1,6 @@
 // Thermal ticket layouts, line by line. Pure: records in, ESC/POS bytes out.
 import { EscAlign, EscCommandBuilder } from './escPosBuilder';
+import { isPendingBillNumber, PENDING_BILL_MARK } from './outboxEntry';
 import {
   distinctLegalName,
   isParcelText,
@@ -10,8 +11,10 @@ import {
   type TicketSettings,
 } from './ticketFormat';
 import { AppTimezone } from '../utils/appTimezone';
-import { rs } from '../utils/numberFormat';
-import { readZReport, zReportTopDishes, zTicketReaders } from '../models/zReport';
+import { cashDifferenceText, isCashDifference, rs } from '../utils/numberFormat';
+import { readZReport, zReportHasTax, zReportTopDishes, zTicketReaders } from '../models/zReport';
+import type { TaxLine } from '../models/taxLines';
+import { isGstBill, RESTAURANT_SAC, TAXABLE_VALUE_LABEL, taxLineLabel } from './billTaxText';
 
 /** The parts of a bill line a ticket prints; `MiniBillItem` has them all. */
 export type TicketBillLine = Readonly<{
@@ -31,6 +34,8 @@ export type TicketBill = Readonly<{
   subtotal: number;
   discountAmount: number;
   taxAmount: number;
+  taxableAmount: number;
+  taxLines: readonly TaxLine[];
   grandTotal: number;
 }>;
 
@@ -108,6 +113,8 @@ export function buildBillBytes(bill: TicketBill, settings: TicketSettings): Uint
   shopHeading(b, settings, true);
   const gstin = settings.gstin.trim();
   if (gstin !== '') b.text(`GSTIN: ${gstin.toUpperCase()}`, { align: EscAlign.center, boldText: true });
+  const isGst = isGstBill(bill);
+  if (isGst) b.text(RESTAURANT_SAC, { align: EscAlign.center });
   const fssai = settings.fssaiLicense.trim();
   if (fssai !== '') b.text(`FSSAI: ${fssai}`, { align: EscAlign.center });
   b.hr();
@@ -118,6 +125,7 @@ export function buildBillBytes(bill: TicketBill, settings: TicketSettings): Uint
   else if (table !== '') b.banner('DINE-IN', `TABLE: ${table}`).hr();
 
   b.row(`Bill: ${bill.billNumber}`, bill.paymentMethod.toUpperCase(), { boldText: true });
+  if (isPendingBillNumber(bill.billNumber)) b.text(PENDING_BILL_MARK, { align: EscAlign.center, boldText: true });
   b.row(`Date: ${AppTimezone.formatDate(bill.createdAt)}`, timeText(bill.createdAt, settings));
   if (table !== '' && !isParcel) b.text(`Table: ${table}`);
   b.hr();
@@ -131,7 +139,10 @@ export function buildBillBytes(bill: TicketBill, settings: TicketSettings): Uint
   b.hr();
   b.row('Subtotal', rs(bill.subtotal));
   if (bill.discountAmount > 0) b.row('Discount', `-${rs(bill.discountAmount)}`);
-  if (bill.taxAmount > 0) b.row('Tax', rs(bill.taxAmount));
+  if (isGst) {
+    b.row(TAXABLE_VALUE_LABEL, rs(bill.taxableAmount));
+    for (const line of bill.taxLines) b.row(taxLineLabel(line), rs(line.amount));
+  } else if (bill.taxAmount > 0) b.row('Tax', rs(bill.taxAmount));
   b.hr();
   b.row('TOTAL', rs(bill.grandTotal), { boldText: true, doubleHeight: true });
   b.hr();
@@ -171,7 +182,7 @@ export function buildTestBytes(settings: TicketSettings, now: Date = new Date())
   b.banner('PARCEL / TAKEAWAY', 'TOKEN: P-01').hr();
   const prefix = settings.billPrefix === '' ? 'DTL' : settings.billPrefix;
   b.row(`Bill: ${prefix}-0001`, 'CASH', { boldText: true });
-  b.row(`Date: ${AppTimezone.formatDate(now)}`, AppTimezone.formatTime(now));
+  b.row(`Date: ${AppTimezone.formatDate(now)}`, timeText(now, settings));
   b.hr();
   b.row('1x Aloo Paratha', 'Rs.60.00');
   b.text('  (Special Paratha)');
@@ -220,14 +231,22 @@ export function buildZReportBytes(report: unknown, settings: TicketSettings): Ui
   if (z.card > 0) b.row('Card:', rs0(z.card));
   b.hr();
 
+  if (zReportHasTax(z)) {
+    b.text('GST SUMMARY', { boldText: true });
+    b.row('Taxable Value:', rs(z.taxableTotal));
+    b.row('CGST:', rs(z.cgstTotal));
+    b.row('SGST:', rs(z.sgstTotal));
+    b.hr();
+  }
+
   b.text('CASH RECONCILIATION', { boldText: true });
   b.row('Opening Float:', rs0(z.openingCash));
   b.row('+ Cash Sales:', rs0(z.cash));
   b.row('Expected in Drawer:', rs0(z.expectedCash), { boldText: true });
   b.row('Actual Counted:', rs0(z.actualCash), { boldText: true });
-  if (z.variance === 0) b.row('Status:', 'EXACT MATCH OK', { boldText: true });
-  else if (z.variance > 0) b.row('Variance:', `+${rs0(z.variance)} SURPLUS`, { boldText: true });
-  else b.row('Variance:', `-${rs0(-z.variance)} SHORTAGE`, { boldText: true });
+  if (!isCashDifference(z.variance)) b.row('Status:', 'EXACT MATCH OK', { boldText: true });
+  else if (z.variance > 0) b.row('Variance:', `+Rs.${cashDifferenceText(z.variance)} SURPLUS`, { boldText: true });
+  else b.row('Variance:', `-Rs.${cashDifferenceText(z.variance)} SHORTAGE`, { boldText: true });
   b.hr();
 
   if (z.cancelledCount > 0) {

@@ -168,5 +168,6 @@ describe('Z-report text', () => {
     const lines = buildZReportWhatsAppText({ started_at: '2024-03-05T04:30:00Z', variance: -150.4 }, settings).split('\n');
     expect(lines).toContain('⏱️ *Started:* 05/03/2024 10:00 AM (0 min)');
     expect(lines).toContain('📉 *Result: -Rs.150 SHORTAGE*');
+    expect(buildZReportWhatsAppText({ cash_difference: -0.47 }, settings)).toContain('📉 *Result: -Rs.0.47 SHORTAGE*');
   });
 });

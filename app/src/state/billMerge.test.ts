@@ -51,6 +51,22 @@ describe('bill merge after a fetch', () => {
     expect(merged.map((b) => [b.billNumber, b.grandTotal, b.syncStatus])).toEqual([['ZD-1', 100, 'synced']]);
   });
 
+  it('a bill kept under a pending number gives way to the server’s bill under the same key, and only to that', () => {
+    const pending = (key: string) =>
+      MiniBill.fromLocalJson({
+        idempotency_key: key,
+        bill_number: `SD-L${key.length}00001`,
+        sync_status: 'pending',
+        grand_total: 100,
+      });
+    const merged = mergeBills(
+      [paid(1, 'SD-0007', { idempotency_key: 'tavo_mini_1' })],
+      [pending('tavo_mini_1'), pending('tavo_mini_22')],
+      now,
+    );
+    expect(merged.map((b) => b.billNumber).sort()).toEqual(['SD-0007', 'SD-L1200001']);
+  });
+
   it('reads the list from "data" or from a page object, and the reach from "meta"', () => {
     expect(readOrders({ data: [1, 2] })).toEqual([1, 2]);
     expect(readOrders({ data: { data: [3] } })).toEqual([3]);

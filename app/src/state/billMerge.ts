@@ -63,8 +63,11 @@ export function mergeBills(orders: readonly unknown[], current: readonly MiniBil
     // A replacing order keeps the first one's place among bills of the same time.
     byNumber.set(read.billNumber, read);
   }
+  // A bill the phone numbered itself is the server's bill under the same key once the server lists it.
+  const listedKeys = new Set([...byNumber.values()].map((bill) => bill.idempotencyKey));
   for (const bill of current) {
     if (byNumber.has(bill.billNumber) || !hasSubstance(bill)) continue;
+    if (bill.syncStatus !== 'synced' && bill.idempotencyKey !== '' && listedKeys.has(bill.idempotencyKey)) continue;
     if (bill.syncStatus !== 'synced') {
       byNumber.set(bill.billNumber, bill);
       continue;

@@ -40,3 +40,23 @@ function signedMoney(symbol: string, x: number, digits: number): string {
   const text = toFixedText(x, digits);
   return text.startsWith('-') ? `-${symbol}${text.slice(1)}` : `${symbol}${text}`;
 }
+
+/** Below half a paisa a cash difference is float noise (3161.47 read back from a field), not money. */
+export function isCashDifference(x: number): boolean {
+  return Number.isFinite(x) && Math.abs(x) >= 0.005;
+}
+
+/**
+ * The size of a cash shortage or surplus, unsigned: whole rupees, but paise when it is under a
+ * rupee, so a real difference never reads "0".
+ */
+export function cashDifferenceText(x: number): string {
+  const size = Math.abs(x);
+  return toFixedText(size, size < 0.995 ? 2 : 0);
+}
+
+/** An amount exactly, for a field or a payment link: "3161.47", "482.50", but "3000" when it is whole rupees. */
+export function exactAmountText(x: number): string {
+  const paise = toFixedText(x, 2);
+  return paise.endsWith('.00') ? paise.slice(0, -3) : paise;
+}

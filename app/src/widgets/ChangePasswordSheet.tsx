@@ -110,7 +110,7 @@ export function ChangePasswordSheet({ isOpen, onClose, onPasswordChanged }: Prop
           <p className="password-sheet__subtitle">You will be asked to sign in again after updating</p>
         </div>
         <IonButton fill="clear" color="medium" aria-label="Close" disabled={submit.isBusy} onClick={_requestClose}>
-          <IonIcon slot="icon-only" icon={closeOutline} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={closeOutline} />
         </IonButton>
       </div>
       <form

@@ -16,9 +16,12 @@ import {
   type PaymentMode,
 } from './checkoutFigures';
 import { rupees, toFixedText } from '../utils/numberFormat';
-import type { MiniSettings } from '../models/models';
+import { outletTaxRules, taxedBill, type MiniSettings } from '../models/models';
+import { chargesGst, type TaxableLine } from '@tavo/contract/gst';
+import { TaxSummary } from './TaxSummary';
 import './CheckoutPaymentSheet.css';
 import { useStillShown } from './useStillShown';
+import { CUSTOMER_NAME_LIMIT, CUSTOMER_PHONE_LIMIT, limitNote } from './textLimit';
 
 /** What the cashier chose, handed to the confirm action. */
 export type PaymentChoice = Readonly<{
@@ -41,8 +44,13 @@ export type CheckoutPaymentSheetProps = Readonly<{
   onDidClose?: () => void;
   /** The bill's name in the subtitle: "Quick Bill", a table name… */
   title: string;
-  /** Rupees before discount. */
+  /** Rupees before discount (and before GST added to prices): what a discount is taken off. */
   amount: number;
+  /**
+   * The bill's lines with their dishes' own GST rates. With them, an outlet that charges GST is shown the tax of the
+   * discounted bill and asked for the taxed amount; without them the payable is the amount less the discount.
+   */
+  taxedLines?: readonly TaxableLine[];
   settings: MiniSettings;
   /** The "tn" note of the UPI payment request ("Bill", "QuickBill", "Parcel_P-03"). */
   paymentNote: string;
@@ -100,6 +108,7 @@ export function CheckoutPaymentSheet(props: CheckoutPaymentSheetProps) {
 function CheckoutForm({
   title,
   amount,
+  taxedLines,
   settings,
   paymentNote,
   confirmLabelSuffix,
@@ -123,7 +132,10 @@ function CheckoutForm({
   const limit = settings.cashierMaxDiscountPercent;
   const limitText = toFixedText(limit, 0);
   const figures = checkoutFigures({ amount, discountText, discountMode, limitPercent: limit });
-  const { discount, payable, discountError, isPinNeeded } = figures;
+  const { discount, discountError, isPinNeeded } = figures;
+  const taxed = taxedLines && chargesGst(outletTaxRules(settings)) ? taxedBill(taxedLines, discount, settings) : null;
+  const payable = taxed ? taxed.grandTotal : figures.payable;
+  const billAmount = taxed && taxedLines ? taxedBill(taxedLines, 0, settings).grandTotal : amount;
   const isNameMissing = paymentMode === 'udhaar' && customerName.trim() === '';
   const canConfirm = !isSubmitting && discountError === null && !isNameMissing;
   const upiLink = upiPaymentLink(settings, payable, paymentNote);
@@ -163,7 +175,7 @@ function CheckoutForm({
         <div className="checkout__heading">
           <h2>Take Payment (बिल लें)</h2>
           <p className="checkout__subtitle" data-testid="checkout-subtitle">
-            {`${title} • Bill ${rupees(amount)}`}
+            {`${title} • Bill ${rupees(billAmount)}`}
             {discount > 0 && ` - ${rupees(discount)} = ${rupees(payable)}`}
           </p>
         </div>
@@ -318,6 +330,7 @@ function CheckoutForm({
               aria-label="Customer Name"
               autoComplete="off"
               placeholder="Customer Name"
+              maxLength={CUSTOMER_NAME_LIMIT}
               value={customerName}
               onChange={(event) => setCustomerName(event.target.value)}
             />
@@ -328,15 +341,25 @@ function CheckoutForm({
               inputMode="tel"
               autoComplete="off"
               placeholder="Phone (Optional)"
+              maxLength={CUSTOMER_PHONE_LIMIT}
               value={customerPhone}
               onChange={(event) => setCustomerPhone(event.target.value)}
             />
+            {[limitNote(customerName, CUSTOMER_NAME_LIMIT), limitNote(customerPhone, CUSTOMER_PHONE_LIMIT)].map(
+              (note, at) =>
+                note && (
+                  <p key={at} className="checkout__note" data-testid="udhaar-limit">
+                    {at === 0 ? 'Customer name' : 'Phone'}: {note}
+                  </p>
+                ),
+            )}
             {isNameMissing && <p className="checkout__note">{UDHAAR_NAME_NEEDED}</p>}
           </div>
         )}
       </div>
 
       <footer className="checkout__foot">
+        {taxed && <TaxSummary taxableAmount={taxed.taxableAmount} taxLines={taxed.taxLines} testId="checkout-tax" />}
         <button
           type="button"
           className="checkout__confirm"

@@ -8,6 +8,7 @@ import type { DhabaMenuItem } from '../models/models';
 import { BusyButton, useBusyAction } from './BusyButton';
 import { customRow, initialSizeRows, presetRows, priceFieldText, PRESETS, type SizeRow } from './dishSizes';
 import { BottomSheet } from './overlays';
+import { limitNote, SIZE_LABEL_LIMIT } from './textLimit';
 
 type EditedRow = Readonly<{
   /** Keeps each line's fields on its own row when a row above is removed. */
@@ -71,6 +72,8 @@ export function DishSizesSheet({ dish, isOpen, onClose, onDidClose, onSave }: Pr
               label="Size Label"
               labelPlacement="floating"
               value={line.labelText}
+              maxlength={SIZE_LABEL_LIMIT}
+              helperText={limitNote(line.labelText, SIZE_LABEL_LIMIT) ?? undefined}
               onIonInput={(event) => {
                 const text = String(event.detail.value ?? '');
                 update(line.key, (r) => ({ ...r, labelText: text, row: { ...r.row, label: text.trim() } }));
@@ -94,7 +97,7 @@ export function DishSizesSheet({ dish, isOpen, onClose, onDidClose, onSave }: Pr
               aria-label={`Remove ${line.labelText}`}
               onClick={() => setRows((current) => current.filter((r) => r.key !== line.key))}
             >
-              <IonIcon slot="icon-only" icon={trashOutline} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={trashOutline} />
             </IonButton>
           </div>
         ))}

@@ -29,7 +29,7 @@ export function PrinterPickerSheet({ isOpen, devices, kinds, onClose, onDidClose
       <div className="printer-picker__head">
         <h2 className="tavo-sheet__title">Select Bluetooth Printer</h2>
         <IonButton fill="clear" color="medium" aria-label="Close" onClick={onClose}>
-          <IonIcon slot="icon-only" icon={closeOutline} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={closeOutline} />
         </IonButton>
       </div>
       {devices.length > 0 ? (

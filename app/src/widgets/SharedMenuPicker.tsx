@@ -19,7 +19,7 @@ import { showNotice } from './notice';
 import {
   buildSections,
   CARD_NOTE_PRESETS,
-  cardHeight,
+  estimatedCardHeight,
   CUSTOM_NOTE_LIMIT,
   flatRows,
   groupedRows,
@@ -34,6 +34,7 @@ import {
   type PickerRow,
 } from './menuPickerLayout';
 import './SharedMenuPicker.css';
+import { limitNote } from './textLimit';
 
 export type SharedMenuPickerProps = Readonly<{
   menuItems: readonly DhabaMenuItem[];
@@ -82,11 +83,11 @@ function Stepper({
   return (
     <span className="dish-stepper">
       <button type="button" className="dish-stepper__button" aria-label={`Remove one ${name}`} onClick={onMinus}>
-        <IonIcon icon={removeOutline} />
+        <IonIcon aria-hidden="true" icon={removeOutline} />
       </button>
       <span className="dish-stepper__count">{label}</span>
       <button type="button" className="dish-stepper__button" aria-label={`Add one ${name}`} onClick={onPlus}>
-        <IonIcon icon={addOutline} />
+        <IonIcon aria-hidden="true" icon={addOutline} />
       </button>
     </span>
   );
@@ -156,39 +157,41 @@ function DishCardView({ dish, lines, showCategory, actions }: DishCardProps) {
         />
       );
   }
+  const isSized = dish.isAvailable && dish.sizes.length > 0 && dish.sizes.length <= 3;
   return (
     <div className={`dish-card ${look}`} data-dish={dish.name}>
-      <div className="dish-card__top">
+      <div className="dish-card__head">
         <VegMark isVeg={dish.isVeg} />
-        <span className="dish-card__price">{priceText(dish)}</span>
+        <div className="dish-card__name">{dish.name}</div>
       </div>
-      <div className="dish-card__name">{dish.name}</div>
       {showCategory && <span className="dish-card__category">{dish.category}</span>}
-      <div className="dish-card__controls">
-        {controls}
-        {isInCart && primary && (
-          <span className="dish-card__notes">
-            {CARD_NOTE_PRESETS.map((preset) => (
-              <button
-                key={preset}
-                type="button"
-                className={`note-chip${primary.noteTags.includes(preset) ? ' note-chip--on' : ''}`}
-                aria-pressed={primary.noteTags.includes(preset)}
-                onClick={() => actions.toggleNote(primary.key, preset)}
-              >
-                {preset}
-              </button>
-            ))}
-            <button
-              type="button"
-              className={`note-chip${(primary.customNote ?? '') !== '' ? ' note-chip--on' : ''}`}
-              onClick={() => actions.openNote(primary.key)}
-            >
-              {(primary.customNote ?? '') !== '' ? `📝 ${primary.customNote}` : '+ Note'}
-            </button>
-          </span>
-        )}
+      <div className={`dish-card__foot${isSized ? ' dish-card__foot--price' : ''}`}>
+        <span className="dish-card__price">{priceText(dish)}</span>
+        {!isSized && controls}
       </div>
+      {isSized && controls}
+      {isInCart && primary && (
+        <span className="dish-card__notes">
+          {CARD_NOTE_PRESETS.map((preset) => (
+            <button
+              key={preset}
+              type="button"
+              className={`note-chip${primary.noteTags.includes(preset) ? ' note-chip--on' : ''}`}
+              aria-pressed={primary.noteTags.includes(preset)}
+              onClick={() => actions.toggleNote(primary.key, preset)}
+            >
+              {preset}
+            </button>
+          ))}
+          <button
+            type="button"
+            className={`note-chip${(primary.customNote ?? '') !== '' ? ' note-chip--on' : ''}`}
+            onClick={() => actions.openNote(primary.key)}
+          >
+            {(primary.customNote ?? '') !== '' ? `📝 ${primary.customNote}` : '+ Note'}
+          </button>
+        </span>
+      )}
     </div>
   );
 }
@@ -238,7 +241,7 @@ export function SharedMenuPicker({
 
   const query = queryOf(searchText);
   const isSearching = query !== '';
-  const groupedHeight = cardHeight(scale, false);
+  const groupedHeight = estimatedCardHeight(scale, false);
   const sections = useMemo(() => buildSections(menuItems, groupedHeight), [menuItems, groupedHeight]);
   const grouped = useMemo(() => groupedRows(sections, groupedHeight), [sections, groupedHeight]);
   const visible = useMemo(
@@ -246,11 +249,14 @@ export function SharedMenuPicker({
     [menuItems, filter, query, isSearching],
   );
   const rows: readonly PickerRow[] = useMemo(
-    () => (visible === null ? grouped : flatRows(visible, cardHeight(scale, isSearching))),
+    () => (visible === null ? grouped : flatRows(visible, estimatedCardHeight(scale, isSearching))),
     [visible, grouped, scale, isSearching],
   );
+  const headerIndex = useMemo(
+    () => new Map(rows.flatMap((row, index) => (row.kind === 'header' ? [[row.section.name, index] as const] : []))),
+    [rows],
+  );
 
-  const rowCardHeight = visible === null ? groupedHeight : cardHeight(scale, isSearching);
   const latest = useRef({ onIncrement, onDecrement, onToggleNote, cart });
   useLayoutEffect(() => {
     latest.current = { onIncrement, onDecrement, onToggleNote, cart };
@@ -278,6 +284,7 @@ export function SharedMenuPicker({
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => listRef.current,
+    // A guess until the row is drawn; then its measured height counts (cards are as tall as their content).
     estimateSize: useCallback((index: number) => rows[index]?.size ?? 0, [rows]),
     // A new key function per row list makes the virtualiser lay the new rows out afresh.
     getItemKey: useCallback((index: number) => rows[index]?.key ?? index, [rows]),
@@ -293,10 +300,17 @@ export function SharedMenuPicker({
     bar.scrollTo({ left: Math.max(0, chip.offsetLeft - bar.clientWidth * 0.4), behavior: 'smooth' });
   };
 
+  /** Where a section's header starts in the grouped list: measured once drawn, estimated before. */
+  const _sectionTop = (name: string): number | null => {
+    const index = headerIndex.get(name);
+    return index === undefined ? null : (virtualizer.measurementsCache[index]?.start ?? null);
+  };
+
   const _onListScroll = () => {
     const list = listRef.current;
     if (!list || filter !== null || isSearching) return;
-    const current = sectionAt(sections, list.scrollTop);
+    const measured = sections.map((section) => ({ ...section, offset: _sectionTop(section.name) ?? section.offset }));
+    const current = sectionAt(measured, list.scrollTop);
     if (current !== pinned) setPinned(current);
     if (isProgrammaticScroll.current) return;
     if (current !== null && current !== highlighted) {
@@ -329,14 +343,21 @@ export function SharedMenuPicker({
     }
     if (filter === null && highlighted !== name) {
       setHighlighted(name);
-      const section = sections.find((candidate) => candidate.name === name);
-      if (section) _scrollListTo(section.offset, true);
+      const index = headerIndex.get(name);
+      if (index !== undefined && listRef.current) {
+        // The virtualiser corrects the target as the rows on the way are drawn and measured.
+        isProgrammaticScroll.current = true;
+        const _settled = () => {
+          isProgrammaticScroll.current = false;
+        };
+        virtualizer.scrollToIndex(index, { align: 'start', behavior: 'smooth', onSettled: _settled });
+        // A scroll cut short (the next tap, a new search) may never settle: tracking resumes anyway.
+        window.setTimeout(_settled, 800);
+      }
     } else if (filter === name) {
+      // Back to the grouped view, where the list is: the third tap does not scroll.
       setFilter(null);
       setHighlighted(name);
-      // Back to the grouped view at the section the filter showed.
-      const section = sections.find((candidate) => candidate.name === name);
-      if (section) requestAnimationFrame(() => _scrollListTo(section.offset, false));
     } else {
       setFilter(name);
       requestAnimationFrame(() => _scrollListTo(0, false));
@@ -379,7 +400,7 @@ export function SharedMenuPicker({
               aria-label="Clear search"
               onClick={() => setSearchText('')}
             >
-              <IonIcon slot="icon-only" icon={closeCircle} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={closeCircle} />
             </IonButton>
           )}
         </IonInput>
@@ -442,12 +463,14 @@ export function SharedMenuPicker({
                 return (
                   <div
                     key={item.key}
-                    className="picker-row"
-                    style={{ height: row.size, transform: `translateY(${item.start}px)` }}
+                    ref={virtualizer.measureElement}
+                    data-index={item.index}
+                    className={`picker-row picker-row--${row.kind}`}
+                    style={{ transform: `translateY(${item.start}px)` }}
                   >
                     {row.kind === 'header' && <SectionHeader name={row.section.name} count={row.section.dishes.length} />}
                     {row.kind === 'dishes' && (
-                      <div className="picker-row__dishes" style={{ height: rowCardHeight }}>
+                      <div className="picker-row__dishes">
                         {row.dishes.map((dish) => (
                           <DishCard
                             key={dish.id}
@@ -548,7 +571,7 @@ function NoteSheetBody({
       <div className="note-sheet__head">
         <h2 className="tavo-sheet__title">Custom Notes • {line.displayName}</h2>
         <IonButton fill="clear" size="small" aria-label="Close" onClick={onClose}>
-          <IonIcon slot="icon-only" icon={closeOutline} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={closeOutline} />
         </IonButton>
       </div>
       <div className="note-sheet__caption">TAP PRESET INSTRUCTIONS (टैप करें):</div>
@@ -571,7 +594,7 @@ function NoteSheetBody({
         fill="outline"
         value={draft}
         maxlength={CUSTOM_NOTE_LIMIT}
-        counter
+        helperText={limitNote(draft, CUSTOM_NOTE_LIMIT) ?? undefined}
         placeholder="e.g. Extra crispy, less oil, no coriander..."
         aria-label="Custom instruction"
         onIonInput={(event) => onDraft(String(event.detail.value ?? ''))}

@@ -19,12 +19,13 @@ import {
 } from 'ionicons/icons';
 import { isJsonObject } from '../models/json';
 import type { MiniSettings } from '../models/settings';
-import { readZReport, zDialogReaders, zReportTopDishes } from '../models/zReport';
+import { readZReport, zDialogReaders, zReportHasTax, zReportTopDishes } from '../models/zReport';
 import { preCloseBusinessDayCheck, type StockAction } from '../services/api/businessDay';
+import { needsServerText } from '../services/outbox';
 import { useCloseDay, useStartDay } from '../state/queries/businessDay';
 import { BluetoothPrinterService } from '../services/bluetoothPrinterService';
 import { ReceiptService } from '../services/receiptService';
-import { toFixedText } from '../utils/numberFormat';
+import { exactAmountText, rupees, toFixedText } from '../utils/numberFormat';
 import { BusyButton, useBusyAction } from './BusyButton';
 import { confirmAction } from './confirmAction';
 import { showNotice } from './notice';
@@ -41,6 +42,8 @@ import {
 } from './businessDayForms';
 import './businessDayDialogs.css';
 import { useStillShown } from './useStillShown';
+import { DAY_NOTES_LIMIT, limitNote } from './textLimit';
+import { counted } from '../utils/plural';
 
 const STOCK_CHOICES: readonly Readonly<{ value: StockAction; title: string; subtitle?: string }>[] = [
   {
@@ -53,7 +56,8 @@ const STOCK_CHOICES: readonly Readonly<{ value: StockAction; title: string; subt
     title: 'Reset to daily quantity (दैनिक मात्रा रीसेट करें)',
     subtitle: 'Refills dishes with default quantities and marks in-stock',
   },
-  { value: 'skip', title: 'Skip stock reset (छोड़ें)' },
+  // The server treats it as carry forward; the subtitle says so, so the two choices do not read as different.
+  { value: 'skip', title: 'Skip stock reset (छोड़ें)', subtitle: 'Changes nothing, like carry forward: no refill today' },
 ];
 
 const OPENING_PRESETS = [0, 500, 1000, 2000] as const;
@@ -64,7 +68,7 @@ function ErrorBox({ text }: Readonly<{ text: string | null }>) {
   if (text === null) return null;
   return (
     <div className="day-dialog__error" role="alert">
-      <IonIcon icon={alertCircle} />
+      <IonIcon aria-hidden="true" icon={alertCircle} />
       <span>{text}</span>
     </div>
   );
@@ -73,7 +77,7 @@ function ErrorBox({ text }: Readonly<{ text: string | null }>) {
 function Heading({ icon, title, subtitle }: Readonly<{ icon: string; title: string; subtitle: string }>) {
   return (
     <div className="day-dialog__heading">
-      <IonIcon icon={icon} className="day-dialog__heading-icon" />
+      <IonIcon aria-hidden="true" icon={icon} className="day-dialog__heading-icon" />
       <div>
         <h2>{title}</h2>
         <p>{subtitle}</p>
@@ -130,7 +134,7 @@ export const StartDayDialog = memo(function StartDayDialog({ isOpen, onClose, on
       try {
         await startDay.mutateAsync({ openingCash: readCash(openingCash) ?? 0, stockAction, notes: notes.trim() || null });
       } catch (failure) {
-        if (context.isShown()) setError(errorText(failure));
+        if (context.isShown()) setError(needsServerText(failure, 'Starting the day') ?? errorText(failure));
         return;
       }
       if (!context.isShown()) return;
@@ -176,6 +180,8 @@ export const StartDayDialog = memo(function StartDayDialog({ isOpen, onClose, on
         autoGrow
         rows={1}
         placeholder="Notes / टिप्पणी (e.g. Morning Shift by Kiravel)"
+        maxlength={DAY_NOTES_LIMIT}
+        helperText={limitNote(notes, DAY_NOTES_LIMIT) ?? undefined}
         value={notes}
         onIonInput={(event) => setNotes(String(event.detail.value ?? ''))}
       />
@@ -184,7 +190,7 @@ export const StartDayDialog = memo(function StartDayDialog({ isOpen, onClose, on
           Cancel (रद्द करें)
         </IonButton>
         <BusyButton id="start-day-submit" isBusy={submit.isBusy} onClick={() => void _submitStartDay()}>
-          {!submit.isBusy && <IonIcon slot="start" icon={checkmarkOutline} />}
+          {!submit.isBusy && <IonIcon aria-hidden="true" slot="start" icon={checkmarkOutline} />}
           Start Day (दिन शुरू करें)
         </BusyButton>
       </div>
@@ -223,9 +229,10 @@ export const CloseDayDialog = memo(function CloseDayDialog({ isOpen, onClose, on
         const data = isJsonObject(answer['data']) ? answer['data'] : {};
         if (!isCurrent) return;
         setPreClose(data);
-        setActualCash(toFixedText(readPreClose(data).prefillCash, 0));
+        // Paise and all, so that closing with the figure untouched is an exact match.
+        setActualCash(exactAmountText(readPreClose(data).prefillCash));
       } catch (failure) {
-        if (isCurrent) setError(errorText(failure));
+        if (isCurrent) setError(needsServerText(failure, 'Closing the day') ?? errorText(failure));
       } finally {
         if (isCurrent) setLoading(false);
       }
@@ -268,7 +275,7 @@ export const CloseDayDialog = memo(function CloseDayDialog({ isOpen, onClose, on
           notes: notes.trim() || null,
         });
       } catch (failure) {
-        if (context.isShown()) setError(errorText(failure));
+        if (context.isShown()) setError(needsServerText(failure, 'Closing the day') ?? errorText(failure));
         return;
       }
       if (context.isShown()) onClosed(reportOfCloseAnswer(answer));
@@ -288,7 +295,8 @@ export const CloseDayDialog = memo(function CloseDayDialog({ isOpen, onClose, on
           {isBlocking && (
             <div className="day-dialog__unsettled" role="alert">
               <p className="day-dialog__unsettled-title">
-                <IonIcon icon={warningOutline} /> {figures.unsettledCount} Active Table(s) / Order(s) Unsettled!
+                <IonIcon aria-hidden="true" icon={warningOutline} />{' '}
+                {counted(figures.unsettledCount, 'Active Table / Order', 'Active Tables / Orders')} Unsettled!
               </p>
               <p>The following orders have not been paid yet. Please settle them first, or Force Close to mark them abandoned:</p>
               <ul className="day-dialog__unsettled-list">
@@ -307,7 +315,8 @@ export const CloseDayDialog = memo(function CloseDayDialog({ isOpen, onClose, on
           )}
           {isForceConfirmed && (
             <div className="day-dialog__forced">
-              <IonIcon icon={checkmarkCircle} /> Force Close confirmed: Unsettled orders will be cancelled as abandoned.
+              <IonIcon aria-hidden="true" icon={checkmarkCircle} /> Force Close confirmed: Unsettled orders will be cancelled as
+              abandoned.
             </div>
           )}
           <div className="day-dialog__box">
@@ -317,13 +326,14 @@ export const CloseDayDialog = memo(function CloseDayDialog({ isOpen, onClose, on
             <hr className="day-dialog__divider" />
             <div className="day-dialog__row day-dialog__row--expected">
               <span>Expected Cash in Drawer:</span>
-              <span data-testid="expected-cash">{money(figures.expectedCash)}</span>
+              <span data-testid="expected-cash">₹{exactAmountText(figures.expectedCash)}</span>
             </div>
           </div>
           <p className="day-dialog__label">Actual Cash Counted (दराज में गिने गए नकद रुपये):</p>
           <CashInput id="actual-cash" value={actualCash} onChange={setActualCash} />
           <div className={`day-dialog__strip day-dialog__strip--${strip.tone}`} data-testid="cash-difference">
             <IonIcon
+              aria-hidden="true"
               icon={strip.tone === 'exact' ? checkmarkCircle : strip.tone === 'surplus' ? arrowUpOutline : arrowDownOutline}
             />
             <span>{strip.text}</span>
@@ -335,6 +345,8 @@ export const CloseDayDialog = memo(function CloseDayDialog({ isOpen, onClose, on
             autoGrow
             rows={1}
             placeholder="Closing Notes / टिप्पणी (Optional)"
+            maxlength={DAY_NOTES_LIMIT}
+            helperText={limitNote(notes, DAY_NOTES_LIMIT) ?? undefined}
             value={notes}
             onIonInput={(event) => setNotes(String(event.detail.value ?? ''))}
           />
@@ -354,7 +366,7 @@ export const CloseDayDialog = memo(function CloseDayDialog({ isOpen, onClose, on
                   Cancel (रद्द करें)
                 </IonButton>
                 <BusyButton id="close-day-submit" isBusy={submit.isBusy} onClick={() => void _submitCloseDay()}>
-                  {!submit.isBusy && <IonIcon slot="start" icon={checkmarkOutline} />}
+                  {!submit.isBusy && <IonIcon aria-hidden="true" slot="start" icon={checkmarkOutline} />}
                   Close Day & Generate Z-Report
                 </BusyButton>
               </>
@@ -444,6 +456,16 @@ export const ZReportDialog = memo(function ZReportDialog({ isOpen, settings, rep
           </>
         )}
       </div>
+      {zReportHasTax(z) && (
+        <>
+          <p className="day-dialog__label">GST (जीएसटी):</p>
+          <div className="day-dialog__box" data-testid="z-gst">
+            <Row label="Taxable Value:" value={rupees(z.taxableTotal, 2)} />
+            <Row label="CGST:" value={rupees(z.cgstTotal, 2)} />
+            <Row label="SGST:" value={rupees(z.sgstTotal, 2)} />
+          </div>
+        </>
+      )}
       <p className="day-dialog__label">CASH DRAWER (दराज मिलान):</p>
       <div className="day-dialog__box">
         <Row label="Opening Float:" value={money(z.openingCash)} />
@@ -475,7 +497,7 @@ export const ZReportDialog = memo(function ZReportDialog({ isOpen, settings, rep
       )}
       <div className="day-dialog__buttons z-report__buttons">
         <BusyButton fill="outline" isBusy={print.isBusy} onClick={() => void _print()}>
-          {!print.isBusy && <IonIcon slot="start" icon={printOutline} />}
+          {!print.isBusy && <IonIcon aria-hidden="true" slot="start" icon={printOutline} />}
           Print Report
         </BusyButton>
         <BusyButton
@@ -484,7 +506,7 @@ export const ZReportDialog = memo(function ZReportDialog({ isOpen, settings, rep
           isBusy={share.isBusy}
           onClick={() => void share.run(() => ReceiptService.shareZReportWhatsApp(report, settings))}
         >
-          {!share.isBusy && <IonIcon slot="start" icon={shareSocialOutline} />}
+          {!share.isBusy && <IonIcon aria-hidden="true" slot="start" icon={shareSocialOutline} />}
           WhatsApp
         </BusyButton>
         <IonButton id="z-report-done" onClick={onClose}>

@@ -9,6 +9,7 @@ import {
   zReportReconciliation,
   zReportTimeLine,
 } from './businessDayForms';
+import { exactAmountText } from '../utils/numberFormat';
 
 describe('cash typed into the day dialogs', () => {
   it.each([
@@ -23,6 +24,14 @@ describe('cash typed into the day dialogs', () => {
     { counted: '5000', expected: 5000, strip: { tone: 'exact', text: 'Exact Match • दराज संतुलित है (₹0 difference)' } },
     { counted: '4950', expected: 5000, strip: { tone: 'shortage', text: 'Shortage (कमी): -₹50' } },
     { counted: '5120', expected: 5000, strip: { tone: 'surplus', text: 'Surplus (अतिरिक्त नकद): +₹120' } },
+    // Paise: a difference under a rupee never reads ₹0, and the prefilled figure is an exact match.
+    { counted: '3161', expected: 3161.47, strip: { tone: 'shortage', text: 'Shortage (कमी): -₹0.47' } },
+    { counted: '3161.50', expected: 3161.47, strip: { tone: 'surplus', text: 'Surplus (अतिरिक्त नकद): +₹0.03' } },
+    {
+      counted: exactAmountText(3161.4700000000003),
+      expected: 3161.4700000000003,
+      strip: { tone: 'exact', text: 'Exact Match • दराज संतुलित है (₹0 difference)' },
+    },
     // A count that is not a number is taken as the expected cash on screen (the server gets 0).
     { counted: '4,950', expected: 5000, strip: { tone: 'exact', text: 'Exact Match • दराज संतुलित है (₹0 difference)' } },
   ])('counted $counted against $expected', ({ counted, expected, strip }) =>
@@ -79,11 +88,14 @@ describe('the close answer and its report', () => {
   it('an empty report reads "Today" and an exact match; a variance reads as surplus or shortage', () => {
     expect(zReportTimeLine(readZReport({}, zDialogReaders))).toBe('Today');
     expect(zReportTimeLine(readZReport({ started_at: '2026-03-05T03:30:00Z' }, zDialogReaders))).toBe('05/03/2026 9:00 AM');
-    expect([0, 75, -75].map((v) => zReportReconciliation(v))).toEqual([
+    expect([0, 75, -75, -0.47, 1e-12].map((v) => zReportReconciliation(v))).toEqual([
       { tone: 'exact', text: '✓ EXACT MATCH' },
       { tone: 'surplus', text: '+₹75 SURPLUS' },
       { tone: 'shortage', text: '-₹75 SHORTAGE' },
+      { tone: 'shortage', text: '-₹0.47 SHORTAGE' },
+      { tone: 'exact', text: '✓ EXACT MATCH' },
     ]);
+    expect([3161.47, 3000, 0].map(exactAmountText)).toEqual(['3161.47', '3000', '0']);
   });
 
   it('shows the server’s message without its leading "Exception: "', () => {

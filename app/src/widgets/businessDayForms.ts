@@ -6,7 +6,7 @@ import { _toDouble, _toInt, field, firstPresent, isJsonObject, textOr } from '..
 export type JsonMap = Record<string, unknown>;
 import type { ZReportData } from '../models/zReport';
 import { AppTimezone } from '../utils/appTimezone';
-import { toFixedText } from '../utils/numberFormat';
+import { cashDifferenceText, isCashDifference } from '../utils/numberFormat';
 
 /** The error's text as the dialogs show it: its first "Exception: " removed. */
 export function errorText(error: unknown): string {
@@ -62,8 +62,8 @@ export type Strip = Readonly<{ tone: 'exact' | 'surplus' | 'shortage'; text: str
 /** The close-day dialog's difference strip; counted cash that is not a number counts as the expected cash. */
 export function differenceStrip(countedInput: string, expectedCash: number): Strip {
   const difference = (readCash(countedInput) ?? expectedCash) - expectedCash;
-  const shown = toFixedText(Math.abs(difference), 0);
-  if (difference === 0) return { tone: 'exact', text: 'Exact Match • दराज संतुलित है (₹0 difference)' };
+  const shown = cashDifferenceText(difference);
+  if (!isCashDifference(difference)) return { tone: 'exact', text: 'Exact Match • दराज संतुलित है (₹0 difference)' };
   return difference > 0
     ? { tone: 'surplus', text: `Surplus (अतिरिक्त नकद): +₹${shown}` }
     : { tone: 'shortage', text: `Shortage (कमी): -₹${shown}` };
@@ -87,7 +87,7 @@ export function zReportTimeLine(data: ZReportData): string {
 }
 
 export function zReportReconciliation(variance: number): Strip {
-  const shown = toFixedText(Math.abs(variance), 0);
-  if (variance === 0) return { tone: 'exact', text: '✓ EXACT MATCH' };
+  const shown = cashDifferenceText(variance);
+  if (!isCashDifference(variance)) return { tone: 'exact', text: '✓ EXACT MATCH' };
   return variance > 0 ? { tone: 'surplus', text: `+₹${shown} SURPLUS` } : { tone: 'shortage', text: `-₹${shown} SHORTAGE` };
 }

@@ -76,8 +76,9 @@ describe('changeDue', () => {
 describe('upiPaymentLink', () => {
   const shop = { upiId: 'sharma@okaxis ', upiName: 'Sharma Dhaba', dhabaName: 'Shop' };
 
-  it('builds the link a UPI app reads, with the payee encoded and the amount in whole rupees', () => {
-    expect(upiPaymentLink(shop, 482.6, 'Bill')).toBe('upi://pay?pa=sharma@okaxis&pn=Sharma%20Dhaba&am=483&cu=INR&tn=Bill');
+  it('builds the link a UPI app reads, with the payee encoded and the exact payable', () => {
+    expect(upiPaymentLink(shop, 482.5, 'Bill')).toBe('upi://pay?pa=sharma@okaxis&pn=Sharma%20Dhaba&am=482.50&cu=INR&tn=Bill');
+    expect(upiPaymentLink(shop, 483, 'Bill')).toContain('&am=483&');
   });
 
   it.each([

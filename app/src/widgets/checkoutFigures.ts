@@ -1,6 +1,6 @@
 // The payment sheet's arithmetic, free of React: what typed amounts mean, the discount and the
 // payable, whether the owner must approve, the change on cash and the UPI payment link.
-import { roundHalfAwayFromZero, toFixedText } from '../utils/numberFormat';
+import { exactAmountText, roundHalfAwayFromZero, toFixedText } from '../utils/numberFormat';
 import type { MiniSettings } from '../models/models';
 
 export type DiscountMode = 'flat' | 'percent';
@@ -98,7 +98,8 @@ export function cleanUpiId(upiId: string): string {
 }
 
 /**
- * The "upi://pay" request a customer's UPI app scans, or null when the shop has no UPI ID.
+ * The "upi://pay" request a customer's UPI app scans, or null when the shop has no UPI ID. The
+ * amount is the exact payable: a UPI app pays what "am" says, so ₹482.50 must not ask for 483.
  * The note is encoded like the payee name: a table name with a space or "&" would otherwise cut the link short.
  */
 export function upiPaymentLink(
@@ -109,5 +110,5 @@ export function upiPaymentLink(
   const upiId = cleanUpiId(settings.upiId);
   if (upiId === '') return null;
   const payee = settings.upiName.trim() !== '' ? settings.upiName.trim() : settings.dhabaName.trim();
-  return `upi://pay?pa=${upiId}&pn=${encodeURIComponent(payee)}&am=${toFixedText(payable, 0)}&cu=INR&tn=${encodeURIComponent(note)}`;
+  return `upi://pay?pa=${upiId}&pn=${encodeURIComponent(payee)}&am=${exactAmountText(payable)}&cu=INR&tn=${encodeURIComponent(note)}`;
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DhabaMenuItem, MiniCartLine } from '../models/models';
 import {
   buildSections,
-  cardHeight,
+  estimatedCardHeight,
   CUSTOM_NOTE_LIMIT,
   groupedRows,
   primaryLine,
@@ -39,8 +39,8 @@ describe('sections', () => {
 
   it('offsets follow the dish counts, and each header row of the list starts at its offset', () => {
     const sections = buildSections(menu, 268);
-    // Starters: 2 rows → 2×268 + 10 + 8, then header 40 + 8.
-    expect(sections.map((s) => s.offset)).toEqual([0, 602, 602 + 268 + 8 + 48]);
+    // Starters: 2 rows → 2×268 + 8 + 8, then header 40 + 8.
+    expect(sections.map((s) => s.offset)).toEqual([0, 600, 600 + 268 + 8 + 48]);
     let top = 0;
     const headerTops: number[] = [];
     for (const row of groupedRows(sections, 268)) {
@@ -52,8 +52,8 @@ describe('sections', () => {
 
   it.each([
     [0, 'Starters'],
-    [602 - 52 - 1, 'Starters'],
-    [602 - 52, 'General'],
+    [600 - 52 - 1, 'Starters'],
+    [600 - 52, 'General'],
     [100_000, 'Breads'],
   ])('at scroll %i the pinned section is %s', (scrollTop, name) => {
     expect(sectionAt(buildSections(menu, 268), scrollTop)).toBe(name);
@@ -77,17 +77,32 @@ describe('visible dishes', () => {
   ])('%s', (_name, filter, query, count) => {
     expect(visibleDishes(menu, filter, query)).toHaveLength(count);
   });
+
+  it('lists name matches before category matches, each in menu order', () => {
+    const rice = [
+      dish('Steamed Rice', 'Rice & Biryani'),
+      dish('Veg Biryani', 'Rice & Biryani'),
+      dish('Biryani Raita', 'Sides'),
+      dish('Jeera Rice', 'Rice & Biryani'),
+    ];
+    expect(visibleDishes(rice, null, 'biryani').map((d) => d.name)).toEqual([
+      'Veg Biryani',
+      'Biryani Raita',
+      'Steamed Rice',
+      'Jeera Rice',
+    ]);
+  });
 });
 
 describe('card figures', () => {
   it.each([
-    [1, false, 268],
-    [1, true, 298],
-    [1.3, false, 268 * 1.3 + 8],
-    [0.8, false, 268],
-    [2, false, 268 * 1.45 + 8],
-  ])('scale %f, searching %s → height %f', (scale, isSearching, height) => {
-    expect(cardHeight(scale, isSearching)).toBeCloseTo(height, 6);
+    [1, false, 106],
+    [1, true, 130],
+    [1.3, false, 106 * 1.3],
+    [0.8, false, 106],
+    [2, false, 106 * 1.45],
+  ])('scale %f, searching %s → first guess %f', (scale, isSearching, height) => {
+    expect(estimatedCardHeight(scale, isSearching)).toBeCloseTo(height, 6);
   });
 
   it.each([

@@ -1,10 +1,11 @@
 // The dish picker's figures: sections and their scroll offsets, which dishes are listed, the rows the
-// virtualised list draws, and what a card shows for the cart. Offsets come from dish counts alone, never
-// from measuring cards, so a 2,000-dish menu is laid out in one pass.
+// virtualised list draws, and what a card shows for the cart. Each card is as tall as its own content,
+// so a row's size here is the virtualiser's first guess from dish counts alone (a 2,000-dish menu is
+// laid out in one pass); the rows drawn are measured and the offsets follow the measurements.
 import type { DhabaMenuItem, DhabaMenuItemSize, MiniCartLine } from '../models/models';
 
 export const HEADER_HEIGHT = 40;
-export const ROW_GAP = 10;
+export const ROW_GAP = 8;
 /** Space between a section's header and its grid, and after its grid. */
 export const SECTION_GAP = 8;
 export const END_SPACE = 16;
@@ -28,10 +29,13 @@ export type PickerRow =
   | Readonly<{ kind: 'dishes'; key: string; size: number; dishes: readonly DhabaMenuItem[] }>
   | Readonly<{ kind: 'end'; key: string; size: number }>;
 
-/** `scale` is the text scale of the phone (1 = normal). */
-export function cardHeight(scale: number, isSearching: boolean): number {
+/**
+ * The first guess at a card's height before it is drawn: a dish with a one- or two-line name and its
+ * add button. `scale` is the text scale of the phone (1 = normal); searching adds the category chip.
+ */
+export function estimatedCardHeight(scale: number, isSearching: boolean): number {
   const s = Math.min(1.45, Math.max(1, scale));
-  return (isSearching ? 298 : 268) * s + (s > 1.1 ? 8 : 0);
+  return (isSearching ? 130 : 106) * s;
 }
 
 export function sectionNameOf(dish: DhabaMenuItem): string {
@@ -66,11 +70,20 @@ export function queryOf(searchText: string): string {
   return searchText.trim().toLowerCase();
 }
 
+/**
+ * The dishes listed, in menu order, except that while searching the dishes whose name matches come
+ * before those matched only by their category ("biryani" lists the biryanis before plain rice).
+ */
 export function visibleDishes(items: readonly DhabaMenuItem[], filter: string | null, query: string): DhabaMenuItem[] {
-  return items.filter((dish) => {
-    if (filter !== null && dish.category !== filter && !(dish.category.trim() === '' && filter === 'General')) return false;
-    return query === '' || dish.name.toLowerCase().includes(query) || dish.category.toLowerCase().includes(query);
-  });
+  const inFilter = items.filter(
+    (dish) => filter === null || dish.category === filter || (dish.category.trim() === '' && filter === 'General'),
+  );
+  if (query === '') return inFilter;
+  const byName = inFilter.filter((dish) => dish.name.toLowerCase().includes(query));
+  const byCategory = inFilter.filter(
+    (dish) => !dish.name.toLowerCase().includes(query) && dish.category.toLowerCase().includes(query),
+  );
+  return [...byName, ...byCategory];
 }
 
 function pairRows(dishes: readonly DhabaMenuItem[], height: number, keyPrefix: string, lastGap: number): PickerRow[] {

@@ -26,7 +26,6 @@ describe('bill figures', () => {
     const figures = billFigures(subtotal, discount);
     expect(figures.grandTotal).toBe(grand);
     expect(figures.discountAmount).toBe(applied);
-    expect(figures.taxAmount).toBe(0);
   });
 });
 

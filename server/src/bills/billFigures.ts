@@ -28,10 +28,9 @@ export function orderSubtotal(lines: readonly PricedLine[]): number {
   return roundMoney(lines.filter(isChargeable).reduce((sum, line) => sum + lineTotal(line), 0));
 }
 
+/** A discount against the lines it comes off; the bill's money with its GST is `billTax`'s. */
 export type BillFigures = Readonly<{
   subtotal: number;
-  /** Menu prices are tax-inclusive, so no tax is added on top. */
-  taxAmount: number;
   /** What was actually taken off: never more than the subtotal. */
   discountAmount: number;
   grandTotal: number;
@@ -44,7 +43,6 @@ export function billFigures(subtotal: number, requestedDiscount: number): BillFi
   const discountAmount = roundMoney(Math.min(base, Math.max(0, requestedDiscount)));
   return {
     subtotal: base,
-    taxAmount: 0,
     discountAmount,
     grandTotal: roundMoney(base - discountAmount),
     discountPercent: base > 0 ? (discountAmount / base) * 100 : 0,

@@ -7,10 +7,12 @@ import { conflictOnDuplicate } from '../db/uniqueViolation.js';
 import { scopeValues } from '../auth/scope.js';
 import type { Actor } from '../auth/actor.js';
 import { getSettings } from '../settings/settings.repository.js';
+import { taxRulesOf } from '@tavo/contract';
 import type { OrderRecord } from '../shared/records.js';
 import { billFigures, needsApproval, orderSubtotal } from './billFigures.js';
 import { billPrefixOf, formatBillNumber } from './billNumber.js';
 import { approveDiscount } from './discountApproval.js';
+import { orderTaxOf } from './orderTax.js';
 import { refuseStaleTotal } from './staleTotal.js';
 import { orderToJson } from '../orders/orderJson.js';
 
@@ -80,14 +82,16 @@ export async function settleRecord(
   at: string,
 ): Promise<SettledBill> {
   if (record.bill) throw new HttpError(409, `This order is already paid (bill ${record.bill.bill_number}).`);
-  // Before anything is written: the refusal carries the order exactly as the floor shows it.
-  refuseStaleTotal(input.expectedGrandTotal ?? null, orderToJson(record));
-  const figures = billFigures(billSubtotalOf(record), input.discountAmount);
   const settings = await getSettings(db, actor.scope);
+  const rules = taxRulesOf(settings.taxMode, settings.gstRate);
+  // Before anything is written: the refusal carries the order exactly as the floor shows it, GST included.
+  refuseStaleTotal(input.expectedGrandTotal ?? null, orderToJson(record, rules));
   // The lines or the limit changed after the approval was asked for (or it was never needed then).
-  if (needsApproval(figures, settings.cashierMaxDiscountPercent) && !input.discountApproved) {
-    throw new HttpError(409, DISCOUNT_CHANGED_MESSAGE);
+  if (needsApproval(billFigures(billSubtotalOf(record), input.discountAmount), settings.cashierMaxDiscountPercent)) {
+    if (!input.discountApproved) throw new HttpError(409, DISCOUNT_CHANGED_MESSAGE);
   }
+  // The tax is fixed here, with the bill: later changes to the settings leave it as billed.
+  const figures = orderTaxOf(record.items, input.discountAmount, rules);
   const isCredit = input.paymentMethod === 'udhaar';
   const billNumber = await nextBillNumber(db, actor);
   const bill = await conflictOnDuplicate(
@@ -100,6 +104,8 @@ export async function settleRecord(
         bill_number: billNumber,
         subtotal: figures.subtotal,
         tax_amount: figures.taxAmount,
+        taxable_amount: figures.taxableAmount,
+        tax_lines: JSON.stringify(figures.taxLines),
         discount_amount: figures.discountAmount,
         discount_reason: figures.discountAmount > 0 ? input.discountReason : null,
         grand_total: figures.grandTotal,

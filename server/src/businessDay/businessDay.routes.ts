@@ -1,7 +1,11 @@
 import { CloseAnswer, CurrentDayAnswer, DayAnswer, PreCloseCheckAnswer } from '@tavo/contract';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import Type from 'typebox';
 import { authenticate } from '../auth/authenticate.js';
-import type { StockAction } from '../catalog/stock.service.js';
+import { STOCK_ACTIONS } from '../catalog/stock.service.js';
+import { withDefaults } from '../http/bodies.js';
+import { MONEY_MAX, orNull } from '../http/numbers.js';
 import { HttpError } from '../http/errors.js';
 import { inTransaction } from '../db/transaction.js';
 import { actorOf } from '../auth/actor.js';
@@ -9,10 +13,24 @@ import { isUniqueViolation } from '../db/uniqueViolation.js';
 import { cleanText } from '../orders/orders.service.js';
 import { businessDayToJson, closeDay, currentDayOf, DAY_ALREADY_OPEN, preCloseCheck, startDay } from './businessDay.service.js';
 
-const cash = { type: 'number', minimum: 0, maximum: 10_000_000 } as const;
-const notes = { type: ['string', 'null'], maxLength: 500 } as const;
+const cash = Type.Number({ minimum: 0, maximum: MONEY_MAX });
+const notes = Type.Optional(orNull(Type.String({ maxLength: 500 })));
 
-export async function businessDayRoutes(app: FastifyInstance): Promise<void> {
+const StartBody = withDefaults(
+  Type.Object({
+    opening_cash: cash,
+    stock_action: Type.Enum(STOCK_ACTIONS, { type: 'string' }),
+    notes,
+  }),
+  { opening_cash: 0, stock_action: 'carry_forward' },
+);
+
+const CloseBody = withDefaults(Type.Object({ actual_cash: cash, force_close_unpaid: Type.Boolean(), notes }), {
+  force_close_unpaid: false,
+});
+
+export async function businessDayRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   app.addHook('onRequest', authenticate);
   const db = app.db;
 
@@ -24,19 +42,12 @@ export async function businessDayRoutes(app: FastifyInstance): Promise<void> {
     '/mini/business-day/start',
     {
       schema: {
-        body: {
-          type: 'object',
-          properties: {
-            opening_cash: { ...cash, default: 0 },
-            stock_action: { type: 'string', enum: ['carry_forward', 'reset_daily', 'skip'], default: 'carry_forward' },
-            notes,
-          },
-        },
+        body: StartBody,
         response: { 201: DayAnswer },
       },
     },
     async (request, reply) => {
-      const body = request.body as { opening_cash: number; stock_action: StockAction; notes?: string | null };
+      const body = request.body;
       const actor = actorOf(request);
       try {
         const data = await inTransaction(db, async (trx) =>
@@ -67,16 +78,12 @@ export async function businessDayRoutes(app: FastifyInstance): Promise<void> {
     '/mini/business-day/close',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['actual_cash'],
-          properties: { actual_cash: cash, force_close_unpaid: { type: 'boolean', default: false }, notes },
-        },
+        body: CloseBody,
         response: { 200: CloseAnswer },
       },
     },
     async (request) => {
-      const body = request.body as { actual_cash: number; force_close_unpaid: boolean; notes?: string | null };
+      const body = request.body;
       const data = await inTransaction(db, (trx) =>
         closeDay(trx, actorOf(request), {
           actualCash: body.actual_cash,

@@ -13,8 +13,10 @@ import { isOpenStatus } from '../orders/orderState.js';
 import { listDayFigureRows, listDayOrders, listOpenOrders, lockOpenOrderRows } from '../orders/orders.repository.js';
 import type { OrderRecord } from '../shared/records.js';
 import { cancelWholeOrder } from '../orders/orders.service.js';
-import { buildZReport, type DayBill } from '../zReport/zReport.js';
+import { billTaxTotalsOf, buildZReport, type DayBill } from '../zReport/zReport.js';
 import { findLastClosedDay, findOpenDay, lockOpenDayForClose, type BusinessDayRow } from '../shared/businessDays.js';
+import { findTaxRules } from '../settings/settings.repository.js';
+import type { TaxRules } from '@tavo/contract';
 import { isOvernightUnclosed, wholeMinutesBetween } from '../shared/shopClock.js';
 
 type Db = Kysely<Database>;
@@ -29,6 +31,7 @@ function dayBillsOf(records: readonly OrderRecord[]): DayBill[] {
             grandTotal: Number(bill.grand_total),
             discountAmount: Number(bill.discount_amount),
             paymentMethod: bill.payments[0]?.payment_method ?? 'cash',
+            tax: billTaxTotalsOf(bill),
             lines: items
               .filter((item) => item.status !== 'cancelled')
               .map((item) => ({
@@ -164,14 +167,14 @@ export async function startDay(db: Db, actor: Actor, input: StartInput): Promise
   return (await findOpenDay(db, actor.scope))!;
 }
 
-function unpaidEntry(record: OrderRecord) {
+function unpaidEntry(record: OrderRecord, rules: TaxRules) {
   return {
     order_id: record.order.id,
     order_number: record.order.order_number,
     order_type: record.order.order_type,
     table_name: record.order.table_name,
     table_number: record.order.table_name,
-    amount: orderFiguresOf(record).grandTotal,
+    amount: orderFiguresOf(record, rules).grandTotal,
     unserved_items_count: record.items.filter((item) => item.status !== 'served' && item.status !== 'cancelled').length,
   };
 }
@@ -180,7 +183,10 @@ export async function preCloseCheck(db: Db, scope: Scope) {
   const day = await findOpenDay(db, scope);
   if (!day) throw new HttpError(409, 'No business day is open.');
   const metrics = await liveMetricsOf(db, scope, day);
-  const unpaid = (await listOpenOrders(db, scope)).filter((record) => record.bill === null).map(unpaidEntry);
+  const rules = await findTaxRules(db, scope);
+  const unpaid = (await listOpenOrders(db, scope))
+    .filter((record) => record.bill === null)
+    .map((record) => unpaidEntry(record, rules));
   return {
     business_day_id: day.id,
     live_metrics: metrics,

@@ -55,7 +55,7 @@ function dishRowToDish(row: DishRow, sizes: readonly DishSize[]): Dish {
     categoryId: row.category_id,
     categoryName: row.category_name ?? NO_CATEGORY_NAME,
     isVeg: fromFlag(row.is_veg),
-    taxRate: Number(row.tax_rate),
+    taxRate: row.tax_rate === null ? null : Number(row.tax_rate),
     isAvailable: fromFlag(row.is_available),
     dailyDefaultQuantity: storedOrNull(row.daily_default_quantity, 0, STOCK_MAX),
     resetDaily: fromFlag(row.reset_daily),
@@ -138,7 +138,7 @@ export type DishValues = Readonly<{
   price: number;
   categoryId: number | null;
   isVeg: boolean;
-  taxRate?: number;
+  taxRate?: number | null;
   isAvailable?: boolean;
   dailyDefaultQuantity?: number | null;
   resetDaily?: boolean;

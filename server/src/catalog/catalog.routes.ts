@@ -4,7 +4,7 @@ import Type, { type Static } from 'typebox';
 import { authenticate, requireRole } from '../auth/authenticate.js';
 import { scopeOf } from '../auth/scope.js';
 import { listCategories, listDishes, type DishPatch } from './catalog.repository.js';
-import { idParams, id, money, orNull, percent, sortOrder, stockCount } from '../http/numbers.js';
+import { gstRate, idParams, id, money, orNull, sortOrder, stockCount } from '../http/numbers.js';
 import { nameText } from '../http/texts.js';
 import { categorySchema, dishSchema, messageSchema } from './catalog.schemas.js';
 import { addCategory, changeDish, createDish, deleteDish } from './catalog.service.js';
@@ -16,7 +16,7 @@ const dishBodyProperties = {
   category_id: Type.Optional(orNull(id)),
   is_veg: Type.Optional(Type.Boolean()),
   is_available: Type.Optional(Type.Boolean()),
-  tax_rate: Type.Optional(percent),
+  tax_rate: Type.Optional(orNull(gstRate)),
   daily_default_quantity: Type.Optional(orNull(stockCount)),
   reset_daily: Type.Optional(Type.Boolean()),
   current_stock: Type.Optional(orNull(stockCount)),

@@ -26,7 +26,7 @@ export const dishSchema = {
     category: { type: 'string' },
     category_id: { type: ['integer', 'null'] },
     is_veg: { type: 'boolean' },
-    tax_rate: { type: 'number' },
+    tax_rate: { type: ['number', 'null'] },
     is_available: { type: 'boolean' },
     sizes: { type: 'array', items: sizeSchema },
     daily_default_quantity: { type: ['integer', 'null'] },

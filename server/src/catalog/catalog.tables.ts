@@ -22,8 +22,8 @@ export interface DishesTable {
   price: number;
   /** 0/1. */
   is_veg: Generated<number>;
-  /** GST percent. */
-  tax_rate: Generated<number>;
+  /** The dish's own GST percent; null: the outlet's rate. */
+  tax_rate: number | null;
   /** 0/1: in stock. */
   is_available: Generated<number>;
   /** What the dish is refilled to by the daily stock reset; null: not counted. */

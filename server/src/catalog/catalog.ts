@@ -22,8 +22,8 @@ export type Dish = Readonly<{
   /** "General" when the dish has no category. */
   categoryName: string;
   isVeg: boolean;
-  /** GST percent. */
-  taxRate: number;
+  /** The dish's own GST percent; null: it follows the outlet's rate. */
+  taxRate: number | null;
   isAvailable: boolean;
   dailyDefaultQuantity: number | null;
   resetDaily: boolean;

@@ -7,7 +7,8 @@ import { inOutlet, type Scope } from '../auth/scope.js';
 
 type Db = Kysely<Database>;
 
-export type StockAction = 'carry_forward' | 'reset_daily' | 'skip';
+export const STOCK_ACTIONS = ['carry_forward', 'reset_daily', 'skip'] as const;
+export type StockAction = (typeof STOCK_ACTIONS)[number];
 
 /**
  * Every dish back in stock, and dishes with a daily quantity refilled to it. A dish counted

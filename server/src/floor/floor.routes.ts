@@ -9,7 +9,7 @@ import { actorOf } from '../auth/actor.js';
 import { orderToJson } from '../orders/orderJson.js';
 import { listOpenOrders } from '../orders/orders.repository.js';
 import { clearOrder } from '../orders/orders.service.js';
-import { listTables } from '../settings/settings.repository.js';
+import { findTaxRules, listTables } from '../settings/settings.repository.js';
 import { tableKey } from '../settings/tablePlan.js';
 import { floorOf } from './floor.service.js';
 
@@ -18,9 +18,16 @@ export async function floorRoutes(instance: FastifyInstance): Promise<void> {
   app.addHook('onRequest', authenticate);
   const db = app.db;
 
-  app.get('/mini/tables', { schema: { response: { 200: FloorAnswer } } }, async (request) => ({
-    data: await floorOf(db, actorOf(request).scope),
-  }));
+  app.get(
+    '/mini/tables',
+    {
+      // Built to the contract's shape already; a floor of hundreds of open orders is most of a megabyte,
+      // which the schema's own serializer takes several times as long to write.
+      serializerCompiler: () => (data) => JSON.stringify(data),
+      schema: { response: { 200: FloorAnswer } },
+    },
+    async (request) => ({ data: await floorOf(db, actorOf(request).scope) }),
+  );
 
   app.post(
     '/mini/tables/:id/clear',
@@ -53,7 +60,10 @@ export async function floorRoutes(instance: FastifyInstance): Promise<void> {
         const name = table?.name ?? running!.order.table_name;
         if (!running) return { message: `${name} is already free.`, data: { table_name: name, order: null } };
         const cleared = await clearOrder(trx, actor, running.order.id);
-        return { message: `${name} cleared.`, data: { table_name: name, order: orderToJson(cleared) } };
+        return {
+          message: `${name} cleared.`,
+          data: { table_name: name, order: orderToJson(cleared, await findTaxRules(trx, scope)) },
+        };
       });
     },
   );

@@ -9,7 +9,7 @@ import type { Database } from '../db/schema.js';
 import { inTransaction } from '../db/transaction.js';
 import type { Scope } from '../auth/scope.js';
 import { orderToJson } from '../orders/orderJson.js';
-import { ensureOutletSettings, listTables } from '../settings/settings.repository.js';
+import { ensureOutletSettings, findTaxRules, listTables } from '../settings/settings.repository.js';
 import { openOrdersForFloor } from './openOrderCache.js';
 
 type Db = Kysely<Database>;
@@ -18,6 +18,7 @@ async function readFloor(base: Db, db: Db, scope: Scope, now: Date): Promise<Flo
   const tables = await listTables(db, scope);
   const open = await openOrdersForFloor(base, db, scope);
   const day = (await findOpenDay(db, scope)) ?? (await findLastClosedDay(db, scope));
+  const rules = await findTaxRules(db, scope);
   const onTable = (id: number) => open.find((record) => record.order.table_id === id);
   return {
     has_open_business_day: day?.status === 'open',
@@ -34,10 +35,10 @@ async function readFloor(base: Db, db: Db, scope: Scope, now: Date): Promise<Flo
           name: table.name,
           section: table.section,
           status: running ? running.order.status : 'free',
-          running_order: running ? orderToJson(running, now) : null,
+          running_order: running ? orderToJson(running, rules, now) : null,
         };
       }),
-    parcels: open.filter((record) => record.order.table_id === null).map((record) => orderToJson(record, now)),
+    parcels: open.filter((record) => record.order.table_id === null).map((record) => orderToJson(record, rules, now)),
   };
 }
 

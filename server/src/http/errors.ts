@@ -115,19 +115,20 @@ function readableClientMessage(error: FastifyError): string {
 export const DEFAULT_RETRY_AFTER_SECONDS = 60;
 
 /**
- * Seconds the caller should wait before asking again, for the "Retry-After" header: the wait the
- * refusal names ("retry_after_seconds"), else a default for every 429.
+ * Seconds the caller should wait before asking again, for the "Retry-After" header: the wait an
+ * answer's body names ("retry_after_seconds"), else a default for every 429.
  */
-function retryAfterOf(error: HttpError): number | null {
-  const named = error.extra.retry_after_seconds;
+export function retryAfterOf(status: number, body: unknown): number | null {
+  const named =
+    typeof body === 'object' && body !== null ? (body as { retry_after_seconds?: unknown }).retry_after_seconds : null;
   if (typeof named === 'number' && Number.isFinite(named)) return Math.max(1, Math.ceil(named));
-  return error.statusCode === 429 ? DEFAULT_RETRY_AFTER_SECONDS : null;
+  return status === 429 ? DEFAULT_RETRY_AFTER_SECONDS : null;
 }
 
 function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   if (error instanceof HttpError) {
     if (error.statusCode >= 500) request.log.error({ err: error.cause ?? error }, 'server fault');
-    const retryAfter = retryAfterOf(error);
+    const retryAfter = retryAfterOf(error.statusCode, error.extra);
     if (retryAfter !== null) reply.header('Retry-After', String(retryAfter));
     return reply.status(error.statusCode).send({ ...error.extra, message: error.message });
   }

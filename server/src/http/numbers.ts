@@ -28,6 +28,8 @@ export const money = Type.Number({ minimum: 0, maximum: MONEY_MAX });
 /** Portions on an order line. */
 export const quantity = Type.Integer({ minimum: 1, maximum: QUANTITY_MAX });
 export const percent = Type.Number({ minimum: 0, maximum: 100 });
+/** A GST rate in percent: Indian GST stops at 28 %. */
+export const gstRate = Type.Number({ minimum: 0, maximum: 28 });
 /** Portions in stock. */
 export const stockCount = Type.Integer({ minimum: 0, maximum: STOCK_MAX });
 /** Pieces in one size of a dish ("Half: 5 pieces"). */

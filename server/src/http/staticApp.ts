@@ -67,7 +67,12 @@ export function serveApp(app: FastifyInstance, appDist: string, apiPrefix: strin
       preCompressed: true,
       onFile: insideOnly(appDist),
       setHeaders: (reply, path) => {
-        const urlPath = path.slice(appDist.length).replaceAll('\\', '/');
+        // With an encoding accepted, the file sent is the compressed twin ("….js.br"): the
+        // caching follows the file it stands for.
+        const urlPath = path
+          .slice(appDist.length)
+          .replaceAll('\\', '/')
+          .replace(/\.(br|gz)$/, '');
         reply.header('Cache-Control', isHashedAsset(urlPath) ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });

@@ -1,8 +1,9 @@
 // The routes of a paired kitchen phone's board: "X-Device-Token" only, always the phone's own outlet.
 import { AnyAnswer as Answer, KitchenActionAnswer, KitchenBoardAnswer, KitchenDishesAnswer } from '@tavo/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import Type from 'typebox';
+import { sendAnswer } from '../http/answers.js';
 import { optionalBody } from '../http/bodies.js';
 import { id } from '../http/numbers.js';
 import { runOnce, type Answer as OnceAnswer } from '../idempotency/idempotency.js';
@@ -21,11 +22,6 @@ const orderParams = Type.Object({ id });
 const itemParams = Type.Object({ id, item: id });
 // A tap repeated after a lost answer gets the first answer again, not "already ready".
 const keyedBody = optionalBody(Type.Object({ idempotency_key: Type.Optional(Type.String({ minLength: 1, maxLength: 120 })) }));
-
-function send(reply: FastifyReply, answer: OnceAnswer) {
-  reply.status(answer.status);
-  return answer.text === undefined ? reply.send(answer.body) : reply.type('application/json; charset=utf-8').send(answer.text);
-}
 
 function answerOf(result: KitchenResult): OnceAnswer {
   return { status: 200, body: { message: result.message, data: { order: result.order } } };
@@ -51,7 +47,7 @@ export async function kitchenBoardRoutes(instance: FastifyInstance): Promise<voi
       const { id: orderId, item } = request.params;
       const key = request.body?.idempotency_key;
       const scope = deviceScopeOf(request);
-      return send(
+      return sendAnswer(
         reply,
         await runOnce(db, scope, key, { route: 'kitchen-item-ready', orderId, item }, async (trx) =>
           answerOf(await markItemReady(trx, scope, orderId, item)),
@@ -67,7 +63,7 @@ export async function kitchenBoardRoutes(instance: FastifyInstance): Promise<voi
       const { id: orderId } = request.params;
       const key = request.body?.idempotency_key;
       const scope = deviceScopeOf(request);
-      return send(
+      return sendAnswer(
         reply,
         await runOnce(db, scope, key, { route: 'kitchen-order-ready', orderId }, async (trx) =>
           answerOf(await markOrderReady(trx, scope, orderId)),
@@ -83,7 +79,7 @@ export async function kitchenBoardRoutes(instance: FastifyInstance): Promise<voi
       const { id: orderId } = request.params;
       const key = request.body?.idempotency_key;
       const scope = deviceScopeOf(request);
-      return send(
+      return sendAnswer(
         reply,
         await runOnce(db, scope, key, { route: 'kitchen-order-served', orderId }, async (trx) =>
           answerOf(await markOrderServed(trx, scope, orderId)),

@@ -9,7 +9,7 @@ import { scopeOf } from '../auth/scope.js';
 import { importMenu, importMessage } from './bulkImport.service.js';
 import { BulkImportBody, MergeCandidateSchema, MergeConfirmBody, SizesBody } from './menu.schemas.js';
 import { confirmMerges, previewMerges } from './merge.service.js';
-import { photoReaderBusy, photoScans } from './photoQueue.js';
+import { photoScans } from './photoQueue.js';
 import { MAX_PHOTO_BYTES, scanMenuPhoto, scannedToJson } from './scanPhoto.service.js';
 import { stopImageReader } from './menuOcr.js';
 import { setDishSizes } from './sizes.service.js';
@@ -128,8 +128,7 @@ export async function menuRoutes(instance: FastifyInstance): Promise<void> {
     },
     async (request) => {
       // Taken before the upload is read: a refused request holds none of its photo.
-      const place = photoScans.tryEnter();
-      if (place === null) throw photoReaderBusy();
+      const place = photoScans.enter();
       let photo: Buffer | null = null;
       try {
         for await (const part of request.parts()) {

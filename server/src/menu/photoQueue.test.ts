@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { WorkQueue } from './photoQueue.js';
+import { WorkQueue, type QueueLimits } from './photoQueue.js';
 
 /** A work that runs until the test ends it, recording how many ran at once. */
 function gatedWorks() {
@@ -28,12 +28,23 @@ function gatedWorks() {
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
+class Busy extends Error {}
+const queueOf = (limits: Omit<QueueLimits, 'refusal'>) => new WorkQueue({ ...limits, refusal: () => new Busy() });
+const tryEnter = (queue: WorkQueue) => {
+  try {
+    return queue.enter();
+  } catch (error) {
+    if (error instanceof Busy) return null;
+    throw error;
+  }
+};
+
 describe('the photo queue', () => {
   it('runs a few at a time, lets a few wait, refuses the rest, and starts waiters in turn', async () => {
-    const queue = new WorkQueue(2, 2);
+    const queue = queueOf({ atOnce: 2, waiting: 2 });
     const works = gatedWorks();
-    const places = ['a', 'b', 'c', 'd'].map(() => queue.tryEnter());
-    expect(queue.tryEnter()).toBeNull();
+    const places = ['a', 'b', 'c', 'd'].map(() => tryEnter(queue));
+    expect(tryEnter(queue)).toBeNull();
     const results = places.map((place, i) => place!.run(works.work('abcd'[i]!)));
     await settle();
     expect(works.order).toEqual(['a', 'b']);
@@ -43,9 +54,9 @@ describe('the photo queue', () => {
     await settle();
     expect(works.order).toEqual(['a', 'b', 'c']);
     // The failed one gave its place back: one more may wait.
-    const late = queue.tryEnter();
+    const late = tryEnter(queue);
     expect(late).not.toBeNull();
-    expect(queue.tryEnter()).toBeNull();
+    expect(tryEnter(queue)).toBeNull();
 
     works.gates.get('b')!.end();
     works.gates.get('c')!.end();
@@ -62,18 +73,18 @@ describe('the photo queue', () => {
   });
 
   it('takes back a place that was left without running, once', () => {
-    const queue = new WorkQueue(1, 0);
-    const place = queue.tryEnter()!;
-    expect(queue.tryEnter()).toBeNull();
+    const queue = queueOf({ atOnce: 1, waiting: 0 });
+    const place = tryEnter(queue)!;
+    expect(tryEnter(queue)).toBeNull();
     place.leave();
     place.leave();
     expect(queue.held).toBe(0);
-    expect(queue.tryEnter()).not.toBeNull();
-    expect(queue.tryEnter()).toBeNull();
+    expect(tryEnter(queue)).not.toBeNull();
+    expect(tryEnter(queue)).toBeNull();
   });
 
   it('never lets a newcomer past the waiter a finished turn is handed to', async () => {
-    const queue = new WorkQueue(1, Number.POSITIVE_INFINITY);
+    const queue = queueOf({ atOnce: 1, waiting: Number.POSITIVE_INFINITY });
     const works = gatedWorks();
     const first = queue.run(works.work('first'));
     const waiter = queue.run(works.work('waiter'));
@@ -90,5 +101,22 @@ describe('the photo queue', () => {
     works.gates.get('newcomer')!.end();
     await newcomer;
     expect(works.most()).toBe(1);
+  });
+
+  it('refuses a place that waited past its limit, gives the place back, and never runs its work', async () => {
+    const queue = queueOf({ atOnce: 1, waiting: 1, maxWaitMs: 20 });
+    const works = gatedWorks();
+    const first = queue.enter().run(works.work('first'));
+    const late = queue.enter().run(works.work('late'));
+    await expect(late).rejects.toBeInstanceOf(Busy);
+    expect(queue.held).toBe(1);
+    const next = queue.enter().run(works.work('next'));
+    works.gates.get('first')!.end();
+    await first;
+    await settle();
+    works.gates.get('next')!.end();
+    expect(await next).toBe('next');
+    expect(works.order).toEqual(['first', 'next']);
+    expect(queue.held).toBe(0);
   });
 });

@@ -3,7 +3,8 @@
  * for a 16-megapixel photo, a hundred MB or more while it is decoded and thresholded; eight owners
  * scanning at once must not stall the floor polls of every phone in the restaurant or hold
  * hundreds of MB. So a few photos are read at a time and a few more wait, each holding only its
- * upload; a request beyond that is answered at once with "busy, try again" rather than queued.
+ * upload; a request beyond that, or one that waited too long for its turn, is answered "busy, try
+ * again" rather than queued further.
  */
 import { HttpError } from '../http/errors.js';
 
@@ -23,26 +24,35 @@ export type Place = Readonly<{
   leave: () => void;
 }>;
 
+export type QueueLimits = Readonly<{
+  /** Works run at once. */
+  atOnce: number;
+  /** Places beyond those: held while an upload is read and while waiting for a turn. */
+  waiting: number;
+  /** How long a place waits for its turn before it is refused; unbounded when left out. */
+  maxWaitMs?: number;
+  /** The error of a refused place: every place taken, or the wait too long. */
+  refusal: () => Error;
+}>;
+
+type Waiter = { start: () => void };
+
 export class WorkQueue {
   #running = 0;
   #held = 0;
-  readonly #waiters: (() => void)[] = [];
+  readonly #waiters: Waiter[] = [];
 
-  constructor(
-    /** Works run at once. */
-    readonly atOnce: number,
-    /** Places beyond those: held while an upload is read and while waiting for a turn. */
-    readonly waiting: number,
-  ) {}
+  constructor(readonly limits: QueueLimits) {}
 
   /** Places taken, running or not. */
   get held(): number {
     return this.#held;
   }
 
-  /** A place, or null when every place is taken. */
-  tryEnter(): Place | null {
-    return this.#held >= this.atOnce + this.waiting ? null : this.#place();
+  /** A place, or the refusal when every place is taken. */
+  enter(): Place {
+    if (this.#held >= this.limits.atOnce + this.limits.waiting) throw this.limits.refusal();
+    return this.#place();
   }
 
   /** Runs `work` at its turn, however many wait: for a step of work that is bounded already. */
@@ -60,7 +70,12 @@ export class WorkQueue {
     };
     const run = async <T>(work: () => Promise<T>): Promise<T> => {
       if (!isHeld) throw new Error('this place was given back already');
-      await this.#turn();
+      try {
+        await this.#turn();
+      } catch (error) {
+        leave();
+        throw error;
+      }
       try {
         return await work();
       } finally {
@@ -71,27 +86,47 @@ export class WorkQueue {
     return { run, leave };
   }
 
-  async #turn(): Promise<void> {
-    if (this.#running < this.atOnce) {
+  #turn(): Promise<void> {
+    if (this.#running < this.limits.atOnce) {
       this.#running += 1;
-      return;
+      return Promise.resolve();
     }
-    await new Promise<void>((resolve) => this.#waiters.push(resolve));
+    return new Promise<void>((resolve, reject) => {
+      let timer: NodeJS.Timeout | undefined;
+      const waiter: Waiter = {
+        start: () => {
+          clearTimeout(timer);
+          resolve();
+        },
+      };
+      this.#waiters.push(waiter);
+      const { maxWaitMs } = this.limits;
+      if (maxWaitMs !== undefined && Number.isFinite(maxWaitMs)) {
+        timer = setTimeout(() => {
+          this.#waiters.splice(this.#waiters.indexOf(waiter), 1);
+          reject(this.limits.refusal());
+        }, maxWaitMs);
+      }
+    });
   }
 
   // A turn that ends passes straight to the next in line, so no newcomer slips in between.
   #next(): void {
     const waiter = this.#waiters.shift();
-    if (waiter) waiter();
+    if (waiter) waiter.start();
     else this.#running -= 1;
   }
 }
 
-/** Whole scans: two at a time (one decoding while the other is read), four more waiting. */
-export const photoScans = new WorkQueue(2, 4);
+/**
+ * Whole scans: two at a time (one decoding while the other is read), four more waiting. The phone
+ * waits 40 seconds for its answer and a scan may take 30 (OCR_TIME_LIMIT_MS), so a place that has
+ * not had its turn after 8 is refused while the phone can still show why.
+ */
+export const photoScans = new WorkQueue({ atOnce: 2, waiting: 4, maxWaitMs: 8_000, refusal: photoReaderBusy });
 
 /**
  * Decoding and preparing a photo, one at a time: it is the step that holds the most memory and runs
  * the longest stretches on the main thread.
  */
-export const photoPreparation = new WorkQueue(1, Number.POSITIVE_INFINITY);
+export const photoPreparation = new WorkQueue({ atOnce: 1, waiting: Number.POSITIVE_INFINITY, refusal: photoReaderBusy });

@@ -1,6 +1,6 @@
 // The JSON form of orders, their lines and bills: the keys the app's order and bill readers take.
-import type { Bill, Order, OrderItem } from '@tavo/contract';
-import { orderSubtotal, roundMoney } from '../bills/billFigures.js';
+import type { Bill, Order, OrderItem, TaxLine, TaxRules } from '@tavo/contract';
+import { orderTaxOf } from '../bills/orderTax.js';
 import { wholeMinutesBetween } from '../shared/shopClock.js';
 import { fromFlag } from '../db/columns.js';
 import { lineCounts } from './orderState.js';
@@ -44,6 +44,7 @@ export const ITEM_JSON_COLUMNS = [
   'unavailable_conflict',
   'cancellation_reason',
   'created_at',
+  'gst_rate',
 ] as const satisfies readonly (keyof ItemRow)[];
 export const BILL_JSON_COLUMNS = [
   'id',
@@ -51,6 +52,8 @@ export const BILL_JSON_COLUMNS = [
   'idempotency_key',
   'subtotal',
   'tax_amount',
+  'taxable_amount',
+  'tax_lines',
   'discount_amount',
   'discount_reason',
   'grand_total',
@@ -94,7 +97,18 @@ export function itemToJson(item: JsonItem): OrderItem {
     unavailable_conflict: fromFlag(item.unavailable_conflict),
     cancellation_reason: item.cancellation_reason,
     created_at: item.created_at,
+    gst_rate: item.gst_rate === null ? null : Number(item.gst_rate),
   };
+}
+
+/** The stored list as it was written; a value that is not one (never written by us) reads as no tax lines. */
+export function storedTaxLines(stored: string): TaxLine[] {
+  try {
+    const lines: unknown = JSON.parse(stored);
+    return Array.isArray(lines) ? (lines as TaxLine[]) : [];
+  } catch {
+    return [];
+  }
 }
 
 export function billToJson(bill: JsonBill): Bill {
@@ -104,6 +118,8 @@ export function billToJson(bill: JsonBill): Bill {
     idempotency_key: bill.idempotency_key,
     subtotal: Number(bill.subtotal),
     tax_amount: Number(bill.tax_amount),
+    taxable_amount: Number(bill.taxable_amount),
+    tax_lines: storedTaxLines(bill.tax_lines),
     discount_amount: Number(bill.discount_amount),
     discount_reason: bill.discount_reason,
     grand_total: Number(bill.grand_total),
@@ -118,26 +134,38 @@ export function billToJson(bill: JsonBill): Bill {
   };
 }
 
-/** Money of an order: the bill's once it is settled, else what its active lines come to. */
-export function orderFiguresOf(record: Pick<OrderJsonRecord, 'items' | 'bill'>) {
+export type OrderFigures = Readonly<{
+  subtotal: number;
+  taxableAmount: number;
+  taxLines: readonly TaxLine[];
+  taxAmount: number;
+  discountAmount: number;
+  grandTotal: number;
+}>;
+
+/**
+ * Money of an order: the bill's once it is settled (as it was billed, whatever the settings
+ * say now), else what its active lines come to under the outlet's GST rules, before any discount.
+ */
+export function orderFiguresOf(record: Pick<OrderJsonRecord, 'items' | 'bill'>, rules: TaxRules): OrderFigures {
   if (record.bill) {
     return {
       subtotal: Number(record.bill.subtotal),
+      taxableAmount: Number(record.bill.taxable_amount),
+      taxLines: storedTaxLines(record.bill.tax_lines),
       taxAmount: Number(record.bill.tax_amount),
       discountAmount: Number(record.bill.discount_amount),
       grandTotal: Number(record.bill.grand_total),
     };
   }
-  const subtotal = orderSubtotal(
-    record.items.map((item) => ({ quantity: Number(item.quantity), unitPrice: Number(item.unit_price), status: item.status })),
-  );
-  return { subtotal, taxAmount: 0, discountAmount: 0, grandTotal: roundMoney(subtotal) };
+  return orderTaxOf(record.items, 0, rules);
 }
 
-export function orderToJson(record: OrderJsonRecord, now: Date = new Date()): Order {
+/** `rules`: the outlet's GST rules now, which price an order not yet paid. */
+export function orderToJson(record: OrderJsonRecord, rules: TaxRules, now: Date = new Date()): Order {
   const { order, items, bill } = record;
   const counts = lineCounts(items.map((item) => item.status));
-  const figures = orderFiguresOf(record);
+  const figures = orderFiguresOf(record, rules);
   const isPaid = bill !== null;
   return {
     id: order.id,
@@ -159,6 +187,8 @@ export function orderToJson(record: OrderJsonRecord, now: Date = new Date()): Or
     subtotal: figures.subtotal,
     subtotal_amount: figures.subtotal,
     tax_amount: figures.taxAmount,
+    taxable_amount: figures.taxableAmount,
+    tax_lines: [...figures.taxLines],
     discount_amount: figures.discountAmount,
     grand_total: figures.grandTotal,
     final_amount: figures.grandTotal,

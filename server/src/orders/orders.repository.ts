@@ -56,6 +56,8 @@ const BILL_COLUMNS = columnList<Selectable<BillsTable>>()([
   'bill_number',
   'subtotal',
   'tax_amount',
+  'taxable_amount',
+  'tax_lines',
   'discount_amount',
   'discount_reason',
   'grand_total',

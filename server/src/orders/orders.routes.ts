@@ -1,5 +1,4 @@
 import {
-  ExpectedGrandTotal,
   ItemActionAnswer,
   KotAnswer,
   OrderAnswer,
@@ -9,12 +8,14 @@ import {
   SyncBatchRefusal,
 } from '@tavo/contract';
 import { constants as zlib } from 'node:zlib';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
 import { authenticate } from '../auth/authenticate.js';
-import { id, money, MONEY_MAX, orNull, quantity } from '../http/numbers.js';
-import { PAYMENT_METHODS, type PaymentMethod, type SettlementInput } from '../bills/bills.service.js';
+import type { SettlementInput } from '../bills/bills.service.js';
 import { CommitFailed } from '../db/transaction.js';
+import { sendAnswer } from '../http/answers.js';
 import { HttpError, SERVER_FAULT_MESSAGE } from '../http/errors.js';
+import { idParams } from '../http/numbers.js';
 import { inTransaction } from '../db/transaction.js';
 import { runOnce, type Answer, type OnceWork } from '../idempotency/idempotency.js';
 import { actorOf, type Actor } from '../auth/actor.js';
@@ -23,6 +24,7 @@ import { orderToJson, type OrderJsonRecord } from './orderJson.js';
 import type { ItemAction } from './orderState.js';
 import { findOpenDay } from '../shared/businessDays.js';
 import { listOrderWindow, listOrders } from './orders.repository.js';
+import { findTaxRules } from '../settings/settings.repository.js';
 import {
   addItems,
   applyItemAction,
@@ -36,89 +38,21 @@ import {
   serveAllReady,
   setPriority,
   settleOrder,
-  type LineInput,
 } from './orders.service.js';
+import {
+  AdditionBody,
+  CancelItemBody,
+  ChangeTableBody,
+  CounterOrder,
+  ItemParams,
+  KotBody,
+  OrderListQuery,
+  PriorityBody,
+  SettleBody,
+  SyncBatchBody,
+  type SettlementBody,
+} from './orders.schemas.js';
 
-const key = { type: 'string', minLength: 1, maxLength: 120 } as const;
-const optionalText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
-
-const line = {
-  type: 'object',
-  required: ['menu_item_id'],
-  properties: {
-    menu_item_id: id,
-    size_id: orNull(id),
-    size_label: optionalText(60),
-    name: optionalText(200),
-    category: optionalText(100),
-    quantity: { ...quantity, default: 1 },
-    unit_price: money,
-    notes: optionalText(300),
-  },
-} as const;
-const lines = { type: 'array', minItems: 1, maxItems: 100, items: line } as const;
-
-const settlementProperties = {
-  payment_method: { type: 'string', enum: PAYMENT_METHODS },
-  amount_received: { type: ['number', 'null'], minimum: 0, maximum: MONEY_MAX },
-  discount_amount: { type: ['number', 'null'], minimum: 0, maximum: MONEY_MAX },
-  discount_reason: optionalText(100),
-  owner_pin: optionalText(12),
-  expected_grand_total: ExpectedGrandTotal,
-} as const;
-const settlement = { type: 'object', required: ['payment_method'], properties: settlementProperties } as const;
-
-const kotBody = {
-  type: 'object',
-  required: ['table_name', 'items'],
-  properties: {
-    table_name: { type: 'string', minLength: 1, maxLength: 40 },
-    order_type: { type: 'string', enum: ['dine_in', 'takeaway'], default: 'dine_in' },
-    customer_name: optionalText(80),
-    customer_phone: optionalText(20),
-    is_priority: { type: 'boolean', default: false },
-    items: lines,
-    idempotency_key: key,
-    client_sent_at: optionalText(40),
-    settlement,
-  },
-} as const;
-
-const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id },
-} as const;
-const itemParams = {
-  type: 'object',
-  required: ['id', 'item'],
-  properties: { id, item: id },
-} as const;
-
-const counterOrder = {
-  type: 'object',
-  required: ['idempotency_key', 'items', 'settlement'],
-  properties: {
-    idempotency_key: key,
-    order_type: { type: 'string', enum: ['dine_in', 'takeaway'], default: 'takeaway' },
-    table_number: optionalText(40),
-    customer_name: optionalText(80),
-    customer_phone: optionalText(20),
-    items: lines,
-    discount_amount: { type: ['number', 'null'], minimum: 0, maximum: MONEY_MAX },
-    discount_reason: optionalText(100),
-    manager_pin: optionalText(12),
-    notes: optionalText(500),
-    offline_created_at: optionalText(40),
-    settlement: {
-      type: 'object',
-      required: ['payment_method'],
-      properties: { payment_method: settlementProperties.payment_method, amount_received: settlementProperties.amount_received },
-    },
-  },
-} as const;
-
-type Line = LineInput;
 type SavedSale = Readonly<{ idempotency_key: string; order_id: number; order_number: string; bill_number: string | null }>;
 type SaleResult =
   | (SavedSale & Readonly<{ status: 'saved'; status_code: number }>)
@@ -132,39 +66,6 @@ type SaleResult =
       order_number: null;
       bill_number: null;
     }>;
-type SettlementBody = Readonly<{
-  payment_method: PaymentMethod;
-  amount_received?: number | null;
-  discount_amount?: number | null;
-  discount_reason?: string | null;
-  owner_pin?: string | null;
-  expected_grand_total?: number;
-}>;
-type KotBody = Readonly<{
-  table_name: string;
-  order_type: 'dine_in' | 'takeaway';
-  customer_name?: string | null;
-  customer_phone?: string | null;
-  is_priority: boolean;
-  items: Line[];
-  idempotency_key?: string;
-  settlement?: SettlementBody;
-}>;
-type CounterOrder = Readonly<{
-  idempotency_key: string;
-  order_type: 'dine_in' | 'takeaway';
-  table_number?: string | null;
-  customer_name?: string | null;
-  customer_phone?: string | null;
-  items: Line[];
-  discount_amount?: number | null;
-  discount_reason?: string | null;
-  manager_pin?: string | null;
-  notes?: string | null;
-  offline_created_at?: string | null;
-  settlement: Readonly<{ payment_method: PaymentMethod; amount_received?: number | null }>;
-}>;
-
 function settlementOf(body: SettlementBody, idempotencyKey: string | null | undefined): SettlementInput {
   return {
     paymentMethod: body.payment_method,
@@ -178,17 +79,13 @@ function settlementOf(body: SettlementBody, idempotencyKey: string | null | unde
   };
 }
 
-function send(reply: FastifyReply, answer: Answer) {
-  reply.status(answer.status);
-  return answer.text === undefined ? reply.send(answer.body) : reply.type('application/json; charset=utf-8').send(answer.text);
-}
-
-export async function ordersRoutes(app: FastifyInstance): Promise<void> {
+export async function ordersRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   app.addHook('onRequest', authenticate);
   const db = app.db;
 
-  app.post('/mini/orders/kot', { schema: { body: kotBody, response: { 201: KotAnswer } } }, async (request, reply) => {
-    const body = request.body as KotBody;
+  app.post('/mini/orders/kot', { schema: { body: KotBody, response: { 201: KotAnswer } } }, async (request, reply) => {
+    const body = request.body;
     const actor = actorOf(request);
     const settlement = body.settlement ? settlementOf(body.settlement, body.idempotency_key) : null;
     const work: OnceWork<boolean> = async (trx, discountApproved) => {
@@ -206,7 +103,7 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
         },
         settlement && { ...settlement, discountApproved },
       );
-      const order = orderToJson(created.record);
+      const order = orderToJson(created.record, await findTaxRules(trx, actor.scope));
       return {
         status: 201,
         body: {
@@ -218,7 +115,7 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
     const prepare = async (base: typeof db) => (settlement ? approveSaleDiscount(base, actor, body.items, settlement) : false);
     const answer = await runOnce(db, actor.scope, body.idempotency_key, { route: 'kot', body }, work, { prepare });
     if (answer.status === 201) kitchenPushOf(app).notifyKot(actor.scope, answer.body);
-    return send(reply, answer);
+    return sendAnswer(reply, answer);
   });
 
   app.post(
@@ -226,52 +123,55 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
     {
       schema: {
         params: idParams,
-        body: { type: 'object', required: ['items'], properties: { items: lines, idempotency_key: key } },
+        body: AdditionBody,
         response: { 200: OrderAnswer },
       },
     },
     async (request, reply) => {
-      const { id } = request.params as { id: number };
-      const body = request.body as { items: Line[]; idempotency_key?: string };
+      const { id } = request.params;
+      const body = request.body;
       const actor = actorOf(request);
       const answer = await runOnce(db, actor.scope, body.idempotency_key, { route: 'items', id, body }, async (trx) => ({
         status: 200,
-        body: { message: 'Addition sent to the kitchen.', data: orderToJson(await addItems(trx, actor, id, body.items)) },
+        body: {
+          message: 'Addition sent to the kitchen.',
+          data: orderToJson(await addItems(trx, actor, id, body.items), await findTaxRules(trx, actor.scope)),
+        },
       }));
-      return send(reply, answer);
+      return sendAnswer(reply, answer);
     },
   );
 
-  const itemActions: readonly ItemAction[] = ['ready', 'serve', 'undo-ready', 'cancel'];
-  for (const action of itemActions) {
+  const itemAction = async (actor: Actor, id: number, item: number, action: ItemAction, reason?: string | null) => {
+    const result = await inTransaction(db, (trx) => applyItemAction(trx, actor, id, item, action, reason));
+    return {
+      message: result.orderCancelled ? 'The last item was cancelled, so the order is cancelled.' : 'Item updated.',
+      data: {
+        order: orderToJson(result.record, await findTaxRules(db, actor.scope)),
+        order_cancelled: result.orderCancelled,
+      },
+    };
+  };
+  for (const action of ['ready', 'serve', 'undo-ready'] as const) {
     app.post(
       `/mini/orders/:id/items/:item/${action}`,
-      {
-        schema: {
-          params: itemParams,
-          ...(action === 'cancel' && { body: { type: 'object', properties: { reason: optionalText(200) } } }),
-          response: { 200: ItemActionAnswer },
-        },
-      },
-      async (request) => {
-        const { id, item } = request.params as { id: number; item: number };
-        const reason = (request.body as { reason?: string | null } | undefined)?.reason;
-        const result = await inTransaction(db, (trx) => applyItemAction(trx, actorOf(request), id, item, action, reason));
-        return {
-          message: result.orderCancelled ? 'The last item was cancelled, so the order is cancelled.' : 'Item updated.',
-          data: { order: orderToJson(result.record), order_cancelled: result.orderCancelled },
-        };
-      },
+      { schema: { params: ItemParams, response: { 200: ItemActionAnswer } } },
+      async (request) => itemAction(actorOf(request), request.params.id, request.params.item, action),
     );
   }
+  app.post(
+    '/mini/orders/:id/items/:item/cancel',
+    { schema: { params: ItemParams, body: CancelItemBody, response: { 200: ItemActionAnswer } } },
+    async (request) => itemAction(actorOf(request), request.params.id, request.params.item, 'cancel', request.body?.reason),
+  );
 
   app.post(
     '/mini/orders/:id/serve-all-ready',
     { schema: { params: idParams, response: { 200: OrderAnswer } } },
     async (request) => {
-      const { id } = request.params as { id: number };
+      const { id } = request.params;
       const record = await inTransaction(db, (trx) => serveAllReady(trx, actorOf(request), id));
-      return { message: 'All ready items served.', data: orderToJson(record) };
+      return { message: 'All ready items served.', data: orderToJson(record, await findTaxRules(db, actorOf(request).scope)) };
     },
   );
 
@@ -280,16 +180,19 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
     {
       schema: {
         params: idParams,
-        body: { type: 'object', required: ['is_priority'], properties: { is_priority: { type: 'boolean' } } },
+        body: PriorityBody,
         response: { 200: OrderAnswer },
       },
     },
     async (request) => {
-      const { id } = request.params as { id: number };
-      const { is_priority: isPriority } = request.body as { is_priority: boolean };
+      const { id } = request.params;
+      const { is_priority: isPriority } = request.body;
       const record = await inTransaction(db, (trx) => setPriority(trx, actorOf(request), id, isPriority));
       if (isPriority) kitchenPushOf(app).notifyRush(actorOf(request).scope, record);
-      return { message: isPriority ? 'Marked as running.' : 'Running status removed.', data: orderToJson(record) };
+      return {
+        message: isPriority ? 'Marked as running.' : 'Running status removed.',
+        data: orderToJson(record, await findTaxRules(db, actorOf(request).scope)),
+      };
     },
   );
 
@@ -298,26 +201,25 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
     {
       schema: {
         params: idParams,
-        body: {
-          type: 'object',
-          required: ['new_table_name'],
-          properties: { new_table_name: { type: 'string', minLength: 1, maxLength: 40 } },
-        },
+        body: ChangeTableBody,
         response: { 200: OrderAnswer },
       },
     },
     async (request) => {
-      const { id } = request.params as { id: number };
-      const { new_table_name: name } = request.body as { new_table_name: string };
+      const { id } = request.params;
+      const { new_table_name: name } = request.body;
       const record = await inTransaction(db, (trx) => changeTable(trx, actorOf(request), id, name));
-      return { message: `Order moved to ${record.order.table_name}.`, data: orderToJson(record) };
+      return {
+        message: `Order moved to ${record.order.table_name}.`,
+        data: orderToJson(record, await findTaxRules(db, actorOf(request).scope)),
+      };
     },
   );
 
   app.patch('/mini/orders/:id/served', { schema: { params: idParams, response: { 200: OrderAnswer } } }, async (request) => {
-    const { id } = request.params as { id: number };
+    const { id } = request.params;
     const record = await inTransaction(db, (trx) => handOver(trx, actorOf(request), id));
-    return { message: 'Handed over.', data: orderToJson(record) };
+    return { message: 'Handed over.', data: orderToJson(record, await findTaxRules(db, actorOf(request).scope)) };
   });
 
   app.post(
@@ -325,26 +227,13 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
     {
       schema: {
         params: idParams,
-        body: {
-          type: 'object',
-          required: ['payment_method'],
-          properties: {
-            ...settlementProperties,
-            customer_name: optionalText(80),
-            customer_phone: optionalText(20),
-            idempotency_key: key,
-          },
-        },
+        body: SettleBody,
         response: { 200: SettleAnswer },
       },
     },
     async (request, reply) => {
-      const { id } = request.params as { id: number };
-      const body = request.body as SettlementBody & {
-        customer_name?: string | null;
-        customer_phone?: string | null;
-        idempotency_key?: string;
-      };
+      const { id } = request.params;
+      const body = request.body;
       const actor = actorOf(request);
       const settlement = settlementOf(body, body.idempotency_key);
       const work: OnceWork<boolean> = async (trx, discountApproved) => {
@@ -358,7 +247,7 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
             phone: body.customer_phone,
           },
         );
-        const order = orderToJson(settled.record);
+        const order = orderToJson(settled.record, await findTaxRules(trx, actor.scope));
         return {
           status: 200,
           body: {
@@ -368,7 +257,10 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
         };
       };
       const prepare = (base: typeof db) => approveOrderDiscount(base, actor, id, settlement);
-      return send(reply, await runOnce(db, actor.scope, body.idempotency_key, { route: 'settle', id, body }, work, { prepare }));
+      return sendAnswer(
+        reply,
+        await runOnce(db, actor.scope, body.idempotency_key, { route: 'settle', id, body }, work, { prepare }),
+      );
     },
   );
 
@@ -385,16 +277,19 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
       // Its answer is built to the contract's shape already; on 10,000 orders the schema's own serializer takes four times as long.
       serializerCompiler: () => (data) => JSON.stringify(data),
       schema: {
-        querystring: { type: 'object', properties: { limit: { type: 'string', pattern: '^(all|[1-9][0-9]{0,3})$' } } },
+        querystring: OrderListQuery,
         response: { 200: OrderListAnswer },
       },
     },
     async (request) => {
-      const { limit } = request.query as { limit?: string };
+      const { limit } = request.query;
       const { scope } = actorOf(request);
       // The app reads each order's lines as its bill's lines, so lines cancelled before the bill stay off it.
+      const rules = await findTaxRules(db, scope);
       const asBills = (records: readonly OrderJsonRecord[]) =>
-        records.map((record) => orderToJson({ ...record, items: record.items.filter((item) => item.status !== 'cancelled') }));
+        records.map((record) =>
+          orderToJson({ ...record, items: record.items.filter((item) => item.status !== 'cancelled') }, rules),
+        );
       if (limit !== 'all') return { data: asBills(await listOrders(db, scope, Number(limit ?? 200))) };
       const openDay = await findOpenDay(db, scope);
       const window = await listOrderWindow(db, scope, openDay?.id ?? null);
@@ -406,16 +301,12 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
     '/orders/sync-batch',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['orders'],
-          properties: { orders: { type: 'array', minItems: 1, maxItems: 50, items: counterOrder } },
-        },
+        body: SyncBatchBody,
         response: { 200: SyncBatchAnswer, '4xx': SyncBatchRefusal, '5xx': SyncBatchRefusal },
       },
     },
     async (request, reply) => {
-      const { orders } = request.body as { orders: CounterOrder[] };
+      const { orders } = request.body;
       const actor = actorOf(request);
       const results: SaleResult[] = [];
       // One sale after the other, each on its own: a refused or failed sale keeps no other from being saved.

@@ -63,6 +63,7 @@ type LineValues = Readonly<{
   total: number;
   notes: string | null;
   unavailable_conflict: number;
+  gst_rate: number | null;
 }>;
 
 /** A line as it is written, and whether its dish is counted in portions (a sale uses them up). */
@@ -98,6 +99,7 @@ async function priceLines(db: Db, scope: Scope, lines: readonly LineInput[]): Pr
       total: lineTotal({ quantity: line.quantity, unitPrice }),
       notes: cleanText(line.notes),
       unavailable_conflict: toFlag(!dish.isAvailable),
+      gst_rate: dish.taxRate,
     };
     return { values, isCounted: dish.currentStock !== null };
   });

@@ -61,6 +61,8 @@ export interface OrderItemsTable {
   /** 1 when the dish was out of stock as the line was sent; the kitchen decides. */
   unavailable_conflict: number;
   cancellation_reason: string | null;
+  /** The dish's own GST percent when the line was sent; null: the outlet's rate at billing. */
+  gst_rate: number | null;
   created_at: string;
   updated_at: string;
 }
@@ -73,7 +75,12 @@ export interface BillsTable {
   business_day_id: number;
   bill_number: string;
   subtotal: number;
+  /** The sum of the tax lines. */
   tax_amount: number;
+  /** What GST was charged on, after the discount; the whole bill when it had no GST. */
+  taxable_amount: Generated<number>;
+  /** JSON list of the bill's CGST and SGST lines (`TaxLine`), kept as they were billed. */
+  tax_lines: Generated<string>;
   discount_amount: number;
   discount_reason: string | null;
   grand_total: number;

@@ -1,4 +1,5 @@
 // All database access of the outlet's settings and dining tables.
+import { NO_GST, taxRulesOf, type TaxRules } from '@tavo/contract';
 import type { Kysely, Selectable } from 'kysely';
 import { fromFlag, nowIso, toFlag } from '../db/columns.js';
 import type { Database } from '../db/schema.js';
@@ -194,4 +195,10 @@ export async function updateTable(
     .where('id', '=', id)
     .$call(inOutlet(scope))
     .execute();
+}
+
+/** The outlet's GST choice alone, for the many answers that price an order; no GST before the outlet has settings. */
+export async function findTaxRules(db: Db, scope: Scope): Promise<TaxRules> {
+  const row = await db.selectFrom('outlet_settings').select(['tax_mode', 'gst_rate']).$call(inOutlet(scope)).executeTakeFirst();
+  return row ? taxRulesOf(row.tax_mode, Number(row.gst_rate)) : NO_GST;
 }

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { authenticate, requireRole } from '../auth/authenticate.js';
 import { inTransaction } from '../db/transaction.js';
 import { scopeOf } from '../auth/scope.js';
+import { actorOf } from '../auth/actor.js';
 import { HttpError } from '../http/errors.js';
 import { verifySecurityPin } from './securityPin.js';
 import { getSettings } from './settings.repository.js';
@@ -23,7 +24,9 @@ export async function settingsRoutes(instance: FastifyInstance): Promise<void> {
 
   // The discount limit and the owner PIN live here, so only the owner or a manager may change them.
   app.post('/mini/settings', { schema: { body: SettingsBody }, onRequest: requireRole('owner', 'manager') }, async (request) => {
-    const settings = await inTransaction(app.db, (trx) => saveSettings(trx, scopeOf(request), request.body));
+    const settings = await inTransaction(app.db, (trx) =>
+      saveSettings(trx, actorOf(request).scope, request.body, actorOf(request).role),
+    );
     return { message: 'Settings saved.', data: settingsToJson(settings) };
   });
 

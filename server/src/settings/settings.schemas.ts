@@ -1,6 +1,6 @@
 // The bodies the settings routes take; the service reads the same shapes.
 import Type, { type Static } from 'typebox';
-import { count, minutes, percent } from '../http/numbers.js';
+import { count, minutes, MONEY_MAX, percent } from '../http/numbers.js';
 import { nameText } from '../http/texts.js';
 
 const text = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
@@ -15,7 +15,8 @@ export const SettingsBody = Type.Object({
   phone: text(20),
   address: text(500),
   tax_mode: text(20),
-  gst_rate: Type.Optional(Type.Number({ minimum: 0, maximum: 28 })),
+  // Only finite here; the save refuses a rate outside GST's range in its own words.
+  gst_rate: Type.Optional(Type.Number({ minimum: -MONEY_MAX, maximum: MONEY_MAX })),
   upi_id: text(100),
   upi_name: Type.Optional(nameText(100)),
   security_pin: text(12),

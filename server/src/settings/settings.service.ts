@@ -14,6 +14,8 @@ import {
   type OutletSettings,
 } from './settings.repository.js';
 import { planTables, tableKey } from './tablePlan.js';
+import { checkTaxMode, checkGstRate, refuseTaxChangeBy } from './taxSettings.js';
+import type { UserRole } from '../db/core.tables.js';
 import type { SettingsInput } from './settings.schemas.js';
 
 type Db = Kysely<Database>;
@@ -135,8 +137,10 @@ async function applyTableNames(db: Db, scope: Scope, names: readonly string[]): 
   );
 }
 
-export async function saveSettings(db: Db, scope: Scope, input: SettingsInput): Promise<OutletSettings> {
+/** `role`: who saves; GST on bills changes only by the owner's hand. */
+export async function saveSettings(db: Db, scope: Scope, input: SettingsInput, role: UserRole): Promise<OutletSettings> {
   const current = await getSettings(db, scope);
+  refuseTaxChangeBy(role, current, input);
   // A timer sent alone is checked against the other one as stored.
   const amber = input.timer_amber_minutes ?? current.timerAmberMinutes;
   const red = input.timer_red_minutes ?? current.timerRedMinutes;
@@ -153,8 +157,8 @@ export async function saveSettings(db: Db, scope: Scope, input: SettingsInput): 
       fssai_license: text(input.fssai_license),
       phone: text(input.phone),
       address: text(input.address),
-      tax_mode: text(input.tax_mode),
-      gst_rate: input.gst_rate,
+      tax_mode: checkTaxMode(text(input.tax_mode)),
+      gst_rate: checkGstRate(input.gst_rate),
       upi_id: text(input.upi_id),
       upi_name: text(input.upi_name),
       printer_width: input.printer_width,

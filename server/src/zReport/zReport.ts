@@ -1,11 +1,18 @@
 import type { ZReport } from '@tavo/contract';
 import { roundMoney } from '../bills/billFigures.js';
+import { storedTaxLines } from '../orders/orderJson.js';
+import type { BillRow } from '../shared/records.js';
+
+/** A bill's GST as it was billed. */
+export type BillTaxTotals = Readonly<{ taxableAmount: number; cgstAmount: number; sgstAmount: number }>;
 
 /** One settled bill of the day as the report needs it. */
 export type DayBill = Readonly<{
   grandTotal: number;
   discountAmount: number;
   paymentMethod: string;
+  /** Left out where only the running figures are wanted (they show no tax). */
+  tax?: BillTaxTotals;
   lines: readonly Readonly<{ name: string; sizeLabel: string | null; quantity: number; total: number }>[];
 }>;
 
@@ -27,6 +34,12 @@ const TOP_DISHES = 10;
 
 function sum(values: readonly number[]): number {
   return roundMoney(values.reduce((total, value) => total + value, 0));
+}
+
+export function billTaxTotalsOf(bill: Pick<BillRow, 'taxable_amount' | 'tax_lines'>): BillTaxTotals {
+  const taxLines = storedTaxLines(bill.tax_lines);
+  const half = (name: string) => sum(taxLines.filter((line) => line.name === name).map((line) => Number(line.amount)));
+  return { taxableAmount: Number(bill.taxable_amount), cgstAmount: half('CGST'), sgstAmount: half('SGST') };
 }
 
 export function paymentBreakdownOf(bills: readonly DayBill[]): PaymentBreakdown {
@@ -85,5 +98,8 @@ export function buildZReport(facts: DayFacts): ZReport {
     cancelled_orders_count: facts.cancelledOrderValues.length,
     cancelled_orders_total: sum(facts.cancelledOrderValues),
     top_dishes: topDishesOf(facts.bills),
+    taxable_total: sum(facts.bills.map((bill) => bill.tax?.taxableAmount ?? 0)),
+    cgst_total: sum(facts.bills.map((bill) => bill.tax?.cgstAmount ?? 0)),
+    sgst_total: sum(facts.bills.map((bill) => bill.tax?.sgstAmount ?? 0)),
   };
 }

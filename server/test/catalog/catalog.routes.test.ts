@@ -34,7 +34,7 @@ describe.each(DIALECTS)('catalog on %s', (dialect) => {
       category: 'Momos',
       category_id: categoryId,
       is_veg: true,
-      tax_rate: 5,
+      tax_rate: null,
       is_available: true,
       sizes: [],
       daily_default_quantity: null,

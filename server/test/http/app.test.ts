@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import Fastify from 'fastify';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { buildApp, REDACTED_LOG_PATHS } from '../../src/app.js';
+import { buildApp, REDACTED_LOG_PATHS, requestLogLevel } from '../../src/app.js';
 import { openTestDatabase } from '../../src/db/database.js';
 import { HttpError, installErrorHandler, SERVER_FAULT_MESSAGE } from '../../src/http/errors.js';
 import { seedIfEmpty } from '../../src/seed/index.js';
@@ -166,5 +166,55 @@ describe('logging', () => {
     expect(written).not.toContain(token);
     expect(written).not.toContain('very-secret-pass');
     expect(written).not.toContain('another-secret');
+  });
+
+  it('writes, refusals and failures are info or louder; reads that answered well are debug', async () => {
+    let written = '';
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        written += String(chunk);
+        done();
+      },
+    });
+    const config = testConfig();
+    const db = await openTestDatabase();
+    await seedIfEmpty(db, config);
+    const app = await buildApp({ db, config, logger: { level: 'debug', stream } });
+    onTestFinished(() => app.close());
+    const login = await app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/login',
+      payload: { email: config.demoEmail, password: config.demoPassword },
+    });
+    const auth = { authorization: `Bearer ${login.json().data.token as string}` };
+    await app.inject({ method: 'GET', url: '/api/v1/health' });
+    await app.inject({ method: 'GET', url: '/api/v1/mini/tables', headers: auth });
+    await app.inject({ method: 'GET', url: '/api/v1/mini/tables' });
+    await app.inject({ method: 'GET', url: '/api/v1/nothing-here' });
+
+    const levels = written
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line))
+      .filter((line) => line.msg === 'request completed')
+      .map((line) => [line.req.method, line.req.url, line.res.statusCode, line.level]);
+    // pino's levels: 20 debug, 30 info.
+    expect(levels).toEqual([
+      ['POST', '/api/v1/auth/login', 200, 30],
+      ['GET', '/api/v1/health', 200, 20],
+      ['GET', '/api/v1/mini/tables', 200, 20],
+      ['GET', '/api/v1/mini/tables', 401, 30],
+      ['GET', '/api/v1/nothing-here', 404, 30],
+    ]);
+  });
+
+  it.each([
+    ['GET', 200, 3, 'debug'],
+    ['GET', 200, 1500, 'info'],
+    ['POST', 200, 5, 'info'],
+    ['GET', 409, 5, 'info'],
+    ['POST', 503, 5, 'error'],
+  ] as const)('%s answered %i in %i ms logs at %s', (method, status, ms, level) => {
+    expect(requestLogLevel(method, status, ms)).toBe(level);
   });
 });

@@ -24,6 +24,7 @@ const BAD = {
   money: [...overflowing, ...huge, '-1', '"12"'],
   quantity: [...overflowing, ...huge, '0', '-1', '1.5', '"2"'],
   percent: [...overflowing, ...huge, '-1', '101'],
+  gstRate: [...overflowing, ...huge, '-1', '28.5', '101'],
   stock: [...overflowing, ...huge, '-1', '0.5'],
   pieces: [...overflowing, ...huge, '0', '-1'],
   sortOrder: [...overflowing, ...huge, '-9007199254740994', '2.5'],
@@ -127,7 +128,15 @@ const CASES: Record<FieldClass, Case[]> = {
       body: () => ({ cashier_max_discount_percent: VALUE }),
       field: 'Cashier max discount percent',
     },
-    { as: 'owner', url: () => '/mini/settings', body: () => ({ gst_rate: VALUE }), field: 'Gst rate' },
+  ],
+  gstRate: [
+    // Text and overflow are refused by their type; a finite rate outside GST's range in the settings' own words.
+    {
+      as: 'owner',
+      url: () => '/mini/settings',
+      body: () => ({ gst_rate: VALUE }),
+      field: /^(Gst rate must |The GST rate must be from 0 to 28 %\.$)/,
+    },
     { as: 'owner', url: (p) => `/catalog/items/${p.dishId}`, body: () => ({ tax_rate: VALUE }), field: 'Tax rate' },
   ],
   stock: [

@@ -26,6 +26,50 @@ const refusals: ReadonlyArray<readonly [string, 'POST' | 'PUT', string, object, 
     { sizes: [{ label: 'Half\u2066', price: 90 }] },
     `Sizes 1 label ${CONTROL}`,
   ],
+  [
+    'a parcel token of zero-width spaces',
+    'POST',
+    '/mini/orders/kot',
+    { table_name: '\u200b', order_type: 'takeaway', items: [{ menu_item_id: 1 }] },
+    `Table name ${INVISIBLE}`,
+  ],
+  [
+    'a customer with a NUL',
+    'POST',
+    '/mini/orders/kot',
+    { table_name: 'P-01', customer_name: 'Ravi\u0000', items: [{ menu_item_id: 1 }] },
+    `Customer name ${CONTROL}`,
+  ],
+  [
+    'a table moved to a bidi isolate',
+    'POST',
+    '/mini/orders/1/change-table',
+    { new_table_name: '\u2067T2' },
+    `New table name ${CONTROL}`,
+  ],
+  [
+    'a customer of a settlement, of blank signs',
+    'POST',
+    '/mini/orders/1/settle',
+    { payment_method: 'cash', customer_name: '\u2800' },
+    `Customer name ${INVISIBLE}`,
+  ],
+  [
+    'a customer of a counter sale',
+    'POST',
+    '/orders/sync-batch',
+    {
+      orders: [
+        {
+          idempotency_key: 'k1',
+          customer_name: '\u202dAsha',
+          items: [{ menu_item_id: 1 }],
+          settlement: { payment_method: 'cash' },
+        },
+      ],
+    },
+    `Orders 1 customer name ${CONTROL}`,
+  ],
 ];
 
 describe('names that print as nothing or carry control characters', () => {

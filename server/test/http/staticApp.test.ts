@@ -41,14 +41,19 @@ describe('the built app on the wire', () => {
     expect(decode(answer.rawPayload).toString()).toBe(chunk);
   });
 
+  // The compressed twin is the file actually sent: its name ("….js.br") must not decide the caching.
+  const forGood = 'public, max-age=31536000, immutable';
   it.each([
-    ['/assets/main-COcUZ2f5.js', 'public, max-age=31536000, immutable'],
-    ['/assets/tavo-mini-logo.jpg', 'no-cache'],
-    ['/', 'no-cache'],
-    ['/index.html', 'no-cache'],
-  ])('%s is cached as %s', async (url, cacheControl) => {
+    ['/assets/main-COcUZ2f5.js', 'br, gzip', forGood],
+    ['/assets/main-COcUZ2f5.js', 'gzip', forGood],
+    ['/assets/main-COcUZ2f5.js', 'identity', forGood],
+    ['/assets/tavo-mini-logo.jpg', 'br, gzip', 'no-cache'],
+    ['/', 'br, gzip', 'no-cache'],
+    ['/index.html', 'br, gzip', 'no-cache'],
+    ['/index.html', 'identity', 'no-cache'],
+  ])('%s with Accept-Encoding %s is cached as %s', async (url, encoding, cacheControl) => {
     const { app } = await served();
-    const answer = await app.inject({ url, headers: { accept: 'text/html,*/*' } });
+    const answer = await app.inject({ url, headers: { accept: 'text/html,*/*', 'accept-encoding': encoding } });
     expect(answer.statusCode).toBe(200);
     expect(answer.headers['cache-control']).toBe(cacheControl);
   });

@@ -24,7 +24,7 @@ describe('photo scans beyond the queue', () => {
     const t = await buildTestApp();
     const token = await t.login();
     const taken: Place[] = [];
-    for (let place = photoScans.tryEnter(); place !== null; place = photoScans.tryEnter()) taken.push(place);
+    while (photoScans.held < photoScans.limits.atOnce + photoScans.limits.waiting) taken.push(photoScans.enter());
     try {
       const busy = await upload(t, token, 'image', NOT_A_PHOTO);
       expect([busy.statusCode, busy.json().message, busy.headers['retry-after']]).toEqual([503, PHOTO_READER_BUSY, '5']);
@@ -38,7 +38,7 @@ describe('photo scans beyond the queue', () => {
   it('give their place back when the upload is refused, so refusals never fill the queue', async () => {
     const t = await buildTestApp();
     const token = await t.login();
-    const capacity = photoScans.atOnce + photoScans.waiting;
+    const capacity = photoScans.limits.atOnce + photoScans.limits.waiting;
     for (let i = 0; i <= capacity; i++) {
       expect((await upload(t, token, 'photo', NOT_A_PHOTO)).statusCode).toBe(422);
       expect((await upload(t, token, 'image', NOT_A_PHOTO)).statusCode).toBe(422);

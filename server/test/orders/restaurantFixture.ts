@@ -31,7 +31,11 @@ export async function addMenu(t: TestApp, scope: Scope): Promise<Menu> {
   };
 }
 
-export type Caller = (method: 'GET' | 'POST' | 'PATCH', url: string, payload?: unknown) => Promise<{ status: number; body: any }>;
+export type Caller = (
+  method: 'GET' | 'POST' | 'PATCH' | 'PUT',
+  url: string,
+  payload?: unknown,
+) => Promise<{ status: number; body: any }>;
 
 export function callerFor(t: TestApp, token: string, outletId?: number): Caller {
   return async (method, url, payload) => {

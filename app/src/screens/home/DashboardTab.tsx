@@ -43,6 +43,7 @@ import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { ChangePasswordSheet } from '../../widgets/ChangePasswordSheet';
 import { canSeeSalesReport, SalesReportTile } from '../reports/SalesReportTile';
 import { todayFigures } from './homeShellData';
+import { counted } from '../../utils/plural';
 
 export type DashboardProps = Readonly<{
   settings: MiniSettings;
@@ -51,6 +52,8 @@ export type DashboardProps = Readonly<{
   dishCount: number;
   activeOrderCount: number;
   shopClosed: boolean;
+  /** False until the server has said whether a day is open: no Start or Close is offered before. */
+  isDayKnown: boolean;
   businessDay: BusinessDayInfo | null;
   overnightWarningDismissed: boolean;
   onStartDay: () => void;
@@ -72,7 +75,9 @@ type Tile = Readonly<{ id: string; title: string; subtitle: string; icon: string
 type MenuChoice = 'start_day' | 'close_day' | 'password' | 'settings' | 'logout';
 
 export const DashboardTab = memo(function DashboardTab(props: DashboardProps) {
-  const { settings, profile, bills, shopClosed, businessDay } = props;
+  const { settings, profile, bills, isDayKnown, businessDay } = props;
+  // Until the day is known it is neither open nor closed: nothing may claim either.
+  const shopClosed = isDayKnown && props.shopClosed;
   const [isAccountOpen, setAccountOpen] = useState(false);
   const [chosen, setChosen] = useState<MenuChoice | null>(null);
   const [isPasswordOpen, setPasswordOpen] = useState(false);
@@ -81,13 +86,15 @@ export const DashboardTab = memo(function DashboardTab(props: DashboardProps) {
   const userName = (profile?.userName ?? '').trim();
   const userEmail = (profile?.userEmail ?? '').trim();
 
-  const subtitle = shopClosed
-    ? '🔴 Closed • दुकान बंद है'
-    : businessDay?.startedAt
-      ? `🟢 Open since ${AppTimezone.formatTime(businessDay.startedAt)}`
-      : userName !== ''
-        ? `${userName} • TAVO Zizu`
-        : 'TAVO Zizu Native Terminal';
+  const subtitle = !isDayKnown
+    ? 'Checking the business day…'
+    : shopClosed
+      ? '🔴 Closed • दुकान बंद है'
+      : businessDay?.startedAt
+        ? `🟢 Open since ${AppTimezone.formatTime(businessDay.startedAt)}`
+        : userName !== ''
+          ? `${userName} • TAVO Zizu`
+          : 'TAVO Zizu Native Terminal';
 
   const _sync = async () => {
     if (isSyncing) return;
@@ -188,18 +195,25 @@ export const DashboardTab = memo(function DashboardTab(props: DashboardProps) {
             </span>
           </div>
           <IonButtons slot="end">
-            <IonButton
-              id="dashboard-day-button"
-              className="dashboard__day-button"
-              fill="solid"
-              color={shopClosed ? 'primary' : 'light'}
-              size="small"
-              onClick={shopClosed ? props.onStartDay : props.onCloseDay}
-            >
-              {shopClosed ? 'Start Day (शुरू करें)' : 'Close Day (दिन बंद)'}
-            </IonButton>
+            {isDayKnown && (
+              <IonButton
+                id="dashboard-day-button"
+                className="dashboard__day-button"
+                fill="solid"
+                color={shopClosed ? 'primary' : 'light'}
+                size="small"
+                onClick={shopClosed ? props.onStartDay : props.onCloseDay}
+              >
+                {shopClosed ? 'Start Day (शुरू करें)' : 'Close Day (दिन बंद)'}
+              </IonButton>
+            )}
             <IonButton aria-label="Sync" title="Sync" disabled={isSyncing} onClick={() => void _sync()}>
-              <IonIcon slot="icon-only" icon={syncOutline} className={isSyncing ? 'dashboard__spin' : undefined} />
+              <IonIcon
+                aria-hidden="true"
+                slot="icon-only"
+                icon={syncOutline}
+                className={isSyncing ? 'dashboard__spin' : undefined}
+              />
             </IonButton>
             <IonButton
               aria-label="Account & Settings"
@@ -207,7 +221,7 @@ export const DashboardTab = memo(function DashboardTab(props: DashboardProps) {
               id="account-button"
               onClick={() => setAccountOpen(true)}
             >
-              <IonIcon slot="icon-only" icon={personCircleOutline} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={personCircleOutline} />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -217,10 +231,10 @@ export const DashboardTab = memo(function DashboardTab(props: DashboardProps) {
         {isOvernightShown && (
           <section className="dashboard__card dashboard__overnight" role="alert">
             <div className="dashboard__overnight-head">
-              <IonIcon icon={warningOutline} />
+              <IonIcon aria-hidden="true" icon={warningOutline} />
               <h3>Previous Day Still Open! (कल का दिन बंद नहीं किया गया)</h3>
               <IonButton fill="clear" size="small" aria-label="Dismiss" onClick={props.onDismissOvernight}>
-                <IonIcon slot="icon-only" icon={closeOutline} />
+                <IonIcon aria-hidden="true" slot="icon-only" icon={closeOutline} />
               </IonButton>
             </div>
             <p>
@@ -235,7 +249,7 @@ export const DashboardTab = memo(function DashboardTab(props: DashboardProps) {
         {shopClosed && (
           <section className="dashboard__card dashboard__closed" data-testid="closed-card">
             <div className="dashboard__closed-head">
-              <IonIcon icon={storefrontOutline} />
+              <IonIcon aria-hidden="true" icon={storefrontOutline} />
               <h3>Shop is Closed (दुकान बंद है)</h3>
             </div>
             <p>
@@ -244,7 +258,7 @@ export const DashboardTab = memo(function DashboardTab(props: DashboardProps) {
                 : 'Start day to begin taking orders & billing'}
             </p>
             <IonButton expand="block" id="closed-card-start-day" onClick={props.onStartDay}>
-              <IonIcon slot="start" icon={sunnyOutline} />
+              <IonIcon aria-hidden="true" slot="start" icon={sunnyOutline} />
               Start Day (दिन शुरू करें)
             </IonButton>
           </section>
@@ -260,13 +274,13 @@ export const DashboardTab = memo(function DashboardTab(props: DashboardProps) {
             {rupees(day.sales)}
           </p>
           <p className="dashboard__sales-line" data-testid="today-counts">
-            {day.billCount} Bill(s) Today • {props.activeOrderCount} Active Order(s)
+            {counted(day.billCount, 'Bill', 'Bills')} Today • {counted(props.activeOrderCount, 'Active Order', 'Active Orders')}
           </p>
           <p className="dashboard__sales-line">Discount given today: {rupees(day.discount)}</p>
         </section>
         {!settings.kotEnabled && (
           <button type="button" id="tile-new-bill" className="dashboard__wide-tile" onClick={props.onOpenQuickBill}>
-            <IonIcon icon={addCircleOutline} />
+            <IonIcon aria-hidden="true" icon={addCircleOutline} />
             <span>
               <strong>Create New Bill</strong>
               <small>Fast Mobile POS Billing (फास्ट बिलिंग)</small>
@@ -282,7 +296,7 @@ export const DashboardTab = memo(function DashboardTab(props: DashboardProps) {
               className={`dashboard__tile dashboard__tile--${tile.tone}`}
               onClick={tile.onTap}
             >
-              <IonIcon icon={tile.icon} className="dashboard__tile-icon" />
+              <IonIcon aria-hidden="true" icon={tile.icon} className="dashboard__tile-icon" />
               <strong>{tile.title}</strong>
               <small>{tile.subtitle}</small>
             </button>
@@ -299,7 +313,7 @@ export const DashboardTab = memo(function DashboardTab(props: DashboardProps) {
               {userEmail !== '' && <small>{userEmail}</small>}
             </div>
           )}
-          {shopClosed ? (
+          {!isDayKnown ? null : shopClosed ? (
             <MenuItem icon={sunnyOutline} text="Start Day (दिन शुरू करें)" onTap={() => _choose('start_day')} />
           ) : (
             <MenuItem icon={moonOutline} text="Close Day (दिन बंद करें)" onTap={() => _choose('close_day')} />
@@ -317,7 +331,7 @@ export const DashboardTab = memo(function DashboardTab(props: DashboardProps) {
 function MenuItem({ icon, text, onTap }: Readonly<{ icon: string; text: string; onTap: () => void }>) {
   return (
     <IonItem button detail={false} onClick={onTap}>
-      <IonIcon slot="start" icon={icon} />
+      <IonIcon aria-hidden="true" slot="start" icon={icon} />
       <IonLabel>{text}</IonLabel>
     </IonItem>
   );

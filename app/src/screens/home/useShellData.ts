@@ -4,12 +4,13 @@ import { useMemo } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 import type { MiniBill } from '../../models/bills';
 import type { MiniSettings } from '../../models/settings';
-import { recordBill, refreshBills, useBills } from '../../state/queries/bills';
-import { isShopClosed, useShopDay } from '../../state/queries/businessDay';
+import { billsAfterSent, recordBill, refreshBills, useBills } from '../../state/queries/bills';
+import { isShopClosed, unknownDay, useShopDay } from '../../state/queries/businessDay';
 import { refreshCatalog, useCatalog } from '../../state/queries/catalog';
 import { useIsOffline } from '../../state/queries/connectivity';
 import { emptyFloor, refreshFloor, useFloorQuery } from '../../state/queries/floor';
 import { reloadShellData } from '../../state/queries/keys';
+import { useOutboxSession } from '../../state/queries/outbox';
 import { useSavedData } from '../../state/queries/saved';
 import { settingsSaved, useShellSettings } from '../../state/queries/settings';
 
@@ -26,6 +27,11 @@ export function useShellData() {
   const isOffline = useIsOffline();
   // With KOT off there is no floor: no tables, no parcels, nothing running.
   const floor = kotEnabled ? (floorQuery.data ?? emptyFloor) : emptyFloor;
+  // A kept request the server took (or the owner discarded): the floor and the bills show it as it is now.
+  useOutboxSession((entry) => {
+    billsAfterSent(client, entry);
+    void refreshFloor(client);
+  });
 
   const actions = useMemo(
     () => ({
@@ -56,6 +62,7 @@ export function useShellData() {
     activeOrderCount: floor.activeOrderCount,
     tablesLoading: floorQuery.isPending,
     shopClosed: shopDay.shopClosed,
+    isDayKnown: shopDay !== unknownDay,
     businessDay: shopDay.day,
     isOffline,
     actions,

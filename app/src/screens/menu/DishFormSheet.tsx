@@ -9,6 +9,7 @@ import { BusyButton, useBusyAction } from '../../widgets/BusyButton';
 import { BottomSheet } from '../../widgets/overlays';
 import { checkDishForm, failureText, initialDishForm, type DishForm } from './menuCatalog';
 import { useStillShown } from '../../widgets/useStillShown';
+import { DISH_NAME_LIMIT, limitNote } from '../../widgets/textLimit';
 
 type Props = Readonly<{
   /** Null for a new dish. */
@@ -52,7 +53,7 @@ export function DishFormSheet({ dish, knownCategories, isOpen, onClose, onDidClo
         <div className="dish-form__head">
           <h2 className="tavo-sheet__title">{dish ? 'Edit Dish' : 'Add New Dish'}</h2>
           <IonButton fill="clear" color="medium" aria-label="Close" onClick={onClose}>
-            <IonIcon slot="icon-only" icon={closeOutline} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={closeOutline} />
           </IonButton>
         </div>
         {error !== null && (
@@ -68,6 +69,8 @@ export function DishFormSheet({ dish, knownCategories, isOpen, onClose, onDidClo
           className="dish-form__input"
           fill="outline"
           value={form.name}
+          maxlength={DISH_NAME_LIMIT}
+          helperText={limitNote(form.name, DISH_NAME_LIMIT) ?? undefined}
           placeholder="e.g. Paneer Momo (8 Pcs)"
           onIonInput={(event) => change({ name: String(event.detail.value ?? '') })}
         />
@@ -111,6 +114,8 @@ export function DishFormSheet({ dish, knownCategories, isOpen, onClose, onDidClo
             className="dish-form__input"
             fill="outline"
             value={form.newCategory}
+            maxlength={DISH_NAME_LIMIT}
+            helperText={limitNote(form.newCategory, DISH_NAME_LIMIT) ?? undefined}
             placeholder="Enter new category name"
             onIonInput={(event) => change({ newCategory: String(event.detail.value ?? '') })}
           />

@@ -2,7 +2,7 @@
 // names, and the dish form's starting values and checks.
 import { _toDouble } from '../../models/json';
 import type { DhabaMenuItem } from '../../models/models';
-import { roundHalfAwayFromZero } from '../../utils/numberFormat';
+import { exactAmountText } from '../../utils/numberFormat';
 import { normalizeSearch } from '../billsHistory';
 
 export const ALL_CATEGORIES = 'all';
@@ -46,11 +46,6 @@ export function nameKey(name: string): string {
   return name.trim().toLowerCase();
 }
 
-/** "141" for 140.50: the form offers whole rupees. */
-export function wholeRupeesText(price: number): string {
-  return String(roundHalfAwayFromZero(price));
-}
-
 export type DishForm = Readonly<{
   name: string;
   price: string;
@@ -71,7 +66,8 @@ export function initialDishForm(dish: DhabaMenuItem | null, known: readonly stri
   const isNewCategory = known.length === 0 || (dish !== null && !known.includes(dish.category));
   return {
     name: dish?.name ?? '',
-    price: dish ? wholeRupeesText(dish.price) : '',
+    // The exact price: an edit saved unchanged must not round ₹99.99 to ₹100.
+    price: dish ? exactAmountText(dish.price) : '',
     category,
     isNewCategory,
     newCategory: isNewCategory ? category : '',

@@ -45,10 +45,12 @@ describe('the dish form', () => {
     expect(checkDishForm(form(patch))).toEqual(expected);
   });
 
-  it('offers an existing dish at whole rupees, and a new category when the menu has none', () => {
+  it('offers an existing dish at its exact price, and a new category when the menu has none', () => {
+    expect(initialDishForm(dish({ price: 99.99 }), []).price).toBe('99.99');
+    expect(initialDishForm(dish({ price: 120 }), []).price).toBe('120');
     const edited = dish({ price: 140.5, category: 'Chaat' });
     expect(initialDishForm(edited, knownCategories([dish({})]))).toMatchObject({
-      price: '141',
+      price: '140.50',
       isNewCategory: true,
       newCategory: 'Chaat',
     });

@@ -4,6 +4,7 @@ import { IonButton, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from 
 import { checkmarkCircle, logoWhatsapp, printOutline } from 'ionicons/icons';
 import type { MiniBill, MiniSettings } from '../../models/models';
 import { ReceiptService } from '../../services/receiptService';
+import { useIsWaiting, useNumberedBill } from '../../state/queries/outbox';
 import { BusyButton, useBusyAction } from '../../widgets/BusyButton';
 import { rupees } from '../../utils/numberFormat';
 import type { ScreenContext } from '../../widgets/notice';
@@ -23,8 +24,11 @@ export type PaymentCompleteViewProps = Readonly<{
   onDone: () => void;
 }>;
 
-export function PaymentCompleteView({ bill, settings, place, context, onDone }: PaymentCompleteViewProps) {
+export function PaymentCompleteView({ bill: paid, settings, place, context, onDone }: PaymentCompleteViewProps) {
   const printing = useBusyAction();
+  // A bill kept on the phone shows its pending number until the server's replaces it, here and on the reprint.
+  const bill = useNumberedBill(paid);
+  const isWaiting = useIsWaiting(paid.idempotencyKey);
   const heading =
     place.kind === 'counter' ? 'Bill Generated' : place.kind === 'parcel' ? `Parcel #${place.token} Settled` : 'Bill Settled';
   const billLine =
@@ -53,6 +57,11 @@ export function PaymentCompleteView({ bill, settings, place, context, onDone }: 
           <p className="paid__bill-line" data-testid="paid-bill-line">
             {billLine}
           </p>
+          {isWaiting && (
+            <p className="paid__pending" data-testid="paid-pending">
+              Pending — saved on this phone, the bill number changes when it is sent (ऑनलाइन होने पर भेजा जाएगा)
+            </p>
+          )}
           {token !== null && (
             <div className="paid__token">
               <span className="paid__token-label">PARCEL TOKEN</span>

@@ -3,31 +3,53 @@
 import {
   MiniBill,
   MiniBillItem,
+  _toDouble,
   field,
   isJsonObject,
+  isPresent,
+  taxableOf,
   resolveCategoryById,
   textForm,
   type DhabaMenuItem,
   type JsonMap,
 } from '../../models/models';
-import type { MiniCartLine, MiniOrderItem, MiniSettings } from '../../models/models';
+import { taxedBill, type MiniCartLine, type MiniOrderItem, type MiniSettings } from '../../models/models';
 import type { PaymentChoice } from '../../widgets/CheckoutPaymentSheet';
 import { isRefusedForGood } from '../../utils/idempotencyKey';
-import { payableAfter } from '../../widgets/checkoutFigures';
+import type { BillTax, TaxableLine } from '@tavo/contract/gst';
+import { readTaxLines } from '../../models/taxLines';
 
 /** "cash", "upi" or "udhaar" with the amounts the server records. */
 export type Settlement = Readonly<{
   payable: number;
+  /** The bill's money after the discount, GST included: what the server will bill. */
+  figures: BillTax;
   /** The settlement fields in the order the server is sent them. */
   fields: JsonMap;
 }>;
 
+/** The lines a cart is taxed by: each at its dish's own rate, or the outlet's. */
+export function cartTaxedLines(lines: readonly MiniCartLine[]): TaxableLine[] {
+  return lines.map((line) => ({ amount: line.total, ownRate: line.item.gstRate }));
+}
+
+/** The lines a running order is charged for, as the server taxes them. */
+export function orderTaxedLines(items: readonly MiniOrderItem[]): TaxableLine[] {
+  return items.filter((item) => item.status !== 'cancelled').map((item) => ({ amount: item.total, ownRate: item.gstRate }));
+}
+
 /**
- * The settlement fields of a payment on a bill of `amount` rupees. `optionalFields` says when the reason and the
+ * The settlement fields of a payment on a bill of these lines. `optionalFields` says when the reason and the
  * PIN are sent: a settle sends whatever the sheet gave, a sale with its KOT only what is not empty.
  */
-export function settlementOf(choice: PaymentChoice, amount: number, optionalFields: 'given' | 'nonEmpty'): Settlement {
-  const payable = payableAfter(amount, choice.discountAmount);
+export function settlementOf(
+  choice: PaymentChoice,
+  lines: readonly TaxableLine[],
+  settings: Pick<MiniSettings, 'taxMode' | 'gstRate'>,
+  optionalFields: 'given' | 'nonEmpty',
+): Settlement {
+  const figures = taxedBill(lines, choice.discountAmount, settings);
+  const payable = figures.grandTotal;
   const fields: JsonMap = {
     payment_method: choice.paymentMethod,
     amount_received: choice.paymentMethod === 'udhaar' ? 0 : payable,
@@ -36,7 +58,7 @@ export function settlementOf(choice: PaymentChoice, amount: number, optionalFiel
   const isSent = (text: string | null): text is string => text !== null && (optionalFields === 'given' || text !== '');
   if (isSent(choice.discountReason)) fields.discount_reason = choice.discountReason;
   if (isSent(choice.ownerPin)) fields.owner_pin = choice.ownerPin;
-  return { payable, fields };
+  return { payable, figures, fields };
 }
 
 /** Rupees the cart comes to before any discount. */
@@ -93,9 +115,9 @@ export type PaidBillInput = Readonly<{
   customerName: string | null;
   customerPhone: string | null;
   items: readonly MiniBillItem[];
-  subtotal: number;
   choice: PaymentChoice;
-  payable: number;
+  /** The bill's money, GST included, as the settlement was made. */
+  figures: BillTax;
   createdAt: string;
   /** "synced" when the number is the server's; "pending" keeps a stand-in number listed until the server lists the sale. */
   syncStatus: 'synced' | 'pending';
@@ -109,10 +131,12 @@ export function paidBill(input: PaidBillInput): MiniBill {
     customerName: input.customerName,
     customerPhone: input.customerPhone,
     items: input.items,
-    subtotal: input.subtotal,
-    taxAmount: 0,
+    subtotal: input.figures.subtotal,
+    taxAmount: input.figures.taxAmount,
+    taxableAmount: input.figures.taxableAmount,
+    taxLines: input.figures.taxLines,
     discountAmount: input.choice.discountAmount,
-    grandTotal: input.payable,
+    grandTotal: input.figures.grandTotal,
     paymentMethod: input.choice.paymentMethod,
     paymentStatus: 'paid',
     createdAt: input.createdAt,
@@ -130,6 +154,25 @@ export function isNewRequestNext(error: unknown): boolean {
   const statusCode = Number((error as { statusCode?: unknown } | null)?.statusCode ?? 0);
   const message = error instanceof Error ? error.message : '';
   return statusCode === 429 || isRefusedForGood(statusCode, message);
+}
+
+/**
+ * The bill's money as the server stored it, from an answer that carries the bill ("data"."bill", or the order's
+ * "bill" under "data"."order"); null when it carries none, and the phone's own figures stand.
+ */
+export function answeredFigures(data: unknown): BillTax | null {
+  const direct = field(data, 'bill');
+  const bill = isJsonObject(direct) ? direct : field(field(data, 'order'), 'bill');
+  if (!isJsonObject(bill) || !isPresent(field(bill, 'grand_total'))) return null;
+  const grandTotal = _toDouble(field(bill, 'grand_total'));
+  return {
+    subtotal: _toDouble(field(bill, 'subtotal'), grandTotal),
+    discountAmount: _toDouble(field(bill, 'discount_amount')),
+    taxableAmount: taxableOf(bill, grandTotal),
+    taxLines: readTaxLines(field(bill, 'tax_lines')),
+    taxAmount: _toDouble(field(bill, 'tax_amount')),
+    grandTotal,
+  };
 }
 
 /** The "data" object of an answer ({} when it has none). */

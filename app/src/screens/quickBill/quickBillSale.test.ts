@@ -1,8 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferences, Preferences } from '../../platform/preferences';
+import { LocalDb } from '../../services/localDb';
+import { Outbox } from '../../services/outbox';
+import { FakeNetworkStatus, NetworkStatuses } from '../../platform/networkStatus';
+import { createMemorySqlDatabaseOpener } from '../../platform/sqliteMemory';
 import { ApiClient, ApiException } from '../../services/apiClient';
 import { drop, json, startTestServer } from '../../testing/testServer';
-import { DhabaMenuItem, MiniCartLine, MiniSettings } from '../../models/models';
+import { DhabaMenuItem, MiniCartLine, MiniSettings, type JsonMap } from '../../models/models';
 import type { PaymentChoice } from '../../widgets/CheckoutPaymentSheet';
 import {
   isTokenTaken,
@@ -65,7 +69,7 @@ describe('quickSaleRequest', () => {
       discount_reason: 'Festival',
       owner_pin: '4321',
     });
-    expect(request).toMatchObject({ subtotal: 260.5, payable: 200, createdAt: madeAt });
+    expect(request).toMatchObject({ figures: { subtotal: 260.5, grandTotal: 200 }, createdAt: madeAt });
   });
 
   it('records the sale as a finished counter order when the kitchen is left out', () => {
@@ -112,7 +116,32 @@ describe('quickSaleRequest', () => {
   });
 
   it('a discount of the whole bill leaves nothing to pay', () => {
-    expect(quickSaleRequest(sale({}, { discountAmount: 260.5 }), 'k', madeAt).payable).toBe(0);
+    expect(quickSaleRequest(sale({}, { discountAmount: 260.5 }), 'k', madeAt).figures.grandTotal).toBe(0);
+  });
+});
+
+describe('a counter sale with GST', () => {
+  // 240 of momos at the outlet's 5 % and a chai with its own 18 %: 12.00 and 3.69 of tax.
+  const withGst = (taxMode: string) =>
+    sale({
+      lines: [
+        new MiniCartLine(momo, null, { quantity: 2 }),
+        new MiniCartLine(DhabaMenuItem.fromJson({ ...tea.toJson(), gst_rate: 18 })),
+      ],
+      settings: MiniSettings.fromJson({ tax_mode: taxMode, gst_rate: 5 }),
+    });
+
+  it.each([
+    ['added to prices, the customer pays the tax on top', 'gst_exclusive', 276.19, 260.5],
+    ['inside the prices, the customer pays the menu price', 'gst_inclusive', 260.5, 245.94],
+  ])('%s, and the bill carries it', async (_case, taxMode, payable, taxable) => {
+    const input = withGst(taxMode);
+    for (const isKotOn of [true, false]) {
+      const { body } = quickSaleRequest({ ...input, isKotOn }, 'k', madeAt);
+      const settlement = (isKotOn ? body.settlement : (body.orders as JsonMap[])[0]!.settlement) as JsonMap;
+      expect(settlement.amount_received).toBe(payable);
+    }
+    expect(quickSaleRequest(input, 'k', madeAt).figures).toMatchObject({ grandTotal: payable, taxableAmount: taxable });
   });
 });
 
@@ -140,26 +169,32 @@ describe('QuickBillCheckout', () => {
     server = await startTestServer();
   });
   afterAll(() => server.close());
-  beforeEach(() => {
+  beforeEach(async () => {
     Preferences.use(new MemoryPreferences());
+    NetworkStatuses.use(new FakeNetworkStatus());
+    LocalDb.useOpener(createMemorySqlDatabaseOpener());
     ApiClient.configure({
       origin: () => server.origin,
       configuredBaseUrl: undefined,
       clearLocalCache: async () => {},
       timing: { exchangeMs: 300 },
     });
+    await Outbox.open(1);
   });
+  afterEach(() => Outbox.close());
 
-  it('repeats a sale whose answer was lost byte for byte, and prints the number the server gave', async () => {
+  it('keeps a sale whose answer was lost under a pending number, sends it byte for byte, then shows the server’s number', async () => {
     const till = new QuickBillCheckout();
     server.answer((_, res) => drop(res));
-    await expect(till.pay(sale({ isKotOn: false }))).rejects.toMatchObject({ statusCode: 0 });
+    const kept = await till.pay(sale({ isKotOn: false }));
     const lost = server.seen.map((request) => request.body);
+    expect(kept).toMatchObject({ syncStatus: 'pending', grandTotal: 260.5, tableName: 'P-07' });
+    expect(kept.billNumber).toMatch(/^SD-L\d{6}$/);
+    expect(kept.createdAt).toBe(JSON.parse(lost[0]!).orders[0].offline_created_at);
     server.answer((_, res) => json(res, 201, { data: { results: [{ status: 'saved', bill_number: 'SD-0042' }] } }));
-    const bill = await till.pay(sale({ isKotOn: false }));
+    await Outbox.flush();
     expect(server.seen.map((request) => request.body)).toEqual([lost[0]]);
-    expect(bill).toMatchObject({ billNumber: 'SD-0042', syncStatus: 'synced', grandTotal: 260.5, tableName: 'P-07' });
-    expect(bill.createdAt).toBe(JSON.parse(lost[0]!).orders[0].offline_created_at);
+    expect(Outbox.numberedBill(kept).billNumber).toBe('SD-0042');
   });
 
   it.each([
@@ -183,14 +218,15 @@ describe('QuickBillCheckout', () => {
     expect(bill.syncStatus).toBe('pending');
   });
 
-  it('changing the sale after a lost answer makes a new key', async () => {
+  it('the next sale after a kept one is a request of its own, sent after the kept one', async () => {
     const till = new QuickBillCheckout();
     server.answer((_, res) => drop(res));
-    await expect(till.pay(sale())).rejects.toMatchObject({ statusCode: 0 });
+    await till.pay(sale());
     const firstKey = JSON.parse(server.seen[0]!.body).idempotency_key;
     server.answer((_, res) => json(res, 201, { data: { bill_number: 'SD-0044' } }));
     await till.pay(sale({}, { paymentMethod: 'upi' }));
-    expect(JSON.parse(server.seen[0]!.body).idempotency_key).not.toBe(firstKey);
+    expect(server.seen.map((request) => JSON.parse(request.body).idempotency_key)).toEqual([firstKey, expect.any(String)]);
+    expect(JSON.parse(server.seen[1]!.body).idempotency_key).not.toBe(firstKey);
   });
 });
 

@@ -2,23 +2,26 @@
 // left out, recorded as a finished sale ("/orders/sync-batch"). One key per sale while the sale is unchanged, so a
 // press after a lost answer repeats the first request instead of charging the customer twice.
 import { ApiException } from '../../services/apiClient';
-import { sendKot, syncSales } from '../../services/api/orders';
+import { Outbox } from '../../services/outbox';
 import { IdempotencyKey } from '../../utils/idempotencyKey';
 import {
   field,
   isJsonObject,
   textForm,
   type JsonMap,
+  type JsonObject,
   type MiniBill,
   type MiniCartLine,
   type MiniSettings,
 } from '../../models/models';
 import type { PaymentChoice } from '../../widgets/CheckoutPaymentSheet';
+import type { BillTax } from '@tavo/contract/gst';
 import {
   answerData,
   answeredBillNumber,
+  answeredFigures,
   billItemFromCartLine,
-  cartSubtotal,
+  cartTaxedLines,
   isNewRequestNext,
   localBillNumber,
   paidBill,
@@ -40,14 +43,14 @@ export type QuickSaleRequest = Readonly<{
   /** The stand-in bill number, used only while the answer names none. */
   localNumber: string;
   createdAt: string;
-  subtotal: number;
-  payable: number;
+  /** The bill's money, GST included. */
+  figures: BillTax;
 }>;
 
 /** What the sale is, without its key and time stamp: equal contents make the same request. */
 function saleContent(input: QuickSaleInput): JsonMap {
   const { lines, token, isKotOn, choice } = input;
-  const settlement = settlementOf(choice, cartSubtotal(lines), 'nonEmpty');
+  const settlement = settlementOf(choice, cartTaxedLines(lines), input.settings, 'nonEmpty');
   return {
     isKotOn,
     token,
@@ -61,8 +64,7 @@ function saleContent(input: QuickSaleInput): JsonMap {
 /** The request of a sale made under `key` at `madeAt` (ISO text of the key's first press). */
 export function quickSaleRequest(input: QuickSaleInput, key: string, madeAt: string): QuickSaleRequest {
   const { lines, token, isKotOn, settings, choice } = input;
-  const subtotal = cartSubtotal(lines);
-  const settlement = settlementOf(choice, subtotal, 'nonEmpty');
+  const settlement = settlementOf(choice, cartTaxedLines(lines), settings, 'nonEmpty');
   const localNumber = localBillNumber(settings, Date.parse(madeAt));
   const items = lines.map((line) => line.toPayload());
   const phone: JsonMap = choice.customerPhone !== null ? { customer_phone: choice.customerPhone } : {};
@@ -81,8 +83,7 @@ export function quickSaleRequest(input: QuickSaleInput, key: string, madeAt: str
       },
       localNumber,
       createdAt: madeAt,
-      subtotal,
-      payable: settlement.payable,
+      figures: settlement.figures,
     };
   }
   const order: JsonMap = {
@@ -104,8 +105,7 @@ export function quickSaleRequest(input: QuickSaleInput, key: string, madeAt: str
     body: { orders: [order] },
     localNumber,
     createdAt: madeAt,
-    subtotal,
-    payable: settlement.payable,
+    figures: settlement.figures,
   };
 }
 
@@ -146,27 +146,42 @@ export class QuickBillCheckout {
   async pay(input: QuickSaleInput): Promise<MiniBill> {
     const key = this.key.keyFor(saleContent(input));
     const request = quickSaleRequest(input, key, this.key.madeAt());
+    const billOf = (billNumber: string, syncStatus: 'synced' | 'pending', figures = request.figures) =>
+      paidBill({
+        idempotencyKey: key,
+        billNumber,
+        tableName: input.token,
+        customerName: input.choice.customerName,
+        customerPhone: input.choice.customerPhone,
+        items: input.lines.map(billItemFromCartLine),
+        choice: input.choice,
+        figures,
+        createdAt: request.createdAt,
+        syncStatus,
+      });
+    const orders = request.body['orders'];
     let billNumber: string | null;
+    let figures = request.figures;
     try {
-      const answer = request.route === 'kot' ? await sendKot(request.body) : await syncSales(request.body);
-      billNumber = saleBillNumber(answer, input.isKotOn);
+      const sent = await Outbox.sendOrKeep({
+        kind: input.isKotOn ? 'kot' : 'sale',
+        body: (input.isKotOn ? request.body : (orders as JsonMap[])[0]!) as JsonObject,
+        tableName: input.token,
+        billPrefix: input.settings.billPrefix,
+        billFor: (pendingNumber) => billOf(pendingNumber, 'pending'),
+      });
+      if (sent.kept) {
+        this.key.forget();
+        return sent.kept.bill!;
+      }
+      billNumber = saleBillNumber(sent.answer, input.isKotOn);
+      // A sale sent with its KOT is answered with its bill; a counter sale keeps the phone's figures, made by the same rules.
+      if (input.isKotOn) figures = answeredFigures(answerData(sent.answer)) ?? figures;
     } catch (error) {
       if (isNewRequestNext(error)) this.key.forget();
       throw error;
     }
     this.key.forget();
-    return paidBill({
-      idempotencyKey: key,
-      billNumber: billNumber ?? request.localNumber,
-      tableName: input.token,
-      customerName: input.choice.customerName,
-      customerPhone: input.choice.customerPhone,
-      items: input.lines.map(billItemFromCartLine),
-      subtotal: request.subtotal,
-      choice: input.choice,
-      payable: request.payable,
-      createdAt: request.createdAt,
-      syncStatus: billNumber === null ? 'pending' : 'synced',
-    });
+    return billOf(billNumber ?? request.localNumber, billNumber === null ? 'pending' : 'synced', figures);
   }
 }

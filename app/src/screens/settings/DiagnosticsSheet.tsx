@@ -56,7 +56,7 @@ export function DiagnosticsSheet({ isOpen, onClose, onDidClose }: Props) {
       <div className="settings-sheet__head">
         <h2 className="tavo-sheet__title">System Diagnostics</h2>
         <IonButton fill="clear" color="medium" aria-label="Close" onClick={onClose}>
-          <IonIcon slot="icon-only" icon={closeOutline} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={closeOutline} />
         </IonButton>
       </div>
       <dl className="diagnostics">

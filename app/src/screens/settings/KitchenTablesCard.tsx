@@ -68,7 +68,7 @@ export function KitchenTablesCard({ form, update, devices, isPairing, onPair, on
               <IonIcon icon={phonePortraitOutline} aria-hidden="true" />
               <span className="kitchen-device__name">{device.name}</span>
               <IonButton fill="clear" color="danger" aria-label={`Remove ${device.name}`} onClick={() => onRemoveDevice(device)}>
-                <IonIcon slot="icon-only" icon={trashOutline} />
+                <IonIcon aria-hidden="true" slot="icon-only" icon={trashOutline} />
               </IonButton>
             </div>
           ))}

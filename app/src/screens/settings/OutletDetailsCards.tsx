@@ -1,11 +1,12 @@
 import { SettingsCard } from './SettingsCard';
 import { TEXT_LIMITS, type SettingsForm } from './settingsForm';
 import { SettingsTextField } from './SettingsTextField';
+import { GstSettingsFields } from './GstSettingsFields';
 
-type Props = Readonly<{ form: SettingsForm; update: (changes: Partial<SettingsForm>) => void }>;
+type Props = Readonly<{ form: SettingsForm; update: (changes: Partial<SettingsForm>) => void; isOwner: boolean }>;
 
 /** The outlet's name and contacts, its legal and GST details, and the UPI payee for the payment QR. */
-export function OutletDetailsCards({ form, update }: Props) {
+export function OutletDetailsCards({ form, update, isOwner }: Props) {
   return (
     <>
       <SettingsCard id="settings-profile" title="Dhaba / Cafe Profile">
@@ -61,6 +62,7 @@ export function OutletDetailsCards({ form, update }: Props) {
           maxLength={TEXT_LIMITS.fssaiLicense}
           onChange={(fssaiLicense) => update({ fssaiLicense })}
         />
+        <GstSettingsFields form={form} update={update} isOwner={isOwner} />
       </SettingsCard>
 
       <SettingsCard id="settings-upi" title="UPI QR Payment">

@@ -83,7 +83,11 @@ export function PrinterSection({ context, draftSettings }: Props) {
     const chosen = pairNewPrinter(kind);
     void chosen.then((device) => {
       if (!device) {
-        void showNotice(context, { text: 'No printer was chosen.', tone: 'dark', durationMs: 2500 });
+        void showNotice(context, {
+          text: 'No printer was chosen. If yours was not in the list, switch it ON, keep it near the phone and try again.',
+          tone: 'dark',
+          durationMs: 5000,
+        });
         return;
       }
       picked.current = device;

@@ -1,4 +1,5 @@
 import { IonInput } from '@ionic/react';
+import { limitNote } from '../../widgets/textLimit';
 
 type Props = Readonly<{
   id: string;
@@ -41,6 +42,7 @@ export function SettingsTextField(props: Props) {
         aria-label={label}
         value={value}
         maxlength={maxLength}
+        helperText={limitNote(value, maxLength) ?? undefined}
         placeholder={placeholder}
         inputmode={inputMode}
         type={type}

@@ -47,6 +47,13 @@ describe('planSave', () => {
     ['a timer of letters is ignored', { timerRedMinutes: 'soon' }, null],
     ['blank table names are dropped', { tableNames: ['T1', '  ', ' T3 '] }, { table_names: ['T1', 'T3'], table_count: 2 }],
     ['no table left sends "Table 1"', { tableNames: [' ', ''] }, { table_names: ['Table 1'], table_count: 1 }],
+    [
+      'GST added to prices at a typed rate',
+      { taxMode: 'gst_exclusive', gstRate: ' 18 ' },
+      { tax_mode: 'gst_exclusive', gst_rate: 18 },
+    ],
+    ['a GST rate of letters keeps the record’s', { taxMode: 'gst_inclusive', gstRate: 'five' }, { tax_mode: 'gst_inclusive' }],
+    ['an untouched rate is no change, however it was stored', { gstRate: '5' }, null],
   ] as const)('%s', (_name, changes, expected) => {
     expect(planSave(edit(changes as Partial<SettingsForm>), record).body).toEqual(expected);
   });
@@ -63,6 +70,15 @@ describe('planSave', () => {
     // Values the form did not change stay exactly as they were.
     expect(plan.settings.cashierMaxDiscountPercent).toBe(12.5);
     expect(plan.settings.securityPin).toBe('****');
+  });
+});
+
+describe('GST on bills in the form', () => {
+  it('shows a mode the app does not know as no GST, and saves it back only when the owner picks one', () => {
+    const odd = MiniSettings.fromJson({ ...record.toJson(), tax_mode: 'composition', gst_rate: 2.5 });
+    expect(formFromSettings(odd)).toMatchObject({ taxMode: 'non_gst', gstRate: '2.5' });
+    expect(planSave(formFromSettings(odd), odd).body).toBeNull();
+    expect(planSave({ ...formFromSettings(odd), taxMode: 'gst_exclusive' }, odd).body).toEqual({ tax_mode: 'gst_exclusive' });
   });
 });
 

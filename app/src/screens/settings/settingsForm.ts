@@ -1,6 +1,7 @@
 // The settings form as plain values: filled from the outlet's record, merged with a newer record
 // without losing what the owner typed, and turned into the save body the server expects.
-import { MiniSettings, type JsonMap } from '../../models/models';
+import { MiniSettings, outletTaxRules, type JsonMap } from '../../models/models';
+import type { TaxMode } from '@tavo/contract/gst';
 
 export type SettingsForm = Readonly<{
   dhabaName: string;
@@ -28,6 +29,10 @@ export type SettingsForm = Readonly<{
   cashierMaxDiscount: string;
   /** What the PIN field holds: the server's mask ("****") until the owner types a PIN. */
   securityPin: string;
+  /** "non_gst", "gst_inclusive" or "gst_exclusive". */
+  taxMode: TaxMode;
+  /** Percent, as typed. */
+  gstRate: string;
 }>;
 
 /** The longest text the server keeps for each field; the inputs stop there. */
@@ -45,7 +50,22 @@ export const TEXT_LIMITS = Object.freeze({
   tableName: 40,
   timerMinutes: 4,
   cashierMaxDiscount: 6,
+  gstRate: 5,
 });
+
+/** The outlet's GST choices, in the words of the settings screen. */
+export const TAX_MODE_CHOICES: readonly Readonly<{ value: TaxMode; label: string }>[] = [
+  { value: 'non_gst', label: 'No GST' },
+  { value: 'gst_inclusive', label: 'GST included in prices' },
+  { value: 'gst_exclusive', label: 'GST added to prices' },
+];
+
+export const GST_RATE_CHOICES = [5, 12, 18] as const;
+
+/** A rate as the field shows it: 5 → "5", 2.5 → "2.5". */
+export function rateFieldText(rate: number): string {
+  return Number.isFinite(rate) ? String(Math.round(rate * 100) / 100) : '';
+}
 
 export function discountText(percent: number): string {
   return Number.isFinite(percent) ? Math.round(percent).toFixed(0) : '';
@@ -73,6 +93,8 @@ export function formFromSettings(settings: MiniSettings): SettingsForm {
     timerRedMinutes: String(settings.timerRedMinutes),
     cashierMaxDiscount: discountText(settings.cashierMaxDiscountPercent),
     securityPin: settings.securityPin,
+    taxMode: outletTaxRules(settings).mode,
+    gstRate: rateFieldText(settings.gstRate),
   };
 }
 
@@ -91,6 +113,8 @@ const otherValues = [
   'timerRedMinutes',
   'cashierMaxDiscount',
   'securityPin',
+  'taxMode',
+  'gstRate',
 ] as const;
 
 const sameNames = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((name, i) => name === b[i]);
@@ -194,6 +218,9 @@ export function planSave(form: SettingsForm, record: MiniSettings): SavePlan {
     stockAutoResetEnabled: form.stockAutoResetEnabled,
     timeFormat: form.timeFormat,
     kitchenCanMarkServed: form.kitchenCanMarkServed,
+    // An unknown mode read from the server stays as it was unless the owner picks one.
+    taxMode: form.taxMode === base.taxMode ? record.taxMode : form.taxMode,
+    gstRate: changedNumber(form.gstRate, base.gstRate, readDecimal, record.gstRate),
     isCustomConfigured: true,
   });
 

@@ -44,9 +44,9 @@ export function CartBar({
             aria-pressed={isPriority}
             onClick={onTogglePriority}
           >
-            <IonIcon icon={flame} className="running-chip__flame" />
+            <IonIcon aria-hidden="true" icon={flame} className="running-chip__flame" />
             Running (जल्दी)
-            {isPriority && <IonIcon icon={checkmark} />}
+            {isPriority && <IonIcon aria-hidden="true" icon={checkmark} />}
           </button>
         )}
       </div>

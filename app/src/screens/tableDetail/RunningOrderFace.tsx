@@ -1,4 +1,5 @@
 // The running order of a table or parcel: what is ready, cooking and served, its total, and the floor staff's actions.
+import { TaxSummary } from '../../widgets/TaxSummary';
 import { useRef, useState, type ReactNode } from 'react';
 import { IonButton, IonIcon, IonInput, IonItem, IonLabel, IonList } from '@ionic/react';
 import {
@@ -16,6 +17,7 @@ import { BusyButton } from '../../widgets/BusyButton';
 import { isParcel } from './cart';
 import { itemCategory, itemTitle, moveCandidates, orderLists, servedShare } from './runningOrder';
 import type { RunningOrderActions } from './useRunningOrderActions';
+import { limitNote } from '../../widgets/textLimit';
 
 const REASON_LIMIT = 200;
 
@@ -83,7 +85,7 @@ export function RunningOrderFace(props: Props) {
     <div className="running-order">
       {order.isPriority ? (
         <div className="priority-strip priority-strip--on">
-          <IonIcon icon={flame} />
+          <IonIcon aria-hidden="true" icon={flame} />
           <span>RUNNING ORDER - kitchen sees it first</span>
           <IonButton size="small" fill="clear" color="light" id="remove-priority" onClick={() => void actions._removePriority()}>
             Remove
@@ -99,7 +101,7 @@ export function RunningOrderFace(props: Props) {
             title="Kitchen will cook this first"
             onClick={() => void actions._togglePriority()}
           >
-            <IonIcon icon={flame} /> Running (जल्दी)
+            <IonIcon aria-hidden="true" icon={flame} /> Running (जल्दी)
           </button>
         </div>
       )}
@@ -115,6 +117,7 @@ export function RunningOrderFace(props: Props) {
         </div>
         <div className="progress-card__total">
           <div className="progress-card__caption">RUNNING TOTAL</div>
+          <TaxSummary taxableAmount={order.taxableAmount} taxLines={order.taxLines} testId="order-tax" />
           <div className="progress-card__amount">{money(order.grandTotal)}</div>
         </div>
       </div>
@@ -164,7 +167,7 @@ export function RunningOrderFace(props: Props) {
                     setCancelTarget(item);
                   }}
                 >
-                  <IonIcon slot="icon-only" icon={trashOutline} />
+                  <IonIcon aria-hidden="true" slot="icon-only" icon={trashOutline} />
                 </IonButton>
               )}
               <IonButton size="small" fill="outline" className="mark-ready" onClick={() => void actions._markItemReady(item)}>
@@ -205,7 +208,7 @@ export function RunningOrderFace(props: Props) {
                   {itemTitle(item)} · {money(item.total)}
                 </span>
                 <span className="served-row__mark">
-                  <IonIcon icon={checkmarkCircle} /> Served
+                  <IonIcon aria-hidden="true" icon={checkmarkCircle} /> Served
                 </span>
               </button>
             ))}
@@ -286,7 +289,7 @@ export function RunningOrderFace(props: Props) {
 
       <div className="order-actions">
         <button type="button" className="order-action" id="order-add" disabled={order.isPaid} onClick={props.onAdd}>
-          <IonIcon icon={addCircleOutline} />
+          <IonIcon aria-hidden="true" icon={addCircleOutline} />
           Add
         </button>
         <button
@@ -295,11 +298,11 @@ export function RunningOrderFace(props: Props) {
           id="order-move"
           onClick={() => (candidates.length === 0 ? props.onNoFreeTable() : setMoveOpen(true))}
         >
-          <IonIcon icon={swapHorizontalOutline} />
+          <IonIcon aria-hidden="true" icon={swapHorizontalOutline} />
           Move
         </button>
         <button type="button" className="order-action" id="order-kot" onClick={props.onPrintKot}>
-          <IonIcon icon={printOutline} />
+          <IonIcon aria-hidden="true" icon={printOutline} />
           KOT
         </button>
         <button
@@ -309,7 +312,7 @@ export function RunningOrderFace(props: Props) {
           disabled={props.isBusy || props.isClearBusy}
           onClick={props.onConfirmClear}
         >
-          <IonIcon icon={trashOutline} />
+          <IonIcon aria-hidden="true" icon={trashOutline} />
           Clear
         </button>
       </div>
@@ -329,6 +332,7 @@ export function RunningOrderFace(props: Props) {
           labelPlacement="stacked"
           placeholder="Enter reason (e.g. customer request)"
           maxlength={REASON_LIMIT}
+          helperText={limitNote(cancelReason, REASON_LIMIT) ?? undefined}
           value={cancelReason}
           onIonInput={(event) => setCancelReason(String(event.detail.value ?? ''))}
         />
@@ -401,7 +405,7 @@ export function RunningOrderFace(props: Props) {
               );
           }}
         >
-          <IonIcon slot="start" icon={arrowUndoOutline} />
+          <IonIcon aria-hidden="true" slot="start" icon={arrowUndoOutline} />
           Move Back to Cooking (वापस रसोई भेजें)
         </IonButton>
         <IonButton expand="block" fill="clear" onClick={() => setUndoTarget(null)}>

@@ -14,8 +14,7 @@ import { withLocalPayment } from '../../models/parcelPayment';
 
 export type Cart = ReadonlyMap<string, MiniCartLine>;
 
-export const CUSTOMER_NAME_LIMIT = 80;
-export const CUSTOMER_PHONE_LIMIT = 20;
+export { CUSTOMER_NAME_LIMIT, CUSTOMER_PHONE_LIMIT } from '../../widgets/textLimit';
 
 export function isParcel(table: Pick<MiniTable, 'section' | 'name'>): boolean {
   return table.section === 'Parcel' || table.name.startsWith('P-');

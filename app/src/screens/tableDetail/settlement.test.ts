@@ -1,7 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DhabaMenuItem, MiniCartLine, MiniSettings, MiniTableOrder } from '../../models/models';
 import { MemoryPreferences, Preferences } from '../../platform/preferences';
 import { ApiClient } from '../../services/apiClient';
+import { LocalDb } from '../../services/localDb';
+import { Outbox } from '../../services/outbox';
+import { FakeNetworkStatus, NetworkStatuses } from '../../platform/networkStatus';
+import { createMemorySqlDatabaseOpener } from '../../platform/sqliteMemory';
 import { drop, json, startTestServer } from '../../testing/testServer';
 import type { PaymentChoice } from '../../widgets/CheckoutPaymentSheet';
 import { isNewRequestNext, localBillNumber } from '../payment/paidBill';
@@ -35,6 +39,28 @@ const settle = (changes: Partial<PaymentChoice>) =>
   });
 
 describe('settleContent', () => {
+  it('with GST added to prices bills the lines at their rates after the discount, cancelled ones left out', () => {
+    const taxed = MiniTableOrder.fromJson({
+      id: 12,
+      grand_total: 433,
+      items: [
+        { id: 1, name: 'Dal', quantity: 3, unit_price: 100, status: 'served' },
+        { id: 2, name: 'Cola', quantity: 1, unit_price: 100, status: 'served', gst_rate: 18 },
+        { id: 3, name: 'Roti', quantity: 5, unit_price: 20, status: 'cancelled' },
+      ],
+    });
+    const body = settleContent({
+      order: taxed,
+      tableName: 'T1',
+      amount: 433,
+      settings: MiniSettings.fromJson({ tax_mode: 'gst_exclusive', gst_rate: 5 }),
+      catalog: [],
+      choice: choice({ discountAmount: 40 }),
+    });
+    // 270 at 5 % and 90 at 18 %: 13.50 and 16.20 of tax on 360.
+    expect(body).toMatchObject({ amount_received: 389.7, discount_amount: 40 });
+  });
+
   it('sends the settlement fields, then the customer, in the server’s order', () => {
     const body = settle({
       discountAmount: 40,
@@ -106,15 +132,19 @@ describe('OrderCheckout after a lost answer', () => {
     server = await startTestServer();
   });
   afterAll(() => server.close());
-  beforeEach(() => {
+  beforeEach(async () => {
     Preferences.use(new MemoryPreferences());
+    NetworkStatuses.use(new FakeNetworkStatus());
+    LocalDb.useOpener(createMemorySqlDatabaseOpener());
     ApiClient.configure({
       origin: () => server.origin,
       configuredBaseUrl: undefined,
       clearLocalCache: async () => {},
       timing: { exchangeMs: 300 },
     });
+    await Outbox.open(1);
   });
+  afterEach(() => Outbox.close());
 
   const dal = DhabaMenuItem.fromJson({ id: 3, name: 'Dal Makhani', price: 220, category: 'Mains' });
   const payAndSend = {
@@ -139,15 +169,44 @@ describe('OrderCheckout after a lost answer', () => {
     ['a pay-and-send', (checkout: OrderCheckout, c: PaymentChoice) => checkout.payAndSend({ ...payAndSend, choice: c })],
   ] as const;
 
-  it.each(cases)('%s is repeated byte for byte, then a changed payment is a new request', async (_case, pay) => {
+  it.each(cases)('%s keeps the bill the server made, GST lines and all', async (_case, pay) => {
+    const stored = {
+      bill_number: 'ZD-0011',
+      subtotal: 440,
+      discount_amount: 0,
+      taxable_amount: 440,
+      tax_lines: [
+        { name: 'CGST', rate: 2.5, amount: 11 },
+        { name: 'SGST', rate: 2.5, amount: 11 },
+      ],
+      tax_amount: 22,
+      grand_total: 462,
+    };
+    // The settle answer carries the bill itself, a new KOT its order with the bill inside.
+    server.answer((_, res) =>
+      json(res, 200, {
+        data: _case === 'a settlement' ? { bill_number: 'ZD-0011', bill: stored } : { id: 3, order: { bill: stored } },
+      }),
+    );
+    expect(await pay(new OrderCheckout(), choice())).toMatchObject({
+      grandTotal: 462,
+      taxAmount: 22,
+      taxableAmount: 440,
+      taxLines: stored.tax_lines,
+    });
+  });
+
+  it.each(cases)('%s whose answer was lost is kept on the phone and sent again byte for byte', async (_case, pay) => {
     const checkout = new OrderCheckout();
     server.answer((_, res) => drop(res));
-    await expect(pay(checkout, choice({ discountAmount: 20 }))).rejects.toMatchObject({ statusCode: 0 });
+    const kept = await pay(checkout, choice({ discountAmount: 20 }));
     const lost = server.seen[0]!.body;
+    expect(kept).toMatchObject({ idempotencyKey: JSON.parse(lost).idempotency_key, syncStatus: 'pending' });
+    expect(kept.billNumber).toMatch(/^INV-L\d{6}$/);
     server.answer((_, res) => json(res, 200, { data: { bill_number: 'ZD-0009' } }));
-    const bill = await pay(checkout, choice({ discountAmount: 20 }));
+    await Outbox.flush();
     expect(server.seen.map((request) => request.body)).toEqual([lost]);
-    expect(bill).toMatchObject({ billNumber: 'ZD-0009', idempotencyKey: JSON.parse(lost).idempotency_key, syncStatus: 'synced' });
+    expect(Outbox.numberedBill(kept).billNumber).toBe('ZD-0009');
 
     await pay(checkout, choice({ discountAmount: 20 }));
     expect(JSON.parse(server.seen[1]!.body).idempotency_key).not.toBe(JSON.parse(lost).idempotency_key);
@@ -168,23 +227,25 @@ describe('OrderCheckout after a lost answer', () => {
       expect(staleOrderOf(refusal)).toMatchObject({ id: 12, grandTotal: 500 });
       const first = JSON.parse(server.seen[0]!.body);
 
-      // The cashier confirms the new total; its answer is lost, and the press after it repeats that request.
+      // The cashier confirms the new total; its answer is lost, and the repeat is that very request.
       server.answer((_, res) => drop(res));
       const again = (c: PaymentChoice) =>
         _case === 'a settlement'
           ? checkout.settle({ ...settleInput, amount: 500, choice: c }).then(({ bill }) => bill)
           : checkout.payAndSend({ ...payAndSend, amount: 500, choice: c });
-      await expect(again(choice())).rejects.toMatchObject({ statusCode: 0 });
+      // Kept on the phone, and sent again under its key once the server answers.
+      const kept = await again(choice());
       const lost = JSON.parse(server.seen[0]!.body);
       server.answer((_, res) => json(res, 200, { data: { id: 12, bill_number: 'ZD-0010' } }));
-      const bill = await again(choice());
+      await Outbox.flush();
+      const bill = Outbox.numberedBill(kept);
       const repeat = JSON.parse(server.seen[0]!.body);
       expect(lost.idempotency_key).not.toBe(first.idempotency_key);
       expect(repeat).toEqual(lost);
       const totalOf = (body: { expected_grand_total?: number; settlement?: { expected_grand_total: number } }) =>
         body.expected_grand_total ?? body.settlement?.expected_grand_total;
       expect([totalOf(first), totalOf(lost)]).toEqual([_case === 'a settlement' ? 400 : 440, 500]);
-      expect(bill).toMatchObject({ grandTotal: 500, orderId: 12 });
+      expect(bill).toMatchObject({ grandTotal: 500, orderId: 12, billNumber: 'ZD-0010' });
     },
   );
 

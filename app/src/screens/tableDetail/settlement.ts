@@ -3,12 +3,14 @@
 // idempotency key while the payment is unchanged, so a press after a lost answer repeats the first request and the
 // server replays its settlement instead of making a second bill.
 import { ApiException } from '../../services/apiClient';
-import { markOrderServed, sendKot, settleOrder } from '../../services/api/orders';
+import { markOrderServed } from '../../services/api/orders';
+import { Outbox, type SendOutcome } from '../../services/outbox';
 import { IdempotencyKey } from '../../utils/idempotencyKey';
 import {
   MiniTableOrder,
   field,
   intOrNull,
+  outletTaxRules,
   isJsonObject,
   type DhabaMenuItem,
   type JsonMap,
@@ -17,14 +19,17 @@ import {
   type MiniSettings,
 } from '../../models/models';
 import type { PaymentChoice } from '../../widgets/CheckoutPaymentSheet';
+import { chargesGst, type BillTax, type TaxableLine } from '@tavo/contract/gst';
 import {
   answerData,
   answeredBillNumber,
+  answeredFigures,
   billItemFromCartLine,
   billItemFromOrderItem,
-  cartSubtotal,
+  cartTaxedLines,
   isNewRequestNext,
   localBillNumber,
+  orderTaxedLines,
   paidBill,
   settlementOf,
 } from '../payment/paidBill';
@@ -32,7 +37,7 @@ import {
 export type SettleInput = Readonly<{
   order: MiniTableOrder;
   tableName: string;
-  /** Rupees: the order's total when the sheet was opened. */
+  /** Rupees: the order's total (GST included) when the sheet was opened; the bill itself is made from its lines. */
   amount: number;
   settings: MiniSettings;
   catalog: readonly DhabaMenuItem[];
@@ -60,6 +65,21 @@ export function unservedCount(order: MiniTableOrder): number {
 }
 
 /**
+ * What a payment bills, as far as the phone can tell before the server's answer: with GST, the lines at their
+ * rates, as the server taxes them; without, the total the cashier confirmed, so the bill is that total less the
+ * discount.
+ */
+export function billedLines(
+  amount: number,
+  lines: readonly TaxableLine[],
+  settings: Pick<MiniSettings, 'taxMode' | 'gstRate'>,
+): readonly TaxableLine[] {
+  return chargesGst(outletTaxRules(settings)) ? lines : [{ amount, ownRate: null }];
+}
+
+const settledLines = (input: SettleInput) => billedLines(input.amount, orderTaxedLines(input.order.items), input.settings);
+
+/**
  * The order as the server has it now, when `error` is its refusal of a settlement whose total changed since the
  * sheet was opened (another phone added a dish, a price moved); null for any other failure.
  */
@@ -72,7 +92,7 @@ export function staleOrderOf(error: unknown): MiniTableOrder | null {
 export function settleContent(input: SettleInput): JsonMap {
   const { choice } = input;
   return {
-    ...settlementOf(choice, input.amount, 'given').fields,
+    ...settlementOf(choice, settledLines(input), input.settings, 'given').fields,
     // What the cashier confirmed: the server refuses to bill any other total.
     expected_grand_total: input.amount,
     customer_name: choice.customerName,
@@ -106,40 +126,63 @@ export class OrderCheckout {
     return key;
   }
 
-  /** Settles the running order; gives the paid bill and the order as the server now has it (when it said). */
-  async settle(input: SettleInput): Promise<Readonly<{ bill: MiniBill; order: MiniTableOrder | null }>> {
+  /**
+   * Settles the running order; gives the paid bill and the order as the server now has it (when it said). With no
+   * answer the settlement is kept on the phone (`isKept`) and the bill carries a pending number.
+   */
+  async settle(input: SettleInput): Promise<Readonly<{ bill: MiniBill; order: MiniTableOrder | null; isKept: boolean }>> {
     const keys = this.settleKeyOf(input.order.id);
     const content = settleContent(input);
     const key = keys.keyFor(content);
     const createdAt = new Date().toISOString();
-    let data: Record<string, unknown>;
+    // The phone's figures by the outlet's rules, until the server's answer gives its own.
+    const ownFigures: BillTax = {
+      ...settlementOf(input.choice, settledLines(input), input.settings, 'given').figures,
+      subtotal: input.order.subtotal,
+    };
+    const billOf = (billNumber: string, syncStatus: 'synced' | 'pending', figures = ownFigures) =>
+      paidBill({
+        idempotencyKey: key,
+        // A kept KOT's order has only a stand-in id on the phone.
+        orderId: input.order.id > 0 ? input.order.id : null,
+        billNumber,
+        tableName: input.tableName,
+        customerName: input.choice.customerName,
+        customerPhone: input.choice.customerPhone,
+        items: input.order.items
+          .filter((item) => item.status !== 'cancelled')
+          .map((item) => billItemFromOrderItem(item, input.catalog)),
+        choice: input.choice,
+        figures,
+        createdAt,
+        syncStatus,
+      });
+    let sent: SendOutcome;
     try {
-      data = answerData(await settleOrder(input.order.id, { ...content, idempotency_key: key }));
+      sent = await Outbox.sendOrKeep({
+        kind: 'settle',
+        body: { ...content, idempotency_key: key },
+        tableName: input.tableName,
+        orderId: input.order.id,
+        billPrefix: input.settings.billPrefix,
+        billFor: (pendingNumber) => billOf(pendingNumber, 'pending'),
+      });
     } catch (error) {
       if (isNewRequestNext(error)) keys.forget();
       throw error;
     }
     keys.forget();
+    if (sent.kept) return { bill: sent.kept.bill!, order: null, isKept: true };
+    const data = answerData(sent.answer);
     const billNumber = answeredBillNumber(data);
     const prefix = input.settings.billPrefix.trim() !== '' ? input.settings.billPrefix.trim() : 'INV';
-    const bill = paidBill({
-      idempotencyKey: key,
-      orderId: input.order.id,
-      billNumber: billNumber ?? `${prefix}-0001`,
-      tableName: input.tableName,
-      customerName: input.choice.customerName,
-      customerPhone: input.choice.customerPhone,
-      items: input.order.items
-        .filter((item) => item.status !== 'cancelled')
-        .map((item) => billItemFromOrderItem(item, input.catalog)),
-      subtotal: input.order.subtotal,
-      choice: input.choice,
-      payable: settlementOf(input.choice, input.amount, 'given').payable,
-      createdAt,
-      syncStatus: billNumber === null ? 'pending' : 'synced',
-    });
+    const bill = billOf(
+      billNumber ?? `${prefix}-0001`,
+      billNumber === null ? 'pending' : 'synced',
+      answeredFigures(data) ?? ownFigures,
+    );
     const order = field(data, 'order');
-    return { bill, order: isJsonObject(order) ? MiniTableOrder.fromJson(order) : null };
+    return { bill, order: isJsonObject(order) ? MiniTableOrder.fromJson(order) : null, isKept: false };
   }
 
   /** Pays for a new parcel's cart and sends it to the kitchen in one request. */
@@ -147,37 +190,49 @@ export class OrderCheckout {
     this.payAndSendKey ??= new IdempotencyKey(`mini_kot_pay_${input.tableName}_`);
     const keys = this.payAndSendKey;
     const content = payAndSendContent(input);
-    const subtotal = cartSubtotal(input.lines);
-    const settlement = settlementOf(input.choice, input.amount, 'nonEmpty');
+    const lines = billedLines(input.amount, cartTaxedLines(input.lines), input.settings);
+    const settlement = settlementOf(input.choice, lines, input.settings, 'nonEmpty');
     const fields = { ...settlement.fields, expected_grand_total: input.amount };
     const key = keys.keyFor({ ...content, settlement: fields });
     const madeAt = keys.madeAt();
     const body = { ...content, idempotency_key: key, client_sent_at: madeAt, settlement: fields };
-    let billNumber: string | null;
-    let orderId: number | null;
+    const billOf = (billNumber: string, orderId: number | null, syncStatus: 'synced' | 'pending', figures = settlement.figures) =>
+      paidBill({
+        idempotencyKey: key,
+        orderId,
+        billNumber,
+        tableName: input.tableName,
+        customerName: input.choice.customerName,
+        customerPhone: input.choice.customerPhone,
+        items: input.lines.map(billItemFromCartLine),
+        choice: input.choice,
+        figures,
+        createdAt: madeAt,
+        syncStatus,
+      });
+    let sent: SendOutcome;
     try {
-      const data = answerData(await sendKot(body));
-      billNumber = answeredBillNumber(data);
-      orderId = intOrNull(field(data, 'id'));
+      sent = await Outbox.sendOrKeep({
+        kind: 'kot',
+        body,
+        tableName: input.tableName,
+        billPrefix: input.settings.billPrefix,
+        billFor: (pendingNumber) => billOf(pendingNumber, null, 'pending'),
+      });
     } catch (error) {
       if (isNewRequestNext(error)) keys.forget();
       throw error;
     }
     keys.forget();
-    return paidBill({
-      idempotencyKey: key,
-      orderId,
-      billNumber: billNumber ?? localBillNumber(input.settings, Date.parse(madeAt)),
-      tableName: input.tableName,
-      customerName: input.choice.customerName,
-      customerPhone: input.choice.customerPhone,
-      items: input.lines.map(billItemFromCartLine),
-      subtotal,
-      choice: input.choice,
-      payable: settlement.payable,
-      createdAt: madeAt,
-      syncStatus: billNumber === null ? 'pending' : 'synced',
-    });
+    if (sent.kept) return sent.kept.bill!;
+    const data = answerData(sent.answer);
+    const billNumber = answeredBillNumber(data);
+    return billOf(
+      billNumber ?? localBillNumber(input.settings, Date.parse(madeAt)),
+      intOrNull(field(data, 'id')),
+      billNumber === null ? 'pending' : 'synced',
+      answeredFigures(data) ?? settlement.figures,
+    );
   }
 }
 

@@ -2,7 +2,18 @@
 // hand-over of a parcel paid at the counter), "Pay & Send KOT" for a new parcel, the payment sheet both open, and
 // the payment-complete face that a successful payment leaves the screen on.
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import type { DhabaMenuItem, MiniBill, MiniSettings, MiniTable, MiniTableOrder } from '../../models/models';
+import {
+  outletTaxRules,
+  taxedBill,
+  type DhabaMenuItem,
+  type MiniBill,
+  type MiniSettings,
+  type MiniTable,
+  type MiniTableOrder,
+} from '../../models/models';
+import { chargesGst } from '@tavo/contract/gst';
+import { cartTaxedLines, orderTaxedLines } from '../payment/paidBill';
+import { KEPT_NOTICE, Outbox } from '../../services/outbox';
 import { ReceiptService } from '../../services/receiptService';
 import { CheckoutPaymentSheet, type PaymentChoice } from '../../widgets/CheckoutPaymentSheet';
 import { confirmAction } from '../../widgets/confirmAction';
@@ -67,6 +78,7 @@ export function useOrderPayments(input: OrderPaymentsInput): OrderPayments {
   };
 
   const _showPaid = (bill: MiniBill) => {
+    if (Outbox.isWaiting(bill.idempotencyKey)) void showNotice(context, { text: KEPT_NOTICE, tone: 'warning', durationMs: 4000 });
     if (!context.isShown()) return;
     setSheetOpen(false);
     setLastBill(bill);
@@ -112,8 +124,9 @@ export function useOrderPayments(input: OrderPaymentsInput): OrderPayments {
 
   const _settle = async (running: MiniTableOrder, amount: number, choice: PaymentChoice) => {
     let bill: MiniBill;
+    let isKept: boolean;
     try {
-      ({ bill } = await checkout.settle({
+      ({ bill, isKept } = await checkout.settle({
         order: running,
         tableName: table.name,
         amount,
@@ -130,7 +143,7 @@ export function useOrderPayments(input: OrderPaymentsInput): OrderPayments {
     await _keepBill(bill);
     // "Take Payment … & Hand Over": the server completes a parcel only once it is paid and handed over. A parcel
     // still cooking is paid now and handed over from its paid face when the food is at the counter.
-    if (isParcel(table) && !running.isPaid && !isStillCooking(running)) {
+    if (isParcel(table) && !running.isPaid && !isStillCooking(running) && !isKept) {
       try {
         await handOverParcel(running.id);
         latest.current.refresh();
@@ -147,7 +160,8 @@ export function useOrderPayments(input: OrderPaymentsInput): OrderPayments {
 
   const _payAndSendKot = () => {
     if (cart.size === 0) return;
-    setSheet({ kind: 'payAndSend', amount: cartSubtotal(cart) });
+    // The total the sheet shows and the server is asked to confirm: GST added to prices included.
+    setSheet({ kind: 'payAndSend', amount: taxedBill(cartTaxedLines([...cart.values()]), 0, settings).grandTotal });
     setSheetOpen(true);
   };
 
@@ -190,13 +204,16 @@ export function useOrderPayments(input: OrderPaymentsInput): OrderPayments {
     />
   );
 
+  const isTaxed = chargesGst(outletTaxRules(settings));
   const sheetElement = sheet && (
     <CheckoutPaymentSheet
       isOpen={isSheetOpen}
       onClose={() => setSheetOpen(false)}
       onDidClose={() => setSheet(null)}
       title={sheet.kind === 'settle' ? table.name : `Pay & Send KOT (${table.name})`}
-      amount={sheet.amount}
+      // With GST added to prices the order's total holds its tax; a discount comes off the lines before it.
+      amount={isTaxed ? (sheet.kind === 'settle' ? sheet.order.subtotal : cartSubtotal(cart)) : sheet.amount}
+      taxedLines={sheet.kind === 'settle' ? orderTaxedLines(sheet.order.items) : cartTaxedLines([...cart.values()])}
       settings={settings}
       paymentNote={sheet.kind === 'settle' ? 'Bill' : `Parcel_${table.name}`}
       confirmLabelSuffix={sheet.kind === 'settle' ? ' (बिल बनाएं)' : ''}

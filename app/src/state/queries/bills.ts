@@ -5,6 +5,7 @@ import type { MiniBill } from '../../models/bills';
 import { ApiClient } from '../../services/apiClient';
 import { fetchAllOrders } from '../../services/api/orders';
 import { LocalDb } from '../../services/localDb';
+import { Outbox, type OutboxEntry } from '../../services/outbox';
 import { mergeBills, readBillsReach, readOrders } from '../billMerge';
 import type { BillsReach } from '../billMerge';
 import { shareFields } from '../sharing';
@@ -60,7 +61,7 @@ export async function refreshBills(client: QueryClient): Promise<void> {
 
 /**
  * A bill made on this phone: into the tenant's cache and at the top of the list at once, then
- * the list again from the server (the merge keeps the bill until the server lists it).
+ * the list again from the server, not waited for (the merge keeps the bill until the server lists it).
  */
 export async function recordBill(client: QueryClient, bill: MiniBill): Promise<void> {
   const tenantId = await ApiClient.getTenantId();
@@ -68,5 +69,14 @@ export async function recordBill(client: QueryClient, bill: MiniBill): Promise<v
   const others = currentBills(client).filter((b) => b.billNumber !== bill.billNumber);
   const reach = client.getQueryData<Bills>(queryKeys.bills)?.reach ?? null;
   client.setQueryData<Bills>(queryKeys.bills, { bills: [bill, ...others], reach });
-  await refreshBills(client);
+  // Not awaited: the paid face waits only for the phone's own copy. The whole list can take many
+  // seconds on a big outlet or a poor network, and it only confirms what is shown.
+  void refreshBills(client);
+}
+
+/** A kept request the server took (or the owner discarded): its bill as it is now, then the list again. */
+export function billsAfterSent(client: QueryClient, entry: OutboxEntry): void {
+  const reach = client.getQueryData<Bills>(queryKeys.bills)?.reach ?? null;
+  client.setQueryData<Bills>(queryKeys.bills, { bills: Outbox.billsAfter(currentBills(client), entry), reach });
+  void refreshBills(client);
 }

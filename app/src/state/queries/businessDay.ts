@@ -15,7 +15,8 @@ export type ShopDay = Readonly<{
   day: BusinessDayInfo | null;
 }>;
 
-const unknownDay: ShopDay = Object.freeze({ shopClosed: false, day: null });
+/** Until the server has said once whether a day is open: then neither is shown. */
+export const unknownDay: ShopDay = Object.freeze({ shopClosed: false, day: null });
 
 /** Records what an answer said of the day; `day` null keeps the one the phone has. */
 export function markDay(client: QueryClient, shopClosed: boolean, day: BusinessDayInfo | null): void {

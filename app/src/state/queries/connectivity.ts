@@ -3,6 +3,7 @@
 import { useEffect, useState } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 import { ApiException } from '../../services/apiClient';
+import { Outbox } from '../../services/outbox';
 import { queryKeys } from './keys';
 
 const watchedKeys: ReadonlySet<unknown> = new Set([queryKeys.floor[0], queryKeys.catalog[0]]);
@@ -15,8 +16,11 @@ export function useIsOffline(): boolean {
       client.getQueryCache().subscribe((event) => {
         if (event.type !== 'updated' || !watchedKeys.has(event.query.queryKey[0])) return;
         const { action } = event;
-        if (action.type === 'success' && action.manual !== true) setOffline(false);
-        else if (action.type === 'error' && action.error instanceof ApiException && action.error.statusCode === 0)
+        if (action.type === 'success' && action.manual !== true) {
+          setOffline(false);
+          // An answer is the outbox's cue to send what it kept.
+          Outbox.serverAnswered();
+        } else if (action.type === 'error' && action.error instanceof ApiException && action.error.statusCode === 0)
           setOffline(true);
       }),
     [client],

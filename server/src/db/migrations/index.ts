@@ -9,6 +9,8 @@ import * as oneRunningParcelPerToken from './008_one_running_parcel_per_token.js
 import * as ordersByAge from './009_orders_by_age.js';
 import * as loginAttemptsByAddress from './010_login_attempts_by_address.js';
 import * as guessClaims from './011_guess_claims.js';
+import * as gstRates from './020_gst_rates.js';
+import * as billTax from './021_bill_tax.js';
 import * as salesReport from './025_sales_report.js';
 
 /**
@@ -27,6 +29,8 @@ export const migrations: Readonly<Record<string, Migration>> = {
   '009_orders_by_age': ordersByAge,
   '010_login_attempts_by_address': loginAttemptsByAddress,
   '011_guess_claims': guessClaims,
+  '020_gst_rates': gstRates,
+  '021_bill_tax': billTax,
   '025_sales_report': salesReport,
 };
 
