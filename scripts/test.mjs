@@ -2,7 +2,7 @@
 // then one closing line that sums them all.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { files, zones } from '../app/scripts/zoneSensitiveTests.mjs';
+import { zones } from '../app/scripts/deviceZones.mjs';
 import { startPostgres } from './postgres.mjs';
 import { buildAppForTests, ensureChromium, ensureDependencies, ensurePostgres, root, run } from './setup.mjs';
 
@@ -76,8 +76,8 @@ for (const part of ['server', 'tools', 'contract']) check(`types-${part}`, ['tsc
 
 vitest('app-unit', 'app');
 
-// Shop-time code must not depend on the device's zone: run those tests again under several zones.
-for (const zone of zones) vitest(`app-unit-${zone.replace('/', '-')}`, 'app', files, { TZ: zone });
+// Shop-time code must not depend on the device's zone: the whole unit suite runs again under several zones.
+for (const zone of zones) vitest(`app-unit-${zone.replace('/', '-')}`, 'app', [], { TZ: zone });
 
 vitest('server', 'server');
 // Tests that name no database ran on SQLite; run them all again on PostgreSQL (PGlite).

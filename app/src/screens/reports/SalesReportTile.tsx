@@ -24,7 +24,7 @@ export function SalesReportTile({ settings }: Readonly<{ settings: MiniSettings 
         className="dashboard__tile dashboard__tile--violet"
         onClick={() => setOpen(true)}
       >
-        <IonIcon icon={barChartOutline} className="dashboard__tile-icon" />
+        <IonIcon aria-hidden="true" icon={barChartOutline} className="dashboard__tile-icon" />
         <strong>Sales Report</strong>
         <small>बिक्री रिपोर्ट</small>
       </button>
