@@ -10,7 +10,12 @@ export function makeQueryClient(): QueryClient {
     defaultOptions: {
       // The request pipeline already repeats what may be repeated; a second layer of retries
       // would multiply the waits on a dead network.
+      // Load-bearing: a request runs whether or not the browser says it is online. The pipeline
+      // answers "no answer" itself, the shell then says it is offline and shows what the phone saved,
+      // and the outbox keeps what the server could not take; the client's default would instead
+      // pause the request until the browser is online again, and a press would hang without a word.
       queries: {
+        networkMode: 'always',
         retry: false,
         // The shell says when it refetches: on resume only the floor, never on reconnect or on a
         // second reader of the same data.
@@ -18,7 +23,7 @@ export function makeQueryClient(): QueryClient {
         refetchOnReconnect: false,
         refetchOnMount: false,
       },
-      mutations: { retry: false },
+      mutations: { networkMode: 'always', retry: false },
     },
   });
 }
