@@ -226,8 +226,8 @@ test('a long customer name stops at what the bill keeps and says so, and udhaar 
   await page.locator(`${home} .home-shell__nav-item`, { hasText: 'Tables' }).click();
   await page.locator(`${visiblePage('tables-screen')} [data-tile="T4"]`).click();
   await page.locator('#take-payment').click();
-  const proceed = page.getByRole('button', { name: 'Proceed to Pay' });
-  if (await proceed.isVisible().catch(() => false)) await proceed.click();
+  // The KOT's dish is still cooking, so the screen always asks about unserved items first.
+  await page.getByRole('button', { name: 'Proceed to Pay' }).click();
   const payment = page.locator('#checkout-payment-sheet');
   await payment.getByRole('button', { name: 'Udhaar' }).click();
   await payment.getByRole('textbox', { name: 'Customer Name' }).fill(longName);

@@ -110,7 +110,10 @@ test('GST added to prices at 5 %: ₹200 sells for ₹210, the bill prints CGST 
     items: [{ menu_item_id: dishes.find((dish) => dish.name === DISH)!.id, quantity: 1 }],
   });
   await goToTab(page, 'Tables');
-  await page.locator(`${visiblePage('tables-screen')} [data-tile="T3"]`).click();
+  // The order was sent from elsewhere: the board learns of it at its next poll.
+  const tile = page.locator(`${visiblePage('tables-screen')} [data-tile="T3"]`);
+  await expect(tile).toContainText('₹210');
+  await tile.click();
   const order = page.locator('#table-detail-screen');
   await expectTaxOf200(page, '#table-detail-screen [data-testid=order-tax]');
   await expect(order.locator('.progress-card__amount')).toHaveText('₹210');
