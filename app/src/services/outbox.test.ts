@@ -1,16 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MiniBill } from '../models/bills';
 import { MiniTable, MiniTableOrder } from '../models/orders';
-import { FakeNetworkStatus, NetworkStatuses } from '../platform/networkStatus';
-import { MemoryPreferences, Preferences } from '../platform/preferences';
 import { AesGcmSecretBox, memoryKeySource, SecretBoxes } from '../platform/secretBox';
-import { createMemorySqlDatabaseOpener } from '../platform/sqliteMemory';
-import { ApiClient } from './apiClient';
 import { LocalDb } from './localDb';
 import { Outbox, type OutboxDraft } from './outbox';
 import { localOrderId, pendingBillNumber } from './outboxEntry';
 import { keptFloor } from './outboxFloor';
-import { drop, json, startTestServer, type Route } from '../testing/testServer';
+import { drop, json, type Route } from '../testing/testServer';
+import { setUpPhoneWithOutbox, type PhoneServer } from '../testing/phoneWithOutbox';
 
 const TENANT = 7;
 const line = { menu_item_id: 3, name: 'Dal Makhani', category: 'Mains', quantity: 2, unit_price: 220 };
@@ -77,7 +74,7 @@ function sale(key: string, token: string): OutboxDraft {
 }
 
 /** Keys and paths of what the server received, in order. */
-function received(server: Awaited<ReturnType<typeof startTestServer>>) {
+function received(server: PhoneServer) {
   return server.seen.map((request) => {
     const body = JSON.parse(request.body) as Record<string, unknown>;
     const keys = Array.isArray(body.orders)
@@ -106,24 +103,7 @@ const serverBack: Route = (request, response) => {
   json(response, 404, { message: 'Not found' });
 };
 
-let server: Awaited<ReturnType<typeof startTestServer>>;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  Preferences.use(new MemoryPreferences());
-  NetworkStatuses.use(new FakeNetworkStatus());
-  LocalDb.useOpener(createMemorySqlDatabaseOpener());
-  ApiClient.configure({
-    origin: () => server.origin,
-    configuredBaseUrl: undefined,
-    clearLocalCache: async () => {},
-    timing: { exchangeMs: 300 },
-  });
-  await Outbox.open(TENANT);
-});
-afterEach(() => Outbox.close());
+const server = setUpPhoneWithOutbox(TENANT);
 
 describe('Outbox with the server out of reach', () => {
   it('keeps what got no answer and sends it once back, oldest first, byte for byte, under the first keys', async () => {

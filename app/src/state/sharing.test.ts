@@ -1,24 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readFloor } from './queries/floor';
 import { isSameValue, keepUnchanged, shareFields } from './sharing';
-
-type Status = string;
-const table = (name: string, orderId: number | null, status: Status = 'cooking') => ({
-  id: name,
-  name,
-  status: orderId === null ? 'free' : 'occupied',
-  running_order: orderId === null ? null : { id: orderId, table_number: name, status, created_at: '2026-03-05T10:00:00Z' },
-});
-const parcelOrder = (id: number, token: string, status: Status = 'cooking', extra: Record<string, unknown> = {}) => ({
-  id,
-  table_number: token,
-  status,
-  created_at: '2026-03-05T10:00:00Z',
-  ...extra,
-});
-const answer = (tables: unknown[], parcels: unknown[] = [], open = true) => ({
-  data: { has_open_business_day: open, business_day: { id: 1, status: open ? 'open' : 'closed' }, tables, parcels },
-});
+import { answer, parcelOrder, table } from '../testing/floorAnswers';
 
 describe('keeping unchanged records between polls', () => {
   it('hands back the previous list when every record is equal in value, and shares the unchanged rows otherwise', () => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MiniBill } from '../../models/bills';
 import { readFloor as readAnswer } from '../../state/queries/floor';
 import { floorChange } from './floorPoll';
+import { answer, parcelOrder, table } from '../../testing/floorAnswers';
 
 // One poll as the shell sees it: the answer read, then the bell's diff against the previous poll.
 const readFloor = (
@@ -13,24 +14,6 @@ const readFloor = (
   const floor = readAnswer(body, bills);
   return { ...floor, ...floorChange(floor, isFirstPoll, lastStatuses) };
 };
-
-type Status = string;
-const table = (name: string, orderId: number | null, status: Status = 'cooking') => ({
-  id: name,
-  name,
-  status: orderId === null ? 'free' : 'occupied',
-  running_order: orderId === null ? null : { id: orderId, table_number: name, status, created_at: '2026-03-05T10:00:00Z' },
-});
-const parcelOrder = (id: number, token: string, status: Status = 'cooking', extra: Record<string, unknown> = {}) => ({
-  id,
-  table_number: token,
-  status,
-  created_at: '2026-03-05T10:00:00Z',
-  ...extra,
-});
-const answer = (tables: unknown[], parcels: unknown[] = [], open = true) => ({
-  data: { has_open_business_day: open, business_day: { id: 1, status: open ? 'open' : 'closed' }, tables, parcels },
-});
 
 describe('reading a floor poll', () => {
   it('rings for a change into ready or served of an order seen before, the last one winning', () => {

@@ -1,11 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryPreferences, Preferences } from '../../platform/preferences';
-import { LocalDb } from '../../services/localDb';
+import { describe, expect, it } from 'vitest';
 import { Outbox } from '../../services/outbox';
-import { FakeNetworkStatus, NetworkStatuses } from '../../platform/networkStatus';
-import { createMemorySqlDatabaseOpener } from '../../platform/sqliteMemory';
-import { ApiClient, ApiException } from '../../services/apiClient';
-import { drop, json, startTestServer } from '../../testing/testServer';
+import { ApiException } from '../../services/apiClient';
+import { drop, json } from '../../testing/testServer';
 import { DhabaMenuItem, MiniCartLine, MiniSettings, type JsonMap } from '../../models/models';
 import type { PaymentChoice } from '../../widgets/CheckoutPaymentSheet';
 import {
@@ -16,6 +12,7 @@ import {
   tokenAfterTaken,
   type QuickSaleInput,
 } from './quickBillSale';
+import { setUpPhoneWithOutbox } from '../../testing/phoneWithOutbox';
 
 const momo = DhabaMenuItem.fromJson({ id: 4, name: 'Veg Momo', price: 120, category: 'Momo' });
 const tea = DhabaMenuItem.fromJson({ id: 9, name: 'Chai', price: 20.5, category: 'Drinks' });
@@ -164,24 +161,7 @@ describe('saleBillNumber', () => {
 });
 
 describe('QuickBillCheckout', () => {
-  let server: Awaited<ReturnType<typeof import('../../testing/testServer').startTestServer>>;
-  beforeAll(async () => {
-    server = await startTestServer();
-  });
-  afterAll(() => server.close());
-  beforeEach(async () => {
-    Preferences.use(new MemoryPreferences());
-    NetworkStatuses.use(new FakeNetworkStatus());
-    LocalDb.useOpener(createMemorySqlDatabaseOpener());
-    ApiClient.configure({
-      origin: () => server.origin,
-      configuredBaseUrl: undefined,
-      clearLocalCache: async () => {},
-      timing: { exchangeMs: 300 },
-    });
-    await Outbox.open(1);
-  });
-  afterEach(() => Outbox.close());
+  const server = setUpPhoneWithOutbox(1);
 
   it('keeps a sale whose answer was lost under a pending number, sends it byte for byte, then shows the server’s number', async () => {
     const till = new QuickBillCheckout();

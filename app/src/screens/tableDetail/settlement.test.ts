@@ -1,16 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DhabaMenuItem, MiniCartLine, MiniSettings, MiniTableOrder } from '../../models/models';
-import { MemoryPreferences, Preferences } from '../../platform/preferences';
-import { ApiClient } from '../../services/apiClient';
-import { LocalDb } from '../../services/localDb';
 import { Outbox } from '../../services/outbox';
-import { FakeNetworkStatus, NetworkStatuses } from '../../platform/networkStatus';
-import { createMemorySqlDatabaseOpener } from '../../platform/sqliteMemory';
-import { drop, json, startTestServer } from '../../testing/testServer';
+import { drop, json } from '../../testing/testServer';
 import type { PaymentChoice } from '../../widgets/CheckoutPaymentSheet';
 import { isNewRequestNext, localBillNumber } from '../payment/paidBill';
 import { isStillCooking, OrderCheckout, settleContent, staleOrderOf, unservedCount } from './settlement';
 import { ApiException } from '../../services/apiClient';
+import { setUpPhoneWithOutbox } from '../../testing/phoneWithOutbox';
 
 const choice = (changes: Partial<PaymentChoice> = {}): PaymentChoice => ({
   paymentMethod: 'cash',
@@ -127,24 +123,7 @@ describe('isNewRequestNext', () => {
 });
 
 describe('OrderCheckout after a lost answer', () => {
-  let server: Awaited<ReturnType<typeof startTestServer>>;
-  beforeAll(async () => {
-    server = await startTestServer();
-  });
-  afterAll(() => server.close());
-  beforeEach(async () => {
-    Preferences.use(new MemoryPreferences());
-    NetworkStatuses.use(new FakeNetworkStatus());
-    LocalDb.useOpener(createMemorySqlDatabaseOpener());
-    ApiClient.configure({
-      origin: () => server.origin,
-      configuredBaseUrl: undefined,
-      clearLocalCache: async () => {},
-      timing: { exchangeMs: 300 },
-    });
-    await Outbox.open(1);
-  });
-  afterEach(() => Outbox.close());
+  const server = setUpPhoneWithOutbox(1);
 
   const dal = DhabaMenuItem.fromJson({ id: 3, name: 'Dal Makhani', price: 220, category: 'Mains' });
   const payAndSend = {
