@@ -49,9 +49,12 @@ async function goToTab(page: Page, label: string) {
   if (label === 'Tables') await expect(page.locator(`${visiblePage('tables-screen')} [data-tile]`).first()).toBeVisible();
 }
 
-async function openTable(page: Page, name: string) {
+async function openTable(page: Page, name: string, state?: string) {
   await goToTab(page, 'Tables');
-  await page.locator(`${visiblePage('tables-screen')} [data-tile="${name}"]`).click();
+  const tile = page.locator(`${visiblePage('tables-screen')} [data-tile="${name}"]`);
+  // An order changed through the API reaches the board at its next poll; the order screen opens with the board's copy.
+  if (state) await expect(tile).toContainText(state);
+  await tile.click();
   await expect(page.locator('#table-detail-screen')).toBeVisible();
 }
 
@@ -123,7 +126,7 @@ test.describe('settling a table', () => {
     await openShop(page, server, { cashier_max_discount_percent: 10, security_pin: OWNER_PIN });
     const order = await sendKot(server, 'T3', { dishCount: 2 });
     for (const item of order.itemIds) await (await api(server)).post(`/mini/orders/${order.id}/items/${item}/serve`);
-    await openTable(page, 'T3');
+    await openTable(page, 'T3', 'Served');
     await page.locator('#take-payment').click();
 
     const payment = page.locator(sheet);
@@ -159,7 +162,7 @@ test.describe('settling a table', () => {
     await openShop(page, server, { cashier_max_discount_percent: 10, security_pin: OWNER_PIN });
     const order = await sendKot(server, 'T6', { dishCount: 1 });
     await (await api(server)).post(`/mini/orders/${order.id}/items/${order.itemIds[0]}/serve`);
-    await openTable(page, 'T6');
+    await openTable(page, 'T6', 'Served');
     await page.locator('#take-payment').click();
     const payment = page.locator(sheet);
     await payment.getByRole('button', { name: '%', exact: true }).click();
