@@ -25,7 +25,7 @@ test('the splash is mounted once from start to the login screen, and not again a
 
   await page.locator(`${login} #login-email input`).fill(demoEmail);
   await page.locator(`${login} #login-password input`).fill(demoPassword);
-  await page.locator(`${login} ion-button.login__submit`).click();
+  await page.locator(`${login} button.login__submit`).click();
   await expect(page.locator(visiblePage('home-shell'))).toBeVisible();
   await page.waitForTimeout(300);
 

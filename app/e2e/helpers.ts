@@ -106,6 +106,6 @@ export async function signIn(page: Page, server: StandInServer, email: string = 
   await page.goto('/');
   await page.locator(`${login} #login-email input`).fill(email);
   await page.locator(`${login} #login-password input`).fill(server.demoPassword);
-  await page.locator(`${login} ion-button.login__submit`).click();
+  await page.locator(`${login} button.login__submit`).click();
   await expect(page.locator(visiblePage('home-shell'))).toBeVisible();
 }

@@ -19,7 +19,7 @@ async function signIn(page: Page, password = demoPassword) {
   await page.locator(`${login} #login-email input`).fill(demoEmail);
   await page.locator(`${login} #login-password input`).fill(password);
   const answer = page.waitForResponse((r) => r.url().endsWith('/api/v1/auth/login'));
-  await page.locator(`${login} ion-button.login__submit`).click();
+  await page.locator(`${login} button.login__submit`).click();
   return (await (await answer).json()) as {
     message?: string;
     data?: { token: string; user: { name: string }; outlets: { name: string; is_default?: boolean }[] };
@@ -39,7 +39,7 @@ test('empty fields ask for both and send nothing', async ({ page }) => {
   await page.goto('/');
   await page.locator(`${login} #login-email input`).fill('   ');
   await page.locator(`${login} #login-password input`).fill('x');
-  await page.locator(`${login} ion-button.login__submit`).click();
+  await page.locator(`${login} button.login__submit`).click();
   await expect(page.locator(`${login} .login__error`)).toHaveText('Please enter email and password.');
   expect(sent).toBe(0);
 });
@@ -55,15 +55,16 @@ test('a running login sends the trimmed email and the password as typed, once', 
   await page.goto('/');
   await page.locator(`${login} #login-email input`).fill(`  ${demoEmail} `);
   await page.locator(`${login} #login-password input`).fill(' pass word ');
-  const button = page.locator(`${login} ion-button.login__submit`);
+  const button = page.locator(`${login} button.login__submit`);
   await button.click();
-  await expect(button.locator('ion-spinner')).toBeVisible();
-  await expect(button).toHaveClass(/button-disabled/);
+  await expect(button.locator('.login__spinner')).toBeVisible();
+  await expect(button).toBeDisabled();
   await button.click({ force: true });
   await page.locator(`${login} #login-password input`).press('Enter');
   answer();
   await expect(page.locator(`${login} .login__error`)).toHaveText('Invalid email or password.');
-  await expect(button).not.toHaveClass(/button-disabled/);
+  await expect(button).toBeEnabled();
+  await expect(button.locator('.login__spinner')).toHaveCount(0);
   expect(bodies).toEqual([{ email: demoEmail, password: ' pass word ' }]);
 });
 
@@ -85,7 +86,7 @@ test('the eye toggles the password between hidden and shown', async ({ page }) =
   await page.goto('/');
   const field = page.locator(`${login} #login-password input`);
   await expect(field).toHaveAttribute('type', 'password');
-  await page.locator(`${login} ion-button.login__eye`).click();
+  await page.locator(`${login} button.login__eye`).click();
   await expect(field).toHaveAttribute('type', 'text');
 });
 
@@ -188,7 +189,7 @@ test('after a forced logout a successful login clears the message', async ({ pag
   }
   await page.locator(`${login} #login-email input`).fill(demoEmail);
   await page.locator(`${login} #login-password input`).fill(demoPassword);
-  await page.locator(`${login} ion-button.login__submit`).click();
+  await page.locator(`${login} button.login__submit`).click();
   await expect(page.locator(home)).toBeVisible();
   await page.locator(`${home} #account-button`).click();
   await page.locator('#account-menu ion-item', { hasText: 'Logout' }).click();

@@ -1,12 +1,16 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ApiClient, ApiException } from './services/apiClient';
+import { LoginScreen } from './screens/LoginScreen';
 import { SplashScreen } from './screens/SplashScreen';
+import { WebBuildService } from './services/webBuildService';
+import { afterPaintWhenIdle } from './utils/idle';
 import { preloadable } from './utils/preloadable';
 
-// Fetched while the splash is up and shown only once their code is here, so the splash is
-// mounted once and hands over straight to the next screen (also after the login tap).
+// The splash and the login screen are plain elements in the start-up script. The signed-in
+// shell (the toolkit's root and the home shell) is fetched while the splash is up for a stored
+// session, or in idle time once the login screen has painted, and shown only once its code is
+// here: the splash is mounted once and the login tap goes straight home.
 const ionicRoot = preloadable(() => import('./screens/IonicRoot'));
-const loginScreen = preloadable(() => import('./screens/LoginScreen'));
 const homeShell = preloadable(() => import('./screens/HomeShell'));
 const moduleRetryMs = 1000;
 
@@ -34,16 +38,33 @@ function delay(ms: number): Promise<void> {
   return new Promise((done) => setTimeout(done, ms));
 }
 
-/** The screen's code, fetched again after a short wait when the network dropped it. */
-async function loadScreen(screen: { load: () => Promise<unknown> }, isShown: () => boolean): Promise<void> {
-  while (isShown()) {
+/** The shell's code, fetched again after a short wait while the network drops it. */
+async function loadShell(isWanted: () => boolean): Promise<void> {
+  while (isWanted()) {
     try {
-      await screen.load();
+      // The toolkit first: evaluating it and then the shell are two shorter tasks instead of one.
+      await ionicRoot.load();
+      await homeShell.load();
       return;
     } catch {
       await delay(moduleRetryMs);
     }
   }
+}
+
+/** Once per start, after the first screen has settled: nothing before it needs these. */
+function startBackgroundServices(): void {
+  setTimeout(() => {
+    // The worker's first install fetches the whole app: not while the first screen's code is on its way.
+    WebBuildService.initialize();
+    // The update dialog is the toolkit's: loaded with it.
+    void Promise.all([import('./services/appUpdateService'), ionicRoot.load().catch(() => undefined)]).then(
+      ([{ AppUpdateService }]) => {
+        AppUpdateService.initialize();
+        return AppUpdateService.checkAndDownloadInBackground();
+      },
+    );
+  }, updateStartDelayMs);
 }
 
 type GateView = 'loading' | 'login' | 'home';
@@ -56,21 +77,22 @@ export function _RootGate() {
   useEffect(() => {
     let isShown = true;
     const stillShown = () => isShown;
-    void ionicRoot.load().catch(() => undefined);
-    void loginScreen.load().catch(() => undefined);
-    void homeShell.load().catch(() => undefined);
 
     const _handleForceLogout = async (message: string) => {
       if (!isShown) return;
-      await Promise.all([closeEveryScreen(), loadScreen(loginScreen, stillShown), loadScreen(ionicRoot, stillShown)]);
+      await closeEveryScreen();
       if (!isShown) return;
       setLoginMessage(!message || message === 'Unauthenticated.' ? standardForceLogoutMessage : message);
       setView('login');
     };
 
     const _checkSession = async () => {
-      const [storedToken] = await Promise.all([ApiClient.getToken().catch(() => null), delay(splashMinimumMs)]);
+      const splashMinimum = delay(splashMinimumMs);
+      const storedToken = await ApiClient.getToken().catch(() => null);
       let hasSession = storedToken !== null && storedToken !== '';
+      // A stored session opens the shell: its code is fetched while the splash is up.
+      const shellCode = hasSession ? loadShell(stillShown) : null;
+      await splashMinimum;
       if (hasSession) {
         try {
           await ApiClient.fetchMe();
@@ -79,16 +101,10 @@ export function _RootGate() {
           if (error instanceof ApiException && (error.statusCode === 401 || error.statusCode === 403)) hasSession = false;
         }
       }
-      await Promise.all([loadScreen(hasSession ? homeShell : loginScreen, stillShown), loadScreen(ionicRoot, stillShown)]);
+      if (hasSession) await shellCode;
       if (!isShown) return;
       setView(hasSession ? 'home' : 'login');
-      // Once per start, after the first screen has settled; loaded then, as nothing before needs it.
-      setTimeout(() => {
-        void import('./services/appUpdateService').then(({ AppUpdateService }) => {
-          AppUpdateService.initialize();
-          return AppUpdateService.checkAndDownloadInBackground();
-        });
-      }, updateStartDelayMs);
+      startBackgroundServices();
     };
 
     ApiClient.forceLogoutHandler = _handleForceLogout;
@@ -99,27 +115,39 @@ export function _RootGate() {
     };
   }, []);
 
+  // Ready for the login tap: the shell's code, once the login screen is on screen and the phone idle.
+  const isLoginShown = view === 'login';
+  useEffect(() => {
+    if (!isLoginShown) return;
+    let isWanted = true;
+    const cancel = afterPaintWhenIdle(() => void loadShell(() => isWanted));
+    return () => {
+      isWanted = false;
+      cancel();
+    };
+  }, [isLoginShown]);
+
   const onSignedIn = useCallback(async () => {
-    await loadScreen(homeShell, () => true);
+    await loadShell(() => true);
     setLoginMessage(null);
     setView('home');
   }, []);
-  const onSignedOut = useCallback(async () => {
-    await loadScreen(loginScreen, () => true);
+  const onSignedOut = useCallback(() => {
     setLoginMessage(null);
     setView('login');
   }, []);
 
   const IonicRoot = ionicRoot.current?.IonicRoot;
-  const LoginScreen = loginScreen.current?.LoginScreen;
   const HomeShell = homeShell.current?.HomeShell;
-  if (view === 'loading' || !IonicRoot) return <SplashScreen />;
-  return (
-    <IonicRoot>
-      {view === 'login' && LoginScreen && <LoginScreen message={loginMessage} onSignedIn={() => void onSignedIn()} />}
-      {view === 'home' && HomeShell && <HomeShell onSignedOut={() => void onSignedOut()} />}
-    </IonicRoot>
-  );
+  if (view === 'login') return <LoginScreen message={loginMessage} onSignedIn={onSignedIn} />;
+  if (view === 'home' && IonicRoot && HomeShell) {
+    return (
+      <IonicRoot>
+        <HomeShell onSignedOut={onSignedOut} />
+      </IonicRoot>
+    );
+  }
+  return <SplashScreen />;
 }
 
 export function TavoMiniApp() {

@@ -113,7 +113,7 @@ export async function fieldProfile(server: StandIn, seed: number): Promise<Resul
     await page.goto(proxy.origin);
     await page.locator('#login-email input').fill(DEMO_EMAIL);
     await page.locator('#login-password input').fill(DEMO_PASSWORD);
-    await page.locator('ion-button.login__submit').click();
+    await page.locator('button.login__submit').click();
     await page.locator('#home-shell .home-shell__nav-item', { hasText: 'Tables' }).click({ timeout: 60_000 });
 
     for (let n = 0; n < orders; n += 1) {

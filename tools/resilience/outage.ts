@@ -139,7 +139,7 @@ export async function outage(server: StandIn, seed: number): Promise<Result[]> {
     await page.goto(proxy.origin);
     await page.locator('#login-email input').fill(DEMO_EMAIL);
     await page.locator('#login-password input').fill(DEMO_PASSWORD);
-    await page.locator('ion-button.login__submit').click();
+    await page.locator('button.login__submit').click();
     // Installed: the worker holds the app, so a reload with the server gone still opens it.
     await page.waitForFunction(
       async () => {

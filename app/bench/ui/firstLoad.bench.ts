@@ -4,7 +4,7 @@
 import { launchPhone, median, phoneNetwork, startBenchServer, type Figure } from './lib';
 
 const runs = 5;
-const loginButton = '#login-screen:not(.ion-page-hidden) ion-button.login__submit';
+const loginButton = '#login-screen:not(.ion-page-hidden) button.login__submit';
 
 // Records the largest contentful paint from the very first script of the page.
 const watchLargestPaint = () => {
@@ -27,11 +27,11 @@ export default async function firstLoad(): Promise<Figure[]> {
         const { page } = phone;
         await page.addInitScript(watchLargestPaint);
         await page.goto(server.origin, { waitUntil: 'commit' });
-        // Usable: drawn, hydrated by Ionic, and not disabled.
+        // Usable: drawn (React attaches its handlers as it draws) and not disabled.
         await page.waitForFunction(
           (selector) => {
-            const button = document.querySelector(selector);
-            return button !== null && button.classList.contains('hydrated') && !button.hasAttribute('disabled');
+            const button = document.querySelector<HTMLButtonElement>(selector);
+            return button !== null && !button.disabled;
           },
           loginButton,
           { timeout: 30_000, polling: 'raf' },

@@ -101,7 +101,7 @@ export async function signIn(page: Page, server: StandInServer): Promise<void> {
   await page.goto(server.origin);
   await page.locator('#login-screen:not(.ion-page-hidden) #login-email input').fill(server.demoEmail);
   await page.locator('#login-screen:not(.ion-page-hidden) #login-password input').fill(server.demoPassword);
-  await page.locator('#login-screen:not(.ion-page-hidden) ion-button.login__submit').click();
+  await page.locator('#login-screen:not(.ion-page-hidden) button.login__submit').click();
   await page.locator('#home-shell').waitFor();
 }
 

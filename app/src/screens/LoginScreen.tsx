@@ -1,8 +1,10 @@
+// Drawn with plain elements and the app's own styles: the login screen is the first page a new
+// phone loads, and the toolkit (Ionic) is fetched only for the signed-in shell, in idle time.
 import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
 import { alertCircle, eyeOffOutline, eyeOutline, logInOutline } from 'ionicons/icons';
 import { ApiClient, ApiException } from '../services/apiClient';
 import { BrandMark } from '../widgets/BrandMark';
+import { Glyph } from '../widgets/Glyph';
 import '../theme/brand.css';
 import './LoginScreen.css';
 import { useStillShown } from '../widgets/useStillShown';
@@ -10,7 +12,8 @@ import { useStillShown } from '../widgets/useStillShown';
 type Props = Readonly<{
   /** The gate's message, e.g. why the session ended; shown in the error box. */
   message: string | null;
-  onSignedIn: () => void;
+  /** Resolves once the home shell is on screen; the button stays busy until then. */
+  onSignedIn: () => Promise<void>;
 }>;
 
 export function LoginScreen({ message, onSignedIn }: Props) {
@@ -40,7 +43,7 @@ export function LoginScreen({ message, onSignedIn }: Props) {
     setErrorText(null);
     try {
       await ApiClient.login(trimmedEmail, password);
-      if (context.isShown()) onSignedIn();
+      if (context.isShown()) await onSignedIn();
     } catch (error) {
       if (context.isShown()) setErrorText(error instanceof ApiException ? error.message : String(error));
     } finally {
@@ -50,69 +53,68 @@ export function LoginScreen({ message, onSignedIn }: Props) {
   };
 
   return (
-    <IonPage id="login-screen">
-      <IonContent>
-        <div className="login__column">
-          <BrandMark logoSize={68} />
-          <p className="login__tagline">Fast Restaurant, Cafe &amp; Kitchen POS</p>
+    <main id="login-screen" className="login">
+      <div className="login__column">
+        <BrandMark logoSize={68} />
+        <p className="login__tagline">Fast Restaurant, Cafe &amp; Kitchen POS</p>
 
-          <form className="login__card" onSubmit={(event) => void _submit(event)} noValidate>
-            {errorText !== null && (
-              <div className="login__error" role="alert">
-                <IonIcon icon={alertCircle} aria-hidden="true" />
-                <span>{errorText}</span>
-              </div>
-            )}
+        <form className="login__card" onSubmit={(event) => void _submit(event)} noValidate>
+          {errorText !== null && (
+            <div className="login__error" role="alert">
+              <Glyph icon={alertCircle} />
+              <span>{errorText}</span>
+            </div>
+          )}
 
-            <label className="login__label" htmlFor="login-email">
-              OPERATOR EMAIL
-            </label>
-            <IonInput
-              id="login-email"
+          <label className="login__label" htmlFor="login-email-input">
+            OPERATOR EMAIL
+          </label>
+          <div id="login-email" className="login__field">
+            <input
+              id="login-email-input"
               aria-label="Operator email"
-              className="login__field"
-              fill="outline"
               type="email"
-              inputmode="email"
-              autocomplete="username"
+              inputMode="email"
+              autoComplete="username"
+              autoCapitalize="off"
+              spellCheck={false}
               placeholder="Enter registered email"
               value={email}
-              onIonInput={(event) => setEmail(String(event.detail.value ?? ''))}
+              onChange={(event) => setEmail(event.target.value)}
             />
+          </div>
 
-            <label className="login__label" htmlFor="login-password">
-              PASSWORD
-            </label>
-            <IonInput
-              id="login-password"
+          <label className="login__label" htmlFor="login-password-input">
+            PASSWORD
+          </label>
+          <div id="login-password" className="login__field">
+            <input
+              id="login-password-input"
               aria-label="Password"
-              className="login__field"
-              fill="outline"
               type={obscurePassword ? 'password' : 'text'}
-              autocomplete="current-password"
+              autoComplete="current-password"
+              autoCapitalize="off"
+              spellCheck={false}
               placeholder="Enter password"
               value={password}
-              onIonInput={(event) => setPassword(String(event.detail.value ?? ''))}
+              onChange={(event) => setPassword(event.target.value)}
+            />
+            <button
+              type="button"
+              className="login__eye"
+              aria-label={obscurePassword ? 'Show password' : 'Hide password'}
+              onClick={() => setObscurePassword((hidden) => !hidden)}
             >
-              <IonButton
-                className="login__eye"
-                slot="end"
-                fill="clear"
-                color="medium"
-                aria-label={obscurePassword ? 'Show password' : 'Hide password'}
-                onClick={() => setObscurePassword((hidden) => !hidden)}
-              >
-                <IonIcon slot="icon-only" icon={obscurePassword ? eyeOutline : eyeOffOutline} aria-hidden="true" />
-              </IonButton>
-            </IonInput>
+              <Glyph icon={obscurePassword ? eyeOutline : eyeOffOutline} />
+            </button>
+          </div>
 
-            <IonButton className="login__submit" type="submit" expand="block" disabled={loading}>
-              {loading ? <IonSpinner name="crescent" /> : <IonIcon slot="start" icon={logInOutline} aria-hidden="true" />}
-              Start Billing Terminal
-            </IonButton>
-          </form>
-        </div>
-      </IonContent>
-    </IonPage>
+          <button className="login__submit" type="submit" disabled={loading}>
+            {loading ? <span className="login__spinner" aria-hidden="true" /> : <Glyph icon={logInOutline} />}
+            Start Billing Terminal
+          </button>
+        </form>
+      </div>
+    </main>
   );
 }
