@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { hashPassword } from '../../src/auth/secrets.js';
 import { DIALECTS } from '../helper.js';
 import { addMenu, callerFor, freshKey, ok, restaurant, type Caller, type Menu } from '../orders/restaurantFixture.js';
@@ -10,30 +10,37 @@ const SHOP_OFFSET_MS = 330 * 60_000;
 const shopDayOf = (iso: string) => new Date(Date.parse(iso) + SHOP_OFFSET_MS).toISOString().slice(0, 10);
 const shopHourOf = (iso: string) => new Date(Date.parse(iso) + SHOP_OFFSET_MS).getUTCHours();
 
-/** A counter sale of `lines`, then its order moved to the instant `at`. */
-async function saleAt(r: Restaurant, call: Caller, at: string, lines: Line[], method: string, discount = 0): Promise<void> {
-  const answer = await ok(
-    call('POST', '/orders/sync-batch', {
-      orders: [
-        {
-          idempotency_key: freshKey('tavo_mini_'),
-          order_type: 'takeaway',
-          table_number: 'P-01',
-          items: lines,
-          discount_amount: discount,
-          settlement: { payment_method: method, amount_received: 0 },
-        },
-      ],
-    }),
+/** Runs `work` with the server's clock standing at `at`, as if the phone pressed then. */
+async function atInstant<T>(at: string, work: () => Promise<T>): Promise<T> {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(at));
+  try {
+    return await work();
+  } finally {
+    vi.useRealTimers();
+  }
+}
+
+/** A counter sale of `lines` made at the instant `at`. */
+async function saleAt(call: Caller, at: string, lines: Line[], method: string, discount = 0): Promise<void> {
+  const answer = await atInstant(at, () =>
+    ok(
+      call('POST', '/orders/sync-batch', {
+        orders: [
+          {
+            idempotency_key: freshKey('tavo_mini_'),
+            order_type: 'takeaway',
+            table_number: 'P-01',
+            items: lines,
+            discount_amount: discount,
+            settlement: { payment_method: method, amount_received: 0 },
+          },
+        ],
+      }),
+    ),
   );
   const [result] = answer.data.results;
   expect(result.status, JSON.stringify(result)).toBe('saved');
-  const bill = await r.t.db
-    .selectFrom('bills')
-    .select('order_id')
-    .where('bill_number', '=', result.bill_number)
-    .executeTakeFirstOrThrow();
-  await r.t.db.updateTable('orders').set({ created_at: at }).where('id', '=', bill.order_id).execute();
 }
 
 /** An order sent to the kitchen and cancelled as a whole, moved to `at`. */
@@ -88,10 +95,9 @@ async function rivalOwner(r: Restaurant): Promise<{ call: Caller; menu: Menu }> 
 async function monthEndFixture(r: Restaurant) {
   await ok(r.owner('POST', '/mini/business-day/start', { opening_cash: 0 }), 201);
   const { dal, roti, momo, momoHalf, momoFull } = r.menu;
-  await saleAt(r, r.owner, '2025-01-30T10:00:00.000Z', [{ menu_item_id: dal, quantity: 1 }], 'cash');
-  await saleAt(r, r.owner, '2025-01-31T18:20:00.000Z', [{ menu_item_id: roti, quantity: 3 }], 'upi');
+  await saleAt(r.owner, '2025-01-30T10:00:00.000Z', [{ menu_item_id: dal, quantity: 1 }], 'cash');
+  await saleAt(r.owner, '2025-01-31T18:20:00.000Z', [{ menu_item_id: roti, quantity: 3 }], 'upi');
   await saleAt(
-    r,
     r.owner,
     '2025-01-31T18:40:00.000Z',
     [
@@ -101,7 +107,6 @@ async function monthEndFixture(r: Restaurant) {
     'udhaar',
   );
   await saleAt(
-    r,
     r.owner,
     '2025-02-01T06:30:00.000Z',
     [
@@ -114,25 +119,7 @@ async function monthEndFixture(r: Restaurant) {
   await cancelledAt(r, '2025-02-01T07:00:00.000Z', { menu_item_id: dal, quantity: 1 });
   const rival = await rivalOwner(r);
   await ok(rival.call('POST', '/mini/business-day/start', { opening_cash: 0 }), 201);
-  await ok(
-    rival.call('POST', '/orders/sync-batch', {
-      orders: [
-        {
-          idempotency_key: freshKey('tavo_mini_'),
-          order_type: 'takeaway',
-          table_number: 'P-01',
-          items: [{ menu_item_id: rival.menu.dal, quantity: 9 }],
-          discount_amount: 0,
-          settlement: { payment_method: 'cash', amount_received: 0 },
-        },
-      ],
-    }),
-  );
-  await r.t.db
-    .updateTable('orders')
-    .set({ created_at: '2025-02-01T06:30:00.000Z' })
-    .where('tenant_id', '<>', r.scope.tenantId)
-    .execute();
+  await saleAt(rival.call, '2025-02-01T06:30:00.000Z', [{ menu_item_id: rival.menu.dal, quantity: 9 }], 'cash');
 }
 
 type ListedOrder = {
