@@ -34,7 +34,8 @@ export type PageFacts = Readonly<{ letterPx: number; strokeWidth?: (box: Box) =>
 const height = (w: OcrWord) => w.y1 - w.y0;
 /** Letters and vowel signs: "पेय" (drinks) is three, as "Tea" is. */
 const letters = (text: string) => (text.match(/[\p{L}\p{M}]/gu) ?? []).length;
-const hasInk = (text: string) => /[\p{L}\p{N}₹]/u.test(text);
+/** A vowel sign on its own is ink too: the recogniser may split it off its word. */
+const hasInk = (text: string) => /[\p{L}\p{M}\p{N}₹]/u.test(text);
 /** The slash of "पनीर टिक्का / Paneer Tikka", a name written in both scripts. */
 const isScriptSeparator = (text: string) => text === '/';
 
