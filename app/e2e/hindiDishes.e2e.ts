@@ -86,6 +86,23 @@ test('a Hindi dish typed in the form is found by the picker and printed on the K
     ),
   ).toBe(true);
 
-  await page.setContent(`<img id="kot-line" src="${picture.pngDataUrl}" style="image-rendering: pixelated">`);
-  await page.locator('#kot-line').screenshot({ path: test.info().outputPath('kot-hindi-line.png') });
+
+  // The bill: the Hindi line keeps its quantity at the margin and its amount flush right.
+  await page.locator('#take-payment').click();
+  await page.getByRole('button', { name: 'Proceed to Pay' }).click();
+  await page.locator('#checkout-payment-sheet').getByRole('button', { name: /Complete Bill/ }).click();
+  await expect(page.locator(`${order} [data-testid="payment-complete"]`)).toContainText('T1 is now FREE');
+  await page.getByRole('button', { name: 'Reprint Bill' }).click();
+  await expect.poll(async () => (await printedLines(page)).length).toBe(2);
+  const bill = (await printedLines(page))[1]!;
+  const billPictures = bill.filter((line) => line.picture !== null);
+  expect(billPictures.map((line) => line.text)).toEqual([`1x ${DISH} Rs.220.00`]);
+  expect([billPictures[0]!.picture!.widthDots, billPictures[0]!.picture!.height]).toEqual([384, 24]);
+  expect(bill.some((line) => line.picture === null && /^TOTAL +Rs\.220\.00$/.test(line.text))).toBe(true);
+
+  await page.setViewportSize({ width: 400, height: 100 });
+  await page.setContent(
+    [picture, billPictures[0]!.picture!].map((p) => `<img src="${p.pngDataUrl}" style="display:block;margin:4px">`).join(''),
+  );
+  await page.screenshot({ path: test.info().outputPath('hindi-picture-lines.png') });
 });
