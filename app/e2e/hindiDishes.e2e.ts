@@ -19,7 +19,9 @@ type PrintedLine = Readonly<{
 
 const printedLines = (page: Page) =>
   page.evaluate(() =>
-    (globalThis as unknown as { tavoVirtualPrinter: { printedLines(): Promise<PrintedLine[][]> } }).tavoVirtualPrinter.printedLines(),
+    (
+      globalThis as unknown as { tavoVirtualPrinter: { printedLines(): Promise<PrintedLine[][]> } }
+    ).tavoVirtualPrinter.printedLines(),
   );
 
 async function catalogNames(server: StandInServer): Promise<string[]> {
@@ -86,11 +88,13 @@ test('a Hindi dish typed in the form is found by the picker and printed on the K
     ),
   ).toBe(true);
 
-
   // The bill: the Hindi line keeps its quantity at the margin and its amount flush right.
   await page.locator('#take-payment').click();
   await page.getByRole('button', { name: 'Proceed to Pay' }).click();
-  await page.locator('#checkout-payment-sheet').getByRole('button', { name: /Complete Bill/ }).click();
+  await page
+    .locator('#checkout-payment-sheet')
+    .getByRole('button', { name: /Complete Bill/ })
+    .click();
   await expect(page.locator(`${order} [data-testid="payment-complete"]`)).toContainText('T1 is now FREE');
   await page.getByRole('button', { name: 'Reprint Bill' }).click();
   await expect.poll(async () => (await printedLines(page)).length).toBe(2);

@@ -95,11 +95,15 @@ export class BluetoothPrinterService {
   }
 
   static printBill(bill: MiniBill, settings: MiniSettings): Promise<PrintResult> {
-    return BluetoothPrinterService.printTicket(null, TICKET_MESSAGES, () => BluetoothPrinterService.buildBillBytes(bill, settings));
+    return BluetoothPrinterService.printTicket(null, TICKET_MESSAGES, () =>
+      BluetoothPrinterService.buildBillBytes(bill, settings),
+    );
   }
 
   static printKot(order: MiniTableOrder, settings: MiniSettings): Promise<PrintResult> {
-    return BluetoothPrinterService.printTicket(null, TICKET_MESSAGES, () => BluetoothPrinterService.buildKotBytes(order, settings));
+    return BluetoothPrinterService.printTicket(null, TICKET_MESSAGES, () =>
+      BluetoothPrinterService.buildKotBytes(order, settings),
+    );
   }
 
   static printZReport(report: unknown, settings: MiniSettings): Promise<PrintResult> {
@@ -110,7 +114,9 @@ export class BluetoothPrinterService {
 
   /** `macAddress` lets the printer picker test a device before anything is saved. */
   static printTest(settings: MiniSettings, macAddress?: string | null): Promise<PrintResult> {
-    return BluetoothPrinterService.printTicket(macAddress ?? null, TEST_MESSAGES, () => BluetoothPrinterService.buildTestBytes(settings));
+    return BluetoothPrinterService.printTicket(macAddress ?? null, TEST_MESSAGES, () =>
+      BluetoothPrinterService.buildTestBytes(settings),
+    );
   }
 
   // The ticket's bytes; a line only a picture can print (a Hindi dish name) loads the canvas first.

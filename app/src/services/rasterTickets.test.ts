@@ -1,6 +1,13 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { buildBillBytes, buildKotBytes, buildTestBytes, buildZReportBytes, type TicketBill, type TicketOrder } from './ticketLayouts';
+import {
+  buildBillBytes,
+  buildKotBytes,
+  buildTestBytes,
+  buildZReportBytes,
+  type TicketBill,
+  type TicketOrder,
+} from './ticketLayouts';
 import type { TicketSettings } from './ticketFormat';
 import { decodeEscPos, type PrintedLine } from '../utils/escPosDecoder';
 import { packRaster, renderTicket, wrapToDots, type LineRasterizer, type RasterPiece, type RasterStyle } from './ticketRaster';
@@ -26,7 +33,13 @@ const latinBill: TicketBill = {
   paymentMethod: 'cash',
   createdAt: '2024-03-05T13:00:00Z',
   items: [
-    { name: 'Paneer Butter Masala with extra gravy and cream', sizeLabel: 'Full', category: 'Main · Course', quantity: 2, total: 560 },
+    {
+      name: 'Paneer Butter Masala with extra gravy and cream',
+      sizeLabel: 'Full',
+      category: 'Main · Course',
+      quantity: 2,
+      total: 560,
+    },
     { name: 'Chef’s “Special” Lassi', sizeLabel: null, category: null, quantity: 1, total: 80 },
   ],
   subtotal: 640,
@@ -43,12 +56,26 @@ const latinOrder: TicketOrder = {
   isPriority: true,
   createdAt: '2024-03-05T18:30:00Z',
   items: [
-    { name: 'Dal Makhani', sizeLabel: 'Half', category: 'Main Course', quantity: 1, notes: 'less spicy – no onion', status: 'cooking', isAddon: false },
+    {
+      name: 'Dal Makhani',
+      sizeLabel: 'Half',
+      category: 'Main Course',
+      quantity: 1,
+      notes: 'less spicy – no onion',
+      status: 'cooking',
+      isAddon: false,
+    },
     { name: 'Butter Naan', sizeLabel: null, category: null, quantity: 4, notes: null, status: 'pending', isAddon: true },
   ],
 };
 
-const zReport = { closed_at: '2024-03-05T17:00:00Z', total_sales: 4200, bill_count: 12, payment_breakdown: { cash: 4200 }, top_dishes: [{ name: 'Thali – Special', quantity: 9, total: 1800 }] };
+const zReport = {
+  closed_at: '2024-03-05T17:00:00Z',
+  total_sales: 4200,
+  bill_count: 12,
+  payment_breakdown: { cash: 4200 },
+  top_dishes: [{ name: 'Thali – Special', quantity: 9, total: 1800 }],
+};
 const now = new Date('2024-03-05T13:00:00Z');
 
 type Drawn = Readonly<{ pieces: readonly RasterPiece[]; style: RasterStyle; widthDots: number }>;
@@ -143,27 +170,51 @@ const pictureLines = (lines: readonly PrintedLine[]) => lines.filter((l) => l.pi
 
 describe('a ticket with Hindi on it', () => {
   it.each([
-    ['KOT', 32, narrow, (r: LineRasterizer) => buildKotBytes(hindiOrder, narrow, r), ['2x पनीर टिक्का - Half', '  * NOTE: कम तीखा'], 48],
-    ['KOT', 48, wide, (r: LineRasterizer) => buildKotBytes(hindiOrder, wide, r), ['2x पनीर टिक्का - Half', '  * NOTE: कम तीखा'], 48],
-    ['bill', 32, narrow, (r: LineRasterizer) => buildBillBytes(hindiBill, narrow, r), ['2x पनीर टिक्का Rs.440.00', '  (स्टार्टर)'], 24],
+    [
+      'KOT',
+      32,
+      narrow,
+      (r: LineRasterizer) => buildKotBytes(hindiOrder, narrow, r),
+      ['2x पनीर टिक्का - Half', '  * NOTE: कम तीखा'],
+      48,
+    ],
+    [
+      'KOT',
+      48,
+      wide,
+      (r: LineRasterizer) => buildKotBytes(hindiOrder, wide, r),
+      ['2x पनीर टिक्का - Half', '  * NOTE: कम तीखा'],
+      48,
+    ],
+    [
+      'bill',
+      32,
+      narrow,
+      (r: LineRasterizer) => buildBillBytes(hindiBill, narrow, r),
+      ['2x पनीर टिक्का Rs.440.00', '  (स्टार्टर)'],
+      24,
+    ],
     ['bill', 48, wide, (r: LineRasterizer) => buildBillBytes(hindiBill, wide, r), ['2x पनीर टिक्का Rs.440.00', '  (स्टार्टर)'], 24],
-  ] as const)('a %s at %i columns prints the Hindi lines as pictures of the paper width', (_kind, columns, settings, build, texts, firstHeight) => {
-    const { rasterizer } = fakeRasterizer();
-    const bytes = build(rasterizer);
-    const headers = rasterHeaders(bytes);
-    expect(headers.map(([perRow]) => perRow * 8)).toEqual(texts.map(() => columns * 12));
-    // A picture is exactly one printed line of its size: 24 dots, 48 at double height.
-    expect(headers[0]![1]).toBe(firstHeight);
-    expect(headers.slice(1).every(([, rows]) => rows === 24)).toBe(true);
+  ] as const)(
+    'a %s at %i columns prints the Hindi lines as pictures of the paper width',
+    (_kind, columns, settings, build, texts, firstHeight) => {
+      const { rasterizer } = fakeRasterizer();
+      const bytes = build(rasterizer);
+      const headers = rasterHeaders(bytes);
+      expect(headers.map(([perRow]) => perRow * 8)).toEqual(texts.map(() => columns * 12));
+      // A picture is exactly one printed line of its size: 24 dots, 48 at double height.
+      expect(headers[0]![1]).toBe(firstHeight);
+      expect(headers.slice(1).every(([, rows]) => rows === 24)).toBe(true);
 
-    const lines = decodeEscPos(bytes).lines;
-    expect(pictureLines(lines).map((l) => l.text)).toEqual(texts);
-    // Everything else is still text, and the Latin dish prints exactly as before.
-    const plain = lines.filter((l) => !l.picture).map((l) => l.text);
-    expect(plain).toContain('-'.repeat(columns));
-    expect(plain.some((t) => t.includes('4x Butter Naan'))).toBe(true);
-    expect(plain.join('\n')).not.toMatch(/\s{3,}-\s/);
-  });
+      const lines = decodeEscPos(bytes).lines;
+      expect(pictureLines(lines).map((l) => l.text)).toEqual(texts);
+      // Everything else is still text, and the Latin dish prints exactly as before.
+      const plain = lines.filter((l) => !l.picture).map((l) => l.text);
+      expect(plain).toContain('-'.repeat(columns));
+      expect(plain.some((t) => t.includes('4x Butter Naan'))).toBe(true);
+      expect(plain.join('\n')).not.toMatch(/\s{3,}-\s/);
+    },
+  );
 
   it('keeps the price flush right and the quantity at the margin in a picture bill line', () => {
     const { rasterizer, drawn } = fakeRasterizer();
@@ -178,7 +229,11 @@ describe('a ticket with Hindi on it', () => {
   it('wraps a long Hindi name within the width, the price beside the first line and the rest indented', () => {
     const { rasterizer, drawn, measure } = fakeRasterizer();
     const longName = 'स्पेशल पनीर बटर मसाला विद एक्स्ट्रा ग्रेवी और मक्खन';
-    buildBillBytes({ ...hindiBill, items: [{ name: longName, sizeLabel: null, category: null, quantity: 1, total: 320 }] }, narrow, rasterizer);
+    buildBillBytes(
+      { ...hindiBill, items: [{ name: longName, sizeLabel: null, category: null, quantity: 1, total: 320 }] },
+      narrow,
+      rasterizer,
+    );
     const style = drawn[0]!.style;
     const [first, ...rest] = drawn;
     const price = first!.pieces.find((p) => p.anchor === 'right')!;

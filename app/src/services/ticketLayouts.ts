@@ -119,11 +119,7 @@ function shopHeading(b: EscCommandBuilder, settings: TicketSettings, wrapLegalNa
   if (settings.phone !== '') b.text(`Ph: ${settings.phone}`, { align: EscAlign.center });
 }
 
-export function buildBillBytes(
-  bill: TicketBill,
-  settings: TicketSettings,
-  rasterizer: LineRasterizer | null = null,
-): Uint8Array {
+export function buildBillBytes(bill: TicketBill, settings: TicketSettings, rasterizer: LineRasterizer | null = null): Uint8Array {
   const b = new EscCommandBuilder(lineWidthFor(settings), rasterizer).reset();
   shopHeading(b, settings, true);
   const gstin = settings.gstin.trim();
