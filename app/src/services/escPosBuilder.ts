@@ -57,6 +57,10 @@ export type SizeOptions = Readonly<{
   doubleHeight?: boolean;
 }>;
 
+// Anything but ASCII, blanks and the parts emoji are made of (joiner, variation selectors, skin
+// tones, flag letters, keycap).
+const NEEDS_PICTURE = /[^\x00-\x7f\s\p{Extended_Pictographic}\u200d\ufe0e\ufe0f\u20e3\u{1f3fb}-\u{1f3ff}\u{1f1e6}-\u{1f1ff}]/u;
+
 const ANCHOR: Readonly<Record<EscAlign, RasterAnchor>> = {
   [EscAlign.left]: 'left',
   [EscAlign.center]: 'center',
@@ -226,9 +230,12 @@ export class EscCommandBuilder {
     return lines;
   }
 
-  /** True when `s` holds a character that only a picture can put on paper. */
+  /**
+   * True when `s` holds a character that only a picture can put on paper. Emoji do not count:
+   * the note chips carry them beside words that say the same, and they stay blanks as always.
+   */
   static needsPicture(s: string): boolean {
-    return /[^\x00-\x7f\s]/.test(replaceTypography(s));
+    return NEEDS_PICTURE.test(replaceTypography(s));
   }
 
   /** Whether this builder prints `s` as a picture rather than as text. */

@@ -65,7 +65,16 @@ const latinOrder: TicketOrder = {
       status: 'cooking',
       isAddon: false,
     },
-    { name: 'Butter Naan', sizeLabel: null, category: null, quantity: 4, notes: null, status: 'pending', isAddon: true },
+    // The note chips' emoji stay blanks: no picture for them alone.
+    {
+      name: 'Butter Naan',
+      sizeLabel: null,
+      category: null,
+      quantity: 4,
+      notes: '🌶️ Less spicy 👍🏽',
+      status: 'pending',
+      isAddon: true,
+    },
   ],
 };
 
@@ -104,8 +113,8 @@ function fakeRasterizer() {
 const BEFORE_PICTURES = {
   bill32: 'a62e2956b5db5de2765c2cf61ce1184c3c14562b83f6a3e13823116c2cf335b2',
   bill48: 'ce5b15aeca6151bc269789bf4357f27661f662ea221b7e7e5a69ff466a636a1b',
-  kot32: '45fade284b6ce596d00dc40349617c97533948f93132dee8df80aad28e26e695',
-  kot48: 'c9f74efe1151d5ad3bb7081b2b15d8ca648e171bed13612faabd00a6b4ea249e',
+  kot32: '7ec01e2115aa306a9cb4f9d59e498f9382edd3dabae3467fab3a277547ca8ca4',
+  kot48: '1131fb0a2c5686c9449abf5cc3c7046fdd54fdff203dce2cb9f8b55dc05e07be',
   test32: '22bc3fb220b5e8b039924a0e77586d5df89c493dfe2862cbfb2243bf3c9ef20a',
   z48: '051f8f87190e429ddcf463aac92a1ff06ed25073164d7fc6acddb620752698c7',
 };
