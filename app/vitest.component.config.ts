@@ -10,13 +10,17 @@ import { playwright } from '@vitest/browser-playwright';
 export default defineConfig({
   plugins: [react()],
   // sqlite-wasm loads its .wasm file relative to its own module; pre-bundling would break that path.
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  // Dependencies first met inside a test would make Vite reload the page in the middle of the run.
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], include: ['qrcode', '@tanstack/react-virtual'] },
   test: {
     include: ['src/**/*.browser.test.tsx'],
     setupFiles: ['src/testing/componentSetup.ts'],
+    // What a failure leaves behind (the page as it was) goes with the other test results, not beside the sources.
+    attachmentsDir: 'test-results/component-attachments',
     browser: {
       enabled: true,
       headless: true,
+      screenshotDirectory: 'test-results/component-screenshots',
       provider: playwright({
         launchOptions: { executablePath: process.env.CHROMIUM_PATH?.trim() || '/usr/bin/chromium' },
       }),

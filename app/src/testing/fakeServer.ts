@@ -44,10 +44,3 @@ export class FakeServer implements HttpTransport {
     return { status, header: (header) => (header.toLowerCase() === 'content-type' ? 'application/json' : null), body: text };
   }
 }
-
-/** An answer that arrives only when the test lets it: for what the screen shows while a request is on its way. */
-export function heldAnswer(answer: FakeAnswer): Readonly<{ route: FakeRoute; release: () => void }> {
-  let release = () => {};
-  const arrived = new Promise<void>((done) => (release = done));
-  return { route: async () => (await arrived, answer), release: () => release() };
-}

@@ -2,6 +2,7 @@
 // client), with every request of the app going to a fake server set up for the test.
 import type { ReactNode } from 'react';
 import { QueryClientProvider } from '@tanstack/react-query';
+import { onTestFinished } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { IonicRoot } from '../screens/IonicRoot';
 import { MemoryPreferences, Preferences } from '../platform/preferences';
@@ -24,18 +25,28 @@ export function useFakeServer(): FakeServer {
   return server;
 }
 
+// Ionic moves an overlay out of the rendered tree, and one still closing when its test ended stays on the page.
+function removeOverlays(): void {
+  for (const overlay of document.querySelectorAll('ion-modal, ion-alert, ion-toast')) overlay.remove();
+}
+
 /**
  * The system Back is a fake one (the test page's own history must not move: stepping back would leave it);
  * `back.pressBack()` is the phone's Back button.
  */
-export function renderSignedIn(ui: ReactNode) {
+export async function renderSignedIn(ui: ReactNode) {
+  removeOverlays();
   const back = new FakeBackSource();
   BackStack.use(back);
   const client = makeQueryClient();
-  const screen = render(
+  const screen = await render(
     <QueryClientProvider client={client}>
       <IonicRoot>{ui}</IonicRoot>
     </QueryClientProvider>,
   );
+  onTestFinished(async () => {
+    await screen.unmount();
+    removeOverlays();
+  });
   return { screen, back };
 }

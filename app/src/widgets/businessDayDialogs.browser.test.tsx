@@ -28,10 +28,10 @@ beforeEach(() => {
 const countedCash = () => page.getByPlaceholder('0', { exact: true });
 const strip = () => page.getByTestId('cash-difference');
 
-function openCloseDay() {
+async function openCloseDay() {
   const onClosed = vi.fn();
   const onClose = vi.fn();
-  renderSignedIn(<CloseDayDialog isOpen onClose={onClose} onClosed={onClosed} />);
+  await renderSignedIn(<CloseDayDialog isOpen onClose={onClose} onClosed={onClosed} />);
   return { onClosed, onClose };
 }
 
@@ -40,7 +40,7 @@ describe('Close Day', () => {
     server
       .on('GET', '/mini/business-day/pre-close-check', preClose(3161.47))
       .on('POST', '/mini/business-day/close', { body: { data: { z_report: zReport } } });
-    const { onClosed } = openCloseDay();
+    const { onClosed } = await openCloseDay();
 
     await expect.element(page.getByTestId('expected-cash')).toHaveTextContent('₹3161.47');
     await expect.element(countedCash()).toHaveValue('3161.47');
@@ -58,7 +58,7 @@ describe('Close Day', () => {
     server
       .on('GET', '/mini/business-day/pre-close-check', preClose(3161.47))
       .on('POST', '/mini/business-day/close', { body: { data: { z_report: zReport } } });
-    const { onClosed } = openCloseDay();
+    const { onClosed } = await openCloseDay();
 
     await userEvent.fill(countedCash(), typed);
     await expect.element(strip()).toHaveTextContent(text);
@@ -73,7 +73,7 @@ describe('Close Day', () => {
     server
       .on('GET', '/mini/business-day/pre-close-check', preClose(1500, unpaid))
       .on('POST', '/mini/business-day/close', { body: { data: { z_report: zReport } } });
-    openCloseDay();
+    await openCloseDay();
 
     await expect.element(page.getByText('1 Active Table / Order Unsettled!')).toBeVisible();
     await expect.element(page.getByText('T4 (ORD-9)')).toBeVisible();
@@ -101,7 +101,7 @@ describe('Close Day', () => {
       .on('POST', '/mini/business-day/close', (_, index) =>
         index === 0 ? { status: 409, body: { message: DAY_CLOSED } } : { body: { data: { z_report: zReport } } },
       );
-    const { onClosed } = openCloseDay();
+    const { onClosed } = await openCloseDay();
 
     await userEvent.fill(countedCash(), '1980');
     await userEvent.fill(page.getByPlaceholder('Closing Notes / टिप्पणी (Optional)'), 'Short: change to milkman');
@@ -119,7 +119,7 @@ describe('Close Day', () => {
 
   it('says why when the pre-close check fails, and still lets the cashier cancel', async () => {
     server.on('GET', '/mini/business-day/pre-close-check', { status: 500, body: { message: 'Database is busy' } });
-    const { onClose } = openCloseDay();
+    const { onClose } = await openCloseDay();
 
     await expect.element(page.getByRole('alert')).toHaveTextContent('Database is busy');
     await page.getByRole('button', { name: 'Cancel (रद्द करें)' }).click();
@@ -130,15 +130,15 @@ describe('Close Day', () => {
 describe('Start Day', () => {
   const startDay = () => page.getByRole('button', { name: 'Start Day (दिन शुरू करें)' });
 
-  function openStartDay() {
+  async function openStartDay() {
     const onStarted = vi.fn();
-    renderSignedIn(<StartDayDialog isOpen onClose={() => {}} onStarted={onStarted} />);
+    await renderSignedIn(<StartDayDialog isOpen onClose={() => {}} onStarted={onStarted} />);
     return onStarted;
   }
 
   it('sends the chosen float, the stock choice and the notes, then reports the day open', async () => {
     server.on('POST', '/mini/business-day/start', { body: { data: { id: 7, status: 'open' } } });
-    const onStarted = openStartDay();
+    const onStarted = await openStartDay();
 
     await page.getByRole('button', { name: '₹1000' }).click();
     await page.getByText('Reset to daily quantity (दैनिक मात्रा रीसेट करें)').click();
@@ -157,7 +157,7 @@ describe('Start Day', () => {
         ? { status: 409, body: { message: 'A business day is already open' } }
         : { body: { data: { id: 8, status: 'open' } } },
     );
-    const onStarted = openStartDay();
+    const onStarted = await openStartDay();
 
     await userEvent.fill(page.getByPlaceholder('0', { exact: true }), '750.50');
     await startDay().click();
