@@ -13,8 +13,9 @@ import { FakeBackSource } from './fakeBackSource';
 import { FakeServer } from './fakeServer';
 
 /** Points the app's request pipeline at a new fake server, on fresh preferences. */
-export function useFakeServer(): FakeServer {
+export function startFakeServer(): FakeServer {
   const server = new FakeServer();
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- swaps the preference store, not a React hook
   Preferences.use(new MemoryPreferences());
   ApiClient.configure({
     http: server,
@@ -37,6 +38,7 @@ function removeOverlays(): void {
 export async function renderSignedIn(ui: ReactNode) {
   removeOverlays();
   const back = new FakeBackSource();
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- swaps the Back source, not a React hook
   BackStack.use(back);
   const client = makeQueryClient();
   const screen = await render(
@@ -48,5 +50,5 @@ export async function renderSignedIn(ui: ReactNode) {
     await screen.unmount();
     removeOverlays();
   });
-  return { screen, back };
+  return { back };
 }

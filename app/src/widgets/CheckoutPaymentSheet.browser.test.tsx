@@ -3,7 +3,7 @@ import { page, userEvent } from 'vitest/browser';
 import { MiniSettings } from '../models/settings';
 import { settleOrder } from '../services/api/orders';
 import type { FakeServer } from '../testing/fakeServer';
-import { renderSignedIn, useFakeServer } from '../testing/renderWithServer';
+import { renderSignedIn, startFakeServer } from '../testing/renderWithServer';
 import { CheckoutPaymentSheet, type PaymentChoice } from './CheckoutPaymentSheet';
 
 const SETTLE = '/mini/orders/12/settle';
@@ -12,7 +12,7 @@ const settings = MiniSettings.fromJson({ dhaba_name: 'Sharma Dhaba', cashier_max
 
 let server: FakeServer;
 beforeEach(() => {
-  server = useFakeServer();
+  server = startFakeServer();
 });
 
 /** The sheet over a ₹482.50 bill whose payment the caller sends to the server as the order screen does. */
@@ -51,17 +51,14 @@ describe('the discount and the owner PIN', () => {
     { given: '₹50.50 typed', amount: 500, chip: null, typed: '50.5', isPinNeeded: true, payable: '₹450' },
     // 10 % of 537 rounds to ₹54, which is 10.06 % of the bill: above a cashier's limit of 10.
     { given: 'the 10% chip', amount: 537, chip: '10%', typed: null, isPinNeeded: true, payable: '₹483' },
-  ])(
-    '$given on ₹$amount: owner PIN asked $isPinNeeded',
-    async ({ amount, chip, typed, isPinNeeded, payable }) => {
-      await openSheet(amount);
-      if (chip) await page.getByRole('button', { name: chip, exact: true }).click();
-      if (typed) await userEvent.fill(discount(), typed);
-      await expect.element(completeBill()).toHaveTextContent(`Complete Bill ${payable}`);
-      if (isPinNeeded) await expect.element(ownerPin()).toBeVisible();
-      else await expect.element(ownerPin()).not.toBeInTheDocument();
-    },
-  );
+  ])('$given on ₹$amount: owner PIN asked $isPinNeeded', async ({ amount, chip, typed, isPinNeeded, payable }) => {
+    await openSheet(amount);
+    if (chip) await page.getByRole('button', { name: chip, exact: true }).click();
+    if (typed) await userEvent.fill(discount(), typed);
+    await expect.element(completeBill()).toHaveTextContent(`Complete Bill ${payable}`);
+    if (isPinNeeded) await expect.element(ownerPin()).toBeVisible();
+    else await expect.element(ownerPin()).not.toBeInTheDocument();
+  });
 
   it('empties a refused PIN and keeps the discount typed, so the owner only types the PIN again', async () => {
     server.on('POST', SETTLE, (call) =>

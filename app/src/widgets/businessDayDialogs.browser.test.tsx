@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { CloseDayDialog, StartDayDialog } from './businessDayDialogs';
 import type { FakeServer } from '../testing/fakeServer';
-import { renderSignedIn, useFakeServer } from '../testing/renderWithServer';
+import { renderSignedIn, startFakeServer } from '../testing/renderWithServer';
 
 const DAY_CLOSED = 'The day was closed. Start a new day to take orders.';
 const zReport = { total_sales: 4820, bills_count: 12, actual_cash: 3161.47 };
@@ -22,7 +22,7 @@ const preClose = (expected: number, unpaid: Record<string, unknown>[] = []) => (
 
 let server: FakeServer;
 beforeEach(() => {
-  server = useFakeServer();
+  server = startFakeServer();
 });
 
 const countedCash = () => page.getByPlaceholder('0', { exact: true });

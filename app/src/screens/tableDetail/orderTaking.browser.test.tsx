@@ -7,7 +7,7 @@ import type { ProfileMeta } from '../../services/apiClient';
 import { LocalDb } from '../../services/localDb';
 import { Outbox } from '../../services/outbox';
 import type { FakeServer } from '../../testing/fakeServer';
-import { renderSignedIn, useFakeServer } from '../../testing/renderWithServer';
+import { renderSignedIn, startFakeServer } from '../../testing/renderWithServer';
 import { TableDetailScreen } from '../TableDetailScreen';
 
 const menu = [
@@ -41,7 +41,7 @@ const floor = { body: { data: { has_open_business_day: true, tables: [], parcels
 
 let server: FakeServer;
 beforeEach(async () => {
-  server = useFakeServer()
+  server = startFakeServer()
     .on('GET', '/catalog/items', { body: { data: menu } })
     .on('GET', '/mini/tables', floor);
   NetworkStatuses.use(new FakeNetworkStatus());
@@ -53,7 +53,7 @@ afterEach(() => Outbox.close());
 /** The order screen of free table T1, as the floor opens it. */
 async function openTable() {
   const onClose = vi.fn();
-  await renderSignedIn(
+  const { back } = await renderSignedIn(
     <TableDetailScreen
       table={MiniTable.fromJson({ id: 'T1', name: 'T1', status: 'free', running_order: null })}
       tables={[]}
@@ -67,7 +67,7 @@ async function openTable() {
       onClose={onClose}
     />,
   );
-  return { onClose };
+  return { onClose, back };
 }
 
 // The list's own card: the picker also draws an inert copy of the rows under its pinned header.
@@ -142,24 +142,45 @@ describe('the cart of a new order', () => {
     { status: 409, message: 'The day was closed. Start a new day to take orders.', isSameKey: false },
     // The server failed midway: the first request may have been taken, so the next press repeats it under its key.
     { status: 503, message: 'Server is restarting', isSameKey: true },
-  ])('after a $status the cart stays, notes and all, for the next press (same key: $isSameKey)', async ({ status, message, isSameKey }) => {
-    server.on('POST', KOT, (_, index) =>
-      index === 0 ? { status, body: { message } } : { body: { data: { id: 504, order_number: 'ORD-504', status: 'pending' } } },
-    );
-    const { onClose } = await openTable();
+  ])(
+    'after a $status the cart stays, notes and all, for the next press (same key: $isSameKey)',
+    async ({ status, message, isSameKey }) => {
+      server.on('POST', KOT, (_, index) =>
+        index === 0 ? { status, body: { message } } : { body: { data: { id: 504, order_number: 'ORD-504', status: 'pending' } } },
+      );
+      const { onClose } = await openTable();
 
+      await addFirst('Dal Makhani');
+      await page.getByRole('button', { name: '🌶️ Less spicy' }).click();
+      await page.getByRole('button', { name: 'Send to Kitchen (रसोई भेजें)' }).click();
+
+      await expect.element(page.getByText(message)).toBeVisible();
+      expect(onClose).not.toHaveBeenCalled();
+      await expect.element(page.getByText('1x Dal Makhani · Mains (🌶️ Less spicy)')).toBeVisible();
+
+      await page.getByRole('button', { name: 'Send to Kitchen (रसोई भेजें)' }).click();
+      await vi.waitFor(() => expect(onClose).toHaveBeenCalled());
+      const [first, second] = server.bodiesOf('POST', KOT) as { idempotency_key: string; items: unknown[] }[];
+      expect(second!.items).toEqual(first!.items);
+      expect(second!.idempotency_key === first!.idempotency_key).toBe(isSameKey);
+    },
+  );
+
+  it('asks before Back throws a cart away, and keeps it when the waiter says so', async () => {
+    const { onClose, back } = await openTable();
     await addFirst('Dal Makhani');
     await page.getByRole('button', { name: '🌶️ Less spicy' }).click();
-    await page.getByRole('button', { name: 'Send to Kitchen (रसोई भेजें)' }).click();
 
-    await expect.element(page.getByText(message)).toBeVisible();
-    expect(onClose).not.toHaveBeenCalled();
+    back.pressBack();
+    await expect.element(page.getByText('1 item · ₹220 not sent to the kitchen yet.')).toBeVisible();
+    await page.getByRole('button', { name: 'Keep' }).click();
+    await expect.element(page.getByRole('button', { name: 'Keep' })).not.toBeInTheDocument();
     await expect.element(page.getByText('1x Dal Makhani · Mains (🌶️ Less spicy)')).toBeVisible();
+    expect(onClose).not.toHaveBeenCalled();
 
-    await page.getByRole('button', { name: 'Send to Kitchen (रसोई भेजें)' }).click();
+    back.pressBack();
+    await page.getByRole('button', { name: 'Discard' }).click();
     await vi.waitFor(() => expect(onClose).toHaveBeenCalled());
-    const [first, second] = server.bodiesOf('POST', KOT) as { idempotency_key: string; items: unknown[] }[];
-    expect(second!.items).toEqual(first!.items);
-    expect(second!.idempotency_key === first!.idempotency_key).toBe(isSameKey);
+    expect(kotItems()).toEqual([]);
   });
 });
