@@ -83,6 +83,7 @@ describe('Close Day', () => {
     // Backing out of the question leaves the close blocked.
     await page.getByRole('button', { name: 'Force Close (जबरन बंद करें)' }).click();
     await page.getByRole('button', { name: 'Back (वापस)' }).click();
+    await expect.element(page.getByRole('button', { name: 'Back (वापस)' })).not.toBeInTheDocument();
     await expect.element(page.getByRole('button', { name: 'Close Day & Generate Z-Report' })).not.toBeInTheDocument();
 
     await page.getByRole('button', { name: 'Force Close (जबरन बंद करें)' }).click();
