@@ -9,7 +9,9 @@ import { preloadable } from './utils/preloadable';
 // The splash and the login screen are plain elements in the start-up script. The signed-in
 // shell (the toolkit's root and the home shell) is fetched while the splash is up for a stored
 // session, or in idle time once the login screen has painted, and shown only once its code is
-// here: the splash is mounted once and the login tap goes straight home.
+// here: the splash is mounted once and the login tap goes straight home. Once the shell has
+// been on screen the toolkit's root stays: overlays live in it, and a notice shown on the way
+// out (the changed password's) must outlast the switch to the login screen.
 const ionicRoot = preloadable(() => import('./screens/IonicRoot'));
 const homeShell = preloadable(() => import('./screens/HomeShell'));
 const moduleRetryMs = 1000;
@@ -73,6 +75,7 @@ type GateView = 'loading' | 'login' | 'home';
 export function _RootGate() {
   const [view, setView] = useState<GateView>('loading');
   const [loginMessage, setLoginMessage] = useState<string | null>(null);
+  const [keepsToolkitRoot, setKeepsToolkitRoot] = useState(false);
 
   useEffect(() => {
     let isShown = true;
@@ -103,6 +106,7 @@ export function _RootGate() {
       }
       if (hasSession) await shellCode;
       if (!isShown) return;
+      if (hasSession) setKeepsToolkitRoot(true);
       setView(hasSession ? 'home' : 'login');
       startBackgroundServices();
     };
@@ -130,6 +134,7 @@ export function _RootGate() {
   const onSignedIn = useCallback(async () => {
     await loadShell(() => true);
     setLoginMessage(null);
+    setKeepsToolkitRoot(true);
     setView('home');
   }, []);
   const onSignedOut = useCallback(() => {
@@ -139,15 +144,10 @@ export function _RootGate() {
 
   const IonicRoot = ionicRoot.current?.IonicRoot;
   const HomeShell = homeShell.current?.HomeShell;
-  if (view === 'login') return <LoginScreen message={loginMessage} onSignedIn={onSignedIn} />;
-  if (view === 'home' && IonicRoot && HomeShell) {
-    return (
-      <IonicRoot>
-        <HomeShell onSignedOut={onSignedOut} />
-      </IonicRoot>
-    );
-  }
-  return <SplashScreen />;
+  let screen = <SplashScreen />;
+  if (view === 'login') screen = <LoginScreen message={loginMessage} onSignedIn={onSignedIn} />;
+  else if (view === 'home' && HomeShell) screen = <HomeShell onSignedOut={onSignedOut} />;
+  return keepsToolkitRoot && IonicRoot ? <IonicRoot>{screen}</IonicRoot> : screen;
 }
 
 export function TavoMiniApp() {
