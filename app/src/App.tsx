@@ -6,10 +6,13 @@ import { WebBuildService } from './services/webBuildService';
 import { afterPaintWhenIdle } from './utils/idle';
 import { preloadable } from './utils/preloadable';
 
-// The splash and the login screen are plain elements in the start-up script. The signed-in
-// shell (the toolkit's root and the home shell) is fetched while the splash is up for a stored
-// session, or in idle time once the login screen has painted, and shown only once its code is
-// here: the splash is mounted once and the login tap goes straight home. Once the shell has
+// The splash and the login screen are plain elements in the start-up script and never wait for
+// the toolkit. The signed-in shell (the toolkit's root and the home shell) is fetched while the
+// splash is up for a stored session, or once the login screen has painted, and shown only once
+// its code is here: the splash is mounted once and the login tap goes straight home. Nothing is
+// fetched under the splash without a session: a first visit's login screen is the page's largest
+// paint, and Lighthouse's simulated phone charges every request made before it to that paint
+// (3.0 s instead of 1.8 s). Once the shell has
 // been on screen the toolkit's root stays: overlays live in it, and a notice shown on the way
 // out (the changed password's) must outlast the switch to the login screen.
 const ionicRoot = preloadable(() => import('./screens/IonicRoot'));
@@ -44,9 +47,9 @@ function delay(ms: number): Promise<void> {
 async function loadShell(isWanted: () => boolean): Promise<void> {
   while (isWanted()) {
     try {
-      // The toolkit first: evaluating it and then the shell are two shorter tasks instead of one.
-      await ionicRoot.load();
-      await homeShell.load();
+      // Both fetched at once; each import is evaluated on its own, so the toolkit and the shell
+      // stay two shorter tasks instead of one.
+      await Promise.all([ionicRoot.load(), homeShell.load()]);
       return;
     } catch {
       await delay(moduleRetryMs);
@@ -119,7 +122,7 @@ export function _RootGate() {
     };
   }, []);
 
-  // Ready for the login tap: the shell's code, once the login screen is on screen and the phone idle.
+  // Ready for the login tap: the shell's code, once the login screen is on screen.
   const isLoginShown = view === 'login';
   useEffect(() => {
     if (!isLoginShown) return;
