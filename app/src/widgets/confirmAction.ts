@@ -15,29 +15,46 @@ export type ConfirmRequest = Readonly<{
 }>;
 
 export async function confirmAction(request: ConfirmRequest): Promise<boolean> {
-  // Loaded on first use: the alert element is only registered once a question is asked.
-  const [{ alertController }, { defineCustomElement }] = await Promise.all([
-    import('@ionic/core/components'),
-    import('@ionic/core/components/ion-alert.js'),
-  ]);
-  defineCustomElement();
-  const alert = await alertController.create({
-    id: request.id,
-    header: request.header,
-    message: request.message,
-    cssClass: 'tavo-confirm',
-    buttons: [
-      { text: request.cancelText ?? 'Cancel', role: 'cancel' },
-      {
-        text: request.confirmText,
-        role: 'confirm',
-        cssClass: request.isDestructive ? 'tavo-confirm__danger' : 'tavo-confirm__ok',
-      },
-    ],
+  // The layer is taken before the alert exists: a Back pressed while it is still being loaded
+  // and drawn is this question's "no", instead of closing what lies beneath and leaving the
+  // history one entry short.
+  let alert: HTMLIonAlertElement | null = null;
+  let isAnsweredNo = false;
+  const layer = BackStack.open({
+    onBack: () => {
+      isAnsweredNo = true;
+      if (alert) void alert.dismiss(undefined, 'cancel');
+    },
   });
-  const layer = BackStack.open({ onBack: () => void alert.dismiss(undefined, 'cancel') });
-  await alert.present();
-  const { role } = await alert.onDidDismiss();
-  layer.close();
-  return role === 'confirm';
+  try {
+    // Loaded on first use: the alert element is only registered once a question is asked.
+    const [{ alertController }, { defineCustomElement }] = await Promise.all([
+      import('@ionic/core/components'),
+      import('@ionic/core/components/ion-alert.js'),
+    ]);
+    defineCustomElement();
+    alert = await alertController.create({
+      id: request.id,
+      header: request.header,
+      message: request.message,
+      cssClass: 'tavo-confirm',
+      buttons: [
+        { text: request.cancelText ?? 'Cancel', role: 'cancel' },
+        {
+          text: request.confirmText,
+          role: 'confirm',
+          cssClass: request.isDestructive ? 'tavo-confirm__danger' : 'tavo-confirm__ok',
+        },
+      ],
+    });
+    if (isAnsweredNo) {
+      alert.remove();
+      return false;
+    }
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === 'confirm';
+  } finally {
+    layer.close();
+  }
 }

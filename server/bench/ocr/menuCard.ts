@@ -24,13 +24,19 @@ type FaceFiles = Readonly<{
 
 const DEJAVU = ['fonts-dejavu-core', 'fonts-dejavu-extra'];
 
+/**
+ * A face shipped in npm is drawn under a name of its own: under its real name, the machine's
+ * copy of the same family (Debian's fonts-noto-core, say) can win and change every card.
+ */
+const shipped = (family: string) => `Shipped ${family}`;
+
 /** Faces on every machine of the project: Debian's DejaVu, Liberation and Lohit, and faces shipped in npm packages. */
 const FACES = {
   serif: { family: 'Liberation Serif', files: [], debian: ['fonts-liberation'] },
   'serif-dejavu': { family: 'DejaVu Serif', files: [], debian: DEJAVU },
   sans: { family: 'Liberation Sans', files: [], debian: ['fonts-liberation'] },
   'sans-noto': {
-    family: 'Noto Sans',
+    family: shipped('Noto Sans'),
     files: [expoFont('noto-sans', '400Regular/NotoSans_400Regular.ttf'), expoFont('noto-sans', '700Bold/NotoSans_700Bold.ttf')],
   },
   condensed: { family: 'Liberation Sans Narrow', files: [], debian: ['fonts-liberation'] },
@@ -43,18 +49,18 @@ const FACES = {
     ],
     debian: DEJAVU,
   },
-  handwritten: { family: 'Patrick Hand', files: [expoFont('patrick-hand', '400Regular/PatrickHand_400Regular.ttf')] },
+  handwritten: { family: shipped('Patrick Hand'), files: [expoFont('patrick-hand', '400Regular/PatrickHand_400Regular.ttf')] },
   'handwritten-kalam': {
-    family: 'Kalam',
+    family: shipped('Kalam'),
     files: [expoFont('kalam', '400Regular/Kalam_400Regular.ttf'), expoFont('kalam', '700Bold/Kalam_700Bold.ttf')],
   },
   'devanagari-noto': {
-    family: 'Noto Sans Devanagari',
+    family: shipped('Noto Sans Devanagari'),
     files: [
       expoFont('noto-sans-devanagari', '400Regular/NotoSansDevanagari_400Regular.ttf'),
       expoFont('noto-sans-devanagari', '700Bold/NotoSansDevanagari_700Bold.ttf'),
     ],
-    latin: 'Noto Sans',
+    latin: shipped('Noto Sans'),
   },
   // Regular only: canvas thickens it for the bold headings.
   'devanagari-lohit': {

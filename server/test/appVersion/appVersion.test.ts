@@ -133,20 +133,25 @@ describe('packages published from a folder', () => {
     });
   });
 
-  it.each(['notes.txt', '.hidden.apk', '..%2Fsecret.apk', '%2E%2E%2Fsecret.apk', 'missing.apk', 'tavo.apk%00.txt'])(
-    "serves nothing but the folder's packages: %s",
-    async (name) => {
-      const outer = packageFolder({ 'secret.apk': { bytes: Buffer.from('outside'), modified: 1_000 } });
-      const dir = join(outer, 'packages');
-      mkdirSync(dir);
-      writeFileSync(join(dir, 'notes.txt'), 'text');
-      writeFileSync(join(dir, '.hidden.apk'), 'hidden');
-      const { app } = await serverFor(dir);
-      const answer = await app.inject({ method: 'GET', url: `/api/v1/app/package/${name}` });
-      expect(answer.statusCode).toBe(404);
-      expect(answer.body).not.toContain('outside');
-    },
-  );
+  // A NUL is refused as bad text before any file is looked up.
+  it.each([
+    ['notes.txt', 404],
+    ['.hidden.apk', 404],
+    ['..%2Fsecret.apk', 404],
+    ['%2E%2E%2Fsecret.apk', 404],
+    ['missing.apk', 404],
+    ['tavo.apk%00.txt', 422],
+  ])("serves nothing but the folder's packages: %s", async (name, status) => {
+    const outer = packageFolder({ 'secret.apk': { bytes: Buffer.from('outside'), modified: 1_000 } });
+    const dir = join(outer, 'packages');
+    mkdirSync(dir);
+    writeFileSync(join(dir, 'notes.txt'), 'text');
+    writeFileSync(join(dir, '.hidden.apk'), 'hidden');
+    const { app } = await serverFor(dir);
+    const answer = await app.inject({ method: 'GET', url: `/api/v1/app/package/${name}` });
+    expect(answer.statusCode).toBe(status);
+    expect(answer.body).not.toContain('outside');
+  });
 
   it('without a folder no package route answers, and a folder that does not exist stops the start', async () => {
     const t = await buildTestApp();
