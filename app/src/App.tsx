@@ -12,9 +12,9 @@ import { preloadable } from './utils/preloadable';
 // its code is here: the splash is mounted once and the login tap goes straight home. Nothing is
 // fetched under the splash without a session: a first visit's login screen is the page's largest
 // paint, and Lighthouse's simulated phone charges every request made before it to that paint
-// (3.0 s instead of 1.8 s). Once the shell has
-// been on screen the toolkit's root stays: overlays live in it, and a notice shown on the way
-// out (the changed password's) must outlast the switch to the login screen.
+// (3.0 s instead of 1.8 s). Once the shell has been on screen the toolkit's root stays: overlays
+// live in it, and a notice shown on the way out (the changed password's) must outlast the switch
+// to the login screen.
 const ionicRoot = preloadable(() => import('./screens/IonicRoot'));
 const homeShell = preloadable(() => import('./screens/HomeShell'));
 const moduleRetryMs = 1000;
