@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { page } from 'vitest/browser';
 import { FakeBackSource } from '../testing/fakeBackSource';
 import { BackStack } from './backStack';
@@ -8,12 +8,12 @@ const question = { id: 'test-question', header: 'Delete it?', message: 'Gone for
 
 describe('confirmAction and the system Back', () => {
   let history: FakeBackSource;
-  let beneath: ReturnType<typeof vi.fn>;
+  let beneath: Mock<() => void>;
   beforeEach(() => {
     history = new FakeBackSource();
     BackStack.use(history);
     // The dialog the question was asked from.
-    beneath = vi.fn();
+    beneath = vi.fn<() => void>();
     BackStack.open({ onBack: beneath });
   });
 
