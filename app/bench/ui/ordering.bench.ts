@@ -56,6 +56,51 @@ async function timeToPaint(page: Page, act: string, isDone: string): Promise<num
   return (await page.evaluate(script)) as number;
 }
 
+/** Page side: keeps every Event Timing entry of an interaction (the browser reports those of 16 ms and more). */
+function watchInteractions(): void {
+  const kept: Kept = [];
+  (globalThis as { __tavoInteractions?: Kept }).__tavoInteractions = kept;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as InteractionEntry[])
+      if (entry.interactionId > 0) kept.push({ id: entry.interactionId, duration: entry.duration });
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
+}
+
+type Kept = { id: number; duration: number }[];
+// Event Timing's interaction fields, which the DOM typings of this TypeScript lack.
+type Timed = Performance & { interactionCount: number };
+type InteractionEntry = PerformanceEventTiming & { interactionId: number };
+
+/** Page side: the interactions so far, and the last one's id, before a tap. */
+function interactionMark(): Readonly<{ count: number; lastId: number }> {
+  const kept = (globalThis as { __tavoInteractions?: Kept }).__tavoInteractions ?? [];
+  return { count: (performance as Timed).interactionCount, lastId: kept.reduce((top, entry) => Math.max(top, entry.id), 0) };
+}
+
+/**
+ * The duration of the interaction after `mark` (the longest of its events, as Interaction to Next Paint
+ * counts it). One the browser left unreported was shorter than its 16 ms floor and counts as 16 ms.
+ */
+async function interactionAfter(page: Page, mark: Readonly<{ count: number; lastId: number }>): Promise<number> {
+  await page.waitForFunction((count) => (performance as Timed).interactionCount > count, mark.count);
+  return page.evaluate(
+    (lastId) =>
+      // Entries arrive after the interaction's paint: two frames and a task later they are in.
+      new Promise<number>((resolve) =>
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              const kept = (globalThis as { __tavoInteractions?: Kept }).__tavoInteractions ?? [];
+              const durations = kept.filter((entry) => entry.id > lastId).map((entry) => entry.duration);
+              resolve(durations.length === 0 ? 16 : Math.max(...durations));
+            }, 50),
+          ),
+        ),
+      ),
+    mark.lastId,
+  );
+}
+
 const inOrderScreen = "document.querySelector('#table-detail-screen')";
 
 async function openTablesTab(page: Page): Promise<void> {
@@ -107,17 +152,19 @@ export default async function (): Promise<Figure[]> {
     await page.locator('#table-detail-screen .dish-card').first().waitFor();
     await page.waitForTimeout(1500);
 
-    // "+ Add" on twenty dishes in view: the cart total follows each tap.
+    // "+ Add" on twenty dishes in view, tapped as a user taps (real pointer input): each tap's interaction
+    // to its next paint as the browser's Event Timing reports it, and the cart total follows each tap.
+    await page.evaluate(watchInteractions);
     const addTimes: number[] = [];
     for (let i = 0; i < 20; i += 1) {
       const before = await page.evaluate(() => document.querySelector('#cart-total')?.textContent ?? '');
-      addTimes.push(
-        await timeToPaint(
-          page,
-          `const buttons = [...document.querySelectorAll('#table-detail-screen .dish-card__add:not(.dish-card__sizes-button), #table-detail-screen .dish-stepper__button[aria-label^="Add one"]')]; buttons[${i % 4}].click();`,
-          `const total = document.querySelector('#cart-total'); return !!total && total.textContent !== ${JSON.stringify(before)};`,
-        ),
+      const mark = await page.evaluate(interactionMark);
+      const buttons = page.locator(
+        '#table-detail-screen .dish-card__add:not(.dish-card__sizes-button), #table-detail-screen .dish-stepper__button[aria-label^="Add one"]',
       );
+      await buttons.nth(i % 4).click();
+      await page.waitForFunction((shown) => document.querySelector('#cart-total')?.textContent !== shown, before);
+      addTimes.push(await interactionAfter(page, mark));
       if (i % 4 === 3)
         await page.evaluate(() => document.querySelector('#table-detail-screen [data-testid="menu-list"]')?.scrollBy(0, 600));
       await page.waitForTimeout(120);
@@ -146,7 +193,13 @@ export default async function (): Promise<Figure[]> {
         unit: 'ms',
       },
       { name: 'order screen: open → first dish card (p75 of 5)', value: percentile(openTimes, 75), budget: 300, unit: 'ms' },
-      { name: 'picker: "+ Add" → cart total painted (p75 of 20)', value: percentile(addTimes, 75), budget: 100, unit: 'ms' },
+      {
+        name: 'picker: "+ Add" tap → next paint, Event Timing (p75 of 20)',
+        value: percentile(addTimes, 75),
+        budget: 50,
+        unit: 'ms',
+      },
+      { name: 'picker: "+ Add" tap → next paint, Event Timing (worst of 20)', value: Math.max(...addTimes), budget: 100, unit: 'ms' },
       { name: 'picker: search keystroke → list painted (p75)', value: percentile(searchTimes, 75), budget: 100, unit: 'ms' },
     ];
   } finally {

@@ -2,6 +2,7 @@
 // value to the one the screen already holds is replaced by that one, so a poll that changed
 // nothing hands React the very same objects and nothing redraws. TanStack Query's own sharing
 // only walks plain objects and arrays; our records are frozen class instances.
+import { readObjectList } from '../models/json';
 
 /** Deep equality of records: frozen class instances, arrays, dates and JSON values. */
 export function isSameValue(a: unknown, b: unknown): boolean {
@@ -61,4 +62,32 @@ export function shareFields<T extends object>(previous: unknown, next: T): T {
     shared[key] = kept;
   }
   return isSame ? (previous as T) : (shared as T);
+}
+
+/** The records read from the last answer of a list, by the JSON text of their rows. */
+export type RowMemory<T> = { rows: ReadonlyMap<string, T> };
+
+export function rowMemory<T>(): RowMemory<T> {
+  return { rows: new Map() };
+}
+
+/**
+ * `readObjectList` that hands back the very record it read from the last answer for a row whose JSON
+ * is the same: a poll that changed one row reads (and later compares) that row alone. Only the
+ * last answer's rows are remembered.
+ */
+export function readRowsKeepingUnchanged<T>(
+  value: unknown,
+  read: (row: Record<string, unknown>) => T,
+  memory: RowMemory<T>,
+): readonly T[] {
+  const seen = new Map<string, T>();
+  const records = readObjectList(value, (row) => {
+    const text = JSON.stringify(row);
+    const record = seen.get(text) ?? memory.rows.get(text) ?? read(row);
+    seen.set(text, record);
+    return record;
+  });
+  memory.rows = seen;
+  return records;
 }
