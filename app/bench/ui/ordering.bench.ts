@@ -101,6 +101,21 @@ async function interactionAfter(page: Page, mark: Readonly<{ count: number; last
   );
 }
 
+/**
+ * The middles of the "+ Add" (or "Add one") buttons a tap would land on now: on screen, not under the
+ * chip bar or the cart bar.
+ */
+function tappableAddButtons(selector: string): { x: number; y: number }[] {
+  return [...document.querySelectorAll(selector)].flatMap((element) => {
+    const box = element.getBoundingClientRect();
+    const point = { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+    return element.contains(document.elementFromPoint(point.x, point.y)) ? [point] : [];
+  });
+}
+
+const addButtons =
+  '#table-detail-screen .dish-card__add:not(.dish-card__sizes-button), #table-detail-screen .dish-stepper__button[aria-label^="Add one"]';
+
 const inOrderScreen = "document.querySelector('#table-detail-screen')";
 
 async function openTablesTab(page: Page): Promise<void> {
@@ -159,15 +174,17 @@ export default async function (): Promise<Figure[]> {
     for (let i = 0; i < 20; i += 1) {
       const before = await page.evaluate(() => document.querySelector('#cart-total')?.textContent ?? '');
       const mark = await page.evaluate(interactionMark);
-      const buttons = page.locator(
-        '#table-detail-screen .dish-card__add:not(.dish-card__sizes-button), #table-detail-screen .dish-stepper__button[aria-label^="Add one"]',
-      );
-      await buttons.nth(i % 4).click();
+      const tappable = await page.evaluate(tappableAddButtons, addButtons);
+      const at = tappable[i % Math.min(4, tappable.length)];
+      if (!at) throw new Error('no "+ Add" button on screen');
+      // The pointer goes straight to the button, as a finger does: Playwright's own click would run its
+      // hit-target checks in the page between the press and the release, inside the measured interaction.
+      await page.mouse.click(at.x, at.y);
       await page.waitForFunction((shown) => document.querySelector('#cart-total')?.textContent !== shown, before);
       addTimes.push(await interactionAfter(page, mark));
       if (i % 4 === 3)
         await page.evaluate(() => document.querySelector('#table-detail-screen [data-testid="menu-list"]')?.scrollBy(0, 600));
-      await page.waitForTimeout(120);
+      await page.waitForTimeout(400);
     }
 
     // One keystroke at a time into the search field: the filtered list follows each.
