@@ -1,5 +1,5 @@
-// `npm test`: every runner (app units, app units per device time zone, server, browser end to end),
-// then one closing line that sums them all.
+// `npm test`: every runner (app units, app units per device time zone, app components in Chromium, server,
+// browser end to end), then one closing line that sums them all.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { zones } from '../app/scripts/deviceZones.mjs';
@@ -79,9 +79,12 @@ vitest('app-unit', 'app');
 // Shop-time code must not depend on the device's zone: the whole unit suite runs again under several zones.
 for (const zone of zones) vitest(`app-unit-${zone.replace('/', '-')}`, 'app', [], { TZ: zone });
 
+// The screens' widgets rendered with Ionic in Debian's chromium, against a fake server.
+vitest('app-component', 'app', ['--config', 'vitest.component.config.ts'], { CHROMIUM_PATH: chromium });
+
 vitest('server', 'server');
-// Tests that name no database ran on SQLite; run them all again on PostgreSQL (PGlite).
-vitest('server-pglite', 'server', [], { TAVO_TEST_DIALECT: 'pglite' });
+// The whole server suite ran on SQLite; the files that open a database run again on PostgreSQL (PGlite).
+vitest('server-pglite', 'server', ['--config', 'vitest.pglite.config.ts']);
 
 // Races need a real PostgreSQL and two server processes on it: one cluster for the runner, a database per test file.
 {

@@ -233,3 +233,50 @@ test('a parcel paid and sent at a price the menu has since changed is asked agai
   await expect(page.locator(`${order} [data-testid="payment-complete"]`)).toContainText(`Token ${token}`);
   expect(await serverOrder(server, token)).toMatchObject({ grand_total: 230, bill: { grand_total: 230 } });
 });
+
+test('a counter sale paid and sent at a price the menu has since changed is asked again at the new price, choices kept', async ({
+  page,
+  server,
+}) => {
+  await startDay(server);
+  await openBoard(page, server);
+  await page.locator(`${board} #board-quick-bill`).click();
+  const till = page.locator('#quick-bill-screen');
+  await till.locator('#menu-search input').fill('Seekh Kebab');
+  await till.locator('[data-dish="Seekh Kebab"] .dish-card__add').click();
+  await expect(till.locator('.quick-bill__pay')).toContainText('Pay & Send KOT • ₹320');
+  const token = /Token: (\S+)/.exec(await till.locator('.quick-bill__token').innerText())![1]!;
+
+  // The owner raises the price on another phone after this one read the menu.
+  const owner = await api(server);
+  const changed = await fetch(`${server.origin}/api/v1/catalog/items/${await dishId(server, 'Seekh Kebab')}`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${owner.token}` },
+    body: JSON.stringify({ price: 360 }),
+  });
+  expect(changed.status).toBe(200);
+
+  await till.locator('.quick-bill__pay').click();
+  const payment = page.locator(sheet);
+  await payment.getByRole('button', { name: 'UPI QR' }).click();
+  await payment.getByRole('button', { name: '₹20' }).click();
+  await payment.getByRole('button', { name: 'Festival' }).click();
+  await expect(payment.getByTestId('checkout-subtitle')).toHaveText('Quick Bill • Bill ₹320 - ₹20 = ₹300');
+  await payment.getByRole('button', { name: /Complete Bill ₹300/ }).click();
+
+  await expect(notice(page)).toHaveText(
+    'This order changed on another phone. The total is now ₹360. Check the bill and take payment again.',
+  );
+  // Nothing was made, and the sheet asks again at the menu's price with what the cashier chose still chosen.
+  const parcels = ((await owner.get('/mini/tables')).data as { parcels: { table_number: string }[] }).parcels;
+  expect(parcels.map((parcel) => parcel.table_number)).not.toContain(token);
+  await expect(payment.getByTestId('checkout-subtitle')).toHaveText('Quick Bill • Bill ₹360 - ₹20 = ₹340');
+  await expect(payment.getByRole('button', { name: 'UPI QR' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(payment.getByRole('button', { name: 'Festival' })).toHaveAttribute('aria-pressed', 'true');
+
+  await payment.getByRole('button', { name: /Complete Bill ₹340/ }).click();
+  await expect(till.getByTestId('paid-bill-line')).toContainText('₹340');
+  expect(await serverOrder(server, token)).toMatchObject({
+    bill: { subtotal: 360, discount_amount: 20, grand_total: 340, payments: [{ payment_method: 'upi' }] },
+  });
+});

@@ -1,7 +1,9 @@
 // The sales report of a busy outlet: 100,000 settled orders in the last 90 shop days (every one
 // of them inside the range asked for, the worst case), three lines each, cash, UPI and udhaar,
 // dishes with sizes. Budget: the 90-day report answered in ≤ 300 ms (median of a few, after one
-// warm-up), counting all 100,000 bills. On SQLite in a temp folder of its own, and on the
+// warm-up), counting all 100,000 bills and naming the top dish the seed sold most of. The
+// orders go straight into the tables as an older database holds them, and the per-day dish
+// figures are then summed by the migration that brought them in (its time is printed). On SQLite in a temp folder of its own, and on the
 // PostgreSQL the server bench started when it is handed one. Loopback only.
 //
 //   npm run bench:server           (SQLite and PostgreSQL, after the evening)
@@ -17,6 +19,7 @@ import { loadConfig } from '../src/config.js';
 import { dialectOf } from '../src/db/columns.js';
 import { openDatabase } from '../src/db/database.js';
 import type { Database } from '../src/db/schema.js';
+import * as dishSalesMigration from '../src/db/migrations/026_dish_sales.js';
 import { SHOP_OFFSET_MINUTES } from '../src/shared/shopClock.js';
 
 const ORDERS = 100_000;
@@ -32,15 +35,18 @@ const HOURS = [12, 13, 13, 14, 19, 20, 20, 21, 21, 22];
 const DAY_MS = 86_400_000;
 const OFFSET_MS = SHOP_OFFSET_MINUTES * 60_000;
 
-type Figures = Readonly<{ ms: number; bills: number; total: number; errors: number }>;
+type TopDish = Readonly<{ name: string; size_label: string | null; total: number }>;
+type Figures = Readonly<{ ms: number; bills: number; total: number; topDish: TopDish | null; errors: number }>;
+type Seeded = Readonly<{ token: string; seconds: number; backfillSeconds: number; topDish: TopDish }>;
 
 function shopDayText(at: number): string {
   return new Date(at + OFFSET_MS).toISOString().slice(0, 10);
 }
 
 /** A business of its own with an owner's session, and its orders straight into the tables. */
-export async function seedOutlet(db: Kysely<Database>, lastDayMidnight: number): Promise<{ token: string; seconds: number }> {
+export async function seedOutlet(db: Kysely<Database>, lastDayMidnight: number): Promise<Seeded> {
   const started = performance.now();
+  const dishTotals = new Map<string, TopDish>();
   const token = newToken();
   const passwordHash = await hashPassword(newToken());
   await db.transaction().execute(async (trx) => {
@@ -137,6 +143,9 @@ export async function seedOutlet(db: Kysely<Database>, lastDayMidnight: number):
           const sizeLabel = line === 2 ? (n % 2 === 0 ? 'Half' : 'Full') : null;
           const price = sizeLabel === 'Half' ? dish.price / 2 : dish.price;
           subtotal += quantity * price;
+          const key = `${dish.name}|${sizeLabel ?? ''}`;
+          const sold = dishTotals.get(key) ?? { name: dish.name, size_label: sizeLabel, total: 0 };
+          dishTotals.set(key, { ...sold, total: sold.total + quantity * price });
           items.push({
             ...scope,
             order_id: id,
@@ -193,8 +202,15 @@ export async function seedOutlet(db: Kysely<Database>, lastDayMidnight: number):
       }
     }
   });
+  const seconds = (performance.now() - started) / 1000;
+  // The summary the settlements would have kept, made as an upgraded database gets it.
+  const backfillStarted = performance.now();
+  await dishSalesMigration.down(db);
+  await dishSalesMigration.up(db);
+  const backfillSeconds = (performance.now() - backfillStarted) / 1000;
   if (dialectOf(db) === 'postgres') await sql`analyze`.execute(db);
-  return { token, seconds: (performance.now() - started) / 1000 };
+  const topDish = [...dishTotals.values()].sort((a, b) => b.total - a.total)[0]!;
+  return { token, seconds, backfillSeconds, topDish };
 }
 
 async function measure(db: Kysely<Database>, dataDir: string, token: string, from: string, to: string): Promise<Figures> {
@@ -205,7 +221,7 @@ async function measure(db: Kysely<Database>, dataDir: string, token: string, fro
     const ask = async () => {
       const started = performance.now();
       const answer = await fetch(url, { headers: { authorization: `Bearer ${token}`, accept: 'application/json' } });
-      const body = (await answer.json()) as { data?: { bill_count: number; total_sales: number } };
+      const body = (await answer.json()) as { data?: { bill_count: number; total_sales: number; top_dishes: TopDish[] } };
       return { ms: performance.now() - started, ok: answer.status === 200, data: body.data };
     };
     await ask();
@@ -219,7 +235,14 @@ async function measure(db: Kysely<Database>, dataDir: string, token: string, fro
       last = answer.data;
     }
     times.sort((a, b) => a - b);
-    return { ms: times[Math.floor(times.length / 2)]!, bills: last?.bill_count ?? 0, total: last?.total_sales ?? 0, errors };
+    const top = last?.top_dishes[0];
+    return {
+      ms: times[Math.floor(times.length / 2)]!,
+      bills: last?.bill_count ?? 0,
+      total: last?.total_sales ?? 0,
+      topDish: top ? { name: top.name, size_label: top.size_label, total: top.total } : null,
+      errors,
+    };
   } finally {
     // Closing the app closes its database too.
     await app.close();
@@ -231,15 +254,18 @@ async function benchOn(label: string, databaseUrl: string): Promise<{ lines: str
   try {
     const db = await openDatabase(loadConfig({ TAVO_DATA_DIR: dataDir, DATABASE_URL: databaseUrl }));
     const lastDayMidnight = Date.parse(`${shopDayText(Date.now())}T00:00:00Z`) - OFFSET_MS;
-    const { token, seconds } = await seedOutlet(db, lastDayMidnight);
+    const { token, seconds, backfillSeconds, topDish } = await seedOutlet(db, lastDayMidnight);
     const [from, to] = [shopDayText(lastDayMidnight - (RANGE_DAYS - 1) * DAY_MS), shopDayText(lastDayMidnight)];
     const figures = await measure(db, dataDir, token, from, to);
-    const ok = figures.errors === 0 && figures.bills === ORDERS && figures.ms <= BUDGET_MS;
+    const dishesAgree = JSON.stringify(figures.topDish) === JSON.stringify(topDish);
+    const ok = figures.errors === 0 && figures.bills === ORDERS && dishesAgree && figures.ms <= BUDGET_MS;
     return {
       ok,
       lines: [
         `   ${label}: ${ORDERS.toLocaleString('en')} orders seeded in ${seconds.toFixed(1)} s; ${from} to ${to}: ` +
           `${figures.bills.toLocaleString('en')} bills, ₹${figures.total.toLocaleString('en-IN')}, ${figures.errors} failed`,
+        `    dish summary backfilled in ${backfillSeconds.toFixed(1)} s; top dish ${topDish.name}${topDish.size_label ? ` (${topDish.size_label})` : ''} ₹${topDish.total.toLocaleString('en-IN')}: ` +
+          (dishesAgree ? 'as seeded' : `REPORTED ${JSON.stringify(figures.topDish)}`),
         `    median of ${REQUESTS}: ${figures.ms.toFixed(2)} ms / ${BUDGET_MS} ms = ${((figures.ms / BUDGET_MS) * 100).toFixed(0)} % of the budget: ` +
           (ok ? 'within budget' : 'OVER BUDGET'),
       ],

@@ -9,19 +9,20 @@
  *     expect(answer.statusCode).toBe(200);
  *   });
  *
- * A test that names no dialect runs on TAVO_TEST_DIALECT ("sqlite" unless set), so the
- * whole suite also runs on PostgreSQL with `npm run test:pglite -w server`.
+ * Each run tests one database, TAVO_TEST_DIALECT ("sqlite" unless set): a test that names no
+ * dialect runs on it, and so does one over DIALECTS. `npm test` runs the suite on SQLite, then
+ * the files that open a database again on PostgreSQL (`npm run test:pglite -w server`), so a
+ * database test runs once on each and the rest once.
  */
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { onTestFinished } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
-import { DIALECTS, openTestDatabase, type DialectWrap, type TestDialect } from '../src/db/database.js';
+import { DIALECTS as ALL_DIALECTS, openTestDatabase, type DialectWrap, type TestDialect } from '../src/db/database.js';
 import type { Database } from '../src/db/schema.js';
 import { seedIfEmpty, type SeedIds } from '../src/seed/index.js';
 
-export { DIALECTS } from '../src/db/database.js';
 export { DEMO_CASHIER_EMAIL } from '../src/seed/core.js';
 
 export type TestApp = Readonly<{
@@ -46,13 +47,16 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
 
 function defaultDialect(): TestDialect {
   const asked = process.env.TAVO_TEST_DIALECT?.trim() || 'sqlite';
-  if (!(DIALECTS as readonly string[]).includes(asked))
-    throw new Error(`TAVO_TEST_DIALECT must be one of ${DIALECTS.join(', ')}, got "${asked}"`);
+  if (!(ALL_DIALECTS as readonly string[]).includes(asked))
+    throw new Error(`TAVO_TEST_DIALECT must be one of ${ALL_DIALECTS.join(', ')}, got "${asked}"`);
   return asked as TestDialect;
 }
 
 /** The dialect of tests that name none. */
 export const DEFAULT_DIALECT = defaultDialect();
+
+/** The databases of a test that runs on every one: this run's. */
+export const DIALECTS: readonly TestDialect[] = [DEFAULT_DIALECT];
 
 export async function buildTestApp(
   dialect: TestDialect = DEFAULT_DIALECT,

@@ -13,7 +13,7 @@ import {
   type JsonMap,
 } from './json';
 import { custom, double, intOrNullField, readFields, text, textOrNullField, writeFields, type FieldTable } from './fieldTable';
-import { readLineDishAndAmounts, taxableOf } from './orders';
+import { lineDishAndAmountFields, taxableOf } from './orders';
 import { readTaxLines, taxLinesToJson, type TaxLine } from './taxLines';
 import { localIsoString } from '../utils/isoDateTime';
 
@@ -39,24 +39,19 @@ export class MiniBillItem {
   }
 
   static fromJson(json: unknown): MiniBillItem {
-    return new MiniBillItem({
-      menuItemId: _toInt(firstPresent(json, 'menu_item_id', 'id')),
-      ...readLineDishAndAmounts(json),
-    });
+    return new MiniBillItem(readFields(billItemFields, json));
   }
 
   toJson(): JsonMap {
-    const json: JsonMap = { menu_item_id: this.menuItemId };
-    if (this.sizeId !== null) json.size_id = this.sizeId;
-    if (isFilled(this.sizeLabel)) json.size_label = this.sizeLabel;
-    json.name = this.name;
-    if (isFilled(this.category)) json.category = this.category;
-    json.quantity = this.quantity;
-    json.unit_price = this.unitPrice;
-    json.total = this.total;
-    return json;
+    return writeFields(billItemFields, this);
   }
 }
+
+const billItemFields: FieldTable<MiniBillItemProps> = {
+  // The server's order lines name the dish "menu_item_id"; lines of some older answers only "id".
+  menuItemId: custom('menu_item_id', (json) => _toInt(firstPresent(json, 'menu_item_id', 'id'))),
+  ...lineDishAndAmountFields,
+};
 
 export type MiniBillProps = {
   readonly idempotencyKey: string;
@@ -169,7 +164,3 @@ const localBillFields: FieldTable<MiniBillProps> = {
     },
   ),
 };
-
-function isFilled(text: string | null): text is string {
-  return text !== null && text.trim() !== '';
-}

@@ -57,6 +57,17 @@ export function custom<V>(
   return { key, read, write };
 }
 
+/** Left out of the JSON form while it holds nothing (null or blank text), as the server's own lines leave it out. */
+export function leftOutWhenEmpty<V>(inner: Field<V>): Field<V> {
+  return {
+    ...inner,
+    write: (value, out) => {
+      if (value === null || (typeof value === 'string' && value.trim() === '')) return;
+      inner.write(value, out);
+    },
+  };
+}
+
 /** Read by the server's own rules: never written back. */
 export function readOnly<V>(key: string, read: (json: unknown) => V): Field<V> {
   return { key, read, write: () => undefined };

@@ -4,10 +4,8 @@ import {
   _toDouble,
   _toInt,
   copyJson,
-  doubleOrNull,
   field,
   firstPresent,
-  intOrNull,
   isJsonObject,
   isPresent,
   readFlag,
@@ -18,6 +16,19 @@ import {
   type JsonMap,
   type JsonValue,
 } from './json';
+import {
+  custom,
+  double,
+  doubleOrNullField,
+  flag,
+  int,
+  intOrNullField,
+  leftOutWhenEmpty,
+  readFields,
+  text,
+  textOrNullField,
+  type FieldTable,
+} from './fieldTable';
 import { readTaxLines, type TaxLine } from './taxLines';
 import { localIsoString } from '../utils/isoDateTime';
 
@@ -58,17 +69,7 @@ export class MiniOrderItem {
   }
 
   static fromJson(json: unknown): MiniOrderItem {
-    return new MiniOrderItem({
-      id: copyJson(field(json, 'id') ?? null),
-      menuItemId: intOrNull(field(json, 'menu_item_id')),
-      ...readLineDishAndAmounts(json),
-      notes: textOrNull(field(json, 'notes')),
-      status: textOr(field(json, 'status'), 'pending'),
-      isAddon: readFlag(field(json, 'is_addon')),
-      unavailableConflict: readFlag(field(json, 'unavailable_conflict')),
-      cancellationReason: textOrNull(field(json, 'cancellation_reason')),
-      gstRate: doubleOrNull(field(json, 'gst_rate')),
-    });
+    return new MiniOrderItem(readFields(orderItemFields, json));
   }
 
   copyWith(changes: { readonly status?: string }): MiniOrderItem {
@@ -76,22 +77,38 @@ export class MiniOrderItem {
   }
 }
 
+type LineDishAndAmounts = Pick<
+  MiniOrderItemProps,
+  'sizeId' | 'sizeLabel' | 'name' | 'category' | 'quantity' | 'unitPrice' | 'total'
+>;
+
 /** What an order line and a bill line read alike: the dish as sold and its amounts. */
-export function readLineDishAndAmounts(
-  json: unknown,
-): Pick<MiniOrderItemProps, 'sizeId' | 'sizeLabel' | 'name' | 'category' | 'quantity' | 'unitPrice' | 'total'> {
-  const quantity = _toInt(field(json, 'quantity'), 1);
-  const unitPrice = _toDouble(field(json, 'unit_price'));
-  return {
-    sizeId: intOrNull(field(json, 'size_id')),
-    sizeLabel: textOrNull(field(json, 'size_label')),
-    name: textOr(firstPresent(json, 'name', 'item_name'), 'Item'),
-    category: _extractCategoryName(json),
-    quantity,
-    unitPrice,
-    total: _toDouble(firstPresent(json, 'total', 'total_amount'), unitPrice * quantity),
-  };
-}
+export const lineDishAndAmountFields: FieldTable<LineDishAndAmounts> = {
+  sizeId: leftOutWhenEmpty(intOrNullField('size_id')),
+  sizeLabel: leftOutWhenEmpty(textOrNullField('size_label')),
+  name: custom('name', (json) => textOr(firstPresent(json, 'name', 'item_name'), 'Item')),
+  category: leftOutWhenEmpty(custom('category', _extractCategoryName)),
+  quantity: int('quantity', 1),
+  unitPrice: double('unit_price'),
+  total: custom('total', (json) =>
+    _toDouble(
+      firstPresent(json, 'total', 'total_amount'),
+      _toDouble(field(json, 'unit_price')) * _toInt(field(json, 'quantity'), 1),
+    ),
+  ),
+};
+
+const orderItemFields: FieldTable<MiniOrderItemProps> = {
+  id: custom('id', (json) => copyJson(field(json, 'id') ?? null)),
+  menuItemId: intOrNullField('menu_item_id'),
+  ...lineDishAndAmountFields,
+  notes: textOrNullField('notes'),
+  status: text('status', 'pending'),
+  isAddon: flag('is_addon'),
+  unavailableConflict: flag('unavailable_conflict'),
+  cancellationReason: textOrNullField('cancellation_reason'),
+  gstRate: doubleOrNullField('gst_rate'),
+};
 
 export type MiniTableOrderProps = {
   readonly id: number;

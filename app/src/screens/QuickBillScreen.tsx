@@ -3,7 +3,16 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBackOutline, flashOutline, sendOutline } from 'ionicons/icons';
-import { taxedBill, type DhabaMenuItem, type DhabaMenuItemSize, type MiniBill } from '../models/models';
+import {
+  DhabaMenuItem,
+  outletTaxRules,
+  readObjectList,
+  taxedBill,
+  type DhabaMenuItemSize,
+  type MiniBill,
+} from '../models/models';
+import { chargesGst } from '@tavo/contract/gst';
+import { fetchCatalogItems } from '../services/api/catalog';
 import { cartTaxedLines } from './payment/paidBill';
 import { KEPT_NOTICE, Outbox } from '../services/outbox';
 import { PushedScreen } from '../widgets/overlays';
@@ -19,12 +28,14 @@ import {
   cartSummary,
   decrement,
   increment,
+  repriced,
   setCustomNote,
   toggleNote,
   type Cart,
 } from './tableDetail/cart';
 import { errorText } from './tableDetail/orderTexts';
 import { isTokenTaken, QuickBillCheckout, tokenAfterTaken } from './quickBill/quickBillSale';
+import { staleOrderOf } from './tableDetail/settlement';
 import { PaymentCompleteView } from './payment/PaymentCompleteView';
 import type { QuickBillScreenProps } from './shellTypes';
 import './QuickBillScreen.css';
@@ -47,7 +58,11 @@ function QuickBillTill({ catalog, settings, parcelToken, isTab, onBillSaved, onC
   // Without a kitchen display a counter sale's KOT would open a parcel nobody can hand over, so it is not sent unless asked.
   const [isKotOn, setKotOn] = useState(settings.kotEnabled);
   const [isSheetOpen, setSheetOpen] = useState(false);
+  // The total the sheet shows and the server is asked to confirm (GST added to prices included).
   const [sheetAmount, setSheetAmount] = useState(0);
+  // The menu as the server had it when a sale was refused for a moved price; until then the shell's.
+  const [freshMenu, setFreshMenu] = useState<readonly DhabaMenuItem[] | null>(null);
+  const menu = freshMenu ?? catalog;
   const [lastBill, setLastBill] = useState<MiniBill | null>(null);
   const [paidWithKot, setPaidWithKot] = useState(true);
   const till = useRef(new QuickBillCheckout());
@@ -72,7 +87,7 @@ function QuickBillTill({ catalog, settings, parcelToken, isTab, onBillSaved, onC
   const picker = useMemo(
     () => (
       <SharedMenuPicker
-        menuItems={catalog}
+        menuItems={menu}
         cart={cart}
         onIncrement={onIncrement}
         onDecrement={onDecrement}
@@ -81,7 +96,7 @@ function QuickBillTill({ catalog, settings, parcelToken, isTab, onBillSaved, onC
         searchHint="Search dish (e.g. Cabbage Momo)..."
       />
     ),
-    [catalog, cart, onIncrement, onDecrement, onToggleNote, onSetCustomNote],
+    [menu, cart, onIncrement, onDecrement, onToggleNote, onSetCustomNote],
   );
 
   const count = cartCount(cart);
@@ -89,15 +104,38 @@ function QuickBillTill({ catalog, settings, parcelToken, isTab, onBillSaved, onC
 
   const _openCheckout = () => {
     if (count === 0) return;
-    setSheetAmount(subtotal);
+    setSheetAmount(taxedBill(cartTaxedLines([...cart.values()]), 0, settings).grandTotal);
     setSheetOpen(true);
+  };
+
+  /** Takes the menu's prices as they are now into the cart; the cart stays as it is when no menu came. */
+  const _repriceCart = async () => {
+    try {
+      const dishes = readObjectList((await fetchCatalogItems())['data'], DhabaMenuItem.fromJson);
+      if (dishes.length === 0 || !context.isShown()) return;
+      setFreshMenu(dishes);
+      setCart((current) => repriced(current, dishes));
+    } catch {
+      // The sheet still shows the server's total; the server's prices are what it bills.
+    }
   };
 
   const _confirmPayment = async (choice: PaymentChoice) => {
     let bill: MiniBill;
     try {
-      bill = await till.current.pay({ lines: [...cart.values()], token, isKotOn, settings, choice });
+      bill = await till.current.pay({ lines: [...cart.values()], token, isKotOn, settings, amount: sheetAmount, choice });
     } catch (error) {
+      // A price moved since the menu reached the phone: the sheet stays open with the cashier's choices, at the
+      // server's total, and the confirm that follows is a new sale.
+      const wouldBe = staleOrderOf(error);
+      if (wouldBe) {
+        await _repriceCart();
+        if (context.isShown()) {
+          setSheetAmount(wouldBe.grandTotal);
+          void showNotice(context, { text: errorText(error), tone: 'warning', durationMs: 8000 });
+        }
+        throw error;
+      }
       // Another phone (or a floor not loaded yet) took this token: the next press goes under a free one.
       if (isTokenTaken(error) && context.isShown()) setToken(tokenAfterTaken(token, latestToken.current));
       void showNotice(context, { text: errorText(error), tone: 'rose', durationMs: 4000 });
@@ -121,7 +159,8 @@ function QuickBillTill({ catalog, settings, parcelToken, isTab, onBillSaved, onC
       isOpen={isSheetOpen}
       onClose={() => setSheetOpen(false)}
       title="Quick Bill"
-      amount={sheetAmount}
+      // With GST the sheet taxes the lines itself, a discount coming off them before the tax.
+      amount={chargesGst(outletTaxRules(settings)) ? subtotal : sheetAmount}
       taxedLines={cartTaxedLines([...cart.values()])}
       settings={settings}
       paymentNote="QuickBill"

@@ -33,14 +33,7 @@ import { OutletDetailsCards } from './settings/OutletDetailsCards';
 import { OwnerPinDialog } from './settings/OwnerPinDialog';
 import { PrinterSection } from './settings/PrinterSection';
 import { SettingsCard } from './settings/SettingsCard';
-import {
-  formFromSettings,
-  mergeSettings,
-  planSave,
-  receiptPrefixHint,
-  TEXT_LIMITS,
-  type SettingsForm,
-} from './settings/settingsForm';
+import { formFromSettings, mergeSettings, planSave, receiptPrefixHint, type SettingsForm } from './settings/settingsForm';
 import { SettingsTextField } from './settings/SettingsTextField';
 import { kitchenWebHost } from './settings/siteLinks';
 import { SupportLinksCard } from './settings/SupportLinksCard';
@@ -256,15 +249,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
             <PrinterSection context={context} draftSettings={draftSettings} />
             {canManage && (
               <>
-                <SettingsTextField
-                  id="settings-bill-prefix"
-                  label="Bill / Invoice Prefix / बिल नंबर प्रीफ़िक्स"
-                  placeholder="e.g. INV, BILL"
-                  isUpperCase
-                  value={form.billPrefix}
-                  maxLength={TEXT_LIMITS.billPrefix}
-                  onChange={(billPrefix) => update({ billPrefix })}
-                />
+                <SettingsTextField name="billPrefix" form={form} update={update} />
                 <p className="settings-hint settings-hint--strong" data-testid="bill-prefix-hint">
                   {receiptPrefixHint(form.billPrefix)}
                 </p>
@@ -360,24 +345,8 @@ export function SettingsScreen(props: SettingsScreenProps) {
           {canManage && (
             <>
               <SettingsCard id="settings-discounts" title="Discounts & Owner PIN">
-                <SettingsTextField
-                  id="settings-discount-limit"
-                  label="Cashier Max Discount % (needs PIN above)"
-                  inputMode="decimal"
-                  value={form.cashierMaxDiscount}
-                  maxLength={TEXT_LIMITS.cashierMaxDiscount}
-                  onChange={(cashierMaxDiscount) => update({ cashierMaxDiscount })}
-                />
-                <SettingsTextField
-                  id="settings-pin"
-                  label="Owner Security PIN (4 to 8 digits)"
-                  type="password"
-                  inputMode="numeric"
-                  selectOnFocus
-                  value={form.securityPin}
-                  maxLength={TEXT_LIMITS.securityPin}
-                  onChange={(securityPin) => update({ securityPin })}
-                />
+                <SettingsTextField name="cashierMaxDiscount" form={form} update={update} />
+                <SettingsTextField name="securityPin" form={form} update={update} />
                 <p className="settings-hint">
                   {hasPin
                     ? 'A PIN is set. Type a new one (4 to 8 digits) to change it, or clear the field to remove it.'

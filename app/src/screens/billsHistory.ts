@@ -3,6 +3,7 @@
 import type { MiniBill } from '../models/models';
 import type { BillsReach } from './shellTypes';
 import { AppTimezone } from '../utils/appTimezone';
+import { normalizeSearch } from '../utils/searchText';
 
 export type DateFilterMode = 'today' | 'yesterday' | 'custom' | 'all';
 export type PaymentFilter = 'all' | 'cash' | 'upi' | 'udhaar';
@@ -34,9 +35,7 @@ export const NEAR_END_PX = 200;
 export const PAGE_DELAY_MS = 250;
 
 /** Search text as an owner means it: any case, blanks at the ends and doubled blanks ignored. */
-export function normalizeSearch(text: string): string {
-  return text.trim().replace(/\s+/g, ' ').toLowerCase();
-}
+export { normalizeSearch };
 
 export function shopDayOf(value: unknown): ShopDay {
   const shop = AppTimezone.toShopDateTime(value);

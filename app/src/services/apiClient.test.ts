@@ -4,6 +4,7 @@ import { FakeHttpBridge } from '../testing/fakeHttpBridge';
 import { MemoryPreferences, Preferences } from '../platform/preferences';
 import { AesGcmSecretBox, memoryKeySource, SecretBoxes } from '../platform/secretBox';
 import { ApiClient, ApiException, type RequestOptions } from './apiClient';
+import { saveSettings } from './api/settings';
 import { drop, json, startTestServer, type Route } from '../testing/testServer';
 
 const timeoutText = 'Connection timed out — please check connection and retry.';
@@ -69,22 +70,23 @@ describe('repeating a failed call', () => {
       sent: 2,
     },
     {
-      what: 'POST to /mini/settings without a key',
+      what: 'POST marked repeatable, without a key, after a dropped connection',
       method: 'POST',
       path: '/mini/settings',
       body: { a: 1 },
+      repeatable: true,
       how: 'drop',
       sent: 2,
     },
     {
-      what: 'POST to /mini/tables/sync without a key',
+      what: 'POST marked repeatable after a time-out',
       method: 'POST',
-      path: '/mini/tables/sync',
-      body: { a: 1 },
-      how: 'drop',
+      path: '/auth/login',
+      body: { email: 'a@b.in' },
+      repeatable: true,
+      how: 'stall',
       sent: 2,
     },
-    { what: 'POST to /auth/login', method: 'POST', path: '/auth/login', body: { email: 'a@b.in' }, how: 'stall', sent: 2 },
     {
       what: 'POST with an empty idempotency key',
       method: 'POST',
@@ -92,14 +94,6 @@ describe('repeating a failed call', () => {
       body: { idempotency_key: '' },
       how: 'drop',
       sent: 2,
-    },
-    {
-      what: 'POST to a path below /mini/settings',
-      method: 'POST',
-      path: '/mini/settings/reset',
-      body: { a: 1 },
-      how: 'drop',
-      sent: 1,
     },
     {
       what: 'POST with a null idempotency key',
@@ -125,9 +119,9 @@ describe('repeating a failed call', () => {
       how: 'stall',
       sent: 1,
     },
-  ] as const)('$what: sent $sent time(s)', async ({ method, path, body, how, sent }) => {
+  ] as const)('$what: sent $sent time(s)', async ({ method, path, body, how, sent, ...marks }) => {
     server.answer(firstFails(how));
-    const task = ApiClient.request(method, path, { body });
+    const task = ApiClient.request(method, path, { body, isRepeatable: 'repeatable' in marks });
     if (sent === 2) {
       await expect(task).resolves.toEqual({ ok: true });
     } else {
@@ -345,14 +339,13 @@ describe('the server ending the session', () => {
     { what: 'plain 403', status: 403, body: { message: 'Owners only', code: 'FORBIDDEN' }, ends: false },
     { what: '403 with force_logout "true" as text', status: 403, body: { message: 'x', force_logout: 'true' }, ends: false },
     {
-      what: '401 to /auth/login',
+      what: '401 to a call that keeps the session',
       status: 401,
-      body: { message: 'Invalid credentials' },
+      body: { message: 'x' },
       method: 'POST',
-      path: '/auth/login',
+      options: { keepsSession: true },
       ends: false,
     },
-    { what: '401 to /auth/logout', status: 401, body: { message: 'x' }, method: 'POST', path: '/auth/logout', ends: false },
     {
       what: '401 to a kitchen-token call',
       status: 401,
@@ -412,6 +405,26 @@ describe('the server ending the session', () => {
     ApiClient.forceLogoutHandler = handler;
     await failureOf(ApiClient.request('GET', '/mini/tables'));
     expect(handler).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the routes that mark their calls', () => {
+  it.each([
+    ['a login', () => ApiClient.login('a@b.in', 'pw')],
+    ['a settings save', () => saveSettings({ bill_prefix: 'SD' })],
+  ])('%s whose connection dropped is sent again', async (_what, call) => {
+    server.answer((_, res, index) => (index === 0 ? drop(res) : json(res, 200, { data: { token: 'tok-9' } })));
+    await call();
+    expect(server.seen).toHaveLength(2);
+  });
+
+  it('a logout refused with 401 signs the phone out without a second "session ended"', async () => {
+    await signIn();
+    server.answer((_, res) => json(res, 401, { message: 'Unauthenticated.' }));
+    await ApiClient.logout();
+    expect(server.seen[0]).toMatchObject({ method: 'POST', url: '/api/v1/auth/logout' });
+    expect(handler).not.toHaveBeenCalled();
+    expect(await ApiClient.getToken()).toBeNull();
   });
 });
 

@@ -21,6 +21,7 @@ import {
   parseIntegerText,
   readFailedAnswer,
 } from './apiErrors';
+import { fetchSessionProfile, postChangePassword, postLogin, postLogout } from './api/auth';
 import { defaultBaseUrl, normalizeBaseUrl } from './baseUrl';
 
 export { ApiException } from './apiErrors';
@@ -35,6 +36,13 @@ export type RequestOptions = Readonly<{
   kitchenToken?: string | null;
   /** Replaces the URL's query when present and non-empty. */
   query?: Readonly<Record<string, string>> | null;
+  /**
+   * A POST that sets something rather than adding to it (a login, the settings): sent again once after a lost
+   * connection, as a GET is. A POST with an idempotency key is repeated anyway.
+   */
+  isRepeatable?: boolean;
+  /** A refusal of this call says nothing about the session (the login, the logout): a 401 never ends it. */
+  keepsSession?: boolean;
 }>;
 
 export type ApiTiming = Readonly<{
@@ -102,12 +110,11 @@ export type KitchenMeta = Readonly<{ token: string; name: string; code: string }
 
 const supportedMethods: ReadonlySet<string> = new Set(['GET', 'POST', 'PUT', 'PATCH', 'DELETE']);
 const repeatableMethods: ReadonlySet<string> = new Set(['GET', 'PUT', 'PATCH', 'DELETE']);
-const repeatablePaths: ReadonlySet<string> = new Set(['/auth/login', '/mini/settings', '/mini/tables/sync']);
 
-function isRepeatable(method: string, path: string, body: JsonMap | null): boolean {
+function isRepeatable(method: string, isRepeatablePost: boolean, body: JsonMap | null): boolean {
   return (
     repeatableMethods.has(method) ||
-    repeatablePaths.has(path) ||
+    isRepeatablePost ||
     (body !== null && body['idempotency_key'] !== undefined && body['idempotency_key'] !== null)
   );
 }
@@ -223,7 +230,7 @@ export class ApiClient {
   }
 
   static async request(method: string, path: string, options: RequestOptions = {}): Promise<JsonMap> {
-    const { auth = true, body = null, kitchenToken = null, query = null } = options;
+    const { auth = true, body = null, kitchenToken = null, query = null, isRepeatable: isRepeatablePost = false } = options;
     const upper = method.toUpperCase();
     let answer: HttpAnswer;
     try {
@@ -235,7 +242,7 @@ export class ApiClient {
         headers: await this.buildHeaders(auth, kitchenToken),
         body: body === null ? null : JSON.stringify(body),
       };
-      answer = await this.send(call, isRepeatable(upper, path, body));
+      answer = await this.send(call, isRepeatable(upper, isRepeatablePost, body));
     } catch (error) {
       const { trail, exception } = describeFailure(error, (e) => e instanceof HttpConnectionError);
       this._recordError(`${upper} ${path} -> ${trail}`);
@@ -251,7 +258,7 @@ export class ApiClient {
     }
 
     const { message, isForced } = readFailedAnswer(answer.status, result);
-    const mayEndSession = kitchenToken === null && auth && path !== '/auth/login' && path !== '/auth/logout';
+    const mayEndSession = kitchenToken === null && auth && options.keepsSession !== true;
     if (mayEndSession && (answer.status === 401 || (answer.status === 403 && isForced))) {
       await this.endSession(message);
     }
@@ -451,7 +458,7 @@ export class ApiClient {
   // ——— session and stored profile ———
 
   static async login(email: string, password: string): Promise<JsonMap> {
-    const answer = await this.request('POST', '/auth/login', { body: { email, password }, auth: false });
+    const answer = await postLogin(this, email, password);
     const data = isJsonObject(answer['data']) ? answer['data'] : {};
     await this.storeToken(textOr(data['token'], ''));
     await this._saveAuthProfile(data);
@@ -460,7 +467,7 @@ export class ApiClient {
 
   static async logout(): Promise<void> {
     try {
-      await this.request('POST', '/auth/logout');
+      await postLogout(this);
     } catch {
       // The server may be unreachable or the token already dead; the phone signs out regardless.
     }
@@ -472,9 +479,7 @@ export class ApiClient {
    * session. A refusal leaves the session as it was and reaches the caller unchanged.
    */
   static async changePassword(currentPassword: string, newPassword: string): Promise<void> {
-    await this.request('POST', '/auth/change-password', {
-      body: { current_password: currentPassword, new_password: newPassword },
-    });
+    await postChangePassword(this, currentPassword, newPassword);
     await this.clearAuthSession();
   }
 
@@ -496,7 +501,7 @@ export class ApiClient {
   }
 
   static async fetchMe(): Promise<JsonMap | null> {
-    const answer = await this.request('GET', '/auth/me');
+    const answer = await fetchSessionProfile(this);
     const data = answer['data'];
     if (!isJsonObject(data)) return null;
     await this._saveAuthProfile(data);

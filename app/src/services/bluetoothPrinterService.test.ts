@@ -101,7 +101,7 @@ describe('printing', () => {
     await BluetoothPrinterService.saveSelectedPrinter('POS-58', MAC);
     expect(await print()).toEqual({ ok: true, error: null });
     expect(channel.calls).toEqual(['isConnected', `connect ${MAC}`, 'write']);
-    expect(channel.written).toEqual([build()]);
+    expect(channel.written).toEqual([await build()]);
   });
 
   it.each(prints)('a %s with no saved printer fails at once without touching the channel', async (_name, print) => {

@@ -6,6 +6,7 @@ import { Preferences } from '../platform/preferences';
 import type { MiniBill, MiniSettings, MiniTableOrder } from '../models/models';
 import type { EscCommandBuilder } from './escPosBuilder';
 import * as layouts from './ticketLayouts';
+import { renderTicket, type LineRasterizer } from './ticketRaster';
 
 export const PRINTER_MAC_KEY = 'tavo_bt_printer_mac';
 export const PRINTER_NAME_KEY = 'tavo_bt_printer_name';
@@ -94,36 +95,46 @@ export class BluetoothPrinterService {
   }
 
   static printBill(bill: MiniBill, settings: MiniSettings): Promise<PrintResult> {
-    return BluetoothPrinterService.printTicket(null, TICKET_MESSAGES, () => layouts.buildBillBytes(bill, settings));
+    return BluetoothPrinterService.printTicket(null, TICKET_MESSAGES, () =>
+      BluetoothPrinterService.buildBillBytes(bill, settings),
+    );
   }
 
   static printKot(order: MiniTableOrder, settings: MiniSettings): Promise<PrintResult> {
-    return BluetoothPrinterService.printTicket(null, TICKET_MESSAGES, () => layouts.buildKotBytes(order, settings));
+    return BluetoothPrinterService.printTicket(null, TICKET_MESSAGES, () =>
+      BluetoothPrinterService.buildKotBytes(order, settings),
+    );
   }
 
   static printZReport(report: unknown, settings: MiniSettings): Promise<PrintResult> {
-    return BluetoothPrinterService.printTicket(null, TICKET_MESSAGES, () => layouts.buildZReportBytes(report, settings));
+    return BluetoothPrinterService.printTicket(null, TICKET_MESSAGES, () =>
+      BluetoothPrinterService.buildZReportBytes(report, settings),
+    );
   }
 
   /** `macAddress` lets the printer picker test a device before anything is saved. */
   static printTest(settings: MiniSettings, macAddress?: string | null): Promise<PrintResult> {
-    return BluetoothPrinterService.printTicket(macAddress ?? null, TEST_MESSAGES, () => layouts.buildTestBytes(settings));
+    return BluetoothPrinterService.printTicket(macAddress ?? null, TEST_MESSAGES, () =>
+      BluetoothPrinterService.buildTestBytes(settings),
+    );
   }
 
-  static buildBillBytes(bill: MiniBill, settings: MiniSettings): Uint8Array {
-    return layouts.buildBillBytes(bill, settings);
+  // The ticket's bytes; a line only a picture can print (a Hindi dish name) loads the canvas first.
+  static buildBillBytes(bill: MiniBill, settings: MiniSettings): Promise<Uint8Array> {
+    return renderTicket((r: LineRasterizer | null) => layouts.buildBillBytes(bill, settings, r));
   }
 
-  static buildKotBytes(order: MiniTableOrder, settings: MiniSettings): Uint8Array {
-    return layouts.buildKotBytes(order, settings);
+  static buildKotBytes(order: MiniTableOrder, settings: MiniSettings): Promise<Uint8Array> {
+    return renderTicket((r) => layouts.buildKotBytes(order, settings, r));
   }
 
-  static buildZReportBytes(report: unknown, settings: MiniSettings): Uint8Array {
-    return layouts.buildZReportBytes(report, settings);
+  static buildZReportBytes(report: unknown, settings: MiniSettings): Promise<Uint8Array> {
+    return renderTicket((r) => layouts.buildZReportBytes(report, settings, r));
   }
 
-  static buildTestBytes(settings: MiniSettings): Uint8Array {
-    return layouts.buildTestBytes(settings);
+  static buildTestBytes(settings: MiniSettings): Promise<Uint8Array> {
+    const now = new Date();
+    return renderTicket((r) => layouts.buildTestBytes(settings, now, r));
   }
 
   static printHeaderTitle(builder: EscCommandBuilder, title: string, width: number): void {
@@ -141,12 +152,12 @@ export class BluetoothPrinterService {
   private static async printTicket(
     macAddress: string | null,
     messages: FailureMessages,
-    build: () => Uint8Array,
+    build: () => Promise<Uint8Array>,
   ): Promise<PrintResult> {
     const mac = macAddress ?? (await BluetoothPrinterService.getSavedPrinterMac());
     if (mac === null || mac === '') return failed(messages.noPrinter);
     if (!(await BluetoothPrinterService.connect(mac))) return failed(messages.noConnection);
-    const bytes = build();
+    const bytes = await build();
     const written = await BluetoothSerial.channel().write(bytes);
     return written ? PRINTED : failed(messages.writeFailed);
   }

@@ -69,6 +69,10 @@ describe('the category of a saved dish', () => {
     );
     expect(await MenuService.categoryIdFor('starters', null)).toBe(3);
     expect(sent()).toEqual(['GET /catalog/categories']);
+    // A Hindi category the server holds decomposed is the one the form typed composed.
+    server.answer((_, res) => json(res, 200, { data: [{ id: 5, name: 'मट\u0928\u093Cर' }] }));
+    expect(await MenuService.categoryIdFor('मट\u0929र', null)).toBe(5);
+    expect(sent()).toEqual(['GET /catalog/categories']);
     server.answer((req, res) => (req.method === 'GET' ? json(res, 200, { data: [] }) : json(res, 201, { data: { id: 9 } })));
     expect(await MenuService.categoryIdFor('Momos', null)).toBe(9);
     expect(sent()).toEqual(['GET /catalog/categories', 'POST /catalog/categories {"name":"Momos"}']);

@@ -40,9 +40,15 @@ export class MenuService {
    */
   static async categoryIdFor(category: string, keptId: number | null): Promise<number | null> {
     if (keptId !== null) return keptId;
-    const wanted = category.toLowerCase();
+    const wanted = category.normalize('NFC').toLowerCase();
     const known = listOf((await CatalogApi.fetchCategories())['data']);
-    const match = known.find((c) => isJsonObject(c) && String(c['name'] ?? '').toLowerCase() === wanted);
+    const match = known.find(
+      (c) =>
+        isJsonObject(c) &&
+        String(c['name'] ?? '')
+          .normalize('NFC')
+          .toLowerCase() === wanted,
+    );
     if (match !== undefined) return idOf(field(match, 'id'));
     const created = await CatalogApi.createCategory(category);
     return idOf(field(created['data'], 'id'));

@@ -152,6 +152,51 @@ describe('Outbox with the server out of reach', () => {
     ]);
   });
 
+  it('sends the rows an earlier version of the app kept, each kind by its route, byte for byte', async () => {
+    // Rows exactly as the phone's database holds them: a kind and a body, no route.
+    const kept = (kind: string, key: string, body: object, orderId: number | null = null) => ({
+      key,
+      kind,
+      body: { ...body, idempotency_key: key },
+      order_id: orderId,
+      after: null,
+      table_name: 'T2',
+      created_at: '2026-12-31T20:00:00.000Z',
+      bill: null,
+      refusal: null,
+    });
+    const rows = [
+      kept('kot', 'mini_kot_1', { table_name: 'T2', order_type: 'dine_in', items: [line] }),
+      kept('addition', 'mini_add_41_1', { items: [line] }, 41),
+      kept('settle', 'mini_settle_41_1', { payment_method: 'upi', amount_received: 880, expected_grand_total: 880 }, 41),
+      kept('sale', 'tavo_mini_1', { order_type: 'takeaway', table_number: 'P-02', items: [line] }),
+    ];
+    Outbox.close();
+    for (const row of rows) await LocalDb.addOutboxEntry(TENANT, row.key, row);
+    await Outbox.open(TENANT);
+    server.answer((request, res) =>
+      request.url.endsWith('/sync-batch')
+        ? json(res, 200, { data: { results: [{ status: 'saved', bill_number: 'SD-0011' }] } })
+        : json(res, 201, { data: { id: 41 } }),
+    );
+    await Outbox.flush();
+    // Only this test's rows: a repeat still on its way from an earlier test may land here too.
+    const seen = server.seen.filter((request) => rows.some((row) => request.body.includes(`"${row.key}"`)));
+    expect(received({ seen, answer: server.answer })).toEqual([
+      '/mini/orders/kot mini_kot_1',
+      '/mini/orders/41/items mini_add_41_1',
+      '/mini/orders/41/settle mini_settle_41_1',
+      '/orders/sync-batch tavo_mini_1',
+    ]);
+    expect(seen.map((request) => request.body)).toEqual([
+      JSON.stringify(rows[0]!.body),
+      JSON.stringify(rows[1]!.body),
+      JSON.stringify(rows[2]!.body),
+      JSON.stringify({ orders: [rows[3]!.body] }),
+    ]);
+    expect(Outbox.entries).toEqual([]);
+  });
+
   it('stores a request holding the owner PIN sealed, and after a reload sends it byte for byte', async () => {
     SecretBoxes.use(new AesGcmSecretBox(memoryKeySource));
     server.answer((_, res) => drop(res));

@@ -7,13 +7,14 @@ import { field, isJsonObject, textForm, type JsonObject } from '../models/json';
 import { NetworkStatuses } from '../platform/networkStatus';
 import { SecretBoxes } from '../platform/secretBox';
 import { isRefusedForGood } from '../utils/idempotencyKey';
-import { ApiClient, ApiException, type JsonMap } from './apiClient';
+import { ApiException, type JsonMap } from './apiClient';
+import { syncSales } from './api/orders';
 import { LocalDb } from './localDb';
+import { outboxRoute } from './outboxRoutes';
 import {
   localOrderId,
   outboxEntryFromJson,
   outboxEntryToJson,
-  outboxPath,
   pendingBillNumber,
   type OutboxEntry,
   type OutboxKind,
@@ -194,11 +195,11 @@ export class Outbox {
   static async sendOrKeep(draft: OutboxDraft): Promise<SendOutcome> {
     await Outbox.loading;
     const target = Outbox.targetOf(draft.orderId ?? null);
-    const path = Outbox.pathFor(draft.kind, target.orderId);
-    if (path !== null && Outbox.sendable().length > 0) await Outbox.flush();
-    if (path !== null && Outbox.sendable().length === 0) {
+    const send = outboxRoute(draft.kind, target.orderId);
+    if (send !== null && Outbox.sendable().length > 0) await Outbox.flush();
+    if (send !== null && Outbox.sendable().length === 0) {
       try {
-        return { answer: await Outbox.request(draft.kind, path, draft.body), kept: null };
+        return { answer: await send(draft.body), kept: null };
       } catch (error) {
         if (!noAnswer(error)) throw error;
       }
@@ -313,7 +314,7 @@ export class Outbox {
 
   /** Kept requests that may go now: not refused, and not waiting for a KOT that is still kept. */
   private static sendable(): readonly OutboxEntry[] {
-    return Outbox.list.filter((entry) => entry.refusal === null && outboxPath(entry) !== null);
+    return Outbox.list.filter((entry) => entry.refusal === null && outboxRoute(entry.kind, entry.orderId) !== null);
   }
 
   private static targetOf(orderId: number | null): Readonly<{ orderId: number | null; after: string | null }> {
@@ -322,10 +323,6 @@ export class Outbox {
     if (sent !== undefined) return { orderId: sent, after: null };
     const kot = Outbox.list.find((entry) => entry.kind === 'kot' && localOrderId(entry) === orderId);
     return { orderId: null, after: kot ? kot.key : null };
-  }
-
-  private static pathFor(kind: OutboxKind, orderId: number | null): string | null {
-    return outboxPath({ kind, orderId } as OutboxEntry);
   }
 
   private static async keep(entry: OutboxEntry): Promise<void> {
@@ -348,10 +345,6 @@ export class Outbox {
     }
     if (how === 'add') await LocalDb.addOutboxEntry(Outbox.tenantId, entry.key, json);
     else await LocalDb.updateOutboxEntry(entry.key, json);
-  }
-
-  private static request(kind: OutboxKind, path: string, body: JsonObject): Promise<JsonMap> {
-    return ApiClient.request('POST', path, { body: kind === 'sale' ? { orders: [body] } : body });
   }
 
   private static scheduleRetry(): void {
@@ -384,7 +377,7 @@ export class Outbox {
   private static async sendOne(entry: OutboxEntry): Promise<boolean> {
     let answer: JsonMap;
     try {
-      answer = await Outbox.request(entry.kind, outboxPath(entry)!, entry.body);
+      answer = await outboxRoute(entry.kind, entry.orderId)!(entry.body);
     } catch (error) {
       if (isTryAgain(error)) return false;
       await Outbox.refuse(entry, refusalOf(error));
@@ -401,7 +394,7 @@ export class Outbox {
       .slice(0, BATCH_LIMIT);
     let answer: JsonMap;
     try {
-      answer = await ApiClient.request('POST', '/orders/sync-batch', { body: { orders: sales.map((entry) => entry.body) } });
+      answer = await syncSales({ orders: sales.map((entry) => entry.body) });
     } catch (error) {
       if (isTryAgain(error)) return false;
       // A batch where nothing was saved answers with its first sale's refusal and no word on the others: each

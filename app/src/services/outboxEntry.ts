@@ -4,8 +4,9 @@ import { MiniBill } from '../models/bills';
 import { _toInt, copyJsonObject, field, isJsonObject, textForm, textOrNull, type JsonObject } from '../models/json';
 
 /**
- * "kot": a new order's KOT ("/mini/orders/kot", with or without a settlement); "addition": dishes added to an order;
- * "settle": a running order's payment; "sale": a counter sale without KOT (one order of "/orders/sync-batch").
+ * "kot": a new order's KOT (with or without a settlement); "addition": dishes added to an order; "settle": a running
+ * order's payment; "sale": a counter sale without KOT (one order of the sales batch). Stored with the entry, so these
+ * names never change; `outboxRoute` names the route each one is sent by.
  */
 export type OutboxKind = 'kot' | 'addition' | 'settle' | 'sale';
 
@@ -69,20 +70,6 @@ export function outboxEntryFromJson(json: unknown): OutboxEntry | null {
       ? { message: textForm(refusal['message'] ?? ''), statusCode: _toInt(refusal['status_code']) }
       : null,
   };
-}
-
-/** The server path of a kept request, or null while its order is still a kept KOT. */
-export function outboxPath(entry: OutboxEntry): string | null {
-  switch (entry.kind) {
-    case 'kot':
-      return '/mini/orders/kot';
-    case 'sale':
-      return '/orders/sync-batch';
-    case 'addition':
-      return entry.orderId === null ? null : `/mini/orders/${entry.orderId}/items`;
-    case 'settle':
-      return entry.orderId === null ? null : `/mini/orders/${entry.orderId}/settle`;
-  }
 }
 
 /** What the entry is, in the operator's words: "KOT for T3", "Counter bill INV-L123456 (P-04)". */

@@ -1,5 +1,7 @@
-// Thermal ticket layouts, line by line. Pure: records in, ESC/POS bytes out.
+// Thermal ticket layouts, line by line. Pure: records in, ESC/POS bytes out. Given a
+// rasterizer, lines the printer cannot print as text (Hindi names) are printed as pictures.
 import { EscAlign, EscCommandBuilder } from './escPosBuilder';
+import type { LineRasterizer } from './ticketRaster';
 import { isPendingBillNumber, PENDING_BILL_MARK } from './outboxEntry';
 import {
   distinctLegalName,
@@ -59,10 +61,15 @@ export type TicketOrder = Readonly<{
 
 /** The shop name as a big heading: double size when it fits in one or two lines, else double height only. */
 export function printHeaderTitle(b: EscCommandBuilder, title: string, width: number): void {
+  const big = { align: EscAlign.center, boldText: true, doubleWidth: true, doubleHeight: true } as const;
+  if (b.pictures(title)) {
+    // The picture is wrapped to the paper by its drawn width, so it can stay double size.
+    if (title.trim() !== '') b.text(title.trim(), big);
+    return;
+  }
   const t = EscCommandBuilder.cleanAscii(title).trim();
   if (t === '') return;
   const half = Math.floor(width / 2);
-  const big = { align: EscAlign.center, boldText: true, doubleWidth: true, doubleHeight: true } as const;
   if (t.length <= half) {
     b.text(t, big);
     return;
@@ -93,6 +100,10 @@ export function formatCleanAddress(address: string): string {
 }
 
 function centredLines(b: EscCommandBuilder, text: string): void {
+  if (b.pictures(text)) {
+    b.text(text, { align: EscAlign.center });
+    return;
+  }
   for (const line of EscCommandBuilder.wrapWords(text, b.width)) b.text(line, { align: EscAlign.center });
 }
 
@@ -108,8 +119,8 @@ function shopHeading(b: EscCommandBuilder, settings: TicketSettings, wrapLegalNa
   if (settings.phone !== '') b.text(`Ph: ${settings.phone}`, { align: EscAlign.center });
 }
 
-export function buildBillBytes(bill: TicketBill, settings: TicketSettings): Uint8Array {
-  const b = new EscCommandBuilder(lineWidthFor(settings)).reset();
+export function buildBillBytes(bill: TicketBill, settings: TicketSettings, rasterizer: LineRasterizer | null = null): Uint8Array {
+  const b = new EscCommandBuilder(lineWidthFor(settings), rasterizer).reset();
   shopHeading(b, settings, true);
   const gstin = settings.gstin.trim();
   if (gstin !== '') b.text(`GSTIN: ${gstin.toUpperCase()}`, { align: EscAlign.center, boldText: true });
@@ -151,8 +162,12 @@ export function buildBillBytes(bill: TicketBill, settings: TicketSettings): Uint
   return b.bytes;
 }
 
-export function buildKotBytes(order: TicketOrder, settings: TicketSettings): Uint8Array {
-  const b = new EscCommandBuilder(lineWidthFor(settings)).reset();
+export function buildKotBytes(
+  order: TicketOrder,
+  settings: TicketSettings,
+  rasterizer: LineRasterizer | null = null,
+): Uint8Array {
+  const b = new EscCommandBuilder(lineWidthFor(settings), rasterizer).reset();
   if (order.isPriority) b.banner('RUNNING ORDER (PRIORITY)');
   const table = order.tableNumber.trim();
   b.banner(table !== '' && isParcelText(table) ? 'PARCEL / TAKEAWAY' : 'DINE-IN', table);
@@ -175,8 +190,12 @@ export function buildKotBytes(order: TicketOrder, settings: TicketSettings): Uin
 }
 
 /** A sample parcel bill that shows the owner what real tickets will look like on this paper. */
-export function buildTestBytes(settings: TicketSettings, now: Date = new Date()): Uint8Array {
-  const b = new EscCommandBuilder(lineWidthFor(settings)).reset();
+export function buildTestBytes(
+  settings: TicketSettings,
+  now: Date = new Date(),
+  rasterizer: LineRasterizer | null = null,
+): Uint8Array {
+  const b = new EscCommandBuilder(lineWidthFor(settings), rasterizer).reset();
   shopHeading(b, settings, false);
   b.hr();
   b.banner('PARCEL / TAKEAWAY', 'TOKEN: P-01').hr();
@@ -204,9 +223,13 @@ export function buildTestBytes(settings: TicketSettings, now: Date = new Date())
 const rs0 = (x: number) => rs(x, 0);
 
 /** The day-end report; `report` is the server's loosely typed map, read leniently. */
-export function buildZReportBytes(report: unknown, settings: TicketSettings): Uint8Array {
+export function buildZReportBytes(
+  report: unknown,
+  settings: TicketSettings,
+  rasterizer: LineRasterizer | null = null,
+): Uint8Array {
   const z = readZReport(report, zTicketReaders);
-  const b = new EscCommandBuilder(lineWidthFor(settings)).reset();
+  const b = new EscCommandBuilder(lineWidthFor(settings), rasterizer).reset();
   printHeaderTitle(b, shopName(settings), b.width);
   b.banner('DAY END REPORT', 'Z-REPORT').hr('=');
 

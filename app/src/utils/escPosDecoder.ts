@@ -1,6 +1,11 @@
 // Reads an ESC/POS stream back as the lines a printer would put on paper, with the mode
-// each line was printed in. Used by the virtual printer and by ticket tests.
+// each line was printed in. Used by the virtual printer and by ticket tests. A picture line
+// (GS v 0) carries its bits and, when this app drew it, the words it shows.
 import { EscAlign } from './escPosAlign';
+import { rasterTextOf } from './rasterLineText';
+
+/** A raster line: `widthDots` wide, `height` rows of `widthDots / 8` bytes, leftmost dot in the high bit. */
+export type PrintedPicture = Readonly<{ widthDots: number; height: number; bits: Uint8Array }>;
 
 export type PrintedLine = Readonly<{
   text: string;
@@ -8,6 +13,8 @@ export type PrintedLine = Readonly<{
   bold: boolean;
   doubleWidth: boolean;
   doubleHeight: boolean;
+  /** Only on a picture line; its `text` is what was drawn, or empty when unknown. */
+  picture?: PrintedPicture;
 }>;
 
 export type DecodedTicket = Readonly<{
@@ -56,6 +63,15 @@ export function decodeEscPos(bytes: Uint8Array): DecodedTicket {
     } else if (b === 0x1d && next === 0x56) {
       cuts++;
       i += arg === 0x41 ? 4 : 3; // GS V 65 n carries a feed amount
+    } else if (b === 0x1d && next === 0x76 && bytes[i + 2] === 0x30) {
+      if (text !== '') flush();
+      const bytesPerRow = (bytes[i + 4] ?? 0) | ((bytes[i + 5] ?? 0) << 8);
+      const height = (bytes[i + 6] ?? 0) | ((bytes[i + 7] ?? 0) << 8);
+      const bits = bytes.slice(i + 8, i + 8 + bytesPerRow * height);
+      const picture = { widthDots: bytesPerRow * 8, height, bits };
+      const drawn = rasterTextOf(bytesPerRow, height, bits) ?? '';
+      lines.push({ text: drawn, align, bold, doubleWidth, doubleHeight, picture });
+      i += 8 + bytesPerRow * height;
     } else if (b === 0x0a) {
       flush();
       i += 1;

@@ -9,6 +9,7 @@ import {
   priceText,
   sectionAt,
   SHEET_NOTE_PRESETS,
+  queryOf,
   visibleDishes,
 } from './menuPickerLayout';
 
@@ -76,6 +77,16 @@ describe('visible dishes', () => {
     ['nothing matches', null, 'pizza', 0],
   ])('%s', (_name, filter, query, count) => {
     expect(visibleDishes(menu, filter, query)).toHaveLength(count);
+  });
+
+  it.each([
+    ['typed as stored', 'क\u093Cीमा'],
+    ['typed as one letter where stored as letter and nukta', '\u0958ीमा'],
+    ['with a joiner the keyboard added and blanks around', '  क\u093C\u200Dीमा  '],
+    ['by its category', 'नॉन-वेज'],
+  ])('finds a Hindi dish %s', (_name, typed) => {
+    const hindi = [dish('क\u093Cीमा पाव', 'नॉन-वेज'), dish('Keema Pav', 'Non-Veg'), dish('कीमा', 'Curries')];
+    expect(visibleDishes(hindi, null, queryOf(typed)).map((d) => d.name)).toEqual(['क\u093Cीमा पाव']);
   });
 
   it('lists name matches before category matches, each in menu order', () => {

@@ -3,6 +3,7 @@
 // so a row's size here is the virtualiser's first guess from dish counts alone (a 2,000-dish menu is
 // laid out in one pass); the rows drawn are measured and the offsets follow the measurements.
 import type { DhabaMenuItem, DhabaMenuItemSize, MiniCartLine } from '../models/models';
+import { normalizeSearch } from '../utils/searchText';
 
 export const HEADER_HEIGHT = 40;
 export const ROW_GAP = 8;
@@ -65,9 +66,20 @@ export function buildSections(items: readonly DhabaMenuItem[], height: number): 
   return sections;
 }
 
-/** The trimmed, lower-cased query. */
+/** The query as names are compared: trimmed, NFC, lower case. */
 export function queryOf(searchText: string): string {
-  return searchText.trim().toLowerCase();
+  return normalizeSearch(searchText);
+}
+
+// Dishes are immutable values: their compared name and category are worked out once per dish.
+const keysOf = new WeakMap<DhabaMenuItem, Readonly<{ name: string; category: string }>>();
+function searchKeys(dish: DhabaMenuItem): Readonly<{ name: string; category: string }> {
+  let keys = keysOf.get(dish);
+  if (keys === undefined) {
+    keys = { name: normalizeSearch(dish.name), category: normalizeSearch(dish.category) };
+    keysOf.set(dish, keys);
+  }
+  return keys;
 }
 
 /**
@@ -79,9 +91,9 @@ export function visibleDishes(items: readonly DhabaMenuItem[], filter: string | 
     (dish) => filter === null || dish.category === filter || (dish.category.trim() === '' && filter === 'General'),
   );
   if (query === '') return inFilter;
-  const byName = inFilter.filter((dish) => dish.name.toLowerCase().includes(query));
+  const byName = inFilter.filter((dish) => searchKeys(dish).name.includes(query));
   const byCategory = inFilter.filter(
-    (dish) => !dish.name.toLowerCase().includes(query) && dish.category.toLowerCase().includes(query),
+    (dish) => !searchKeys(dish).name.includes(query) && searchKeys(dish).category.includes(query),
   );
   return [...byName, ...byCategory];
 }

@@ -13,16 +13,27 @@ function expoFont(pkg: string, file: string): string {
   return join(dirname(require.resolve(`@expo-google-fonts/${pkg}/package.json`)), file);
 }
 
-/** Faces on every machine of the project: Debian's DejaVu and Liberation, and faces shipped in npm packages. */
+type FaceFiles = Readonly<{
+  family: string;
+  files: readonly string[];
+  /** The Debian packages that bring a face not shipped in npm. */
+  debian?: readonly string[];
+  /** Where a Devanagari face draws its English words and prices from, as a printer's font fallback would. */
+  latin?: string;
+}>;
+
+const DEJAVU = ['fonts-dejavu-core', 'fonts-dejavu-extra'];
+
+/** Faces on every machine of the project: Debian's DejaVu, Liberation and Lohit, and faces shipped in npm packages. */
 const FACES = {
-  serif: { family: 'Liberation Serif', files: [] as string[] },
-  'serif-dejavu': { family: 'DejaVu Serif', files: [] as string[] },
-  sans: { family: 'Liberation Sans', files: [] as string[] },
+  serif: { family: 'Liberation Serif', files: [], debian: ['fonts-liberation'] },
+  'serif-dejavu': { family: 'DejaVu Serif', files: [], debian: DEJAVU },
+  sans: { family: 'Liberation Sans', files: [], debian: ['fonts-liberation'] },
   'sans-noto': {
     family: 'Noto Sans',
     files: [expoFont('noto-sans', '400Regular/NotoSans_400Regular.ttf'), expoFont('noto-sans', '700Bold/NotoSans_700Bold.ttf')],
   },
-  condensed: { family: 'Liberation Sans Narrow', files: [] as string[] },
+  condensed: { family: 'Liberation Sans Narrow', files: [], debian: ['fonts-liberation'] },
   // Skia sees DejaVu's condensed cut as a stretch of "DejaVu Sans", so it is named here by its file.
   'condensed-dejavu': {
     family: 'DejaVu Sans Condensed',
@@ -30,18 +41,34 @@ const FACES = {
       '/usr/share/fonts/truetype/dejavu/DejaVuSansCondensed.ttf',
       '/usr/share/fonts/truetype/dejavu/DejaVuSansCondensed-Bold.ttf',
     ],
+    debian: DEJAVU,
   },
   handwritten: { family: 'Patrick Hand', files: [expoFont('patrick-hand', '400Regular/PatrickHand_400Regular.ttf')] },
   'handwritten-kalam': {
     family: 'Kalam',
     files: [expoFont('kalam', '400Regular/Kalam_400Regular.ttf'), expoFont('kalam', '700Bold/Kalam_700Bold.ttf')],
   },
-} as const;
+  'devanagari-noto': {
+    family: 'Noto Sans Devanagari',
+    files: [
+      expoFont('noto-sans-devanagari', '400Regular/NotoSansDevanagari_400Regular.ttf'),
+      expoFont('noto-sans-devanagari', '700Bold/NotoSansDevanagari_700Bold.ttf'),
+    ],
+    latin: 'Noto Sans',
+  },
+  // Regular only: canvas thickens it for the bold headings.
+  'devanagari-lohit': {
+    family: 'Lohit Devanagari',
+    files: ['/usr/share/fonts/truetype/lohit-devanagari/Lohit-Devanagari.ttf'],
+    debian: ['fonts-lohit-deva'],
+    latin: 'Liberation Sans',
+  },
+} satisfies Record<string, FaceFiles>;
 
 export type Face = keyof typeof FACES;
 export type Leader = 'dots' | 'dashes' | 'none';
-/** How a price is written: "Rs. 220", "₹220", "220/-", "220.00". */
-export type Money = 'rs' | 'rupee' | 'only' | 'decimal';
+/** How a price is written: "Rs. 220", "₹220", "220/-", "220.00", or "₹२२०" in Devanagari digits. */
+export type Money = 'rs' | 'rupee' | 'only' | 'decimal' | 'devanagari';
 
 export type CardDish = Readonly<{ name: string; price: number }>;
 export type CardCategory = Readonly<{ name: string; dishes: readonly CardDish[] }>;
@@ -64,22 +91,27 @@ export type CardStyle = Readonly<{
 
 export type CardContent = Readonly<{ title?: string; categories: readonly CardCategory[] }>;
 
-let registered = false;
+const registered = new Set<string>();
+/** Registers each face file once it is there: a Debian face may have been installed since the last call. */
 function registerFaces(): void {
-  if (registered) return;
-  registered = true;
-  for (const face of Object.values(FACES))
-    for (const file of face.files) if (existsSync(file)) GlobalFonts.registerFromPath(file, face.family);
+  for (const face of Object.values<FaceFiles>(FACES)) {
+    for (const file of face.files) {
+      if (registered.has(file) || !existsSync(file)) continue;
+      GlobalFonts.registerFromPath(file, face.family);
+      registered.add(file);
+    }
+  }
 }
 
-/** Faces the machine lacks, with the Debian package that brings each: canvas would quietly draw them in another face. */
-export function missingFaces(): string[] {
+export type MissingFace = Readonly<{ family: string; debian: readonly string[] }>;
+
+/** Faces the machine lacks, with the Debian packages that bring each: canvas would quietly draw them in another face. */
+export function missingFaces(): MissingFace[] {
   registerFaces();
   const present = new Set(GlobalFonts.families.map((f) => f.family));
-  const debian: Record<string, string> = { DejaVu: 'fonts-dejavu-core, fonts-dejavu-extra', Liberation: 'fonts-liberation' };
-  return Object.values(FACES)
+  return Object.values<FaceFiles>(FACES)
     .filter((face) => !present.has(face.family))
-    .map((face) => `${face.family} (${debian[face.family.split(' ')[0]!] ?? 'npm install'})`);
+    .map((face) => ({ family: face.family, debian: face.debian ?? [] }));
 }
 
 export function formatPrice(price: number, money: Money): string {
@@ -92,6 +124,8 @@ export function formatPrice(price: number, money: Money): string {
       return `${price}/-`;
     case 'decimal':
       return `${price}.00`;
+    case 'devanagari':
+      return `₹${String(price).replace(/\d/g, (digit) => String.fromCharCode(0x966 + Number(digit)))}`;
   }
 }
 
@@ -122,6 +156,11 @@ function splitColumns(categories: readonly CardCategory[]): [CardCategory[], Car
   return [categories.slice(0, Math.max(1, cut)), categories.slice(Math.max(1, cut))];
 }
 
+/** The CSS font family list of a face: its own, then its Latin fallback. */
+function familiesOf(face: FaceFiles): string {
+  return [face.family, ...(face.latin ? [face.latin] : [])].map((name) => `"${name}"`).join(', ');
+}
+
 function drawColumn(
   ctx: SKRSContext2D,
   rows: readonly Row[],
@@ -141,13 +180,13 @@ function drawColumn(
     }
     if (row.kind === 'heading') {
       const plain = style.headings === 'bold';
-      ctx.font = `bold ${plain ? px : Math.round(px * 1.35)}px "${family}"`;
+      ctx.font = `bold ${plain ? px : Math.round(px * 1.35)}px ${family}`;
       ctx.textAlign = 'left';
       ctx.fillText(plain ? row.text : row.text.toUpperCase(), x, y + Math.round(px * 0.3));
       y += Math.round(lineHeight * 1.25);
       continue;
     }
-    ctx.font = `${px}px "${family}"`;
+    ctx.font = `${px}px ${family}`;
     ctx.textAlign = 'left';
     ctx.fillText(row.dish.name, x, y);
     const nameEnd = x + ctx.measureText(row.dish.name).width;
@@ -173,12 +212,22 @@ function columnHeight(rows: readonly Row[], px: number): number {
   );
 }
 
+/** The widest dish line, name and price, so that a long bilingual name still leaves room for a leader. */
+function widestDish(categories: readonly CardCategory[], style: CardStyle, family: string): number {
+  const ctx = createCanvas(1, 1).getContext('2d');
+  ctx.font = `${style.fontPx ?? 32}px ${family}`;
+  const widths = categories.flatMap((c) =>
+    c.dishes.map((d) => ctx.measureText(d.name).width + ctx.measureText(formatPrice(d.price, style.money)).width),
+  );
+  return Math.ceil(Math.max(0, ...widths));
+}
+
 /** The card as the phone uploads it: JPEG, or PNG when no quality is given. */
 export async function renderMenuCard(content: CardContent, style: CardStyle): Promise<Buffer> {
   registerFaces();
-  const family = FACES[style.face].family;
+  const family = familiesOf(FACES[style.face]);
   const px = style.fontPx ?? 32;
-  const columnWidth = Math.round(px * 22);
+  const columnWidth = Math.max(Math.round(px * 22), widestDish(content.categories, style, family) + Math.round(px * 5));
   const margin = Math.round(px * 2.5);
   const gutter = Math.round(px * 3);
   const columns = style.columns === 2 ? splitColumns(content.categories).map(rowsOf) : [rowsOf(content.categories)];
@@ -192,7 +241,7 @@ export async function renderMenuCard(content: CardContent, style: CardStyle): Pr
   ctx.fillRect(0, 0, width, height);
   ctx.fillStyle = '#1c1a17';
   if (content.title) {
-    ctx.font = `bold ${Math.round(px * 1.8)}px "${family}"`;
+    ctx.font = `bold ${Math.round(px * 1.8)}px ${family}`;
     ctx.textAlign = 'center';
     ctx.fillText(content.title, width / 2, margin + px * 1.4);
   }

@@ -15,6 +15,9 @@ import { approveDiscount } from './discountApproval.js';
 import { orderTaxOf } from './orderTax.js';
 import { refuseStaleTotal } from './staleTotal.js';
 import { orderToJson } from '../orders/orderJson.js';
+import { dishSalesOf } from '../reports/dishSales.js';
+import { addDishSales } from '../reports/reports.repository.js';
+import { shopDayNumberOf } from '../reports/salesRange.js';
 
 type Db = Kysely<Database>;
 
@@ -129,5 +132,7 @@ export async function settleRecord(
       created_at: at,
     })
     .execute();
+  // The lines are final once billed; the report's dishes count them here, on the order's own day.
+  await addDishSales(db, actor.scope, shopDayNumberOf(record.order.created_at), dishSalesOf(record.items));
   return { billId: bill.id, billNumber, grandTotal: figures.grandTotal };
 }

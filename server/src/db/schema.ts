@@ -4,6 +4,7 @@ import type { CoreTables } from './core.tables.js';
 import type { BusinessDayTables } from '../businessDay/businessDay.tables.js';
 import type { IdempotencyTables } from '../idempotency/idempotency.tables.js';
 import type { OrdersTables } from '../orders/orders.tables.js';
+import type { ReportsTables } from '../reports/reports.tables.js';
 import type { SettingsTables } from '../settings/settings.tables.js';
 
 /**
@@ -19,4 +20,5 @@ export interface Database
     SettingsTables,
     BusinessDayTables,
     OrdersTables,
+    ReportsTables,
     IdempotencyTables {}

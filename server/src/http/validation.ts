@@ -13,6 +13,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError } from './errors.js';
 import { NAME_KEYWORD, nameProblem } from './texts.js';
 
+const isObject = (value: unknown): value is object => value !== null && typeof value === 'object';
+
 /** Deeper than any body the app sends (a KOT is four levels). */
 export const MAX_BODY_DEPTH = 16;
 
@@ -39,6 +41,43 @@ function notFinite(key: string): ErrorObject {
   };
 }
 
+/**
+ * Where the first text holding a NUL sits in a validated value, as a JSON pointer, or null.
+ * PostgreSQL cannot store that character in any text column, so one reaching the database is a
+ * server fault instead of a refusal naming the field; SQLite refuses it the same way, for one
+ * behaviour on both.
+ */
+export function nulTextPath(value: unknown): string | null {
+  const pending: [unknown, string][] = [[value, '']];
+  while (pending.length > 0) {
+    const [node, path] = pending.pop()!;
+    if (typeof node === 'string') {
+      if (node.includes('\u0000')) return path;
+    } else if (isObject(node)) {
+      for (const [key, child] of Object.entries(node)) pending.push([child, `${path}/${key}`]);
+    }
+  }
+  return null;
+}
+
+function nulIssue(instancePath: string): ErrorObject {
+  return { instancePath, schemaPath: '', keyword: NAME_KEYWORD, params: { problem: 'control' }, message: 'control' };
+}
+
+/** The route's own checks, then no NUL in any text it let through. */
+function nulFree(validate: ValidateFunction): ValidateFunction {
+  const check = ((data: unknown) => {
+    if (!validate(data)) {
+      check.errors = validate.errors;
+      return false;
+    }
+    const path = nulTextPath(data);
+    check.errors = path === null ? null : [nulIssue(path)];
+    return path === null;
+  }) as ValidateFunction;
+  return check;
+}
+
 /** Coerced path and query values are flat: one look at each is enough. */
 function finiteOnly(validate: ValidateFunction): ValidateFunction {
   const check = ((data: unknown) => {
@@ -54,8 +93,6 @@ function finiteOnly(validate: ValidateFunction): ValidateFunction {
   }) as ValidateFunction;
   return check;
 }
-
-const isObject = (value: unknown): value is object => value !== null && typeof value === 'object';
 
 /**
  * Levels of objects and lists in a parsed JSON value, counted up to just past `limit`
@@ -81,7 +118,7 @@ async function refuseDeepBodies(request: FastifyRequest): Promise<void> {
 
 export function installValidation(app: FastifyInstance): void {
   app.setValidatorCompiler(({ schema, httpPart }) =>
-    httpPart === 'body' ? bodies.compile(schema) : finiteOnly(texts.compile(schema)),
+    nulFree(httpPart === 'body' ? bodies.compile(schema) : finiteOnly(texts.compile(schema))),
   );
   app.addHook('preValidation', refuseDeepBodies);
 }

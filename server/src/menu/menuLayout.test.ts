@@ -226,6 +226,59 @@ describe('reading a menu card from its word boxes', () => {
     ]);
   });
 
+  // Words as the recogniser splits them on one dish line, priced 220 at the far right.
+  it.each([
+    ['a word broken before its vowel sign', ['पनीर', 'टिक्क', 'ा'], 'पनीर टिक्का'],
+    ['a word broken after a virama', ['पनीर', 'टिक्', 'का'], 'पनीर टिक्का'],
+    ['a name in both scripts, with its slash', ['पनीर', 'टिक्का', '/', 'Paneer', 'Tikka'], 'पनीर टिक्का / Paneer Tikka'],
+    // ढ़ as the one precomposed letter, which NFC writes as ढ and its nukta
+    ['a nukta letter, in NFC', ['\u095Dाई', 'पनीर'], '\u0922\u093C\u093E\u0908 पनीर'],
+  ])('reads %s as the name as written', (_case, texts, name) => {
+    const words: OcrWord[] = [];
+    let x = 100;
+    for (const text of texts) {
+      words.push(word(text, x, 100));
+      x = words[words.length - 1]!.x1 + 12;
+    }
+    words.push(word('220', 850, 100));
+    expect(read(words)).toEqual([['Main Menu', [[name, 220]]]]);
+  });
+
+  it('drops the currency mark the Hindi model misread against the price, and keeps a short last word of a name', () => {
+    const words = [
+      ...line(40, 'दाल मखनी', null),
+      word('२५.', 790, 40, { confidence: 92 }), // "Rs." read as Devanagari digits
+      word('460', 850, 40),
+      ...line(100, 'कुलचा', null),
+      word('रि5.', 790, 100, { confidence: 88 }),
+      word('340', 850, 100),
+      ...line(160, 'Masala Chai 20', null, 600), // a short word against its price, no gap after the name
+    ];
+    expect(read(words)).toEqual([
+      [
+        'Main Menu',
+        [
+          ['दाल मखनी', 460],
+          ['कुलचा', 340],
+          ['Masala Chai', 20],
+        ],
+      ],
+    ]);
+  });
+
+  it('on a Hindi card in one size throughout, a short Hindi line starts a category, vowel signs counted as letters', () => {
+    const words = [
+      ...line(40, 'पेय', null),
+      ...line(100, 'मसाला चाय', '30'),
+      ...line(160, 'मिठाई', null),
+      ...line(220, 'जलेबी', '60'),
+    ];
+    expect(read(words)).toEqual([
+      ['पेय', [['मसाला चाय', 30]]],
+      ['मिठाई', [['जलेबी', 60]]],
+    ]);
+  });
+
   it('finds nothing on a card of headings only, nor on no words at all', () => {
     expect(readMenuLayout([...heading(40, 'STARTERS'), ...heading(120, 'MAIN COURSE')], { letterPx: LETTER })).toEqual([]);
     expect(readMenuLayout([], { letterPx: LETTER })).toEqual([]);

@@ -32,8 +32,26 @@ type Box = Readonly<{ x0: number; y0: number; x1: number; y1: number }>;
 export type PageFacts = Readonly<{ letterPx: number; strokeWidth?: (box: Box) => number }>;
 
 const height = (w: OcrWord) => w.y1 - w.y0;
-const letters = (text: string) => (text.match(/\p{L}/gu) ?? []).length;
-const hasInk = (text: string) => /[\p{L}\p{N}₹]/u.test(text);
+/** Letters and vowel signs: "पेय" (drinks) is three, as "Tea" is. */
+const letters = (text: string) => (text.match(/[\p{L}\p{M}]/gu) ?? []).length;
+/** A vowel sign on its own is ink too: the recogniser may split it off its word. */
+const hasInk = (text: string) => /[\p{L}\p{M}\p{N}₹]/u.test(text);
+/** The slash of "पनीर टिक्का / Paneer Tikka", a name written in both scripts. */
+const isScriptSeparator = (text: string) => text === '/';
+
+/**
+ * The words of a line as one text, in NFC. The recogniser sometimes breaks a Devanagari word
+ * before a vowel sign or after a virama ("टि क्का"); no word begins with either, so such a break
+ * is closed up.
+ */
+function joinWords(texts: readonly string[]): string {
+  let joined = '';
+  for (const text of texts) {
+    const isBrokenWord = /^\p{M}/u.test(text) || joined.endsWith('\u094D');
+    joined += joined === '' || isBrokenWord ? text : ` ${text}`;
+  }
+  return joined.normalize('NFC');
+}
 
 function median(values: readonly number[]): number {
   if (values.length === 0) return 0;
@@ -48,7 +66,7 @@ function capHeightOf(word: OcrWord): number | null {
 }
 
 function isMoneyWord(word: OcrWord): boolean {
-  return priceAtEnd([word.text]) !== null && /\d/.test(word.text);
+  return priceAtEnd([word.text]) !== null && /[\d०-९]/.test(word.text);
 }
 
 /** Lines of one column: words whose heights overlap for the most part share a line. */
@@ -146,15 +164,29 @@ function isCaps(text: string): boolean {
 
 function readRow(row: Row, letterPx: number): Reading | null {
   // Specks the leader left behind and marks of the paper carry no letter or digit.
-  const words = row.words.filter((w) => hasInk(w.text));
-  if (words.length === 0) return null;
+  const words = row.words.filter((w) => hasInk(w.text) || isScriptSeparator(w.text));
+  if (!words.some((w) => hasInk(w.text))) return null;
   const price = priceAtEnd(words.map((w) => w.text));
   if (!price) {
-    const text = words.map((w) => w.text).join(' ');
+    const text = joinWords(words.map((w) => w.text));
     return { kind: 'plain', text, capPx: capPxOf(words), caps: isCaps(text), words };
   }
+  const beforePrice = words.slice(0, words.length - price.words);
+  // A short word against the price, far from the name, is the currency as the wrong model read it:
+  // the Hindi model reads a blurred "Rs." as "२५." or "रि5.".
+  const mark = beforePrice[beforePrice.length - 1];
+  const beforeMark = beforePrice[beforePrice.length - 2];
+  if (
+    mark &&
+    beforeMark &&
+    [...mark.text].length <= 4 &&
+    words[words.length - price.words]!.x0 - mark.x1 <= letterPx * 0.8 &&
+    mark.x0 - beforeMark.x1 > letterPx * 1.5
+  ) {
+    beforePrice.pop();
+  }
   const nameWords: OcrWord[] = [];
-  for (const word of words.slice(0, words.length - price.words)) {
+  for (const word of beforePrice) {
     const previous = nameWords[nameWords.length - 1];
     const afterGap = previous !== undefined && word.x0 - previous.x1 > letterPx * 1.5;
     // Low and small marks between name and price are what is left of a leader.
@@ -162,10 +194,8 @@ function readRow(row: Row, letterPx: number): Reading | null {
     if (!speck) nameWords.push(word);
   }
   while (nameWords.length > 0 && isCurrencyWord(nameWords[nameWords.length - 1]!.text)) nameWords.pop();
-  const name = nameWords
-    .map((w) => w.text)
-    .join(' ')
-    .replace(/^[\s•*·\-–—>#|]+/, '')
+  const name = joinWords(nameWords.map((w) => w.text))
+    .replace(/^[\s•*·\-–—>#|/]+/, '')
     .replace(TRAILING_MARKS, '')
     .trim();
   if (letters(name) < 2) return null;

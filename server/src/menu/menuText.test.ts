@@ -17,6 +17,10 @@ describe('reading a price', () => {
     ['1,200', 1200, false],
     ['S0/-', 50, true], // letters for digits beside a real digit: read, and marked unsure
     ['2O0', 200, true],
+    ['२२०', 220, false], // Devanagari digits
+    ['₹१,२००/-', 1200, false],
+    ['र३९०', 390, false], // the sign as the Hindi model reads it
+    ['र₹280', 280, false], // what is left of a sign only partly taken off the page
   ])('%s is %d rupees (unsure: %s)', (token, price, unsure) => {
     expect(readMoney(token)).toEqual({ price, unsure });
   });
@@ -51,6 +55,13 @@ describe('the veg mark a dish name gives away', () => {
     ['Mutton Rogan Josh', false],
     ['Veg Pulao', true],
     ['Non-Veg Thali', false],
+    ['चिकन टिक्का', false],
+    ['अंडा करी / Egg Curry', false],
+    ['\u0915\u093C\u0940\u092E\u093E पाव', false], // क़ीमा with its nukta as a separate mark
+    ['\u0958\u0940\u092E\u093E पाव', false], // and as the one precomposed letter
+    ['पनीर टिक्का', true],
+    ['मीठी लस्सी', true], // "मीठी" (sweet) is not "मीट" (meat)
+    ['एगलेस केक', true], // eggless: "एग" only as a word of its own
   ])('%s is veg: %s', (name, isVeg) => {
     expect(!readsAsNonVeg(name)).toBe(isVeg);
   });

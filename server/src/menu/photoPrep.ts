@@ -5,6 +5,16 @@
 // The page's blobs of ink, found on a local threshold, give the letter size, the tilt and the marks.
 import sharp, { type Sharp } from 'sharp';
 
+/**
+ * The most pixels a photo may have. sharp's own limit (268 MP) lets a small PNG of one colour
+ * decode to close to a gigabyte; the phone sends at most 2000 × 2000, and a camera's full-size
+ * photo is well under this.
+ */
+export const MAX_PHOTO_PIXELS = 40_000_000;
+
+/** A photo with more pixels than MAX_PHOTO_PIXELS, refused before it is decoded. */
+export class PhotoTooLarge extends Error {}
+
 /** Cost stays flat for larger photos: they are brought down to this before any pixel work. */
 const WORK_MAX_SIDE = 2400;
 /** The tilt and the letter size are measured on a smaller copy; they need no fine detail. */
@@ -151,7 +161,11 @@ function letterLike(all: readonly Component[]): Component[] {
 
 export function letterHeight(all: readonly Component[]): number {
   // Capitals and ascenders are the taller half of the letters; x-height letters the shorter.
+  // A Devanagari word is one blob, its letters joined by the headline and topped by its vowel
+  // signs: taller than a capital, and wide. Left out, the page is sized by its Latin letters and
+  // digits (every price has some), and the Hindi is read at the size that suits the model.
   const heights = letterLike(all)
+    .filter((c) => c.x1 - c.x0 + 1 <= (c.y1 - c.y0 + 1) * 1.3)
     .map((c) => c.y1 - c.y0 + 1)
     .sort((a, b) => a - b);
   return heights.length === 0 ? 0 : heights[Math.floor(heights.length * 0.75)]!;
@@ -324,8 +338,11 @@ function rawSharp(gray: Gray): Sharp {
 }
 
 export async function preparePhoto(photo: Buffer): Promise<PreparedPhoto> {
+  // The size is in the file's header: known without decoding a pixel.
+  const { width = 0, height = 0 } = await sharp(photo, { limitInputPixels: false }).metadata();
+  if (width * height > MAX_PHOTO_PIXELS) throw new PhotoTooLarge();
   // EXIF orientation first: a portrait photo stored sideways would otherwise be read sideways.
-  const upright = await sharp(photo, { failOn: 'error' })
+  const upright = await sharp(photo, { failOn: 'error', limitInputPixels: MAX_PHOTO_PIXELS })
     .rotate()
     .resize({ width: WORK_MAX_SIDE, height: WORK_MAX_SIDE, fit: 'inside', withoutEnlargement: true })
     .grayscale()

@@ -3,7 +3,7 @@ import { HttpError } from '../http/errors.js';
 import { readMenuLayout } from './menuLayout.js';
 import { readImageWords, stopImageReader } from './menuOcr.js';
 import type { ScannedCategory } from './menuText.js';
-import { preparePhoto } from './photoPrep.js';
+import { MAX_PHOTO_PIXELS, PhotoTooLarge, preparePhoto } from './photoPrep.js';
 import { photoPreparation } from './photoQueue.js';
 
 /** 2000 × 2000 at JPEG quality 85 is 1–3 MB; a PNG of the same photo can be several times that. */
@@ -35,6 +35,8 @@ export const TOO_SLOW_MESSAGE =
 /** The screen's own words for a photo without a dish on it, so the owner reads one message whatever the cause. */
 export const NO_DISHES_MESSAGE = 'No menu items detected in photo. Please ensure good lighting and text is clear.';
 
+export const TOO_MANY_PIXELS_MESSAGE = `The photo is too large to read (more than ${MAX_PHOTO_PIXELS / 1_000_000} megapixels). Please take it again at a smaller size.`;
+
 class ReadTooSlow extends Error {}
 
 async function readMenu(photo: Buffer): Promise<ScannedCategory[]> {
@@ -62,6 +64,7 @@ export async function scanMenuPhoto(photo: Buffer, options: Readonly<{ timeLimit
       await stopImageReader().catch(() => undefined);
       throw new HttpError(422, TOO_SLOW_MESSAGE);
     }
+    if (error instanceof PhotoTooLarge) throw new HttpError(422, TOO_MANY_PIXELS_MESSAGE);
     throw new HttpError(422, 'The photo could not be read. Please take it again.');
   } finally {
     clearTimeout(timer);

@@ -1,10 +1,11 @@
 // The database side of the sales report: every figure is summed by the database, in whole
 // paise, over the outlet's orders of the range, and only a few hundred grouped rows come back.
 import { sql, type Kysely, type RawBuilder } from 'kysely';
-import { inOutlet, type Scope } from '../auth/scope.js';
+import { inOutlet, scopeValues, type Scope } from '../auth/scope.js';
 import { dialectOf } from '../db/columns.js';
 import type { Database } from '../db/schema.js';
 import { SHOP_OFFSET_MINUTES } from '../shared/shopClock.js';
+import type { DishSale } from './dishSales.js';
 import type { SalesRange } from './salesRange.js';
 
 type Db = Kysely<Database>;
@@ -28,11 +29,13 @@ const OFFSET_SECONDS = SHOP_OFFSET_MINUTES * 60;
 
 /**
  * The shop hour of an order, counted from the epoch, so that one GROUP BY gives both the days
- * and the hours of the day. The stored stamps are ISO-8601 UTC text on both databases.
+ * and the hours of the day. The stored stamps are ISO-8601 UTC text on both databases; the
+ * seconds are rounded down (as SQLite's unixepoch does), or an order at 23:59:59.7 on the last
+ * day of the range would fall into the next day on PostgreSQL.
  */
 function shopHourOf(db: Db): RawBuilder<number> {
   return dialectOf(db) === 'postgres'
-    ? sql<number>`((cast(extract(epoch from cast(orders.created_at as timestamptz)) as bigint) + ${sql.lit(OFFSET_SECONDS)}) / 3600)`
+    ? sql<number>`((cast(floor(extract(epoch from cast(orders.created_at as timestamptz))) as bigint) + ${sql.lit(OFFSET_SECONDS)}) / 3600)`
     : sql<number>`((unixepoch(orders.created_at) + ${sql.lit(OFFSET_SECONDS)}) / 3600)`;
 }
 
@@ -51,10 +54,14 @@ function ordersOfRange(db: Db, scope: Scope, range: SalesRange) {
 
 /**
  * The orders are the outlet's already, and an order has at most one bill: its bill is found by
- * the order's id alone, which keeps SQLite on the index that holds the bill's figures.
+ * the order's id alone. SQLite is told to read the bill from `bills_order_figures`, which holds
+ * every figure summed here: left to itself it takes the unique index on the order and then
+ * fetches each bill's row, a third slower over a busy quarter.
  */
 function billedOrdersOfRange(db: Db, scope: Scope, range: SalesRange) {
-  return ordersOfRange(db, scope, range).innerJoin('bills', 'bills.order_id', 'orders.id');
+  // Kysely has no words for SQLite's INDEXED BY; the fragment stands where the table's name would.
+  const bills = dialectOf(db) === 'postgres' ? 'bills' : (sql`bills indexed by bills_order_figures` as unknown as 'bills');
+  return ordersOfRange(db, scope, range).innerJoin(bills, 'bills.order_id', 'orders.id');
 }
 
 /**
@@ -125,24 +132,49 @@ export async function listHourModeRows(db: Db, scope: Scope, range: SalesRange):
 
 /** Every dish sold on a bill of the range, a dish's sizes apart; cancelled lines were never charged. */
 export async function listDishRows(db: Db, scope: Scope, range: SalesRange): Promise<DishRow[]> {
-  const sizeLabel = sql<string | null>`nullif(trim(order_items.size_label), '')`;
-  const rows = await billedOrdersOfRange(db, scope, range)
-    .innerJoin('order_items', 'order_items.order_id', 'orders.id')
-    .where('order_items.status', '<>', 'cancelled')
+  const rows = await db
+    .selectFrom('dish_sales')
+    .$call(inOutlet(scope))
+    .where('shop_day', '>=', range.firstDay)
+    .where('shop_day', '<=', range.lastDay)
     .select((eb) => [
-      'order_items.name',
-      sizeLabel.as('size_label'),
-      eb.fn.sum('order_items.quantity').as('quantity'),
-      eb.fn.sum(paise('order_items.total')).as('total_paise'),
+      'name',
+      'size_label',
+      eb.fn.sum<number>('quantity').as('quantity'),
+      eb.fn.sum<number>('total_paise').as('total_paise'),
     ])
-    .groupBy(['order_items.name', sizeLabel])
+    .groupBy(['name', 'size_label'])
     .execute();
   return rows.map((row) => ({
     name: row.name,
-    sizeLabel: row.size_label,
+    sizeLabel: row.size_label === '' ? null : row.size_label,
     quantity: Number(row.quantity),
     totalPaise: Number(row.total_paise),
   }));
+}
+
+/** Adds a bill's dishes to the day its order was placed on, in the settlement's transaction. */
+export async function addDishSales(db: Db, scope: Scope, shopDay: number, sales: readonly DishSale[]): Promise<void> {
+  if (sales.length === 0) return;
+  await db
+    .insertInto('dish_sales')
+    .values(
+      sales.map((sale) => ({
+        ...scopeValues(scope),
+        shop_day: shopDay,
+        name: sale.name,
+        size_label: sale.sizeLabel,
+        quantity: sale.quantity,
+        total_paise: sale.totalPaise,
+      })),
+    )
+    .onConflict((conflict) =>
+      conflict.columns(['tenant_id', 'outlet_id', 'shop_day', 'name', 'size_label']).doUpdateSet((eb) => ({
+        quantity: sql<number>`${eb.ref('dish_sales.quantity')} + ${eb.ref('excluded.quantity')}`,
+        total_paise: sql<number>`${eb.ref('dish_sales.total_paise')} + ${eb.ref('excluded.total_paise')}`,
+      })),
+    )
+    .execute();
 }
 
 /** Orders of the range cancelled as a whole, with what they were worth then. */

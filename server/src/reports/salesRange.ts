@@ -33,6 +33,11 @@ export function dayTextOf(dayNumber: number): string {
   return new Date(dayNumber * DAY_MS).toISOString().slice(0, 10);
 }
 
+/** Days since 1970-01-01 of the shop day a stored time stamp falls on. */
+export function shopDayNumberOf(iso: string): number {
+  return Math.floor((Date.parse(iso) + OFFSET_MS) / DAY_MS);
+}
+
 /** The first instant of a shop day, as stored time stamps are written. */
 function shopMidnightIso(dayNumber: number): string {
   return new Date(dayNumber * DAY_MS - OFFSET_MS).toISOString();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { claimGuess, waitInWords } from '../../src/auth/guessGate.js';
-import { DIALECTS, openTestDatabase } from '../../src/db/database.js';
+import { openTestDatabase } from '../../src/db/database.js';
+import { DIALECTS } from '../helper.js';
 
 describe.each(DIALECTS)('the guess gate (%s)', (dialect) => {
   const oneAtATime = (failures: number, [inFlight]: number[]) => (failures + inFlight! >= 1 ? new Error('locked') : null);

@@ -50,6 +50,34 @@ async function storedOrder(orderId: number) {
   return { bill: bill ? Number(bill.grand_total) : null, lines: Number(lines.total) };
 }
 
+/** Dish by dish, the quantities and paise of every billed order's charged lines. */
+async function billedDishes() {
+  const rows = await cluster.db
+    .selectFrom('order_items')
+    .innerJoin('bills', 'bills.order_id', 'order_items.order_id')
+    .where('order_items.status', '!=', 'cancelled')
+    .select((eb) => [
+      'order_items.name',
+      eb.fn.sum<number>('order_items.quantity').as('quantity'),
+      eb.fn.sum<number>(sql`round(order_items.total * 100)`).as('paise'),
+    ])
+    .groupBy('order_items.name')
+    .orderBy('order_items.name')
+    .execute();
+  return rows.map((row) => ({ name: row.name, quantity: Number(row.quantity), paise: Number(row.paise) }));
+}
+
+/** The same, as the sales report's dish summary holds it. */
+async function reportedDishes() {
+  const rows = await cluster.db
+    .selectFrom('dish_sales')
+    .select((eb) => ['name', eb.fn.sum<number>('quantity').as('quantity'), eb.fn.sum<number>('total_paise').as('paise')])
+    .groupBy('name')
+    .orderBy('name')
+    .execute();
+  return rows.map((row) => ({ name: row.name, quantity: Number(row.quantity), paise: Number(row.paise) }));
+}
+
 describe('a settlement across two server processes', () => {
   it('is refused with the new total when the order grew on the other server, and saves nothing', async () => {
     const orderId = await parcelOf(token, 'P-801');
@@ -83,5 +111,7 @@ describe('a settlement across two server processes', () => {
         stored: settled === 200 ? { bill: 180, lines: 180 } : { bill: null, lines: 220 },
       });
     }
+    // What both servers' settlements added to the report's dish rows is exactly the food they billed.
+    expect(await reportedDishes()).toEqual(await billedDishes());
   });
 });

@@ -69,6 +69,33 @@ describe.each(DIALECTS)('hostile bodies (%s)', (dialect) => {
     expect(JSON.stringify(first)).not.toContain('junk');
     expect(await ctx.t.db.selectFrom('order_items').select('id').execute()).toHaveLength(2);
   });
+
+  it('refuses a NUL in any text, naming the field, and keeps nothing', async () => {
+    const ctx = await restaurant(dialect);
+    const nul = 'a\u0000b';
+    const dal = (extra: object = {}) => ({ menu_item_id: ctx.menu.dal, quantity: 1, ...extra });
+    const cases: [string, string, object, string][] = [
+      ['/mini/business-day/start', 'day notes', { opening_cash: 0, notes: nul }, 'Notes'],
+      ['/mini/orders/kot', 'idempotency key', { table_name: 'T1', items: [dal()], idempotency_key: nul }, 'Idempotency key'],
+      ['/mini/orders/kot', 'line note', { table_name: 'T1', items: [dal(), dal({ notes: nul })] }, 'Items 2 notes'],
+      ['/auth/login', 'e-mail at login', { email: nul, password: 'not-the-password' }, 'Email'],
+    ];
+    for (const [url, what, payload, field] of cases) {
+      const answer = await ctx.t.app.inject({
+        method: 'POST',
+        url: `/api/v1${url}`,
+        headers: ctx.t.headers(await ctx.t.login()),
+        payload,
+      });
+      expect({ what, status: answer.statusCode, message: answer.json().message }).toEqual({
+        what,
+        status: 422,
+        message: `${field} must not hold control or text-direction characters.`,
+      });
+    }
+    expect(await ctx.t.db.selectFrom('business_days').select('id').execute()).toEqual([]);
+    expect(await ctx.t.db.selectFrom('orders').select('id').execute()).toEqual([]);
+  });
 });
 
 describe('a multipart photo upload cut off half-way', () => {

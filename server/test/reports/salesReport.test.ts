@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { hashPassword } from '../../src/auth/secrets.js';
+import * as dishSalesMigration from '../../src/db/migrations/026_dish_sales.js';
 import { DIALECTS } from '../helper.js';
 import { addMenu, callerFor, freshKey, ok, restaurant, type Caller, type Menu } from '../orders/restaurantFixture.js';
 
@@ -10,30 +11,37 @@ const SHOP_OFFSET_MS = 330 * 60_000;
 const shopDayOf = (iso: string) => new Date(Date.parse(iso) + SHOP_OFFSET_MS).toISOString().slice(0, 10);
 const shopHourOf = (iso: string) => new Date(Date.parse(iso) + SHOP_OFFSET_MS).getUTCHours();
 
-/** A counter sale of `lines`, then its order moved to the instant `at`. */
-async function saleAt(r: Restaurant, call: Caller, at: string, lines: Line[], method: string, discount = 0): Promise<void> {
-  const answer = await ok(
-    call('POST', '/orders/sync-batch', {
-      orders: [
-        {
-          idempotency_key: freshKey('tavo_mini_'),
-          order_type: 'takeaway',
-          table_number: 'P-01',
-          items: lines,
-          discount_amount: discount,
-          settlement: { payment_method: method, amount_received: 0 },
-        },
-      ],
-    }),
+/** Runs `work` with the server's clock standing at `at`, as if the phone pressed then. */
+async function atInstant<T>(at: string, work: () => Promise<T>): Promise<T> {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(at));
+  try {
+    return await work();
+  } finally {
+    vi.useRealTimers();
+  }
+}
+
+/** A counter sale of `lines` made at the instant `at`. */
+async function saleAt(call: Caller, at: string, lines: Line[], method: string, discount = 0): Promise<void> {
+  const answer = await atInstant(at, () =>
+    ok(
+      call('POST', '/orders/sync-batch', {
+        orders: [
+          {
+            idempotency_key: freshKey('tavo_mini_'),
+            order_type: 'takeaway',
+            table_number: 'P-01',
+            items: lines,
+            discount_amount: discount,
+            settlement: { payment_method: method, amount_received: 0 },
+          },
+        ],
+      }),
+    ),
   );
   const [result] = answer.data.results;
   expect(result.status, JSON.stringify(result)).toBe('saved');
-  const bill = await r.t.db
-    .selectFrom('bills')
-    .select('order_id')
-    .where('bill_number', '=', result.bill_number)
-    .executeTakeFirstOrThrow();
-  await r.t.db.updateTable('orders').set({ created_at: at }).where('id', '=', bill.order_id).execute();
 }
 
 /** An order sent to the kitchen and cancelled as a whole, moved to `at`. */
@@ -88,10 +96,9 @@ async function rivalOwner(r: Restaurant): Promise<{ call: Caller; menu: Menu }> 
 async function monthEndFixture(r: Restaurant) {
   await ok(r.owner('POST', '/mini/business-day/start', { opening_cash: 0 }), 201);
   const { dal, roti, momo, momoHalf, momoFull } = r.menu;
-  await saleAt(r, r.owner, '2025-01-30T10:00:00.000Z', [{ menu_item_id: dal, quantity: 1 }], 'cash');
-  await saleAt(r, r.owner, '2025-01-31T18:20:00.000Z', [{ menu_item_id: roti, quantity: 3 }], 'upi');
+  await saleAt(r.owner, '2025-01-30T10:00:00.000Z', [{ menu_item_id: dal, quantity: 1 }], 'cash');
+  await saleAt(r.owner, '2025-01-31T18:20:00.000Z', [{ menu_item_id: roti, quantity: 3 }], 'upi');
   await saleAt(
-    r,
     r.owner,
     '2025-01-31T18:40:00.000Z',
     [
@@ -101,7 +108,6 @@ async function monthEndFixture(r: Restaurant) {
     'udhaar',
   );
   await saleAt(
-    r,
     r.owner,
     '2025-02-01T06:30:00.000Z',
     [
@@ -114,25 +120,7 @@ async function monthEndFixture(r: Restaurant) {
   await cancelledAt(r, '2025-02-01T07:00:00.000Z', { menu_item_id: dal, quantity: 1 });
   const rival = await rivalOwner(r);
   await ok(rival.call('POST', '/mini/business-day/start', { opening_cash: 0 }), 201);
-  await ok(
-    rival.call('POST', '/orders/sync-batch', {
-      orders: [
-        {
-          idempotency_key: freshKey('tavo_mini_'),
-          order_type: 'takeaway',
-          table_number: 'P-01',
-          items: [{ menu_item_id: rival.menu.dal, quantity: 9 }],
-          discount_amount: 0,
-          settlement: { payment_method: 'cash', amount_received: 0 },
-        },
-      ],
-    }),
-  );
-  await r.t.db
-    .updateTable('orders')
-    .set({ created_at: '2025-02-01T06:30:00.000Z' })
-    .where('tenant_id', '<>', r.scope.tenantId)
-    .execute();
+  await saleAt(rival.call, '2025-02-01T06:30:00.000Z', [{ menu_item_id: rival.menu.dal, quantity: 9 }], 'cash');
 }
 
 type ListedOrder = {
@@ -338,6 +326,100 @@ describe('the sales report of a range of shop days', () => {
         expect(answer.status).toBe(403);
         expect(answer.body.message).toBe('Only the owner or a manager can do this.');
       }
+    });
+  });
+});
+
+/**
+ * One table's evening on the open day: sent at 23:59:59.7 on 31 January, more added from the
+ * cashier's phone after shop midnight, a line cancelled, the table moved, paid at 00:40.
+ * Its bill is ₹590: Dal Makhani 3 for ₹540 and Tandoori Roti 3 for ₹60, all on the 31st.
+ */
+async function lateOrderFixture(r: Restaurant): Promise<void> {
+  const { dal, roti, momo, momoHalf } = r.menu;
+  // 23:59:59.7 shop time on the 31st: its whole second is still the 31st's.
+  const kot = await atInstant('2025-01-31T18:29:59.700Z', () =>
+    ok(
+      r.owner('POST', '/mini/orders/kot', {
+        table_name: 'T1',
+        order_type: 'dine_in',
+        is_priority: false,
+        items: [
+          { menu_item_id: dal, quantity: 1 },
+          { menu_item_id: momo, size_id: momoHalf, quantity: 2 },
+        ],
+        idempotency_key: freshKey('mini_kot_'),
+      }),
+      201,
+    ),
+  );
+  const id = kot.data.id;
+  // After shop midnight, from the cashier's phone: more of the same dish and a new one.
+  await atInstant('2025-01-31T18:45:00.000Z', () =>
+    ok(
+      r.cashier('POST', `/mini/orders/${id}/items`, {
+        items: [
+          { menu_item_id: dal, quantity: 2 },
+          { menu_item_id: roti, quantity: 3 },
+        ],
+        idempotency_key: freshKey('mini_add_'),
+      }),
+    ),
+  );
+  const momoLine = kot.data.items.find((item: { name: string }) => item.name === 'Veg Momo');
+  await atInstant('2025-01-31T18:50:00.000Z', () =>
+    ok(r.owner('POST', `/mini/orders/${id}/items/${momoLine.id}/cancel`, { reason: 'Too spicy' })),
+  );
+  await atInstant('2025-01-31T18:55:00.000Z', () =>
+    ok(r.owner('POST', `/mini/orders/${id}/change-table`, { new_table_name: 'T2' })),
+  );
+  await atInstant('2025-01-31T19:10:00.000Z', () =>
+    ok(r.cashier('POST', `/mini/orders/${id}/settle`, { payment_method: 'cash', discount_amount: 10 })),
+  );
+}
+
+describe("the report's dishes, kept with each bill", () => {
+  describe.each(DIALECTS)('on %s', (dialect) => {
+    it('count a line added after the first KOT once, on the day the order was placed, however late it is paid', async () => {
+      const r = await restaurant(dialect);
+      await atInstant('2025-01-31T04:00:00.000Z', () =>
+        ok(r.owner('POST', '/mini/business-day/start', { opening_cash: 0 }), 201),
+      );
+      await lateOrderFixture(r);
+      const report = async (from: string, to: string) =>
+        (await ok(r.owner('GET', `/mini/reports/sales?from=${from}&to=${to}`))).data;
+
+      const placedOn = await report('2025-01-31', '2025-01-31');
+      expect(placedOn).toMatchObject({ bill_count: 1, total_sales: 590, discount_total: 10 });
+      expect(placedOn.hours[23]).toEqual({ hour: 23, total_sales: 590, bill_count: 1 });
+      expect(placedOn.top_dishes).toEqual([
+        { name: 'Dal Makhani', size_label: null, quantity: 3, total: 540 },
+        { name: 'Tandoori Roti', size_label: null, quantity: 3, total: 60 },
+      ]);
+      expect(await report('2025-02-01', '2025-02-01')).toMatchObject({ bill_count: 0, total_sales: 0, top_dishes: [] });
+      const both = await report('2025-01-31', '2025-02-01');
+      expect(both.top_dishes).toEqual(placedOn.top_dishes);
+      expect(both.days).toEqual([
+        { date: '2025-01-31', total_sales: 590, bill_count: 1 },
+        { date: '2025-02-01', total_sales: 0, bill_count: 0 },
+      ]);
+    });
+
+    it('are summed from the bills already made when a database is upgraded', async () => {
+      const r = await restaurant(dialect);
+      await monthEndFixture(r);
+      await lateOrderFixture(r);
+      const url = '/mini/reports/sales?from=2025-01-30&to=2025-02-02';
+      const kept = (await ok(r.owner('GET', url))).data;
+      expect(kept.top_dishes).toHaveLength(4);
+
+      // The figures as the upgrade finds them: the bills, and no summary yet.
+      await dishSalesMigration.down(r.t.db);
+      await dishSalesMigration.up(r.t.db);
+      expect((await ok(r.owner('GET', url))).data).toEqual(kept);
+      // The rival business's bill of the same instant was summed into its own outlet only.
+      const rows = await r.t.db.selectFrom('dish_sales').select(['tenant_id', 'quantity']).execute();
+      expect(rows.filter((row) => row.tenant_id !== r.scope.tenantId).map((row) => Number(row.quantity))).toEqual([9]);
     });
   });
 });

@@ -55,7 +55,6 @@ export type DashboardProps = Readonly<{
   /** False until the server has said whether a day is open: no Start or Close is offered before. */
   isDayKnown: boolean;
   businessDay: BusinessDayInfo | null;
-  overnightWarningDismissed: boolean;
   onStartDay: () => void;
   onCloseDay: () => void;
   onSync: () => Promise<void>;
@@ -63,7 +62,6 @@ export type DashboardProps = Readonly<{
   onOpenMenu: () => void;
   onOpenNewParcel: () => void;
   onSelectTab: (tabIndex: number) => void;
-  onDismissOvernight: () => void;
   /** Calls the server's logout, then shows the login screen. */
   onLogout: () => Promise<void>;
   /** After a password change: the session is over, show the login screen. */
@@ -82,6 +80,8 @@ export const DashboardTab = memo(function DashboardTab(props: DashboardProps) {
   const [chosen, setChosen] = useState<MenuChoice | null>(null);
   const [isPasswordOpen, setPasswordOpen] = useState(false);
   const [isSyncing, setSyncing] = useState(false);
+  // Dismissed until the next sign-in, as the shell keeps the dashboard drawn.
+  const [isOvernightDismissed, setOvernightDismissed] = useState(false);
   const day = todayFigures(bills);
   const userName = (profile?.userName ?? '').trim();
   const userEmail = (profile?.userEmail ?? '').trim();
@@ -180,7 +180,7 @@ export const DashboardTab = memo(function DashboardTab(props: DashboardProps) {
     );
   }
 
-  const isOvernightShown = businessDay?.isOvernightUnclosed === true && !props.overnightWarningDismissed;
+  const isOvernightShown = businessDay?.isOvernightUnclosed === true && !isOvernightDismissed;
 
   return (
     <IonPage id="dashboard-screen">
@@ -233,7 +233,7 @@ export const DashboardTab = memo(function DashboardTab(props: DashboardProps) {
             <div className="dashboard__overnight-head">
               <IonIcon aria-hidden="true" icon={warningOutline} />
               <h3>Previous Day Still Open! (कल का दिन बंद नहीं किया गया)</h3>
-              <IonButton fill="clear" size="small" aria-label="Dismiss" onClick={props.onDismissOvernight}>
+              <IonButton fill="clear" size="small" aria-label="Dismiss" onClick={() => setOvernightDismissed(true)}>
                 <IonIcon aria-hidden="true" slot="icon-only" icon={closeOutline} />
               </IonButton>
             </div>

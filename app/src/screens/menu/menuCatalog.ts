@@ -3,7 +3,7 @@
 import { _toDouble } from '../../models/json';
 import type { DhabaMenuItem } from '../../models/models';
 import { exactAmountText } from '../../utils/numberFormat';
-import { normalizeSearch } from '../billsHistory';
+import { normalizeSearch } from '../../utils/searchText';
 
 export const ALL_CATEGORIES = 'all';
 export const DEFAULT_CATEGORY = 'General';
@@ -43,7 +43,7 @@ export function sharedNames(items: readonly DhabaMenuItem[]): ReadonlySet<string
 }
 
 export function nameKey(name: string): string {
-  return name.trim().toLowerCase();
+  return name.normalize('NFC').trim().toLowerCase();
 }
 
 export type DishForm = Readonly<{
@@ -79,11 +79,12 @@ export type CheckedDish = Readonly<{ name: string; price: number; category: stri
 
 /** The form's values ready to send, or the message that stops the save (the name is checked first). */
 export function checkDishForm(form: DishForm): CheckedDish | string {
-  const name = form.name.trim();
+  // NFC: the same Hindi letters typed on two phones are one name, one category, one search key.
+  const name = form.name.normalize('NFC').trim();
   if (name === '') return 'Please enter a dish name.';
   const price = readDecimal(form.price);
   if (price === null || price < 0) return 'Please enter a valid price.';
-  const category = (form.isNewCategory ? form.newCategory : form.category).trim();
+  const category = (form.isNewCategory ? form.newCategory : form.category).normalize('NFC').trim();
   return { name, price, category: category === '' ? DEFAULT_CATEGORY : category };
 }
 

@@ -12,9 +12,14 @@ describe('which dishes the list shows', () => {
     dish({ id: 1, name: 'Paneer Tikka', category: 'Starters' }),
     dish({ id: 2, name: 'Masala  Chai', category: 'Hot Beverages' }),
     dish({ id: 3, name: ' paneer tikka ', category: 'Tandoor' }),
+    // Stored decomposed (क + nukta), as some keyboards and the photo scan write it.
+    dish({ id: 4, name: 'पनीर क\u093Cोरमा', category: 'सब्ज़ी' }),
   ];
   it.each([
     ['all', 'paneer', [1, 3]],
+    ['all', 'पनीर', [4]],
+    ['all', ' पनीर  \u0958ोरमा ', [4]],
+    ['all', 'सब्\u200Dज़ी', [4]],
     ['all', 'BEVERAGES', [2]],
     ['all', 'masala chai', [2]],
     ['Tandoor', 'paneer', [3]],
@@ -25,6 +30,8 @@ describe('which dishes the list shows', () => {
 
   it('marks names shared across categories, in any case and with blanks around', () => {
     expect([...sharedNames(menu)]).toEqual(['paneer tikka']);
+    const composed = dish({ id: 5, name: 'पनीर \u0958ोरमा', category: 'Curries' });
+    expect([...sharedNames([...menu, composed])]).toEqual(['paneer tikka', 'पनीर क\u093Cोरमा']);
   });
 });
 
@@ -37,6 +44,11 @@ describe('the dish form', () => {
   });
   it.each([
     ['a price of 0', { price: '0' }, { name: 'Momo', price: 0, category: 'Starters' }],
+    [
+      'a Hindi name and category as typed, in NFC',
+      { name: ' मट\u0928\u093Cर पनीर ', isNewCategory: true, newCategory: 'सब्ज़ी ' },
+      { name: 'मट\u0929र पनीर', price: 80, category: 'सब्ज़ी'.normalize('NFC') },
+    ],
     ['a negative price', { price: '-5' }, 'Please enter a valid price.'],
     ['letters for a price', { price: 'abc' }, 'Please enter a valid price.'],
     ['an empty name with a bad price', { name: '  ', price: 'x' }, 'Please enter a dish name.'],

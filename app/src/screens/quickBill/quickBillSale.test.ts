@@ -30,6 +30,7 @@ const sale = (changes: Partial<QuickSaleInput> = {}, choice: Partial<PaymentChoi
   token: 'P-07',
   isKotOn: true,
   settings: MiniSettings.fromJson({ bill_prefix: 'SD' }),
+  amount: 260.5,
   choice: { ...cash, ...choice },
   ...changes,
 });
@@ -65,6 +66,8 @@ describe('quickSaleRequest', () => {
       discount_amount: 60.5,
       discount_reason: 'Festival',
       owner_pin: '4321',
+      // The total before the discount, as the sheet showed it.
+      expected_grand_total: 260.5,
     });
     expect(request).toMatchObject({ figures: { subtotal: 260.5, grandTotal: 200 }, createdAt: madeAt });
   });
@@ -132,11 +135,12 @@ describe('a counter sale with GST', () => {
     ['added to prices, the customer pays the tax on top', 'gst_exclusive', 276.19, 260.5],
     ['inside the prices, the customer pays the menu price', 'gst_inclusive', 260.5, 245.94],
   ])('%s, and the bill carries it', async (_case, taxMode, payable, taxable) => {
-    const input = withGst(taxMode);
+    const input = { ...withGst(taxMode), amount: payable };
     for (const isKotOn of [true, false]) {
       const { body } = quickSaleRequest({ ...input, isKotOn }, 'k', madeAt);
       const settlement = (isKotOn ? body.settlement : (body.orders as JsonMap[])[0]!.settlement) as JsonMap;
       expect(settlement.amount_received).toBe(payable);
+      if (isKotOn) expect(settlement.expected_grand_total).toBe(payable);
     }
     expect(quickSaleRequest(input, 'k', madeAt).figures).toMatchObject({ grandTotal: payable, taxableAmount: taxable });
   });
@@ -189,6 +193,25 @@ describe('QuickBillCheckout', () => {
     await till.pay(sale());
     // The server keeps its refusal under the first key: repeating that key would only replay the refusal.
     expect(JSON.parse(server.seen[0]!.body).idempotency_key).not.toBe(refusedKey);
+  });
+
+  it('a total refused because a price moved is asked again as a new sale: the repriced press goes under a new key', async () => {
+    const till = new QuickBillCheckout();
+    server.answer((_, res) =>
+      json(res, 409, {
+        message: 'This order changed on another phone. The total is now ₹280.5. Check the bill and take payment again.',
+        current_order: { id: 0, table_number: 'P-07', grand_total: 280.5, items: [] },
+      }),
+    );
+    await expect(till.pay(sale())).rejects.toMatchObject({ statusCode: 409 });
+    const refused = JSON.parse(server.seen[0]!.body);
+    expect(refused.settlement.expected_grand_total).toBe(260.5);
+    server.answer((_, res) => json(res, 201, { data: { bill_number: 'SD-0045' } }));
+    const dearer = new MiniCartLine(DhabaMenuItem.fromJson({ ...momo.toJson(), price: 130 }), null, { quantity: 2 });
+    await till.pay(sale({ lines: [dearer, new MiniCartLine(tea)], amount: 280.5 }));
+    const again = JSON.parse(server.seen[0]!.body);
+    expect(again.settlement.expected_grand_total).toBe(280.5);
+    expect(again.idempotency_key).not.toBe(refused.idempotency_key);
   });
 
   it('keeps a stand-in number, marked pending, when the answer names no bill', async () => {

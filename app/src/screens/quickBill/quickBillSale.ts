@@ -33,6 +33,8 @@ export type QuickSaleInput = Readonly<{
   token: string;
   isKotOn: boolean;
   settings: MiniSettings;
+  /** Rupees: the total the payment sheet showed, before discount (GST added to prices included). */
+  amount: number;
   choice: PaymentChoice;
 }>;
 
@@ -56,6 +58,8 @@ function saleContent(input: QuickSaleInput): JsonMap {
     token,
     items: lines.map((line) => line.toPayload()),
     settlement: settlement.fields,
+    // A total asked again after a price moved is a new sale, under a new key.
+    amount: input.amount,
     customer_name: choice.customerName,
     customer_phone: choice.customerPhone,
   };
@@ -79,7 +83,8 @@ export function quickSaleRequest(input: QuickSaleInput, key: string, madeAt: str
         items,
         idempotency_key: key,
         client_sent_at: madeAt,
-        settlement: settlement.fields,
+        // What the cashier confirmed: the server refuses to bill the sale at a price the phone never showed.
+        settlement: { ...settlement.fields, expected_grand_total: input.amount },
       },
       localNumber,
       createdAt: madeAt,

@@ -1,5 +1,5 @@
 // "GST on bills": whether the outlet charges GST and at what rate; the owner's decision alone.
-import { GST_RATE_CHOICES, TAX_MODE_CHOICES, TEXT_LIMITS, rateFieldText, type SettingsForm } from './settingsForm';
+import { GST_RATE_CHOICES, TAX_MODE_CHOICES, rateFieldText, type SettingsForm } from './settingsForm';
 import { SettingsTextField } from './SettingsTextField';
 
 type Props = Readonly<{
@@ -35,15 +35,7 @@ export function GstSettingsFields({ form, update, isOwner }: Props) {
       </div>
       {isCharged && (
         <>
-          <SettingsTextField
-            id="settings-gst-rate"
-            label="GST rate %"
-            inputMode="decimal"
-            value={form.gstRate}
-            maxLength={TEXT_LIMITS.gstRate}
-            disabled={!isOwner}
-            onChange={(gstRate) => update({ gstRate })}
-          />
+          <SettingsTextField name="gstRate" form={form} update={update} disabled={!isOwner} />
           <div className="settings-gst__rates" role="group" aria-label="Common GST rates">
             {GST_RATE_CHOICES.map((rate) => (
               <button

@@ -3,7 +3,7 @@ import { phonePortraitOutline, trashOutline } from 'ionicons/icons';
 import { BusyButton } from '../../widgets/BusyButton';
 import type { KitchenDevice } from './kitchenPairing';
 import { SettingsCard } from './SettingsCard';
-import { TEXT_LIMITS, type SettingsForm } from './settingsForm';
+import { type SettingsForm } from './settingsForm';
 import { SettingsTextField } from './SettingsTextField';
 import { TableChips } from './TableChips';
 
@@ -37,22 +37,8 @@ export function KitchenTablesCard({ form, update, devices, isPairing, onPair, on
         <small className="settings-hint">Allow chef phone to mark items served directly</small>
       </IonToggle>
       <div className="settings-timers">
-        <SettingsTextField
-          id="settings-timer-amber"
-          label="Amber after (min)"
-          inputMode="numeric"
-          value={form.timerAmberMinutes}
-          maxLength={TEXT_LIMITS.timerMinutes}
-          onChange={(timerAmberMinutes) => update({ timerAmberMinutes })}
-        />
-        <SettingsTextField
-          id="settings-timer-red"
-          label="Red after (min)"
-          inputMode="numeric"
-          value={form.timerRedMinutes}
-          maxLength={TEXT_LIMITS.timerMinutes}
-          onChange={(timerRedMinutes) => update({ timerRedMinutes })}
-        />
+        <SettingsTextField name="timerAmberMinutes" form={form} update={update} />
+        <SettingsTextField name="timerRedMinutes" form={form} update={update} />
       </div>
       <p className="settings-hint">Order timers on the tables board turn amber, then red, after these many minutes.</p>
       <p className="settings-label">Tables (tap a name to rename it)</p>

@@ -1,5 +1,5 @@
 import { SettingsCard } from './SettingsCard';
-import { TEXT_LIMITS, type SettingsForm } from './settingsForm';
+import { type SettingsForm } from './settingsForm';
 import { SettingsTextField } from './SettingsTextField';
 import { GstSettingsFields } from './GstSettingsFields';
 
@@ -10,76 +10,21 @@ export function OutletDetailsCards({ form, update, isOwner }: Props) {
   return (
     <>
       <SettingsCard id="settings-profile" title="Dhaba / Cafe Profile">
-        <SettingsTextField
-          id="settings-name"
-          label="Business Name"
-          value={form.dhabaName}
-          maxLength={TEXT_LIMITS.dhabaName}
-          onChange={(dhabaName) => update({ dhabaName })}
-        />
-        <SettingsTextField
-          id="settings-phone"
-          label="Phone"
-          type="tel"
-          inputMode="tel"
-          value={form.phone}
-          maxLength={TEXT_LIMITS.phone}
-          onChange={(phone) => update({ phone })}
-        />
-        <SettingsTextField
-          id="settings-address"
-          label="Address"
-          value={form.address}
-          maxLength={TEXT_LIMITS.address}
-          onChange={(address) => update({ address })}
-        />
+        <SettingsTextField name="dhabaName" form={form} update={update} />
+        <SettingsTextField name="phone" form={form} update={update} />
+        <SettingsTextField name="address" form={form} update={update} />
       </SettingsCard>
 
       <SettingsCard id="settings-legal" title="Legal Restaurant Entity & GST Profile">
-        <SettingsTextField
-          id="settings-legal-name"
-          label="Legal Entity Name (Optional)"
-          placeholder="Registered business legal name"
-          value={form.legalName}
-          maxLength={TEXT_LIMITS.legalName}
-          onChange={(legalName) => update({ legalName })}
-        />
-        <SettingsTextField
-          id="settings-gstin"
-          label="GSTIN (Prints on receipt bill if entered)"
-          placeholder="15-digit GSTIN (optional)"
-          isUpperCase
-          value={form.gstin}
-          maxLength={TEXT_LIMITS.gstin}
-          onChange={(gstin) => update({ gstin })}
-        />
-        <SettingsTextField
-          id="settings-fssai"
-          label="FSSAI License No. (Optional)"
-          placeholder="14-digit FSSAI number"
-          inputMode="numeric"
-          value={form.fssaiLicense}
-          maxLength={TEXT_LIMITS.fssaiLicense}
-          onChange={(fssaiLicense) => update({ fssaiLicense })}
-        />
+        <SettingsTextField name="legalName" form={form} update={update} />
+        <SettingsTextField name="gstin" form={form} update={update} />
+        <SettingsTextField name="fssaiLicense" form={form} update={update} />
         <GstSettingsFields form={form} update={update} isOwner={isOwner} />
       </SettingsCard>
 
       <SettingsCard id="settings-upi" title="UPI QR Payment">
-        <SettingsTextField
-          id="settings-upi-id"
-          label="UPI ID"
-          value={form.upiId}
-          maxLength={TEXT_LIMITS.upiId}
-          onChange={(upiId) => update({ upiId })}
-        />
-        <SettingsTextField
-          id="settings-upi-name"
-          label="UPI Payee Name"
-          value={form.upiName}
-          maxLength={TEXT_LIMITS.upiName}
-          onChange={(upiName) => update({ upiName })}
-        />
+        <SettingsTextField name="upiId" form={form} update={update} />
+        <SettingsTextField name="upiName" form={form} update={update} />
       </SettingsCard>
     </>
   );

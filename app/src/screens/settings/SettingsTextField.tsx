@@ -1,37 +1,21 @@
 import { IonInput } from '@ionic/react';
 import { limitNote } from '../../widgets/textLimit';
+import type { SettingsForm } from './settingsForm';
+import { TEXT_FIELDS, type TextFieldName } from './settingsFields';
 
 type Props = Readonly<{
-  id: string;
-  label: string;
-  value: string;
-  maxLength: number;
-  onChange: (value: string) => void;
-  placeholder?: string;
-  inputMode?: 'text' | 'numeric' | 'decimal' | 'tel' | 'email';
-  type?: 'text' | 'password' | 'tel';
-  /** Typed in capitals (GSTIN, bill prefix). */
-  isUpperCase?: boolean;
+  name: TextFieldName;
+  form: SettingsForm;
+  update: (changes: Partial<SettingsForm>) => void;
   disabled?: boolean;
-  /** Selects the whole text on focus, so typing replaces it (the masked PIN). */
-  selectOnFocus?: boolean;
 }>;
 
-/** One outlined text field of the settings form, stopping at the length the server keeps. */
-export function SettingsTextField(props: Props) {
-  const {
-    id,
-    label,
-    value,
-    maxLength,
-    onChange,
-    placeholder,
-    inputMode,
-    type = 'text',
-    isUpperCase,
-    disabled,
-    selectOnFocus,
-  } = props;
+/** One outlined text field of the settings form, as its line of the field table says, stopping at the server's length. */
+export function SettingsTextField({ name, form, update, disabled }: Props) {
+  const { id, label, limit, placeholder, inputMode, type = 'text', selectOnFocus, reads } = TEXT_FIELDS[name];
+  const value = form[name];
+  // Typed in capitals (GSTIN, bill prefix).
+  const isUpperCase = reads === 'capitals';
   // The label stands above the field: the long ones ("GSTIN (Prints on receipt bill if entered)") would be cut off inside it.
   return (
     <label className="settings-field">
@@ -41,8 +25,8 @@ export function SettingsTextField(props: Props) {
         fill="outline"
         aria-label={label}
         value={value}
-        maxlength={maxLength}
-        helperText={limitNote(value, maxLength) ?? undefined}
+        maxlength={limit}
+        helperText={limitNote(value, limit) ?? undefined}
         placeholder={placeholder}
         inputmode={inputMode}
         type={type}
@@ -53,7 +37,7 @@ export function SettingsTextField(props: Props) {
         }}
         onIonInput={(event) => {
           const text = String(event.detail.value ?? '');
-          onChange(isUpperCase ? text.toUpperCase() : text);
+          update({ [name]: isUpperCase ? text.toUpperCase() : text });
         }}
       />
     </label>

@@ -4,7 +4,8 @@ import { useState } from 'react';
 import { IonButton, IonChip, IonIcon, IonInput, IonLabel } from '@ionic/react';
 import { closeCircle } from 'ionicons/icons';
 import { AppDialog } from '../../widgets/overlays';
-import { nextTableName, TEXT_LIMITS } from './settingsForm';
+import { nextTableName } from './settingsForm';
+import { TEXT_LIMITS } from './settingsFields';
 
 type Props = Readonly<{ names: readonly string[]; onChange: (names: readonly string[]) => void }>;
 

@@ -45,6 +45,7 @@ describe('planSave', () => {
       { timer_amber_minutes: 10, timer_red_minutes: 8 },
     ],
     ['a timer of letters is ignored', { timerRedMinutes: 'soon' }, null],
+    ['a timer is whole minutes: a fraction keeps the record', { timerAmberMinutes: '7.5' }, null],
     ['blank table names are dropped', { tableNames: ['T1', '  ', ' T3 '] }, { table_names: ['T1', 'T3'], table_count: 2 }],
     ['no table left sends "Table 1"', { tableNames: [' ', ''] }, { table_names: ['Table 1'], table_count: 1 }],
     [

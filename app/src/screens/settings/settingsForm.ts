@@ -2,6 +2,7 @@
 // without losing what the owner typed, and turned into the save body the server expects.
 import { MiniSettings, outletTaxRules, type JsonMap } from '../../models/models';
 import type { TaxMode } from '@tavo/contract/gst';
+import { typedNumber, typedText, type TextFieldName } from './settingsFields';
 
 export type SettingsForm = Readonly<{
   dhabaName: string;
@@ -34,24 +35,6 @@ export type SettingsForm = Readonly<{
   /** Percent, as typed. */
   gstRate: string;
 }>;
-
-/** The longest text the server keeps for each field; the inputs stop there. */
-export const TEXT_LIMITS = Object.freeze({
-  dhabaName: 120,
-  legalName: 200,
-  billPrefix: 12,
-  gstin: 15,
-  fssaiLicense: 14,
-  phone: 20,
-  address: 500,
-  upiId: 100,
-  upiName: 100,
-  securityPin: 8,
-  tableName: 40,
-  timerMinutes: 4,
-  cashierMaxDiscount: 6,
-  gstRate: 5,
-});
 
 /** The outlet's GST choices, in the words of the settings screen. */
 export const TAX_MODE_CHOICES: readonly Readonly<{ value: TaxMode; label: string }>[] = [
@@ -161,17 +144,8 @@ export function receiptPrefixHint(prefix: string): string {
   return `Receipts print as: ${shown === '' ? 'BILL' : shown}-0001 (Blank = auto-detect short code)`;
 }
 
-/** A decimal number as typed, or null when the text is not one. */
-function readDecimal(text: string): number | null {
-  const trimmed = text.trim();
-  if (!/^[-+]?(\d+\.?\d*|\.\d+)$/.test(trimmed)) return null;
-  return Number(trimmed);
-}
-
-function readWholeNumber(text: string): number | null {
-  const trimmed = text.trim();
-  return /^\d+$/.test(trimmed) ? Number(trimmed) : null;
-}
+// The typed texts the record keeps under the same names.
+const savedTexts: readonly TextFieldName[] = [...profileTexts, 'billPrefix'];
 
 export type SavePlan = Readonly<{
   /** The keys to POST, in the record's order; null when nothing differs from the record. */
@@ -188,39 +162,27 @@ export type SavePlan = Readonly<{
  */
 export function planSave(form: SettingsForm, record: MiniSettings): SavePlan {
   const base = formFromSettings(record);
-  const changedNumber = (text: string, baseText: string, read: (t: string) => number | null, current: number) =>
-    text.trim() === baseText.trim() ? current : (read(text) ?? current);
+  const changedNumber = (name: TextFieldName, current: number) =>
+    form[name].trim() === base[name].trim() ? current : (typedNumber(name, form[name]) ?? current);
+  const texts = Object.fromEntries(savedTexts.map((name) => [name, typedText(name, form[name])]));
 
   const tableNames = cleanTableNames(form.tableNames);
   const settings = record.copyWith({
-    dhabaName: form.dhabaName.trim(),
-    legalName: form.legalName.trim(),
-    billPrefix: form.billPrefix.trim().toUpperCase(),
-    gstin: form.gstin.trim().toUpperCase(),
-    fssaiLicense: form.fssaiLicense.trim(),
-    phone: form.phone.trim(),
-    address: form.address.trim(),
-    upiId: form.upiId.trim(),
-    upiName: form.upiName.trim(),
+    ...texts,
     securityPin: form.securityPin === base.securityPin ? record.securityPin : form.securityPin.trim(),
     printerWidth: form.printerWidth,
     kotEnabled: form.kotEnabled,
     tableNames,
-    timerAmberMinutes: changedNumber(form.timerAmberMinutes, base.timerAmberMinutes, readWholeNumber, record.timerAmberMinutes),
-    timerRedMinutes: changedNumber(form.timerRedMinutes, base.timerRedMinutes, readWholeNumber, record.timerRedMinutes),
-    cashierMaxDiscountPercent: changedNumber(
-      form.cashierMaxDiscount,
-      base.cashierMaxDiscount,
-      readDecimal,
-      record.cashierMaxDiscountPercent,
-    ),
+    timerAmberMinutes: changedNumber('timerAmberMinutes', record.timerAmberMinutes),
+    timerRedMinutes: changedNumber('timerRedMinutes', record.timerRedMinutes),
+    cashierMaxDiscountPercent: changedNumber('cashierMaxDiscount', record.cashierMaxDiscountPercent),
     kitchenCanToggleStock: form.kitchenCanToggleStock,
     stockAutoResetEnabled: form.stockAutoResetEnabled,
     timeFormat: form.timeFormat,
     kitchenCanMarkServed: form.kitchenCanMarkServed,
     // An unknown mode read from the server stays as it was unless the owner picks one.
     taxMode: form.taxMode === base.taxMode ? record.taxMode : form.taxMode,
-    gstRate: changedNumber(form.gstRate, base.gstRate, readDecimal, record.gstRate),
+    gstRate: changedNumber('gstRate', record.gstRate),
     isCustomConfigured: true,
   });
 

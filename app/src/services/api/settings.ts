@@ -9,7 +9,8 @@ export function fetchSettings(): Promise<Wire<typeof SettingsAnswer>> {
 
 /** Saves the changed fields; the answer carries the settings as the server now has them. */
 export function saveSettings(body: Body): Promise<Wire<typeof SettingsAnswer>> {
-  return ApiClient.request('POST', '/mini/settings', { body });
+  // The fields are set, not added to: a save whose connection was lost is sent again.
+  return ApiClient.request('POST', '/mini/settings', { body, isRepeatable: true });
 }
 
 /** Resolves when the server accepts the PIN; a wrong one is refused with its message. */

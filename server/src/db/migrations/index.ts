@@ -12,6 +12,7 @@ import * as guessClaims from './011_guess_claims.js';
 import * as gstRates from './020_gst_rates.js';
 import * as billTax from './021_bill_tax.js';
 import * as salesReport from './025_sales_report.js';
+import * as dishSales from './026_dish_sales.js';
 
 /**
  * Every migration, in order. Kysely applies them sorted by key, so a new
@@ -32,6 +33,7 @@ export const migrations: Readonly<Record<string, Migration>> = {
   '020_gst_rates': gstRates,
   '021_bill_tax': billTax,
   '025_sales_report': salesReport,
+  '026_dish_sales': dishSales,
 };
 
 export const migrationProvider: MigrationProvider = {
