@@ -68,6 +68,16 @@ describe('reading only the rows a poll changed', () => {
     expect(back.tables[0]).not.toBe(before.tables[0]);
     expect(isSameValue(back.tables[0], before.tables[0])).toBe(true);
   });
+
+  it('matches rows by id when the list is reordered, and a row without an id by its place', () => {
+    const memory = floorMemory();
+    const noId = (status: string) => ({ ...table('T9', 19, status), id: undefined });
+    const before = readFloor(answer([table('T1', 11), table('T2', 12), noId('cooking')]), [], memory);
+    const next = readFloor(answer([table('T2', 12), table('T1', 11), noId('ready')]), [], memory);
+    expect(next.tables[0]).toBe(before.tables[1]);
+    expect(next.tables[1]).toBe(before.tables[0]);
+    expect(next.tables[2]!.runningOrder!.status).toBe('ready');
+  });
 });
 
 describe('equality of values', () => {

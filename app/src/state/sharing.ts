@@ -64,28 +64,38 @@ export function shareFields<T extends object>(previous: unknown, next: T): T {
   return isSame ? (previous as T) : (shared as T);
 }
 
-/** The records read from the last answer of a list, by the JSON text of their rows. */
-export type RowMemory<T> = { rows: ReadonlyMap<string, T> };
+/** The rows of the last answer of a list as they came, each with the record read from it, by row id. */
+export type RowMemory<T> = { rows: ReadonlyMap<string, Readonly<{ row: Record<string, unknown>; record: T }>> };
 
 export function rowMemory<T>(): RowMemory<T> {
   return { rows: new Map() };
 }
 
+/** A row's id where it has one, else its place in the list. */
+function rowKey(row: Record<string, unknown>, at: number): string {
+  const id = row['id'];
+  return typeof id === 'number' || typeof id === 'string' ? `#${String(id)}` : `@${at}`;
+}
+
 /**
- * `readObjectList` that hands back the very record it read from the last answer for a row whose JSON
- * is the same: a poll that changed one row reads (and later compares) that row alone. Only the
- * last answer's rows are remembered.
+ * `readObjectList` that hands back the very record it read from the last answer for a row equal
+ * to that answer's row of the same id: a poll that changed one row reads (and later compares) that
+ * row alone. Rows are compared as they came, without being copied or written out, so an unchanged
+ * poll makes little garbage. Only the last answer's rows are remembered.
  */
 export function readRowsKeepingUnchanged<T>(
   value: unknown,
   read: (row: Record<string, unknown>) => T,
   memory: RowMemory<T>,
 ): readonly T[] {
-  const seen = new Map<string, T>();
+  const seen = new Map<string, Readonly<{ row: Record<string, unknown>; record: T }>>();
+  let at = 0;
   const records = readObjectList(value, (row) => {
-    const text = JSON.stringify(row);
-    const record = seen.get(text) ?? memory.rows.get(text) ?? read(row);
-    seen.set(text, record);
+    const key = rowKey(row, at);
+    at += 1;
+    const before = memory.rows.get(key);
+    const record = before !== undefined && isSameValue(before.row, row) ? before.record : read(row);
+    if (!seen.has(key)) seen.set(key, { row, record });
     return record;
   });
   memory.rows = seen;
