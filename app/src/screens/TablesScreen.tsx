@@ -1,7 +1,16 @@
 // The floor view: one tile per dining table and per running parcel, coloured by how far its order has got.
 import { memo, useCallback, useImperativeHandle, useLayoutEffect, useRef, useState, type Ref } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { receiptOutline, restaurantOutline, trashOutline } from 'ionicons/icons';
+import {
+  bagHandleOutline,
+  flameOutline,
+  notificationsOutline,
+  receiptOutline,
+  restaurantOutline,
+  squareOutline,
+  timeOutline,
+  trashOutline,
+} from 'ionicons/icons';
 import type { MiniTable } from '../models/models';
 import { BottomSheet } from '../widgets/overlays';
 import { confirmAction } from '../widgets/confirmAction';
@@ -10,12 +19,21 @@ import { useKeptFloor } from '../state/queries/outbox';
 import { PullToRefresh } from '../widgets/PullToRefresh';
 import { clearTableQuestion, errorText } from './tableDetail/orderTexts';
 import { clearTable } from '../services/api/floor';
-import { parcelAsTable, parcelTileLook, rupees, tableTileLook, type TileLook } from './tables/boardTiles';
-import { TileGlyph } from './tables/TileGlyph';
+import { parcelAsTable, parcelTileLook, rupees, tableTileLook, type TileIcon, type TileLook } from './tables/boardTiles';
+import { PlainIcon } from '../widgets/PlainIcon';
 import type { TablesScreenProps } from './shellTypes';
 import './TablesScreen.css';
 import { useStillShown } from '../widgets/useStillShown';
 import { counted } from '../utils/plural';
+
+const ICONS: Readonly<Record<TileIcon, string>> = {
+  bell: notificationsOutline,
+  plate: restaurantOutline,
+  flame: flameOutline,
+  clock: timeOutline,
+  chair: squareOutline,
+  box: bagHandleOutline,
+};
 
 // The bench counts tile renders to prove a poll that changed nothing redraws no tile; other builds count nothing.
 const isBenchBuild = import.meta.env.VITE_TAVO_BENCH === '1';
@@ -69,7 +87,7 @@ const BoardTile = memo(function BoardTile({
         {amount !== null && <span className="board-tile__amount">{amount}</span>}
       </span>
       <span className="board-tile__status">
-        <TileGlyph icon={icon} />
+        <PlainIcon icon={ICONS[icon]} />
         <span className="board-tile__label">{label}</span>
       </span>
       {isWaiting && <span className="board-tile__waiting">Waiting to send</span>}

@@ -35,6 +35,7 @@ import {
   type PickerRow,
 } from './menuPickerLayout';
 import './SharedMenuPicker.css';
+import { PlainIcon } from './PlainIcon';
 import { limitNote } from './textLimit';
 
 export type SharedMenuPickerProps = Readonly<{
@@ -84,11 +85,11 @@ function Stepper({
   return (
     <span className="dish-stepper">
       <button type="button" className="dish-stepper__button" aria-label={`Remove one ${name}`} onClick={onMinus}>
-        <IonIcon aria-hidden="true" icon={removeOutline} />
+        <PlainIcon icon={removeOutline} />
       </button>
       <span className="dish-stepper__count">{label}</span>
       <button type="button" className="dish-stepper__button" aria-label={`Add one ${name}`} onClick={onPlus}>
-        <IonIcon aria-hidden="true" icon={addOutline} />
+        <PlainIcon icon={addOutline} />
       </button>
     </span>
   );
