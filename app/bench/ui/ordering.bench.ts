@@ -216,7 +216,12 @@ export default async function (): Promise<Figure[]> {
         budget: 50,
         unit: 'ms',
       },
-      { name: 'picker: "+ Add" tap → next paint, Event Timing (worst of 20)', value: Math.max(...addTimes), budget: 100, unit: 'ms' },
+      {
+        name: 'picker: "+ Add" tap → next paint, Event Timing (worst of 20)',
+        value: Math.max(...addTimes),
+        budget: 100,
+        unit: 'ms',
+      },
       { name: 'picker: search keystroke → list painted (p75)', value: percentile(searchTimes, 75), budget: 100, unit: 'ms' },
     ];
   } finally {

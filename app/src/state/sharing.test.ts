@@ -49,7 +49,7 @@ describe('sharing a whole floor answer', () => {
 });
 
 describe('reading only the rows a poll changed', () => {
-  it('hands back last answer\'s record for an unchanged row and reads a row whose nested order changed anew', () => {
+  it("hands back last answer's record for an unchanged row and reads a row whose nested order changed anew", () => {
     const memory = floorMemory();
     const before = readFloor(answer([table('T1', 11), table('T2', 12)], [parcelOrder(21, 'P-01')]), [], memory);
     const next = readFloor(

@@ -169,12 +169,8 @@ const noLines: readonly (MiniCartLine | undefined)[] = Object.freeze([]);
  * none at all for a dish with no line in the cart, so the first dish added to an empty cart redraws its own
  * card only, not every card in view.
  */
-export function linesOfDish(
-  dish: DhabaMenuItem,
-  cart: ReadonlyMap<string, MiniCartLine>,
-): readonly (MiniCartLine | undefined)[] {
+export function linesOfDish(dish: DhabaMenuItem, cart: ReadonlyMap<string, MiniCartLine>): readonly (MiniCartLine | undefined)[] {
   if (cart.size === 0) return noLines;
-  const lines =
-    dish.sizes.length > 0 ? dish.sizes.map((size) => cart.get(lineKey(dish, size))) : [cart.get(lineKey(dish, null))];
+  const lines = dish.sizes.length > 0 ? dish.sizes.map((size) => cart.get(lineKey(dish, size))) : [cart.get(lineKey(dish, null))];
   return lines.some((line) => line !== undefined) ? lines : noLines;
 }
