@@ -58,10 +58,15 @@ export function rateFor(rate: number, measuredMs: number): number {
   return clampRate((rate * referencePhoneMs) / measuredMs);
 }
 
+/** How far the slowed-down workload may be from the phone's time before the rate is corrected again. */
+const tolerance = 0.05;
+const mostCorrections = 4;
+
 /**
  * Slows the page's CPU down to the budgets' phone: the reference workload timed unthrottled (median
  * of several runs, after warm-up runs for the compiler), the rate that makes it take the phone's time,
- * then timed again at that rate and the rate corrected once from what it really took.
+ * then timed again at that rate and the rate corrected from what it really took, until it takes the
+ * phone's time within 5% (a busy shared host can spoil one measure).
  */
 export async function becomePhone(page: Page, cdp: CDPSession): Promise<PhoneCpu> {
   await setRate(cdp, 1);
@@ -69,10 +74,12 @@ export async function becomePhone(page: Page, cdp: CDPSession): Promise<PhoneCpu
   const hostMs = await workloadMs(page, 7);
   let rate = rateFor(1, hostMs);
   await setRate(cdp, rate);
-  const firstTry = await workloadMs(page, 5);
-  rate = rateFor(rate, firstTry);
-  await setRate(cdp, rate);
-  const phoneMs = await workloadMs(page, 5);
+  let phoneMs = await workloadMs(page, 5);
+  for (let i = 0; i < mostCorrections && Math.abs(phoneMs / referencePhoneMs - 1) > tolerance; i += 1) {
+    rate = rateFor(rate, phoneMs);
+    await setRate(cdp, rate);
+    phoneMs = await workloadMs(page, 5);
+  }
   return { rate, hostMs, phoneMs };
 }
 
