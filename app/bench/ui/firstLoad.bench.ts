@@ -1,4 +1,4 @@
-// A new user's first load over a phone network: a cold page (no cache, 4x CPU slowdown,
+// A new user's first load over a phone network: a cold page (no cache, the phone's CPU,
 // 9/3 Mbps, 40 ms) until the login button can be pressed, and the login tap until the home
 // shell is on screen. Medians of five fresh browsers.
 import { launchPhone, median, phoneNetwork, startBenchServer, type Figure } from './lib';
@@ -22,7 +22,7 @@ export default async function firstLoad(): Promise<Figure[]> {
   const toHome: number[] = [];
   try {
     for (let run = 0; run < runs; run += 1) {
-      const phone = await launchPhone({ cpuSlowdown: 4, network: phoneNetwork });
+      const phone = await launchPhone({ network: phoneNetwork });
       try {
         const { page } = phone;
         await page.addInitScript(watchLargestPaint);

@@ -1,8 +1,9 @@
 // Shared pieces of the screen benchmarks: a real stand-in server per bench, a phone-like
-// Chromium (4x CPU slowdown, optional network profile), sign-in, and the figure lines.
+// Chromium (the CPU slowed down to the budgets' phone, optional network profile), sign-in, and the figure lines.
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../../e2e/browser';
 import { startServer, type StandInServer } from '../../e2e/fixtures';
+import { becomePhone, describePhone } from './phoneCpu';
 
 export type Figure = Readonly<{
   name: string;
@@ -30,16 +31,7 @@ export function formatFigure(figure: Figure): string {
   return `${figure.name}: ${digits(figure.value)} ${figure.unit} (${goal} ${figure.unit}, ratio ${ratio.toFixed(2)}) ${verdict}`;
 }
 
-export function median(values: readonly number[]): number {
-  return percentile(values, 50);
-}
-
-export function percentile(values: readonly number[], p: number): number {
-  if (values.length === 0) return NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  const rank = Math.ceil((p / 100) * sorted.length) - 1;
-  return sorted[Math.min(sorted.length - 1, Math.max(0, rank))]!;
-}
+export { median, percentile } from './stats';
 
 export type NetworkProfile = Readonly<{ downloadKbps: number; uploadKbps: number; latencyMs: number }>;
 
@@ -54,6 +46,10 @@ export type Phone = Readonly<{
   close: () => Promise<void>;
 }>;
 
+/**
+ * A phone-sized Chromium whose CPU is the budgets' phone (calibrated on this host, the rate printed),
+ * or slowed down by exactly `cpuSlowdown` for a figure that is not a time.
+ */
 export async function launchPhone(
   options: { cpuSlowdown?: number; network?: NetworkProfile; serviceWorkers?: 'allow' | 'block' } = {},
 ): Promise<Phone> {
@@ -64,7 +60,8 @@ export async function launchPhone(
   });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown ?? 4 });
+  if (options.cpuSlowdown === undefined) console.log(describePhone(await becomePhone(page, cdp)));
+  else await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown });
   if (options.network) {
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', {

@@ -1,5 +1,5 @@
 // A repeat visit of an installed phone with no network: the service worker in control, the
-// server gone, 4x CPU slowdown. From the navigation to the first screen of the app (the splash)
+// server gone, the phone's CPU. From the navigation to the first screen of the app (the splash)
 // and to the home screen, which the session gate shows after its 900 ms splash minimum.
 // Medians of five visits; times are the page's own clock, taken at the next animation frame.
 import { launchPhone, median, signIn, startBenchServer, type Figure } from './lib';
@@ -10,7 +10,7 @@ const splashMinimumMs = 900;
 
 export default async function offline(): Promise<Figure[]> {
   const { server, stop } = await startBenchServer();
-  const phone = await launchPhone({ cpuSlowdown: 4, serviceWorkers: 'allow' });
+  const phone = await launchPhone({ serviceWorkers: 'allow' });
   const firstPaint: number[] = [];
   const toHome: number[] = [];
   let isStopped = false;

@@ -56,6 +56,66 @@ async function timeToPaint(page: Page, act: string, isDone: string): Promise<num
   return (await page.evaluate(script)) as number;
 }
 
+/** Page side: keeps every Event Timing entry of an interaction (the browser reports those of 16 ms and more). */
+function watchInteractions(): void {
+  const kept: Kept = [];
+  (globalThis as { __tavoInteractions?: Kept }).__tavoInteractions = kept;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as InteractionEntry[])
+      if (entry.interactionId > 0) kept.push({ id: entry.interactionId, duration: entry.duration });
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
+}
+
+type Kept = { id: number; duration: number }[];
+// Event Timing's interaction fields, which the DOM typings of this TypeScript lack.
+type Timed = Performance & { interactionCount: number };
+type InteractionEntry = PerformanceEventTiming & { interactionId: number };
+
+/** Page side: the interactions so far, and the last one's id, before a tap. */
+function interactionMark(): Readonly<{ count: number; lastId: number }> {
+  const kept = (globalThis as { __tavoInteractions?: Kept }).__tavoInteractions ?? [];
+  return { count: (performance as Timed).interactionCount, lastId: kept.reduce((top, entry) => Math.max(top, entry.id), 0) };
+}
+
+/**
+ * The duration of the interaction after `mark` (the longest of its events, as Interaction to Next Paint
+ * counts it). One the browser left unreported was shorter than its 16 ms floor and counts as 16 ms.
+ */
+async function interactionAfter(page: Page, mark: Readonly<{ count: number; lastId: number }>): Promise<number> {
+  await page.waitForFunction((count) => (performance as Timed).interactionCount > count, mark.count);
+  return page.evaluate(
+    (lastId) =>
+      // Entries arrive after the interaction's paint: two frames and a task later they are in.
+      new Promise<number>((resolve) =>
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              const kept = (globalThis as { __tavoInteractions?: Kept }).__tavoInteractions ?? [];
+              const durations = kept.filter((entry) => entry.id > lastId).map((entry) => entry.duration);
+              resolve(durations.length === 0 ? 16 : Math.max(...durations));
+            }, 50),
+          ),
+        ),
+      ),
+    mark.lastId,
+  );
+}
+
+/**
+ * The middles of the "+ Add" (or "Add one") buttons a tap would land on now: on screen, not under the
+ * chip bar or the cart bar.
+ */
+function tappableAddButtons(selector: string): { x: number; y: number }[] {
+  return [...document.querySelectorAll(selector)].flatMap((element) => {
+    const box = element.getBoundingClientRect();
+    const point = { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+    return element.contains(document.elementFromPoint(point.x, point.y)) ? [point] : [];
+  });
+}
+
+const addButtons =
+  '#table-detail-screen .dish-card__add:not(.dish-card__sizes-button), #table-detail-screen .dish-stepper__button[aria-label^="Add one"]';
+
 const inOrderScreen = "document.querySelector('#table-detail-screen')";
 
 async function openTablesTab(page: Page): Promise<void> {
@@ -107,20 +167,24 @@ export default async function (): Promise<Figure[]> {
     await page.locator('#table-detail-screen .dish-card').first().waitFor();
     await page.waitForTimeout(1500);
 
-    // "+ Add" on twenty dishes in view: the cart total follows each tap.
+    // "+ Add" on twenty dishes in view, tapped as a user taps (real pointer input): each tap's interaction
+    // to its next paint as the browser's Event Timing reports it, and the cart total follows each tap.
+    await page.evaluate(watchInteractions);
     const addTimes: number[] = [];
     for (let i = 0; i < 20; i += 1) {
       const before = await page.evaluate(() => document.querySelector('#cart-total')?.textContent ?? '');
-      addTimes.push(
-        await timeToPaint(
-          page,
-          `const buttons = [...document.querySelectorAll('#table-detail-screen .dish-card__add:not(.dish-card__sizes-button), #table-detail-screen .dish-stepper__button[aria-label^="Add one"]')]; buttons[${i % 4}].click();`,
-          `const total = document.querySelector('#cart-total'); return !!total && total.textContent !== ${JSON.stringify(before)};`,
-        ),
-      );
+      const mark = await page.evaluate(interactionMark);
+      const tappable = await page.evaluate(tappableAddButtons, addButtons);
+      const at = tappable[i % Math.min(4, tappable.length)];
+      if (!at) throw new Error('no "+ Add" button on screen');
+      // The pointer goes straight to the button, as a finger does: Playwright's own click would run its
+      // hit-target checks in the page between the press and the release, inside the measured interaction.
+      await page.mouse.click(at.x, at.y);
+      await page.waitForFunction((shown) => document.querySelector('#cart-total')?.textContent !== shown, before);
+      addTimes.push(await interactionAfter(page, mark));
       if (i % 4 === 3)
         await page.evaluate(() => document.querySelector('#table-detail-screen [data-testid="menu-list"]')?.scrollBy(0, 600));
-      await page.waitForTimeout(120);
+      await page.waitForTimeout(400);
     }
 
     // One keystroke at a time into the search field: the filtered list follows each.
@@ -146,7 +210,18 @@ export default async function (): Promise<Figure[]> {
         unit: 'ms',
       },
       { name: 'order screen: open → first dish card (p75 of 5)', value: percentile(openTimes, 75), budget: 300, unit: 'ms' },
-      { name: 'picker: "+ Add" → cart total painted (p75 of 20)', value: percentile(addTimes, 75), budget: 100, unit: 'ms' },
+      {
+        name: 'picker: "+ Add" tap → next paint, Event Timing (p75 of 20)',
+        value: percentile(addTimes, 75),
+        budget: 50,
+        unit: 'ms',
+      },
+      {
+        name: 'picker: "+ Add" tap → next paint, Event Timing (worst of 20)',
+        value: Math.max(...addTimes),
+        budget: 100,
+        unit: 'ms',
+      },
       { name: 'picker: search keystroke → list painted (p75)', value: percentile(searchTimes, 75), budget: 100, unit: 'ms' },
     ];
   } finally {

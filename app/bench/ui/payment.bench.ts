@@ -1,4 +1,4 @@
-// The payment sheet on a phone (4x CPU slowdown), opened from the counter bill: the "Pay" tap until the sheet's
+// The payment sheet on a phone (the phone's CPU), opened from the counter bill: the "Pay" tap until the sheet's
 // first frame is painted (Ionic's rising animation starts there and is not counted), the "UPI QR" tap until the QR code is painted (the code is drawn after the sheet's first
 // frame, never in it), and a discount keystroke until the new payable is painted. Medians and 90th percentiles.
 import type { Page } from '@playwright/test';
@@ -44,7 +44,7 @@ export default async function payment(): Promise<Figure[]> {
   const opening: number[] = [];
   const qr: number[] = [];
   const keystroke: number[] = [];
-  const phone = await launchPhone({ cpuSlowdown: 4 });
+  const phone = await launchPhone();
   try {
     await startDay(server.origin, await ownerToken(server));
     const { page } = phone;

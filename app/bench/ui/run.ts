@@ -4,6 +4,7 @@
 // `npm run bench:ui -- <name>` runs only the benches whose file name contains <name>.
 import { execFileSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
+import { availableParallelism, loadavg } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { formatFigure, meetsGoal, type Figure } from './lib';
@@ -27,9 +28,15 @@ const benches = readdirSync(here)
   .filter((file) => only.length === 0 || only.some((name) => file.includes(name)))
   .sort();
 
+// A shared host's load is printed beside its figures: a loaded host's figures are noisier.
+function hostLoad(): string {
+  const [one, five] = loadavg();
+  return `load average ${one!.toFixed(1)} (5 min ${five!.toFixed(1)}) on ${availableParallelism()} cores`;
+}
+
 let missed = 0;
 for (const file of benches) {
-  console.log(`\n# ${file.replace('.bench.ts', '')}`);
+  console.log(`\n# ${file.replace('.bench.ts', '')} (${hostLoad()})`);
   const bench = (await import(pathToFileURL(join(here, file)).href)) as { default: () => Promise<readonly Figure[]> };
   try {
     for (const figure of await bench.default()) {
@@ -41,5 +48,6 @@ for (const file of benches) {
     missed += 1;
   }
 }
-console.log(missed === 0 ? '\nEvery screen budget met.' : `\n${missed} screen budget(s) missed.`);
+console.log(`\n${hostLoad()}`);
+console.log(missed === 0 ? 'Every screen budget met.' : `${missed} screen budget(s) missed.`);
 process.exit(missed === 0 ? 0 : 1);

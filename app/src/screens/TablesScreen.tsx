@@ -20,6 +20,7 @@ import { PullToRefresh } from '../widgets/PullToRefresh';
 import { clearTableQuestion, errorText } from './tableDetail/orderTexts';
 import { clearTable } from '../services/api/floor';
 import { parcelAsTable, parcelTileLook, rupees, tableTileLook, type TileIcon, type TileLook } from './tables/boardTiles';
+import { PlainIcon } from '../widgets/PlainIcon';
 import type { TablesScreenProps } from './shellTypes';
 import './TablesScreen.css';
 import { useStillShown } from '../widgets/useStillShown';
@@ -86,11 +87,54 @@ const BoardTile = memo(function BoardTile({
         {amount !== null && <span className="board-tile__amount">{amount}</span>}
       </span>
       <span className="board-tile__status">
-        <IonIcon icon={ICONS[icon]} aria-hidden="true" />
+        <PlainIcon icon={ICONS[icon]} />
         <span className="board-tile__label">{label}</span>
       </span>
       {isWaiting && <span className="board-tile__waiting">Waiting to send</span>}
     </button>
+  );
+});
+
+// The board's Ionic parts are memo'd apart from the grid: Ionic's wrappers write their elements'
+// attributes again on every render, and a poll must restyle nothing but the tile that changed.
+const BoardHeader = memo(function BoardHeader({
+  activeOrderCount,
+  onQuickBill,
+}: Readonly<{ activeOrderCount: number; onQuickBill: () => void }>) {
+  return (
+    <IonHeader>
+      <IonToolbar>
+        <IonTitle>
+          <div className="board-title">Tables / मेज़</div>
+          <div className="board-subtitle">Open: {counted(activeOrderCount, 'order', 'orders')}</div>
+        </IonTitle>
+        <IonButtons slot="end">
+          <IonButton id="board-quick-bill" onClick={onQuickBill}>
+            <IonIcon aria-hidden="true" slot="start" icon={receiptOutline} />
+            Quick Bill
+          </IonButton>
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+});
+
+const ParcelCard = memo(function ParcelCard({
+  parcelCount,
+  onNewParcel,
+}: Readonly<{ parcelCount: number; onNewParcel: () => void }>) {
+  return (
+    <section className="board-parcel-card">
+      <div>
+        <div className="board-parcel-card__title">Parcel / Takeaway आर्डर</div>
+        <div className="board-parcel-card__subtitle">
+          {parcelCount > 0 ? `${parcelCount} active parcel token(s) cooking` : 'Counter packaging & parcel orders'}
+        </div>
+      </div>
+      <IonButton id="board-new-parcel" size="small" onClick={onNewParcel}>
+        New Parcel
+      </IonButton>
+    </section>
   );
 });
 
@@ -103,7 +147,7 @@ type SheetProps = Readonly<{
   onRefresh: () => Promise<void>;
 }>;
 
-function TableOptionsSheet({ ref, onOpenTable, onRefresh }: SheetProps) {
+const TableOptionsSheet = memo(function TableOptionsSheet({ ref, onOpenTable, onRefresh }: SheetProps) {
   const [optionsFor, setOptionsFor] = useState<MiniTable | null>(null);
   const [isOptionsOpen, setOptionsOpen] = useState(false);
   const afterOptions = useRef<(() => void) | null>(null);
@@ -196,7 +240,7 @@ function TableOptionsSheet({ ref, onOpenTable, onRefresh }: SheetProps) {
       )}
     </BottomSheet>
   );
-}
+});
 
 export function TablesScreen({
   tables: serverTables,
@@ -232,33 +276,10 @@ export function TablesScreen({
 
   return (
     <IonPage id="tables-screen">
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>
-            <div className="board-title">Tables / मेज़</div>
-            <div className="board-subtitle">Open: {counted(activeOrderCount, 'order', 'orders')}</div>
-          </IonTitle>
-          <IonButtons slot="end">
-            <IonButton id="board-quick-bill" onClick={onQuickBill}>
-              <IonIcon aria-hidden="true" slot="start" icon={receiptOutline} />
-              Quick Bill
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <BoardHeader activeOrderCount={activeOrderCount} onQuickBill={onQuickBill} />
       <IonContent className="board">
         <PullToRefresh onRefresh={onRefresh} />
-        <section className="board-parcel-card">
-          <div>
-            <div className="board-parcel-card__title">Parcel / Takeaway आर्डर</div>
-            <div className="board-parcel-card__subtitle">
-              {parcels.length > 0 ? `${parcels.length} active parcel token(s) cooking` : 'Counter packaging & parcel orders'}
-            </div>
-          </div>
-          <IonButton id="board-new-parcel" size="small" onClick={onNewParcel}>
-            New Parcel
-          </IonButton>
-        </section>
+        <ParcelCard parcelCount={parcels.length} onNewParcel={onNewParcel} />
         {parcels.length > 0 && (
           <>
             <div className="board-caption">ACTIVE PARCELS (पैक आर्डर)</div>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readFloor } from './queries/floor';
+import { floorMemory, readFloor } from './queries/floor';
 import { isSameValue, keepUnchanged, shareFields } from './sharing';
 import { answer, parcelOrder, table } from '../testing/floorAnswers';
 
@@ -45,6 +45,38 @@ describe('sharing a whole floor answer', () => {
   it('takes the new answer whole when there is nothing to share with', () => {
     const next = readFloor(body, []);
     expect(shareFields(undefined, next)).toBe(next);
+  });
+});
+
+describe('reading only the rows a poll changed', () => {
+  it("hands back last answer's record for an unchanged row and reads a row whose nested order changed anew", () => {
+    const memory = floorMemory();
+    const before = readFloor(answer([table('T1', 11), table('T2', 12)], [parcelOrder(21, 'P-01')]), [], memory);
+    const next = readFloor(
+      answer([table('T1', 11), table('T2', 12, 'ready')], [parcelOrder(21, 'P-01', 'cooking', { is_paid: true })]),
+      [],
+      memory,
+    );
+    expect(next.tables[0]).toBe(before.tables[0]);
+    expect(next.tables[1]!.runningOrder!.status).toBe('ready');
+    expect(next.parcels[0]!.isPaid).toBe(true);
+
+    // Only the last answer is remembered: a row that went away and came back is read again, equal in value.
+    const without = readFloor(answer([table('T2', 12, 'ready')]), [], memory);
+    const back = readFloor(answer([table('T1', 11), table('T2', 12, 'ready')]), [], memory);
+    expect(back.tables[1]).toBe(without.tables[0]);
+    expect(back.tables[0]).not.toBe(before.tables[0]);
+    expect(isSameValue(back.tables[0], before.tables[0])).toBe(true);
+  });
+
+  it('matches rows by id when the list is reordered, and a row without an id by its place', () => {
+    const memory = floorMemory();
+    const noId = (status: string) => ({ ...table('T9', 19, status), id: undefined });
+    const before = readFloor(answer([table('T1', 11), table('T2', 12), noId('cooking')]), [], memory);
+    const next = readFloor(answer([table('T2', 12), table('T1', 11), noId('ready')]), [], memory);
+    expect(next.tables[0]).toBe(before.tables[1]);
+    expect(next.tables[1]).toBe(before.tables[0]);
+    expect(next.tables[2]!.runningOrder!.status).toBe('ready');
   });
 });
 

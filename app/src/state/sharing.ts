@@ -2,6 +2,7 @@
 // value to the one the screen already holds is replaced by that one, so a poll that changed
 // nothing hands React the very same objects and nothing redraws. TanStack Query's own sharing
 // only walks plain objects and arrays; our records are frozen class instances.
+import { readObjectList } from '../models/json';
 
 /** Deep equality of records: frozen class instances, arrays, dates and JSON values. */
 export function isSameValue(a: unknown, b: unknown): boolean {
@@ -61,4 +62,42 @@ export function shareFields<T extends object>(previous: unknown, next: T): T {
     shared[key] = kept;
   }
   return isSame ? (previous as T) : (shared as T);
+}
+
+/** The rows of the last answer of a list as they came, each with the record read from it, by row id. */
+export type RowMemory<T> = { rows: ReadonlyMap<string, Readonly<{ row: Record<string, unknown>; record: T }>> };
+
+export function rowMemory<T>(): RowMemory<T> {
+  return { rows: new Map() };
+}
+
+/** A row's id where it has one, else its place in the list. */
+function rowKey(row: Record<string, unknown>, at: number): string {
+  const id = row['id'];
+  return typeof id === 'number' || typeof id === 'string' ? `#${String(id)}` : `@${at}`;
+}
+
+/**
+ * `readObjectList` that hands back the very record it read from the last answer for a row equal
+ * to that answer's row of the same id: a poll that changed one row reads (and later compares) that
+ * row alone. Rows are compared as they came, without being copied or written out, so an unchanged
+ * poll makes little garbage. Only the last answer's rows are remembered.
+ */
+export function readRowsKeepingUnchanged<T>(
+  value: unknown,
+  read: (row: Record<string, unknown>) => T,
+  memory: RowMemory<T>,
+): readonly T[] {
+  const seen = new Map<string, Readonly<{ row: Record<string, unknown>; record: T }>>();
+  let at = 0;
+  const records = readObjectList(value, (row) => {
+    const key = rowKey(row, at);
+    at += 1;
+    const before = memory.rows.get(key);
+    const record = before !== undefined && isSameValue(before.row, row) ? before.record : read(row);
+    if (!seen.has(key)) seen.set(key, { row, record });
+    return record;
+  });
+  memory.rows = seen;
+  return records;
 }

@@ -1,7 +1,7 @@
 // The dish picker of the order screen and the counter bill: a searchable, virtualised grid of dish cards grouped
 // by category under pinned headers, with a chip bar that follows the scroll. It never changes the cart itself:
 // every intent goes to the host, which hands back the new cart.
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
@@ -31,9 +31,11 @@ import {
   sectionAt,
   SHEET_NOTE_PRESETS,
   visibleDishes,
+  type CategorySection,
   type PickerRow,
 } from './menuPickerLayout';
 import './SharedMenuPicker.css';
+import { PlainIcon } from './PlainIcon';
 import { limitNote } from './textLimit';
 
 export type SharedMenuPickerProps = Readonly<{
@@ -83,11 +85,11 @@ function Stepper({
   return (
     <span className="dish-stepper">
       <button type="button" className="dish-stepper__button" aria-label={`Remove one ${name}`} onClick={onMinus}>
-        <IonIcon aria-hidden="true" icon={removeOutline} />
+        <PlainIcon icon={removeOutline} />
       </button>
       <span className="dish-stepper__count">{label}</span>
       <button type="button" className="dish-stepper__button" aria-label={`Add one ${name}`} onClick={onPlus}>
-        <IonIcon aria-hidden="true" icon={addOutline} />
+        <PlainIcon icon={addOutline} />
       </button>
     </span>
   );
@@ -215,6 +217,103 @@ function SectionHeader({ name, count }: Readonly<{ name: string; count: number }
     </div>
   );
 }
+
+type ChipBarProps = Readonly<{
+  sections: readonly CategorySection[];
+  dishCount: number;
+  filter: string | null;
+  shownHighlight: string | null;
+  isSearching: boolean;
+  barRef: RefObject<HTMLDivElement | null>;
+  chipRefs: RefObject<Map<string, HTMLButtonElement>>;
+  onChip: (name: string | null) => void;
+}>;
+
+// Memo'd, as are the search field and the sheets below: a tap on "+ Add" redraws the cards and the
+// list, not forty chips and Ionic's elements (whose wrappers write their attributes on every render).
+const ChipBar = memo(function ChipBar({
+  sections,
+  dishCount,
+  filter,
+  shownHighlight,
+  isSearching,
+  barRef,
+  chipRefs,
+  onChip,
+}: ChipBarProps) {
+  return (
+    <div className="menu-picker__chips" ref={barRef}>
+      <button
+        type="button"
+        ref={(element) => void (element ? chipRefs.current.set('__all__', element) : chipRefs.current.delete('__all__'))}
+        className={`category-chip${filter === null && shownHighlight === null ? ' category-chip--highlighted' : ''}`}
+        onClick={() => onChip(null)}
+      >
+        All Items ({dishCount})
+      </button>
+      {sections.map((section) => {
+        const look =
+          filter === section.name
+            ? ' category-chip--filter'
+            : !isSearching && shownHighlight === section.name
+              ? ' category-chip--highlighted'
+              : '';
+        return (
+          <button
+            key={section.name}
+            type="button"
+            data-chip={section.name}
+            ref={(element) =>
+              void (element ? chipRefs.current.set(section.name, element) : chipRefs.current.delete(section.name))
+            }
+            className={`category-chip${look}`}
+            onClick={() => onChip(section.name)}
+          >
+            {filter === section.name && <IonIcon icon={filterOutline} aria-hidden="true" />}
+            {section.name} ({section.dishes.length})
+          </button>
+        );
+      })}
+    </div>
+  );
+});
+
+const PickerSearch = memo(function PickerSearch({
+  searchText,
+  searchHint,
+  onSearch,
+}: Readonly<{ searchText: string; searchHint: string; onSearch: (text: string) => void }>) {
+  return (
+    <div className="menu-picker__search">
+      <IonInput
+        id="menu-search"
+        className="menu-picker__search-input"
+        fill="outline"
+        placeholder={searchHint}
+        value={searchText}
+        onIonInput={(event) => onSearch(String(event.detail.value ?? ''))}
+        aria-label={searchHint}
+        maxlength={80}
+      >
+        <IonIcon slot="start" icon={searchOutline} aria-hidden="true" />
+        {searchText.trim() !== '' && (
+          <IonButton
+            slot="end"
+            fill="clear"
+            size="small"
+            title="Clear search"
+            aria-label="Clear search"
+            onClick={() => onSearch('')}
+          >
+            <IonIcon aria-hidden="true" slot="icon-only" icon={closeCircle} />
+          </IonButton>
+        )}
+      </IonInput>
+    </div>
+  );
+});
+
+const emptyCart: ReadonlyMap<string, MiniCartLine> = new Map();
 
 export function SharedMenuPicker({
   menuItems,
@@ -364,6 +463,14 @@ export function SharedMenuPicker({
     }
   };
 
+  const _closeSizes = useCallback(() => setSizeDish(null), []);
+  const _closeNote = useCallback(() => setNoteKey(null), []);
+  const chipTapped = useRef(_onChipTapped);
+  useLayoutEffect(() => {
+    chipTapped.current = _onChipTapped;
+  });
+  const _onChip = useCallback((name: string | null) => chipTapped.current(name), []);
+
   useEffect(() => {
     // A changed search starts at the top of its results.
     if (listRef.current) listRef.current.scrollTop = 0;
@@ -379,65 +486,17 @@ export function SharedMenuPicker({
   return (
     <div className="menu-picker">
       {header}
-      <div className="menu-picker__search">
-        <IonInput
-          id="menu-search"
-          className="menu-picker__search-input"
-          fill="outline"
-          placeholder={searchHint}
-          value={searchText}
-          onIonInput={(event) => setSearchText(String(event.detail.value ?? ''))}
-          aria-label={searchHint}
-          maxlength={80}
-        >
-          <IonIcon slot="start" icon={searchOutline} aria-hidden="true" />
-          {searchText.trim() !== '' && (
-            <IonButton
-              slot="end"
-              fill="clear"
-              size="small"
-              title="Clear search"
-              aria-label="Clear search"
-              onClick={() => setSearchText('')}
-            >
-              <IonIcon aria-hidden="true" slot="icon-only" icon={closeCircle} />
-            </IonButton>
-          )}
-        </IonInput>
-      </div>
-      <div className="menu-picker__chips" ref={chipBarRef}>
-        <button
-          type="button"
-          ref={(element) => void (element ? chipRefs.current.set('__all__', element) : chipRefs.current.delete('__all__'))}
-          className={`category-chip${filter === null && shownHighlight === null ? ' category-chip--highlighted' : ''}`}
-          onClick={() => _onChipTapped(null)}
-        >
-          All Items ({menuItems.length})
-        </button>
-        {sections.map((section) => {
-          const look =
-            filter === section.name
-              ? ' category-chip--filter'
-              : !isSearching && shownHighlight === section.name
-                ? ' category-chip--highlighted'
-                : '';
-          return (
-            <button
-              key={section.name}
-              type="button"
-              data-chip={section.name}
-              ref={(element) =>
-                void (element ? chipRefs.current.set(section.name, element) : chipRefs.current.delete(section.name))
-              }
-              className={`category-chip${look}`}
-              onClick={() => _onChipTapped(section.name)}
-            >
-              {filter === section.name && <IonIcon icon={filterOutline} aria-hidden="true" />}
-              {section.name} ({section.dishes.length})
-            </button>
-          );
-        })}
-      </div>
+      <PickerSearch searchText={searchText} searchHint={searchHint} onSearch={setSearchText} />
+      <ChipBar
+        sections={sections}
+        dishCount={menuItems.length}
+        filter={filter}
+        shownHighlight={shownHighlight}
+        isSearching={isSearching}
+        barRef={chipBarRef}
+        chipRefs={chipRefs}
+        onChip={_onChip}
+      />
       {filter !== null && (
         <div className="menu-picker__showing">
           <span>
@@ -494,62 +553,112 @@ export function SharedMenuPicker({
           </div>
         )}
       </div>
-      <BottomSheet id="size-sheet" isOpen={sizeDish !== null} onClose={() => setSizeDish(null)}>
-        {sizeSheetDish && (
-          <>
-            <h2 className="tavo-sheet__title">Choose Size • {sizeSheetDish.name}</h2>
-            {sizeSheetDish.sizes.map((size) => {
-              const quantity = cart.get(lineKey(sizeSheetDish, size))?.quantity ?? 0;
-              return (
-                <div key={size.id} className={`size-row${quantity >= 1 ? ' size-row--in-cart' : ''}`} data-size={size.label}>
-                  <div>
-                    <div className="size-row__label">{size.label}</div>
-                    <div className="size-row__price">
-                      ₹{Math.round(size.price)}
-                      {size.pieces !== null ? ` • ${size.pieces} pcs` : ''}
-                    </div>
-                  </div>
-                  {quantity === 0 ? (
-                    <button
-                      type="button"
-                      className="dish-card__add size-row__add"
-                      onClick={() => onIncrement(sizeSheetDish, size)}
-                    >
-                      + Add
-                    </button>
-                  ) : (
-                    <Stepper
-                      name={`${sizeSheetDish.name} ${size.label}`}
-                      label={String(quantity)}
-                      onMinus={() => onDecrement(sizeSheetDish, size)}
-                      onPlus={() => onIncrement(sizeSheetDish, size)}
-                    />
-                  )}
-                </div>
-              );
-            })}
-          </>
-        )}
-      </BottomSheet>
-      <BottomSheet id="note-sheet" isOpen={noteKey !== null && noteLine !== null} onClose={() => setNoteKey(null)}>
-        {noteLine && (
-          <NoteSheetBody
-            key={noteLine.key}
-            line={noteLine}
-            draft={noteDraft}
-            onDraft={setNoteDraft}
-            onToggle={(preset) => onToggleNote(noteLine.key, preset)}
-            onSave={() => {
-              onSetCustomNote(noteLine.key, noteDraft.trim());
-              setNoteKey(null);
-            }}
-            onClose={() => setNoteKey(null)}
-          />
-        )}
-      </BottomSheet>
+      <SizeSheet
+        dish={sizeSheetDish}
+        cart={sizeSheetDish ? cart : emptyCart}
+        onIncrement={onIncrement}
+        onDecrement={onDecrement}
+        onClose={_closeSizes}
+      />
+      <NoteSheet
+        line={noteLine}
+        isOpen={noteKey !== null && noteLine !== null}
+        draft={noteDraft}
+        onDraft={setNoteDraft}
+        onToggleNote={onToggleNote}
+        onSetCustomNote={onSetCustomNote}
+        onClose={_closeNote}
+      />
     </div>
   );
 }
+
+const SizeSheet = memo(function SizeSheet({
+  dish,
+  cart,
+  onIncrement,
+  onDecrement,
+  onClose,
+}: Readonly<{
+  dish: DhabaMenuItem | null;
+  cart: ReadonlyMap<string, MiniCartLine>;
+  onIncrement: (dish: DhabaMenuItem, size?: DhabaMenuItemSize) => void;
+  onDecrement: (dish: DhabaMenuItem, size?: DhabaMenuItemSize) => void;
+  onClose: () => void;
+}>) {
+  return (
+    <BottomSheet id="size-sheet" isOpen={dish !== null} onClose={onClose}>
+      {dish && (
+        <>
+          <h2 className="tavo-sheet__title">Choose Size • {dish.name}</h2>
+          {dish.sizes.map((size) => {
+            const quantity = cart.get(lineKey(dish, size))?.quantity ?? 0;
+            return (
+              <div key={size.id} className={`size-row${quantity >= 1 ? ' size-row--in-cart' : ''}`} data-size={size.label}>
+                <div>
+                  <div className="size-row__label">{size.label}</div>
+                  <div className="size-row__price">
+                    ₹{Math.round(size.price)}
+                    {size.pieces !== null ? ` • ${size.pieces} pcs` : ''}
+                  </div>
+                </div>
+                {quantity === 0 ? (
+                  <button type="button" className="dish-card__add size-row__add" onClick={() => onIncrement(dish, size)}>
+                    + Add
+                  </button>
+                ) : (
+                  <Stepper
+                    name={`${dish.name} ${size.label}`}
+                    label={String(quantity)}
+                    onMinus={() => onDecrement(dish, size)}
+                    onPlus={() => onIncrement(dish, size)}
+                  />
+                )}
+              </div>
+            );
+          })}
+        </>
+      )}
+    </BottomSheet>
+  );
+});
+
+const NoteSheet = memo(function NoteSheet({
+  line,
+  isOpen,
+  draft,
+  onDraft,
+  onToggleNote,
+  onSetCustomNote,
+  onClose,
+}: Readonly<{
+  line: MiniCartLine | null;
+  isOpen: boolean;
+  draft: string;
+  onDraft: (text: string) => void;
+  onToggleNote: (key: string, preset: string) => void;
+  onSetCustomNote: (key: string, text: string) => void;
+  onClose: () => void;
+}>) {
+  return (
+    <BottomSheet id="note-sheet" isOpen={isOpen} onClose={onClose}>
+      {line && (
+        <NoteSheetBody
+          key={line.key}
+          line={line}
+          draft={draft}
+          onDraft={onDraft}
+          onToggle={(preset) => onToggleNote(line.key, preset)}
+          onSave={() => {
+            onSetCustomNote(line.key, draft.trim());
+            onClose();
+          }}
+          onClose={onClose}
+        />
+      )}
+    </BottomSheet>
+  );
+});
 
 function NoteSheetBody({
   line,

@@ -5,6 +5,7 @@ import {
   estimatedCardHeight,
   CUSTOM_NOTE_LIMIT,
   groupedRows,
+  linesOfDish,
   primaryLine,
   priceText,
   sectionAt,
@@ -146,6 +147,26 @@ describe('card figures', () => {
       ),
     ).toBe(half);
     expect(primaryLine(sized, new Map())).toBeNull();
+  });
+
+  it("a card's lines follow its sizes, and a dish with nothing in the cart gets the one shared empty list", () => {
+    const sized = dish('Chowmein', 'Noodles', {
+      sizes: [
+        { id: 21, label: 'Half', price: 90 },
+        { id: 22, label: 'Full', price: 160 },
+      ],
+    });
+    const full = new MiniCartLine(sized, sized.sizes[1]);
+    const plain = new MiniCartLine(menu[0]!, null);
+    const cart = new Map([
+      [full.key, full],
+      [plain.key, plain],
+    ]);
+    expect(linesOfDish(sized, cart)).toEqual([undefined, full]);
+    expect(linesOfDish(menu[0]!, cart)).toEqual([plain]);
+    // Cards compare their lines: the empty lists must be one and the same, cart empty or not.
+    expect(linesOfDish(menu[2]!, cart)).toBe(linesOfDish(menu[3]!, new Map()));
+    expect(linesOfDish(menu[2]!, cart)).toEqual([]);
   });
 
   it('a custom note leaves room for every preset within the kitchen note limit', () => {

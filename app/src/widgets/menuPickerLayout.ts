@@ -162,8 +162,15 @@ export function primaryLine(dish: DhabaMenuItem, cart: ReadonlyMap<string, MiniC
   return cart.get(lineKey(dish, null)) ?? null;
 }
 
-/** The cart lines a card shows, one per size (or the plain line), in a fixed order so a card can compare them. */
-export function linesOfDish(dish: DhabaMenuItem, cart: ReadonlyMap<string, MiniCartLine>): (MiniCartLine | undefined)[] {
-  if (cart.size === 0) return [];
-  return dish.sizes.length > 0 ? dish.sizes.map((size) => cart.get(lineKey(dish, size))) : [cart.get(lineKey(dish, null))];
+const noLines: readonly (MiniCartLine | undefined)[] = Object.freeze([]);
+
+/**
+ * The cart lines a card shows, one per size (or the plain line), in a fixed order so a card can compare them;
+ * none at all for a dish with no line in the cart, so the first dish added to an empty cart redraws its own
+ * card only, not every card in view.
+ */
+export function linesOfDish(dish: DhabaMenuItem, cart: ReadonlyMap<string, MiniCartLine>): readonly (MiniCartLine | undefined)[] {
+  if (cart.size === 0) return noLines;
+  const lines = dish.sizes.length > 0 ? dish.sizes.map((size) => cart.get(lineKey(dish, size))) : [cart.get(lineKey(dish, null))];
+  return lines.some((line) => line !== undefined) ? lines : noLines;
 }

@@ -8,7 +8,7 @@
 //   that must wait until the overlay is gone ("close first, then act").
 // - Content: a PushedScreen holds an IonHeader and an IonContent like any page; a BottomSheet
 //   and an AppDialog hold plain content (they size themselves to it and scroll when tall).
-import { useRef, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { IonModal } from '@ionic/react';
 import { useBackLayer } from './backStack';
 import './overlays.css';
@@ -33,7 +33,9 @@ function useOverlay({ isOpen, onClose, onDidClose }: Pick<OverlayProps, 'isOpen'
   const latestDidClose = useRef(onDidClose);
   latestDidClose.current = onDidClose;
   useBackLayer(isOpen, () => latestClose.current());
-  return {
+  // The same two functions on every render: a new one would make Ionic's wrapper set it on the modal
+  // element again, and a screen that redraws its modal on every tap would restyle it on every tap.
+  const [handlers] = useState(() => ({
     // Ionic asks before it closes by itself (Escape, swipe, backdrop): the owner decides.
     canDismiss: async (_data?: unknown, role?: string) => {
       if (!isOpenNow.current || (role !== undefined && rolesThatAlwaysClose.has(role))) return true;
@@ -45,8 +47,12 @@ function useOverlay({ isOpen, onClose, onDidClose }: Pick<OverlayProps, 'isOpen'
       if (isOpenNow.current) latestClose.current();
       latestDidClose.current?.();
     },
-  };
+  }));
+  return handlers;
 }
+
+// One array for every sheet: Ionic compares its props by identity.
+const sheetBreakpoints = [0, 1];
 
 /** A full-screen page over the shell (the order screen, the menu…). */
 export function PushedScreen({ id, isOpen, onClose, onDidClose, children }: OverlayProps) {
@@ -72,7 +78,7 @@ export function BottomSheet({ id, isOpen, onClose, onDidClose, children, title }
       id={id}
       className="tavo-sheet"
       isOpen={isOpen}
-      breakpoints={[0, 1]}
+      breakpoints={sheetBreakpoints}
       initialBreakpoint={1}
       handle
       canDismiss={overlay.canDismiss}

@@ -1,7 +1,8 @@
 // The bottom bar of order taking: the cart's count, total and lines, the "Running" chip and the send buttons.
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { checkmark, flame } from 'ionicons/icons';
 import { BusyButton } from '../../widgets/BusyButton';
+import { PlainIcon } from '../../widgets/PlainIcon';
 import { cartHeadline, cartSummary, type Cart } from './cart';
 
 type Props = Readonly<{
@@ -44,9 +45,9 @@ export function CartBar({
             aria-pressed={isPriority}
             onClick={onTogglePriority}
           >
-            <IonIcon aria-hidden="true" icon={flame} className="running-chip__flame" />
+            <PlainIcon icon={flame} className="running-chip__flame" />
             Running (जल्दी)
-            {isPriority && <IonIcon aria-hidden="true" icon={checkmark} />}
+            {isPriority && <PlainIcon icon={checkmark} />}
           </button>
         )}
       </div>

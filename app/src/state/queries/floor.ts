@@ -2,11 +2,11 @@
 import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { BusinessDayInfo } from '../../models/businessDay';
 import type { MiniBill } from '../../models/bills';
-import { field, isJsonObject, readObjectList } from '../../models/json';
+import { field, isJsonObject } from '../../models/json';
 import { MiniTable, MiniTableOrder } from '../../models/orders';
 import { fetchFloor } from '../../services/api/floor';
 import { withLocalPayment } from '../../models/parcelPayment';
-import { shareFields } from '../sharing';
+import { readRowsKeepingUnchanged, rowMemory, shareFields, type RowMemory } from '../sharing';
 import { currentBills } from './bills';
 import { markDay } from './businessDay';
 import { POLL_EVERY_MS, queryKeys } from './keys';
@@ -42,16 +42,27 @@ export function parcelTable(order: MiniTableOrder): MiniTable {
   return new MiniTable({ id: order.id, name: order.tableNumber, section: 'Parcel', status: order.status, runningOrder: order });
 }
 
+/** The rows of the last floor answer read, so a poll reads only the rows that changed. */
+export type FloorMemory = Readonly<{ tables: RowMemory<MiniTable>; parcels: RowMemory<MiniTableOrder> }>;
+
+export function floorMemory(): FloorMemory {
+  return { tables: rowMemory(), parcels: rowMemory() };
+}
+
 /** One floor answer, with the phone's own bill of a parcel marking it paid before the server has. */
-export function readFloor(answer: Readonly<Record<string, unknown>>, bills: readonly MiniBill[]): Floor {
+export function readFloor(
+  answer: Readonly<Record<string, unknown>>,
+  bills: readonly MiniBill[],
+  memory: FloorMemory = floorMemory(),
+): Floor {
   const d = isJsonObject(answer['data']) ? answer['data'] : {};
   const hasOpenDay = d['has_open_business_day'] === true;
   const dayJson = d['business_day'];
   const day = isJsonObject(dayJson)
     ? BusinessDayInfo.fromJson(dayJson, { isOvernight: d['is_overnight_unclosed'] === true })
     : null;
-  const newTables = readObjectList(field(d, 'tables'), MiniTable.fromJson);
-  const newParcels = readObjectList(field(d, 'parcels'), MiniTableOrder.fromJson);
+  const newTables = readRowsKeepingUnchanged(field(d, 'tables'), MiniTable.fromJson, memory.tables);
+  const newParcels = readRowsKeepingUnchanged(field(d, 'parcels'), MiniTableOrder.fromJson, memory.parcels);
 
   const watched: WatchedOrder[] = [];
   for (const table of newTables) if (table.runningOrder) watched.push({ order: table.runningOrder, label: table.name, table });
@@ -71,8 +82,13 @@ export function readFloor(answer: Readonly<Record<string, unknown>>, bills: read
   };
 }
 
+// One memory of the last answer's rows per client of queries (one per sign-in).
+const memories = new WeakMap<QueryClient, FloorMemory>();
+
 async function pollFloor(client: QueryClient): Promise<Floor> {
-  const floor = readFloor(await fetchFloor(), currentBills(client));
+  let memory = memories.get(client);
+  if (!memory) memories.set(client, (memory = floorMemory()));
+  const floor = readFloor(await fetchFloor(), currentBills(client), memory);
   // The floor answer says whether a day is open too: the later of it and the day's own answer wins.
   markDay(client, !floor.hasOpenDay, floor.day);
   return floor;
