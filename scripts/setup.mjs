@@ -22,16 +22,62 @@ function mustRun(command, args, options) {
   }
 }
 
+// Their current releases declare Node 22 while they run on the floor this project is tested on
+// (20.19, which can require their ES modules); an older release is no way out, its API differs.
+// npm's five-line warning for each is said once, in one line.
+const DECLARE_NODE_22 = new Set(['@sqlite.org/sqlite-wasm', 'content-disposition', 'cookie']);
+
+/** npm's error output without the engine warnings of the packages above, and which of them it named. */
+export function quietEngineWarnings(stderr) {
+  const kept = [];
+  const quieted = [];
+  let block = null;
+  for (const line of stderr.split('\n')) {
+    if (block === null && /^npm warn EBADENGINE Unsupported engine \{/.test(line)) {
+      block = [line];
+      continue;
+    }
+    if (block === null) {
+      kept.push(line);
+      continue;
+    }
+    block.push(line);
+    if (!/^npm warn EBADENGINE \}/.test(line)) continue;
+    const named = block.join('\n').match(/package: '((?:@[^/']+\/)?[^@']+)@/)?.[1];
+    if (named && DECLARE_NODE_22.has(named)) quieted.push(named);
+    else kept.push(...block);
+    block = null;
+  }
+  if (block !== null) kept.push(...block);
+  return { text: kept.join('\n'), quieted };
+}
+
+function npmInstall(args) {
+  const result = spawnSync('npm', args, { cwd: root, stdio: ['inherit', 'inherit', 'pipe'], encoding: 'utf8' });
+  if (result.error) throw result.error;
+  const { text, quieted } = quietEngineWarnings(result.stderr ?? '');
+  process.stderr.write(text);
+  if (quieted.length > 0) {
+    console.log(
+      `(${quieted.join(', ')} declare Node 22 in their releases; they run, and are tested, on Node ${process.versions.node}.)`,
+    );
+  }
+  if (result.status !== 0) {
+    console.error(`\n"npm ${args.join(' ')}" failed with exit code ${result.status}.`);
+    process.exit(result.status ?? 1);
+  }
+}
+
 /** Installs the locked npm packages when they are missing or older than the lockfile. */
 export function ensureDependencies() {
   const installed = join(root, 'node_modules', '.package-lock.json');
   const lock = join(root, 'package-lock.json');
   if (!existsSync(installed)) {
     console.log('Installing npm packages (first run; better-sqlite3 compiles from source, about 2 minutes)…');
-    mustRun('npm', ['ci', '--no-audit', '--no-fund']);
+    npmInstall(['ci', '--no-audit', '--no-fund']);
   } else if (statSync(lock).mtimeMs > statSync(installed).mtimeMs) {
     console.log('package-lock.json changed: updating npm packages…');
-    mustRun('npm', ['install', '--no-audit', '--no-fund']);
+    npmInstall(['install', '--no-audit', '--no-fund']);
   }
   const binding = join(root, 'node_modules', 'better-sqlite3', 'build', 'Release', 'better_sqlite3.node');
   if (!existsSync(binding)) {
