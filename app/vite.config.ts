@@ -73,6 +73,10 @@ export default defineConfig({
   worker: { format: 'es' },
   build: {
     target: 'es2022',
+    // The size that matters is what each screen loads compressed, which bench:bundle budgets. The
+    // two chunks above Vite's 500 kB, the toolkit (loaded after the login screen) and the PDF
+    // engine (with the first PDF), are lazy by design: the stock warning would only be noise.
+    chunkSizeWarningLimit: 900,
     rolldownOptions: {
       // The second page drives the local cache from the browser tests and the benchmark; only
       // their builds (TAVO_TEST_PAGES=1) carry it, a production build never serves it.
