@@ -1,7 +1,6 @@
 // The order screen of one table or parcel: order taking with the dish picker and the KOT, or the running order.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonInput, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent, IonFooter, IonInput } from '@ionic/react';
 import { DhabaMenuItem, isJsonObject, MiniTable, MiniTableOrder, readObjectList, type DhabaMenuItemSize } from '../models/models';
 import { ApiException } from '../services/apiClient';
 import { fetchCatalogItems } from '../services/api/catalog';
@@ -19,6 +18,7 @@ import { OutboxTableNote } from '../widgets/OutboxBadge';
 import { SharedMenuPicker } from '../widgets/SharedMenuPicker';
 import * as carts from './tableDetail/cart';
 import { CartBar } from './tableDetail/CartBar';
+import { OrderHeader } from './tableDetail/OrderHeader';
 import { clearTableQuestion, errorText } from './tableDetail/orderTexts';
 import { RunningOrderFace } from './tableDetail/RunningOrderFace';
 import { floorOrderOf } from './tableDetail/runningOrder';
@@ -27,6 +27,7 @@ import { useOrderPayments } from './tableDetail/useOrderPayments';
 import type { TableDetailScreenProps } from './shellTypes';
 import './tableDetail/TableDetailScreen.css';
 import { limitNote } from '../widgets/textLimit';
+import { useSteadyCallback } from '../widgets/useSteadyCallback';
 import { HapticsPlatform } from '../platform/haptics';
 
 const SEARCH_HINT = 'Search dish (e.g. Cabbage Momo)...';
@@ -274,6 +275,19 @@ export function TableDetailScreen(props: TableDetailScreenProps) {
     _close();
   };
 
+  // Steady handlers for the memo'd toolbar and cart bar, which a tap on "+ Add" then leaves alone.
+  const _onBack = useSteadyCallback(() => void _requestClose());
+  const _onClearTable = useSteadyCallback(() => void _confirmClearTable());
+  const _onSend = useSteadyCallback(() => void _sendToKitchen());
+  const _onPayAndSend = useSteadyCallback(() => _payAndSendKot());
+  const _togglePriority = useCallback(() => {
+    // A phone that cannot vibrate just toggles.
+    void HapticsPlatform.haptics()
+      .selectionClick()
+      .catch(() => false);
+    setPriority((on) => !on);
+  }, []);
+
   const isTaking = runningOrder === null || isAddingMore;
   const customerFields = useMemo(
     () => (
@@ -317,29 +331,14 @@ export function TableDetailScreen(props: TableDetailScreenProps) {
   }
 
   return (
-    <PushedScreen id="table-detail-screen" isOpen={isOpen} onClose={() => void _requestClose()} onDidClose={onClose}>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton id="order-back" aria-label="Back" onClick={() => void _requestClose()}>
-              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>
-            <div className="order-title">{table.name}</div>
-            <div className="order-subtitle">
-              {runningOrder ? `Order #${runningOrder.orderNumber}` : 'Take order & send to kitchen'}
-            </div>
-          </IonTitle>
-          {runningOrder && (
-            <IonButtons slot="end">
-              <IonButton id="header-clear-table" disabled={isBusy} onClick={() => void _confirmClearTable()}>
-                Clear Table
-              </IonButton>
-            </IonButtons>
-          )}
-        </IonToolbar>
-      </IonHeader>
+    <PushedScreen id="table-detail-screen" isOpen={isOpen} onClose={_onBack} onDidClose={onClose}>
+      <OrderHeader
+        tableName={table.name}
+        orderNumber={runningOrder ? runningOrder.orderNumber : null}
+        isBusy={isBusy}
+        onBack={_onBack}
+        onClearTable={_onClearTable}
+      />
       <OutboxTableNote tableName={table.name} />
       {isTaking ? (
         <>
@@ -365,17 +364,11 @@ export function TableDetailScreen(props: TableDetailScreenProps) {
                 isAdding={isAddingMore}
                 isNewParcel={isParcel && runningOrder === null}
                 isPriority={isPriority}
-                onTogglePriority={() => {
-                  // A phone that cannot vibrate just toggles.
-                  void HapticsPlatform.haptics()
-                    .selectionClick()
-                    .catch(() => false);
-                  setPriority((on) => !on);
-                }}
+                onTogglePriority={_togglePriority}
                 isSending={send.isBusy}
                 isDisabled={isBusy}
-                onSend={() => void _sendToKitchen()}
-                onPayAndSend={_payAndSendKot}
+                onSend={_onSend}
+                onPayAndSend={_onPayAndSend}
               />
             </IonFooter>
           )}

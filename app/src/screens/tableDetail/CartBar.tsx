@@ -1,4 +1,5 @@
 // The bottom bar of order taking: the cart's count, total and lines, the "Running" chip and the send buttons.
+import { memo } from 'react';
 import { IonButton } from '@ionic/react';
 import { checkmark, flame } from 'ionicons/icons';
 import { BusyButton } from '../../widgets/BusyButton';
@@ -18,17 +19,9 @@ type Props = Readonly<{
   onPayAndSend: (() => void) | null;
 }>;
 
-export function CartBar({
-  cart,
-  isAdding,
-  isNewParcel,
-  isPriority,
-  onTogglePriority,
-  isSending,
-  isDisabled,
-  onSend,
-  onPayAndSend,
-}: Props) {
+// The cart's own figures are all that a tap on "+ Add" changes: the chip and the send buttons are memo'd apart,
+// since Ionic's wrappers rewrite their elements' attributes on every render.
+export const CartBar = memo(function CartBar({ cart, ...controls }: Props) {
   const summary = cartSummary(cart);
   return (
     <div className="cart-bar" id="cart-bar">
@@ -36,45 +29,63 @@ export function CartBar({
         <span className="cart-bar__total" id="cart-total">
           {cartHeadline(cart)}
         </span>
-        {!isAdding && (
-          <button
-            type="button"
-            id="running-chip"
-            className={`running-chip${isPriority ? ' running-chip--on' : ''}`}
-            title="Kitchen will cook this first"
-            aria-pressed={isPriority}
-            onClick={onTogglePriority}
-          >
-            <PlainIcon icon={flame} className="running-chip__flame" />
-            Running (जल्दी)
-            {isPriority && <PlainIcon icon={checkmark} />}
-          </button>
-        )}
+        {!controls.isAdding && <RunningChip isPriority={controls.isPriority} onToggle={controls.onTogglePriority} />}
       </div>
       {summary !== '' && <div className="cart-bar__lines">{summary}</div>}
-      {isNewParcel && !isAdding ? (
-        <div className="cart-bar__buttons">
-          <BusyButton
-            id="send-kot"
-            className="cart-bar__button"
-            fill="outline"
-            isBusy={isSending}
-            disabled={isDisabled}
-            onClick={onSend}
-          >
-            Send KOT Only
-          </BusyButton>
-          {onPayAndSend && (
-            <IonButton id="pay-and-send" className="cart-bar__button" disabled={isDisabled || isSending} onClick={onPayAndSend}>
-              Pay & Send KOT
-            </IonButton>
-          )}
-        </div>
-      ) : (
-        <BusyButton id="send-kot" expand="block" isBusy={isSending} disabled={isDisabled} onClick={onSend}>
-          {isAdding ? 'Send Addition (+ ADD रसोई भेजें)' : 'Send to Kitchen (रसोई भेजें)'}
-        </BusyButton>
-      )}
+      <SendButtons {...controls} />
     </div>
   );
-}
+});
+
+const RunningChip = memo(function RunningChip({
+  isPriority,
+  onToggle,
+}: Readonly<{ isPriority: boolean; onToggle: () => void }>) {
+  return (
+    <button
+      type="button"
+      id="running-chip"
+      className={`running-chip${isPriority ? ' running-chip--on' : ''}`}
+      title="Kitchen will cook this first"
+      aria-pressed={isPriority}
+      onClick={onToggle}
+    >
+      <PlainIcon icon={flame} className="running-chip__flame" />
+      Running (जल्दी)
+      {isPriority && <PlainIcon icon={checkmark} />}
+    </button>
+  );
+});
+
+const SendButtons = memo(function SendButtons({
+  isAdding,
+  isNewParcel,
+  isSending,
+  isDisabled,
+  onSend,
+  onPayAndSend,
+}: Omit<Props, 'cart' | 'isPriority' | 'onTogglePriority'>) {
+  return isNewParcel && !isAdding ? (
+    <div className="cart-bar__buttons">
+      <BusyButton
+        id="send-kot"
+        className="cart-bar__button"
+        fill="outline"
+        isBusy={isSending}
+        disabled={isDisabled}
+        onClick={onSend}
+      >
+        Send KOT Only
+      </BusyButton>
+      {onPayAndSend && (
+        <IonButton id="pay-and-send" className="cart-bar__button" disabled={isDisabled || isSending} onClick={onPayAndSend}>
+          Pay & Send KOT
+        </IonButton>
+      )}
+    </div>
+  ) : (
+    <BusyButton id="send-kot" expand="block" isBusy={isSending} disabled={isDisabled} onClick={onSend}>
+      {isAdding ? 'Send Addition (+ ADD रसोई भेजें)' : 'Send to Kitchen (रसोई भेजें)'}
+    </BusyButton>
+  );
+});
