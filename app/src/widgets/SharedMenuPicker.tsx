@@ -315,6 +315,20 @@ const PickerSearch = memo(function PickerSearch({
 
 const emptyCart: ReadonlyMap<string, MiniCartLine> = new Map();
 
+// The first dish added shows the first emoji (its note chips) and Devanagari (the cart bar) of the screen, and
+// finding the phone's fonts for a new script is slow enough to double that tap. One glyph of each, drawn out of
+// sight as the picker opens, has the fonts found before the first tap. Single glyphs, never a word a reader or a
+// test could take for a label.
+const WARM_UP_GLYPHS = `${[...CARD_NOTE_PRESETS, '📝'].map((text) => text.split(' ')[0]).join('')}क`;
+
+const FontWarmUp = memo(function FontWarmUp() {
+  return (
+    <span className="menu-picker__font-warm-up" aria-hidden="true">
+      {WARM_UP_GLYPHS}
+    </span>
+  );
+});
+
 export function SharedMenuPicker({
   menuItems,
   cart,
@@ -485,6 +499,7 @@ export function SharedMenuPicker({
 
   return (
     <div className="menu-picker">
+      <FontWarmUp />
       {header}
       <PickerSearch searchText={searchText} searchHint={searchHint} onSearch={setSearchText} />
       <ChipBar
