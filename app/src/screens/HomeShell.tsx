@@ -251,12 +251,7 @@ function SignedInShell({ onSignedOut }: Props) {
         </div>
       </div>
 
-      <BottomNav
-        tabIndex={tabIndex}
-        kotEnabled={settings.kotEnabled}
-        onSelectTab={setTabIndex}
-        onNewBill={_openQuickBill}
-      />
+      <BottomNav tabIndex={tabIndex} kotEnabled={settings.kotEnabled} onSelectTab={setTabIndex} onNewBill={_openQuickBill} />
 
       <Suspense fallback={null}>
         {pushed?.kind === 'table' && (
