@@ -2,33 +2,29 @@
 // "+ Add" on every tap, a board tile on a poll. An <ion-icon> is a web component: each new one (or a new
 // icon on one) looks its markup up, renders a shadow tree and asks for a frame of its own, which cost
 // more main-thread time than the rest of the tap or the tile.
-import { memo, useLayoutEffect, useRef } from 'react';
+import { memo } from 'react';
 import './PlainIcon.css';
 
 const svgDataUrl = 'data:image/svg+xml;utf8,';
-const templates = new Map<string, HTMLTemplateElement>();
+const markups = new Map<string, Readonly<{ __html: string }>>();
 
-/**
- * The SVG inside an Ionicons data URL (the library's own constant markup, never text a user typed), parsed
- * once: an icon drawn again is a copy of the parsed nodes, where setting the markup would run the HTML
- * parser each time, the largest part of a tile whose status changed.
- */
-function templateOf(icon: string): HTMLTemplateElement {
-  let template = templates.get(icon);
-  if (!template) {
+/** The markup inside an Ionicons data URL: the library's own constant SVG, never text a user typed. */
+function markupOf(icon: string): Readonly<{ __html: string }> {
+  let markup = markups.get(icon);
+  if (!markup) {
     if (!icon.startsWith(svgDataUrl)) throw new Error('PlainIcon takes an icon from ionicons/icons');
-    template = document.createElement('template');
-    template.innerHTML = icon.slice(svgDataUrl.length);
-    templates.set(icon, template);
+    markup = { __html: icon.slice(svgDataUrl.length) };
+    markups.set(icon, markup);
   }
-  return template;
+  return markup;
 }
 
 export const PlainIcon = memo(function PlainIcon({ icon, className }: Readonly<{ icon: string; className?: string }>) {
-  const holder = useRef<HTMLSpanElement>(null);
-  // Before the frame is painted, so the icon never shows empty.
-  useLayoutEffect(() => {
-    holder.current?.replaceChildren(templateOf(icon).content.cloneNode(true));
-  }, [icon]);
-  return <span ref={holder} className={className === undefined ? 'plain-icon' : `plain-icon ${className}`} aria-hidden="true" />;
+  return (
+    <span
+      className={className === undefined ? 'plain-icon' : `plain-icon ${className}`}
+      aria-hidden="true"
+      dangerouslySetInnerHTML={markupOf(icon)}
+    />
+  );
 });
