@@ -1,11 +1,11 @@
 import { memo, Suspense, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { IonPage, IonSpinner } from '@ionic/react';
-import { QueryClientProvider } from '@tanstack/react-query';
+import { QueryClientProvider, useQueryClient } from '@tanstack/react-query';
 import type { MiniBill } from '../models/bills';
 import { MiniTable } from '../models/orders';
 import { ApiClient, type ProfileMeta } from '../services/apiClient';
+import { currentFloor } from '../state/queries/floor';
 import { makeQueryClient } from '../state/queryClient';
-import { OutboxBadge } from '../widgets/OutboxBadge';
 import { confirmDespiteOutbox } from '../widgets/outboxConfirm';
 import { useBackLayer } from '../widgets/backStack';
 import { UpdateBanner } from '../widgets/UpdateBanner';
@@ -14,8 +14,9 @@ import { BottomNav } from './home/BottomNav';
 import { DashboardTab } from './home/DashboardTab';
 import { DayDialogs } from './home/DayDialogs';
 import { FloorAlertBanner } from './home/FloorAlertBanner';
+import { FloorOutboxBadge, FloorTableDetailScreen, FloorTablesScreen } from './home/floorScreens';
 import { _getNextParcelToken } from './home/homeShellData';
-import { BillsScreen, MenuScreen, QuickBillScreen, SettingsScreen, TableDetailScreen, TablesScreen } from './home/shellScreens';
+import { BillsScreen, MenuScreen, QuickBillScreen, SettingsScreen } from './home/shellScreens';
 import { useDayActions } from './home/useDayActions';
 import { useShellData } from './home/useShellData';
 import { useShellLifecycle } from './home/useShellLifecycle';
@@ -53,8 +54,9 @@ type Props = Readonly<{ onSignedOut: () => void }>;
 /**
  * The screen a signed-in operator lives in: its four tabs, the screens it pushes and the banners above them. The
  * outlet's working data comes from the query hooks (`home/useShellData`), the day dialogs from `home/useDayActions`,
- * the bell's banner from `home/FloorAlertBanner`; the shell hands the current values to every screen it shows and one
- * client of queries lives as long as the sign-in.
+ * the bell's banner from `home/FloorAlertBanner`; the shell hands the current values to every screen it shows, but
+ * the floor, which the parts that draw it read themselves (`home/floorScreens`), and one client of queries lives as
+ * long as the sign-in.
  */
 export function HomeShell(props: Props) {
   const [queryClient] = useState(makeQueryClient);
@@ -66,6 +68,7 @@ export function HomeShell(props: Props) {
 }
 
 function SignedInShell({ onSignedOut }: Props) {
+  const client = useQueryClient();
   const data = useShellData();
   const { actions } = data;
   const [tabIndex, setTabIndex] = useState(0);
@@ -77,11 +80,16 @@ function SignedInShell({ onSignedOut }: Props) {
   const day = useDayActions(actions.isShopClosed);
   const { guardShopClosed } = day;
   const context = useStillShown();
-  // The lists as last drawn, for the next parcel token of a tap (read between redraws).
-  const shownLists = useRef({ parcels: data.parcels, bills: data.bills });
+  // The lists as last drawn, for the next parcel token of a tap (read between redraws). The floor's parcels are
+  // the last poll's, which the board has drawn.
+  const shown = useRef({ bills: data.bills, kotEnabled: data.settings.kotEnabled });
   useLayoutEffect(() => {
-    shownLists.current = { parcels: data.parcels, bills: data.bills };
+    shown.current = { bills: data.bills, kotEnabled: data.settings.kotEnabled };
   });
+  const shownLists = useCallback(() => {
+    const { bills, kotEnabled } = shown.current;
+    return { parcels: kotEnabled ? currentFloor(client).parcels : [], bills };
+  }, [client]);
   useShellLifecycle();
 
   // ——— navigation ———
@@ -96,7 +104,7 @@ function SignedInShell({ onSignedOut }: Props) {
 
   const _openNewParcel = useCallback(() => {
     if (guardShopClosed()) return;
-    const { parcels, bills } = shownLists.current;
+    const { parcels, bills } = shownLists();
     _openTable(
       new MiniTable({
         id: `parcel_${Date.now()}`,
@@ -106,13 +114,13 @@ function SignedInShell({ onSignedOut }: Props) {
         runningOrder: null,
       }),
     );
-  }, [guardShopClosed, _openTable]);
+  }, [guardShopClosed, _openTable, shownLists]);
 
   const _openQuickBill = useCallback(() => {
     if (guardShopClosed()) return;
-    const { parcels, bills } = shownLists.current;
+    const { parcels, bills } = shownLists();
     setPushed({ kind: 'quickBill', parcelToken: _getNextParcelToken(parcels, bills) });
-  }, [guardShopClosed]);
+  }, [guardShopClosed, shownLists]);
 
   const _openMenu = useCallback(() => setPushed({ kind: 'menu' }), []);
   const _goHome = useCallback(() => setTabIndex(0), []);
@@ -149,9 +157,10 @@ function SignedInShell({ onSignedOut }: Props) {
     if (context.isShown()) onSignedOut();
   }, [context, onSignedOut]);
 
-  const { settings, profile, catalog, bills, tables, parcels, activeOrderCount } = data;
+  const { settings, profile, catalog, bills } = data;
   const shownProfile = profile ?? emptyProfile;
-  const parcelToken = useMemo(() => _getNextParcelToken(parcels, bills), [parcels, bills]);
+  // Only the counter-bill tab takes it, shown with KOT off: no floor, so no parcels.
+  const parcelToken = useMemo(() => _getNextParcelToken([], bills), [bills]);
 
   return (
     <IonPage id="home-shell">
@@ -161,7 +170,7 @@ function SignedInShell({ onSignedOut }: Props) {
             Offline (ऑफ़लाइन) — showing the menu and bills saved on this phone
           </div>
         )}
-        <OutboxBadge tables={data.tables} onOpenTable={_openTable} />
+        <FloorOutboxBadge kotEnabled={settings.kotEnabled} onOpenTable={_openTable} />
         <FloorAlertBanner kotEnabled={settings.kotEnabled} onOpenTable={_openTable} />
         <Banner />
       </div>
@@ -173,7 +182,6 @@ function SignedInShell({ onSignedOut }: Props) {
             profile={profile}
             bills={bills}
             dishCount={catalog.length}
-            activeOrderCount={activeOrderCount}
             shopClosed={data.shopClosed}
             isDayKnown={data.isDayKnown}
             businessDay={data.businessDay}
@@ -192,13 +200,9 @@ function SignedInShell({ onSignedOut }: Props) {
           {visitedTabs.has(1) && (
             <Suspense fallback={<TabFallback />}>
               {settings.kotEnabled ? (
-                <TablesScreen
-                  tables={tables}
-                  parcels={parcels}
+                <FloorTablesScreen
                   bills={bills}
                   settings={settings}
-                  activeOrderCount={activeOrderCount}
-                  tablesLoading={data.tablesLoading}
                   onRefresh={actions.refreshFloor}
                   onNewParcel={_openNewParcel}
                   onQuickBill={_openQuickBill}
@@ -247,20 +251,12 @@ function SignedInShell({ onSignedOut }: Props) {
         </div>
       </div>
 
-      <BottomNav
-        tabIndex={tabIndex}
-        kotEnabled={settings.kotEnabled}
-        activeOrderCount={activeOrderCount}
-        onSelectTab={setTabIndex}
-        onNewBill={_openQuickBill}
-      />
+      <BottomNav tabIndex={tabIndex} kotEnabled={settings.kotEnabled} onSelectTab={setTabIndex} onNewBill={_openQuickBill} />
 
       <Suspense fallback={null}>
         {pushed?.kind === 'table' && (
-          <TableDetailScreen
+          <FloorTableDetailScreen
             table={pushed.table}
-            tables={tables}
-            parcels={parcels}
             catalog={catalog}
             settings={settings}
             bills={bills}

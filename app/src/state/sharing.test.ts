@@ -42,6 +42,18 @@ describe('sharing a whole floor answer', () => {
     expect(next.day).toBe(before.day);
   });
 
+  it('a list (a reader selecting one part of the floor) stays a list, its unchanged rows kept', () => {
+    const before = readFloor(body, []);
+    const changed = readFloor(answer([table('T1', 11), table('T2', 12, 'ready')], [parcelOrder(21, 'P-01')]), []);
+    const next = shareFields(before.tables, changed.tables);
+    expect(Array.isArray(next)).toBe(true);
+    expect(next).toHaveLength(2);
+    expect(next[0]).toBe(before.tables[0]);
+    expect(next[1]).toBe(changed.tables[1]);
+    expect(shareFields(before.tables, readFloor(structuredClone(body), []).tables)).toBe(before.tables);
+    expect(shareFields(undefined, changed.tables)).toBe(changed.tables);
+  });
+
   it('takes the new answer whole when there is nothing to share with', () => {
     const next = readFloor(body, []);
     expect(shareFields(undefined, next)).toBe(next);

@@ -43,10 +43,12 @@ export function keepIfSame<T>(previous: T, next: T): T {
 }
 
 /**
- * A query's `structuralSharing`: `next` field by field, lists row by row, each kept from
- * `previous` where equal; `previous` itself when every field is.
+ * A query's `structuralSharing`: `next` field by field (or row by row, for a list), each kept
+ * from `previous` where equal; `previous` itself when every field is.
  */
 export function shareFields<T extends object>(previous: unknown, next: T): T {
+  // A reader's `select` may hand over a list: it is shared row by row, and stays a list.
+  if (Array.isArray(next)) return (Array.isArray(previous) ? keepUnchanged(previous, next) : next) as T;
   if (typeof previous !== 'object' || previous === null || Object.getPrototypeOf(previous) !== Object.getPrototypeOf(next))
     return next;
   const before = previous as Record<string, unknown>;

@@ -2,16 +2,18 @@
 import { memo } from 'react';
 import { IonBadge, IonIcon } from '@ionic/react';
 import { addCircleOutline, gridOutline, homeOutline, receiptOutline, settingsOutline } from 'ionicons/icons';
+import { floorActiveOrderCount, useFloorPart } from '../../state/queries/floor';
 
 type Props = Readonly<{
   tabIndex: number;
   kotEnabled: boolean;
-  activeOrderCount: number;
   onSelectTab: (tabIndex: number) => void;
   onNewBill: () => void;
 }>;
 
-export const BottomNav = memo(function BottomNav({ tabIndex, kotEnabled, activeOrderCount, onSelectTab, onNewBill }: Props) {
+// The Tables badge reads the running count itself: a poll that changed it redraws the nav alone.
+export const BottomNav = memo(function BottomNav({ tabIndex, kotEnabled, onSelectTab, onNewBill }: Props) {
+  const { part: activeOrderCount } = useFloorPart(floorActiveOrderCount, kotEnabled);
   const items = [
     { label: 'Home', icon: homeOutline, onTap: () => onSelectTab(0), isSelected: tabIndex === 0, badge: 0 },
     kotEnabled

@@ -1,6 +1,7 @@
 // The first tab of the home shell: the outlet's name and open or closed state, today's takings,
 // the business-day warnings and buttons, the account menu and the tiles to the other screens.
-// Everything shown comes from the shell's state; every action is one of the shell's.
+// Everything shown comes from the shell's state but the running count, read from the floor; every action is
+// one of the shell's.
 import { memo, useState } from 'react';
 import {
   IonButton,
@@ -42,6 +43,7 @@ import { BottomSheet } from '../../widgets/overlays';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { ChangePasswordSheet } from '../../widgets/ChangePasswordSheet';
 import { canSeeSalesReport, SalesReportTile } from '../reports/SalesReportTile';
+import { floorActiveOrderCount, useFloorPart } from '../../state/queries/floor';
 import { todayFigures } from './homeShellData';
 import { counted } from '../../utils/plural';
 
@@ -50,7 +52,6 @@ export type DashboardProps = Readonly<{
   profile: ProfileMeta | null;
   bills: readonly MiniBill[];
   dishCount: number;
-  activeOrderCount: number;
   shopClosed: boolean;
   /** False until the server has said whether a day is open: no Start or Close is offered before. */
   isDayKnown: boolean;
@@ -71,6 +72,16 @@ export type DashboardProps = Readonly<{
 type Tile = Readonly<{ id: string; title: string; subtitle: string; icon: string; tone: string; onTap: () => void }>;
 
 type MenuChoice = 'start_day' | 'close_day' | 'password' | 'settings' | 'logout';
+
+// The running count is read from the floor here: a poll that changed it redraws this line, not the dashboard.
+const TodayCounts = memo(function TodayCounts({ billCount, kotEnabled }: Readonly<{ billCount: number; kotEnabled: boolean }>) {
+  const { part: activeOrderCount } = useFloorPart(floorActiveOrderCount, kotEnabled);
+  return (
+    <p className="dashboard__sales-line" data-testid="today-counts">
+      {counted(billCount, 'Bill', 'Bills')} Today • {counted(activeOrderCount, 'Active Order', 'Active Orders')}
+    </p>
+  );
+});
 
 export const DashboardTab = memo(function DashboardTab(props: DashboardProps) {
   const { settings, profile, bills, isDayKnown, businessDay } = props;
@@ -273,9 +284,7 @@ export const DashboardTab = memo(function DashboardTab(props: DashboardProps) {
           <p className="dashboard__sales-amount" data-testid="today-sales">
             {rupees(day.sales)}
           </p>
-          <p className="dashboard__sales-line" data-testid="today-counts">
-            {counted(day.billCount, 'Bill', 'Bills')} Today • {counted(props.activeOrderCount, 'Active Order', 'Active Orders')}
-          </p>
+          <TodayCounts billCount={day.billCount} kotEnabled={settings.kotEnabled} />
           <p className="dashboard__sales-line">Discount given today: {rupees(day.discount)}</p>
         </section>
         {!settings.kotEnabled && (

@@ -8,7 +8,7 @@ import { billsAfterSent, recordBill, refreshBills, useBills } from '../../state/
 import { isShopClosed, unknownDay, useShopDay } from '../../state/queries/businessDay';
 import { refreshCatalog, useCatalog } from '../../state/queries/catalog';
 import { useIsOffline } from '../../state/queries/connectivity';
-import { emptyFloor, refreshFloor, useFloorQuery } from '../../state/queries/floor';
+import { refreshFloor, useFloorPoll } from '../../state/queries/floor';
 import { reloadShellData } from '../../state/queries/keys';
 import { useOutboxSession } from '../../state/queries/outbox';
 import { useSavedData } from '../../state/queries/saved';
@@ -22,11 +22,10 @@ export function useShellData() {
   const catalog = useCatalog(saved);
   const { bills, reach } = useBills(saved);
   const { kotEnabled } = settings;
-  const floorQuery = useFloorQuery(isSavedRead && kotEnabled);
+  // The shell polls the floor but draws none of it: the screens read their parts themselves (`useFloorPart`).
+  useFloorPoll(isSavedRead && kotEnabled);
   const shopDay = useShopDay(isSavedRead);
   const isOffline = useIsOffline();
-  // With KOT off there is no floor: no tables, no parcels, nothing running.
-  const floor = kotEnabled ? (floorQuery.data ?? emptyFloor) : emptyFloor;
   // A kept request the server took (or the owner discarded): the floor and the bills show it as it is now.
   useOutboxSession((entry) => {
     billsAfterSent(client, entry);
@@ -57,10 +56,6 @@ export function useShellData() {
     catalog,
     bills,
     billsReach: reach,
-    tables: floor.tables,
-    parcels: floor.parcels,
-    activeOrderCount: floor.activeOrderCount,
-    tablesLoading: floorQuery.isPending,
     shopClosed: shopDay.shopClosed,
     isDayKnown: shopDay !== unknownDay,
     businessDay: shopDay.day,

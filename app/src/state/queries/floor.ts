@@ -1,4 +1,5 @@
 // The floor: tables, parcels and the running orders the five-second poll keeps current.
+import { useMemo } from 'react';
 import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { BusinessDayInfo } from '../../models/businessDay';
 import type { MiniBill } from '../../models/bills';
@@ -107,16 +108,37 @@ export function floorQuery(client: QueryClient) {
 /**
  * The floor while KOT is on, polled every five seconds while the app is in the foreground and at
  * once when it comes back (the client follows the app's lifecycle, see `followAppLifecycle`).
+ * The poller itself never redraws: each screen reads the part it draws (`useFloorPart`), so a poll
+ * that changed one order redraws that order's tile and the counts, not the whole shell.
  */
-export function useFloorQuery(isEnabled: boolean) {
+export function useFloorPoll(isEnabled: boolean): void {
   const client = useQueryClient();
-  return useQuery({
+  useQuery({
     ...floorQuery(client),
     enabled: isEnabled,
     refetchInterval: POLL_EVERY_MS,
     refetchOnWindowFocus: true,
+    notifyOnChangeProps: [],
   });
 }
+
+/**
+ * One part of the floor as the last poll read it, redrawing its reader only when that part changed; with KOT
+ * off, the part of an empty floor. Reading never polls: `useFloorPoll` does, once for the whole shell, on one
+ * timer. `select` must be the same function on every render (a module-level one), or it runs on each.
+ */
+export function useFloorPart<T>(select: (floor: Floor) => T, isKotOn: boolean): Readonly<{ part: T; isPending: boolean }> {
+  const client = useQueryClient();
+  const query = useQuery({ ...floorQuery(client), enabled: false, select });
+  const empty = useMemo(() => select(emptyFloor), [select]);
+  return { part: isKotOn && query.data !== undefined ? query.data : empty, isPending: query.isPending };
+}
+
+export const floorTables = (floor: Floor): readonly MiniTable[] => floor.tables;
+export const floorActiveOrderCount = (floor: Floor): number => floor.activeOrderCount;
+/** What the tables board draws. */
+export const floorBoard = (floor: Floor) =>
+  ({ tables: floor.tables, parcels: floor.parcels, activeOrderCount: floor.activeOrderCount }) as const;
 
 /**
  * Polls now, unless a poll is already on its way: that one is enough (one poll in flight at a time).
