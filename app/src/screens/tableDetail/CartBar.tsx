@@ -37,10 +37,7 @@ export const CartBar = memo(function CartBar({ cart, ...controls }: Props) {
   );
 });
 
-const RunningChip = memo(function RunningChip({
-  isPriority,
-  onToggle,
-}: Readonly<{ isPriority: boolean; onToggle: () => void }>) {
+const RunningChip = memo(function RunningChip({ isPriority, onToggle }: Readonly<{ isPriority: boolean; onToggle: () => void }>) {
   return (
     <button
       type="button"
