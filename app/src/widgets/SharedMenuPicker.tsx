@@ -37,6 +37,7 @@ import {
 import './SharedMenuPicker.css';
 import { PlainIcon } from './PlainIcon';
 import { limitNote } from './textLimit';
+import { useSteadyCallback } from './useSteadyCallback';
 
 export type SharedMenuPickerProps = Readonly<{
   menuItems: readonly DhabaMenuItem[];
@@ -479,11 +480,7 @@ export function SharedMenuPicker({
 
   const _closeSizes = useCallback(() => setSizeDish(null), []);
   const _closeNote = useCallback(() => setNoteKey(null), []);
-  const chipTapped = useRef(_onChipTapped);
-  useLayoutEffect(() => {
-    chipTapped.current = _onChipTapped;
-  });
-  const _onChip = useCallback((name: string | null) => chipTapped.current(name), []);
+  const _onChip = useSteadyCallback(_onChipTapped);
 
   useEffect(() => {
     // A changed search starts at the top of its results.
