@@ -105,6 +105,14 @@ export default async function (): Promise<Figure[]> {
     }
     const harnessMs = median(harness);
 
+    // What the same tick costs when its answer changes nothing: reading the answer without drawing. Printed
+    // beside the figure (no budget of its own) so a miss shows how much of the tick the board's redraw is.
+    const unchangedTicks: number[] = [];
+    for (let i = 0; i < 6; i += 1) unchangedTicks.push(await timedTick(page, cdp));
+    console.log(
+      `floor poll tick that changed nothing, main-thread time (median of 6, context): ${Math.max(0, median(unchangedTicks) - harnessMs).toFixed(1)} ms`,
+    );
+
     // Ticks that bring nothing new: the board must not draw a single tile again.
     const quietRenders: number[] = [];
     if ((await tileRenders(page)) === null)
