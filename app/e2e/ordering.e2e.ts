@@ -105,7 +105,7 @@ test('a free table: search, a size, notes and a customer go to the kitchen, and 
   const tile = page.locator(`${board} [data-tile="T1"]`);
   await expect(tile).toContainText('Cooking (0m)');
   await expect(tile).toContainText('₹');
-  await expect(tile).toHaveClass(/tile-cooking/);
+  await expect(tile.locator('.board-tile__face')).toHaveClass(/tile-cooking/);
   await page.screenshot({ path: test.info().outputPath('board-cooking.png') });
 });
 

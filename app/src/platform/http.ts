@@ -1,3 +1,5 @@
+import type { KnownRows } from '../utils/keptRows';
+
 /** One HTTP exchange: sends the request and reads the complete answer, or fails. */
 export interface HttpTransport {
   send(request: HttpRequest): Promise<HttpAnswer>;
@@ -10,6 +12,11 @@ export type HttpRequest = Readonly<{
   body: string | null;
   /** Aborting it ends the exchange; the transport then fails with the signal's reason. */
   signal: AbortSignal;
+  /**
+   * Rows of the answer's lists the caller holds already: a transport may hand such a row back as a kept
+   * mark instead of in full (see `markKeptRows`), or ignore this and send the whole answer.
+   */
+  knownRows?: KnownRows;
 }>;
 
 export type HttpAnswer = Readonly<{
@@ -24,10 +31,15 @@ export class HttpConnectionError extends Error {
   override readonly name = 'HttpConnectionError';
 }
 
+/** What a failed fetch says, with its cause where it gives one. */
+export function fetchFailureText(error: unknown): string {
+  const cause = error instanceof Error && error.cause instanceof Error ? ` (${error.cause.message})` : '';
+  return `${error instanceof Error ? error.message : String(error)}${cause}`;
+}
+
 function failure(error: unknown, signal: AbortSignal): unknown {
   if (signal.aborted) return signal.reason;
-  const cause = error instanceof Error && error.cause instanceof Error ? ` (${error.cause.message})` : '';
-  return new HttpConnectionError(`${error instanceof Error ? error.message : String(error)}${cause}`);
+  return new HttpConnectionError(fetchFailureText(error));
 }
 
 /** The browser's fetch; it pools connections, resolves names and decompresses answers itself. */

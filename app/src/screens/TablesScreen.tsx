@@ -72,7 +72,7 @@ const BoardTile = memo(function BoardTile({
   return (
     <button
       type="button"
-      className={`board-tile board-tile--${kind} tile-${palette}${isThick ? ' board-tile--thick' : ''}`}
+      className={`board-tile board-tile--${kind}`}
       data-tile={title}
       onClick={() => onTap(kind, index)}
       onContextMenu={(event) => {
@@ -81,16 +81,19 @@ const BoardTile = memo(function BoardTile({
         onLongPress?.(index);
       }}
     >
-      <span className="board-tile__top">
-        <span className="board-tile__name">{title}</span>
-        {isPaid && <span className="board-tile__paid">PAID</span>}
-        {amount !== null && <span className="board-tile__amount">{amount}</span>}
+      {/* The colours sit on the face, not on the tile: a new style on the tile itself lays it out again from scratch. */}
+      <span className={`board-tile__face tile-${palette}${isThick ? ' board-tile__face--thick' : ''}`}>
+        <span className="board-tile__top">
+          <span className="board-tile__name">{title}</span>
+          {isPaid && <span className="board-tile__paid">PAID</span>}
+          {amount !== null && <span className="board-tile__amount">{amount}</span>}
+        </span>
+        <span className="board-tile__status">
+          <PlainIcon icon={ICONS[icon]} />
+          <span className="board-tile__label">{label}</span>
+        </span>
+        {isWaiting && <span className="board-tile__waiting">Waiting to send</span>}
       </span>
-      <span className="board-tile__status">
-        <PlainIcon icon={ICONS[icon]} />
-        <span className="board-tile__label">{label}</span>
-      </span>
-      {isWaiting && <span className="board-tile__waiting">Waiting to send</span>}
     </button>
   );
 });

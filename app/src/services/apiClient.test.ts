@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { HttpRequest } from '../platform/http';
 import { MissingPluginError } from '../platform/nativeHttpBridge';
 import { FakeHttpBridge } from '../testing/fakeHttpBridge';
 import { MemoryPreferences, Preferences } from '../platform/preferences';
@@ -295,6 +296,21 @@ describe('building the call', () => {
     expect(sent['accept']).toBe('application/json');
     expect(sent['content-type']).toBe('application/json');
     for (const [name, value] of Object.entries(expected)) expect(sent[name], name).toBe(value);
+  });
+
+  it('hands the rows the caller holds to the transport, and reads the whole answer where it ignores them', async () => {
+    const seen: HttpRequest[] = [];
+    ApiClient.configure({
+      origin: () => server.origin,
+      configuredBaseUrl: undefined,
+      http: {
+        send: async (request) => (seen.push(request), { status: 200, header: () => null, body: '{"data":{"tables":[]}}' }),
+      },
+    });
+    const knownRows = { tables: new Map([['#1', '{"id":1}']]) };
+    expect(await ApiClient.request('GET', '/mini/tables', { knownRows })).toEqual({ data: { tables: [] } });
+    await ApiClient.request('GET', '/mini/tables');
+    expect(seen.map((request) => request.knownRows)).toEqual([knownRows, undefined]);
   });
 
   it('replaces the path query with the given one, and keeps it when none is given', async () => {

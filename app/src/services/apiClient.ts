@@ -8,6 +8,8 @@ import {
   type MultipartTransport,
 } from '../platform/http';
 import { browserHttpBridge, MissingPluginError, type NativeHttpBridge } from '../platform/nativeHttpBridge';
+import { workerHttpTransport } from '../platform/workerHttp';
+import type { KnownRows } from '../utils/keptRows';
 import { appOrigin } from '../platform/origin';
 import { Preferences } from '../platform/preferences';
 import { SecretBoxes } from '../platform/secretBox';
@@ -43,6 +45,8 @@ export type RequestOptions = Readonly<{
   isRepeatable?: boolean;
   /** A refusal of this call says nothing about the session (the login, the logout): a 401 never ends it. */
   keepsSession?: boolean;
+  /** Rows of the answer's lists the caller holds: the answer may bring them as kept marks (`markKeptRows`). */
+  knownRows?: KnownRows;
 }>;
 
 export type ApiTiming = Readonly<{
@@ -127,6 +131,7 @@ type PreparedCall = Readonly<{
   url: string;
   headers: Readonly<Record<string, string>>;
   body: string | null;
+  knownRows: KnownRows | undefined;
 }>;
 
 /**
@@ -182,7 +187,7 @@ const defaultTiming: ApiTiming = {
 
 function browserPlatform(): ApiPlatform {
   return {
-    http: fetchTransport,
+    http: workerHttpTransport(fetchTransport),
     upload: fetchMultipartTransport,
     bridge: browserHttpBridge,
     origin: appOrigin,
@@ -241,6 +246,7 @@ export class ApiClient {
         url: await this.buildUrl(path, query),
         headers: await this.buildHeaders(auth, kitchenToken),
         body: body === null ? null : JSON.stringify(body),
+        knownRows: options.knownRows,
       };
       answer = await this.send(call, isRepeatable(upper, isRepeatablePost, body));
     } catch (error) {
@@ -400,6 +406,7 @@ export class ApiClient {
         headers: call.headers,
         body: call.body,
         signal: AbortSignal.any([limit.signal, clientSignal]),
+        ...(call.knownRows && { knownRows: call.knownRows }),
       });
     } finally {
       clearTimeout(timer);

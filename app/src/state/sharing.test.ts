@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { floorMemory, readFloor } from './queries/floor';
-import { isSameValue, keepUnchanged, shareFields } from './sharing';
+import { isSameValue, keepUnchanged, knownTexts, shareFields } from './sharing';
+import { markKeptRows } from '../utils/keptRows';
 import { answer, parcelOrder, table } from '../testing/floorAnswers';
 
 describe('keeping unchanged records between polls', () => {
@@ -89,6 +90,40 @@ describe('reading only the rows a poll changed', () => {
     expect(next.tables[0]).toBe(before.tables[1]);
     expect(next.tables[1]).toBe(before.tables[0]);
     expect(next.tables[2]!.runningOrder!.status).toBe('ready');
+  });
+});
+
+describe('reading a poll whose answer left out the rows the phone holds', () => {
+  it('reads the kept marks from the rows as they were when the poll went out, even after another poll was read', () => {
+    const memory = floorMemory();
+    const before = readFloor(answer([table('T1', 11), table('T2', 12)], [parcelOrder(21, 'P-01')]), [], memory);
+    const sent = { tables: memory.tables.rows, parcels: memory.parcels.rows };
+    const whole = answer([table('T1', 11), table('T2', 12, 'ready')], [parcelOrder(21, 'P-01')]);
+    const marked = markKeptRows(structuredClone(whole), { tables: knownTexts(sent.tables), parcels: knownTexts(sent.parcels) });
+    expect((marked['data'] as { tables: unknown[] }).tables[0]).toEqual({ _kept: '#T1' });
+
+    // A refresh read while this poll was on its way: its rows are not what the marks stand for.
+    readFloor(answer([table('T1', 11, 'ready')]), [], memory);
+    const read = readFloor(marked, [], memory, sent);
+    expect(read.tables[0]).toBe(before.tables[0]);
+    expect(read.parcels[0]).toBe(before.parcels[0]);
+    expect(read.tables[1]!.runningOrder!.status).toBe('ready');
+    expect(isSameValue(read, readFloor(whole, []))).toBe(true);
+
+    // The next poll compares with what this one read, marks and all.
+    const again = readFloor(answer([table('T1', 11), table('T2', 12, 'ready')], [parcelOrder(21, 'P-01')]), [], memory);
+    expect(again.tables).toEqual(read.tables);
+    expect(again.tables[0]).toBe(before.tables[0]);
+    expect(again.tables[1]).toBe(read.tables[1]);
+  });
+
+  it('reads a row that only looks like a mark, for a key the poll did not send, as the row it is', () => {
+    const memory = floorMemory();
+    const before = readFloor(answer([table('T1', 11)]), [], memory);
+    const read = readFloor(answer([{ _kept: '#T1' }]), [], memory, { tables: new Map(), parcels: new Map() });
+    expect(read.tables).toHaveLength(1);
+    expect(read.tables[0]).not.toBe(before.tables[0]);
+    expect(read.tables[0]!.runningOrder).toBeNull();
   });
 });
 

@@ -3,6 +3,7 @@
 // nothing hands React the very same objects and nothing redraws. TanStack Query's own sharing
 // only walks plain objects and arrays; our records are frozen class instances.
 import { readObjectList } from '../models/json';
+import { keptRowKey, rowKey, rowText } from '../utils/keptRows';
 
 /** Deep equality of records: frozen class instances, arrays, dates and JSON values. */
 export function isSameValue(a: unknown, b: unknown): boolean {
@@ -66,39 +67,51 @@ export function shareFields<T extends object>(previous: unknown, next: T): T {
   return isSame ? (previous as T) : (shared as T);
 }
 
-/** The rows of the last answer of a list as they came, each with the record read from it, by row id. */
-export type RowMemory<T> = { rows: ReadonlyMap<string, Readonly<{ row: Record<string, unknown>; record: T }>> };
+/** The rows of the last answer of a list, each as its text with the record read from it, by row key. */
+export type RowMemory<T> = { rows: KnownRecords<T> };
+
+/** What a list's rows were when a request was sent: kept marks in its answer are read from this. */
+export type KnownRecords<T> = ReadonlyMap<string, Readonly<{ text: string; record: T }>>;
 
 export function rowMemory<T>(): RowMemory<T> {
   return { rows: new Map() };
 }
 
-/** A row's id where it has one, else its place in the list. */
-function rowKey(row: Record<string, unknown>, at: number): string {
-  const id = row['id'];
-  return typeof id === 'number' || typeof id === 'string' ? `#${String(id)}` : `@${at}`;
+/** The rows' texts by key, to send with a request whose answer may then leave them out as kept. */
+export function knownTexts<T>(rows: KnownRecords<T>): ReadonlyMap<string, string> {
+  const texts = new Map<string, string>();
+  for (const [key, { text }] of rows) texts.set(key, text);
+  return texts;
 }
 
 /**
- * `readObjectList` that hands back the very record it read from the last answer for a row equal
- * to that answer's row of the same id: a poll that changed one row reads (and later compares) that
- * row alone. Rows are compared as they came, without being copied or written out, so an unchanged
- * poll makes little garbage. Only the last answer's rows are remembered.
+ * `readObjectList` that hands back the very record it read from the last answer for a row whose text
+ * equals that answer's row of the same key: a poll that changed one row reads (and later compares) that
+ * row alone. A kept mark takes its record from `sent`, the rows as they were when the request went out
+ * (a mark for a key `sent` lacks is the server's own row and read as one). Only the last answer's rows
+ * are remembered.
  */
 export function readRowsKeepingUnchanged<T>(
   value: unknown,
   read: (row: Record<string, unknown>) => T,
   memory: RowMemory<T>,
+  sent: KnownRecords<T> = memory.rows,
 ): readonly T[] {
-  const seen = new Map<string, Readonly<{ row: Record<string, unknown>; record: T }>>();
+  const seen = new Map<string, Readonly<{ text: string; record: T }>>();
   let at = 0;
   const records = readObjectList(value, (row) => {
-    const key = rowKey(row, at);
+    const kept = keptRowKey(row);
+    const held = kept === null ? undefined : sent.get(kept);
+    const key = kept !== null && held !== undefined ? kept : rowKey(row, at);
     at += 1;
-    const before = memory.rows.get(key);
-    const record = before !== undefined && isSameValue(before.row, row) ? before.record : read(row);
-    if (!seen.has(key)) seen.set(key, { row, record });
-    return record;
+    let entry = held;
+    if (entry === undefined) {
+      const text = rowText(row);
+      const before = memory.rows.get(key);
+      entry = before !== undefined && before.text === text ? before : { text, record: read(row) };
+    }
+    if (!seen.has(key)) seen.set(key, entry);
+    return entry.record;
   });
   memory.rows = seen;
   return records;

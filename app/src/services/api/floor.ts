@@ -2,10 +2,12 @@
 import type { ClearTableAnswer, FloorAnswer } from '@tavo/contract';
 import type { MiniTable } from '../../models/orders';
 import { ApiClient } from '../apiClient';
+import type { KnownRows } from '../../utils/keptRows';
 import type { Wire } from './wire';
 
-export function fetchFloor(): Promise<Wire<typeof FloorAnswer>> {
-  return ApiClient.request('GET', '/mini/tables');
+/** The floor; rows of `known` that have not changed may come back as kept marks (`markKeptRows`). */
+export function fetchFloor(known?: KnownRows): Promise<Wire<typeof FloorAnswer>> {
+  return ApiClient.request('GET', '/mini/tables', known && { knownRows: known });
 }
 
 /** Frees the table (or hands the parcel over) once its order is paid and served. */

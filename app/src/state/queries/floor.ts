@@ -7,7 +7,7 @@ import { field, isJsonObject } from '../../models/json';
 import { MiniTable, MiniTableOrder } from '../../models/orders';
 import { fetchFloor } from '../../services/api/floor';
 import { withLocalPayment } from '../../models/parcelPayment';
-import { readRowsKeepingUnchanged, rowMemory, shareFields, type RowMemory } from '../sharing';
+import { knownTexts, readRowsKeepingUnchanged, rowMemory, shareFields, type KnownRecords, type RowMemory } from '../sharing';
 import { currentBills } from './bills';
 import { markDay } from './businessDay';
 import { POLL_EVERY_MS, queryKeys } from './keys';
@@ -50,11 +50,19 @@ export function floorMemory(): FloorMemory {
   return { tables: rowMemory(), parcels: rowMemory() };
 }
 
+/** The floor's rows as they were when a poll went out: its answer's kept marks are read from these. */
+export type SentFloor = Readonly<{ tables: KnownRecords<MiniTable>; parcels: KnownRecords<MiniTableOrder> }>;
+
+function sentFloorOf(memory: FloorMemory): SentFloor {
+  return { tables: memory.tables.rows, parcels: memory.parcels.rows };
+}
+
 /** One floor answer, with the phone's own bill of a parcel marking it paid before the server has. */
 export function readFloor(
   answer: Readonly<Record<string, unknown>>,
   bills: readonly MiniBill[],
   memory: FloorMemory = floorMemory(),
+  sent: SentFloor = sentFloorOf(memory),
 ): Floor {
   const d = isJsonObject(answer['data']) ? answer['data'] : {};
   const hasOpenDay = d['has_open_business_day'] === true;
@@ -62,8 +70,8 @@ export function readFloor(
   const day = isJsonObject(dayJson)
     ? BusinessDayInfo.fromJson(dayJson, { isOvernight: d['is_overnight_unclosed'] === true })
     : null;
-  const newTables = readRowsKeepingUnchanged(field(d, 'tables'), MiniTable.fromJson, memory.tables);
-  const newParcels = readRowsKeepingUnchanged(field(d, 'parcels'), MiniTableOrder.fromJson, memory.parcels);
+  const newTables = readRowsKeepingUnchanged(field(d, 'tables'), MiniTable.fromJson, memory.tables, sent.tables);
+  const newParcels = readRowsKeepingUnchanged(field(d, 'parcels'), MiniTableOrder.fromJson, memory.parcels, sent.parcels);
 
   const watched: WatchedOrder[] = [];
   for (const table of newTables) if (table.runningOrder) watched.push({ order: table.runningOrder, label: table.name, table });
@@ -89,7 +97,10 @@ const memories = new WeakMap<QueryClient, FloorMemory>();
 async function pollFloor(client: QueryClient): Promise<Floor> {
   let memory = memories.get(client);
   if (!memory) memories.set(client, (memory = floorMemory()));
-  const floor = readFloor(await fetchFloor(), currentBills(client), memory);
+  // The rows this phone holds go with the poll, so its answer brings only the ones that changed.
+  const sent = sentFloorOf(memory);
+  const answer = await fetchFloor({ tables: knownTexts(sent.tables), parcels: knownTexts(sent.parcels) });
+  const floor = readFloor(answer, currentBills(client), memory, sent);
   // The floor answer says whether a day is open too: the later of it and the day's own answer wins.
   markDay(client, !floor.hasOpenDay, floor.day);
   return floor;
