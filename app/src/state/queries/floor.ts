@@ -7,6 +7,7 @@ import { field, isJsonObject } from '../../models/json';
 import { MiniTable, MiniTableOrder } from '../../models/orders';
 import { fetchFloor } from '../../services/api/floor';
 import { withLocalPayment } from '../../models/parcelPayment';
+import { rowText } from '../../utils/keptRows';
 import { knownTexts, readRowsKeepingUnchanged, rowMemory, shareFields, type KnownRecords, type RowMemory } from '../sharing';
 import { currentBills } from './bills';
 import { markDay } from './businessDay';
@@ -43,11 +44,25 @@ export function parcelTable(order: MiniTableOrder): MiniTable {
   return new MiniTable({ id: order.id, name: order.tableNumber, section: 'Parcel', status: order.status, runningOrder: order });
 }
 
-/** The rows of the last floor answer read, so a poll reads only the rows that changed. */
-export type FloorMemory = Readonly<{ tables: RowMemory<MiniTable>; parcels: RowMemory<MiniTableOrder> }>;
+/** The rows (and the day) of the last floor answer read, so a poll reads only what changed. */
+export type FloorMemory = Readonly<{
+  tables: RowMemory<MiniTable>;
+  parcels: RowMemory<MiniTableOrder>;
+  day: { last: Readonly<{ text: string; record: BusinessDayInfo }> | null };
+}>;
 
 export function floorMemory(): FloorMemory {
-  return { tables: rowMemory(), parcels: rowMemory() };
+  return { tables: rowMemory(), parcels: rowMemory(), day: { last: null } };
+}
+
+/** The answer's day, the very record of the last answer when it says the same. */
+function readDay(dayJson: Record<string, unknown>, isOvernight: boolean, memory: FloorMemory): BusinessDayInfo {
+  const text = `${String(isOvernight)}:${rowText(dayJson)}`;
+  const last = memory.day.last;
+  if (last !== null && last.text === text) return last.record;
+  const record = BusinessDayInfo.fromJson(dayJson, { isOvernight });
+  memory.day.last = { text, record };
+  return record;
 }
 
 /** The floor's rows as they were when a poll went out: its answer's kept marks are read from these. */
@@ -67,9 +82,7 @@ export function readFloor(
   const d = isJsonObject(answer['data']) ? answer['data'] : {};
   const hasOpenDay = d['has_open_business_day'] === true;
   const dayJson = d['business_day'];
-  const day = isJsonObject(dayJson)
-    ? BusinessDayInfo.fromJson(dayJson, { isOvernight: d['is_overnight_unclosed'] === true })
-    : null;
+  const day = isJsonObject(dayJson) ? readDay(dayJson, d['is_overnight_unclosed'] === true, memory) : null;
   const newTables = readRowsKeepingUnchanged(field(d, 'tables'), MiniTable.fromJson, memory.tables, sent.tables);
   const newParcels = readRowsKeepingUnchanged(field(d, 'parcels'), MiniTableOrder.fromJson, memory.parcels, sent.parcels);
 
