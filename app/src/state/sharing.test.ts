@@ -73,6 +73,11 @@ describe('reading only the rows a poll changed', () => {
     expect(next.tables[0]).toBe(before.tables[0]);
     expect(next.tables[1]!.runningOrder!.status).toBe('ready');
     expect(next.parcels[0]!.isPaid).toBe(true);
+    expect(next.day).toBe(before.day);
+    // The day is read again once the answer says anything new of it, the overnight mark included.
+    const overnight = { data: { ...answer([]).data, is_overnight_unclosed: true } };
+    expect(readFloor(overnight, [], memory).day).not.toBe(before.day);
+    expect(readFloor(overnight, [], memory).day!.isOvernightUnclosed).toBe(true);
 
     // Only the last answer is remembered: a row that went away and came back is read again, equal in value.
     const without = readFloor(answer([table('T2', 12, 'ready')]), [], memory);
