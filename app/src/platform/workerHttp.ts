@@ -58,8 +58,9 @@ export function workerHttpTransport(fallback: HttpTransport, start: WorkerStarte
   return {
     send(request) {
       const { signal, knownRows } = request;
-      const thread = knownRows === undefined ? null : started();
-      if (thread === null || knownRows === undefined) return fallback.send(request);
+      if (knownRows === undefined) return fallback.send(request);
+      const thread = started();
+      if (thread === null) return fallback.send(request);
       if (signal.aborted) return Promise.reject(signal.reason);
       const id = nextId++;
       return new Promise<HttpAnswer>((resolve, reject) => {

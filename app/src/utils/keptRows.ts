@@ -3,6 +3,7 @@
 // phone's one busy thread) is most of what the poll costs. Whoever reads the answer where the caller
 // is not (the HTTP worker) compares each row with the text the caller holds for it and puts a mark in
 // its place when the two are equal; the caller takes its own record for a marked row.
+import { isJsonObject } from '../models/json';
 
 /** The rows the caller holds per list of the answer's `data`: each row's text by its key (`rowKey`). */
 export type KnownRows = Readonly<Record<string, ReadonlyMap<string, string>>>;
@@ -27,10 +28,6 @@ export function rowText(row: Readonly<Record<string, unknown>>): string {
   return JSON.stringify(row);
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * The answer with every row of a known list that equals the caller's text for its key replaced by a
  * kept mark. The answer is changed in place (it is the reader's own); one whose `data` is not an object
@@ -38,14 +35,14 @@ function isObject(value: unknown): value is Record<string, unknown> {
  */
 export function markKeptRows(answer: Record<string, unknown>, known: KnownRows): Record<string, unknown> {
   const data = answer['data'];
-  if (!isObject(data)) return answer;
+  if (!isJsonObject(data)) return answer;
   for (const [list, texts] of Object.entries(known)) {
     const rows = data[list];
     if (!Array.isArray(rows) || texts.size === 0) continue;
     // Only objects count as places, as the caller's list reader skips anything else.
     let at = 0;
     data[list] = rows.map((row: unknown) => {
-      if (!isObject(row)) return row;
+      if (!isJsonObject(row)) return row;
       const key = rowKey(row, at);
       at += 1;
       return texts.get(key) === rowText(row) ? { [keptRowMark]: key } : row;
@@ -63,5 +60,5 @@ export function withKeptRows(status: number, body: string, known: KnownRows): st
   } catch {
     return body;
   }
-  return isObject(answer) ? JSON.stringify(markKeptRows(answer, known)) : body;
+  return isJsonObject(answer) ? JSON.stringify(markKeptRows(answer, known)) : body;
 }
