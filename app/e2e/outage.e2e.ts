@@ -2,6 +2,7 @@
 // reload, and reach the server once when the network is back; a refused one stays, with the server's words.
 import type { Browser, Page } from '@playwright/test';
 import { expect, test, visiblePage, type StandInServer } from './fixtures';
+import { cuttableLink } from './cuttableLink';
 import { api, signIn, startDay } from './helpers';
 
 // The file's own server: its tables are its own and the day stays open throughout.
@@ -27,10 +28,19 @@ async function openShop(server: StandInServer): Promise<void> {
   await (await api(server)).post('/mini/settings', { table_names: ['O1', 'O2', 'O3', 'O4', 'O5', 'O6'], bill_prefix: 'OUT' });
 }
 
+type Phone = Readonly<{
+  page: Page;
+  /** The network drops: the link to the server is cut and the browser says it is offline. */
+  offline(): Promise<void>;
+  online(): Promise<void>;
+  close(): Promise<void>;
+}>;
+
 /** A phone whose service worker keeps the app, so a reload with no network still opens it. */
-async function installedPhone(browser: Browser, server: StandInServer): Promise<Page> {
+async function installedPhone(browser: Browser, server: StandInServer): Promise<Phone> {
+  const link = await cuttableLink(server);
   const context = await browser.newContext({
-    baseURL: server.origin,
+    baseURL: link.origin,
     viewport: { width: 360, height: 740 },
     serviceWorkers: 'allow',
   });
@@ -42,7 +52,21 @@ async function installedPhone(browser: Browser, server: StandInServer): Promise<
   });
   await page.locator(`${home} .home-shell__nav-item`, { hasText: 'Tables' }).click();
   await expect(page.locator(`${board} [data-tile="O1"]`)).toBeVisible();
-  return page;
+  return {
+    page,
+    async offline() {
+      link.cut();
+      await context.setOffline(true);
+    },
+    async online() {
+      link.join();
+      await context.setOffline(false);
+    },
+    async close() {
+      await context.close();
+      await link.close();
+    },
+  };
 }
 
 async function kotOffline(page: Page, table: string): Promise<void> {
@@ -58,9 +82,10 @@ test('a KOT and a counter sale taken offline survive a reload and reach the serv
   server,
 }) => {
   await openShop(server);
-  const page = await installedPhone(browser, server);
+  const phone = await installedPhone(browser, server);
+  const { page } = phone;
   const before = await serverOrders(server);
-  await page.context().setOffline(true);
+  await phone.offline();
 
   await kotOffline(page, 'O1');
   // The board shows the order as the waiter sent it, marked as not yet on the server.
@@ -94,7 +119,7 @@ test('a KOT and a counter sale taken offline survive a reload and reach the serv
   await expect(pendingCard.getByTestId('bill-waiting')).toBeVisible();
   expect((await serverOrders(server)).length).toBe(before.length);
 
-  await page.context().setOffline(false);
+  await phone.online();
   await expect(page.locator(badge)).toHaveCount(0, { timeout: 20_000 });
   const after = (await serverOrders(server)).filter((o) => !before.some((b) => b.id === o.id));
   expect(after.map((o) => o.table_number).sort()).toEqual(['O1', expect.stringMatching(/^P-\d+$/)].sort());
@@ -105,7 +130,7 @@ test('a KOT and a counter sale taken offline survive a reload and reach the serv
   await expect(pendingCard).toHaveCount(0);
   await page.locator(`${home} .home-shell__nav-item`, { hasText: 'Tables' }).click();
   await expect(page.locator(`${board} [data-tile="O1"]`)).not.toContainText('Waiting to send');
-  await page.context().close();
+  await phone.close();
 });
 
 test('a kept KOT refused because another phone took the table stays with the server’s words, and moves to a free table', async ({
@@ -113,8 +138,9 @@ test('a kept KOT refused because another phone took the table stays with the ser
   server,
 }) => {
   await openShop(server);
-  const page = await installedPhone(browser, server);
-  await page.context().setOffline(true);
+  const phone = await installedPhone(browser, server);
+  const { page } = phone;
+  await phone.offline();
   await kotOffline(page, 'O3');
 
   // Meanwhile another phone, still online, opens an order on O3.
@@ -127,7 +153,7 @@ test('a kept KOT refused because another phone took the table stays with the ser
     items: [{ menu_item_id: dish.id, name: dish.name, quantity: 1, unit_price: dish.price }],
   });
 
-  await page.context().setOffline(false);
+  await phone.online();
   await expect(page.locator(badge)).toHaveText('1 waiting to send • 1 refused', { timeout: 20_000 });
   await page.locator(badge).click();
   const outbox = page.locator('#outbox-sheet');
@@ -146,13 +172,14 @@ test('a kept KOT refused because another phone took the table stays with the ser
   const orders = await serverOrders(server);
   expect(orders.filter((o) => o.table_number === 'O4')).toHaveLength(1);
   expect(orders.filter((o) => o.table_number === 'O3')).toHaveLength(1);
-  await page.context().close();
+  await phone.close();
 });
 
 test('logging out while orders wait to be sent asks first and names them', async ({ browser, server }) => {
   await openShop(server);
-  const page = await installedPhone(browser, server);
-  await page.context().setOffline(true);
+  const phone = await installedPhone(browser, server);
+  const { page } = phone;
+  await phone.offline();
   await kotOffline(page, 'O5');
   await page.locator(`${home} .home-shell__nav-item`, { hasText: 'Home' }).click();
   await page.locator(`${home} #account-button`).click();
@@ -165,12 +192,12 @@ test('logging out while orders wait to be sent asks first and names them', async
   await expect(page.locator(badge)).toHaveText('1 waiting to send');
 
   // Once it is sent, logging out asks nothing.
-  await page.context().setOffline(false);
+  await phone.online();
   await expect(page.locator(badge)).toHaveCount(0, { timeout: 20_000 });
   await page.locator(`${home} #account-button`).click();
   await page.locator('#account-menu ion-item', { hasText: 'Logout' }).click();
   await expect(page.locator(visiblePage('login-screen'))).toBeVisible();
-  await page.context().close();
+  await phone.close();
 });
 
 test('closing the day with orders waiting asks first, and offline it says plainly that it needs the server', async ({
@@ -178,8 +205,9 @@ test('closing the day with orders waiting asks first, and offline it says plainl
   server,
 }) => {
   await openShop(server);
-  const page = await installedPhone(browser, server);
-  await page.context().setOffline(true);
+  const phone = await installedPhone(browser, server);
+  const { page } = phone;
+  await phone.offline();
   await kotOffline(page, 'O6');
   await page.locator(`${home} .home-shell__nav-item`, { hasText: 'Home' }).click();
   await page.locator(`${home} #dashboard-day-button`).click();
@@ -189,5 +217,5 @@ test('closing the day with orders waiting asks first, and offline it says plainl
   await expect(page.locator('#close-day-dialog [role="alert"]')).toContainText(
     'Closing the day needs the server and does not work offline; nothing was saved.',
   );
-  await page.context().close();
+  await phone.close();
 });
