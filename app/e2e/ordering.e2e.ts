@@ -80,6 +80,8 @@ test('a free table: search, a size, notes and a customer go to the kitchen, and 
   await page.locator(`${order} #customer-name input`).fill('  Asha  ');
   await page.locator(`${order} #menu-search input`).fill('PANEER tikka');
   await card(page, 'Paneer Tikka').locator('.size-chip', { hasText: '12 Pcs' }).click();
+  // A tap on a card takes the focus off the search field, so the phone's keyboard goes down.
+  await expect(page.locator(`${order} #menu-search input`)).not.toBeFocused();
   await card(page, 'Paneer Tikka').getByRole('button', { name: 'Add one Paneer Tikka 12 Pcs' }).click();
   await card(page, 'Paneer Tikka').locator('.note-chip', { hasText: 'Less spicy' }).click();
   await card(page, 'Paneer Tikka').locator('.note-chip', { hasText: '+ Note' }).click();

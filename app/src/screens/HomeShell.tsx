@@ -1,5 +1,5 @@
 import { memo, Suspense, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { IonPage, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { QueryClientProvider, useQueryClient } from '@tanstack/react-query';
 import type { MiniBill } from '../models/bills';
 import { MiniTable } from '../models/orders';
@@ -15,6 +15,7 @@ import { DashboardTab } from './home/DashboardTab';
 import { DayDialogs } from './home/DayDialogs';
 import { FloorAlertBanner } from './home/FloorAlertBanner';
 import { FloorOutboxBadge, FloorTableDetailScreen, FloorTablesScreen } from './home/floorScreens';
+import { ShellPage } from './home/ShellPage';
 import { _getNextParcelToken } from './home/homeShellData';
 import { BillsScreen, MenuScreen, QuickBillScreen, SettingsScreen } from './home/shellScreens';
 import { useDayActions } from './home/useDayActions';
@@ -163,7 +164,7 @@ function SignedInShell({ onSignedOut }: Props) {
   const parcelToken = useMemo(() => _getNextParcelToken([], bills), [bills]);
 
   return (
-    <IonPage id="home-shell">
+    <ShellPage>
       <div className="home-shell__banners">
         {data.isOffline && (
           <div className="home-shell__offline" role="status">
@@ -289,6 +290,6 @@ function SignedInShell({ onSignedOut }: Props) {
       </Suspense>
 
       <DayDialogs day={day.dialogs} settings={settings} />
-    </IonPage>
+    </ShellPage>
   );
 }

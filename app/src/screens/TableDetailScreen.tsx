@@ -357,21 +357,21 @@ export function TableDetailScreen(props: TableDetailScreenProps) {
               />
             </div>
           </IonContent>
-          {cart.size > 0 && (
-            <IonFooter>
-              <CartBar
-                cart={cart}
-                isAdding={isAddingMore}
-                isNewParcel={isParcel && runningOrder === null}
-                isPriority={isPriority}
-                onTogglePriority={_togglePriority}
-                isSending={send.isBusy}
-                isDisabled={isBusy}
-                onSend={_onSend}
-                onPayAndSend={_onPayAndSend}
-              />
-            </IonFooter>
-          )}
+          {/* Drawn with the screen and shown with the first dish: mounting Ionic's footer and buttons in that tap
+              made the first "+ Add" the slowest of all. */}
+          <IonFooter className="order-taking__footer" hidden={cart.size === 0}>
+            <CartBar
+              cart={cart}
+              isAdding={isAddingMore}
+              isNewParcel={isParcel && runningOrder === null}
+              isPriority={isPriority}
+              onTogglePriority={_togglePriority}
+              isSending={send.isBusy}
+              isDisabled={isBusy}
+              onSend={_onSend}
+              onPayAndSend={_onPayAndSend}
+            />
+          </IonFooter>
         </>
       ) : (
         runningOrder && (

@@ -1,7 +1,18 @@
 // The dish picker of the order screen and the counter bill: a searchable, virtualised grid of dish cards grouped
 // by category under pinned headers, with a chip bar that follows the scroll. It never changes the cart itself:
 // every intent goes to the host, which hands back the new cart.
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type MouseEvent,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
@@ -209,6 +220,18 @@ const DishCard = memo(
     before.lines.length === after.lines.length &&
     before.lines.every((line, index) => line === after.lines[index]),
 );
+
+/**
+ * A tap on a card's button leaves the focus where it was: focusing the button cost every tap a style pass and
+ * focus events, and "+ Add" gives way to the stepper in that very tap. A text field that has the focus still loses
+ * it, so the keyboard goes down as before; Tab and Enter reach the buttons as ever.
+ */
+function keepFocusOffCardButtons(event: MouseEvent<HTMLElement>): void {
+  if (!(event.target instanceof Element) || event.target.closest('.dish-card button') === null) return;
+  const focused = document.activeElement;
+  if (focused instanceof HTMLInputElement || focused instanceof HTMLTextAreaElement) return;
+  event.preventDefault();
+}
 
 function SectionHeader({ name, count }: Readonly<{ name: string; count: number }>) {
   return (
@@ -526,7 +549,14 @@ export function SharedMenuPicker({
             <span>{isSearching ? `No dishes matching "${searchText.trim()}"` : 'No menu items yet'}</span>
           </div>
         ) : (
-          <div className="menu-picker__list" ref={listRef} onScroll={_onListScroll} data-testid="menu-list" data-query={query}>
+          <div
+            className="menu-picker__list"
+            ref={listRef}
+            onScroll={_onListScroll}
+            onMouseDown={keepFocusOffCardButtons}
+            data-testid="menu-list"
+            data-query={query}
+          >
             <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
               {virtualizer.getVirtualItems().map((item) => {
                 const row = rows[item.index];

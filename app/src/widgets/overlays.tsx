@@ -11,6 +11,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { IonModal } from '@ionic/react';
 import { useBackLayer } from './backStack';
+import { useShellCover } from './coveredShell';
 import './overlays.css';
 
 type OverlayProps = Readonly<{
@@ -57,6 +58,7 @@ const sheetBreakpoints = [0, 1];
 /** A full-screen page over the shell (the order screen, the menu…). */
 export function PushedScreen({ id, isOpen, onClose, onDidClose, children }: OverlayProps) {
   const overlay = useOverlay({ isOpen, onClose, onDidClose });
+  const cover = useShellCover();
   return (
     <IonModal
       id={id}
@@ -64,6 +66,8 @@ export function PushedScreen({ id, isOpen, onClose, onDidClose, children }: Over
       isOpen={isOpen}
       canDismiss={overlay.canDismiss}
       onDidDismiss={overlay.onDidDismiss}
+      onDidPresent={cover.onDidPresent}
+      onWillDismiss={cover.onWillDismiss}
     >
       {children}
     </IonModal>
